@@ -1,0 +1,12 @@
+// Browser journeys: build the app in local mode, then run Playwright against a preview server.
+import { spawnSync } from "node:child_process";
+
+const env = { ...process.env };
+// Browser tests always run on the embedded local platform.
+for (const k of Object.keys(env)) if (k.startsWith("VITE_")) delete env[k];
+
+const run = (cmd, args) => spawnSync(cmd, args, { stdio: "inherit", env, shell: false });
+const build = run("npx", ["vite", "build", "--mode", "e2e", "--outDir", "dist-e2e", "--emptyOutDir"]);
+if (build.status !== 0) process.exit(build.status ?? 1);
+const test = run("npx", ["playwright", "test", ...process.argv.slice(2)]);
+process.exit(test.status ?? 1);

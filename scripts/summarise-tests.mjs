@@ -1,0 +1,24 @@
+// Prints one line, "N passed, N failed", over the unit and browser runs' JSON reports.
+import { existsSync, readFileSync } from "node:fs";
+
+let passed = 0;
+let failed = 0;
+const missing = [];
+
+if (existsSync("test-results/unit.json")) {
+  const r = JSON.parse(readFileSync("test-results/unit.json", "utf8"));
+  passed += r.numPassedTests ?? 0;
+  failed += (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0);
+} else missing.push("unit");
+
+if (existsSync("test-results/e2e.json")) {
+  const r = JSON.parse(readFileSync("test-results/e2e.json", "utf8"));
+  passed += r.stats?.expected ?? 0;
+  failed += (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0);
+} else missing.push("e2e");
+
+if (missing.length > 0) {
+  console.log(`(no report from: ${missing.join(", ")}; that run did not finish)`);
+  failed += missing.length;
+}
+console.log(`${passed} passed, ${failed} failed`);

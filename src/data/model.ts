@@ -1,0 +1,95 @@
+// The cloud data model: every collection, field and key the app shares with the rest of the
+// system. Names are case-sensitive and used exactly as the other programs write them.
+import type { Timestamp } from "../platform/cloud-store";
+
+export const COLLECTIONS = {
+  users: "users",
+  blocked: "Blocked",
+  transactions: "Transactions",
+  executives: "executives",
+  recentCalls: "RecentCalls",
+  calls: "Calls",
+  paymentRequests: "PaymentRequests",
+  subscriptionRequests: "SubscriptionRequests",
+  applicants: "applicants",
+  userTokens: "user_tokens",
+} as const;
+
+export const paths = {
+  user: (uid: string) => `${COLLECTIONS.users}/${uid}`,
+  users: () => COLLECTIONS.users,
+  blocked: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.blocked}`,
+  transactions: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.transactions}`,
+  executives: () => COLLECTIONS.executives,
+  executive: (id: string) => `${COLLECTIONS.executives}/${id}`,
+  recentCalls: () => COLLECTIONS.recentCalls,
+  calls: (recentCallsId: string) => `${COLLECTIONS.recentCalls}/${recentCallsId}/${COLLECTIONS.calls}`,
+  paymentRequest: (requestId: string) => `${COLLECTIONS.paymentRequests}/${requestId}`,
+  subscriptionRequest: (requestId: string) => `${COLLECTIONS.subscriptionRequests}/${requestId}`,
+  applicants: () => COLLECTIONS.applicants,
+  userToken: (token: string) => `${COLLECTIONS.userTokens}/${token}`,
+  /** Realtime Database path of the device's push token. */
+  deviceToken: (uid: string) => `users/${uid}/deviceToken`,
+} as const;
+
+/** Local preference keys. */
+export const PREFS = { onboardingSeen: "onboarding_seen" } as const;
+
+/** The fixed client-platform tag of every purchase record the app writes. */
+export const CLIENT_PLATFORM = "android";
+
+export type Gender = "Male" | "Female" | "Others";
+
+/** users/{uid} as verification writes it; other programs may add fields. */
+export interface UserRecord {
+  userId: string;
+  userUId: string;
+  name: string;
+  gender: string;
+  phone: string;
+  phoneNumber: string;
+  email: string;
+  Coins: number;
+  Time: number | string;
+  age: string;
+  state: string;
+  country: string;
+  dob?: string;
+  createdAt: Timestamp;
+  lastLoginAt: Timestamp;
+  isPhoneVerified: boolean;
+  profileComplete: boolean;
+  PlanValidity?: Timestamp;
+  PlanStatus?: string;
+  lastUpdated?: Timestamp;
+  displayName?: string;
+}
+
+/** users/{uid}/Blocked/{id} */
+export interface BlockRecord {
+  executives: string;
+}
+
+/** executives/{id} */
+export interface Specialist {
+  name?: string;
+  gender?: string;
+  age?: number;
+  active?: string;
+  executiveId?: string;
+  profileImageUrl?: string;
+}
+
+/** RecentCalls/{id}/Calls/{id} */
+export interface CallRecord {
+  inviterName?: string;
+  invitee?: string;
+  date?: Timestamp;
+  duration?: number | string;
+}
+
+/** The two wallet fields and the defaults their readers use. */
+export const WALLET_FIELDS = {
+  coins: { field: "Coins", fallback: 0 },
+  time: { field: "Time", fallback: 30 },
+} as const;

@@ -1,0 +1,5 @@
+import { Placeholder } from "../shell/views/Placeholder";
+
+export function ContactUsScreen() {
+  return <Placeholder name="ContactUsScreen" />;
+}

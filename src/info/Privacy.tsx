@@ -1,0 +1,5 @@
+import { Placeholder } from "../shell/views/Placeholder";
+
+export function Privacy() {
+  return <Placeholder name="Privacy" />;
+}

@@ -1,0 +1,55 @@
+import { setupIonicReact } from "@ionic/react";
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "@ionic/react/css/flex-utils.css";
+import "@ionic/react/css/display.css";
+import "@ionic/react/css/palettes/dark.system.css";
+import "./shell/theme.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { buildPlatform } from "./platform/build";
+import { MissingSettingsError, readConfig } from "./shell/config";
+import { MyApp } from "./shell/MyApp";
+import { main, registerPlugins } from "./shell/startup";
+import { SettingsMissing } from "./shell/views/SettingsMissing";
+
+const rootElement = document.getElementById("root") as HTMLElement;
+const root = createRoot(rootElement);
+
+// Native plug-ins are registered before start-up; in a browser their web forms need nothing.
+registerPlugins([], (line) => console.warn(line));
+
+async function start(): Promise<void> {
+  let config: ReturnType<typeof readConfig>;
+  try {
+    config = readConfig(import.meta.env);
+  } catch (e) {
+    if (e instanceof MissingSettingsError) {
+      root.render(<SettingsMissing missing={e.missing} />);
+      return;
+    }
+    throw e;
+  }
+  await main({
+    config,
+    ensureBinding: async () => {
+      setupIonicReact({ mode: "md" });
+      document.title = "Kalmora";
+    },
+    initializeCloud: buildPlatform,
+    showApp: (services, navigatorKey) =>
+      root.render(
+        <StrictMode>
+          <MyApp services={services} navigatorKey={navigatorKey} />
+        </StrictMode>,
+      ),
+  });
+}
+
+start().catch((e) => {
+  // Start-up stopped: no screen of the app is shown.
+  console.error(`Start-up failed: ${String(e)}`);
+});

@@ -1,0 +1,44 @@
+// The control handle `window.kalmoraLocal`: how tests and the operator console act as the
+// other programs of the system. Its shape is fixed; every value in and out is plain JSON,
+// a timestamp travels as { "$timestamp": "<ISO 8601 instant>" }.
+
+export interface KalmoraLocal {
+  cloud: {
+    get(path: string): Promise<Record<string, unknown> | null>;
+    list(collectionPath: string): Promise<{ id: string; data: Record<string, unknown> }[]>;
+    set(path: string, data: Record<string, unknown>): Promise<void>;
+    update(path: string, fields: Record<string, unknown>): Promise<void>;
+    delete(path: string): Promise<void>;
+  };
+  auth: { currentUid(): string | null };
+  sms: SmsControl;
+  calls: CallsControl;
+  push: PushControl;
+  log: { lines(): string[] };
+  reset(): Promise<void>;
+}
+
+export interface SmsControl {
+  inbox(): { to: string; text: string; at: string }[];
+  failNext(kind: "refuse" | "refuse-without-message" | "not-json" | "network", message?: string): void;
+}
+
+export interface CallsControl {
+  state(): "idle" | "ringing-out" | "ringing-in" | "in-call";
+  setAnswering(mode: "auto" | "manual"): void;
+  accept(): void;
+  decline(): void;
+  endAsRemote(): void;
+  removeUser(byId: string): void;
+  ringUser(specialistId: string): void;
+  setReachable(specialistId: string, reachable: boolean): void;
+  setTimeScale(factor: number): void;
+}
+
+export interface PushControl {
+  setPermission(answer: "granted" | "denied" | "default"): void;
+  send(
+    message: { title?: string; body?: string; data?: Record<string, string> },
+    as: "foreground" | "tap" | "background",
+  ): void;
+}

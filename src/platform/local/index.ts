@@ -1,0 +1,119 @@
+// The embedded platform: every port, and stand-ins for the other programs of the system.
+import type { AppConfig } from "../../shell/config";
+import { type Clock, systemClock } from "../clock";
+import type { Platform } from "../index";
+import { cryptoRandom, type RandomSource } from "../random";
+import { createLocalAuth, type LocalAuth } from "./auth";
+import { createLocalCallKit, type LocalCallKit } from "./call-kit";
+import { createLocalCloud, type LocalCloud } from "./cloud";
+import { buildControlHandle } from "./control";
+import type { KalmoraLocal } from "./control-types";
+import { createLocalDebugLog, type LocalDebugLog } from "./debug-log";
+import type { LocalDeps } from "./deps";
+import { createLocalHttp, type LocalHttp } from "./http";
+import { createLocalMessaging, type LocalMessaging } from "./messaging";
+import { createLocalPreferences, type LocalPreferences } from "./preferences";
+import { createLocalRealtimeDb, type LocalRealtimeDb } from "./realtime-db";
+import { DEMO_WORLD } from "./seed";
+import { browserStorage, type KeyValueStorage, memoryStorage } from "./storage";
+import { createLocalWebView } from "./web-view";
+
+const SEEDED_KEY = "kalmora.local.seeded";
+
+export interface LocalWorld {
+  readonly platform: Platform;
+  readonly storage: KeyValueStorage;
+  readonly cloud: LocalCloud;
+  readonly auth: LocalAuth;
+  readonly rtdb: LocalRealtimeDb;
+  readonly preferences: LocalPreferences;
+  readonly log: LocalDebugLog;
+  readonly callKit: LocalCallKit;
+  readonly http: LocalHttp;
+  readonly messaging: LocalMessaging;
+  /** The control handle (what `window.kalmoraLocal` is). */
+  readonly control: KalmoraLocal;
+  /** Clears records, accounts, preferences, inbox and log, then seeds the demo world. */
+  reset(): Promise<void>;
+}
+
+export interface LocalWorldOptions {
+  config: AppConfig;
+  storage?: KeyValueStorage;
+  clock?: Clock;
+  random?: RandomSource;
+  /** Seed the demo world when the storage has never been seeded (default true). */
+  seed?: boolean;
+  echoLog?: boolean;
+}
+
+export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
+  const storage = opts.storage ?? memoryStorage();
+  const clock = opts.clock ?? systemClock;
+  const log = createLocalDebugLog({ echo: opts.echoLog });
+  const cloud = createLocalCloud({ storage, clock, log });
+  const auth = createLocalAuth(storage);
+  const rtdb = createLocalRealtimeDb(storage);
+  const preferences = createLocalPreferences(storage);
+  const deps: LocalDeps = { storage, clock, log, cloud, auth, config: opts.config };
+  const callKit = createLocalCallKit(deps);
+  const http = createLocalHttp(deps);
+  const messaging = createLocalMessaging(deps);
+  const webView = createLocalWebView(deps);
+
+  const seed = () => {
+    cloud.replaceAll(DEMO_WORLD);
+    storage.setItem(SEEDED_KEY, "1");
+  };
+  if (opts.seed !== false && storage.getItem(SEEDED_KEY) === null) seed();
+
+  const platform: Platform = {
+    mode: "local",
+    cloud,
+    auth,
+    rtdb,
+    messaging: messaging.port,
+    callKit: callKit.port,
+    http: http.port,
+    webView: webView.port,
+    preferences,
+    log,
+    clock,
+    random: opts.random ?? cryptoRandom,
+  };
+
+  const world: LocalWorld = {
+    platform,
+    storage,
+    cloud,
+    auth,
+    rtdb,
+    preferences,
+    log,
+    callKit,
+    http,
+    messaging,
+    control: undefined as unknown as KalmoraLocal,
+    async reset() {
+      callKit.reset();
+      http.reset();
+      messaging.reset();
+      webView.reset();
+      await auth.signOut();
+      auth.clear();
+      rtdb.clear();
+      preferences.clear();
+      cloud.replaceAll({});
+      cloud.clearOperations();
+      log.clear();
+      seed();
+    },
+  };
+  (world as { control: KalmoraLocal }).control = buildControlHandle(world);
+  return world;
+}
+
+/** The browser's local platform: kept in localStorage, logging to the console too. */
+export function createBrowserLocalWorld(config: AppConfig): LocalWorld {
+  return createLocalWorld({ config, storage: browserStorage(), echoLog: true });
+}

@@ -1,0 +1,31 @@
+// Where the local platform keeps its state: browser storage in the app, memory in tests.
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+}
+
+export function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage {
+  const m = new Map(Object.entries(initial));
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => {
+      m.set(k, v);
+    },
+    removeItem: (k) => {
+      m.delete(k);
+    },
+    keys: () => [...m.keys()],
+  };
+}
+
+export function browserStorage(s: Storage = window.localStorage): KeyValueStorage {
+  return {
+    getItem: (k) => s.getItem(k),
+    setItem: (k, v) => s.setItem(k, v),
+    removeItem: (k) => s.removeItem(k),
+    keys: () => Array.from({ length: s.length }, (_, i) => s.key(i)).filter((k): k is string => k !== null),
+  };
+}

@@ -1,0 +1,7 @@
+// The phone's local key-value preference store.
+
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

@@ -1,0 +1,185 @@
+// Build-time settings (Vite's VITE_… environment). No cloud settings means local mode.
+// Secret values are never logged or shown: errors name the setting, not its value.
+
+export const COIN_PACK_PRICES = ["79", "158", "190", "249", "474", "613", "948"] as const;
+export const PLAN_PRICES = ["1659", "3555", "6999", "13999"] as const;
+
+export interface AppConfig {
+  readonly mode: "local" | "cloud";
+  readonly firebase: {
+    readonly apiKey: string;
+    readonly appId: string;
+    readonly messagingSenderId: string;
+    readonly projectId: string;
+    readonly storageBucket: string;
+    readonly authDomain: string;
+    readonly databaseURL: string;
+    readonly vapidKey: string;
+  };
+  readonly callService: {
+    readonly appId: number;
+    readonly appSign: string;
+    readonly tokenUrl: string;
+    /** Only for development: lets the web kit mint its own test token from the app sign. */
+    readonly allowTestToken: boolean;
+    readonly callChannelId: string;
+  };
+  readonly sms: {
+    readonly host: string;
+    readonly apiKey: string;
+    readonly senderId: string;
+    readonly templateId: string;
+    readonly route: string;
+  };
+  readonly account: {
+    readonly mailDomain: string;
+    readonly sharedPassword: string;
+  };
+  /** Hosted payment-form addresses, by the price digits ("79", "1659", …). */
+  readonly forms: {
+    readonly coins: Readonly<Record<(typeof COIN_PACK_PRICES)[number], string>>;
+    readonly plans: Readonly<Record<(typeof PLAN_PRICES)[number], string>>;
+  };
+  readonly contact: {
+    readonly email: string;
+    readonly operatorName: string;
+    /** Five lines. */
+    readonly officeAddress: readonly string[];
+  };
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+/** Every setting, its variable and whether a cloud build needs it. */
+export const SETTINGS = {
+  firebaseApiKey: { env: "VITE_FIREBASE_API_KEY", cloud: true },
+  firebaseAppId: { env: "VITE_FIREBASE_APP_ID", cloud: true },
+  firebaseMessagingSenderId: { env: "VITE_FIREBASE_MESSAGING_SENDER_ID", cloud: true },
+  firebaseProjectId: { env: "VITE_FIREBASE_PROJECT_ID", cloud: true },
+  firebaseStorageBucket: { env: "VITE_FIREBASE_STORAGE_BUCKET", cloud: true },
+  firebaseAuthDomain: { env: "VITE_FIREBASE_AUTH_DOMAIN", cloud: true },
+  firebaseDatabaseUrl: { env: "VITE_FIREBASE_DATABASE_URL", cloud: true },
+  firebaseVapidKey: { env: "VITE_FIREBASE_VAPID_KEY", cloud: true },
+  callAppId: { env: "VITE_CALL_APP_ID", cloud: true },
+  callAppSign: { env: "VITE_CALL_APP_SIGN", cloud: false },
+  callTokenUrl: { env: "VITE_CALL_TOKEN_URL", cloud: false },
+  callAllowTestToken: { env: "VITE_CALL_ALLOW_TEST_TOKEN", cloud: false },
+  callChannelId: { env: "VITE_CALL_CHANNEL_ID", cloud: true },
+  smsHost: { env: "VITE_SMS_HOST", cloud: true },
+  smsApiKey: { env: "VITE_SMS_API_KEY", cloud: true },
+  smsSenderId: { env: "VITE_SMS_SENDER_ID", cloud: false },
+  smsTemplateId: { env: "VITE_SMS_TEMPLATE_ID", cloud: false },
+  smsRoute: { env: "VITE_SMS_ROUTE", cloud: false },
+  mailDomain: { env: "VITE_MAIL_DOMAIN", cloud: true },
+  sharedPassword: { env: "VITE_SHARED_PASSWORD", cloud: true },
+  contactEmail: { env: "VITE_CONTACT_EMAIL", cloud: true },
+  operatorName: { env: "VITE_OPERATOR_NAME", cloud: false },
+  officeAddress: { env: "VITE_OFFICE_ADDRESS", cloud: true },
+  ...Object.fromEntries(
+    COIN_PACK_PRICES.map((p) => [`formCoins${p}`, { env: `VITE_FORM_COINS_${p}`, cloud: true }]),
+  ),
+  ...Object.fromEntries(
+    PLAN_PRICES.map((p) => [`formPlan${p}`, { env: `VITE_FORM_PLAN_${p}`, cloud: true }]),
+  ),
+} as const satisfies Record<string, { env: string; cloud: boolean }>;
+
+const CLOUD_MARKERS = [
+  SETTINGS.firebaseProjectId.env,
+  SETTINGS.firebaseApiKey.env,
+  SETTINGS.firebaseAppId.env,
+];
+
+export class MissingSettingsError extends Error {
+  constructor(readonly missing: readonly string[]) {
+    super(`Missing settings: ${missing.join(", ")}`);
+    this.name = "MissingSettingsError";
+  }
+}
+
+/** The local platform's defaults: a world that runs with no account anywhere. */
+export const LOCAL_DEFAULTS = {
+  smsHost: "www.fast2sms.com",
+  smsApiKey: "local-gateway-key",
+  mailDomain: "kalmora.local",
+  // Local accounts only; a cloud build takes its shared password from the environment.
+  sharedPassword: "kalmora_localpwd",
+  contactEmail: "care@kalmora.local",
+  operatorName: "Kalmora Wellness Private Limited",
+  officeAddress:
+    "Kalmora Wellness Private Limited|2nd Floor, Harbour View Building|Marine Drive|Kochi, Kerala 682031|India",
+  callAppId: "123456789",
+  callChannelId: "kalmora_calls",
+} as const;
+
+export function readConfig(env: Env): AppConfig {
+  const has = (name: string) => (env[name] ?? "").trim().length > 0;
+  const mode = CLOUD_MARKERS.some(has) ? "cloud" : "local";
+  if (mode === "cloud") {
+    const missing: string[] = Object.values(SETTINGS)
+      .filter((s) => s.cloud && !has(s.env))
+      .map((s) => s.env);
+    if (!has(SETTINGS.callAppSign.env) && !has(SETTINGS.callTokenUrl.env)) {
+      missing.push(
+        `${SETTINGS.callTokenUrl.env} (or ${SETTINGS.callAppSign.env} with ${SETTINGS.callAllowTestToken.env})`,
+      );
+    }
+    if (missing.length > 0) throw new MissingSettingsError(missing);
+  }
+  const get = (key: keyof typeof SETTINGS, localDefault = ""): string => {
+    const v = (env[SETTINGS[key].env] ?? "").trim();
+    return v.length > 0 ? v : mode === "local" ? localDefault : "";
+  };
+  const local = (k: keyof typeof LOCAL_DEFAULTS) => LOCAL_DEFAULTS[k];
+  return {
+    mode,
+    firebase: {
+      apiKey: get("firebaseApiKey"),
+      appId: get("firebaseAppId"),
+      messagingSenderId: get("firebaseMessagingSenderId"),
+      projectId: get("firebaseProjectId"),
+      storageBucket: get("firebaseStorageBucket"),
+      authDomain: get("firebaseAuthDomain"),
+      databaseURL: get("firebaseDatabaseUrl"),
+      vapidKey: get("firebaseVapidKey"),
+    },
+    callService: {
+      appId: Number(get("callAppId", local("callAppId"))),
+      appSign: get("callAppSign"),
+      tokenUrl: get("callTokenUrl"),
+      allowTestToken: get("callAllowTestToken") === "true",
+      callChannelId: get("callChannelId", local("callChannelId")),
+    },
+    sms: {
+      host: get("smsHost", local("smsHost")),
+      apiKey: get("smsApiKey", local("smsApiKey")),
+      senderId: get("smsSenderId") || "QUVENT",
+      templateId: get("smsTemplateId") || "743802",
+      route: get("smsRoute") || "dlt",
+    },
+    account: {
+      mailDomain: get("mailDomain", local("mailDomain")),
+      sharedPassword: get("sharedPassword", local("sharedPassword")),
+    },
+    forms: {
+      coins: Object.fromEntries(
+        COIN_PACK_PRICES.map((p) => [
+          p,
+          get(`formCoins${p}` as keyof typeof SETTINGS, `/local-forms/coins-${p}`),
+        ]),
+      ) as AppConfig["forms"]["coins"],
+      plans: Object.fromEntries(
+        PLAN_PRICES.map((p) => [p, get(`formPlan${p}` as keyof typeof SETTINGS, `/local-forms/plan-${p}`)]),
+      ) as AppConfig["forms"]["plans"],
+    },
+    contact: {
+      email: get("contactEmail", local("contactEmail")),
+      operatorName: get("operatorName") || LOCAL_DEFAULTS.operatorName,
+      officeAddress: get("officeAddress", local("officeAddress"))
+        .split("|")
+        .map((l) => l.trim()),
+    },
+  };
+}
+
+/** The configuration of tests and of local mode. */
+export const localConfig: AppConfig = readConfig({});

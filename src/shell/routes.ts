@@ -1,0 +1,74 @@
+// The named routes, in their fixed order, and every screen a page can show.
+
+export const ROUTES = [
+  { name: "/logo", screen: "LogoPage" },
+  { name: "/FrontPage", screen: "FrontPage" },
+  { name: "/RecentCalls", screen: "RecentCallsScreen" },
+  { name: "/CoinScreen", screen: "CoinScreen" },
+  { name: "/details", screen: "Myprofiledetails" },
+  { name: "/profile", screen: "Myprofilescreen" },
+  { name: "/career", screen: "CareersScreen" },
+  { name: "/contact", screen: "ContactUsScreen" },
+  { name: "/verify", screen: "VerifyOtp" },
+  { name: "/calls", screen: "RecentCallsScreen" },
+  { name: "/signin", screen: "SignInScreen" },
+  { name: "/otp", screen: "MobileNumberScreen" },
+  { name: "/terms", screen: "TermsAndConditionsPage" },
+  { name: "/privacy", screen: "Privacy" },
+  { name: "/Construction", screen: "PaymentUnderConstructionScreen" },
+] as const;
+
+export type RouteName = (typeof ROUTES)[number]["name"];
+
+/** Screens also pushed directly, by their class name, with arguments. */
+export const SCREENS = [
+  "LogoPage",
+  "OnboardingScreen",
+  "FrontPage",
+  "RecentCallsScreen",
+  "CoinScreen",
+  "PaymentScreen1",
+  "PaymentScreen2",
+  "PaymentUnderConstructionScreen",
+  "Myprofiledetails",
+  "Myprofilescreen",
+  "CareersScreen",
+  "ContactUsScreen",
+  "VerifyOtp",
+  "SignInScreen",
+  "MobileNumberScreen",
+  "TermsAndConditionsPage",
+  "Privacy",
+] as const;
+
+export type ScreenName = (typeof SCREENS)[number];
+
+/** Arguments a route builds its screen with; every other route takes none. */
+export const ROUTE_ARGUMENTS: Partial<Record<RouteName, Record<string, unknown>>> = {
+  "/verify": { mobileNumber: "", sentOtp: "", userData: {} },
+};
+
+export interface ResolvedTarget {
+  readonly screen: ScreenName;
+  readonly route: RouteName | null;
+  readonly props: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * A target is a route name ("/profile", case-sensitive) or a screen's class name
+ * ("PaymentScreen1"). Route arguments are fresh copies, so no two pages share them.
+ */
+export function resolveTarget(target: string, props?: Record<string, unknown>): ResolvedTarget {
+  const route = ROUTES.find((r) => r.name === target);
+  if (route) {
+    const defaults = ROUTE_ARGUMENTS[route.name];
+    return {
+      screen: route.screen,
+      route: route.name,
+      props: { ...structuredClone(defaults ?? {}), ...props },
+    };
+  }
+  const screen = SCREENS.find((s) => s === target);
+  if (screen) return { screen, route: null, props: { ...props } };
+  throw new Error(`Could not find a route or screen named "${target}"`);
+}

@@ -1,0 +1,29 @@
+import { IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { Suspense } from "react";
+import { SCREEN_COMPONENTS } from "../AppPages";
+import type { PageEntry } from "../navigator";
+
+function Loading() {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div style={{ display: "grid", placeItems: "center", height: "100%" }}>
+          <IonSpinner aria-label="Loading" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** One page of the stack: its screen, built with the entry's arguments. */
+export function PageHost({ entry }: { entry: PageEntry }) {
+  const Screen = SCREEN_COMPONENTS[entry.screen];
+  return (
+    <Suspense fallback={<Loading />}>
+      <Screen key={entry.id} {...entry.props} />
+    </Suspense>
+  );
+}
+
+/** IonNav calls page components as plain functions, so they must not use hooks. */
+export const pageComponent = (props: { entry: PageEntry }) => <PageHost entry={props.entry} />;

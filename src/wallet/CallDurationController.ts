@@ -1,0 +1,156 @@
+// The coin balance of the signed-in user, followed live; minutes it buys; and its debit.
+import { makeObservable, observable, reaction, runInAction } from "mobx";
+import { paths, WALLET_FIELDS } from "../data/model";
+import { readWalletInt } from "../data/wallet-reading";
+import type { Unsubscribe } from "../platform/cloud-store";
+import { describeValue } from "../platform/debug-log";
+import { logError } from "../shell/log";
+import { parseDurationText } from "./duration-text";
+import type { WalletDeps } from "./TimeWalletController";
+import { followSignedInUser } from "./user-binding";
+
+const { field: COINS, fallback: COINS_FALLBACK } = WALLET_FIELDS.coins;
+export const INITIAL_COINS = 0;
+
+/** Coins for a duration: 1000 a minute, counted to the second, fraction dropped. */
+export function coinPrice(h: number, m: number, s: number, coinsPerMinute = 1000): number {
+  return Math.trunc((h * 60 + m + s / 60) * coinsPerMinute);
+}
+
+export class CallDurationController {
+  totalCoins = INITIAL_COINS;
+  readonly coinsPerMinute = 1000;
+  private subscription: Unsubscribe | null = null;
+  private boundUid: string | null = null;
+  private generation = 0;
+
+  constructor(private readonly deps: WalletDeps) {
+    makeObservable(this, { totalCoins: observable });
+  }
+
+  onInit(): void {
+    const { log } = this.deps;
+    log.log("CallDurationController initialized");
+    this.boundUid = this.deps.auth.currentUser?.uid ?? null;
+    void this.loadTotalCoins();
+    this.setUpCoinsListener();
+    reaction(
+      () => this.totalCoins,
+      (v) => {
+        log.log(`Available call time (minutes): ${this.getAvailableMinutes()}`);
+        log.log(`Total coins available: ${v}`);
+      },
+    );
+    reaction(
+      () => this.totalCoins,
+      (v) => log.log(`Coins changed: ${v}`),
+    );
+    followSignedInUser(
+      this.deps.auth,
+      () => this.boundUid,
+      (uid) => {
+        this.subscription?.();
+        this.subscription = null;
+        this.boundUid = uid;
+        this.generation++;
+        if (uid === null) {
+          runInAction(() => {
+            this.totalCoins = INITIAL_COINS;
+          });
+          return;
+        }
+        void this.loadTotalCoins();
+        this.setUpCoinsListener();
+      },
+    );
+  }
+
+  async loadTotalCoins(): Promise<void> {
+    const { auth, cloud, log } = this.deps;
+    const user = auth.currentUser;
+    if (!user) {
+      log.log("No logged-in user found.");
+      return;
+    }
+    const gen = this.generation;
+    try {
+      const snap = await cloud.getDoc(cloud.doc(paths.user(user.uid)));
+      if (!snap.exists()) {
+        log.log(`No document found for UID: ${user.uid}`);
+        return;
+      }
+      log.log(`User document data: ${describeValue(snap.data())}`);
+      if (gen !== this.generation) return;
+      const v = readWalletInt(snap.get(COINS), COINS_FALLBACK);
+      runInAction(() => {
+        this.totalCoins = v;
+      });
+      log.log(`Loaded Coins from Firestore: ${v}`);
+    } catch (e) {
+      logError(log, "Error loading coins from Firestore: ", e);
+    }
+  }
+
+  setUpCoinsListener(): void {
+    const { auth, cloud, log } = this.deps;
+    const user = auth.currentUser;
+    if (!user) {
+      log.log("No logged-in user found for real-time listener.");
+      return;
+    }
+    this.subscription = cloud.onSnapshot(
+      cloud.doc(paths.user(user.uid)),
+      (snap) => {
+        if (!snap.exists()) return;
+        const v = readWalletInt(snap.get(COINS), COINS_FALLBACK);
+        runInAction(() => {
+          this.totalCoins = v;
+        });
+        log.log(`Real-Time Coins Update: ${v}`);
+      },
+      (e) => logError(log, "Error listening to coins in Firestore: ", e),
+    );
+  }
+
+  /** Minutes the coins allow: exact below 10, else rounded to the nearest ten (half up). */
+  getAvailableMinutes(): number {
+    if (this.totalCoins <= 0) return 0;
+    const m = Math.trunc(this.totalCoins / this.coinsPerMinute);
+    if (m < 10) return m;
+    return Math.round(m / 10) * 10;
+  }
+
+  async updateCoins(duration: string): Promise<void> {
+    const { auth, cloud, log } = this.deps;
+    try {
+      const { h, m, s } = parseDurationText(duration);
+      const price = coinPrice(h, m, s, this.coinsPerMinute);
+      const user = auth.currentUser;
+      if (!user) {
+        log.log("No logged-in user found.");
+        return;
+      }
+      const ref = cloud.doc(paths.user(user.uid));
+      // Read and write in one transaction, so a credit landing in between is not overwritten.
+      const outcome = await cloud.runTransaction(async (tx) => {
+        const snap = await tx.get(ref);
+        const c = readWalletInt(snap.get(COINS), COINS_FALLBACK);
+        log.log(`Coins from Firestore: ${c}`);
+        let next = c - price;
+        if (next < 0) {
+          log.log("Not enough coins! Setting to 0.");
+          next = 0;
+        }
+        if (next !== c) tx.update(ref, { [COINS]: next });
+        return { c, next };
+      });
+      runInAction(() => {
+        this.totalCoins = outcome.next;
+      });
+      if (outcome.next === outcome.c) log.log("No Firestore update needed. Coins unchanged.");
+      else log.log(`Firestore updated: ${outcome.next}`);
+    } catch (e) {
+      logError(log, "Error updating coins: ", e);
+    }
+  }
+}

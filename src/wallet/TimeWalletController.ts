@@ -1,0 +1,152 @@
+// The time balance (whole minutes) of the signed-in user, followed live, and its debit.
+import { makeObservable, observable, reaction, runInAction } from "mobx";
+import { paths, WALLET_FIELDS } from "../data/model";
+import { readWalletInt } from "../data/wallet-reading";
+import type { AuthPort } from "../platform/auth";
+import type { CloudStore, Unsubscribe } from "../platform/cloud-store";
+import { type DebugLog, describeValue } from "../platform/debug-log";
+import { logError } from "../shell/log";
+import { parseDurationText } from "./duration-text";
+import { followSignedInUser } from "./user-binding";
+
+export interface WalletDeps {
+  readonly cloud: CloudStore;
+  readonly auth: AuthPort;
+  readonly log: DebugLog;
+}
+
+const { field: TIME, fallback: TIME_FALLBACK } = WALLET_FIELDS.time;
+export const INITIAL_TIME = 30;
+
+export class TimeWalletController {
+  totalTime = INITIAL_TIME;
+  private subscription: Unsubscribe | null = null;
+  private boundUid: string | null = null;
+  private generation = 0;
+
+  constructor(private readonly deps: WalletDeps) {
+    makeObservable(this, { totalTime: observable });
+  }
+
+  onInit(): void {
+    const { log } = this.deps;
+    log.log("TimeWalletController initialized");
+    log.log(`Available time in wallet (minutes): ${this.totalTime}`);
+    this.boundUid = this.deps.auth.currentUser?.uid ?? null;
+    void this.loadTotalTime();
+    this.setUpTimeListener();
+    reaction(
+      () => this.totalTime,
+      (v) => log.log(`Available time in wallet (minutes): ${v}`),
+    );
+    // Follow sign-ins and sign-outs after start-up.
+    followSignedInUser(
+      this.deps.auth,
+      () => this.boundUid,
+      (uid) => {
+        this.subscription?.();
+        this.subscription = null;
+        this.boundUid = uid;
+        this.generation++;
+        if (uid === null) {
+          runInAction(() => {
+            this.totalTime = INITIAL_TIME;
+          });
+          return;
+        }
+        void this.loadTotalTime();
+        this.setUpTimeListener();
+      },
+    );
+  }
+
+  async loadTotalTime(): Promise<void> {
+    const { auth, cloud, log } = this.deps;
+    const user = auth.currentUser;
+    if (!user) {
+      log.log("No logged-in user found.");
+      return;
+    }
+    const gen = this.generation;
+    try {
+      const snap = await cloud.getDoc(cloud.doc(paths.user(user.uid)));
+      if (!snap.exists()) {
+        log.log(`No document found for UID: ${user.uid}`);
+        return;
+      }
+      log.log(`User document data: ${describeValue(snap.data())}`);
+      // A load for a user who has since signed out must not overwrite the new balance.
+      if (gen !== this.generation) return;
+      const v = readWalletInt(snap.get(TIME), TIME_FALLBACK);
+      runInAction(() => {
+        this.totalTime = v;
+      });
+      log.log(`Loaded Time from Firestore: ${v}`);
+    } catch (e) {
+      logError(log, "Error loading time from Firestore: ", e);
+    }
+  }
+
+  setUpTimeListener(): void {
+    const { auth, cloud, log } = this.deps;
+    const user = auth.currentUser;
+    if (!user) {
+      log.log("No logged-in user found for real-time listener.");
+      return;
+    }
+    this.subscription = cloud.onSnapshot(
+      cloud.doc(paths.user(user.uid)),
+      (snap) => {
+        if (!snap.exists()) return;
+        const v = readWalletInt(snap.get(TIME), TIME_FALLBACK);
+        runInAction(() => {
+          this.totalTime = v;
+        });
+        log.log(`Real-Time Time Update: ${v}`);
+      },
+      (e) => logError(log, "Error listening to time in Firestore: ", e),
+    );
+  }
+
+  async updateTime(duration: string): Promise<void> {
+    const { auth, cloud, log } = this.deps;
+    try {
+      const { h, m, s } = parseDurationText(duration);
+      const exactMinutes = h * 60 + m + s / 60;
+      const minutes = Math.trunc(exactMinutes);
+      const before = this.totalTime;
+      runInAction(() => {
+        this.totalTime = this.totalTime - minutes;
+      });
+      if (this.totalTime < 0) {
+        runInAction(() => {
+          this.totalTime = 0;
+        });
+        log.log("Time cannot be negative. Setting to 0.");
+      }
+      const user = auth.currentUser;
+      if (!user) {
+        log.log("No logged-in user found. Cannot update time.");
+        return;
+      }
+      const ref = cloud.doc(paths.user(user.uid));
+      // Atomic against a credit written meanwhile: when the stored balance moved away from
+      // the one held here, the debit applies to the stored one.
+      const written = await cloud.runTransaction(async (tx) => {
+        const snap = await tx.get(ref);
+        const stored = snap.exists() ? readWalletInt(snap.get(TIME), TIME_FALLBACK) : before;
+        const next = stored === before ? this.totalTime : Math.max(0, stored - minutes);
+        tx.update(ref, { [TIME]: next });
+        return next;
+      });
+      runInAction(() => {
+        this.totalTime = written;
+      });
+      log.log(`Duration: ${duration}`);
+      log.log(`Total Minutes: ${Number.isInteger(exactMinutes) ? exactMinutes.toFixed(1) : exactMinutes}`);
+      log.log(`Updated Time in Firestore: ${written}`);
+    } catch (e) {
+      logError(log, "Error updating time in Firestore: ", e);
+    }
+  }
+}
