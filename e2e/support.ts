@@ -9,7 +9,9 @@ export function visiblePage(page: Page): Locator {
 export async function openFresh(page: Page, path = "/"): Promise<void> {
   await page.goto(path);
   await page.waitForFunction(() => "kalmoraLocal" in window);
-  await page.evaluate(() => (window as unknown as { kalmoraLocal: { reset(): Promise<void> } }).kalmoraLocal.reset());
+  await page.evaluate(() =>
+    (window as unknown as { kalmoraLocal: { reset(): Promise<void> } }).kalmoraLocal.reset(),
+  );
   await page.evaluate(() => localStorage.setItem("kalmora.local.e2e", "1"));
   await page.reload();
   await page.waitForFunction(() => "kalmoraLocal" in window);

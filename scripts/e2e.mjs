@@ -6,7 +6,8 @@ const env = { ...process.env };
 for (const k of Object.keys(env)) if (k.startsWith("VITE_")) delete env[k];
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: "inherit", env, shell: false });
-const build = run("npx", ["vite", "build", "--mode", "e2e", "--outDir", "dist-e2e", "--emptyOutDir"]);
+const outDir = env.E2E_OUT_DIR ?? "dist-e2e";
+const build = run("npx", ["vite", "build", "--mode", "e2e", "--outDir", outDir, "--emptyOutDir"]);
 if (build.status !== 0) process.exit(build.status ?? 1);
 const test = run("npx", ["playwright", "test", ...process.argv.slice(2)]);
 process.exit(test.status ?? 1);

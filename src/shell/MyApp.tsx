@@ -1,13 +1,19 @@
 // The root: the page stack over IonNav, the call kit's overlay layer above every screen,
-// and the app-wide messages.
+// the app-wide messages, and in local mode the local stand-ins' own layer.
 import { IonApp } from "@ionic/react";
+import { lazy, Suspense } from "react";
 import { CallKitOverlay } from "../calling/CallKitOverlay";
+import { NotificationBanner } from "../notifications/NotificationBanner";
 import { AppContext, type AppServices } from "./app-context";
 import type { NavigatorKey } from "./navigator";
 import { AppNav } from "./views/AppNav";
 import { UiHost } from "./views/UiHost";
 
 export const APP_TITLE = "Kalmora";
+
+const LocalOverlays = lazy(async () => ({
+  default: (await import("../console/LocalOverlays")).LocalOverlays,
+}));
 
 export function MyApp({ services, navigatorKey }: { services: AppServices; navigatorKey: NavigatorKey }) {
   const navigator = navigatorKey.current ?? services.navigator;
@@ -17,8 +23,14 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
         <AppNav navigator={navigator} />
         <div className="kalmora-overlay-layer">
           <CallKitOverlay />
+          <NotificationBanner />
         </div>
         <UiHost ui={services.ui} />
+        {services.platform.mode === "local" && (
+          <Suspense fallback={null}>
+            <LocalOverlays />
+          </Suspense>
+        )}
       </IonApp>
     </AppContext.Provider>
   );

@@ -1,0 +1,13 @@
+// What local mode adds above the app: the SMS inbox banner and the operator console.
+// Loaded only in local mode, so a cloud bundle holds none of it.
+import { SmsBanner } from "../platform/local/ui/SmsBanner";
+import { OperatorConsole } from "./OperatorConsole";
+
+export function LocalOverlays() {
+  return (
+    <>
+      <SmsBanner />
+      <OperatorConsole />
+    </>
+  );
+}
