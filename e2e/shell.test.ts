@@ -1,13 +1,40 @@
 import { expect, test } from "@playwright/test";
-import { openFresh, visiblePage } from "./support";
+import { expectScreen, openFresh, openRoute, visiblePage } from "./support";
 
 test("the app opens on the splash: KALMORA over the accent colour", async ({ page }) => {
   await openFresh(page);
   const splash = visiblePage(page);
   await expect(splash.getByRole("heading", { name: "KALMORA" })).toBeVisible();
   await expect(page).toHaveTitle("Kalmora");
+  await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
   const bg = await splash
     .locator("ion-content")
     .evaluate((el) => getComputedStyle(el).getPropertyValue("--background").trim());
   expect(bg.toLowerCase()).toBe("#f43a56");
+});
+
+const ROUTES: [string, string][] = [
+  ["/logo", "LogoPage"],
+  ["/FrontPage", "FrontPage"],
+  ["/RecentCalls", "RecentCallsScreen"],
+  ["/CoinScreen", "CoinScreen"],
+  ["/details", "Myprofiledetails"],
+  ["/profile", "Myprofilescreen"],
+  ["/career", "CareersScreen"],
+  ["/contact", "ContactUsScreen"],
+  ["/verify", "VerifyOtp"],
+  ["/calls", "RecentCallsScreen"],
+  ["/signin", "SignInScreen"],
+  ["/otp", "MobileNumberScreen"],
+  ["/terms", "TermsAndConditionsPage"],
+  ["/privacy", "Privacy"],
+  ["/Construction", "PaymentUnderConstructionScreen"],
+];
+
+test("every route name opens its screen", async ({ page }) => {
+  await openFresh(page);
+  for (const [route, screen] of ROUTES) {
+    await openRoute(page, route);
+    await expectScreen(page, screen);
+  }
 });

@@ -20,3 +20,11 @@ export async function openFresh(page: Page, path = "/"): Promise<void> {
 export async function expectScreen(page: Page, name: string): Promise<void> {
   await expect(page.locator(`[data-screen="${name}"]:not(.ion-page-hidden)`).last()).toBeVisible();
 }
+
+/** Replaces the page stack with one route or screen (local mode's debug hook). */
+export async function openRoute(page: Page, target: string): Promise<void> {
+  await page.evaluate(
+    (t) => (window as unknown as { kalmoraDebug: { open(t: string): void } }).kalmoraDebug.open(t),
+    target,
+  );
+}

@@ -1,7 +1,7 @@
 // The root: the page stack over IonNav, the call kit's overlay layer above every screen,
 // the app-wide messages, and in local mode the local stand-ins' own layer.
 import { IonApp } from "@ionic/react";
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { CallKitOverlay } from "../calling/CallKitOverlay";
 import { NotificationBanner } from "../notifications/NotificationBanner";
 import { AppContext, type AppServices } from "./app-context";
@@ -17,6 +17,15 @@ const LocalOverlays = lazy(async () => ({
 
 export function MyApp({ services, navigatorKey }: { services: AppServices; navigatorKey: NavigatorKey }) {
   const navigator = navigatorKey.current ?? services.navigator;
+  useEffect(() => {
+    // Local mode only: lets browser tests open any route by name, as the app would.
+    if (services.platform.mode === "local") {
+      (window as unknown as { kalmoraDebug: unknown }).kalmoraDebug = {
+        open: (target: string) => navigator.resetTo(target),
+        stack: () => navigator.stack.map((e) => e.route ?? e.screen),
+      };
+    }
+  }, [services, navigator]);
   return (
     <AppContext.Provider value={services}>
       <IonApp>

@@ -1,0 +1,132 @@
+import { describe, expect, it } from "vitest";
+import { readConfig } from "./config";
+import { AppNavigator } from "./navigator";
+import { Registry } from "./registry";
+import { ROUTES, resolveTarget } from "./routes";
+
+describe("route table", () => {
+  it("has the fifteen names in order, case-sensitive", () => {
+    expect(ROUTES.map((r) => r.name)).toEqual([
+      "/logo",
+      "/FrontPage",
+      "/RecentCalls",
+      "/CoinScreen",
+      "/details",
+      "/profile",
+      "/career",
+      "/contact",
+      "/verify",
+      "/calls",
+      "/signin",
+      "/otp",
+      "/terms",
+      "/privacy",
+      "/Construction",
+    ]);
+    expect(() => resolveTarget("/frontpage")).toThrow();
+  });
+
+  it.each([
+    ["/calls", "RecentCallsScreen"],
+    ["/RecentCalls", "RecentCallsScreen"],
+    ["/otp", "MobileNumberScreen"],
+    ["/verify", "VerifyOtp"],
+  ])("%s opens %s", (route, screen) => {
+    expect(resolveTarget(route).screen).toBe(screen);
+  });
+
+  it("/verify builds VerifyOtp with an empty number, code and user record, fresh each time", () => {
+    const a = resolveTarget("/verify");
+    expect(a.props).toEqual({ mobileNumber: "", sentOtp: "", userData: {} });
+    (a.props.userData as Record<string, unknown>).x = 1;
+    expect(resolveTarget("/verify").props.userData).toEqual({});
+  });
+});
+
+describe("navigator", () => {
+  it("pushes, pops, replaces the top, resets the stack, and pushes unless on top", () => {
+    const nav = new AppNavigator({ target: "LogoPage" });
+    nav.replace("/signin");
+    expect(nav.stack.map((e) => e.screen)).toEqual(["SignInScreen"]);
+    nav.push("/otp");
+    nav.push("/terms");
+    nav.pop();
+    expect(nav.stack.map((e) => e.screen)).toEqual(["SignInScreen", "MobileNumberScreen"]);
+    nav.resetTo("/FrontPage");
+    nav.pushUnlessOnTop("/profile");
+    nav.pushUnlessOnTop("/profile");
+    nav.pushUnlessOnTop("Myprofilescreen");
+    expect(nav.stack.map((e) => e.route ?? e.screen)).toEqual(["/FrontPage", "/profile"]);
+    nav.pop();
+    nav.pop();
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.isOnTop("FrontPage")).toBe(true);
+  });
+
+  it("each page is built afresh, with its own arguments", () => {
+    const nav = new AppNavigator({ target: "LogoPage" });
+    nav.push("VerifyOtp", { mobileNumber: "9876543210", sentOtp: "123456", userData: {} });
+    nav.push("/verify");
+    const [, first, second] = nav.stack;
+    expect(first.props.mobileNumber).toBe("9876543210");
+    expect(second.props.mobileNumber).toBe("");
+    expect(first.id).not.toBe(second.id);
+  });
+
+  it("drives the screen's stack the same way", () => {
+    const calls: string[] = [];
+    const nav = new AppNavigator({ target: "LogoPage" });
+    nav.attach({
+      push: (e) => calls.push(`push ${e.screen}`),
+      pop: () => calls.push("pop"),
+      replaceTop: (e) => calls.push(`replace ${e.screen}`),
+      setRoot: (e) => calls.push(`root ${e.screen}`),
+    });
+    nav.replace("OnboardingScreen");
+    nav.push("/otp");
+    nav.pop();
+    nav.pop(); // only one page left: nothing
+    nav.resetTo("/FrontPage");
+    expect(calls).toEqual(["replace OnboardingScreen", "push MobileNumberScreen", "pop", "root FrontPage"]);
+  });
+});
+
+describe("registry", () => {
+  it("runs onInit once on registration and finds by type", () => {
+    class A {
+      inits = 0;
+      onInit() {
+        this.inits++;
+      }
+    }
+    const r = new Registry();
+    const a = r.put(new A());
+    expect(r.find(A)).toBe(a);
+    expect(a.inits).toBe(1);
+    expect(() => r.put(new A())).toThrow();
+    expect(() => r.find(class B {})).toThrow();
+  });
+});
+
+describe("configuration", () => {
+  it("no cloud settings means local mode with working defaults", () => {
+    const c = readConfig({});
+    expect(c.mode).toBe("local");
+    expect(c.sms).toMatchObject({ senderId: "QUVENT", templateId: "743802", route: "dlt" });
+    expect(c.forms.coins["79"]).toBe("/local-forms/coins-79");
+    expect(c.contact.officeAddress).toHaveLength(5);
+  });
+
+  it("a cloud build with missing settings names them, never their values", () => {
+    const secret = "AIzaSyTOTALLYSECRETKEY000000000000000000";
+    try {
+      readConfig({ VITE_FIREBASE_API_KEY: secret });
+      expect.unreachable();
+    } catch (e) {
+      const msg = String(e);
+      expect(msg).toContain("VITE_FIREBASE_PROJECT_ID");
+      expect(msg).toContain("VITE_SHARED_PASSWORD");
+      expect(msg).not.toContain(secret);
+    }
+  });
+});
