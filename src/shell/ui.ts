@@ -14,9 +14,13 @@ export type MessageColor = keyof typeof MESSAGE_COLORS;
 
 export interface SnackBar {
   readonly id: number;
+  /** A bold first line above the text, when given. */
+  readonly title?: string;
   readonly text: string;
   readonly color: MessageColor;
   readonly durationMs: number;
+  /** Text colour on the background; white unless given. */
+  readonly textColor?: string;
 }
 
 export interface DialogButton {
@@ -47,8 +51,20 @@ export class UiStore {
   }
 
   /** Shows a snack bar; a newer one replaces the one showing. */
-  showSnackBar(text: string, opts: { color?: MessageColor; durationMs?: number } = {}): void {
-    this.snackBars = [{ id: seq++, text, color: opts.color ?? "dark", durationMs: opts.durationMs ?? 4000 }];
+  showSnackBar(
+    text: string,
+    opts: { color?: MessageColor; durationMs?: number; title?: string; textColor?: string } = {},
+  ): void {
+    this.snackBars = [
+      {
+        id: seq++,
+        title: opts.title,
+        text,
+        color: opts.color ?? "dark",
+        durationMs: opts.durationMs ?? 4000,
+        textColor: opts.textColor,
+      },
+    ];
   }
 
   dismissSnackBar(id: number): void {

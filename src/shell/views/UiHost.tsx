@@ -11,11 +11,12 @@ export const UiHost = observer(function UiHost({ ui }: { ui: UiStore }) {
         <IonToast
           key={s.id}
           isOpen
+          header={s.title}
           message={s.text}
           duration={s.durationMs}
           position="bottom"
           className={`kalmora-snackbar kalmora-snackbar-${s.color}`}
-          style={{ "--background": MESSAGE_COLORS[s.color], "--color": "#fff" }}
+          style={{ "--background": MESSAGE_COLORS[s.color], "--color": s.textColor ?? "#fff" }}
           onDidDismiss={() => ui.dismissSnackBar(s.id)}
         />
       ))}
