@@ -1,0 +1,132 @@
+// Purchase requests as the administrators' tools handle them: approve (credit the coins of the
+// pack, or activate the plan) or reject, each only while the request is still pending.
+import { startOfDay } from "date-fns";
+import { CLIENT_PLATFORM, COLLECTIONS, paths } from "../data/model";
+import { readWalletInt } from "../data/wallet-reading";
+import type { KalmoraLocal } from "../platform/local/control-types";
+import { randomId } from "../platform/local/ids";
+import { type JsonDoc, jsonTimestamp, SERVER_TIMESTAMP, textOf, timestampMillis } from "./values";
+
+export type RequestKind = "payment" | "subscription";
+
+export interface RequestRow {
+  kind: RequestKind;
+  id: string;
+  data: JsonDoc;
+  status: string;
+  /** When it was filed: `requestedAt`, else the milliseconds that end its id. */
+  filedAtMs: number | null;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function collectionOf(kind: RequestKind): string {
+  return kind === "payment" ? COLLECTIONS.paymentRequests : COLLECTIONS.subscriptionRequests;
+}
+
+function requestPath(kind: RequestKind, id: string): string {
+  return kind === "payment" ? paths.paymentRequest(id) : paths.subscriptionRequest(id);
+}
+
+function filedAt(id: string, data: JsonDoc): number | null {
+  const at = timestampMillis(data.requestedAt);
+  if (at !== null) return at;
+  const m = /_(\d{10,})$/.exec(id);
+  return m ? Number(m[1]) : null;
+}
+
+/** The requests of one kind, newest first (undated ones last). */
+export async function listRequests(k: KalmoraLocal, kind: RequestKind): Promise<RequestRow[]> {
+  const docs = await k.cloud.list(collectionOf(kind));
+  const rows = docs.map(({ id, data }) => ({
+    kind,
+    id,
+    data,
+    status: textOf(data.status),
+    filedAtMs: filedAt(id, data),
+  }));
+  return rows.sort((a, b) => (b.filedAtMs ?? -Infinity) - (a.filedAtMs ?? -Infinity));
+}
+
+async function pendingRequest(k: KalmoraLocal, kind: RequestKind, id: string): Promise<JsonDoc> {
+  const data = await k.cloud.get(requestPath(kind, id));
+  if (data === null) throw new Error(`Request ${id} no longer exists.`);
+  const status = textOf(data.status);
+  // Acting twice on one request would credit the coins or activate the plan twice.
+  if (status !== "pending") throw new Error(`Request ${id} is already ${status || "decided"}.`);
+  return data;
+}
+
+async function userOf(k: KalmoraLocal, data: JsonDoc): Promise<{ uid: string; user: JsonDoc }> {
+  const uid = textOf(data.userId);
+  if (uid === "" || uid.includes("/")) throw new Error("The request names no user.");
+  const user = await k.cloud.get(paths.user(uid));
+  if (user === null) throw new Error(`User ${uid} has no record.`);
+  return { uid, user };
+}
+
+/** The plan's number of days: `daysRequested`, else the digits of `planDuration`. */
+function daysOf(data: JsonDoc): number {
+  const days = readWalletInt(data.daysRequested, Number.NaN);
+  if (Number.isSafeInteger(days)) return days;
+  const digits = textOf(data.planDuration).replace(/[^0-9]/g, "");
+  return digits === "" ? Number.NaN : Number.parseInt(digits, 10);
+}
+
+/** Local midnight at the start of `now`'s day, plus `days` times 24 hours. */
+export function planExpiry(nowMs: number, days: number): number {
+  return startOfDay(nowMs).getTime() + days * DAY_MS;
+}
+
+/** Credits the pack's coins to the user's wallet; returns the new coin balance. */
+export async function approvePaymentRequest(k: KalmoraLocal, id: string): Promise<number> {
+  const data = await pendingRequest(k, "payment", id);
+  const coins = readWalletInt(data.coinsAmount, Number.NaN);
+  if (!(coins > 0)) throw new Error(`Request ${id} holds no coin amount.`);
+  const { uid, user } = await userOf(k, data);
+  const balance = readWalletInt(user.Coins, 0) + coins;
+  await k.cloud.update(paths.user(uid), { Coins: balance });
+  await k.cloud.update(paths.paymentRequest(id), { status: "approved" });
+  return balance;
+}
+
+/**
+ * Activates the plan as the app's own activation does: expiry from local midnight today,
+ * `PlanStatus` "active", `Time` the text "30", and a transaction record. Returns the expiry.
+ */
+export async function approveSubscriptionRequest(
+  k: KalmoraLocal,
+  id: string,
+  nowMs: number = Date.now(),
+): Promise<number> {
+  const data = await pendingRequest(k, "subscription", id);
+  const days = daysOf(data);
+  if (!(days > 0)) throw new Error(`Request ${id} holds no plan duration.`);
+  const { uid } = await userOf(k, data);
+  const expiry = planExpiry(nowMs, days);
+  await k.cloud.update(paths.user(uid), {
+    PlanValidity: jsonTimestamp(expiry),
+    PlanStatus: "active",
+    Time: "30",
+    lastUpdated: SERVER_TIMESTAMP,
+  });
+  await k.cloud.set(`${paths.transactions(uid)}/${randomId()}`, {
+    amountPaid: textOf(data.amountPaid).replaceAll("₹", ""),
+    planDuration: textOf(data.planDuration),
+    paymentMethod: textOf(data.paymentMethod) || "cashfree_manual_verification",
+    paymentUrl: textOf(data.paymentUrl),
+    expiryDate: jsonTimestamp(expiry),
+    daysAdded: days,
+    timestamp: SERVER_TIMESTAMP,
+    platform: textOf(data.platform) || CLIENT_PLATFORM,
+    status: "completed",
+    subscriptionType: "premium_plan",
+  });
+  await k.cloud.update(paths.subscriptionRequest(id), { status: "approved" });
+  return expiry;
+}
+
+export async function rejectRequest(k: KalmoraLocal, kind: RequestKind, id: string): Promise<void> {
+  await pendingRequest(k, kind, id);
+  await k.cloud.update(requestPath(kind, id), { status: "rejected" });
+}
