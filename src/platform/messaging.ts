@@ -2,6 +2,17 @@
 
 export type PushPermissionStatus = "authorized" | "denied" | "notDetermined" | "provisional";
 
+/** What the permission request asks for (the iOS-style flags; Android and the web ask for all or nothing). */
+export interface PushPermissionRequest {
+  readonly alert?: boolean;
+  readonly badge?: boolean;
+  readonly sound?: boolean;
+  readonly provisional?: boolean;
+  readonly criticalAlert?: boolean;
+  readonly announcement?: boolean;
+  readonly carPlay?: boolean;
+}
+
 export interface PushMessage {
   readonly messageId?: string;
   readonly notification?: { readonly title?: string; readonly body?: string };
@@ -11,7 +22,9 @@ export interface PushMessage {
 export type PushUnsubscribe = () => void;
 
 export interface Messaging {
-  requestPermission(): Promise<PushPermissionStatus>;
+  /** Asks the user (once; later calls answer with the stored decision). */
+  requestPermission(request?: PushPermissionRequest): Promise<PushPermissionStatus>;
+  /** The device's push token, or null when the device has none. */
   getToken(): Promise<string | null>;
   onTokenRefresh(cb: (token: string) => void): PushUnsubscribe;
   /** Messages that arrive while the app is in the foreground. */

@@ -1,29 +1,168 @@
-// Local push messaging. (Placeholder until the notifications subsystem builds it.)
-import type { Messaging } from "../messaging";
+// Local push messaging: a stand-in for the push service and for the phone's notification
+// permission, driven through the control handle's `push` part.
+//
+// - Permission is the user's answer to the prompt, like the browser's Notification.permission:
+//   "granted", "denied" or "default" (not yet decided; requestPermission then answers
+//   "notDetermined", as when the prompt is dismissed). A fresh world answers "granted". The
+//   answer is kept in storage, so set it and reload to see a start-up with another answer.
+// - The token is made on the first getToken with permission granted and kept across reloads.
+//   Taking permission away forgets it (the browser drops its push subscription); granting it
+//   again makes a new one, reported to onTokenRefresh listeners. `rotateToken` refreshes it
+//   directly (tests, console).
+// - send(m, "foreground"): to the onMessage listeners. send(m, "background"): ONLY to the
+//   handler given to setBackgroundMessageHandler. send(m, "tap"): a tap needs a shown
+//   notification, so it needs permission; it goes to the onMessageOpenedApp listeners of the
+//   running app, and when no app listens yet (the app is not open, or still starting) it is
+//   kept in storage as the launch message, which the next getInitialMessage returns once.
+// Everything is delivered asynchronously, one message at a time, in the order sent.
+import type { Messaging, PushMessage, PushPermissionStatus } from "../messaging";
 import type { PushControl } from "./control-types";
 import type { LocalDeps, LocalPart } from "./deps";
+import { randomId } from "./ids";
 
-export type LocalMessaging = LocalPart<Messaging, PushControl>;
+type Answer = "granted" | "denied" | "default";
 
-export function createLocalMessaging(_deps: LocalDeps): LocalMessaging {
-  const none = () => () => {};
+export interface LocalMessaging extends LocalPart<Messaging, PushControl> {
+  /** The device's token now (null before the first getToken, or after permission was taken away). */
+  currentToken(): string | null;
+  /** Replaces the token and tells the onTokenRefresh listeners; returns the new token. */
+  rotateToken(): string;
+}
+
+const PERMISSION_KEY = "kalmora.local.push.permission";
+const TOKEN_KEY = "kalmora.local.push.token";
+const LAUNCH_KEY = "kalmora.local.push.launch";
+
+const STATUS: Record<Answer, PushPermissionStatus> = {
+  granted: "authorized",
+  denied: "denied",
+  default: "notDetermined",
+};
+
+function newToken(): string {
+  // Shaped like a cloud messaging registration token; never contains "/".
+  return `${randomId(22)}:APA91b${randomId(64)}`;
+}
+
+function toMessage(m: { title?: unknown; body?: unknown; data?: unknown }): PushMessage {
+  const text = (v: unknown) => (typeof v === "string" ? v : undefined);
+  const title = text(m.title);
+  const body = text(m.body);
+  const data: Record<string, string> = {};
+  if (m.data !== null && typeof m.data === "object") {
+    for (const [k, v] of Object.entries(m.data)) data[k] = String(v);
+  }
   return {
-    port: {
-      async requestPermission() {
-        return "notDetermined";
-      },
-      async getToken() {
-        return null;
-      },
-      onTokenRefresh: none,
-      onMessage: none,
-      onMessageOpenedApp: none,
-      async getInitialMessage() {
-        return null;
-      },
-      setBackgroundMessageHandler() {},
+    messageId: `0:${randomId(16)}`,
+    notification: title === undefined && body === undefined ? undefined : { title, body },
+    data,
+  };
+}
+
+function parseLaunch(raw: string | null): PushMessage | null {
+  if (!raw) return null;
+  try {
+    const m = JSON.parse(raw) as PushMessage;
+    return m && typeof m === "object" && typeof m.data === "object" ? m : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createLocalMessaging(deps: LocalDeps): LocalMessaging {
+  const { storage, log } = deps;
+  const refreshListeners = new Set<(t: string) => void>();
+  const messageListeners = new Set<(m: PushMessage) => void>();
+  const tapListeners = new Set<(m: PushMessage) => void>();
+  let backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+
+  const answer = (): Answer => {
+    const v = storage.getItem(PERMISSION_KEY);
+    return v === "denied" || v === "default" ? v : "granted";
+  };
+
+  const deliver = <T>(listeners: Set<(v: T) => void>, value: T) => {
+    for (const l of [...listeners]) queueMicrotask(() => listeners.has(l) && l(value));
+  };
+
+  const subscribe =
+    <T>(listeners: Set<(v: T) => void>) =>
+    (cb: (v: T) => void) => {
+      listeners.add(cb);
+      return () => {
+        listeners.delete(cb);
+      };
+    };
+
+  function rotateToken(): string {
+    const t = newToken();
+    storage.setItem(TOKEN_KEY, t);
+    deliver(refreshListeners, t);
+    return t;
+  }
+
+  const port: Messaging = {
+    async requestPermission() {
+      return STATUS[answer()];
     },
-    control: { setPermission() {}, send() {} },
-    reset() {},
+    async getToken() {
+      if (answer() !== "granted") return null;
+      let t = storage.getItem(TOKEN_KEY);
+      if (!t) {
+        t = newToken();
+        storage.setItem(TOKEN_KEY, t);
+      }
+      return t;
+    },
+    onTokenRefresh: subscribe(refreshListeners),
+    onMessage: subscribe(messageListeners),
+    onMessageOpenedApp: subscribe(tapListeners),
+    async getInitialMessage() {
+      const m = parseLaunch(storage.getItem(LAUNCH_KEY));
+      storage.removeItem(LAUNCH_KEY);
+      return m;
+    },
+    setBackgroundMessageHandler(handler) {
+      backgroundHandler = handler;
+    },
+  };
+
+  const control: PushControl = {
+    setPermission(next) {
+      if (next !== "granted" && next !== "denied" && next !== "default") {
+        throw new Error(`Unknown permission answer: ${String(next)}`);
+      }
+      const before = answer();
+      storage.setItem(PERMISSION_KEY, next);
+      if (next !== "granted") storage.removeItem(TOKEN_KEY);
+      else if (before !== "granted" && refreshListeners.size > 0) rotateToken();
+    },
+    send(message, as) {
+      const m = toMessage(message ?? {});
+      if (as === "foreground") deliver(messageListeners, m);
+      else if (as === "tap") {
+        if (answer() !== "granted") return;
+        if (tapListeners.size > 0) deliver(tapListeners, m);
+        else storage.setItem(LAUNCH_KEY, JSON.stringify(m));
+      } else if (as === "background") {
+        const handler = backgroundHandler;
+        if (!handler) return;
+        Promise.resolve()
+          .then(() => handler(m))
+          .catch((e) => log.log(`Background message handler failed: ${String(e)}`));
+      } else throw new Error(`Unknown delivery: ${String(as)}`);
+    },
+  };
+
+  return {
+    port,
+    control,
+    currentToken: () => storage.getItem(TOKEN_KEY),
+    rotateToken,
+    reset() {
+      storage.removeItem(PERMISSION_KEY);
+      storage.removeItem(TOKEN_KEY);
+      storage.removeItem(LAUNCH_KEY);
+    },
   };
 }
