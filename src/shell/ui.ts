@@ -8,6 +8,8 @@ export const MESSAGE_COLORS = {
   green: "#2e7d32",
   orange: "#ef6c00",
   dark: "#323232",
+  /** The app's accent colour. */
+  accent: "#f43a56",
 } as const;
 
 export type MessageColor = keyof typeof MESSAGE_COLORS;
