@@ -1,22 +1,44 @@
-// The local HTTP client: the configured SMS gateway host is answered by the local gateway.
-// (Placeholder until the entry subsystem builds the gateway.)
+// The local HTTP client: the configured SMS gateway host is answered by the local gateway;
+// every other address fails as an unreachable network would, so nothing leaves the machine.
 import type { HttpClient } from "../http";
 import type { SmsControl } from "./control-types";
 import type { LocalDeps, LocalPart } from "./deps";
+import { createLocalSmsGateway, GATEWAY_PATH, GatewayNetworkError } from "./sms/gateway";
+import { SmsInbox } from "./sms/inbox";
 
 export type LocalHttp = LocalPart<HttpClient, SmsControl>;
 
-export function createLocalHttp(_deps: LocalDeps): LocalHttp {
+export function createLocalHttp(deps: LocalDeps): LocalHttp {
+  const inbox = new SmsInbox();
+  const gateway = createLocalSmsGateway({ config: deps.config.sms, clock: deps.clock, inbox });
+
+  const isGateway = (url: string): boolean => {
+    try {
+      const u = new URL(url);
+      return (
+        u.protocol === "https:" &&
+        u.host === deps.config.sms.host &&
+        u.pathname === GATEWAY_PATH &&
+        u.search === ""
+      );
+    } catch {
+      return false;
+    }
+  };
+
   return {
     port: {
-      async post() {
-        throw new TypeError("Failed to fetch");
+      async post(url, headers, body) {
+        // A real request never answers in the same turn.
+        await Promise.resolve();
+        if (!isGateway(url)) throw new GatewayNetworkError();
+        return gateway.handle(headers, body);
       },
     },
     control: {
-      inbox: () => [],
-      failNext() {},
+      inbox: () => inbox.list(),
+      failNext: (kind, message) => gateway.failNext(kind, message),
     },
-    reset() {},
+    reset: () => gateway.reset(),
   };
 }

@@ -1,4 +1,66 @@
-// Shows messages delivered to the local SMS inbox as a banner at the top. (Built by entry.)
+// Local mode: the newest SMS the local gateway delivered, as a banner at the top of the app,
+// the way a phone shows an arriving message. Tapping "Dismiss" or waiting hides it.
+import { useEffect, useState } from "react";
+import { useApp } from "../../../shell/app-context";
+import { onSmsDelivered, type SmsMessage } from "../sms/inbox";
+
+const SHOW_MS = 15000;
+
 export function SmsBanner() {
-  return null;
+  const { clock } = useApp().platform;
+  const [message, setMessage] = useState<SmsMessage | null>(null);
+
+  useEffect(() => onSmsDelivered(setMessage), []);
+
+  useEffect(() => {
+    if (!message) return;
+    const t = clock.setTimeout(() => setMessage(null), SHOW_MS);
+    return () => clock.clearTimeout(t);
+  }, [message, clock]);
+
+  if (!message) return null;
+  return (
+    <div
+      role="status"
+      aria-label="SMS message"
+      style={{
+        position: "fixed",
+        top: "calc(8px + var(--ion-safe-area-top, 0px))",
+        left: 8,
+        right: 8,
+        zIndex: 40000,
+        background: "#263238",
+        color: "#fff",
+        borderRadius: 14,
+        padding: "10px 12px",
+        boxShadow: "0 6px 18px rgba(0,0,0,0.3)",
+        display: "flex",
+        gap: 10,
+        alignItems: "flex-start",
+        fontFamily: "system-ui, sans-serif",
+      }}
+    >
+      <span aria-hidden="true" style={{ fontSize: 20 }}>
+        💬
+      </span>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 12, opacity: 0.75 }}>SMS to +91 {message.to}</div>
+        <div style={{ fontSize: 14, lineHeight: 1.35 }}>{message.text}</div>
+      </div>
+      <button
+        type="button"
+        onClick={() => setMessage(null)}
+        style={{
+          background: "transparent",
+          color: "#fff",
+          border: "1px solid rgba(255,255,255,0.4)",
+          borderRadius: 8,
+          padding: "4px 8px",
+          cursor: "pointer",
+        }}
+      >
+        Dismiss
+      </button>
+    </div>
+  );
 }

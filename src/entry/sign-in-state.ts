@@ -1,0 +1,112 @@
+// Sign-in: look the number up; a registered number gets a code and goes on to verification
+// with its stored profile; an unknown one is offered sign-up, and no SMS is sent.
+import { makeAutoObservable, runInAction } from "mobx";
+import { paths } from "../data/model";
+import { describeError } from "../platform/debug-log";
+import type { AppServices } from "../shell/app-context";
+import { logError } from "../shell/log";
+import { answerText, isSent, postOtpRequest, reasonText } from "./fast2sms";
+import { drawOtp } from "./otp";
+import { userDataFromDocument } from "./user-data";
+
+export type SignUpDialogChoice = "Cancel" | "Sign Up";
+
+export class SignInScreenState {
+  number = "";
+  _isLoading = false;
+  /** The number the "Account Not Found" dialog is showing for, or null when closed. */
+  signUpDialogFor: string | null = null;
+  private closeDialog: ((choice: SignUpDialogChoice) => void) | null = null;
+
+  constructor(private readonly app: AppServices) {
+    makeAutoObservable<SignInScreenState, "app" | "closeDialog">(
+      this,
+      { app: false, closeDialog: false },
+      { autoBind: true },
+    );
+  }
+
+  setNumber(text: string): void {
+    this.number = text;
+  }
+
+  private showError(text: string): void {
+    this.app.ui.showSnackBar(text, { color: "red", durationMs: 4000 });
+  }
+
+  private setLoading(on: boolean): void {
+    this._isLoading = on;
+  }
+
+  async signInWithMobile(): Promise<void> {
+    if (this._isLoading) return;
+    const number = this.number.trim();
+    if (number.length === 0) return this.showError("Please enter your mobile number");
+    if (number.length !== 10) return this.showError("Please enter a valid 10-digit mobile number");
+    this.setLoading(true);
+    try {
+      const { cloud } = this.app.platform;
+      const snap = await cloud.getDocs(
+        cloud.query(cloud.collection(paths.users()), cloud.where("phone", "==", number), cloud.limit(1)),
+      );
+      if (!snap.empty) {
+        const userData = userDataFromDocument(snap.docs[0].data() ?? {}, number);
+        const code = await this.sendOtpViaFast2SMS(number);
+        this.app.navigator.push("VerifyOtp", { mobileNumber: number, sentOtp: code, userData });
+      } else {
+        this.setLoading(false);
+        void this._showSignUpDialog(number);
+      }
+    } catch (e) {
+      logError(this.app.platform.log, "Sign in error: ", e);
+      this.showError("Failed to send OTP. Please try again.");
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** Sends a fresh code to `number`; returns it, or raises (after logging) when not sent. */
+  async sendOtpViaFast2SMS(number: string): Promise<string> {
+    const { log, http, random } = this.app.platform;
+    const code = drawOtp(random);
+    try {
+      const answer = await postOtpRequest(http, this.app.config.sms, number, code, { withTemplate: true });
+      log.log(`Fast2SMS Response: ${answerText(answer)}`);
+      if (isSent(answer)) {
+        log.log("OTP sent successfully");
+        return code;
+      }
+      log.log(`Failed to send OTP: ${reasonText(answer)}`);
+      throw new Error(`Failed to send OTP: ${reasonText(answer)}`);
+    } catch (e) {
+      log.log(`Fast2SMS Error: ${describeError(e)}`);
+      throw e;
+    }
+  }
+
+  /** Shows "Account Not Found"; "Sign Up" opens the sign-up screen (the number is not carried). */
+  async _showSignUpDialog(number: string): Promise<SignUpDialogChoice> {
+    this.closeDialog?.("Cancel");
+    const choice = await new Promise<SignUpDialogChoice>((resolve) => {
+      runInAction(() => {
+        this.signUpDialogFor = number;
+        this.closeDialog = resolve;
+      });
+    });
+    if (choice === "Sign Up") this.app.navigator.push("MobileNumberScreen");
+    return choice;
+  }
+
+  /** The dialog's buttons (a tap outside counts as "Cancel"). */
+  answerSignUpDialog(choice: SignUpDialogChoice): void {
+    const close = this.closeDialog;
+    if (!close) return;
+    this.signUpDialogFor = null;
+    this.closeDialog = null;
+    close(choice);
+  }
+
+  openSignUp(): void {
+    this.app.navigator.push("MobileNumberScreen");
+  }
+}

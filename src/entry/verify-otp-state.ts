@@ -1,0 +1,134 @@
+// Verification: the typed code is compared with the one sent; on a match the account and
+// the user document are settled, the device's push token is stored, and the whole stack is
+// replaced by the home screen.
+import { makeAutoObservable } from "mobx";
+import { paths } from "../data/model";
+import { describeError } from "../platform/debug-log";
+import type { AppServices } from "../shell/app-context";
+import { logError } from "../shell/log";
+import { settleAccount } from "./account-setup";
+import { isSent, postOtpRequest, reasonText } from "./fast2sms";
+import { drawOtp, OTP_LENGTH } from "./otp";
+import type { UserData } from "./user-data";
+
+export interface VerifyOtpProps {
+  readonly mobileNumber: string;
+  readonly sentOtp: string;
+  readonly userData: UserData;
+}
+
+export class VerifyOtpState {
+  readonly mobileNumber: string;
+  readonly userData: UserData;
+  /** The code that was sent; a successful resend replaces it. */
+  sentOtp: string;
+  otp = "";
+  _isVerifying = false;
+  _isResending = false;
+
+  constructor(
+    private readonly app: AppServices,
+    props: VerifyOtpProps,
+  ) {
+    this.mobileNumber = props.mobileNumber;
+    this.sentOtp = props.sentOtp;
+    this.userData = props.userData;
+    makeAutoObservable<VerifyOtpState, "app">(
+      this,
+      { app: false, mobileNumber: false, userData: false },
+      { autoBind: true },
+    );
+  }
+
+  setOtp(text: string): void {
+    this.otp = text;
+  }
+
+  private setVerifying(on: boolean): void {
+    this._isVerifying = on;
+  }
+
+  private setResending(on: boolean): void {
+    this._isResending = on;
+  }
+
+  private acceptNewCode(code: string): void {
+    this.sentOtp = code;
+  }
+
+  async verifyOtp(): Promise<void> {
+    if (this._isVerifying) return;
+    const { ui, platform } = this.app;
+    const entered = this.otp.trim();
+    if (entered.length !== OTP_LENGTH) {
+      ui.showSnackBar("Please enter a 6-digit OTP", { color: "red", durationMs: 3000 });
+      return;
+    }
+    if (entered !== this.sentOtp) {
+      ui.showSnackBar("Invalid OTP. Please check and try again.", { color: "red", durationMs: 3000 });
+      return;
+    }
+    this.setVerifying(true);
+    try {
+      platform.log.log(`Starting OTP verification for phone: ${this.mobileNumber}`);
+      const uid = await settleAccount(this.app, this.mobileNumber, this.userData);
+      await this.saveDeviceToken(uid);
+      ui.showSnackBar("Registration completed successfully!", { color: "green", durationMs: 2000 });
+      this.app.navigator.resetTo("/FrontPage");
+    } catch (e) {
+      logError(platform.log, "OTP verification error: ", e);
+      ui.showSnackBar(`Registration failed: ${describeError(e)}`, { color: "red", durationMs: 4000 });
+    } finally {
+      this.setVerifying(false);
+    }
+  }
+
+  async resendOtp(): Promise<void> {
+    if (this._isResending) return;
+    const { ui, platform } = this.app;
+    this.setResending(true);
+    try {
+      const code = drawOtp(platform.random);
+      await this.sendOtpViaFast2SMS(this.mobileNumber, code);
+      this.acceptNewCode(code);
+      ui.showSnackBar("OTP resent successfully!", { color: "green", durationMs: 4000 });
+    } catch (e) {
+      // The earlier code stays the expected one.
+      logError(platform.log, "Error resending OTP: ", e);
+      ui.showSnackBar("Error occurred while resending OTP", { color: "red", durationMs: 4000 });
+    } finally {
+      this.setResending(false);
+    }
+  }
+
+  /** Stores the device's push token under the user; without a token nothing is written. */
+  async saveDeviceToken(uid: string): Promise<void> {
+    const { messaging, rtdb, log } = this.app.platform;
+    let token: string | null;
+    try {
+      token = await messaging.getToken();
+    } catch (e) {
+      // No token to be had (permission refused, no push service): same as none.
+      logError(log, "⚠️ Could not get device token: ", e);
+      token = null;
+    }
+    if (token) await rtdb.set(paths.deviceToken(uid), token);
+  }
+
+  /** The resend request: no template key; returns when sent, raises otherwise. */
+  async sendOtpViaFast2SMS(number: string, code: string): Promise<void> {
+    const { log, http } = this.app.platform;
+    try {
+      const answer = await postOtpRequest(http, this.app.config.sms, number, code, { withTemplate: false });
+      if (isSent(answer)) {
+        log.log("OTP sent via Fast2SMS");
+        return;
+      }
+      log.log(`Failed to send OTP: ${reasonText(answer)}`);
+      throw new Error("Failed to send OTP");
+    } catch (e) {
+      log.log(`Fast2SMS Error: ${describeError(e)}`);
+      throw e;
+    }
+  }
+}
