@@ -1,27 +1,49 @@
-// The local call service. (Placeholder until the calling subsystem builds it.)
+// The local call service behind the call-kit port, and its control-handle part.
 import type { CallKit } from "../call-kit";
+import { LocalCallService } from "./calls/service";
 import type { CallsControl } from "./control-types";
 import type { LocalDeps, LocalPart } from "./deps";
 
-export type LocalCallKit = LocalPart<CallKit, CallsControl>;
+export interface LocalCallKit extends LocalPart<CallKit, CallsControl> {
+  /** The service itself, for tests that look inside (registration, the call on screen). */
+  readonly service: LocalCallService;
+}
 
-export function createLocalCallKit(_deps: LocalDeps): LocalCallKit {
-  const notYet = () => {
-    throw new Error("The local call service is not built yet");
-  };
-  return {
-    port: { setNavigatorKey() {}, async initLog() {}, enableSystemCallingUI() {} },
-    control: {
-      state: () => "idle",
-      setAnswering: notYet,
-      accept: notYet,
-      decline: notYet,
-      endAsRemote: notYet,
-      removeUser: notYet,
-      ringUser: notYet,
-      setReachable: notYet,
-      setTimeScale: notYet,
+export function createLocalCallKit(deps: LocalDeps): LocalCallKit {
+  const service = new LocalCallService(deps);
+  const port: CallKit = {
+    setNavigatorKey() {
+      // The local screens live in the overlay layer, above whatever page the navigator shows.
     },
-    reset() {},
+    async initLog() {
+      deps.log.log("Call service: logging ready");
+    },
+    enableSystemCallingUI(plugins) {
+      deps.log.log(`Call service: system calling UI with ${plugins.join(", ")}`);
+    },
+    init: (options) => service.init(options),
+    uninit: () => service.uninit(),
+    sendCallInvitation: (request) => service.sendCallInvitation(request),
+    controller: { hangUp: () => service.hangUp() },
+    mount(container) {
+      // The screens load on first use, so the local platform's first chunk stays small.
+      const host = document.createElement("div");
+      host.className = "local-call-ui";
+      container.appendChild(host);
+      let unmount: (() => void) | null = null;
+      let gone = false;
+      void import("./calls/CallUi").then(({ renderCallUi }) => {
+        if (!gone) unmount = renderCallUi(host, service);
+      });
+      return () => {
+        gone = true;
+        // React refuses to unmount a root while it is rendering another; do it just after.
+        setTimeout(() => {
+          unmount?.();
+          host.remove();
+        }, 0);
+      };
+    },
   };
+  return { port, control: service.control, service, reset: () => service.reset() };
 }

@@ -1,0 +1,319 @@
+// The home screen's state: it composes the call-service set-up, the billing handlers and the
+// directory, and holds the shell's own bits (greeting, balance, floating menu, drawer, sign-out).
+import { makeAutoObservable, runInAction } from "mobx";
+import { COLLECTIONS, paths } from "../data/model";
+import type { Unsubscribe } from "../platform/cloud-store";
+import { describeError, describeValue } from "../platform/debug-log";
+import type { AppServices } from "../shell/app-context";
+import { logError } from "../shell/log";
+import { CallBilling } from "./billing";
+import { INVITATION_RESOURCE_ID, INVITATION_TIMEOUT_SECONDS } from "./call-config";
+import { CallServiceSetup } from "./call-service";
+import {
+  type CallButtonHost,
+  CallButtonState,
+  SharedUserRead,
+  SpecialistDirectory,
+  type StatusColour,
+} from "./directory";
+
+export type GreetingState = "pending" | "failed" | "missing" | { readonly userId: unknown };
+export type BalanceState = "pending" | "error" | "missing" | { readonly text: string };
+
+/** Screens the floating menu and the drawer open, pushed over the home screen. */
+export const HOME_DESTINATIONS = {
+  recentCalls: "RecentCallsScreen",
+  coins: "CoinScreen",
+  profile: "Myprofilescreen",
+  contact: "ContactUsScreen",
+} as const;
+
+export function greetingText(g: GreetingState): string {
+  if (g === "pending") return "Loading...";
+  if (g === "failed") return "Error loading user ID";
+  if (g === "missing") return "User ID not found";
+  const id = g.userId;
+  return `Hello ${id === undefined || id === null ? "Unknown User ID" : describeValue(id)}`;
+}
+
+/** The stored `Coins` as its text form, unformatted; "0" when absent. */
+export function coinsText(v: unknown): string {
+  if (v === undefined || v === null) return "0";
+  return typeof v === "string" ? v : describeValue(v);
+}
+
+export class FrontPageState implements CallButtonHost {
+  /** The frame that owns the side drawer. */
+  readonly scaffoldKey: { current: HTMLElement | null } = { current: null };
+  readonly billing: CallBilling;
+  readonly callService: CallServiceSetup;
+  readonly directory: SpecialistDirectory;
+  readonly userRead: SharedUserRead;
+
+  /** Bumped on every rebuild of the screen: the greeting and balance restart, rows rebuild. */
+  buildGeneration = 0;
+  greeting: GreetingState = "pending";
+  balance: BalanceState = "pending";
+  fabOpen = false;
+  drawerOpen = false;
+  logoutPhase: "closed" | "confirm" | "progress" = "closed";
+  /** An invitation is being sent (a second press waits for it). */
+  sendingInvitation = false;
+
+  private created = false;
+  private running = false;
+  private balanceUnsubscribe: Unsubscribe | null = null;
+  private readonly blockedDebug = new Map<string, Unsubscribe>();
+
+  constructor(readonly services: AppServices) {
+    this.billing = new CallBilling(services);
+    this.callService = new CallServiceSetup(services, this.billing);
+    this.directory = new SpecialistDirectory(services);
+    this.userRead = new SharedUserRead(services);
+    makeAutoObservable<FrontPageState, "created" | "running" | "balanceUnsubscribe" | "blockedDebug">(this, {
+      services: false,
+      scaffoldKey: false,
+      billing: false,
+      callService: false,
+      directory: false,
+      userRead: false,
+      created: false,
+      running: false,
+      balanceUnsubscribe: false,
+      blockedDebug: false,
+    });
+  }
+
+  /** The screen is on the page stack. The creation step runs once per state. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.directory.start();
+    this.rebuild();
+    if (!this.created) {
+      this.created = true;
+      void this._fetchUserName();
+      void this.initializeZegoWithFirestore();
+    }
+  }
+
+  /** The screen is gone: its listeners stop. The call-service handlers it registered stay. */
+  stop(): void {
+    this.running = false;
+    this.directory.stop();
+    this.balanceUnsubscribe?.();
+    this.balanceUnsubscribe = null;
+    for (const u of this.blockedDebug.values()) u();
+    this.blockedDebug.clear();
+  }
+
+  initializeZegoWithFirestore(): Promise<void> {
+    return this.callService.initializeZegoWithFirestore();
+  }
+
+  async _fetchUserName(): Promise<void> {
+    const { auth, cloud, log } = this.services.platform;
+    const uid = auth.currentUser?.uid;
+    if (!uid) return;
+    try {
+      const snap = await cloud.getDoc(cloud.doc(paths.user(uid)));
+      if (snap.exists() && this.running) this.rebuild();
+    } catch (e) {
+      logError(log, "Error fetching user name: ", e);
+    }
+  }
+
+  /** What a rebuild of the screen restarts: the greeting's read and the balance listener. */
+  rebuild(): void {
+    this.buildGeneration++;
+    void this.readGreeting(this.buildGeneration);
+    this.listenToBalance();
+  }
+
+  private async readGreeting(generation: number): Promise<void> {
+    const { auth, cloud, log } = this.services.platform;
+    this.greeting = "pending";
+    const uid = auth.currentUser?.uid;
+    let next: GreetingState;
+    if (!uid) next = "missing";
+    else {
+      try {
+        const snap = await cloud.getDoc(cloud.doc(paths.user(uid)));
+        next = snap.exists() ? { userId: snap.get("userId") } : "missing";
+      } catch (e) {
+        logError(log, "Error loading user ID: ", e);
+        next = "failed";
+      }
+    }
+    runInAction(() => {
+      if (generation === this.buildGeneration) this.greeting = next;
+    });
+  }
+
+  private listenToBalance(): void {
+    const { auth, cloud, log } = this.services.platform;
+    this.balanceUnsubscribe?.();
+    this.balance = "pending";
+    const uid = auth.currentUser?.uid;
+    if (!uid) {
+      this.balance = "missing";
+      return;
+    }
+    this.balanceUnsubscribe = cloud.onSnapshot(
+      cloud.doc(paths.user(uid)),
+      (snap) =>
+        runInAction(() => {
+          this.balance = snap.exists() ? { text: coinsText(snap.get("Coins")) } : "missing";
+        }),
+      (e) => {
+        logError(log, "Error listening to the balance: ", e);
+        runInAction(() => {
+          this.balance = "error";
+        });
+      },
+    );
+  }
+
+  // ---- directory and call button ----
+
+  /** The call-button state of one row build; the row starts and stops it. */
+  sendCallButton(
+    statusColour: StatusColour,
+    executiveId: string,
+    isOnline: boolean,
+    name: string,
+  ): CallButtonState {
+    return new CallButtonState(this, statusColour, executiveId, isOnline, name);
+  }
+
+  /** Debug only: one listener per specialist for the life of the screen. */
+  listenToBlockedContacts(executiveId: string): void {
+    if (this.blockedDebug.has(executiveId)) return;
+    const { auth, cloud, log } = this.services.platform;
+    const uid = auth.currentUser?.uid;
+    if (!uid) return;
+    const q = cloud.query(
+      cloud.collection(paths.blocked(uid)),
+      cloud.where(COLLECTIONS.executives, "==", executiveId),
+    );
+    this.blockedDebug.set(
+      executiveId,
+      cloud.onQuerySnapshot(
+        q,
+        (snap) => {
+          if (snap.size > 0) log.log(`Blocked contact detected: ${executiveId}`);
+        },
+        (e) => logError(log, "Error listening to blocked contacts: ", e),
+      ),
+    );
+  }
+
+  /** Live: is this specialist blocking the signed-in user (metadata changes included). */
+  getBlockedStream(
+    executiveId: string,
+    next: (blocked: boolean) => void,
+    error: (e: unknown) => void,
+  ): Unsubscribe {
+    const { auth, cloud } = this.services.platform;
+    const uid = auth.currentUser?.uid;
+    if (!uid) {
+      queueMicrotask(() => error(new Error("No user is signed in")));
+      return () => {};
+    }
+    const q = cloud.query(
+      cloud.collection(paths.blocked(uid)),
+      cloud.where(COLLECTIONS.executives, "==", executiveId),
+    );
+    return cloud.onQuerySnapshot(q, (snap) => next(snap.size > 0), error, { includeMetadataChanges: true });
+  }
+
+  /** The explanation behind a disabled call button. */
+  async _disabledCallButtonTapped(message: string): Promise<void> {
+    await this.services.ui.showDialog({ header: "Call Unavailable", message, buttons: [{ text: "OK" }] });
+  }
+
+  /** The live call button: one voice invitation to this one specialist. */
+  async sendCallInvitation(executiveId: string, name: string): Promise<void> {
+    if (this.sendingInvitation) return;
+    this.sendingInvitation = true;
+    try {
+      const r = await this.services.platform.callKit.sendCallInvitation({
+        invitees: [{ id: executiveId, name }],
+        type: "voice",
+        customData: "",
+        resourceId: INVITATION_RESOURCE_ID,
+        timeoutSeconds: INVITATION_TIMEOUT_SECONDS,
+      });
+      this.onSendCallInvitationFinished(r.code, r.message, r.failedInvitees);
+    } catch (e) {
+      logError(this.services.platform.log, "Error sending call invitation: ", e);
+      this.onSendCallInvitationFinished("-1", describeError(e), []);
+    } finally {
+      runInAction(() => {
+        this.sendingInvitation = false;
+      });
+    }
+  }
+
+  onSendCallInvitationFinished(code: string, message: string, failedInviteeIds: readonly string[]): void {
+    const { ui } = this.services;
+    if (failedInviteeIds.length > 0) {
+      ui.showToast(
+        `User doesn't exist or is offline: ${failedInviteeIds.join(", ")}\nCode: ${code}\nMessage: ${message}`,
+      );
+    } else if (code !== "") {
+      ui.showToast(`Code: ${code}\nMessage: ${message}`);
+    }
+  }
+
+  // ---- floating menu, drawer, sign-out ----
+
+  toggleFab(): void {
+    this.fabOpen = !this.fabOpen;
+  }
+
+  closeFab(): void {
+    this.fabOpen = false;
+  }
+
+  openDrawer(): void {
+    this.drawerOpen = true;
+  }
+
+  closeDrawer(): void {
+    this.drawerOpen = false;
+  }
+
+  open(destination: keyof typeof HOME_DESTINATIONS): void {
+    this.fabOpen = false;
+    this.services.navigator.push(HOME_DESTINATIONS[destination]);
+  }
+
+  _showLogoutDialog(): void {
+    this.logoutPhase = "confirm";
+  }
+
+  cancelLogout(): void {
+    this.logoutPhase = "closed";
+  }
+
+  async confirmLogout(): Promise<void> {
+    const { platform, navigator, ui } = this.services;
+    this.logoutPhase = "progress";
+    try {
+      await platform.auth.signOut();
+      runInAction(() => {
+        this.logoutPhase = "closed";
+        this.drawerOpen = false;
+      });
+      // The whole stack goes, so back from the sign-in screen cannot return here.
+      navigator.resetTo("/signin");
+    } catch (e) {
+      logError(platform.log, "Error logging out: ", e);
+      runInAction(() => {
+        this.logoutPhase = "closed";
+      });
+      ui.showSnackBar(`Error logging out: ${describeError(e)}`, { color: "red" });
+    }
+  }
+}

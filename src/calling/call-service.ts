@@ -1,0 +1,64 @@
+// Registers the signed-in user with the call service and hands the kit the per-call
+// configuration builder and the call-end handler, both bound to the home screen that made it.
+import { paths } from "../data/model";
+import type { CallInvitationData } from "../platform/call-kit";
+import type { AppServices } from "../shell/app-context";
+import { logError } from "../shell/log";
+import { SIGNALING_PLUGIN } from "../shell/startup";
+import type { CallBilling } from "./billing";
+import { buildCallConfig, invitationUiSettings, notificationSettings } from "./call-config";
+import { CallServiceRegistration } from "./call-registration";
+
+export class CallServiceSetup {
+  constructor(
+    private readonly services: Pick<AppServices, "platform" | "registry" | "config">,
+    private readonly billing: CallBilling,
+  ) {}
+
+  /** The per-call configuration builder given to the invitation service. */
+  readonly requireConfig = (data: CallInvitationData) => buildCallConfig(data, this.billing.onDurationUpdate);
+
+  async initializeZegoWithFirestore(): Promise<void> {
+    const { platform, config } = this.services;
+    const { auth, cloud, log, callKit } = platform;
+    this.billing.lastReportedDuration = null;
+    const user = auth.currentUser;
+    if (!user) {
+      log.log("No user is currently logged in");
+      return;
+    }
+    try {
+      const snap = await cloud.getDoc(cloud.doc(paths.user(user.uid)));
+      if (!snap.exists()) {
+        log.log("User document not found in Firestore");
+        return;
+      }
+      const userId = snap.get("userId");
+      if (typeof userId !== "string") {
+        throw new TypeError(`userId is ${userId === undefined || userId === null ? "absent" : "not a text"}`);
+      }
+      // Whoever signed in meanwhile is registered by their own home screen.
+      if (auth.currentUser?.uid !== user.uid) {
+        log.log("The signed-in user changed; call service set-up dropped");
+        return;
+      }
+      const tracker = CallServiceRegistration.of(this.services);
+      const outcome = await callKit.init({
+        appId: config.callService.appId,
+        appSign: config.callService.appSign,
+        userId,
+        userName: userId,
+        plugins: [SIGNALING_PLUGIN],
+        requireConfig: this.requireConfig,
+        events: { onCallEnd: this.billing.onCallEnd },
+        notification: notificationSettings(config.callService.callChannelId),
+        invitationUi: invitationUiSettings,
+      });
+      if (outcome === "refused") return;
+      if (outcome === "initialised") tracker.registered(user.uid);
+      log.log(`✅ Call service initialized for user: ${userId}`);
+    } catch (e) {
+      logError(log, "❌ Error initializing call service: ", e);
+    }
+  }
+}

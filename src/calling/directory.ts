@@ -1,0 +1,241 @@
+// The specialist directory: the live list of `executives`, its order, what a row shows, and
+// the decision behind each row's call button.
+import { makeAutoObservable, runInAction } from "mobx";
+import { COLLECTIONS, paths } from "../data/model";
+import { readWalletInt } from "../data/wallet-reading";
+import type { DocSnapshot, Unsubscribe } from "../platform/cloud-store";
+import type { AppServices } from "../shell/app-context";
+import { logError } from "../shell/log";
+
+export type StatusColour = "green" | "orange" | "red" | "grey";
+
+export const STATUS_COLOURS: Record<StatusColour, string> = {
+  green: "#2e7d32",
+  orange: "#ef6c00",
+  red: "#d32f2f",
+  grey: "#9e9e9e",
+};
+
+export interface Availability {
+  readonly badge: string;
+  readonly colour: StatusColour;
+  readonly rank: number;
+}
+
+/** Exact and case-sensitive: "Online" in the store is an unrecognised value. */
+export function availabilityOf(active: unknown): Availability {
+  const a = active === undefined || active === null ? "offline" : active;
+  if (a === "online") return { badge: "Online", colour: "green", rank: 0 };
+  if (a === "onCall") return { badge: "On Call", colour: "orange", rank: 1 };
+  if (a === "offline") return { badge: "Offline", colour: "red", rank: 2 };
+  return { badge: "Unknown", colour: "grey", rank: 3 };
+}
+
+/** By availability rank only; equal ranks compare equal (the sort keeps document-id order). */
+export function compareSpecialists(a: DocSnapshot, b: DocSnapshot): number {
+  return availabilityOf(a.get("active")).rank - availabilityOf(b.get("active")).rank;
+}
+
+export const UNKNOWN_NAME = "Unknown Executive";
+export const EXECUTIVE_IMAGE = "images/exe.png";
+export const RATE_LABEL = "1000 Coins/Min";
+
+export interface SpecialistRow {
+  readonly docId: string;
+  readonly name: string;
+  readonly nameIsFallback: boolean;
+  /** Gender, then " • " + age + " yrs" when the age is above 0. */
+  readonly details: string;
+  readonly availability: Availability;
+  readonly isOnline: boolean;
+  /** The specialist's id at the call service, and the key of blocking. */
+  readonly executiveId: string;
+  /** Empty: the built-in picture. */
+  readonly profileImageUrl: string;
+}
+
+export function readSpecialist(doc: DocSnapshot): SpecialistRow {
+  const str = (v: unknown) => (typeof v === "string" ? v : undefined);
+  const name = str(doc.get("name"));
+  const gender = str(doc.get("gender")) ?? "Not specified";
+  const ageValue = doc.get("age");
+  const age = typeof ageValue === "number" && Number.isFinite(ageValue) ? ageValue : 0;
+  const executiveId = str(doc.get("executiveId"));
+  return {
+    docId: doc.id,
+    name: name ?? UNKNOWN_NAME,
+    nameIsFallback: name === undefined,
+    details: age > 0 ? `${gender} • ${age} yrs` : gender,
+    availability: availabilityOf(doc.get("active")),
+    isOnline: doc.get("active") === "online",
+    executiveId: executiveId ?? doc.id,
+    profileImageUrl: str(doc.get("profileImageUrl")) ?? "",
+  };
+}
+
+/** The live list behind `userListView`. */
+export class SpecialistDirectory {
+  status: "loading" | "ready" = "loading";
+  rows: SpecialistRow[] = [];
+  /** Bumped on every result: every row is built afresh then. */
+  generation = 0;
+  private unsubscribe: Unsubscribe | null = null;
+
+  constructor(private readonly services: Pick<AppServices, "platform">) {
+    makeAutoObservable<SpecialistDirectory, "unsubscribe" | "services">(this, {
+      unsubscribe: false,
+      services: false,
+    });
+  }
+
+  start(): void {
+    if (this.unsubscribe) return;
+    const { cloud, log } = this.services.platform;
+    this.unsubscribe = cloud.onQuerySnapshot(
+      cloud.collection(COLLECTIONS.executives),
+      (snap) => {
+        const sorted = [...snap.docs].sort(compareSpecialists);
+        runInAction(() => {
+          this.rows = sorted.map(readSpecialist);
+          this.status = "ready";
+          this.generation++;
+        });
+      },
+      (e) => {
+        logError(log, "Error listening to executives: ", e);
+        runInAction(() => {
+          this.status = "ready";
+        });
+      },
+    );
+  }
+
+  stop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+}
+
+/**
+ * One read of the user document shared by every row built while it is in flight, so a
+ * rebuild of the visible rows costs one read, not one per row. A row built later (scrolled
+ * into view) starts a fresh read and so sees a top-up.
+ */
+export class SharedUserRead {
+  private inFlight: Promise<DocSnapshot | null> | null = null;
+
+  constructor(private readonly services: Pick<AppServices, "platform">) {}
+
+  /** The user document, or null when nobody is signed in, it is absent, or the read failed. */
+  read(): Promise<DocSnapshot | null> {
+    if (this.inFlight) return this.inFlight;
+    const { auth, cloud, log } = this.services.platform;
+    const user = auth.currentUser;
+    if (!user) return Promise.resolve(null);
+    const p = cloud
+      .getDoc(cloud.doc(paths.user(user.uid)))
+      .then((snap) => (snap.exists() ? snap : null))
+      .catch((e) => {
+        logError(log, "Error reading user data: ", e);
+        return null;
+      })
+      .finally(() => {
+        if (this.inFlight === p) this.inFlight = null;
+      });
+    this.inFlight = p;
+    return p;
+  }
+}
+
+export const MIN_COINS_TO_CALL = 800;
+
+export type CallButtonView =
+  | { readonly kind: "loading" }
+  | { readonly kind: "disabled"; readonly message: string; readonly colour: StatusColour }
+  | { readonly kind: "live"; readonly colour: StatusColour };
+
+export const CALL_MESSAGES = {
+  noUser: "User data not found.",
+  blocked: "You have been blocked by this executive.",
+  notOnline: "Calls can only be made when the button color is green.",
+  recharge: "Please recharge your account to make a call.",
+} as const;
+
+export interface CallButtonHost {
+  readonly services: Pick<AppServices, "platform">;
+  readonly userRead: SharedUserRead;
+  listenToBlockedContacts(executiveId: string): void;
+  getBlockedStream(
+    executiveId: string,
+    next: (blocked: boolean) => void,
+    error: (e: unknown) => void,
+  ): Unsubscribe;
+}
+
+/** One build of a row's call button (`sendCallButton`): its reads, its subscription, its decision. */
+export class CallButtonState {
+  user: "pending" | "missing" | { readonly coins: number } = "pending";
+  blocked: "pending" | boolean = "pending";
+  private unsubscribe: Unsubscribe | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly host: CallButtonHost,
+    readonly statusColour: StatusColour,
+    readonly executiveId: string,
+    readonly isOnline: boolean,
+    readonly name: string,
+  ) {
+    makeAutoObservable<CallButtonState, "host" | "unsubscribe" | "stopped">(this, {
+      host: false,
+      unsubscribe: false,
+      stopped: false,
+    });
+  }
+
+  start(): void {
+    if (this.unsubscribe) return;
+    this.stopped = false;
+    this.host.listenToBlockedContacts(this.executiveId);
+    void this.host.userRead.read().then((snap) => {
+      if (this.stopped) return;
+      runInAction(() => {
+        this.user = snap === null ? "missing" : { coins: readWalletInt(snap.get("Coins"), 0) };
+      });
+    });
+    this.unsubscribe = this.host.getBlockedStream(
+      this.executiveId,
+      (blocked) =>
+        runInAction(() => {
+          this.blocked = blocked;
+        }),
+      // A query error delivers no result: counted as not blocked.
+      () =>
+        runInAction(() => {
+          this.blocked = false;
+        }),
+    );
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  /** In this order: missing user document, blocking, then balance and availability. */
+  get view(): CallButtonView {
+    const colour = this.statusColour;
+    if (this.user === "pending") return { kind: "loading" };
+    if (this.user === "missing") return { kind: "disabled", message: CALL_MESSAGES.noUser, colour };
+    const coins = this.user.coins;
+    const allowed = coins >= MIN_COINS_TO_CALL && colour === "green" && this.isOnline;
+    if (this.blocked === "pending") return { kind: "loading" };
+    if (this.blocked) return { kind: "disabled", message: CALL_MESSAGES.blocked, colour };
+    if (!allowed) {
+      const message = coins >= MIN_COINS_TO_CALL ? CALL_MESSAGES.notOnline : CALL_MESSAGES.recharge;
+      return { kind: "disabled", message, colour };
+    }
+    return { kind: "live", colour };
+  }
+}

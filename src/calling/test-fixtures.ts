@@ -1,0 +1,43 @@
+// Shared set-up for the calling tests: a signed-in user, a few specialists, a home screen.
+
+import type { LocalWorld } from "../platform/local/index";
+import type { AppServices } from "../shell/app-context";
+import { createTestApp, settle, signInTestUser } from "../shell/test-support";
+import { FrontPageState } from "./FrontPageState";
+
+export interface CallingFixture {
+  readonly world: LocalWorld;
+  readonly services: AppServices;
+  readonly uid: string;
+  readonly home: FrontPageState;
+}
+
+export const ANJALI = { id: "anjali_listener", name: "Anjali" };
+
+export async function callingFixture(user: Record<string, unknown> = {}): Promise<CallingFixture> {
+  const { world, services } = createTestApp();
+  await world.cloud.setDoc(world.cloud.doc("executives/exe_anjali"), {
+    name: ANJALI.name,
+    gender: "Female",
+    age: 29,
+    active: "online",
+    executiveId: ANJALI.id,
+  });
+  const uid = await signInTestUser(world, user);
+  await settle(20);
+  const home = new FrontPageState(services);
+  home.start();
+  await settle(20);
+  return { world, services, uid, home };
+}
+
+/** Lets timers of `ms` run, with the promise work between them. */
+export async function advance(ms: number): Promise<void> {
+  const { vi } = await import("vitest");
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle(20);
+}
+
+export async function userDoc(world: LocalWorld, uid: string): Promise<Record<string, unknown>> {
+  return (await world.cloud.getDoc(world.cloud.doc(`users/${uid}`))).data() ?? {};
+}

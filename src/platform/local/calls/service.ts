@@ -1,0 +1,461 @@
+// The local call service: registration, invitations both ways, the simulated specialist, the
+// running call with its once-a-second running time, hang-up from either side, and the record
+// the call-history side writes after each call. The screens (CallUi.tsx) only observe this.
+import { makeAutoObservable, observable, observableRef, runInAction } from "mobx";
+import type {
+  CallConfig,
+  CallEndEvent,
+  CallEndReason,
+  CallInvitationData,
+  CallUser,
+  InitOutcome,
+  InvitationServiceOptions,
+  SendCallInvitationRequest,
+  SendCallInvitationResult,
+} from "../../call-kit";
+import type { TimerHandle } from "../../clock";
+import { Timestamp } from "../../cloud-store";
+import { describeError } from "../../debug-log";
+import type { CallsControl } from "../control-types";
+import type { LocalDeps } from "../deps";
+import { randomId } from "../ids";
+
+export type CallPhase = ReturnType<CallsControl["state"]>;
+
+/** Codes the local service answers with (its own; the real service has its own set). */
+export const LOCAL_CALL_ERRORS = {
+  notInitialised: { code: "6000001", message: "The call invitation service is not initialised." },
+  busy: { code: "6000002", message: "A call or invitation is already in progress." },
+  noInvitees: { code: "6000003", message: "No invitee given." },
+  unreachable: { code: "6000281", message: "The invitee is not registered or is offline." },
+  lookupFailed: { code: "6000005", message: "The call service could not look the invitees up." },
+} as const;
+
+/** How long the simulated specialist takes to answer, in real milliseconds. */
+export const AUTO_ANSWER_MS = 2000;
+/** How long an incoming invitation from a specialist rings before it counts as missed. */
+export const INCOMING_TIMEOUT_MS = 20_000;
+
+export interface LiveCall {
+  readonly invitation: CallInvitationData;
+  readonly direction: "outgoing" | "incoming";
+  /** The specialist on the other side. */
+  readonly remote: CallUser;
+  config: CallConfig | null;
+  /** Clock time the call connected. */
+  connectedAt: number | null;
+  /** Whole simulated seconds reported so far. */
+  reported: number;
+  minimised: boolean;
+  micOn: boolean;
+  speakerOn: boolean;
+  hangingUp: boolean;
+  /** Set once the call has ended; the screen stays until the end handler runs the default action. */
+  ended: CallEndReason | null;
+}
+
+export class LocalCallService {
+  phase: CallPhase = "idle";
+  /** The call or invitation on screen (also after its end, until the default action closes it). */
+  call: LiveCall | null = null;
+  registration: InvitationServiceOptions | null = null;
+  answering: "auto" | "manual" = "auto";
+  timeScale = 1;
+  private unreachable = new Set<string>();
+  private timers: { answer?: TimerHandle; timeout?: TimerHandle; tick?: TimerHandle } = {};
+  // Simulated seconds counted before the last change of time scale, and since when the rest runs.
+  private simulatedBase = 0;
+  private scaleSince = 0;
+
+  constructor(private readonly deps: LocalDeps) {
+    makeAutoObservable<LocalCallService, "deps" | "timers" | "unreachable">(this, {
+      deps: false,
+      timers: false,
+      unreachable: false,
+      control: false,
+      call: observableRef,
+      registration: observableRef,
+    });
+  }
+
+  // ---- the app's side (the port) ----
+
+  async init(options: InvitationServiceOptions): Promise<InitOutcome> {
+    const { log } = this.deps;
+    if (this.registration !== null) {
+      log.log(
+        `Call service: already initialised for ${this.registration.userId}; new initialisation ignored`,
+      );
+      return "alreadyInitialised";
+    }
+    if (options.userId.trim() === "" || options.userName === "") {
+      log.log("Call service: registration refused, the user id and the user name must not be empty");
+      return "refused";
+    }
+    this.registration = options;
+    log.log(`Call service: registered user ${options.userId}`);
+    return "initialised";
+  }
+
+  async uninit(): Promise<void> {
+    if (this.registration === null) return;
+    const who = this.registration.userId;
+    if (this.phase === "in-call") this.end("abandoned");
+    else if (this.phase !== "idle") this.dropInvitation("cancelled");
+    this.registration = null;
+    this.deps.log.log(`Call service: registration of ${who} ended`);
+  }
+
+  async sendCallInvitation(req: SendCallInvitationRequest): Promise<SendCallInvitationResult> {
+    const reg = this.registration;
+    if (reg === null) return { ...LOCAL_CALL_ERRORS.notInitialised, failedInvitees: [] };
+    if (this.phase !== "idle" || this.call !== null) return { ...LOCAL_CALL_ERRORS.busy, failedInvitees: [] };
+    if (req.invitees.length === 0) return { ...LOCAL_CALL_ERRORS.noInvitees, failedInvitees: [] };
+    let known: Map<string, string>;
+    try {
+      known = await this.registeredSpecialists();
+    } catch (e) {
+      return {
+        code: LOCAL_CALL_ERRORS.lookupFailed.code,
+        message: describeError(e),
+        failedInvitees: req.invitees.map((i) => i.id),
+      };
+    }
+    const reachable = req.invitees.filter((i) => known.has(i.id) && !this.unreachable.has(i.id));
+    const failed = req.invitees.filter((i) => !reachable.includes(i)).map((i) => i.id);
+    const failure = failed.length > 0 ? LOCAL_CALL_ERRORS.unreachable : { code: "", message: "" };
+    // Registration or another call may have changed while the directory was read.
+    if (reachable.length === 0 || this.registration !== reg || this.phase !== "idle") {
+      return { ...failure, failedInvitees: failed.length > 0 ? failed : req.invitees.map((i) => i.id) };
+    }
+    const invitation: CallInvitationData = {
+      callId: req.callId ?? this.newCallId(),
+      type: req.type,
+      inviter: { id: reg.userId, name: reg.userName },
+      invitees: reachable,
+      customData: req.customData,
+    };
+    this.startInvitation(invitation, "outgoing", reachable[0], req.timeoutSeconds * 1000);
+    this.deps.log.log(
+      `Call service: inviting ${reachable.map((i) => i.id).join(", ")} (${invitation.callId})`,
+    );
+    return { ...failure, failedInvitees: failed };
+  }
+
+  /** The kit's controller of the current call: hangs up whatever call is running. */
+  async hangUp(): Promise<boolean> {
+    if (this.phase !== "in-call" || this.call === null || this.call.hangingUp) return false;
+    this.call.hangingUp = true;
+    // The kit leaves the call first and reports the end afterwards, as the real one does.
+    await Promise.resolve();
+    this.end("localHangUp");
+    return true;
+  }
+
+  // ---- what the kit's own screens do ----
+
+  cancelOutgoing(): void {
+    if (this.phase === "ringing-out") this.dropInvitation("cancelled by the caller");
+  }
+
+  acceptIncoming(): void {
+    if (this.phase === "ringing-in") this.connect();
+  }
+
+  declineIncoming(): void {
+    if (this.phase === "ringing-in") this.dropInvitation("declined");
+  }
+
+  minimise(): void {
+    if (this.call && this.phase === "in-call") this.call.minimised = true;
+  }
+
+  restore(): void {
+    if (this.call) this.call.minimised = false;
+  }
+
+  toggleMicrophone(): void {
+    if (this.call) this.call.micOn = !this.call.micOn;
+  }
+
+  switchAudioOutput(): void {
+    if (this.call) this.call.speakerOn = !this.call.speakerOn;
+  }
+
+  // ---- the other side (the control handle) ----
+
+  readonly control: CallsControl = {
+    state: () => this.phase,
+    setAnswering: (mode) => {
+      if (mode !== "auto" && mode !== "manual") return this.note(`unknown answering mode ${String(mode)}`);
+      runInAction(() => {
+        this.answering = mode;
+      });
+    },
+    accept: () => {
+      if (this.phase !== "ringing-out") return this.note("no outgoing invitation to accept");
+      this.connect();
+    },
+    decline: () => {
+      if (this.phase === "ringing-out") this.dropInvitation("declined by the specialist");
+      else if (this.phase === "ringing-in") this.dropInvitation("cancelled by the specialist");
+      else this.note("no invitation to decline");
+    },
+    endAsRemote: () => {
+      if (this.phase !== "in-call") return this.note("no call to end");
+      this.end("remoteHangUp");
+    },
+    removeUser: (byId) => {
+      if (this.phase !== "in-call") return this.note("no call to remove the user from");
+      this.end("kickOut", String(byId));
+    },
+    ringUser: (specialistId) => void this.ringUser(String(specialistId)),
+    setReachable: (specialistId, reachable) => {
+      if (reachable) this.unreachable.delete(specialistId);
+      else this.unreachable.add(specialistId);
+    },
+    setTimeScale: (factor) => {
+      if (typeof factor !== "number" || !Number.isFinite(factor) || factor <= 0)
+        return this.note(`time scale must be a positive number, not ${String(factor)}`);
+      this.setTimeScale(factor);
+    },
+  };
+
+  reset(): void {
+    this.clearTimers();
+    this.unreachable.clear();
+    runInAction(() => {
+      this.phase = "idle";
+      this.call = null;
+      this.registration = null;
+      this.answering = "auto";
+      this.timeScale = 1;
+    });
+  }
+
+  // ---- inside ----
+
+  private note(what: string): void {
+    this.deps.log.log(`Call service: ${what}`);
+  }
+
+  private newCallId(): string {
+    return `call_${this.deps.clock.now()}_${randomId(6)}`;
+  }
+
+  /** Every specialist is registered at the local call service under its executiveId or document id. */
+  private async registeredSpecialists(): Promise<Map<string, string>> {
+    const { cloud } = this.deps;
+    const snap = await cloud.getDocs(cloud.collection("executives"));
+    const out = new Map<string, string>();
+    for (const d of snap.docs) {
+      const id = d.get("executiveId");
+      const name = d.get("name");
+      out.set(typeof id === "string" && id !== "" ? id : d.id, typeof name === "string" ? name : d.id);
+    }
+    return out;
+  }
+
+  private async ringUser(specialistId: string): Promise<void> {
+    const reg = this.registration;
+    if (reg === null) return this.note(`nobody is registered; ${specialistId} cannot ring`);
+    if (this.phase !== "idle" || this.call !== null) return this.note(`busy; ${specialistId} cannot ring`);
+    let name = specialistId;
+    try {
+      name = (await this.registeredSpecialists()).get(specialistId) ?? specialistId;
+    } catch (e) {
+      this.note(`could not look ${specialistId} up: ${describeError(e)}`);
+    }
+    if (this.registration !== reg || this.phase !== "idle" || this.call !== null) return;
+    const remote = { id: specialistId, name };
+    const invitation: CallInvitationData = {
+      callId: this.newCallId(),
+      type: "voice",
+      inviter: remote,
+      invitees: [{ id: reg.userId, name: reg.userName }],
+      customData: "",
+    };
+    this.startInvitation(invitation, "incoming", remote, INCOMING_TIMEOUT_MS);
+    this.note(`${specialistId} is ringing ${reg.userId}`);
+  }
+
+  private startInvitation(
+    invitation: CallInvitationData,
+    direction: "outgoing" | "incoming",
+    remote: CallUser,
+    timeoutMs: number,
+  ): void {
+    const { clock } = this.deps;
+    // Shallow: the configuration holds the app's builders and handlers, which stay as given.
+    this.call = observable<LiveCall>(
+      {
+        invitation,
+        direction,
+        remote,
+        config: null,
+        connectedAt: null,
+        reported: 0,
+        minimised: false,
+        micOn: true,
+        speakerOn: false,
+        hangingUp: false,
+        ended: null,
+      },
+      {},
+      { deep: false },
+    );
+    this.phase = direction === "outgoing" ? "ringing-out" : "ringing-in";
+    this.timers.timeout = clock.setTimeout(() => this.dropInvitation("timed out"), timeoutMs);
+    if (direction === "outgoing" && this.answering === "auto") {
+      this.timers.answer = clock.setTimeout(() => this.connect(), AUTO_ANSWER_MS);
+    }
+  }
+
+  private dropInvitation(why: string): void {
+    if (this.phase !== "ringing-out" && this.phase !== "ringing-in") return;
+    this.clearTimers();
+    runInAction(() => {
+      this.note(`invitation ${this.call?.invitation.callId} ${why}`);
+      this.phase = "idle";
+      this.call = null;
+    });
+  }
+
+  private connect(): void {
+    const call = this.call;
+    const reg = this.registration;
+    if (call === null || reg === null || (this.phase !== "ringing-out" && this.phase !== "ringing-in"))
+      return;
+    this.clearTimers();
+    let config: CallConfig;
+    try {
+      config = reg.requireConfig(call.invitation);
+    } catch (e) {
+      this.note(`the call configuration could not be built: ${describeError(e)}`);
+      runInAction(() => {
+        this.phase = "idle";
+        this.call = null;
+      });
+      return;
+    }
+    const { clock } = this.deps;
+    runInAction(() => {
+      call.config = config;
+      call.connectedAt = clock.now();
+      call.micOn = config.turnOnMicrophoneWhenJoining;
+      call.speakerOn = config.useSpeakerWhenJoining;
+      this.phase = "in-call";
+    });
+    this.simulatedBase = 0;
+    this.scaleSince = clock.now();
+    this.startTicker();
+    this.note(`call ${call.invitation.callId} connected with ${call.remote.id}`);
+  }
+
+  private simulatedSeconds(): number {
+    return this.simulatedBase + ((this.deps.clock.now() - this.scaleSince) / 1000) * this.timeScale;
+  }
+
+  private setTimeScale(factor: number): void {
+    if (this.phase === "in-call") {
+      this.simulatedBase = this.simulatedSeconds();
+      this.scaleSince = this.deps.clock.now();
+    }
+    runInAction(() => {
+      this.timeScale = factor;
+    });
+    if (this.phase === "in-call") this.startTicker();
+  }
+
+  private startTicker(): void {
+    const { clock } = this.deps;
+    if (this.timers.tick !== undefined) clock.clearInterval(this.timers.tick);
+    this.timers.tick = clock.setInterval(() => this.tick(), Math.max(1, 1000 / this.timeScale));
+  }
+
+  /** Reports every whole second reached since the last tick, so none is skipped when ticks run late. */
+  private tick(): void {
+    const call = this.call;
+    if (call === null || this.phase !== "in-call") return;
+    const target = Math.floor(this.simulatedSeconds() + 1e-9);
+    while (call.reported < target && this.phase === "in-call" && !call.hangingUp) {
+      const s = call.reported + 1;
+      runInAction(() => {
+        call.reported = s;
+      });
+      try {
+        call.config?.duration.onDurationUpdate?.(s);
+      } catch (e) {
+        this.note(`the running-time handler failed: ${describeError(e)}`);
+      }
+    }
+  }
+
+  private end(reason: CallEndReason, kickerUserId?: string): void {
+    const call = this.call;
+    if (call === null || this.phase !== "in-call") return;
+    this.clearTimers();
+    runInAction(() => {
+      call.ended = reason;
+      this.phase = "idle";
+    });
+    this.note(`call ${call.invitation.callId} ended: ${reason}`);
+    void this.writeHistory(call);
+    const event: CallEndEvent = {
+      callId: call.invitation.callId,
+      reason,
+      kickerUserId,
+      isFromMinimizing: call.minimised,
+    };
+    let closed = false;
+    const defaultAction = () => {
+      if (closed) return;
+      closed = true;
+      runInAction(() => {
+        if (this.call === call) this.call = null;
+      });
+    };
+    const handler = this.registration?.events.onCallEnd;
+    if (!handler) {
+      defaultAction();
+      return;
+    }
+    try {
+      handler(event, defaultAction);
+    } catch (e) {
+      this.note(`the call-end handler failed: ${describeError(e)}`);
+      defaultAction();
+    }
+  }
+
+  /** What the call-history side writes after a call: minutes to one decimal. */
+  private async writeHistory(call: LiveCall): Promise<void> {
+    const { cloud } = this.deps;
+    const startedAt = call.connectedAt ?? this.deps.clock.now();
+    const id = `${String(startedAt).padStart(15, "0")}_${randomId(6)}`;
+    try {
+      await cloud.setDoc(cloud.doc(`RecentCalls/${call.remote.id}/Calls/${id}`), {
+        inviterName: call.invitation.inviter.name,
+        invitee: call.invitation.invitees[0]?.name ?? "",
+        date: Timestamp.fromMillis(startedAt),
+        duration: Math.round((call.reported / 60) * 10) / 10,
+      });
+      // Touching the parent last tells readers of RecentCalls that a record was added.
+      await cloud.setDoc(
+        cloud.doc(`RecentCalls/${call.remote.id}`),
+        { executiveId: call.remote.id, lastCallAt: Timestamp.fromMillis(startedAt) },
+        { merge: true },
+      );
+    } catch (e) {
+      this.note(`the call record could not be written: ${describeError(e)}`);
+    }
+  }
+
+  private clearTimers(): void {
+    const { clock } = this.deps;
+    if (this.timers.answer !== undefined) clock.clearTimeout(this.timers.answer);
+    if (this.timers.timeout !== undefined) clock.clearTimeout(this.timers.timeout);
+    if (this.timers.tick !== undefined) clock.clearInterval(this.timers.tick);
+    this.timers = {};
+  }
+}
