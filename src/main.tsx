@@ -33,6 +33,12 @@ async function start(): Promise<void> {
     }
     throw e;
   }
+  // Local mode serves its own stand-ins for the hosted payment forms, in place of the app.
+  if (config.mode === "local" && location.pathname.startsWith("/local-forms/")) {
+    const { renderLocalFormPage } = await import("./platform/local/forms/LocalFormPage");
+    renderLocalFormPage(root, config);
+    return;
+  }
   await main({
     config,
     ensureBinding: async () => {

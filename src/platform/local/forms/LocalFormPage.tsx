@@ -1,0 +1,118 @@
+// The local stand-in for the gateway's hosted payment forms: one page per configured form
+// address, and the return pages a form sends the payer to. Served by the app itself in local
+// mode, so the in-app web view sees every address as it would see the gateway's.
+import type { CSSProperties } from "react";
+import type { Root } from "react-dom/client";
+import type { AppConfig } from "../../../shell/config";
+import {
+  type FormOutcome,
+  findLocalForm,
+  type LocalForm,
+  readReturnAddress,
+  returnAddress,
+} from "./addresses";
+
+const page: CSSProperties = {
+  position: "fixed",
+  inset: 0,
+  overflow: "auto",
+  background: "#f4f6fb",
+  color: "#1b1f2a",
+  fontFamily: "system-ui, sans-serif",
+  padding: "24px 16px",
+  boxSizing: "border-box",
+};
+const card: CSSProperties = {
+  maxWidth: 420,
+  margin: "0 auto",
+  background: "#fff",
+  borderRadius: 12,
+  padding: 20,
+  boxShadow: "0 1px 4px rgba(0,0,0,0.12)",
+};
+const button = (background: string, color = "#fff"): CSSProperties => ({
+  display: "block",
+  width: "100%",
+  padding: "12px 0",
+  marginTop: 12,
+  border: 0,
+  borderRadius: 8,
+  fontSize: 16,
+  fontWeight: 600,
+  background,
+  color,
+  cursor: "pointer",
+});
+
+function randomDigits(n: number): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(n));
+  return Array.from(bytes, (b) => String(b % 10)).join("");
+}
+
+function FormPage({ form }: { form: LocalForm }) {
+  const go = (outcome: FormOutcome) => {
+    const orderId = `order_${randomDigits(10)}`;
+    location.assign(returnAddress(form, outcome, { orderId, cfOrderId: randomDigits(10) }));
+  };
+  return (
+    <main style={page} data-local-form={form.name}>
+      <div style={card}>
+        <p style={{ margin: 0, color: "#5c6270", fontSize: 13 }}>Kalmora · local payment form</p>
+        <h1 style={{ margin: "8px 0 4px", fontSize: 20 }}>
+          {form.kind === "coins" ? "Coin pack" : "Time plan"}
+        </h1>
+        <p style={{ margin: "16px 0 0", color: "#5c6270" }}>Amount</p>
+        <p style={{ margin: "4px 0 16px", fontSize: 28, fontWeight: 700 }}>₹{form.price}.00</p>
+        <button type="button" style={button("#2e7d32")} onClick={() => go("paid")}>
+          Pay
+        </button>
+        <button type="button" style={button("#c62828")} onClick={() => go("failed")}>
+          Fail
+        </button>
+        <button type="button" style={button("#e0e0e0", "#1b1f2a")} onClick={() => go("cancelled")}>
+          Cancel
+        </button>
+      </div>
+    </main>
+  );
+}
+
+const RESULT_TEXT: Record<FormOutcome, string> = {
+  paid: "Payment successful",
+  failed: "Payment failed",
+  cancelled: "Payment cancelled",
+};
+
+function ReturnPage({ outcome, orderId }: { outcome: FormOutcome; orderId: string | null }) {
+  return (
+    <main style={page}>
+      <div style={card}>
+        <h1 style={{ margin: 0, fontSize: 20 }}>{RESULT_TEXT[outcome]}</h1>
+        {orderId && <p>Order {orderId}</p>}
+        <p style={{ color: "#5c6270" }}>You can return to the app.</p>
+      </div>
+    </main>
+  );
+}
+
+function NoSuchForm() {
+  return (
+    <main style={page}>
+      <div style={card}>
+        <h1 style={{ margin: 0, fontSize: 20 }}>No such payment form</h1>
+      </div>
+    </main>
+  );
+}
+
+/** Renders the form or return page for the current address in place of the app. */
+export function renderLocalFormPage(root: Root, config: AppConfig): void {
+  document.title = "Payment form";
+  const back = readReturnAddress(location.pathname, location.search);
+  if (back) {
+    root.render(<ReturnPage outcome={back.outcome} orderId={back.orderId} />);
+    return;
+  }
+  const form = findLocalForm(config, location.pathname, location.origin);
+  root.render(form ? <FormPage form={form} /> : <NoSuchForm />);
+}
