@@ -1,5 +1,168 @@
-import { Placeholder } from "../shell/views/Placeholder";
+// The profile editor: name, date of birth (picked, never typed), state and country.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { format, parseISO } from "date-fns";
+import { calendarOutline, camera } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { BackArrow } from "../info/BackArrow";
+import { useApp } from "../shell/app-context";
+import { Avatar } from "./Avatar";
+import { EARLIEST_DOB, MyprofiledetailsState } from "./MyprofiledetailsState";
+import "./profile.css";
 
-export function Myprofiledetails() {
-  return <Placeholder name="Myprofiledetails" />;
-}
+const iso = (d: Date) => format(d, "yyyy-MM-dd");
+
+export const Myprofiledetails = observer(function Myprofiledetails() {
+  const services = useApp();
+  const [state] = useState(() => new MyprofiledetailsState(services));
+  return (
+    <IonPage data-screen="Myprofiledetails">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="profile-toolbar">
+          <IonButtons slot="start">
+            <BackArrow />
+          </IonButtons>
+          <IonTitle className="ion-text-center profile-toolbar__title">Edit Profile</IonTitle>
+          <IonButtons slot="end">
+            <span className="profile-toolbar__spacer" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="profile-page">
+        <div className="profile-page__body">
+          <Avatar fallbackSize={30}>
+            <span className="profile-avatar__badge" aria-hidden="true">
+              <IonIcon icon={camera} />
+            </span>
+          </Avatar>
+          <p className="profile-note">Data are highly protected with Kamlora</p>
+
+          <div className="profile-field">
+            <span className="profile-field__label">Name</span>
+            <div className="profile-field__box">
+              <IonInput
+                aria-label="Name"
+                placeholder="John"
+                value={state.nameController.text}
+                onIonInput={(e) => state.nameController.setText(String(e.detail.value ?? ""))}
+              />
+            </div>
+          </div>
+
+          <div className="profile-field">
+            <span className="profile-field__label">DOB</span>
+            <div className="profile-field__box">
+              <IonInput
+                aria-label="DOB"
+                placeholder="20/05/2000"
+                readonly
+                value={state.dobController.text}
+                onClick={() => void state._selectDate()}
+                onKeyDown={(e) => {
+                  if (e.key === "Enter" || e.key === " ") void state._selectDate();
+                }}
+              />
+              <IonButton
+                fill="clear"
+                aria-label="Pick the date of birth"
+                onClick={() => void state._selectDate()}
+              >
+                <IonIcon slot="icon-only" icon={calendarOutline} className="profile-field__icon" />
+              </IonButton>
+            </div>
+          </div>
+
+          <div className="profile-field">
+            <span className="profile-field__label">State</span>
+            <div className="profile-field__box">
+              <IonSelect
+                aria-label="State"
+                interface="popover"
+                // A text outside the list shows the first entry without becoming it, so it is
+                // written back unchanged unless the user picks one.
+                value={state.stateIsListed ? state.stateController.text : undefined}
+                placeholder={state.shownState}
+                onIonChange={(e) => state.stateController.setText(String(e.detail.value))}
+              >
+                {state.indianStates.map((s) => (
+                  <IonSelectOption key={s} value={s}>
+                    {s}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </div>
+          </div>
+
+          <div className="profile-field">
+            <span className="profile-field__label">Country</span>
+            <div className="profile-field__box">
+              <IonSelect
+                aria-label="Country"
+                interface="popover"
+                value={state.countryIsListed ? state.countryController.text : undefined}
+                placeholder={state.shownCountry}
+                onIonChange={(e) => state.countryController.setText(String(e.detail.value))}
+              >
+                {state.countries.map((c) => (
+                  <IonSelectOption key={c} value={c}>
+                    {c}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </div>
+          </div>
+
+          <IonButton expand="block" className="profile-save" onClick={() => void state.updateUserDetails()}>
+            Save
+          </IonButton>
+        </div>
+
+        <IonModal
+          isOpen={state.datePickerOpen}
+          onDidDismiss={() => state._cancelDate()}
+          className="profile-date-modal"
+          aria-label="Date of birth"
+        >
+          <IonContent className="ion-padding">
+            <IonDatetime
+              presentation="date"
+              color="primary"
+              min={iso(EARLIEST_DOB)}
+              max={iso(state.today)}
+              value={iso(state.datePickerValue)}
+              onIonChange={(e) => {
+                const v = e.detail.value;
+                if (typeof v === "string") state._showInPicker(parseISO(v.slice(0, 10)));
+              }}
+            />
+          </IonContent>
+          <IonFooter>
+            <IonToolbar>
+              <IonButtons slot="end">
+                <IonButton onClick={() => state._cancelDate()}>Cancel</IonButton>
+                <IonButton strong onClick={() => state._pickDate(state.datePickerValue)}>
+                  OK
+                </IonButton>
+              </IonButtons>
+            </IonToolbar>
+          </IonFooter>
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+});

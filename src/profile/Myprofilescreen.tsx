@@ -1,5 +1,44 @@
-import { Placeholder } from "../shell/views/Placeholder";
+// The profile menu: the avatar, the user's name and the rows to the editor, the legal pages
+// and careers.
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { BackArrow } from "../info/BackArrow";
+import { useApp } from "../shell/app-context";
+import { Avatar } from "./Avatar";
+import { MyprofilescreenState } from "./MyprofilescreenState";
+import { ProfileOption } from "./ProfileOption";
+import "./profile.css";
 
-export function Myprofilescreen() {
-  return <Placeholder name="Myprofilescreen" />;
-}
+export const Myprofilescreen = observer(function Myprofilescreen() {
+  const services = useApp();
+  const [state] = useState(() => new MyprofilescreenState(services));
+  return (
+    <IonPage data-screen="Myprofilescreen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="profile-toolbar">
+          <IonButtons slot="start">
+            <BackArrow />
+          </IonButtons>
+          <IonTitle className="ion-text-center profile-toolbar__title">Profile</IonTitle>
+          <IonButtons slot="end">
+            <span className="profile-toolbar__spacer" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="profile-page">
+        <div className="profile-page__body">
+          <Avatar fallbackSize={50}>
+            <h2 className="profile-name">{state.userName}</h2>
+          </Avatar>
+          <nav className="profile-menu" aria-label="Profile menu">
+            <ProfileOption title="Edit Profile" onTap={() => state.open("Myprofiledetails")} />
+            <ProfileOption title="Terms & Conditions" onTap={() => state.open("TermsAndConditionsPage")} />
+            <ProfileOption title="Privacy Policy" onTap={() => state.open("Privacy")} />
+            <ProfileOption title="Career" onTap={() => state.open("CareersScreen")} />
+          </nav>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
