@@ -47,7 +47,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --outDir ${outDir} --port ${port}`,
+    // Parallel runs each serve their own output dir on their own port, so Vite's one-preview lock is off.
+    command: `npx vite preview --bypass-lock --outDir ${outDir} --port ${port}`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 60_000,
