@@ -7,10 +7,13 @@ import {
   docFromForm,
   emptyForm,
   formFromDoc,
+  isUnreachable,
   listSpecialists,
   saveSpecialist,
   setAvailability,
+  setReachable,
 } from "./specialists";
+import { stubHandle } from "./test-handle";
 
 const newWorld = () => createLocalWorld({ config: localConfig }).control;
 
@@ -82,4 +85,14 @@ describe("editing a specialist", () => {
     expect(doc?.active).toBe(stored);
     expect(doc?.name).toBe("Anjali");
   });
+});
+
+it("marks a specialist unreachable at the call service, and remembers it", async () => {
+  const { k, calls } = stubHandle();
+  setReachable(k, "anjali_listener", false);
+  expect(calls.setReachable).toHaveBeenLastCalledWith("anjali_listener", false);
+  expect(isUnreachable("anjali_listener")).toBe(true);
+  setReachable(k, "anjali_listener", true);
+  expect(calls.setReachable).toHaveBeenLastCalledWith("anjali_listener", true);
+  expect(isUnreachable("anjali_listener")).toBe(false);
 });

@@ -113,3 +113,17 @@ export async function setAvailability(k: KalmoraLocal, id: string, active: strin
 export function deleteSpecialist(k: KalmoraLocal, id: string): Promise<void> {
   return k.cloud.delete(paths.executive(id));
 }
+
+// The call service does not report reachability back, so the console remembers what it set
+// (for this page's life: a reset reloads the page, and the call service forgets too).
+const unreachable = new Set<string>();
+
+export function setReachable(k: KalmoraLocal, callId: string, reachable: boolean): void {
+  k.calls.setReachable(callId, reachable);
+  if (reachable) unreachable.delete(callId);
+  else unreachable.add(callId);
+}
+
+export function isUnreachable(callId: string): boolean {
+  return unreachable.has(callId);
+}
