@@ -1,0 +1,246 @@
+import { expect, type Page, test } from "@playwright/test";
+import { expectScreen, openFresh, openRoute, visiblePage } from "./support";
+
+type Json = Record<string, unknown>;
+interface Local {
+  cloud: {
+    set(path: string, data: Json): Promise<void>;
+    update(path: string, data: Json): Promise<void>;
+    delete(path: string): Promise<void>;
+    get(path: string): Promise<Json | null>;
+    list(path: string): Promise<{ id: string; data: Json }[]>;
+  };
+  calls: {
+    state(): string;
+    setAnswering(mode: "auto" | "manual"): void;
+    accept(): void;
+    endAsRemote(): void;
+    ringUser(id: string): void;
+    setReachable(id: string, reachable: boolean): void;
+    setTimeScale(f: number): void;
+  };
+  log: { lines(): string[] };
+}
+
+const local = <T>(page: Page, fn: (k: Local, arg: Json) => T | Promise<T>, arg: Json = {}) =>
+  page.evaluate(
+    ([src, a]) => {
+      const k = (window as unknown as { kalmoraLocal: Local }).kalmoraLocal;
+      return new Function("k", "a", `return (${src})(k, a);`)(k, a);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+
+const SPECIALISTS: Record<string, Json> = {
+  "executives/a_online": {
+    name: "Anjali",
+    gender: "Female",
+    age: 29,
+    active: "online",
+    executiveId: "anjali",
+  },
+  "executives/b_oncall": { name: "Meera", gender: "Female", active: "onCall", executiveId: "meera" },
+  "executives/c_offline": { name: "Vikram", gender: "Male", age: 38, active: "offline" },
+  "executives/d_blocker": { name: "Rahul", gender: "Male", age: 34, active: "online", executiveId: "rahul" },
+};
+
+/** A signed-in user with this wallet, on the home screen, and only the given specialists. */
+async function homeAs(page: Page, user: Json, specialists: Record<string, Json> = SPECIALISTS) {
+  await openFresh(page);
+  await page.evaluate(() => {
+    // A signed-in local account, as verification would leave it.
+    const uid = "e2eUser0001";
+    const email = `${uid}@kalmora.local`;
+    localStorage.setItem(
+      "kalmora.local.auth.accounts",
+      JSON.stringify({ [email]: { uid, email, salt: "-", digest: "-" } }),
+    );
+    localStorage.setItem("kalmora.local.auth.current", JSON.stringify({ uid, email }));
+    localStorage.setItem("kalmora.local.pref.onboarding_seen", "true");
+  });
+  await local(
+    page,
+    async (k, a) => {
+      for (const e of await k.cloud.list("executives")) await k.cloud.delete(`executives/${e.id}`);
+      for (const [path, data] of Object.entries(a.specialists as Record<string, Json>))
+        await k.cloud.set(path, data);
+      await k.cloud.set("users/e2eUser0001", a.user as Json);
+    },
+    { user: { userId: "Asha", name: "Asha", phone: "9876543210", ...user }, specialists },
+  );
+  await page.reload();
+  await page.waitForFunction(() => "kalmoraLocal" in window);
+  // Past the splash, whatever it decides, then straight home.
+  await page.waitForTimeout(1200);
+  await openRoute(page, "/FrontPage");
+  await expectScreen(page, "FrontPage");
+  await expect(visiblePage(page).getByText("Hello Asha")).toBeVisible();
+}
+
+const callButton = (page: Page, name: string) =>
+  visiblePage(page).getByRole("button", { name: `Call ${name}` });
+
+test("a 30-second call costs 500 coins, shows on the balance and in Recent Calls", async ({ page }) => {
+  await homeAs(page, { Coins: 50_000, Time: 0 });
+  await expect(visiblePage(page).getByTestId("balance")).toHaveText("50000");
+  await local(page, (k) => k.calls.setAnswering("manual"));
+  await callButton(page, "Anjali").click();
+  const outgoing = page.getByRole("dialog", { name: "Outgoing call" });
+  await expect(outgoing.getByText("Calling...")).toBeVisible();
+  await expect(outgoing.getByText("For your safety, please follow:")).toBeVisible();
+  await expect(outgoing.getByText("Do not share personal or contact details with others")).toBeVisible();
+  await local(page, (k) => {
+    k.calls.setTimeScale(10);
+    k.calls.accept();
+  });
+  const callScreen = page.getByRole("dialog", { name: "Call" });
+  await expect(callScreen.getByText("IMPORTANT GUIDELINES")).toBeVisible();
+  await expect(callScreen.getByText("Connecting with")).toBeVisible();
+  await expect(callScreen.getByRole("button", { name: "Turn microphone off" })).toBeVisible();
+  await expect(callScreen.getByRole("button", { name: "Switch to speaker" })).toBeVisible();
+  // Hang up the moment the running time reads 00:30, as a person watching it would.
+  await page.evaluate(() => {
+    const out = document.querySelector('[aria-label="Call duration"]') as HTMLElement;
+    new MutationObserver(() => {
+      if (out.textContent === "00:30")
+        (document.querySelector('[aria-label="Hang up"]') as HTMLElement).click();
+    }).observe(out, { childList: true, characterData: true, subtree: true });
+  });
+  await expect(callScreen).toBeHidden({ timeout: 15_000 });
+  await expect(visiblePage(page).getByTestId("balance")).toHaveText("49500");
+  expect(await local(page, (k) => k.calls.state())).toBe("idle");
+
+  await visiblePage(page).getByRole("button", { name: "Quick actions" }).click();
+  await visiblePage(page).getByRole("button", { name: "Recent calls" }).click();
+  await expectScreen(page, "RecentCallsScreen");
+  const list = visiblePage(page).getByRole("list", { name: "Recent calls" });
+  await expect(list.getByText("Anjali")).toBeVisible();
+  await expect(list.getByText("0.5 min")).toBeVisible();
+});
+
+test("with 900 coins the call is hung up at the first report and 16 coins are charged", async ({ page }) => {
+  await homeAs(page, { Coins: 900, Time: 0 });
+  await callButton(page, "Anjali").click();
+  await expect(page.getByRole("dialog", { name: "Outgoing call" })).toBeVisible();
+  // The simulated specialist answers after about two seconds; the first report ends it.
+  await expect(visiblePage(page).getByTestId("balance")).toHaveText("884", { timeout: 15_000 });
+  await expect(page.getByRole("dialog", { name: "Call" })).toBeHidden();
+  const lines = await local(page, (k) => k.log.lines());
+  expect(lines).toContain("Call has reached 0 minutes (0 seconds). Hanging Up...");
+});
+
+test("unavailable rows explain themselves; unblocking turns the row live without leaving", async ({
+  page,
+}) => {
+  await homeAs(page, { Coins: 5000, Time: 0 });
+  await local(page, (k) => k.cloud.set("users/e2eUser0001/Blocked/b1", { executives: "rahul" }));
+  const cases: [string, string][] = [
+    ["Meera", "Calls can only be made when the button color is green."],
+    ["Vikram", "Calls can only be made when the button color is green."],
+    ["Rahul", "You have been blocked by this executive."],
+  ];
+  for (const [name, message] of cases) {
+    await expect(callButton(page, name)).toHaveAttribute("data-call-button", "disabled");
+    await callButton(page, name).click();
+    const alert = page.getByRole("alertdialog", { name: "Call Unavailable" });
+    await expect(alert.getByText(message)).toBeVisible();
+    await alert.getByRole("button", { name: "OK" }).click();
+    await expect(alert).toBeHidden();
+  }
+  await local(page, (k) => k.cloud.delete("users/e2eUser0001/Blocked/b1"));
+  await expect(callButton(page, "Rahul")).toHaveAttribute("data-call-button", "live");
+
+  // Low balance: the rows are rebuilt by the next change in the directory.
+  await local(page, async (k) => {
+    await k.cloud.update("users/e2eUser0001", { Coins: 799 });
+    await k.cloud.update("executives/c_offline", { age: 39 });
+  });
+  await callButton(page, "Anjali").click();
+  await expect(
+    page
+      .getByRole("alertdialog", { name: "Call Unavailable" })
+      .getByText("Please recharge your account to make a call."),
+  ).toBeVisible();
+});
+
+test("an unreachable specialist gives the failed-invitee toast", async ({ page }) => {
+  await homeAs(page, { Coins: 5000, Time: 0 });
+  await local(page, (k) => k.calls.setReachable("anjali", false));
+  await callButton(page, "Anjali").click();
+  await expect(page.locator("ion-toast").getByText(/User doesn't exist or is offline: anjali/)).toBeVisible();
+  expect(await local(page, (k) => k.calls.state())).toBe("idle");
+});
+
+test("an incoming call rings on a pink page, and a minimised call floats above other screens", async ({
+  page,
+}) => {
+  await homeAs(page, { Coins: 50_000, Time: 0 });
+  await local(page, (k) => k.calls.ringUser("anjali"));
+  const incoming = page.getByRole("dialog", { name: "Incoming call" });
+  await expect(incoming.getByText("Anjali")).toBeVisible();
+  const bg = await incoming
+    .locator('[data-background="incoming"]')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(bg).toBe("rgb(252, 228, 236)");
+  await incoming.getByRole("button", { name: "Accept" }).click();
+  const callScreen = page.getByRole("dialog", { name: "Call" });
+  await expect(callScreen.getByText("Connecting with")).toBeVisible();
+  await callScreen.getByRole("button", { name: "Minimise call" }).click();
+  const floating = page.getByRole("button", { name: "Return to call" });
+  await expect(floating).toBeVisible();
+  await visiblePage(page).getByRole("button", { name: "Add Coins" }).click();
+  await expectScreen(page, "CoinScreen");
+  await expect(floating).toBeVisible();
+  await floating.click();
+  await expect(callScreen).toBeVisible();
+  await local(page, (k) => k.calls.endAsRemote());
+  await expect(callScreen).toBeHidden();
+  const lines = await local(page, (k) => k.log.lines());
+  expect(lines).toContain("The call was ended by the remote user.");
+});
+
+test("a thousand specialists: only the rows on screen are built", async ({ page }) => {
+  const many: Record<string, Json> = {};
+  for (let i = 0; i < 1000; i++) {
+    const id = String(i).padStart(4, "0");
+    many[`executives/x${id}`] = { name: `Listener ${id}`, gender: "Female", active: "online" };
+  }
+  await homeAs(page, { Coins: 5000, Time: 0 }, many);
+  const list = visiblePage(page).getByRole("list");
+  await expect(list.getByText("Listener 0000")).toBeVisible();
+  expect(await list.getByRole("listitem").count()).toBeLessThan(20);
+  await visiblePage(page)
+    .getByLabel("Specialists")
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+  await expect(list.getByText("Listener 0999")).toBeVisible();
+  expect(await list.getByRole("listitem").count()).toBeLessThan(20);
+});
+
+test("sign-out asks first, then lands on sign-in with no way back home", async ({ page }) => {
+  await homeAs(page, { Coins: 5000, Time: 0 });
+  await visiblePage(page).getByRole("button", { name: "Open menu" }).click();
+  const drawer = visiblePage(page).getByRole("navigation", { name: "Menu" });
+  for (const label of ["Home", "Call log", "Coins", "Profile", "Contact Us", "Log Out"]) {
+    await expect(drawer.getByRole("button", { name: label })).toBeVisible();
+  }
+  await drawer.getByRole("button", { name: "Log Out" }).click();
+  await expect(page.getByText("Are you sure you want to logout?")).toBeVisible();
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await expect(drawer).toBeVisible();
+  await drawer.getByRole("button", { name: "Log Out" }).click();
+  await page.getByRole("button", { name: "Logout", exact: true }).click();
+  await expectScreen(page, "SignInScreen");
+  expect(
+    await local(page, () =>
+      (
+        window as unknown as { kalmoraLocal: { auth: { currentUid(): string | null } } }
+      ).kalmoraLocal.auth.currentUid(),
+    ),
+  ).toBeNull();
+  const stack = await page.evaluate(() =>
+    (window as unknown as { kalmoraDebug: { stack(): string[] } }).kalmoraDebug.stack(),
+  );
+  expect(stack).toEqual(["/signin"]);
+});
