@@ -117,7 +117,9 @@ const FloatingMenu = observer(function FloatingMenu({ state }: { state: FrontPag
       <IonFab vertical="bottom" horizontal="end" slot="fixed" activated={state.fabOpen} className="fp-fab">
         <IonFabButton
           className="fp-fab-button"
-          aria-label={state.fabOpen ? "Close quick actions" : "Quick actions"}
+          // Ionic copies aria attributes once, at load: the name stays, the state is aria-expanded.
+          aria-label="Quick actions"
+          aria-expanded={state.fabOpen}
           onClick={() => state.toggleFab()}
         >
           <IonIcon icon={menu} />
