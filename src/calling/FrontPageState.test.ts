@@ -83,6 +83,14 @@ describe("floating menu, drawer and sign-out", () => {
     expect(state.fabOpen).toBe(false);
   });
 
+  it("a screen opened from the drawer leaves the drawer open underneath", async () => {
+    const { services, state } = await home();
+    state.openDrawer();
+    state.open("profile");
+    services.navigator.pop();
+    expect(state.drawerOpen).toBe(true);
+  });
+
   it("Cancel leaves the drawer open and the user signed in", async () => {
     const { world, state } = await home();
     state.openDrawer();
