@@ -1,9 +1,99 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { build, defineConfig, loadEnv, type Plugin } from "vite";
+import { chooseMode } from "./src/shell/config";
 
-export default defineConfig({
-  plugins: [react()],
-  server: { host: "127.0.0.1", strictPort: true },
-  preview: { host: "127.0.0.1", strictPort: true },
-  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 1500 },
+// Ionic's component modules are free of side effects (their own package.json says so), but the
+// bundler reads only @ionic/core's top-level package.json; without this rule every Ionic
+// component lands in the first bundle whether a screen uses it or not.
+const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
+const SERVICE_WORKER = "firebase-messaging-sw.js";
+const SERVICE_WORKER_SOURCE = "src/platform/firebase/messaging-sw.ts";
+
+/** Builds the push service worker as one classic script at the site's root (cloud builds only). */
+function messagingServiceWorker(mode: string): Plugin {
+  let outDir = "dist";
+  let command = "build";
+  let cached: Promise<string> | null = null;
+  const bundle = async (write: boolean) => {
+    const out = await build({
+      configFile: false,
+      mode,
+      logLevel: "warn",
+      define: { __KALMORA_CLOUD_BUILD__: "true" },
+      build: {
+        target: "es2022",
+        outDir,
+        emptyOutDir: false,
+        copyPublicDir: false,
+        write,
+        lib: {
+          entry: SERVICE_WORKER_SOURCE,
+          formats: ["iife"],
+          name: "kalmoraPush",
+          fileName: () => SERVICE_WORKER,
+        },
+      },
+    });
+    const outputs = (Array.isArray(out) ? out : [out]) as { output: { code?: string }[] }[];
+    return outputs[0]?.output[0]?.code ?? "";
+  };
+  return {
+    name: "kalmora-messaging-service-worker",
+    configResolved(c) {
+      outDir = c.build.outDir;
+      command = c.command;
+    },
+    // The dev server builds it on first request.
+    configureServer(server) {
+      server.middlewares.use(`/${SERVICE_WORKER}`, (_req, res) => {
+        cached ??= bundle(false);
+        cached
+          .then((code) => {
+            res.setHeader("Content-Type", "text/javascript");
+            res.end(code);
+          })
+          .catch((e) => {
+            cached = null;
+            res.statusCode = 500;
+            res.end(String(e));
+          });
+      });
+    },
+    async closeBundle() {
+      if (command === "build") await bundle(true);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  const cloud = chooseMode(env) === "cloud";
+  return {
+    plugins: [react(), ...(cloud ? [messagingServiceWorker(mode)] : [])],
+    // true in a bundle built with cloud settings: local-only code is dropped from it.
+    define: { __KALMORA_CLOUD_BUILD__: JSON.stringify(cloud) },
+    server: { host: "127.0.0.1", strictPort: true },
+    preview: { host: "127.0.0.1", strictPort: true },
+    build: {
+      target: "es2022",
+      sourcemap: false,
+      // The call kit's SDK is one 5 MB module; it loads only when a user registers for calls.
+      chunkSizeWarningLimit: 6000,
+      rolldownOptions: {
+        treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENTS, sideEffects: false }] },
+        output: {
+          // The libraries every screen needs, apart from the app's own code, so a new release
+          // of the app does not make phones fetch them again.
+          codeSplitting: {
+            groups: [
+              { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+              { name: "ionic", test: /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/, priority: 2 },
+              { name: "mobx", test: /[\\/]node_modules[\\/](mobx|mobx-react-lite)[\\/]/, priority: 1 },
+            ],
+          },
+        },
+      },
+    },
+  };
 });

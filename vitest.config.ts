@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
+  // Unit tests run the local platform (vite.config.ts sets the flag for real builds).
+  define: { __KALMORA_CLOUD_BUILD__: "false" },
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
     environment: "node",

@@ -34,7 +34,7 @@ async function start(): Promise<void> {
     throw e;
   }
   // Local mode serves its own stand-ins for the hosted payment forms, in place of the app.
-  if (config.mode === "local" && location.pathname.startsWith("/local-forms/")) {
+  if (!__KALMORA_CLOUD_BUILD__ && config.mode === "local" && location.pathname.startsWith("/local-forms/")) {
     const { renderLocalFormPage } = await import("./platform/local/forms/LocalFormPage");
     renderLocalFormPage(root, config);
     return;

@@ -1,10 +1,16 @@
 // The one place the platform is built: no cloud settings means the embedded local platform.
-// Both are loaded with a dynamic import, so each bundle holds only what its mode uses.
+// The settings are fixed when the bundle is built, so each bundle holds only its own mode's
+// platform: a cloud bundle no local code, a local bundle no cloud SDK.
 import type { AppConfig } from "../shell/config";
 import type { Platform } from "./index";
 
 export async function buildPlatform(config: AppConfig): Promise<Platform> {
-  if (config.mode === "local") {
+  if (__KALMORA_CLOUD_BUILD__ !== (config.mode === "cloud")) {
+    throw new Error(
+      `This bundle was built for ${__KALMORA_CLOUD_BUILD__ ? "the cloud" : "local mode"}, not ${config.mode}`,
+    );
+  }
+  if (!__KALMORA_CLOUD_BUILD__) {
     const { createBrowserLocalWorld } = await import("./local/index");
     const world = createBrowserLocalWorld(config);
     (window as unknown as { kalmoraLocal: unknown }).kalmoraLocal = world.control;

@@ -11,9 +11,12 @@ import { UiHost } from "./views/UiHost";
 
 export const APP_TITLE = "Kalmora";
 
-const LocalOverlays = lazy(async () => ({
-  default: (await import("../console/LocalOverlays")).LocalOverlays,
-}));
+// Tested on the build flag itself, so a cloud bundle leaves the console out.
+const LocalOverlays = __KALMORA_CLOUD_BUILD__
+  ? null
+  : lazy(async () => ({
+      default: (await import("../console/LocalOverlays")).LocalOverlays,
+    }));
 
 export function MyApp({ services, navigatorKey }: { services: AppServices; navigatorKey: NavigatorKey }) {
   const navigator = navigatorKey.current ?? services.navigator;
@@ -35,7 +38,7 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
           <NotificationBanner />
         </div>
         <UiHost ui={services.ui} />
-        {services.platform.mode === "local" && (
+        {services.platform.mode === "local" && LocalOverlays && (
           <Suspense fallback={null}>
             <LocalOverlays />
           </Suspense>

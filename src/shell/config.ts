@@ -19,8 +19,11 @@ export interface AppConfig {
   readonly callService: {
     readonly appId: number;
     readonly appSign: string;
+    /** Address that issues the web kit's tokens for the signed-in user (production). */
     readonly tokenUrl: string;
-    /** Only for development: lets the web kit mint its own test token from the app sign. */
+    /** Secret: the server secret the kit's test token is made from (development only). */
+    readonly serverSecret: string;
+    /** Only for development: lets the web kit mint its own test token from the server secret. */
     readonly allowTestToken: boolean;
     readonly callChannelId: string;
   };
@@ -63,6 +66,7 @@ export const SETTINGS = {
   callAppId: { env: "VITE_CALL_APP_ID", cloud: true },
   callAppSign: { env: "VITE_CALL_APP_SIGN", cloud: false },
   callTokenUrl: { env: "VITE_CALL_TOKEN_URL", cloud: false },
+  callServerSecret: { env: "VITE_CALL_SERVER_SECRET", cloud: false },
   callAllowTestToken: { env: "VITE_CALL_ALLOW_TEST_TOKEN", cloud: false },
   callChannelId: { env: "VITE_CALL_CHANNEL_ID", cloud: true },
   smsHost: { env: "VITE_SMS_HOST", cloud: true },
@@ -89,6 +93,47 @@ const CLOUD_MARKERS = [
   SETTINGS.firebaseAppId.env,
 ];
 
+/** Any of the cloud project's settings chooses the cloud; none means local mode. */
+export function chooseMode(env: Env): "local" | "cloud" {
+  return CLOUD_MARKERS.some((name) => (env[name] ?? "").trim().length > 0) ? "cloud" : "local";
+}
+
+function isHttpsAddress(v: string): boolean {
+  try {
+    return new URL(v).protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+/** What a cloud build lacks or has malformed: setting names and reasons, never values. */
+function cloudProblems(env: Env): string[] {
+  const value = (name: string) => (env[name] ?? "").trim();
+  const has = (name: string) => value(name).length > 0;
+  const problems: string[] = Object.values(SETTINGS)
+    .filter((s) => s.cloud && !has(s.env))
+    .map((s) => s.env);
+  const testToken = value(SETTINGS.callAllowTestToken.env) === "true";
+  if (!has(SETTINGS.callTokenUrl.env) && !(testToken && has(SETTINGS.callServerSecret.env))) {
+    problems.push(
+      `${SETTINGS.callTokenUrl.env} (or, for development only, ${SETTINGS.callServerSecret.env} with ${SETTINGS.callAllowTestToken.env}=true)`,
+    );
+  }
+  if (has(SETTINGS.callAppId.env) && !/^\d+$/.test(value(SETTINGS.callAppId.env))) {
+    problems.push(`${SETTINGS.callAppId.env} (must be the numeric app id)`);
+  }
+  const addresses = [
+    SETTINGS.callTokenUrl.env,
+    SETTINGS.firebaseDatabaseUrl.env,
+    ...COIN_PACK_PRICES.map((p) => `VITE_FORM_COINS_${p}`),
+    ...PLAN_PRICES.map((p) => `VITE_FORM_PLAN_${p}`),
+  ];
+  for (const name of addresses) {
+    if (has(name) && !isHttpsAddress(value(name))) problems.push(`${name} (must be an https:// address)`);
+  }
+  return problems;
+}
+
 export class MissingSettingsError extends Error {
   constructor(readonly missing: readonly string[]) {
     super(`Missing settings: ${missing.join(", ")}`);
@@ -112,18 +157,10 @@ export const LOCAL_DEFAULTS = {
 } as const;
 
 export function readConfig(env: Env): AppConfig {
-  const has = (name: string) => (env[name] ?? "").trim().length > 0;
-  const mode = CLOUD_MARKERS.some(has) ? "cloud" : "local";
+  const mode = chooseMode(env);
   if (mode === "cloud") {
-    const missing: string[] = Object.values(SETTINGS)
-      .filter((s) => s.cloud && !has(s.env))
-      .map((s) => s.env);
-    if (!has(SETTINGS.callAppSign.env) && !has(SETTINGS.callTokenUrl.env)) {
-      missing.push(
-        `${SETTINGS.callTokenUrl.env} (or ${SETTINGS.callAppSign.env} with ${SETTINGS.callAllowTestToken.env})`,
-      );
-    }
-    if (missing.length > 0) throw new MissingSettingsError(missing);
+    const problems = cloudProblems(env);
+    if (problems.length > 0) throw new MissingSettingsError(problems);
   }
   const get = (key: keyof typeof SETTINGS, localDefault = ""): string => {
     const v = (env[SETTINGS[key].env] ?? "").trim();
@@ -146,6 +183,7 @@ export function readConfig(env: Env): AppConfig {
       appId: Number(get("callAppId", local("callAppId"))),
       appSign: get("callAppSign"),
       tokenUrl: get("callTokenUrl"),
+      serverSecret: get("callServerSecret"),
       allowTestToken: get("callAllowTestToken") === "true",
       callChannelId: get("callChannelId", local("callChannelId")),
     },

@@ -1,7 +1,75 @@
-// The production platform. (Built by the production-platform work.)
+// The production platform: Firebase for the cloud store, auth, the realtime database and (in
+// a browser) push; the call service's web kit for calls; Capacitor's plug-ins for what the
+// Android shell does natively (preferences, push, the payment forms' web view, HTTP).
+import { initializeApp } from "firebase/app";
+import { getFirestore } from "firebase/firestore";
 import type { AppConfig } from "../../shell/config";
+import type { CallKit } from "../call-kit";
+import { systemClock } from "../clock";
+import type { DebugLog } from "../debug-log";
 import type { Platform } from "../index";
+import { cryptoRandom } from "../random";
+import type { RealtimeDb } from "../realtime-db";
+import { createFirebaseAuth, initializeCloudAuth } from "./auth";
+import { createFirestoreCloud } from "./cloud";
+import { firebaseOptions } from "./options";
 
-export async function createCloudPlatform(_config: AppConfig): Promise<Platform> {
-  throw new Error("The cloud platform is not available in this build yet");
+/** The debug log of a production build: the console (adb logcat in the Android shell). */
+const consoleLog: DebugLog = { log: (line) => console.log(line) };
+
+export async function createCloudPlatform(config: AppConfig): Promise<Platform> {
+  const app = initializeApp(firebaseOptions(config.firebase));
+  const fbAuth = initializeCloudAuth(app);
+  const log = consoleLog;
+  const clock = systemClock;
+
+  // The realtime database is written once per sign-in: load its SDK on first use.
+  let rtdb: Promise<RealtimeDb> | null = null;
+  const realtime = (): Promise<RealtimeDb> => {
+    rtdb ??= Promise.all([import("firebase/database"), import("./realtime-db")]).then(([db, m]) =>
+      m.createFirebaseRealtimeDb(db.getDatabase(app)),
+    );
+    return rtdb;
+  };
+
+  const { isNativeShell } = await import("../native/shell");
+  const device = isNativeShell()
+    ? await import("../native/device").then((m) => m.createNativeDevice(log))
+    : await import("../native/device").then((m) => m.createBrowserDevice());
+  const messaging =
+    device.push ??
+    (await import("./messaging")).createWebMessaging({ app, vapidKey: config.firebase.vapidKey, log });
+
+  const { createZegoCallKit } = await import("../zego/index");
+  const { loadKit } = await import("../zego/kit");
+  const callKit: CallKit = createZegoCallKit({
+    log,
+    clock,
+    loadKit,
+    callService: config.callService,
+    fetch: (input, init) => fetch(input, init),
+    idToken: async () => {
+      const user = fbAuth.currentUser;
+      if (!user) throw new Error("No user is signed in");
+      return user.getIdToken();
+    },
+  });
+
+  return {
+    mode: "cloud",
+    cloud: createFirestoreCloud(getFirestore(app)),
+    auth: createFirebaseAuth(fbAuth),
+    rtdb: {
+      set: async (path, value) => (await realtime()).set(path, value),
+      get: async (path) => (await realtime()).get(path),
+    },
+    messaging,
+    callKit,
+    http: device.http,
+    webView: device.webView,
+    preferences: device.preferences,
+    log,
+    clock,
+    random: cryptoRandom,
+  };
 }

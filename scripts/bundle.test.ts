@@ -1,0 +1,119 @@
+// Builds the app twice, with cloud settings and without, and checks what each bundle holds:
+// a cloud bundle has no local-platform or console code, a local one no cloud SDK, and the
+// first screen's files are apart from the SDKs and the later screens.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FAKE_CLOUD_ENV } from "../src/shell/config-fixture";
+
+// Strings that only local-mode code contains: the local store's storage key, the control
+// handle's name, the console's label. Each must be in the local bundle (else the check below
+// would pass for nothing) and nowhere in the cloud bundle.
+const LOCAL_MARKERS = ["kalmora.local.cloud", "kalmoraLocal", "Operator console"];
+// Strings of the cloud SDKs: Firestore's and the call kit's.
+const SDK_MARKERS = ["firestore.googleapis.com", "zegocloud"];
+
+interface Built {
+  readonly dir: string;
+  readonly files: Map<string, string>;
+  /** The files the page loads before any code runs: the entry script, its preloads, the CSS. */
+  readonly initial: string[];
+  readonly entry: string;
+}
+
+function buildWith(env: Record<string, string>): Built {
+  const dir = mkdtempSync(join(tmpdir(), "kalmora-bundle-"));
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITE_")));
+  const r = spawnSync(
+    process.execPath,
+    ["node_modules/vite/bin/vite.js", "build", "--outDir", dir, "--emptyOutDir", "--logLevel", "error"],
+    { env: { ...clean, ...env }, encoding: "utf8", timeout: 180_000 },
+  );
+  if (r.status !== 0) throw new Error(`vite build failed:\n${r.stdout}\n${r.stderr}`);
+  const files = new Map<string, string>();
+  const walk = (d: string, rel: string) => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      if (e.isDirectory()) walk(join(d, e.name), `${rel}${e.name}/`);
+      else if (/\.(js|css|html)$/.test(e.name))
+        files.set(`${rel}${e.name}`, readFileSync(join(d, e.name), "utf8"));
+    }
+  };
+  walk(dir, "");
+  const html = files.get("index.html") ?? "";
+  const refs = [...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1] ?? "";
+  return { dir, files, initial: refs, entry };
+}
+
+const gz = (s: string) => gzipSync(s).length;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+const holding = (b: Built, marker: string) =>
+  [...b.files].filter(([, text]) => text.includes(marker)).map(([f]) => f);
+
+let cloud: Built;
+let local: Built;
+
+beforeAll(() => {
+  cloud = buildWith({ ...FAKE_CLOUD_ENV });
+  local = buildWith({});
+}, 360_000);
+
+afterAll(() => {
+  for (const b of [cloud, local]) if (b) rmSync(b.dir, { recursive: true, force: true });
+});
+
+describe("bundles", () => {
+  it.each(LOCAL_MARKERS)("keeps local-only code marked %j out of the cloud bundle", (marker) => {
+    expect(holding(local, marker).length).toBeGreaterThan(0);
+    expect(holding(cloud, marker)).toEqual([]);
+  });
+
+  it.each(SDK_MARKERS)("keeps the cloud SDK marked %j out of the local bundle", (marker) => {
+    expect(holding(cloud, marker).length).toBeGreaterThan(0);
+    expect(holding(local, marker)).toEqual([]);
+  });
+
+  it("loads the first screen without the SDKs or the later screens", () => {
+    for (const b of [cloud, local]) {
+      expect(b.entry).toMatch(/^assets\/index-.*\.js$/);
+      const initialText = b.initial.map((f) => b.files.get(f) ?? "").join("\n");
+      for (const m of SDK_MARKERS) expect(initialText).not.toContain(m);
+      // Later screens are chunks of their own, not among the first files.
+      const screens = [...b.files.keys()].filter((f) =>
+        /assets\/(FrontPage|SignInScreen|CoinScreen)-.*\.js$/.test(f),
+      );
+      expect(screens.length).toBe(3);
+      for (const s of screens) expect(b.initial).not.toContain(s);
+      // The libraries are apart from the app's own entry code.
+      expect(b.initial.some((f) => /assets\/ionic-/.test(f))).toBe(true);
+      expect(b.initial.some((f) => /assets\/react-/.test(f))).toBe(true);
+    }
+  });
+
+  it("builds the push service worker for the cloud, with its log line and the project's options", () => {
+    const sw = cloud.files.get("firebase-messaging-sw.js") ?? "";
+    expect(sw).toContain("📱 Background notification: ");
+    expect(sw).toContain(FAKE_CLOUD_ENV.VITE_FIREBASE_PROJECT_ID);
+    for (const m of LOCAL_MARKERS) expect(sw).not.toContain(m);
+    expect(local.files.has("firebase-messaging-sw.js")).toBe(false);
+  });
+
+  it("reports the sizes (gzip) that the README quotes", () => {
+    const rows = [cloud, local].map((b, i) => {
+      const js = [...b.files].filter(([f]) => f.startsWith("assets/") && f.endsWith(".js"));
+      const all = [...b.files].filter(([f]) => f.startsWith("assets/"));
+      return {
+        build: i === 0 ? "cloud" : "local",
+        entry: kb(gz(b.files.get(b.entry) ?? "")),
+        firstScreen: kb(b.initial.reduce((n, f) => n + gz(b.files.get(f) ?? ""), 0)),
+        totalJs: kb(js.reduce((n, [, t]) => n + gz(t), 0)),
+        total: kb(all.reduce((n, [, t]) => n + gz(t), 0)),
+      };
+    });
+    console.log(`bundle sizes (gzip):\n${JSON.stringify(rows, null, 2)}`);
+    expect(rows).toHaveLength(2);
+  });
+});

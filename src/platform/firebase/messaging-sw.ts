@@ -1,0 +1,73 @@
+// The push service worker (built to /firebase-messaging-sw.js). The browser starts it for a
+// push message while no page of the app is visible: it brings up the cloud project itself and
+// runs the app's background handler, which writes the log line; the notification itself is
+// shown by the Cloud Messaging SDK. A tap opens (or focuses) the app and hands it the message.
+import { initializeApp } from "firebase/app";
+import { getMessaging, onBackgroundMessage } from "firebase/messaging/sw";
+import { _firebaseMessagingBackgroundHandler, configureBackgroundContext } from "../../shell/background";
+import { readConfig } from "../../shell/config";
+import type { DebugLog } from "../debug-log";
+import { firebaseOptions } from "./options";
+import { toPushMessage } from "./push-message";
+import { LAUNCH_TAP_CACHE, LAUNCH_TAP_KEY, TAP_MESSAGE_TYPE } from "./push-taps";
+
+// The part of the worker's global scope used here (the webworker typings would clash with the
+// page's DOM typings in one project).
+interface WindowClientLike {
+  readonly url: string;
+  focus(): Promise<unknown>;
+  postMessage(message: unknown): void;
+}
+interface NotificationClickEvent extends Event {
+  readonly action: string;
+  readonly notification: { readonly data?: { FCM_MSG?: Parameters<typeof toPushMessage>[0] }; close(): void };
+  waitUntil(p: Promise<unknown>): void;
+}
+declare const self: {
+  readonly location: Location;
+  readonly clients: {
+    matchAll(o: { type: "window"; includeUncontrolled: boolean }): Promise<readonly WindowClientLike[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  addEventListener(type: "notificationclick", listener: (e: NotificationClickEvent) => void): void;
+};
+
+const options = firebaseOptions(readConfig(import.meta.env).firebase);
+// The worker's debug log is its console (the page's log is not reachable from here).
+const log: DebugLog = { log: (line) => console.log(line) };
+
+// Registered before the SDK's own listener, which stops the event for its notifications.
+self.addEventListener("notificationclick", (event) => {
+  const payload = event.notification.data?.FCM_MSG;
+  if (!payload || event.action) return;
+  event.stopImmediatePropagation();
+  event.notification.close();
+  event.waitUntil(openAppWith(toPushMessage(payload)));
+});
+
+async function openAppWith(message: ReturnType<typeof toPushMessage>): Promise<void> {
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const open = windows.find((c) => new URL(c.url).origin === self.location.origin);
+  if (open) {
+    await open.focus();
+    open.postMessage({ type: TAP_MESSAGE_TYPE, message });
+    return;
+  }
+  // No page to tell: keep the tap for the page that starts now (its getInitialMessage).
+  const cache = await caches.open(LAUNCH_TAP_CACHE);
+  await cache.put(LAUNCH_TAP_KEY, new Response(JSON.stringify({ at: Date.now(), message })));
+  await self.clients.openWindow(new URL("/", self.location.origin).href);
+}
+
+const app = initializeApp(options);
+configureBackgroundContext({
+  // Each message's handler initialises the default project again, as a fresh context would;
+  // with the same options that returns the app made above.
+  initializeCloud: async () => {
+    initializeApp(options);
+    return { log };
+  },
+});
+onBackgroundMessage(getMessaging(app), (payload) =>
+  _firebaseMessagingBackgroundHandler(toPushMessage(payload)),
+);

@@ -1,0 +1,427 @@
+// The call-kit port on the call service's web kit (@zegocloud/zego-uikit-prebuilt) with its
+// in-app chat signalling plug-in (zego-zim-web).
+//
+// What the web kit lacks, the adapter supplies:
+// - running time: the web kit only shows its timer, so a one-second timer of the adapter,
+//   started when the call joins, reports the seconds since then to onDurationUpdate;
+// - the call-end event: derived from the room's callbacks (the other side left first →
+//   remoteHangUp; this user was removed → kickOut; otherwise localHangUp). Invitations that
+//   end before anyone joins (declined, cancelled, timed out) are not calls and end nothing;
+// - the invitation pages: drawn by the adapter (see pages.tsx) so the app's backgrounds show;
+// - avatars: the kit takes pictures, so the adapter takes the picture the app's avatar builder
+//   draws. There is no minimised call on the web kit, no loudspeaker choice (the browser picks
+//   the output) and no system calling UI (the kit's offline notification stands in for it).
+import type { ReactNode } from "react";
+import type {
+  CallConfig,
+  CallEndEvent,
+  CallInvitationData,
+  CallKit,
+  CallType,
+  CallUser,
+  InitOutcome,
+  InvitationServiceOptions,
+  NavigatorKeyLike,
+  SendCallInvitationRequest,
+  SendCallInvitationResult,
+} from "../call-kit";
+import type { Clock, TimerHandle } from "../clock";
+import type { DebugLog } from "../debug-log";
+import type { KitInstance, KitModules, KitRoomConfig, KitUser } from "./kit";
+import { drawInto, PageLayer, pictureOf } from "./pages";
+import { kitToken, type TokenDeps } from "./token";
+
+export interface ZegoDeps extends TokenDeps {
+  readonly log: DebugLog;
+  readonly clock: Clock;
+  readonly loadKit: () => Promise<KitModules>;
+}
+
+type CallState = "idle" | "ringing-out" | "ringing-in" | "joining" | "in-call";
+
+const toCallUser = (u: KitUser): CallUser => ({ id: u.userID, name: u.userName ?? u.userID });
+const toKitUser = (u: CallUser): KitUser => ({ userID: u.id, userName: u.name });
+
+function describe(e: unknown): { code: string; message: string } {
+  if (e && typeof e === "object") {
+    const o = e as { code?: unknown; message?: unknown };
+    return { code: String(o.code ?? "-1"), message: String(o.message ?? e) };
+  }
+  return { code: "-1", message: String(e) };
+}
+
+export function createZegoCallKit(deps: ZegoDeps): CallKit {
+  const { log, clock } = deps;
+  let modules: KitModules | null = null;
+  let kit: KitInstance | null = null;
+  let options: InvitationServiceOptions | null = null;
+  let initialising: Promise<InitOutcome> | null = null;
+  let systemCallingUi = false;
+  let layer: HTMLElement | null = null;
+  const pages = new PageLayer();
+
+  // The call in progress.
+  let state: CallState = "idle";
+  let invitation: CallInvitationData | null = null;
+  let incoming: { callId: string; invitees: CallUser[] } | null = null;
+  let cancelOutgoing: (() => void) | null = null;
+  let room: { el: HTMLElement; undraw: (() => void) | null } | null = null;
+  let joinedAt = 0;
+  let timer: TimerHandle | null = null;
+  let remoteLeft = false;
+  let removed = false;
+  let hangingUp = false;
+
+  const self = (): CallUser => ({ id: options?.userId ?? "", name: options?.userName ?? "" });
+  const kitClass = () => (modules as KitModules).ZegoUIKitPrebuilt;
+  const callTypeOf = (t: number): CallType => (t === kitClass().InvitationTypeVideoCall ? "video" : "voice");
+
+  function resetCall(): void {
+    pages.hide();
+    state = "idle";
+    invitation = null;
+    cancelOutgoing = null;
+    hangingUp = false;
+  }
+
+  function size(): { width: number; height: number } {
+    const r = layer?.getBoundingClientRect();
+    return { width: r?.width ?? 0, height: r?.height ?? 0 };
+  }
+
+  function stopTimer(): void {
+    if (timer !== null) clock.clearInterval(timer);
+    timer = null;
+  }
+
+  function closeRoom(): void {
+    room?.undraw?.();
+    room?.el.remove();
+    room = null;
+  }
+
+  function roomConfig(c: CallConfig): KitRoomConfig {
+    const k = kitClass();
+    const parent = layer ?? document.body;
+    closeRoom();
+    const el = parent.ownerDocument.createElement("div");
+    el.style.cssText = "position:absolute;inset:0;z-index:1;pointer-events:auto";
+    const background = el.ownerDocument.createElement("div");
+    background.style.cssText = "position:absolute;inset:0";
+    const kitBox = el.ownerDocument.createElement("div");
+    kitBox.style.cssText = "position:absolute;inset:0";
+    el.append(background, kitBox);
+    parent.appendChild(el);
+    const others = (invitation?.invitees ?? []).concat(invitation ? [invitation.inviter] : []);
+    const other = others.find((u) => u.id !== self().id) ?? null;
+    // The app's in-call background lies under the kit's room view.
+    const bg: ReactNode = c.audioVideoView.backgroundBuilder?.(size(), other, {});
+    room = { el, undraw: bg ? drawInto(background, bg) : null };
+
+    const buttons = c.bottomMenuBar.buttons;
+    const group = c.base === "groupVoice" || c.base === "groupVideo";
+    return {
+      container: kitBox,
+      scenario: { mode: group ? k.GroupCall : k.OneONoneCall },
+      console: k.ConsoleWarning,
+      showPreJoinView: false,
+      turnOnMicrophoneWhenJoining: c.turnOnMicrophoneWhenJoining,
+      turnOnCameraWhenJoining: c.turnOnCameraWhenJoining,
+      showRoomTimer: c.duration.isVisible,
+      showMyMicrophoneToggleButton: buttons.includes("toggleMicrophone"),
+      showMyCameraToggleButton: buttons.includes("toggleCamera"),
+      // The web kit's audio settings are where the output is switched.
+      showAudioVideoSettingsButton: buttons.includes("switchAudioOutput"),
+      showScreenSharingButton: false,
+      showTextChat: false,
+      showUserList: false,
+      showLayoutButton: false,
+      showMoreButton: false,
+      showRoomDetailsButton: false,
+      showPinButton: false,
+      showLeavingView: false,
+      showLeaveRoomConfirmDialog: false,
+      showUserName: c.audioVideoView.showUserNameOnView,
+      autoHideFooter: c.bottomMenuBar.hideAutomatically,
+      hideUsersById: c.audioVideoView.showLocalUser ? [] : [self().id],
+      videoScreenConfig: {
+        objectFit: c.audioVideoView.useVideoViewAspectFill ? "cover" : "contain",
+        localMirror: c.audioVideoView.isVideoMirror,
+      },
+      videoViewConfig: others.map((u) => ({
+        userID: u.id,
+        showAvatarWhenCameraOff: c.audioVideoView.showAvatarInAudioMode,
+      })),
+      lowerLeftNotification: { showUserJoinAndLeave: false, showTextChat: false },
+      onUserAvatarSetter: (users) => {
+        const builder = c.avatarBuilder;
+        if (!builder) return;
+        for (const u of users) {
+          const url = pictureOf(builder({ width: 96, height: 96 }, toCallUser(u), {}));
+          if (url) u.setUserAvatar?.(url);
+        }
+      },
+      onJoinRoom: () => {
+        state = "in-call";
+        remoteLeft = false;
+        removed = false;
+        joinedAt = clock.now();
+        stopTimer();
+        const report = c.duration.onDurationUpdate;
+        if (report) timer = clock.setInterval(() => report((clock.now() - joinedAt) / 1000), 1000);
+      },
+      onUserLeave: () => {
+        remoteLeft = true;
+      },
+      onYouRemovedFromRoom: () => {
+        removed = true;
+      },
+      onLeaveRoom: () => {
+        stopTimer();
+        const event: CallEndEvent = {
+          callId: invitation?.callId ?? "",
+          reason: removed ? "kickOut" : remoteLeft ? "remoteHangUp" : "localHangUp",
+          isFromMinimizing: false,
+        };
+        resetCall();
+        let closed = false;
+        const defaultAction = () => {
+          if (closed) return;
+          closed = true;
+          closeRoom();
+        };
+        const onCallEnd = options?.events.onCallEnd;
+        if (!onCallEnd) return defaultAction();
+        try {
+          onCallEnd(event, defaultAction);
+        } catch (e) {
+          log.log(`Call end handler failed: ${String(e)}`);
+          defaultAction();
+        }
+      },
+    };
+  }
+
+  function showOutgoing(callees: KitUser[], cancel: () => void): void {
+    const o = options;
+    if (!o || !layer) return;
+    state = "ringing-out";
+    cancelOutgoing = cancel;
+    const ui = o.invitationUi.outgoing;
+    const callee = callees[0] ? toCallUser(callees[0]) : null;
+    const data = invitation ?? {
+      callId: "",
+      type: "voice",
+      inviter: self(),
+      invitees: callees.map(toCallUser),
+      customData: "",
+    };
+    pages.show(layer, {
+      background: ui.backgroundBuilder?.(size(), data),
+      avatar: ui.avatarBuilder?.({ width: 96, height: 96 }, callee, {}),
+      name: callee?.name ?? "",
+      callingText: "Calling...",
+      showAvatar: ui.showAvatar,
+      showName: ui.showName,
+      showCallingText: ui.showCallingText,
+      buttons: ui.cancelButtonVisible
+        ? [
+            {
+              label: "Cancel",
+              color: "#e53935",
+              onClick: () => {
+                cancel();
+                resetCall();
+              },
+            },
+          ]
+        : [],
+    });
+  }
+
+  function showIncoming(
+    callType: number,
+    caller: KitUser,
+    refuse: () => void,
+    accept: () => void,
+    data: string,
+  ) {
+    const o = options;
+    if (!o || !layer) return;
+    state = "ringing-in";
+    const from = toCallUser(caller);
+    invitation = {
+      callId: incoming?.callId ?? "",
+      type: callTypeOf(callType),
+      inviter: from,
+      invitees: incoming?.invitees ?? [self()],
+      customData: data,
+    };
+    const video = invitation.type === "video";
+    pages.show(layer, {
+      background: o.invitationUi.incoming.backgroundBuilder?.(size(), invitation),
+      avatar: o.invitationUi.outgoing.avatarBuilder?.({ width: 96, height: 96 }, from, {}),
+      name: from.name,
+      callingText: video ? "Incoming video call..." : "Incoming voice call...",
+      showAvatar: true,
+      showName: true,
+      showCallingText: true,
+      buttons: [
+        {
+          label: "Decline",
+          color: "#e53935",
+          onClick: () => {
+            refuse();
+            resetCall();
+          },
+        },
+        {
+          label: "Accept",
+          color: "#2e7d32",
+          onClick: () => {
+            pages.hide();
+            state = "joining";
+            accept();
+          },
+        },
+      ],
+    });
+  }
+
+  async function register(o: InvitationServiceOptions): Promise<InitOutcome> {
+    if (o.userId.trim().length === 0 || o.userName.length === 0) {
+      log.log("Call service registration refused: the user id or user name is empty");
+      return "refused";
+    }
+    modules ??= await deps.loadKit();
+    const k = modules.ZegoUIKitPrebuilt;
+    const token = await kitToken(k, o.userId, o.userName, deps);
+    const instance = k.create(token);
+    instance.addPlugins({ ZIM: modules.ZIM });
+    instance.setCallInvitationConfig({
+      enableCustomCallInvitationWaitingPage: true,
+      enableCustomCallInvitationDialog: true,
+      enableNotifyWhenAppRunningInBackgroundOrQuit: systemCallingUi,
+      onWaitingPageWhenSending: (_type, callees, cancel) => showOutgoing(callees, cancel),
+      onConfirmDialogWhenReceiving: (type, caller, refuse, accept, data) =>
+        showIncoming(type, caller, refuse, accept, data),
+      onIncomingCallReceived: (callID, _caller, _type, callees) => {
+        incoming = { callId: callID, invitees: callees.map(toCallUser) };
+      },
+      onIncomingCallCanceled: () => resetCall(),
+      onIncomingCallTimeout: () => resetCall(),
+      onOutgoingCallAccepted: () => {
+        pages.hide();
+        state = "joining";
+      },
+      onOutgoingCallRejected: () => resetCall(),
+      onOutgoingCallDeclined: () => resetCall(),
+      onOutgoingCallTimeout: () => resetCall(),
+      onCallInvitationEnded: () => {
+        if (state !== "in-call" && state !== "joining") resetCall();
+      },
+      onSetRoomConfigBeforeJoining: (callType) => {
+        const data: CallInvitationData = invitation ?? {
+          callId: "",
+          type: callTypeOf(callType),
+          inviter: self(),
+          invitees: [],
+          customData: "",
+        };
+        return roomConfig(o.requireConfig(data));
+      },
+    });
+    kit = instance;
+    options = o;
+    return "initialised";
+  }
+
+  const port: CallKit = {
+    setNavigatorKey(_key: NavigatorKeyLike) {
+      // The web kit draws into the layer given to mount(); it needs no navigator.
+    },
+    async initLog() {
+      // The kit logs to the console at the level set per call (warnings and errors).
+    },
+    enableSystemCallingUI(plugins) {
+      systemCallingUi = plugins.length > 0;
+    },
+    async init(o) {
+      if (options) return "alreadyInitialised";
+      if (initialising) {
+        await initialising.catch(() => {});
+        if (options) return "alreadyInitialised";
+      }
+      initialising = register(o);
+      try {
+        return await initialising;
+      } finally {
+        initialising = null;
+      }
+    },
+    async uninit() {
+      stopTimer();
+      closeRoom();
+      resetCall();
+      kit?.destroy();
+      kit = null;
+      options = null;
+    },
+    async sendCallInvitation(req: SendCallInvitationRequest): Promise<SendCallInvitationResult> {
+      if (!kit || !options || !modules) {
+        return { code: "-1", message: "The call service is not initialised", failedInvitees: [] };
+      }
+      const k = modules.ZegoUIKitPrebuilt;
+      invitation = {
+        callId: req.callId ?? "",
+        type: req.type,
+        inviter: self(),
+        invitees: [...req.invitees],
+        customData: req.customData,
+      };
+      try {
+        const r = await kit.sendCallInvitation({
+          callees: req.invitees.map(toKitUser),
+          callType: req.type === "video" ? k.InvitationTypeVideoCall : k.InvitationTypeVoiceCall,
+          timeout: req.timeoutSeconds,
+          roomID: req.callId,
+          data: req.customData,
+          notificationConfig: {
+            resourcesID: req.resourceId,
+            title: req.notificationTitle,
+            message: req.notificationMessage,
+          },
+        });
+        const failed = r.errorInvitees.map((u) => u.userID);
+        if (failed.length === req.invitees.length) resetCall();
+        return { code: "", message: "", failedInvitees: failed };
+      } catch (e) {
+        resetCall();
+        return { ...describe(e), failedInvitees: [] };
+      }
+    },
+    controller: {
+      async hangUp() {
+        if (hangingUp) return false;
+        if (state === "in-call" || state === "joining") {
+          hangingUp = true;
+          kit?.hangUp();
+          return true;
+        }
+        if (state === "ringing-out" && cancelOutgoing) {
+          cancelOutgoing();
+          resetCall();
+          return true;
+        }
+        return false;
+      },
+    },
+    mount(container) {
+      layer = container;
+      return () => {
+        if (layer === container) layer = null;
+      };
+    },
+  };
+  return port;
+}
