@@ -47,24 +47,44 @@ function panelIsOnTop(page: Page): Promise<boolean> {
   });
 }
 
-/** Signs up a new user through the app, reading the code from the SMS inbox. */
-async function signUp(page: Page, name = "Asha Rao", number = "9876543210"): Promise<string> {
+/** Fills in the sign-up form of a fresh app and asks for a code; returns the code from the inbox. */
+async function requestCode(page: Page, name = "Asha Rao", number = "9876543210"): Promise<string> {
   await openFresh(page);
   await visiblePage(page).getByRole("button", { name: "Skip" }).click();
+  await expectScreen(page, "MobileNumberScreen");
   const form = visiblePage(page);
   await form.getByRole("textbox", { name: "Name" }).fill(name);
   await form.getByRole("radio", { name: "Female" }).click();
   await form.getByRole("textbox", { name: "Mobile Number" }).fill(number);
-  await form.getByRole("checkbox").check();
+  // The page may still be sliding in: click again until the tick holds.
+  const agree = form.getByRole("checkbox");
+  await expect(async () => {
+    if (!(await agree.isChecked())) await agree.click();
+    await expect(agree).toBeChecked({ timeout: 1000 });
+  }).toPass();
   await form.getByRole("button", { name: "Send OTP" }).click();
   await expectScreen(page, "VerifyOtp");
   const k = handle(page);
   await expect.poll(async () => (await k.inbox()).length).toBe(1);
-  const code = /\d{6}/.exec((await k.inbox())[0].text)?.[0] ?? "";
+  return /\d{6}/.exec((await k.inbox())[0].text)?.[0] ?? "";
+}
+
+/** Signs up a new user through the app, reading the code from the SMS inbox. */
+async function signUp(page: Page): Promise<string> {
+  const code = await requestCode(page);
+  await finishSignUp(page, code);
+  return code;
+}
+
+async function finishSignUp(page: Page, code: string): Promise<void> {
   await visiblePage(page).getByRole("textbox", { name: "OTP" }).fill(code);
   await visiblePage(page).getByRole("button", { name: "Verify" }).click();
   await expectScreen(page, "FrontPage");
-  return code;
+  // Wait out the registration snack bar, then start the app again as the signed-in user: it
+  // opens on the home screen, and the console works on a settled app.
+  await expect(page.locator("ion-toast")).toHaveCount(0, { timeout: 15_000 });
+  await page.reload();
+  await expectScreen(page, "FrontPage");
 }
 
 test("the console opens above the app from a small handle, in its seven tabs, and closes", async ({
@@ -157,6 +177,76 @@ test("Specialists: a photo that fails to load shows the built-in picture", async
       img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth),
     )
     .toBeGreaterThan(0);
+});
+
+test("Specialists: one marked unreachable at the call service cannot be called", async ({ page }) => {
+  await signUp(page);
+  let panel = await openConsole(page, "Specialists");
+  await panel
+    .getByRole("listitem", { name: "Specialist Anjali" })
+    .getByRole("checkbox", { name: "Unreachable" })
+    .check();
+  await expect(panel.getByRole("status")).toHaveText("Anjali is unreachable at the call service.");
+  await panel.getByRole("button", { name: "Close console" }).click();
+
+  await visiblePage(page).getByRole("button", { name: "Call Anjali" }).click();
+  await expect(page.getByText(/User doesn't exist or is offline: anjali_listener/)).toBeVisible();
+
+  panel = await openConsole(page, "Specialists");
+  const box = panel
+    .getByRole("listitem", { name: "Specialist Anjali" })
+    .getByRole("checkbox", { name: "Unreachable" });
+  await expect(box).toBeChecked();
+  await box.uncheck();
+  await panel.getByRole("button", { name: "Close console" }).click();
+  await visiblePage(page).getByRole("button", { name: "Call Anjali" }).click();
+  await expect(page.getByRole("dialog", { name: "Outgoing call" })).toBeVisible();
+});
+
+test("Calls: answer as the specialist, end the call, ring the user; the history lists the call", async ({
+  page,
+}) => {
+  await signUp(page);
+  const k = handle(page);
+  let panel = await openConsole(page, "Calls");
+  const state = panel.getByText(/^Call state: /);
+  await expect(state).toHaveText("Call state: idle");
+  await panel.getByRole("radio", { name: "Manual" }).check();
+  await expect(panel.getByRole("status")).toHaveText("Answering is now manual.");
+  await panel.getByRole("textbox", { name: "Simulated seconds per real second" }).fill("60");
+  await panel.getByRole("button", { name: "Set time scale" }).click();
+  await panel.getByRole("button", { name: "Accept" }).click();
+  await expect(panel.getByRole("status")).toHaveText("No call to the specialist is ringing.");
+  await panel.getByRole("button", { name: "Close console" }).click();
+
+  await visiblePage(page).getByRole("button", { name: "Call Anjali" }).click();
+  await expect(page.getByRole("dialog", { name: "Outgoing call" })).toBeVisible();
+  panel = await openConsole(page, "Calls");
+  await expect(state).toHaveText("Call state: ringing-out");
+  await panel.getByRole("button", { name: "Accept" }).click();
+  await expect(state).toHaveText("Call state: in-call");
+  await expect(page.getByRole("dialog", { name: "Call" })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await panel.getByRole("button", { name: "End as specialist" }).click();
+  await expect(state).toHaveText("Call state: idle");
+
+  const history = panel.getByRole("region", { name: "Call history" });
+  await expect(history.getByRole("listitem")).toHaveCount(1);
+  await expect(history).toContainText("Asha Rao → Anjali");
+  await expect(history).toContainText("RecentCalls/anjali_listener");
+  const uid = (await k.uid()) as string;
+  await expect.poll(async () => (await k.get(`users/${uid}`))?.Coins).toBeLessThan(2000);
+
+  await panel
+    .getByRole("region", { name: "Specialist" })
+    .getByRole("combobox")
+    .selectOption("rahul_listener");
+  await panel.getByRole("button", { name: "Ring the user" }).click();
+  await expect(page.getByRole("dialog", { name: "Incoming call" })).toBeVisible();
+  await expect(state).toHaveText("Call state: ringing-in");
+  await panel.getByRole("button", { name: "Decline" }).click();
+  await expect(state).toHaveText("Call state: idle");
+  await expect(page.getByRole("dialog", { name: "Incoming call" })).toBeHidden();
 });
 
 test("User: nobody signed in, then wallet credits and blocks on the signed-in user", async ({ page }) => {
@@ -266,11 +356,22 @@ test("Requests: newest first; approve credits the pack or activates the plan; re
 test("Messages and Log: the inbox holds the code, a push reaches the app, the log filters", async ({
   page,
 }) => {
-  const code = await signUp(page);
+  const code = await requestCode(page);
   let panel = await openConsole(page, "Messages");
   const inbox = panel.getByRole("list", { name: "SMS inbox" });
   await expect(inbox.getByRole("listitem")).toHaveCount(1);
   await expect(inbox).toContainText(code);
+  await expect(inbox).toContainText("to 9876543210");
+  // The code went by SMS only: the log tells of the gateway's answer, and no line holds the code.
+  await panel.getByRole("tab", { name: "Log" }).click();
+  const filter = panel.getByRole("searchbox", { name: "Filter" });
+  await filter.fill("fast2sms");
+  await expect(panel.getByRole("list", { name: "Debug log" }).getByRole("listitem")).not.toHaveCount(0);
+  await filter.fill(code);
+  await expect(panel.getByText(/^0 of \d+ lines$/)).toBeVisible();
+  await panel.getByRole("button", { name: "Close console" }).click();
+  await finishSignUp(page, code);
+  panel = await openConsole(page, "Messages");
 
   await panel.getByRole("textbox", { name: "Title" }).fill("Hello from the console");
   await panel.getByRole("textbox", { name: "Body" }).fill("A new listener is online");
@@ -293,9 +394,6 @@ test("Messages and Log: the inbox holds the code, a push reaches the app, the lo
   expect(shown.length).toBeGreaterThan(0);
   expect(shown.length).toBeLessThan(all);
   for (const line of shown) expect(line.toLowerCase()).toContain("permission");
-  // The code went by SMS only: no log line holds it.
-  await panel.getByRole("searchbox", { name: "Filter" }).fill(code);
-  await expect(log.getByRole("listitem")).toHaveCount(0);
 });
 
 test("Reset asks first, then brings back the demo world on a fresh start", async ({ page }) => {

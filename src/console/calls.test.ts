@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { listCallHistory, removeUser, ringUser, setTimeScale } from "./calls";
+import {
+  acceptCall,
+  declineCall,
+  endAsRemote,
+  listCallHistory,
+  removeUser,
+  ringUser,
+  setTimeScale,
+} from "./calls";
 import { stubHandle } from "./test-handle";
 
 describe("calls", () => {
@@ -18,13 +26,33 @@ describe("calls", () => {
     expect(calls.setTimeScale).not.toHaveBeenCalled();
   });
 
-  it("rings the user and removes the user as the chosen specialist", () => {
-    const { k, calls } = stubHandle();
-    ringUser(k, "exe_kavya");
-    removeUser(k, " anjali_listener ");
-    expect(calls.ringUser).toHaveBeenCalledWith("exe_kavya");
-    expect(calls.removeUser).toHaveBeenCalledWith("anjali_listener");
-    expect(() => ringUser(k, "")).toThrow();
+  type Act = (k: ReturnType<typeof stubHandle>["k"]) => void;
+  const ring: Act = (k) => ringUser(k, "exe_kavya");
+  const remove: Act = (k) => removeUser(k, " anjali_listener ");
+  it.each([
+    ["accept", acceptCall as Act, "ringing-out", "accept", []],
+    ["decline an outgoing call", declineCall as Act, "ringing-out", "decline", []],
+    ["decline an incoming call", declineCall as Act, "ringing-in", "decline", []],
+    ["end the call", endAsRemote as Act, "in-call", "endAsRemote", []],
+    ["remove the user", remove, "in-call", "removeUser", ["anjali_listener"]],
+    ["ring the user", ring, "idle", "ringUser", ["exe_kavya"]],
+  ] as const)("can %s only when the call is in the state for it", (_, act, state, method, args) => {
+    const ok = stubHandle(state);
+    act(ok.k);
+    expect(ok.calls[method]).toHaveBeenCalledWith(...args);
+    for (const other of ["idle", "ringing-out", "ringing-in", "in-call"] as const) {
+      if (other === state || (method === "decline" && other.startsWith("ringing"))) continue;
+      const no = stubHandle(other);
+      expect(() => act(no.k)).toThrow();
+      expect(no.calls[method]).not.toHaveBeenCalled();
+    }
+  });
+
+  it("asks for the specialist before ringing or removing", () => {
+    const { k, calls } = stubHandle("in-call");
+    expect(() => removeUser(k, " ")).toThrow("Choose who removes the user.");
+    expect(() => ringUser(stubHandle().k, "")).toThrow("Choose the specialist who calls.");
+    expect(calls.removeUser).not.toHaveBeenCalled();
   });
 
   it("lists the call history newest first, also under groups that have no document", async () => {

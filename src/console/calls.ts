@@ -44,14 +44,40 @@ export function setTimeScale(k: KalmoraLocal, text: string): number {
   return factor;
 }
 
+type CallState = ReturnType<KalmoraLocal["calls"]["state"]>;
+
+// The call service ignores an action that does not fit the moment (it only notes it in the
+// log), so the console checks first and tells the operator why nothing would happen.
+function expectState(k: KalmoraLocal, allowed: CallState[], otherwise: string): void {
+  if (!allowed.includes(k.calls.state())) throw new Error(otherwise);
+}
+
+export function acceptCall(k: KalmoraLocal): void {
+  expectState(k, ["ringing-out"], "No call to the specialist is ringing.");
+  k.calls.accept();
+}
+
+export function declineCall(k: KalmoraLocal): void {
+  expectState(k, ["ringing-out", "ringing-in"], "No call is ringing.");
+  k.calls.decline();
+}
+
+export function endAsRemote(k: KalmoraLocal): void {
+  expectState(k, ["in-call"], "No call is on.");
+  k.calls.endAsRemote();
+}
+
 /** Removes the user from the call, as the participant `byId`. */
 export function removeUser(k: KalmoraLocal, byId: string): void {
   const id = byId.trim();
   if (id === "") throw new Error("Choose who removes the user.");
+  expectState(k, ["in-call"], "No call is on.");
   k.calls.removeUser(id);
 }
 
+/** An incoming call to the signed-in user from `specialistId`. */
 export function ringUser(k: KalmoraLocal, specialistId: string): void {
   if (specialistId === "") throw new Error("Choose the specialist who calls.");
+  expectState(k, ["idle"], "A call is already ringing or on.");
   k.calls.ringUser(specialistId);
 }

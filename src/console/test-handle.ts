@@ -5,8 +5,10 @@ import type { KalmoraLocal } from "../platform/local/control-types";
 import { createLocalWorld } from "../platform/local/index";
 import { localConfig } from "../shell/config";
 
-export /** The real handle, with the sms, calls and push parts recording what they are asked. */
-function stubHandle() {
+type CallState = ReturnType<KalmoraLocal["calls"]["state"]>;
+
+/** The real handle, with the sms, calls and push parts recording what they are asked. */
+export function stubHandle(callState: CallState = "idle") {
   const k = createLocalWorld({ config: localConfig }).control;
   const inbox = [
     { to: "9876543210", text: "first", at: "2025-03-01T10:00:00.000Z" },
@@ -14,7 +16,7 @@ function stubHandle() {
   ];
   const sms = { inbox: vi.fn(() => inbox), failNext: vi.fn() };
   const calls = {
-    state: vi.fn(() => "idle" as const),
+    state: vi.fn((): CallState => callState),
     setAnswering: vi.fn(),
     accept: vi.fn(),
     decline: vi.fn(),

@@ -1,7 +1,15 @@
 import { format } from "date-fns";
 import { useState } from "react";
 import type { KalmoraLocal } from "../../platform/local/control-types";
-import { listCallHistory, removeUser, ringUser, setTimeScale } from "../calls";
+import {
+  acceptCall,
+  declineCall,
+  endAsRemote,
+  listCallHistory,
+  removeUser,
+  ringUser,
+  setTimeScale,
+} from "../calls";
 import { useAction, usePolled } from "../hooks";
 import { LoadError, Section, StatusLine } from "../parts";
 import { listSpecialists } from "../specialists";
@@ -31,7 +39,7 @@ export function CallsTab({ k }: { k: KalmoraLocal }) {
       <StatusLine status={status} />
       <LoadError error={state.error} />
       <p>
-        Call state: <strong data-testid="kc-call-state">{state.value?.callState ?? "…"}</strong>
+        Call state: <strong>{state.value?.callState ?? "…"}</strong>
       </p>
       <Section title="As the specialist">
         <fieldset className="kc-row kc-fieldset">
@@ -59,21 +67,21 @@ export function CallsTab({ k }: { k: KalmoraLocal }) {
           <button
             type="button"
             disabled={busy}
-            onClick={() => act("Accepted the call.", () => k.calls.accept())}
+            onClick={() => act("Accepted the call.", () => acceptCall(k))}
           >
             Accept
           </button>
           <button
             type="button"
             disabled={busy}
-            onClick={() => act("Declined the call.", () => k.calls.decline())}
+            onClick={() => act("Declined the call.", () => declineCall(k))}
           >
             Decline
           </button>
           <button
             type="button"
             disabled={busy}
-            onClick={() => act("Ended the call as the specialist.", () => k.calls.endAsRemote())}
+            onClick={() => act("Ended the call as the specialist.", () => endAsRemote(k))}
           >
             End as specialist
           </button>
