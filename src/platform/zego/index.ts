@@ -102,25 +102,29 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
 
   function roomConfig(c: CallConfig): KitRoomConfig {
     const k = kitClass();
-    const parent = layer ?? document.body;
     closeRoom();
-    const el = parent.ownerDocument.createElement("div");
-    el.style.cssText = "position:absolute;inset:0;z-index:1;pointer-events:auto";
-    const background = el.ownerDocument.createElement("div");
-    background.style.cssText = "position:absolute;inset:0";
-    const kitBox = el.ownerDocument.createElement("div");
-    kitBox.style.cssText = "position:absolute;inset:0";
-    el.append(background, kitBox);
-    parent.appendChild(el);
     const others = (invitation?.invitees ?? []).concat(invitation ? [invitation.inviter] : []);
     const other = others.find((u) => u.id !== self().id) ?? null;
-    // The app's in-call background lies under the kit's room view.
-    const bg: ReactNode = c.audioVideoView.backgroundBuilder?.(size(), other, {});
-    room = { el, undraw: bg ? drawInto(background, bg) : null };
+    let kitBox: HTMLElement | null = null;
+    if (layer) {
+      const doc = layer.ownerDocument;
+      const el = doc.createElement("div");
+      el.style.cssText = "position:absolute;inset:0;z-index:1;pointer-events:auto";
+      const background = doc.createElement("div");
+      background.style.cssText = "position:absolute;inset:0";
+      kitBox = doc.createElement("div");
+      kitBox.style.cssText = "position:absolute;inset:0";
+      el.append(background, kitBox);
+      layer.appendChild(el);
+      // The app's in-call background lies under the kit's room view.
+      const bg: ReactNode = c.audioVideoView.backgroundBuilder?.(size(), other, {});
+      room = { el, undraw: bg ? drawInto(background, bg) : null };
+    }
 
     const buttons = c.bottomMenuBar.buttons;
     const group = c.base === "groupVoice" || c.base === "groupVideo";
     return {
+      // Without the app's layer (not mounted yet) the kit makes its own full-page container.
       container: kitBox,
       scenario: { mode: group ? k.GroupCall : k.OneONoneCall },
       console: k.ConsoleWarning,
@@ -204,9 +208,10 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
 
   function showOutgoing(callees: KitUser[], cancel: () => void): void {
     const o = options;
-    if (!o || !layer) return;
+    if (!o) return;
     state = "ringing-out";
     cancelOutgoing = cancel;
+    if (!layer) return;
     const ui = o.invitationUi.outgoing;
     const callee = callees[0] ? toCallUser(callees[0]) : null;
     const data = invitation ?? {
@@ -247,7 +252,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
     data: string,
   ) {
     const o = options;
-    if (!o || !layer) return;
+    if (!o) return;
     state = "ringing-in";
     const from = toCallUser(caller);
     invitation = {
@@ -257,6 +262,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
       invitees: incoming?.invitees ?? [self()],
       customData: data,
     };
+    if (!layer) return;
     const video = invitation.type === "video";
     pages.show(layer, {
       background: o.invitationUi.incoming.backgroundBuilder?.(size(), invitation),

@@ -1,0 +1,372 @@
+// The call-kit adapter against a fake of the web kit's module.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppConfig } from "../../shell/config";
+import {
+  type CallConfig,
+  type CallEndEvent,
+  type CallInvitationData,
+  type InvitationServiceOptions,
+  readyMadeCallConfig,
+} from "../call-kit";
+import { systemClock } from "../clock";
+import { createZegoCallKit } from "./index";
+import type { KitClass, KitInstance, KitInvitationConfig, KitModules, KitRoomConfig } from "./kit";
+
+const ZIM = { fake: "zim" };
+
+class FakeKit implements KitInstance {
+  plugins: unknown[] = [];
+  invitationConfig: KitInvitationConfig = {};
+  sent: Parameters<KitInstance["sendCallInvitation"]>[0][] = [];
+  sendResult: () => Promise<{ errorInvitees: { userID: string }[] }> = async () => ({ errorInvitees: [] });
+  hangUps = 0;
+  destroyed = false;
+  constructor(readonly token: string) {}
+  addPlugins(p: { ZIM?: unknown }) {
+    this.plugins.push(p.ZIM);
+  }
+  setCallInvitationConfig(c: KitInvitationConfig) {
+    this.invitationConfig = c;
+  }
+  async sendCallInvitation(p: Parameters<KitInstance["sendCallInvitation"]>[0]) {
+    this.sent.push(p);
+    return this.sendResult();
+  }
+  hangUp() {
+    this.hangUps++;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+}
+
+function fakeModule() {
+  const created: FakeKit[] = [];
+  const cls: KitClass = {
+    create: (token) => {
+      const k = new FakeKit(token);
+      created.push(k);
+      return k;
+    },
+    generateKitTokenForTest: (appID, secret, roomID, userID, userName) =>
+      `test:${appID}:${secret.length}:${roomID}:${userID}:${userName}`,
+    generateKitTokenForProduction: (appID, token, roomID, userID, userName) =>
+      `prod:${appID}:${token}:${roomID}:${userID}:${userName}`,
+    OneONoneCall: "OneONoneCall",
+    GroupCall: "GroupCall",
+    InvitationTypeVoiceCall: 0,
+    InvitationTypeVideoCall: 1,
+    ConsoleWarning: "Warning",
+  };
+  const modules: KitModules = { ZegoUIKitPrebuilt: cls, ZIM };
+  return { created, modules, load: vi.fn(async () => modules) };
+}
+
+const callService = (over: Partial<AppConfig["callService"]> = {}): AppConfig["callService"] => ({
+  appId: 987654321,
+  appSign: "",
+  tokenUrl: "https://tokens.example.test/call-token",
+  serverSecret: "",
+  allowTestToken: false,
+  callChannelId: "kalmora_calls",
+  ...over,
+});
+
+function setup(over: Partial<AppConfig["callService"]> = {}) {
+  const kit = fakeModule();
+  const lines: string[] = [];
+  const fetches: { url: string; auth: string | null }[] = [];
+  const port = createZegoCallKit({
+    log: { log: (l) => lines.push(l) },
+    clock: systemClock,
+    loadKit: kit.load,
+    callService: callService(over),
+    idToken: async () => "ID-TOKEN",
+    fetch: (async (url: string, init?: RequestInit) => {
+      fetches.push({ url, auth: new Headers(init?.headers).get("Authorization") });
+      return new Response(JSON.stringify({ token: "T04" }), { status: 200 });
+    }) as typeof fetch,
+  });
+  return { port, kit, lines, fetches };
+}
+
+const durations: number[] = [];
+const ends: CallEndEvent[] = [];
+const configsFor: CallInvitationData[] = [];
+
+function options(over: Partial<InvitationServiceOptions> = {}): InvitationServiceOptions {
+  return {
+    appId: 987654321,
+    appSign: "",
+    userId: "Asha",
+    userName: "Asha",
+    plugins: ["ZegoUIKitSignalingPlugin"],
+    requireConfig: (data): CallConfig => {
+      configsFor.push(data);
+      const c = readyMadeCallConfig(data.invitees.length < 2 ? "oneOnOneVoice" : "groupVoice");
+      c.bottomMenuBar = { ...c.bottomMenuBar, hideAutomatically: false, hideByClick: false };
+      c.duration = { isVisible: true, onDurationUpdate: (s) => durations.push(s) };
+      c.audioVideoView = { ...c.audioVideoView, showLocalUser: false };
+      return c;
+    },
+    events: { onCallEnd: (e, close) => (ends.push(e), close()) },
+    notification: {
+      android: {
+        callChannel: {
+          channelId: "kalmora_calls",
+          channelName: "Call Notifications",
+          icon: "call",
+          sound: "call",
+          vibrate: true,
+        },
+        missedCallChannel: {
+          channelId: "MissedCall",
+          channelName: "Missed Call",
+          icon: "missed_call",
+          sound: "missed_call",
+          vibrate: false,
+        },
+      },
+      ios: { appName: "", certificateIndex: "first", systemCallingIconName: "CallKitIcon" },
+    },
+    invitationUi: {
+      prebuiltWithSafeArea: true,
+      outgoing: { showAvatar: true, showName: true, showCallingText: true, cancelButtonVisible: true },
+      incoming: {},
+    },
+    ...over,
+  };
+}
+
+beforeEach(() => {
+  durations.length = 0;
+  ends.length = 0;
+  configsFor.length = 0;
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function registered(over: Partial<AppConfig["callService"]> = {}) {
+  const s = setup(over);
+  s.port.enableSystemCallingUI(["ZegoUIKitSignalingPlugin"]);
+  expect(await s.port.init(options())).toBe("initialised");
+  return { ...s, fake: s.kit.created[0] };
+}
+
+/** The kit's side of an outgoing call: ringing, accepted, the room joined. */
+function joinOutgoing(fake: FakeKit): KitRoomConfig {
+  const cfg = fake.invitationConfig;
+  cfg.onWaitingPageWhenSending?.(0, [{ userID: "exe1", userName: "Meera" }], () => {});
+  cfg.onOutgoingCallAccepted?.("call-1", { userID: "exe1" });
+  const room = cfg.onSetRoomConfigBeforeJoining?.(0) ?? {};
+  room.onJoinRoom?.();
+  return room;
+}
+
+describe("call kit on the web kit", () => {
+  it("registers with a token from the provider, asked with the user's ID token, once per run", async () => {
+    const { port, kit, fetches, fake } = await registered();
+    expect(fetches).toEqual([
+      { url: "https://tokens.example.test/call-token?userId=Asha", auth: "Bearer ID-TOKEN" },
+    ]);
+    expect(fake.token).toBe("prod:987654321:T04:null:Asha:Asha");
+    expect(fake.plugins).toEqual([ZIM]);
+    expect(fake.invitationConfig).toMatchObject({
+      enableCustomCallInvitationWaitingPage: true,
+      enableCustomCallInvitationDialog: true,
+      enableNotifyWhenAppRunningInBackgroundOrQuit: true,
+    });
+    // A second registration leaves the first in force.
+    expect(await port.init(options({ userId: "Other", userName: "Other" }))).toBe("alreadyInitialised");
+    expect(kit.created).toHaveLength(1);
+  });
+
+  it.each([
+    { case: "an empty user id", over: { userId: "  " } },
+    { case: "an empty user name", over: { userName: "" } },
+  ])("refuses $case and logs why, without loading the kit", async ({ over }) => {
+    const { port, kit, lines } = setup();
+    expect(await port.init(options(over))).toBe("refused");
+    expect(kit.load).not.toHaveBeenCalled();
+    expect(lines.join("\n")).toMatch(/refused/);
+  });
+
+  it.each([
+    {
+      case: "the test token when switched on",
+      over: { tokenUrl: "", allowTestToken: true, serverSecret: "s".repeat(32) },
+      token: "test:987654321:32:null:Asha:Asha",
+    },
+    {
+      case: "no token when the test token is not switched on",
+      over: { tokenUrl: "", serverSecret: "s".repeat(32) },
+      token: null,
+    },
+  ])("uses $case", async ({ over, token }) => {
+    const { port, kit } = setup(over);
+    if (token === null) {
+      await expect(port.init(options())).rejects.toThrow(/No call token provider/);
+      // A later registration may still succeed: nothing is left half in force.
+      expect(kit.created).toHaveLength(0);
+    } else {
+      expect(await port.init(options())).toBe("initialised");
+      expect(kit.created[0].token).toBe(token);
+    }
+  });
+
+  it("sends one voice invitation with the timeout and resource id, and maps the refused invitees", async () => {
+    const { port, fake } = await registered();
+    fake.sendResult = async () => ({ errorInvitees: [{ userID: "exe1" }] });
+    const r = await port.sendCallInvitation({
+      invitees: [{ id: "exe1", name: "Meera" }],
+      type: "voice",
+      customData: "",
+      resourceId: "Notification",
+      timeoutSeconds: 20,
+    });
+    expect(fake.sent[0]).toMatchObject({
+      callees: [{ userID: "exe1", userName: "Meera" }],
+      callType: 0,
+      timeout: 20,
+      data: "",
+      notificationConfig: { resourcesID: "Notification" },
+    });
+    expect(r).toEqual({ code: "", message: "", failedInvitees: ["exe1"] });
+
+    fake.sendResult = async () => Promise.reject({ code: 6000281, message: "network" });
+    const failed = await port.sendCallInvitation({
+      invitees: [{ id: "exe1", name: "Meera" }],
+      type: "voice",
+      customData: "",
+      resourceId: "Notification",
+      timeoutSeconds: 20,
+    });
+    expect(failed).toEqual({ code: "6000281", message: "network", failedInvitees: [] });
+  });
+
+  it("answers an invitation before registration with an error result, not a throw", async () => {
+    const { port } = setup();
+    const r = await port.sendCallInvitation({
+      invitees: [{ id: "exe1", name: "Meera" }],
+      type: "voice",
+      customData: "",
+      resourceId: "Notification",
+      timeoutSeconds: 20,
+    });
+    expect(r.code).not.toBe("");
+  });
+
+  it("builds each call's room from the app's configuration for that invitation", async () => {
+    const { port, fake } = await registered();
+    await port.sendCallInvitation({
+      invitees: [{ id: "exe1", name: "Meera" }],
+      type: "voice",
+      customData: "",
+      resourceId: "Notification",
+      timeoutSeconds: 20,
+    });
+    const room = joinOutgoing(fake);
+    expect(configsFor[0]).toMatchObject({
+      type: "voice",
+      inviter: { id: "Asha" },
+      invitees: [{ id: "exe1" }],
+    });
+    expect(room).toMatchObject({
+      scenario: { mode: "OneONoneCall" },
+      turnOnMicrophoneWhenJoining: true,
+      turnOnCameraWhenJoining: false,
+      showRoomTimer: true,
+      showMyMicrophoneToggleButton: true,
+      showMyCameraToggleButton: false,
+      showAudioVideoSettingsButton: true,
+      autoHideFooter: false,
+      showTextChat: false,
+      showScreenSharingButton: false,
+      hideUsersById: ["Asha"],
+      videoScreenConfig: { objectFit: "contain", localMirror: true },
+    });
+  });
+
+  it("reports the running time once a second from the join, and ends with remoteHangUp when the other side left", async () => {
+    const { fake } = await registered();
+    const room = joinOutgoing(fake);
+    vi.advanceTimersByTime(3000);
+    expect(durations.map(Math.round)).toEqual([1, 2, 3]);
+    room.onUserLeave?.([{ userID: "exe1" }]);
+    room.onLeaveRoom?.();
+    vi.advanceTimersByTime(3000);
+    expect(durations).toHaveLength(3);
+    expect(ends).toEqual([{ callId: "", reason: "remoteHangUp", isFromMinimizing: false }]);
+  });
+
+  it.each([
+    {
+      case: "this user hangs up",
+      act: async (r: KitRoomConfig, hangUp: () => Promise<boolean>) => {
+        expect(await hangUp()).toBe(true);
+        r.onLeaveRoom?.();
+      },
+      reason: "localHangUp",
+    },
+    {
+      case: "this user is removed",
+      act: async (r: KitRoomConfig) => {
+        r.onYouRemovedFromRoom?.();
+        r.onLeaveRoom?.();
+      },
+      reason: "kickOut",
+    },
+  ])("ends with $reason when $case", async ({ act, reason }) => {
+    const { port, fake } = await registered();
+    const room = joinOutgoing(fake);
+    await act(room, () => port.controller.hangUp());
+    expect(ends.map((e) => e.reason)).toEqual([reason]);
+    // After the end there is no call to hang up.
+    expect(await port.controller.hangUp()).toBe(false);
+  });
+
+  it("ends no call when the invitation is declined, and then has nothing to hang up", async () => {
+    const { port, fake } = await registered();
+    const cfg = fake.invitationConfig;
+    let cancelled = 0;
+    cfg.onWaitingPageWhenSending?.(0, [{ userID: "exe1" }], () => cancelled++);
+    cfg.onOutgoingCallDeclined?.("call-1", { userID: "exe1" });
+    cfg.onCallInvitationEnded?.("Declined", "");
+    expect(ends).toEqual([]);
+    expect(await port.controller.hangUp()).toBe(false);
+    expect(cancelled).toBe(0);
+  });
+
+  it("cancels a ringing outgoing invitation on hang-up", async () => {
+    const { port, fake } = await registered();
+    let cancelled = 0;
+    fake.invitationConfig.onWaitingPageWhenSending?.(0, [{ userID: "exe1" }], () => cancelled++);
+    expect(await port.controller.hangUp()).toBe(true);
+    expect(cancelled).toBe(1);
+    expect(fake.hangUps).toBe(0);
+  });
+
+  it("gives an incoming call's configuration the caller and the invitees the kit reported", async () => {
+    const { fake } = await registered();
+    const cfg = fake.invitationConfig;
+    cfg.onIncomingCallReceived?.("call-9", { userID: "exe2", userName: "Ravi" }, 0, [
+      { userID: "Asha", userName: "Asha" },
+    ]);
+    cfg.onConfirmDialogWhenReceiving?.(
+      0,
+      { userID: "exe2", userName: "Ravi" },
+      () => {},
+      () => {},
+      "",
+    );
+    cfg.onSetRoomConfigBeforeJoining?.(0);
+    expect(configsFor[0]).toMatchObject({
+      callId: "call-9",
+      type: "voice",
+      inviter: { id: "exe2", name: "Ravi" },
+      invitees: [{ id: "Asha" }],
+    });
+  });
+});
