@@ -87,7 +87,7 @@ export function CallsTab({ k }: { k: KalmoraLocal }) {
           </button>
         </div>
       </Section>
-      <Section title="Specialist">
+      <Section title="As a chosen specialist">
         <label className="kc-inline">
           <span>Specialist</span>
           <select value={specialist} onChange={(e) => setSpecialist(e.target.value)}>

@@ -111,6 +111,7 @@ export function MessagesTab({ k }: { k: KalmoraLocal }) {
         </button>
       </Section>
       <Section title="Notification permission">
+        <p className="kc-hint">The app asks at start-up: reload it to see the new answer at work.</p>
         <div className="kc-row">
           <label className="kc-inline">
             <span>Answer</span>
