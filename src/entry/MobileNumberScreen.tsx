@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useApp } from "../shell/app-context";
 import { BusyLabel } from "./BusyLabel";
+import { EntryBack } from "./EntryBack";
 import { GenderOption } from "./GenderOption";
 import { PhoneField } from "./PhoneField";
 import { GENDERS, MobileNumberScreenState } from "./sign-up-state";
@@ -16,7 +17,9 @@ export const MobileNumberScreen = observer(function MobileNumberScreen() {
     <IonPage data-screen="MobileNumberScreen">
       <IonContent className="entry-screen" fullscreen>
         <div className="entry-screen__layout">
-          <div className="entry-screen__top" />
+          <div className="entry-screen__top">
+            <EntryBack />
+          </div>
           <main className="entry-card">
             <h1>Register to Kalmora App</h1>
             <img

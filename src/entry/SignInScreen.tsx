@@ -5,6 +5,7 @@ import { useState } from "react";
 import { useApp } from "../shell/app-context";
 import { AccountNotFoundDialog } from "./AccountNotFoundDialog";
 import { BusyLabel } from "./BusyLabel";
+import { EntryBack } from "./EntryBack";
 import { PhoneField } from "./PhoneField";
 import { SignInScreenState } from "./sign-in-state";
 import "./entry.css";
@@ -16,7 +17,9 @@ export const SignInScreen = observer(function SignInScreen() {
     <IonPage data-screen="SignInScreen">
       <IonContent className="entry-screen" fullscreen>
         <div className="entry-screen__layout">
-          <div className="entry-screen__top entry-screen__top--quarter" />
+          <div className="entry-screen__top entry-screen__top--quarter">
+            <EntryBack />
+          </div>
           <main className="entry-card">
             <h1>Welcome Back!</h1>
             <p className="entry-card__subtitle">Sign in to your account</p>

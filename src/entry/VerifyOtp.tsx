@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useApp } from "../shell/app-context";
 import { BusyLabel } from "./BusyLabel";
+import { EntryBack } from "./EntryBack";
 import type { UserData } from "./user-data";
 import { VerifyOtpState } from "./verify-otp-state";
 import "./entry.css";
@@ -21,7 +22,9 @@ export const VerifyOtp = observer(function VerifyOtp(props: {
     <IonPage data-screen="VerifyOtp">
       <IonContent className="entry-screen" fullscreen>
         <div className="entry-screen__layout">
-          <div className="entry-screen__top entry-screen__top--quarter" />
+          <div className="entry-screen__top entry-screen__top--quarter">
+            <EntryBack />
+          </div>
           <main className="entry-card">
             <h1>Verify OTP</h1>
             <section className="entry-summary" aria-label="Your details">

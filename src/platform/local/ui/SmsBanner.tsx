@@ -1,10 +1,11 @@
 // Local mode: the newest SMS the local gateway delivered, as a banner at the top of the app,
-// the way a phone shows an arriving message. Tapping "Dismiss" or waiting hides it.
+// the way a phone shows an arriving message. Taps go through it to the screen below, so it
+// never hides a control (the back arrow, the menu); it goes away by itself.
 import { useEffect, useState } from "react";
 import { useApp } from "../../../shell/app-context";
 import { onSmsDelivered, type SmsMessage } from "../sms/inbox";
 
-const SHOW_MS = 15000;
+const SHOW_MS = 10000;
 
 export function SmsBanner() {
   const { clock } = useApp().platform;
@@ -38,6 +39,8 @@ export function SmsBanner() {
         gap: 10,
         alignItems: "flex-start",
         fontFamily: "system-ui, sans-serif",
+        pointerEvents: "none",
+        opacity: 0.94,
       }}
     >
       <span aria-hidden="true" style={{ fontSize: 20 }}>
@@ -47,20 +50,6 @@ export function SmsBanner() {
         <div style={{ fontSize: 12, opacity: 0.75 }}>SMS to +91 {message.to}</div>
         <div style={{ fontSize: 14, lineHeight: 1.35 }}>{message.text}</div>
       </div>
-      <button
-        type="button"
-        onClick={() => setMessage(null)}
-        style={{
-          background: "transparent",
-          color: "#fff",
-          border: "1px solid rgba(255,255,255,0.4)",
-          borderRadius: 8,
-          padding: "4px 8px",
-          cursor: "pointer",
-        }}
-      >
-        Dismiss
-      </button>
     </div>
   );
 }
