@@ -99,5 +99,9 @@ describe("no code in any log or store", () => {
     expect(navigator.top()?.screen).toBe("FrontPage");
     expect(app.world.control.sms.inbox()).toHaveLength(3);
     expectNoCode(app, [CODES[1], CODES[0], CODES[4]]);
+    // Nor the gateway key or the shared account password.
+    const log = app.world.log.lines().join("\n");
+    expect(log).not.toContain(app.services.config.sms.apiKey);
+    expect(log).not.toContain(app.services.config.account.sharedPassword);
   });
 });
