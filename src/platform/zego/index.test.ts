@@ -109,7 +109,12 @@ function options(over: Partial<InvitationServiceOptions> = {}): InvitationServic
       c.audioVideoView = { ...c.audioVideoView, showLocalUser: false };
       return c;
     },
-    events: { onCallEnd: (e, close) => (ends.push(e), close()) },
+    events: {
+      onCallEnd: (e, close) => {
+        ends.push(e);
+        close();
+      },
+    },
     notification: {
       android: {
         callChannel: {

@@ -116,7 +116,7 @@ export class PageLayer {
 export function pictureOf(node: ReactNode, doc: Document = document): string | null {
   const el = doc.createElement("div");
   const root = createRoot(el);
-  flushSync(() => root.render(<>{node}</>));
+  flushSync(() => root.render(node));
   const src = el.querySelector("img")?.getAttribute("src") ?? null;
   queueMicrotask(() => root.unmount());
   return src === null ? null : new URL(src, doc.baseURI).href;
@@ -125,6 +125,6 @@ export function pictureOf(node: ReactNode, doc: Document = document): string | n
 /** Draws `node` into `el` (the in-call background layer); returns its removal. */
 export function drawInto(el: HTMLElement, node: ReactNode): () => void {
   const root = createRoot(el);
-  root.render(<>{node}</>);
+  root.render(node);
   return () => queueMicrotask(() => root.unmount());
 }
