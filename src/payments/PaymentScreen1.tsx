@@ -5,7 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonModal,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -17,6 +16,7 @@ import { useEffect, useState } from "react";
 import { useApp } from "../shell/app-context";
 import { type PaymentScreen1Props, PaymentScreen1State } from "./PaymentScreen1State";
 import "./payments.css";
+import { ConfirmDialog } from "./views/ConfirmDialog";
 import { type FormViewTexts, PaymentFormView, StatusBox } from "./views/PaymentFormView";
 
 const PURPLE = "#7b1fa2";
@@ -124,42 +124,34 @@ const Summary = observer(function Summary({ state }: { state: PaymentScreen1Stat
 
 const ConfirmationDialog = observer(function ConfirmationDialog({ state }: { state: PaymentScreen1State }) {
   return (
-    <IonModal
-      className="payment-dialog"
-      isOpen={state._confirmationOpen}
-      backdropDismiss={false}
-      aria-labelledby="payment1-confirm-title"
-      onDidDismiss={() => state._confirmationOpen && state._answerConfirmation(false)}
-    >
-      <div className="payment-dialog__body">
-        <div style={{ textAlign: "center" }}>
-          <IonIcon icon={warning} style={{ fontSize: 48, color: "#ef6c00" }} aria-hidden="true" />
-          <h2 id="payment1-confirm-title">Confirm Payment Completion</h2>
-        </div>
-        <p>Before proceeding, please ensure the following:</p>
-        <p className="payment-dialog__lines">
-          {
-            "• Payment completed successfully\n• Confirmation received from Cashfree\n• Verified with your UPI/Bank statement"
-          }
-        </p>
-        <div className="payment-dialog__warning">
-          {
-            "Submitting without payment may cause:\n• Money debited without plan activation\n• Manual verification delays\n• Longer activation times"
-          }
-        </div>
-        <div className="payment-dialog__buttons">
-          <IonButton
-            fill="clear"
-            style={{ "--color": "#d32f2f" }}
-            onClick={() => state._answerConfirmation(false)}
-          >
-            Cancel
-          </IonButton>
-          <IonButton style={{ "--background": "#2e7d32" }} onClick={() => state._answerConfirmation(true)}>
-            Yes, I Paid
-          </IonButton>
-        </div>
+    <ConfirmDialog open={state._confirmationOpen} labelledBy="payment1-confirm-title">
+      <div style={{ textAlign: "center" }}>
+        <IonIcon icon={warning} style={{ fontSize: 48, color: "#ef6c00" }} aria-hidden="true" />
+        <h2 id="payment1-confirm-title">Confirm Payment Completion</h2>
       </div>
-    </IonModal>
+      <p>Before proceeding, please ensure the following:</p>
+      <p className="payment-dialog__lines">
+        {
+          "• Payment completed successfully\n• Confirmation received from Cashfree\n• Verified with your UPI/Bank statement"
+        }
+      </p>
+      <div className="payment-dialog__warning">
+        {
+          "Submitting without payment may cause:\n• Money debited without plan activation\n• Manual verification delays\n• Longer activation times"
+        }
+      </div>
+      <div className="payment-dialog__buttons">
+        <IonButton
+          fill="clear"
+          style={{ "--color": "#d32f2f" }}
+          onClick={() => state._answerConfirmation(false)}
+        >
+          Cancel
+        </IonButton>
+        <IonButton style={{ "--background": "#2e7d32" }} onClick={() => state._answerConfirmation(true)}>
+          Yes, I Paid
+        </IonButton>
+      </div>
+    </ConfirmDialog>
   );
 });

@@ -5,7 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonModal,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -17,6 +16,7 @@ import { useEffect, useState } from "react";
 import { useApp } from "../shell/app-context";
 import { type PaymentScreen2Props, PaymentScreen2State } from "./PaymentScreen2State";
 import "./payments.css";
+import { ConfirmDialog } from "./views/ConfirmDialog";
 import { type FormViewTexts, PaymentFormView, StatusBox } from "./views/PaymentFormView";
 
 const FORM_TEXTS: FormViewTexts = {
@@ -123,35 +123,27 @@ const Summary = observer(function Summary({ state }: { state: PaymentScreen2Stat
 
 const ConfirmationDialog = observer(function ConfirmationDialog({ state }: { state: PaymentScreen2State }) {
   return (
-    <IonModal
-      className="payment-dialog"
-      isOpen={state._confirmationOpen}
-      backdropDismiss={false}
-      aria-labelledby="payment2-confirm-title"
-      onDidDismiss={() => state._confirmationOpen && state._answerConfirmation(false)}
-    >
-      <div className="payment-dialog__body">
-        <h2 id="payment2-confirm-title" style={{ color: "#e65100", fontWeight: 700, textAlign: "center" }}>
-          ⚠️ Confirm Payment Completion
-        </h2>
-        <IonIcon icon={warning} style={{ fontSize: 40, color: "#ef6c00" }} aria-hidden="true" />
-        <p className="payment-dialog__lines">{DIALOG_LINES}</p>
-        <div className="payment-dialog__buttons">
-          <IonButton
-            fill="outline"
-            style={{ "--color": "#d32f2f", "--border-color": "#2e7d32" }}
-            onClick={() => state._answerConfirmation(false)}
-          >
-            Cancel
-          </IonButton>
-          <IonButton
-            style={{ "--background": "#2e7d32", "--color": "#fff" }}
-            onClick={() => state._answerConfirmation(true)}
-          >
-            Yes, I Paid Successfully
-          </IonButton>
-        </div>
+    <ConfirmDialog open={state._confirmationOpen} labelledBy="payment2-confirm-title">
+      <h2 id="payment2-confirm-title" style={{ color: "#e65100", fontWeight: 700, textAlign: "center" }}>
+        ⚠️ Confirm Payment Completion
+      </h2>
+      <IonIcon icon={warning} style={{ fontSize: 40, color: "#ef6c00" }} aria-hidden="true" />
+      <p className="payment-dialog__lines">{DIALOG_LINES}</p>
+      <div className="payment-dialog__buttons">
+        <IonButton
+          fill="outline"
+          style={{ "--color": "#d32f2f", "--border-color": "#2e7d32" }}
+          onClick={() => state._answerConfirmation(false)}
+        >
+          Cancel
+        </IonButton>
+        <IonButton
+          style={{ "--background": "#2e7d32", "--color": "#fff" }}
+          onClick={() => state._answerConfirmation(true)}
+        >
+          Yes, I Paid Successfully
+        </IonButton>
       </div>
-    </IonModal>
+    </ConfirmDialog>
   );
 });

@@ -1,0 +1,241 @@
+import { expect, type Page, test } from "@playwright/test";
+import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
+
+type Local = {
+  kalmoraLocal: {
+    cloud: {
+      get(path: string): Promise<Record<string, unknown> | null>;
+      list(path: string): Promise<{ id: string; data: Record<string, unknown> }[]>;
+    };
+    log: { lines(): string[] };
+  };
+};
+
+const list = (page: Page, path: string) =>
+  page.evaluate((p) => (window as unknown as Local).kalmoraLocal.cloud.list(p), path);
+const getDoc = (page: Page, path: string) =>
+  page.evaluate((p) => (window as unknown as Local).kalmoraLocal.cloud.get(p), path);
+
+/** A signed-up user, from home to the catalogue. */
+async function onCatalogue(page: Page): Promise<string> {
+  await openFresh(page);
+  const uid = await signUpLocalUser(page);
+  await visiblePage(page).getByRole("button", { name: "Add Coins" }).click();
+  await expectScreen(page, "CoinScreen");
+  return uid;
+}
+
+const formFrame = (page: Page) => page.locator('iframe[title="Payment form"]').contentFrame();
+
+/** Waits until the form shows inside the web view and has finished loading. */
+async function formLoaded(page: Page, amount: string) {
+  await expect(formFrame(page).getByText(amount)).toBeVisible();
+  await expect(visiblePage(page).locator("ion-progress-bar")).toHaveCount(0);
+}
+
+test("the catalogue lists seven coin packs, then four plans, under their headings", async ({ page }) => {
+  await onCatalogue(page);
+  const screen = visiblePage(page);
+  await expect(screen.getByText("Add Coins")).toBeVisible();
+  await expect(screen.getByRole("heading", { name: "🔥 Limited Offer" })).toBeVisible();
+  await expect(screen.getByRole("heading", { name: "🎯 Special Offer" })).toBeAttached();
+  const cards = screen.locator("button.offer-card");
+  await expect(cards).toHaveCount(11);
+  await expect(cards.first()).toHaveAccessibleName(/10,000 Coins\s*₹79\s*₹99\s*20% OFF/);
+  await expect(cards.nth(4)).toHaveAccessibleName(/60,000 Coins\s*₹474\s*₹599\s*5% OFF/);
+  await expect(cards.nth(7)).toHaveAccessibleName(/7 Days\s*30 mins\/Per Day\s*₹1659/);
+  await expect(cards.last()).toHaveAccessibleName(/60 Days\s*30 mins\/Per Day\s*₹13999/);
+});
+
+test("a picture that fails to load leaves a grey box, a log line, and a card that still works", async ({
+  page,
+}) => {
+  await page.route("**/images/coinbundle.png", (r) => r.fulfill({ status: 404, body: "" }));
+  await onCatalogue(page);
+  const screen = visiblePage(page);
+  await expect(screen.locator('[data-asset-fallback="images/coinbundle.png"]')).toHaveCount(7);
+  const lines = await page.evaluate(() => (window as unknown as Local).kalmoraLocal.log.lines());
+  expect(lines.filter((l) => l.startsWith("Error loading asset: images/coinbundle.png - "))).toHaveLength(7);
+  await screen.getByRole("button", { name: /^20,000 Coins/ }).click();
+  await expectScreen(page, "PaymentScreen1");
+});
+
+test("a coin pack: pay on the form, confirm, one pending request, home after five seconds", async ({
+  page,
+}) => {
+  const uid = await onCatalogue(page);
+  await visiblePage(page)
+    .getByRole("button", { name: /^10,000 Coins/ })
+    .click();
+  await expectScreen(page, "PaymentScreen1");
+  const screen = visiblePage(page);
+  await expect(screen.getByRole("row", { name: "Total Coin 10,000 Coins" })).toBeVisible();
+  await expect(screen.getByRole("row", { name: "Payable amount ₹ 79" })).toBeVisible();
+  await expect(screen.getByText("Cashfree payment form available for ₹ 79")).toBeVisible();
+
+  await screen.getByRole("button", { name: "Pay with Cashfree" }).click();
+  await expect(screen.getByText("Cashfree payment form ready! Opening payment page...")).toBeVisible();
+  await expect(screen.getByText("Complete your payment below")).toBeVisible();
+  await expect(screen.getByText("Cashfree Payment")).toBeVisible();
+  await formLoaded(page, "₹79.00");
+  await formFrame(page).getByRole("button", { name: "Pay" }).click();
+
+  await expect(screen.getByText("Payment detected! Please confirm completion below.")).toBeVisible();
+  await expect(page.locator('iframe[title="Payment form"]')).toHaveCount(0);
+
+  await screen.getByRole("button", { name: "Pay with Cashfree" }).click();
+  await formLoaded(page, "₹79.00");
+  await screen.getByRole("button", { name: "Confirm Payment Completion" }).click();
+  const dialog = page.getByRole("dialog", { name: "Confirm Payment Completion" });
+  await expect(dialog.getByText("• Confirmation received from Cashfree")).toBeVisible();
+  await dialog.getByRole("button", { name: "Yes, I Paid" }).click();
+
+  await expect(page.getByText("Request Submitted!")).toBeVisible();
+  const filedAt = Date.now();
+  await expect(
+    screen.getByText("✅ Payment request submitted! Please wait for admin approval."),
+  ).toBeVisible();
+  const requests = await list(page, "PaymentRequests");
+  expect(requests).toHaveLength(1);
+  expect(requests[0].data).toMatchObject({
+    userId: uid,
+    userName: "Asha",
+    amountPaid: "₹ 79",
+    coinsRequested: "10,000 Coins",
+    coinsAmount: 10000,
+    paymentUrl: "/local-forms/coins-79",
+    status: "pending",
+    requestId: requests[0].id,
+  });
+  expect(requests[0].id).toMatch(/^asha_\d{13}$/);
+
+  await expectScreen(page, "FrontPage");
+  expect(Date.now() - filedAt).toBeGreaterThan(3500);
+  expect((await getDoc(page, `users/${uid}`))?.Coins).toBe(2000);
+});
+
+test("a 7-day plan: paid on the form, activated until local midnight plus 7 days, home after three seconds", async ({
+  page,
+}) => {
+  const uid = await onCatalogue(page);
+  await visiblePage(page)
+    .getByRole("button", { name: /^7 Days/ })
+    .click();
+  await expectScreen(page, "PaymentScreen2");
+  const screen = visiblePage(page);
+  await expect(screen.getByText("Using pre-configured payment link for ₹ 1659 subscription")).toBeVisible();
+  await screen.getByRole("button", { name: "Pay Now" }).click();
+  await expect(screen.getByText("Complete Payment")).toBeVisible();
+  await formLoaded(page, "₹1659.00");
+  await formFrame(page).getByRole("button", { name: "Pay" }).click();
+
+  const expected = await page.evaluate(() => {
+    const now = new Date();
+    const at = new Date(
+      new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() + 7 * 86_400_000,
+    );
+    return { iso: at.toISOString(), text: `${at.getDate()}/${at.getMonth() + 1}/${at.getFullYear()}` };
+  });
+  await expect(
+    screen.getByText(`✅ Payment successful! Your subscription is now active until ${expected.text}.`),
+  ).toBeVisible();
+  const activatedAt = Date.now();
+  await expect(page.getByText(`Your subscription is active until: ${expected.text}`)).toBeVisible();
+
+  const user = await getDoc(page, `users/${uid}`);
+  expect(user).toMatchObject({
+    Time: "30",
+    PlanStatus: "active",
+    PlanValidity: { $timestamp: expected.iso },
+    Coins: 2000,
+  });
+  const transactions = await list(page, `users/${uid}/Transactions`);
+  expect(transactions.map((t) => t.data)).toEqual([
+    expect.objectContaining({
+      amountPaid: " 1659",
+      planDuration: "7 Days",
+      daysAdded: 7,
+      status: "completed",
+    }),
+  ]);
+
+  await expectScreen(page, "FrontPage");
+  expect(Date.now() - activatedAt).toBeGreaterThan(2000);
+});
+
+test("failed and cancelled payments say so, and the form opens again", async ({ page }) => {
+  await onCatalogue(page);
+  await visiblePage(page)
+    .getByRole("button", { name: /^24,000 Coins/ })
+    .click();
+  const screen = visiblePage(page);
+  const failedText = "❌ Payment failed or was cancelled.";
+
+  await screen.getByRole("button", { name: "Pay with Cashfree" }).click();
+  await formLoaded(page, "₹190.00");
+  await formFrame(page).getByRole("button", { name: "Fail" }).click();
+  await expect(screen.getByText(failedText)).toBeVisible();
+
+  await screen.getByRole("button", { name: "Pay with Cashfree" }).click();
+  await formLoaded(page, "₹190.00");
+  // The bottom panel folds away while the keyboard is open.
+  const confirm = screen.getByRole("button", { name: "Confirm Payment Completion" });
+  await page.evaluate(() => window.dispatchEvent(new Event("ionKeyboardDidShow")));
+  await expect(confirm).toBeHidden();
+  await page.evaluate(() => window.dispatchEvent(new Event("ionKeyboardDidHide")));
+  await expect(confirm).toBeVisible();
+  await formFrame(page).getByRole("button", { name: "Cancel" }).click();
+  await expect(screen.getByText(failedText)).toBeVisible();
+
+  // The time-plan screen reads the same returns its own way, and activates nothing.
+  await screen.getByRole("button", { name: "Back" }).click();
+  await expectScreen(page, "CoinScreen");
+  await visiblePage(page)
+    .getByRole("button", { name: /^15 Days/ })
+    .click();
+  const plan = visiblePage(page);
+  await plan.getByRole("button", { name: "Pay Now" }).click();
+  await formLoaded(page, "₹3555.00");
+  await formFrame(page).getByRole("button", { name: "Cancel" }).click();
+  await expect(plan.getByText(failedText)).toBeVisible();
+  await plan.getByRole("button", { name: "Pay Now" }).click();
+  await formLoaded(page, "₹3555.00");
+  await formFrame(page).getByRole("button", { name: "Fail" }).click();
+  await expect(plan.getByText(failedText)).toBeVisible();
+  const uid = await page.evaluate(() =>
+    (
+      window as unknown as { kalmoraLocal: { auth: { currentUid(): string | null } } }
+    ).kalmoraLocal.auth.currentUid(),
+  );
+  expect((await getDoc(page, `users/${uid}`))?.PlanStatus).toBeUndefined();
+});
+
+test("closing the form goes back to the summary; the form's refresh reloads it", async ({ page }) => {
+  await onCatalogue(page);
+  await visiblePage(page)
+    .getByRole("button", { name: /^36,000 Coins/ })
+    .click();
+  const screen = visiblePage(page);
+  await screen.getByRole("button", { name: "Pay with Cashfree" }).click();
+  await formLoaded(page, "₹249.00");
+  await screen.getByRole("button", { name: "Refresh" }).click();
+  await formLoaded(page, "₹249.00");
+  await screen.getByRole("button", { name: "Close" }).click();
+  await expect(screen.getByText("Payment cancelled. You can try again.")).toBeVisible();
+  await expect(screen.getByRole("button", { name: "Pay with Cashfree" })).toBeEnabled();
+});
+
+test("the payment-unavailable page shows its texts", async ({ page }) => {
+  await openFresh(page);
+  await page.waitForFunction(() => "kalmoraDebug" in window);
+  await openRoute(page, "/Construction");
+  await expectScreen(page, "PaymentUnderConstructionScreen");
+  const screen = visiblePage(page);
+  await expect(screen.getByRole("heading", { name: "Payment Gateway Under Construction" })).toBeVisible();
+  await expect(
+    screen.getByText(
+      "We’re working hard to bring you a seamless payment experience. Sorry for the inconvenience!",
+    ),
+  ).toBeVisible();
+  await expect(screen.getByRole("button", { name: "Go Back" })).toBeVisible();
+});
