@@ -13,20 +13,35 @@ export function AppNav({ navigator }: { navigator: AppNavigator }) {
     const nav = ref.current;
     if (!nav) return;
     const opts = { animated: true };
-    // IonNav queues its transitions, so calls made in a row apply in order.
+    // One operation at a time, in the order the stack changed: a replace reads the length
+    // before it pushes, so a push issued meanwhile would otherwise land under the new page.
+    let pending = 0;
+    let chain: Promise<unknown> = Promise.resolve();
+    const run = (op: () => Promise<unknown>) => {
+      pending++;
+      chain = chain
+        .then(op)
+        .catch(() => {})
+        .finally(() => {
+          pending--;
+        });
+    };
     const driver: NavDriver = {
-      push: (e: PageEntry) => void nav.push(pageComponent, { entry: e }, opts),
-      pop: () => void nav.pop(opts),
+      push: (e: PageEntry) => run(() => nav.push(pageComponent, { entry: e }, opts)),
+      pop: () => run(() => nav.pop(opts)),
       replaceTop: (e: PageEntry) =>
-        void (async () => {
+        run(async () => {
           const before = await nav.getLength();
           await nav.push(pageComponent, { entry: e }, opts);
           if (before > 0) await nav.removeIndex(before - 1, 1);
-        })(),
-      setRoot: (e: PageEntry) => void nav.setRoot(pageComponent, { entry: e }, opts),
+        }),
+      setRoot: (e: PageEntry) => run(() => nav.setRoot(pageComponent, { entry: e }, opts)),
     };
     navigator.attach(driver);
-    const onChange = async () => navigator.syncLength(await nav.getLength());
+    // Only a change the stack did not start (none of ours pending) may shorten the stack.
+    const onChange = async () => {
+      if (pending === 0) navigator.syncLength(await nav.getLength());
+    };
     nav.addEventListener("ionNavDidChange", onChange);
     const onBack = (ev: Event) => {
       (ev as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(10, () => {
