@@ -28,3 +28,42 @@ export async function openRoute(page: Page, target: string): Promise<void> {
     target,
   );
 }
+
+/**
+ * From a fresh world: skips the introduction, signs a new local user up through the sign-up
+ * and verification screens (the code read from the local SMS inbox),
+ * and ends on the home screen. Returns the new user's uid.
+ */
+export async function signUpLocalUser(
+  page: Page,
+  user: { name?: string; number?: string } = {},
+): Promise<string> {
+  const name = user.name ?? "Asha";
+  const number = user.number ?? "9876543210";
+  await expectScreen(page, "OnboardingScreen");
+  await visiblePage(page).getByRole("button", { name: "Skip" }).click();
+  await expectScreen(page, "MobileNumberScreen");
+  const form = visiblePage(page);
+  await form.getByRole("textbox", { name: "Name" }).fill(name);
+  await form.getByRole("radio", { name: "Male", exact: true }).click();
+  await form.getByRole("textbox", { name: "Mobile Number" }).fill(number);
+  await form.getByRole("checkbox", { name: "I agree to the Terms & conditions and Privacy policy" }).click();
+  await form.getByRole("button", { name: "Send OTP" }).click();
+  await expectScreen(page, "VerifyOtp");
+  const code = await page.evaluate(() => {
+    const inbox = (
+      window as unknown as { kalmoraLocal: { sms: { inbox(): { text: string }[] } } }
+    ).kalmoraLocal.sms.inbox();
+    return /\d{6}/.exec(inbox.at(-1)?.text ?? "")?.[0] ?? "";
+  });
+  const verify = visiblePage(page);
+  await verify.getByRole("textbox", { name: "OTP" }).fill(code);
+  await verify.getByRole("button", { name: "Verify" }).click();
+  await expectScreen(page, "FrontPage");
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as { kalmoraLocal: { auth: { currentUid(): string | null } } }
+      ).kalmoraLocal.auth.currentUid() ?? "",
+  );
+}

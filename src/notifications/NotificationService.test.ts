@@ -300,7 +300,7 @@ describe("the tap that started the app", () => {
     expect(app.services.navigator.stack.map((e) => e.screen)).toEqual(["LogoPage"]);
     expect(pushLines(app).at(-1)).toBe("📱 App opened from notification: Top up");
 
-    app.services.navigator.resetTo("/FrontPage"); // the splash routes
+    app.services.navigator.replace("/FrontPage"); // the splash routes
     expect(app.services.navigator.stack.map((e) => e.screen)).toEqual(["FrontPage", "CoinScreen"]);
     expect(pushLines(app).slice(-2)).toEqual([
       "📱 Handling notification tap...",
@@ -316,12 +316,17 @@ describe("the tap that started the app", () => {
     expect(app.services.navigator.stack.map((e) => e.id)).toEqual([home]);
   });
 
-  it("opens nothing when the splash sends the user to sign in", async () => {
+  it.each([
+    ["sign-in", "/signin", false],
+    ["the introduction", "OnboardingScreen", true],
+  ])("opens nothing when the splash sends the user to %s", async (_, first, signedIn) => {
     const app = createTestApp();
+    if (signedIn) await signInTestUser(app.world);
     app.world.control.push.send({ data: { screen: "profile" } }, "tap");
     await NotificationService.initialize(app.services);
-    app.services.navigator.resetTo("/signin");
-    expect(app.services.navigator.stack.map((e) => e.screen)).toEqual(["SignInScreen"]);
+    app.services.navigator.replace(first);
+    expect(app.services.navigator.stack).toHaveLength(1);
+    expect(pushLines(app).at(-1)).toMatch(/^📱 Notification not opened: the app started on /);
   });
 
   it("is returned once: the next start has no launch message", async () => {

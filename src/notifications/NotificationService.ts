@@ -142,7 +142,7 @@ export class NotificationService {
     } else if (!navigator.isOnTop("CoinScreen")) navigator.push("/CoinScreen");
   }
 
-  /** Handles a tap now, or once the first screen after the splash is up. */
+  /** Handles a tap now, or holds it until the splash has routed (and handles it only on home). */
   static _afterSplash(message: PushMessage): void {
     const services = NotificationService._services;
     if (!services) return;
@@ -160,7 +160,13 @@ export class NotificationService {
       NotificationService._stopWaiting = null;
       const held = NotificationService._heldTaps;
       NotificationService._heldTaps = [];
-      for (const m of held) NotificationService._handleNotificationTap(m);
+      // Only a start on the home screen has somewhere to open the screen from; the
+      // introduction and sign-in come first otherwise.
+      const first = services.navigator.top()?.screen;
+      for (const m of held) {
+        if (first === "FrontPage") NotificationService._handleNotificationTap(m);
+        else services.platform.log.log(`📱 Notification not opened: the app started on ${first}`);
+      }
     });
   }
 
