@@ -81,8 +81,9 @@ test("the legal pages scroll to their end and go back with the arrow", async ({ 
 
 test("opening the legal pages from sign-up keeps the form as typed", async ({ page }) => {
   await openFresh(page);
-  await page.waitForFunction(() => "kalmoraDebug" in window);
-  await openRoute(page, "/otp");
+  await expectScreen(page, "OnboardingScreen");
+  await visiblePage(page).getByRole("button", { name: "Skip" }).click();
+  await expectScreen(page, "MobileNumberScreen");
   const form = visiblePage(page);
   await form.getByRole("textbox", { name: "Name" }).fill("Ravi");
   await form.getByRole("textbox", { name: "Mobile Number" }).fill("9123456780");
