@@ -38,3 +38,16 @@ test("every route name opens its screen", async ({ page }) => {
     await expectScreen(page, screen);
   }
 });
+
+test("going back to a page that replaced the whole stack shows it again", async ({ page }) => {
+  await openFresh(page);
+  await openRoute(page, "/contact");
+  await expectScreen(page, "ContactUsScreen");
+  await page.evaluate(() =>
+    (window as unknown as { kalmoraDebug: { push(t: string): void } }).kalmoraDebug.push("/privacy"),
+  );
+  await expectScreen(page, "Privacy");
+  await page.evaluate(() => (window as unknown as { kalmoraDebug: { pop(): void } }).kalmoraDebug.pop());
+  await expectScreen(page, "ContactUsScreen");
+  await expect(page.locator('[data-screen="Privacy"]')).toHaveCount(0);
+});

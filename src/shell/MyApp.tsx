@@ -25,6 +25,8 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
     if (services.platform.mode === "local") {
       (window as unknown as { kalmoraDebug: unknown }).kalmoraDebug = {
         open: (target: string) => navigator.resetTo(target),
+        push: (target: string, props?: Record<string, unknown>) => navigator.push(target, props),
+        pop: () => navigator.pop(),
         stack: () => navigator.stack.map((e) => e.route ?? e.screen),
       };
     }

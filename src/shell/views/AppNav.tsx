@@ -35,7 +35,14 @@ export function AppNav({ navigator }: { navigator: AppNavigator }) {
           await nav.push(pageComponent, { entry: e }, opts);
           if (before > 0) await nav.removeIndex(before - 1, 1);
         }),
-      setRoot: (e: PageEntry) => run(() => nav.setRoot(pageComponent, { entry: e }, opts)),
+      // Not IonNav's setRoot: a page it installs stays hidden when later popped back to.
+      // Pushing the new page and then dropping every page below it leaves a plain stack.
+      setRoot: (e: PageEntry) =>
+        run(async () => {
+          const before = await nav.getLength();
+          await nav.push(pageComponent, { entry: e }, opts);
+          if (before > 0) await nav.removeIndex(0, before);
+        }),
     };
     navigator.attach(driver);
     // Only a change the stack did not start (none of ours pending) may shorten the stack.
