@@ -76,7 +76,7 @@ test("a coin pack: pay on the form, confirm, one pending request, home after fiv
   await screen.getByRole("button", { name: "Pay with Cashfree" }).click();
   await expect(screen.getByText("Cashfree payment form ready! Opening payment page...")).toBeVisible();
   await expect(screen.getByText("Complete your payment below")).toBeVisible();
-  await expect(screen.getByText("Cashfree Payment")).toBeVisible();
+  await expect(screen.getByText("Cashfree Payment", { exact: true })).toBeVisible();
   await formLoaded(page, "₹79.00");
   await formFrame(page).getByRole("button", { name: "Pay" }).click();
 
@@ -90,7 +90,7 @@ test("a coin pack: pay on the form, confirm, one pending request, home after fiv
   await expect(dialog.getByText("• Confirmation received from Cashfree")).toBeVisible();
   await dialog.getByRole("button", { name: "Yes, I Paid" }).click();
 
-  await expect(page.getByText("Request Submitted!")).toBeVisible();
+  await expect(page.getByText("Request Submitted!", { exact: true })).toBeVisible();
   const filedAt = Date.now();
   await expect(
     screen.getByText("✅ Payment request submitted! Please wait for admin approval."),
@@ -125,7 +125,7 @@ test("a 7-day plan: paid on the form, activated until local midnight plus 7 days
   const screen = visiblePage(page);
   await expect(screen.getByText("Using pre-configured payment link for ₹ 1659 subscription")).toBeVisible();
   await screen.getByRole("button", { name: "Pay Now" }).click();
-  await expect(screen.getByText("Complete Payment")).toBeVisible();
+  await expect(screen.getByText("Complete Payment", { exact: true })).toBeVisible();
   await formLoaded(page, "₹1659.00");
   await formFrame(page).getByRole("button", { name: "Pay" }).click();
 
