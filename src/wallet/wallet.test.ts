@@ -58,8 +58,12 @@ describe("reading the wallet from the user document", () => {
   it("logs its start-up lines in order", async () => {
     const w = await signedIn({ Coins: 0, Time: 0 });
     const lines = w.lines();
-    expect(lines.indexOf("TimeWalletController initialized")).toBeLessThan(lines.indexOf("CallDurationController initialized"));
-    expect(lines[lines.indexOf("TimeWalletController initialized") + 1]).toBe("Available time in wallet (minutes): 30");
+    expect(lines.indexOf("TimeWalletController initialized")).toBeLessThan(
+      lines.indexOf("CallDurationController initialized"),
+    );
+    expect(lines[lines.indexOf("TimeWalletController initialized") + 1]).toBe(
+      "Available time in wallet (minutes): 30",
+    );
   });
 });
 

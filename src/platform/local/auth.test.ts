@@ -15,7 +15,9 @@ describe("local auth", () => {
     await expect(auth.signInWithEmailAndPassword("9876543210@kalmora.local", "wrong")).rejects.toMatchObject({
       code: "auth/invalid-credential",
     });
-    await expect(auth.signInWithEmailAndPassword("1111111111@kalmora.local", "secret_pass")).rejects.toMatchObject({
+    await expect(
+      auth.signInWithEmailAndPassword("1111111111@kalmora.local", "secret_pass"),
+    ).rejects.toMatchObject({
       code: "auth/invalid-credential",
     });
     const again = await auth.signInWithEmailAndPassword("9876543210@KALMORA.local", "secret_pass");
@@ -36,7 +38,10 @@ describe("local auth", () => {
     const { user } = await first.createUserWithEmailAndPassword("a@b.co", "kalmora_localpwd");
     const second = createLocalAuth(storage);
     expect(second.currentUser?.uid).toBe(user.uid);
-    const everything = storage.keys().map((k) => storage.getItem(k)).join("\n");
+    const everything = storage
+      .keys()
+      .map((k) => storage.getItem(k))
+      .join("\n");
     expect(everything).not.toContain("kalmora_localpwd");
   });
 

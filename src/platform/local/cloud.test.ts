@@ -63,7 +63,9 @@ describe("local cloud store", () => {
     ]) {
       await cloud.setDoc(cloud.doc(`users/${id}`), { phone });
     }
-    const all = await cloud.getDocs(cloud.query(cloud.collection("users"), cloud.where("phone", "==", "111")));
+    const all = await cloud.getDocs(
+      cloud.query(cloud.collection("users"), cloud.where("phone", "==", "111")),
+    );
     expect(all.docs.map((d) => d.id)).toEqual(["a", "c", "d"]);
     const one = await cloud.getDocs(
       cloud.query(cloud.collection("users"), cloud.where("phone", "==", "111"), cloud.limit(1)),
@@ -136,7 +138,9 @@ describe("local cloud store", () => {
       const storage = memoryStorage({ "kalmora.local.cloud": image });
       const { cloud, log } = makeCloud({ storage });
       expect((await cloud.getDocs(cloud.collection("users"))).size).toBe(0);
-      expect(log.lines().some((l) => l.startsWith("Local cloud store image unreadable, starting empty: "))).toBe(true);
+      expect(
+        log.lines().some((l) => l.startsWith("Local cloud store image unreadable, starting empty: ")),
+      ).toBe(true);
       await cloud.setDoc(cloud.doc("users/u"), { ok: true });
       expect(JSON.parse(storage.getItem("kalmora.local.cloud") ?? "{}")).toHaveProperty("users/u");
     },
@@ -183,7 +187,11 @@ describe("local cloud store", () => {
     ]);
     const errors: unknown[] = [];
     cloud.failNext("listen");
-    cloud.onSnapshot(cloud.doc("users/x"), () => {}, (e) => errors.push(e));
+    cloud.onSnapshot(
+      cloud.doc("users/x"),
+      () => {},
+      (e) => errors.push(e),
+    );
     await settle();
     expect(errors).toHaveLength(1);
   });
