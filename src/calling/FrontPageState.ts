@@ -6,6 +6,8 @@ import type { Unsubscribe } from "../platform/cloud-store";
 import { describeError, describeValue } from "../platform/debug-log";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
+import { CallDurationController } from "../wallet/CallDurationController";
+import { TimeWalletController } from "../wallet/TimeWalletController";
 import { CallBilling } from "./billing";
 import { INVITATION_RESOURCE_ID, INVITATION_TIMEOUT_SECONDS } from "./call-config";
 import { CallServiceSetup } from "./call-service";
@@ -301,6 +303,14 @@ export class FrontPageState implements CallButtonHost {
     const { platform, navigator, ui } = this.services;
     this.logoutPhase = "progress";
     try {
+      // A call still running (minimised, say) is billed to the user in it: end it and let
+      // its debit finish before that user is signed out.
+      if (await platform.callKit.controller.hangUp()) {
+        await Promise.all([
+          this.services.registry.find(TimeWalletController).debitsSettled(),
+          this.services.registry.find(CallDurationController).debitsSettled(),
+        ]);
+      }
       await platform.auth.signOut();
       runInAction(() => {
         this.logoutPhase = "closed";

@@ -229,3 +229,20 @@ describe("metering and billing over the local call service", () => {
     expect(world.log.lines()).toContain("Call has reached 5 minutes (300 seconds). Hanging Up...");
   });
 });
+
+describe("signing out during a call", () => {
+  it("ends the call and bills it to the user in it before signing out", async () => {
+    const { world, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(30_000);
+    expect(world.control.calls.state()).toBe("in-call");
+    home._showLogoutDialog();
+    const done = home.confirmLogout();
+    await advance(0);
+    await done;
+    expect(world.control.calls.state()).toBe("idle");
+    expect(world.auth.currentUser).toBeNull();
+    expect((await userDoc(world, uid)).Coins).toBe(49_500);
+  });
+});

@@ -23,6 +23,7 @@ export class CallDurationController {
   private subscription: Unsubscribe | null = null;
   private boundUid: string | null = null;
   private generation = 0;
+  private readonly debits = new Set<Promise<void>>();
 
   constructor(private readonly deps: WalletDeps) {
     makeObservable(this, { totalCoins: observable });
@@ -120,7 +121,19 @@ export class CallDurationController {
     return Math.round(m / 10) * 10;
   }
 
-  async updateCoins(duration: string): Promise<void> {
+  updateCoins(duration: string): Promise<void> {
+    const debit = this._updateCoins(duration);
+    this.debits.add(debit);
+    void debit.finally(() => this.debits.delete(debit));
+    return debit;
+  }
+
+  /** Resolves once every debit started so far has finished. */
+  async debitsSettled(): Promise<void> {
+    await Promise.all([...this.debits]);
+  }
+
+  private async _updateCoins(duration: string): Promise<void> {
     const { auth, cloud, log } = this.deps;
     try {
       const { h, m, s } = parseDurationText(duration);

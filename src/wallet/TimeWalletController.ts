@@ -23,6 +23,7 @@ export class TimeWalletController {
   private subscription: Unsubscribe | null = null;
   private boundUid: string | null = null;
   private generation = 0;
+  private readonly debits = new Set<Promise<void>>();
 
   constructor(private readonly deps: WalletDeps) {
     makeObservable(this, { totalTime: observable });
@@ -108,7 +109,19 @@ export class TimeWalletController {
     );
   }
 
-  async updateTime(duration: string): Promise<void> {
+  updateTime(duration: string): Promise<void> {
+    const debit = this._updateTime(duration);
+    this.debits.add(debit);
+    void debit.finally(() => this.debits.delete(debit));
+    return debit;
+  }
+
+  /** Resolves once every debit started so far has finished. */
+  async debitsSettled(): Promise<void> {
+    await Promise.all([...this.debits]);
+  }
+
+  private async _updateTime(duration: string): Promise<void> {
     const { auth, cloud, log } = this.deps;
     try {
       const { h, m, s } = parseDurationText(duration);
