@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { arrowBack, imageOutline } from "ionicons/icons";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useApp } from "../shell/app-context";
 import { CoinScreenState } from "./CoinScreenState";
 import { COIN_PACKS, type CoinPack, TIME_PLANS, type TimePlan } from "./catalogue";
@@ -56,30 +56,20 @@ function _buildSectionHeader(title: string) {
 
 function CoinPackageCard({ pack, state }: { pack: CoinPack; state: CoinScreenState }) {
   return (
-    <button
-      type="button"
-      className="offer-card"
-      onClick={() => state._navigateToPayment(pack.offerPrice, pack.coins)}
-    >
-      <SafeAssetImage path="images/coinbundle.png" state={state} />
+    <OfferCard state={state} price={pack.offerPrice} label={pack.coins} image="images/coinbundle.png">
       <span className="offer-card__label offer-card__title">{pack.coins}</span>
       <span className="offer-card__prices">
         <span className="offer-pill">₹{pack.offerPrice}</span>
         <span className="offer-list-price">₹{pack.originalPrice}</span>
         <span className="offer-pill offer-pill--small">{pack.discount} OFF</span>
       </span>
-    </button>
+    </OfferCard>
   );
 }
 
 function SubscriptionCard({ plan, state }: { plan: TimePlan; state: CoinScreenState }) {
   return (
-    <button
-      type="button"
-      className="offer-card offer-card--plan"
-      onClick={() => state._navigateToPayment(plan.price, plan.days)}
-    >
-      <SafeAssetImage path="images/calendar.png" state={state} />
+    <OfferCard state={state} price={plan.price} label={plan.days} image="images/calendar.png" plan>
       <span className="offer-card__label">
         <span className="offer-card__title" style={{ display: "block", fontWeight: 700 }}>
           {plan.days}
@@ -89,6 +79,34 @@ function SubscriptionCard({ plan, state }: { plan: TimePlan; state: CoinScreenSt
       <span className="offer-card__prices">
         <span className="offer-pill">₹{plan.price}</span>
       </span>
+    </OfferCard>
+  );
+}
+
+/** A tappable offer: its picture, then what the card shows; a tap opens its payment screen. */
+function OfferCard({
+  state,
+  price,
+  label,
+  image,
+  plan = false,
+  children,
+}: {
+  state: CoinScreenState;
+  price: string;
+  label: string;
+  image: string;
+  plan?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={plan ? "offer-card offer-card--plan" : "offer-card"}
+      onClick={() => state._navigateToPayment(price, label)}
+    >
+      <SafeAssetImage path={image} state={state} />
+      {children}
     </button>
   );
 }

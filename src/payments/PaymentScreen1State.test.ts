@@ -1,36 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { WebViewController } from "../platform/web-view";
 import { localConfig } from "../shell/config";
-import { createTestApp, settle, signInTestUser } from "../shell/test-support";
+import { settle } from "../shell/test-support";
 import { Coinandpriceprovider } from "../wallet/Coinandpriceprovider";
 import { PaymentScreen1State } from "./PaymentScreen1State";
+import { cameThroughCatalogue, freezeClockAt } from "./payment-test-fixture";
 
 const NOW = new Date(2025, 2, 1, 10, 30).getTime();
 const PAID = "http://127.0.0.1/local-forms/status/payment-success?cf_order_id=1&order_id=order_1";
 const FAILED = "http://127.0.0.1/local-forms/status/payment-failed?payment_status=FAILED";
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => vi.useRealTimers());
+freezeClockAt(NOW);
 
 async function setUp(opts: { price?: string; coins?: string; user?: Record<string, unknown> | null } = {}) {
-  const app = createTestApp({ initial: "/FrontPage" });
-  const { world, services } = app;
-  const uid = opts.user === null ? null : await signInTestUser(world, opts.user ?? { name: "Asha Rao" });
-  services.navigator.push("CoinScreen");
-  services.navigator.push("PaymentScreen1", {
-    price: opts.price ?? "₹ 79",
-    coins: opts.coins ?? "10,000 Coins",
-  });
-  const state = new PaymentScreen1State(services, {
-    price: opts.price ?? "₹ 79",
-    coins: opts.coins ?? "10,000 Coins",
-  });
-  const requests = async () => (await world.control.cloud.list("PaymentRequests")).map((r) => r.data);
-  const screens = () => services.navigator.stack.map((e) => e.route ?? e.screen);
-  return { world, services, uid, state, requests, screens };
+  const props = { price: opts.price ?? "₹ 79", coins: opts.coins ?? "10,000 Coins" };
+  const app = await cameThroughCatalogue(
+    "PaymentScreen1",
+    props,
+    opts.user === undefined ? { name: "Asha Rao" } : opts.user,
+  );
+  const state = new PaymentScreen1State(app.services, props);
+  const requests = () => app.stored("PaymentRequests");
+  return { ...app, state, requests };
 }
 
 /** Finds the form and lets the 1-second opening run. */

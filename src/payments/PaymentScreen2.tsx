@@ -1,23 +1,18 @@
 // The time-plan payment screen: the summary of the chosen plan, or the hosted form.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBack, informationCircleOutline, warning } from "ionicons/icons";
+import { IonIcon } from "@ionic/react";
+import { warning } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
-import { useApp } from "../shell/app-context";
 import { type PaymentScreen2Props, PaymentScreen2State } from "./PaymentScreen2State";
 import "./payments.css";
 import { ConfirmDialog } from "./views/ConfirmDialog";
-import { type FormViewTexts, PaymentFormView, StatusBox } from "./views/PaymentFormView";
+import type { FormViewTexts } from "./views/PaymentFormView";
+import {
+  ConfirmButtons,
+  PayButton,
+  PaymentPage,
+  PaymentSummary,
+  usePaymentScreenState,
+} from "./views/PaymentScreenParts";
 
 const FORM_TEXTS: FormViewTexts = {
   title: "Complete Payment",
@@ -48,76 +43,47 @@ const DIALOG_LINES = [
 ].join("\n");
 
 export const PaymentScreen2 = observer(function PaymentScreen2(props: PaymentScreen2Props) {
-  const app = useApp();
-  const [state] = useState(() => new PaymentScreen2State(app, props));
-  useEffect(() => {
-    state.activate();
-    return () => state.dispose();
-  }, [state]);
-
+  const state = usePaymentScreenState((app) => new PaymentScreen2State(app, props));
   return (
-    <IonPage data-screen="PaymentScreen2">
-      {state.showsForm ? <PaymentFormView state={state} texts={FORM_TEXTS} /> : <Summary state={state} />}
-      <ConfirmationDialog state={state} />
-    </IonPage>
+    <PaymentPage
+      screen="PaymentScreen2"
+      state={state}
+      formTexts={FORM_TEXTS}
+      summary={<Summary state={state} />}
+      dialog={<ConfirmationDialog state={state} />}
+    />
   );
 });
 
 const Summary = observer(function Summary({ state }: { state: PaymentScreen2State }) {
-  const app = useApp();
   const { selectedDays, selectedPrice } = state.holder;
   return (
-    <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="payments-toolbar-white">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => app.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Subscribe Plan</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding payments-page">
-        <div className="payment-summary-box">
-          <div>Payable amount</div>
-          <div className="payment-value-red" data-testid="plan-price">
-            {selectedPrice}
-          </div>
-          <div style={{ marginTop: 8 }}>Plan Duration</div>
-          <div className="payment-value-blue" data-testid="plan-days">
-            {selectedDays}
-          </div>
-        </div>
-        <p className={`payment-info ${state.hasForm ? "payment-info--ok" : "payment-info--missing"}`}>
-          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-          <span>
-            {state.hasForm
-              ? `Using pre-configured payment link for ${selectedPrice} subscription`
-              : `No payment link configured for ${selectedPrice}. Please create it in Cashfree dashboard.`}
-          </span>
-        </p>
-        <IonButton
-          expand="block"
+    <PaymentSummary
+      state={state}
+      title="Subscribe Plan"
+      available={`Using pre-configured payment link for ${selectedPrice} subscription`}
+      missing={`No payment link configured for ${selectedPrice}. Please create it in Cashfree dashboard.`}
+      payButton={
+        <PayButton
+          state={state}
           color="success"
-          disabled={state._isLoading}
-          onClick={() => state._getStaticPaymentLink()}
-        >
-          {state._isLoading ? (
-            <IonSpinner name="crescent" className="payment-small-spinner" aria-label="Preparing" />
-          ) : (
-            "Pay Now"
-          )}
-        </IonButton>
-        <StatusBox state={state} />
-        <div className="payment-instructions">
-          <h2>📝 How to activate subscription:</h2>
-          {INSTRUCTIONS.map((line) => (
-            <p key={line}>{line}</p>
-          ))}
+          label="Pay Now"
+          onPay={() => state._getStaticPaymentLink()}
+        />
+      }
+      instructions={{ heading: "📝 How to activate subscription:", lines: INSTRUCTIONS }}
+    >
+      <div className="payment-summary-box">
+        <div>Payable amount</div>
+        <div className="payment-value-red" data-testid="plan-price">
+          {selectedPrice}
         </div>
-      </IonContent>
-    </>
+        <div style={{ marginTop: 8 }}>Plan Duration</div>
+        <div className="payment-value-blue" data-testid="plan-days">
+          {selectedDays}
+        </div>
+      </div>
+    </PaymentSummary>
   );
 });
 
@@ -129,21 +95,12 @@ const ConfirmationDialog = observer(function ConfirmationDialog({ state }: { sta
       </h2>
       <IonIcon icon={warning} style={{ fontSize: 40, color: "#ef6c00" }} aria-hidden="true" />
       <p className="payment-dialog__lines">{DIALOG_LINES}</p>
-      <div className="payment-dialog__buttons">
-        <IonButton
-          fill="outline"
-          style={{ "--color": "#d32f2f", "--border-color": "#2e7d32" }}
-          onClick={() => state._answerConfirmation(false)}
-        >
-          Cancel
-        </IonButton>
-        <IonButton
-          style={{ "--background": "#2e7d32", "--color": "#fff" }}
-          onClick={() => state._answerConfirmation(true)}
-        >
-          Yes, I Paid Successfully
-        </IonButton>
-      </div>
+      <ConfirmButtons
+        state={state}
+        cancel={{ fill: "outline", style: { "--color": "#d32f2f", "--border-color": "#2e7d32" } }}
+        confirm={{ style: { "--background": "#2e7d32", "--color": "#fff" } }}
+        confirmLabel="Yes, I Paid Successfully"
+      />
     </ConfirmDialog>
   );
 });

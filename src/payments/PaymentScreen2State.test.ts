@@ -1,35 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Timestamp } from "../platform/cloud-store";
 import { localConfig } from "../shell/config";
-import { createTestApp, settle, signInTestUser } from "../shell/test-support";
+import { settle } from "../shell/test-support";
 import { PaymentController } from "../wallet/PaymentController";
 import { TimeWalletController } from "../wallet/TimeWalletController";
 import { PaymentScreen2State } from "./PaymentScreen2State";
+import { cameThroughCatalogue, freezeClockAt } from "./payment-test-fixture";
 
 // Near a month end, so the expiry crosses into the next month.
 const NOW = new Date(2025, 0, 28, 15, 42).getTime();
 const PAID = "http://127.0.0.1/local-forms/status/payment-success?cf_order_id=1&order_status=PAID";
 const FAILED = "http://127.0.0.1/local-forms/status/payment-failed?order_status=FAILED";
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => vi.useRealTimers());
+freezeClockAt(NOW);
 
 async function setUp(opts: { price?: string; days?: string; user?: Record<string, unknown> | null } = {}) {
-  const { world, services } = createTestApp({ initial: "/FrontPage" });
-  const uid = opts.user === null ? null : await signInTestUser(world, opts.user ?? { Time: 12 });
   const props = { price: opts.price ?? "₹ 1659", days: opts.days ?? "7 Days" };
-  services.navigator.push("CoinScreen");
-  services.navigator.push("PaymentScreen2", props);
-  const state = new PaymentScreen2State(services, props);
+  const app = await cameThroughCatalogue(
+    "PaymentScreen2",
+    props,
+    opts.user === undefined ? { Time: 12 } : opts.user,
+  );
+  const { world, uid } = app;
+  const state = new PaymentScreen2State(app.services, props);
   const userDoc = async () => (await world.cloud.getDoc(world.cloud.doc(`users/${uid}`))).data() ?? {};
-  const transactions = async () =>
-    (await world.control.cloud.list(`users/${uid}/Transactions`)).map((t) => t.data);
-  const requests = async () => (await world.control.cloud.list("SubscriptionRequests")).map((r) => r.data);
-  const screens = () => services.navigator.stack.map((e) => e.route ?? e.screen);
-  return { world, services, uid, state, userDoc, transactions, requests, screens };
+  const transactions = () => app.stored(`users/${uid}/Transactions`);
+  const requests = () => app.stored("SubscriptionRequests");
+  return { ...app, state, userDoc, transactions, requests };
 }
 
 async function openForm(state: PaymentScreen2State) {

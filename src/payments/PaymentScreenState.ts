@@ -1,19 +1,31 @@
-// What the coin-pack and time-plan payment screens share: the summary/form switch, the web
-// view's events, the confirmation dialog, errors and the return home. Each screen adds its
-// own lookup, address markers and what follows a payment.
+// What the coin-pack and time-plan payment screens share: finding the held price's form and
+// opening it, the web view's events, reading the addresses the form goes to, the confirmation
+// dialog, filing a request for an administrator, errors and the return home. Each screen
+// brings a table of its own texts, log lines and colour, its address reading, its request's
+// fields and what follows a paid address.
 //
 // Leaving the screen disposes it: a scheduled opening of the form is cancelled and any later
 // result is dropped instead of reaching the gone screen's state. Work already under way
 // (cloud writes, a scheduled activation) still finishes, its messages still show and the
 // scheduled return home still replaces whatever page is on top.
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { paths } from "../data/model";
+import type { AuthUser } from "../platform/auth";
 import type { TimerHandle } from "../platform/clock";
+import type { DocData } from "../platform/cloud-store";
+import { describeError } from "../platform/debug-log";
 import type { WebViewController, WebViewEvents } from "../platform/web-view";
 import type { AppServices } from "../shell/app-context";
+import { logError } from "../shell/log";
+import type { AddressOutcome } from "./address-classifiers";
 import { PaymentStep } from "./payment-step";
+import { digitsOf, requestUserName } from "./purchase-values";
 
 /** Delay between finding a form and showing it. */
 export const OPEN_FORM_DELAY_MS = 1000;
+
+/** After a filed request, home comes back this much later. */
+export const REQUEST_RETURN_HOME_MS = 5000;
 
 /** The 100 shades of green, red and orange, for the status box. */
 export const STATUS_COLORS = {
@@ -22,7 +34,64 @@ export const STATUS_COLORS = {
   requestSubmitted: "#FFE0B2",
 } as const;
 
-export abstract class PaymentScreenState {
+/** A hosted form as the shared flow needs it. */
+export interface FormEntry {
+  readonly formUrl: string;
+}
+
+/** The selection holder a screen copies its arguments into. */
+export interface SelectionHolder {
+  readonly selectedPrice: string;
+}
+
+/**
+ * One screen's texts, log lines and colour along the shared flow. A name ending in `Log` is
+ * a line's fixed start; the value it reports follows it.
+ */
+export interface PaymentScreenTable<F extends FormEntry> {
+  /** The neutral tint of the status box. */
+  readonly neutralColor: string;
+  /** The screen's own reading of an address the form navigates to. */
+  readonly classify: (url: string) => AddressOutcome;
+
+  readonly preparing: string;
+  readonly lookingLog: string;
+  readonly availableLog: string;
+  readonly ready: string;
+  /** The lines logged once the price's form is found. */
+  foundLines(price: string, entry: F): readonly string[];
+  notConfigured(price: string): string;
+  readonly lookupErrorLog: string;
+
+  readonly checkingLog: string;
+  readonly successLog: string;
+  readonly failureLog: string;
+
+  /** How the logged purchase names the price and the count ("Amount", "Coins"). */
+  readonly priceLogLabel: string;
+  readonly countLogLabel: string;
+  /** Said when the held label's number is not above 0. */
+  readonly invalidCount: string;
+
+  readonly requestLog: string;
+  requestId(userName: string, nowMs: number): string;
+  requestPath(requestId: string): string;
+  readonly submittedLog: string;
+  readonly submittedSnack: string;
+  readonly requestErrorLog: string;
+}
+
+/** What a purchase is filed or activated with: the signed-in user and the held selection. */
+export interface Purchase {
+  readonly user: AuthUser;
+  readonly price: string;
+  /** The held label ("10,000 Coins", "7 Days"). */
+  readonly label: string;
+  /** The label's number. */
+  readonly count: number;
+}
+
+export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
   _isLoading = false;
   _isSubmitting = false;
   _paymentUrl: string | null = null;
@@ -40,8 +109,12 @@ export abstract class PaymentScreenState {
   private _disposed = false;
   private readonly _openingTimers = new Set<TimerHandle>();
 
-  constructor(protected readonly app: AppServices) {
-    makeObservable<PaymentScreenState, "_set">(this, {
+  constructor(
+    protected readonly app: AppServices,
+    protected readonly table: PaymentScreenTable<F>,
+    readonly forms: ReadonlyMap<string, F>,
+  ) {
+    makeObservable<PaymentScreenState<F>, "_set">(this, {
       _isLoading: observable,
       _isSubmitting: observable,
       _paymentUrl: observable,
@@ -57,14 +130,22 @@ export abstract class PaymentScreenState {
     });
   }
 
-  /** The neutral tint of the status box for this screen. */
-  protected abstract readonly neutralColor: string;
+  /** The screen's selection holder; looked up on each use. */
+  abstract get holder(): SelectionHolder;
 
-  /** Classifies an address the form navigates to. */
-  abstract _checkUrlForPaymentCompletion(url: string): void;
+  /** The held label whose number is bought ("10,000 Coins", "7 Days"). */
+  protected abstract get _countLabel(): string;
 
-  /** Files the request for an administrator to verify. */
-  abstract _submitPaymentRequest(): Promise<void>;
+  /** What follows the first success address of the screen. */
+  protected abstract _onPaymentDetected(): void;
+
+  /** The fields of the filed request, in the order they are stored. */
+  protected abstract _requestFields(purchase: Purchase, userName: string, requestId: string): DocData;
+
+  /** The held price has a form of its own. */
+  get hasForm(): boolean {
+    return this.forms.has(this.holder.selectedPrice);
+  }
 
   /** The form view is shown instead of the summary. */
   get showsForm(): boolean {
@@ -95,6 +176,38 @@ export abstract class PaymentScreenState {
 
   protected get log() {
     return this.app.platform.log;
+  }
+
+  /** Looks the held price up and schedules the opening of its form; does not wait for it. */
+  protected _lookUpForm(): void {
+    const t = this.table;
+    this._set(() => {
+      this._isLoading = true;
+      this._currentStep = PaymentStep.creatingLink;
+      this._statusMessage = t.preparing;
+    });
+    try {
+      const price = this.holder.selectedPrice;
+      this.log.log(`${t.lookingLog}${price}`);
+      this.log.log(`${t.availableLog}${[...this.forms.keys()].join(", ")}`);
+      const entry = this.forms.get(price);
+      if (entry) {
+        this._set(() => {
+          this._paymentUrl = entry.formUrl;
+          this._currentStep = PaymentStep.linkCreated;
+          this._statusMessage = t.ready;
+        });
+        for (const line of t.foundLines(price, entry)) this.log.log(line);
+        this._scheduleOpening();
+      } else {
+        this._showError(t.notConfigured(price));
+      }
+    } catch (e) {
+      logError(this.log, t.lookupErrorLog, e);
+      this._showError(`Failed to prepare payment: ${describeError(e)}`);
+    } finally {
+      this._set(() => (this._isLoading = false));
+    }
   }
 
   protected _scheduleOpening(): void {
@@ -128,6 +241,27 @@ export abstract class PaymentScreenState {
     beforeNavigation: (url) => this._checkUrlForPaymentCompletion(url),
   };
 
+  /** Classifies an address the form navigates to. */
+  _checkUrlForPaymentCompletion(url: string): void {
+    const t = this.table;
+    this.log.log(`${t.checkingLog}${url}`);
+    const outcome = t.classify(url);
+    if (outcome === "success") {
+      // Once per opening of the screen, even when two events report the address.
+      if (this._completionDetected) return;
+      this._set(() => (this._completionDetected = true));
+      this.log.log(t.successLog);
+      this._onPaymentDetected();
+    } else if (outcome === "failure") {
+      this.log.log(t.failureLog);
+      this._set(() => {
+        this._showWebView = false;
+        this._currentStep = PaymentStep.failed;
+        this._statusMessage = "❌ Payment failed or was cancelled.";
+      });
+    }
+  }
+
   _reload(): void {
     this._webViewController?.reload();
   }
@@ -150,6 +284,68 @@ export abstract class PaymentScreenState {
     if (confirmed) void this._submitPaymentRequest();
   }
 
+  /** Files the request for an administrator to verify. */
+  async _submitPaymentRequest(): Promise<void> {
+    const { cloud, clock } = this.app.platform;
+    const t = this.table;
+    this._set(() => {
+      this._isSubmitting = true;
+      this._statusMessage = "Submitting payment request...";
+    });
+    try {
+      const purchase = this._readPurchase(t.requestLog);
+      if (!purchase) return;
+      const snap = await cloud.getDoc(cloud.doc(paths.user(purchase.user.uid)));
+      const userName = requestUserName(snap.exists() ? snap.data() : undefined);
+      const requestId = t.requestId(userName, clock.now());
+      await cloud.setDoc(
+        cloud.doc(t.requestPath(requestId)),
+        this._requestFields(purchase, userName, requestId),
+      );
+      this.log.log(`${t.submittedLog}${requestId}`);
+      this._set(() => {
+        this._currentStep = PaymentStep.requestSubmitted;
+        this._statusMessage = "✅ Payment request submitted! Please wait for admin approval.";
+        this._showWebView = false;
+      });
+      this.app.ui.showSnackBar(t.submittedSnack, {
+        title: "Request Submitted!",
+        color: "orange",
+        durationMs: 8000,
+      });
+      this._returnHomeLater(REQUEST_RETURN_HOME_MS);
+    } catch (e) {
+      logError(this.log, t.requestErrorLog, e);
+      this._showError("Failed to submit payment request. Please try again or contact support.");
+    } finally {
+      this._set(() => (this._isSubmitting = false));
+    }
+  }
+
+  /**
+   * The signed-in user and the held selection, logged under `heading`; null once the reason
+   * is shown. A label without digits throws, for the caller's error handling.
+   */
+  protected _readPurchase(heading: string): Purchase | null {
+    const user = this.app.platform.auth.currentUser;
+    if (!user) {
+      this._showError("Please log in to continue.");
+      return null;
+    }
+    const price = this.holder.selectedPrice;
+    const label = this._countLabel;
+    const count = digitsOf(label);
+    if (count <= 0) {
+      this._showError(this.table.invalidCount);
+      return null;
+    }
+    this.log.log(heading);
+    this.log.log(`User: ${user.uid}`);
+    this.log.log(`${this.table.priceLogLabel}: ${price}`);
+    this.log.log(`${this.table.countLogLabel}: ${count}`);
+    return { user, price, label, count };
+  }
+
   _showError(message: string): void {
     this._set(() => {
       this._currentStep = PaymentStep.failed;
@@ -170,7 +366,7 @@ export abstract class PaymentScreenState {
       case PaymentStep.requestSubmitted:
         return STATUS_COLORS.requestSubmitted;
       default:
-        return this.neutralColor;
+        return this.table.neutralColor;
     }
   }
 
