@@ -1,8 +1,11 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 
-/** The page a person sees now: Ionic keeps earlier pages mounted but hidden. */
+/**
+ * The page a person sees now: the top page of the stack. Ionic keeps earlier pages mounted
+ * but hidden, and a closed inline dialog can linger (hidden) outside the stack.
+ */
 export function visiblePage(page: Page): Locator {
-  return page.locator(".ion-page:not(.ion-page-hidden)").last();
+  return page.locator("ion-nav > .ion-page:not(.ion-page-hidden)").last();
 }
 
 /** Opens the app on a fresh local world. */

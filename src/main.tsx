@@ -42,7 +42,9 @@ async function start(): Promise<void> {
   await main({
     config,
     ensureBinding: async () => {
-      setupIonicReact({ mode: "md" });
+      // No scroll assist: the Android shell resizes for the keyboard itself, and the assist's
+      // cloned inputs would stand beside the real ones while a field is focused.
+      setupIonicReact({ mode: "md", scrollAssist: false });
       document.title = "Kalmora";
     },
     initializeCloud: buildPlatform,
