@@ -232,6 +232,9 @@ test("sign-out asks first, then lands on sign-in with no way back home", async (
   await drawer.getByRole("button", { name: "Log Out" }).click();
   await page.getByRole("button", { name: "Logout", exact: true }).click();
   await expectScreen(page, "SignInScreen");
+  // Nothing of the gone home screen's dialogs is left in the document.
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByText("Logging out...")).toHaveCount(0);
   expect(
     await local(page, () =>
       (

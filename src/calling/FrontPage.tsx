@@ -1,17 +1,8 @@
 // The home screen: greeting, live balance, the specialists, the floating menu and the drawer.
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonSpinner,
-} from "@ionic/react";
+import { IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonPage, IonSpinner } from "@ionic/react";
 import { logOutOutline, menu } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useApp } from "../shell/app-context";
 import { FrontPageState, greetingText } from "./FrontPageState";
 import { SpecialistList } from "./SpecialistList";
@@ -210,44 +201,57 @@ const Drawer = observer(function Drawer({ state }: { state: FrontPageState }) {
   );
 });
 
+/**
+ * A dialog in plain markup over the page. Not IonModal: Ionic moves a presented modal out of
+ * React's tree, and when the page owning it leaves the stack (as it does right after signing
+ * out) the modal's element was left behind in the document.
+ */
+function PageDialog({ labelledBy, children }: { labelledBy?: string; children: ReactNode }) {
+  return (
+    <div className="fp-dialog-backdrop">
+      <div className="fp-dialog-body" role="dialog" aria-modal="true" aria-labelledby={labelledBy}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 /** `_showLogoutDialog`: the confirmation, then the progress while signing out. */
 const LogoutDialogs = observer(function LogoutDialogs({ state }: { state: FrontPageState }) {
-  return (
-    <>
-      <IonModal
-        className="fp-dialog"
-        isOpen={state.logoutPhase === "confirm"}
-        backdropDismiss={false}
-        aria-labelledby="fp-logout-title"
-      >
-        <div className="ion-page fp-dialog-body">
-          <span className="fp-logout-badge" aria-hidden="true">
-            <IonIcon icon={logOutOutline} />
-          </span>
-          <h2 id="fp-logout-title" className="fp-dialog-title">
-            Logout Confirmation
-          </h2>
-          <p className="fp-dialog-text">
-            Are you sure you want to logout?
-            <br />
-            You will need to sign in again.
-          </p>
-          <div className="fp-dialog-buttons">
-            <button type="button" className="fp-dialog-cancel" onClick={() => state.cancelLogout()}>
-              Cancel
-            </button>
-            <button type="button" className="fp-dialog-logout" onClick={() => void state.confirmLogout()}>
-              Logout
-            </button>
-          </div>
+  if (state.logoutPhase === "confirm") {
+    return (
+      <PageDialog labelledBy="fp-logout-title">
+        <span className="fp-logout-badge" aria-hidden="true">
+          <IonIcon icon={logOutOutline} />
+        </span>
+        <h2 id="fp-logout-title" className="fp-dialog-title">
+          Logout Confirmation
+        </h2>
+        <p className="fp-dialog-text">
+          Are you sure you want to logout?
+          <br />
+          You will need to sign in again.
+        </p>
+        <div className="fp-dialog-buttons">
+          <button type="button" className="fp-dialog-cancel" onClick={() => state.cancelLogout()}>
+            Cancel
+          </button>
+          <button type="button" className="fp-dialog-logout" onClick={() => void state.confirmLogout()}>
+            Logout
+          </button>
         </div>
-      </IonModal>
-      <IonModal className="fp-dialog" isOpen={state.logoutPhase === "progress"} backdropDismiss={false}>
-        <div className="ion-page fp-dialog-body fp-progress">
+      </PageDialog>
+    );
+  }
+  if (state.logoutPhase === "progress") {
+    return (
+      <PageDialog>
+        <div className="fp-progress">
           <IonSpinner name="crescent" color="danger" />
           <span>Logging out...</span>
         </div>
-      </IonModal>
-    </>
-  );
+      </PageDialog>
+    );
+  }
+  return null;
 });
