@@ -252,12 +252,14 @@ describe("taps", () => {
     ]);
   });
 
-  it("'home' from deep inside the app leaves only a new home screen", async () => {
+  it.each([
+    ["from deep inside the app", ["/profile", "/details"]],
+    ["from the home screen alone", []],
+  ])("'home' %s leaves only a new home screen", async (_, pushed) => {
     const app = await start();
     const nav = app.services.navigator;
     const home = nav.top()?.id;
-    nav.push("/profile");
-    nav.push("/details");
+    for (const route of pushed) nav.push(route);
     app.world.control.push.send({ data: { screen: "home" } }, "tap");
     await settle();
     expect(screens(app)).toEqual(["FrontPage"]);

@@ -119,7 +119,8 @@ export class NotificationService {
     );
   }
 
-  static _handleNotificationTap(message: PushMessage): void {
+  /** `keepHome`: a held launch tap, whose "home" finds the home screen the splash just opened. */
+  static _handleNotificationTap(message: PushMessage, opts: { keepHome?: boolean } = {}): void {
     const services = NotificationService._services;
     if (!services) return;
     const { log, auth } = services.platform;
@@ -136,7 +137,7 @@ export class NotificationService {
     }
     if (screen === "home") {
       const onlyHome = navigator.stack.length === 1 && navigator.isOnTop("FrontPage");
-      if (!onlyHome) navigator.resetTo("/FrontPage");
+      if (!(opts.keepHome && onlyHome)) navigator.resetTo("/FrontPage");
     } else if (screen === "profile") {
       if (!navigator.isOnTop("Myprofilescreen")) navigator.push("/profile");
     } else if (!navigator.isOnTop("CoinScreen")) navigator.push("/CoinScreen");
@@ -164,7 +165,7 @@ export class NotificationService {
       // introduction and sign-in come first otherwise.
       const first = services.navigator.top()?.screen;
       for (const m of held) {
-        if (first === "FrontPage") NotificationService._handleNotificationTap(m);
+        if (first === "FrontPage") NotificationService._handleNotificationTap(m, { keepHome: true });
         else services.platform.log.log(`📱 Notification not opened: the app started on ${first}`);
       }
     });
