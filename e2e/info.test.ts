@@ -116,9 +116,9 @@ test("contact page shows the support e-mail and the five-line office address", a
   await expect(contact.locator("address > div")).toHaveText([
     "Kalmora Wellness Private Limited",
     "2nd Floor, Harbour View Building",
-    "Marine Drive",
-    "Kochi, Kerala 682031",
-    "India",
+    "Marine Drive, Ernakulam P.O.",
+    "Ernakulam District",
+    "Kerala 682031",
   ]);
   await contact.getByText("care@kalmora.local").click();
   await expectScreen(page, "ContactUsScreen");

@@ -151,7 +151,7 @@ export const LOCAL_DEFAULTS = {
   contactEmail: "care@kalmora.local",
   operatorName: "Kalmora Wellness Private Limited",
   officeAddress:
-    "Kalmora Wellness Private Limited|2nd Floor, Harbour View Building|Marine Drive|Kochi, Kerala 682031|India",
+    "Kalmora Wellness Private Limited|2nd Floor, Harbour View Building|Marine Drive, Ernakulam P.O.|Ernakulam District|Kerala 682031",
   callAppId: "123456789",
   callChannelId: "kalmora_calls",
 } as const;
