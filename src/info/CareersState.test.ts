@@ -1,3 +1,4 @@
+import { alertCircleOutline, checkmarkCircleOutline, warningOutline } from "ionicons/icons";
 import { describe, expect, it } from "vitest";
 import { createTestApp, settle } from "../shell/test-support";
 import { APPLICATION_SUBMITTED, CareersState, FILL_ALL_FIELDS } from "./CareersState";
@@ -35,7 +36,11 @@ describe("CareersScreen", () => {
       const { app, state } = openCareers();
       fill(state, { [field]: "   " });
       await state.submit();
-      expect(app.services.ui.currentSnackBar).toMatchObject({ text: FILL_ALL_FIELDS, color: "red" });
+      expect(app.services.ui.currentSnackBar).toMatchObject({
+        text: FILL_ALL_FIELDS,
+        color: "red",
+        icon: warningOutline,
+      });
       expect(await app.world.control.cloud.list("applicants")).toEqual([]);
       expect(screens(app)).toEqual(["FrontPage", "Myprofilescreen", "CareersScreen"]);
     },
@@ -57,7 +62,11 @@ describe("CareersScreen", () => {
       gender: "Female",
       timestamp: expect.objectContaining({ $timestamp: expect.any(String) }),
     });
-    expect(app.services.ui.currentSnackBar).toMatchObject({ text: APPLICATION_SUBMITTED, color: "green" });
+    expect(app.services.ui.currentSnackBar).toMatchObject({
+      text: APPLICATION_SUBMITTED,
+      color: "green",
+      icon: checkmarkCircleOutline,
+    });
     expect(screens(app)).toEqual(["FrontPage", "Myprofilescreen", "FrontPage"]);
     expect([state.fullName, state.city, state.age, state.email, state.mobile, state.gender]).toEqual([
       "",
@@ -75,6 +84,7 @@ describe("CareersScreen", () => {
     app.world.cloud.failNext("addDoc");
     await state.submit();
     expect(app.services.ui.currentSnackBar?.color).toBe("red");
+    expect(app.services.ui.currentSnackBar?.icon).toBe(alertCircleOutline);
     expect(app.services.ui.currentSnackBar?.text).toMatch(
       /^Error submitting application: \[cloud_firestore\/unavailable\]/,
     );

@@ -1,4 +1,5 @@
 // The careers form: six answers, one `applicants` document per submission, then home.
+import { alertCircleOutline, checkmarkCircleOutline, warningOutline } from "ionicons/icons";
 import { makeAutoObservable } from "mobx";
 import { paths } from "../data/model";
 import { describeError } from "../platform/debug-log";
@@ -43,7 +44,7 @@ export class CareersState {
     const email = this.email.trim();
     const mobile = this.mobile.trim();
     if ([name, city, age, email, mobile].some((t) => t.length === 0)) {
-      ui.showSnackBar(FILL_ALL_FIELDS, { color: "red" });
+      ui.showSnackBar(FILL_ALL_FIELDS, { color: "red", icon: warningOutline });
       return;
     }
     this._setSubmitting(true);
@@ -57,11 +58,14 @@ export class CareersState {
         gender: this.gender,
         timestamp: cloud.serverTimestamp(),
       });
-      ui.showSnackBar(APPLICATION_SUBMITTED, { color: "green" });
+      ui.showSnackBar(APPLICATION_SUBMITTED, { color: "green", icon: checkmarkCircleOutline });
       this._clear();
     } catch (e) {
       logError(log, "Error submitting application: ", e);
-      ui.showSnackBar(`Error submitting application: ${describeError(e)}`, { color: "red" });
+      ui.showSnackBar(`Error submitting application: ${describeError(e)}`, {
+        color: "red",
+        icon: alertCircleOutline,
+      });
     } finally {
       this._setSubmitting(false);
     }

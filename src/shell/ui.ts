@@ -23,6 +23,8 @@ export interface SnackBar {
   readonly durationMs: number;
   /** Text colour on the background; white unless given. */
   readonly textColor?: string;
+  /** An icon at the start (an ionicons icon, as its SVG data address). */
+  readonly icon?: string;
 }
 
 export interface DialogButton {
@@ -55,7 +57,13 @@ export class UiStore {
   /** Shows a snack bar; a newer one replaces the one showing. */
   showSnackBar(
     text: string,
-    opts: { color?: MessageColor; durationMs?: number; title?: string; textColor?: string } = {},
+    opts: {
+      color?: MessageColor;
+      durationMs?: number;
+      title?: string;
+      textColor?: string;
+      icon?: string;
+    } = {},
   ): void {
     this.snackBars = [
       {
@@ -65,6 +73,7 @@ export class UiStore {
         color: opts.color ?? "dark",
         durationMs: opts.durationMs ?? 4000,
         textColor: opts.textColor,
+        icon: opts.icon,
       },
     ];
   }

@@ -19,6 +19,7 @@ async function presentToast(
   const el = await toastController.create({
     header: s.title,
     message: s.text,
+    icon: s.icon,
     duration: s.durationMs,
     position: "bottom",
     cssClass: [cssClass, `${cssClass}-${s.color}`],
