@@ -178,6 +178,8 @@ test("an incoming call rings on a pink page, and a minimised call floats above o
   await local(page, (k) => k.calls.ringUser("anjali"));
   const incoming = page.getByRole("dialog", { name: "Incoming call" });
   await expect(incoming.getByText("Anjali")).toBeVisible();
+  // Every avatar the call screens show is the one picture, the ringing one too.
+  await expect(incoming.getByRole("img", { name: "Anjali" })).toHaveAttribute("src", "images/exe.png");
   const bg = await incoming
     .locator('[data-background="incoming"]')
     .evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -188,6 +190,7 @@ test("an incoming call rings on a pink page, and a minimised call floats above o
   await callScreen.getByRole("button", { name: "Minimise call" }).click();
   const floating = page.getByRole("button", { name: "Return to call" });
   await expect(floating).toBeVisible();
+  await expect(floating.locator("img")).toHaveAttribute("src", "images/exe.png");
   await visiblePage(page).getByRole("button", { name: "Add Coins" }).click();
   await expectScreen(page, "CoinScreen");
   await expect(floating).toBeVisible();

@@ -107,20 +107,28 @@ describe("RecentCallsScreen", () => {
     expect(state.rows?.map((r) => r.title)).toEqual(["M"]);
   });
 
-  it("a missing userId is logged and matches only records without a caller", async () => {
+  it.each([
+    ["a missing userId is logged", { name: "Asha" }, true],
+    ["a null userId leaves the name unset", { name: "Asha", userId: null }, false],
+  ])("%s and matches only records without a caller", async (_n, user, logged) => {
     const { world, services } = createTestApp();
     const uid = await signInTestUser(world);
-    await world.cloud.setDoc(world.cloud.doc(`users/${uid}`), { name: "Asha" });
+    await world.cloud.setDoc(world.cloud.doc(`users/${uid}`), user);
     await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1/Calls/c1"), {
       inviterName: "Asha",
       invitee: "M",
     });
     await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1/Calls/c2"), { invitee: "N" });
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1/Calls/c3"), {
+      inviterName: "null",
+      invitee: "O",
+    });
     await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1"), { seen: true });
     const state = new RecentCallsState(services);
     state.start();
     await settle(40);
-    expect(world.log.lines().some((l) => l.startsWith("Error fetching user name: "))).toBe(true);
+    expect(world.log.lines().some((l) => l.startsWith("Error fetching user name: "))).toBe(logged);
+    expect(state.currentUserName).toBeUndefined();
     expect(state.rows?.map((r) => r.title)).toEqual(["N"]);
   });
 });

@@ -71,7 +71,9 @@ export class RecentCallsState {
         throw new Error('Bad state: field "userId" does not exist within the document');
       const name = data.userId;
       runInAction(() => {
-        this.currentUserName = typeof name === "string" ? name : describeValue(name);
+        // A null userId leaves the name unset, like one never loaded.
+        this.currentUserName =
+          name === null ? undefined : typeof name === "string" ? name : describeValue(name);
       });
       if (this.unsubscribe) this.rebuild();
     } catch (e) {

@@ -6,7 +6,7 @@ import { call as callIcon, chevronDown, ear, mic, micOff, volumeHigh } from "ion
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import type { BuilderSize, CallUser, MenuBarButton } from "../../call-kit";
+import type { AvatarBuilder, BuilderSize, CallUser, MenuBarButton } from "../../call-kit";
 import type { LiveCall, LocalCallService } from "./service";
 import "./CallUi.css";
 
@@ -50,6 +50,19 @@ function DefaultAvatar({ user, size }: { user: CallUser | null; size: number }) 
   );
 }
 
+/**
+ * The avatar builder of the call's configuration: the kit draws every avatar with it, the
+ * ringing screens too (asked for afresh there, as the call has no configuration yet).
+ */
+function configuredAvatar(service: LocalCallService, call: LiveCall): AvatarBuilder | undefined {
+  if (call.config) return call.config.avatarBuilder;
+  try {
+    return service.registration?.requireConfig(call.invitation).avatarBuilder;
+  } catch {
+    return undefined;
+  }
+}
+
 const OutgoingScreen = observer(function OutgoingScreen({
   service,
   call,
@@ -59,8 +72,9 @@ const OutgoingScreen = observer(function OutgoingScreen({
 }) {
   const ui = service.registration?.invitationUi.outgoing;
   const size = screenSize();
-  const avatar: ReactNode = ui?.avatarBuilder ? (
-    ui.avatarBuilder({ width: 100, height: 100 }, call.remote, {})
+  const avatarBuilder = ui?.avatarBuilder ?? configuredAvatar(service, call);
+  const avatar: ReactNode = avatarBuilder ? (
+    avatarBuilder({ width: 100, height: 100 }, call.remote, {})
   ) : (
     <DefaultAvatar user={call.remote} size={100} />
   );
@@ -95,12 +109,17 @@ const IncomingScreen = observer(function IncomingScreen({
   call: LiveCall;
 }) {
   const ui = service.registration?.invitationUi.incoming;
+  const avatarBuilder = configuredAvatar(service, call);
   return (
     <div className="lcu-screen" role="dialog" aria-label="Incoming call" data-call-screen="incoming">
       <div className="lcu-background">{ui?.backgroundBuilder?.(screenSize(), call.invitation)}</div>
       <div className="lcu-invitation-head">
         <div className="lcu-avatar">
-          <DefaultAvatar user={call.remote} size={100} />
+          {avatarBuilder ? (
+            avatarBuilder({ width: 100, height: 100 }, call.remote, {})
+          ) : (
+            <DefaultAvatar user={call.remote} size={100} />
+          )}
         </div>
         <div className="lcu-name">{call.remote.name}</div>
         <div className="lcu-calling-text">Incoming voice call...</div>
