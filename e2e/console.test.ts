@@ -253,6 +253,12 @@ test("User: nobody signed in, then wallet credits and blocks on the signed-in us
   await openFresh(page);
   let panel = await openConsole(page, "User");
   await expect(panel.getByText("Nobody signed in.")).toBeVisible();
+  // Nobody to ring either: the console says so rather than reporting a call that never comes.
+  await panel.getByRole("tab", { name: "Calls" }).click();
+  await panel.getByRole("combobox", { name: "Specialist" }).selectOption("anjali_listener");
+  await panel.getByRole("button", { name: "Ring the user" }).click();
+  await expect(panel.getByRole("status")).toHaveText("Nobody is signed in to ring.");
+  await expect(panel.getByText("Call state: idle")).toBeVisible();
   await panel.getByRole("button", { name: "Close console" }).click();
 
   await signUp(page);

@@ -55,6 +55,12 @@ describe("calls", () => {
     expect(calls.removeUser).not.toHaveBeenCalled();
   });
 
+  it("rings nobody while nobody is signed in", () => {
+    const { k, calls } = stubHandle("idle", null);
+    expect(() => ringUser(k, "anjali_listener")).toThrow("Nobody is signed in to ring.");
+    expect(calls.ringUser).not.toHaveBeenCalled();
+  });
+
   it("lists the call history newest first, also under groups that have no document", async () => {
     const { k } = stubHandle();
     await k.cloud.set("RecentCalls/anjali_listener/Calls/c1", {

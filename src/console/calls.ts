@@ -78,6 +78,8 @@ export function removeUser(k: KalmoraLocal, byId: string): void {
 /** An incoming call to the signed-in user from `specialistId`. */
 export function ringUser(k: KalmoraLocal, specialistId: string): void {
   if (specialistId === "") throw new Error("Choose the specialist who calls.");
+  // With nobody signed in the call service has nobody to ring and drops the call silently.
+  if (k.auth.currentUid() === null) throw new Error("Nobody is signed in to ring.");
   expectState(k, ["idle"], "A call is already ringing or on.");
   k.calls.ringUser(specialistId);
 }

@@ -124,6 +124,7 @@ describe("approving a time-plan request", () => {
     expect(tx[0].data).toMatchObject({
       amountPaid: " 1659",
       planDuration: "7 Days",
+      paymentMethod: "cashfree_static_link",
       expiryDate: { $timestamp: new Date(expiry).toISOString() },
       daysAdded: 7,
       status: "completed",

@@ -113,12 +113,13 @@ export async function approveSubscriptionRequest(
   await k.cloud.set(`${paths.transactions(uid)}/${randomId()}`, {
     amountPaid: textOf(data.amountPaid).replaceAll("₹", ""),
     planDuration: textOf(data.planDuration),
-    paymentMethod: textOf(data.paymentMethod) || "cashfree_manual_verification",
+    // The same record as the app's own activation after a paid form.
+    paymentMethod: "cashfree_static_link",
     paymentUrl: textOf(data.paymentUrl),
     expiryDate: jsonTimestamp(expiry),
     daysAdded: days,
     timestamp: SERVER_TIMESTAMP,
-    platform: textOf(data.platform) || CLIENT_PLATFORM,
+    platform: CLIENT_PLATFORM,
     status: "completed",
     subscriptionType: "premium_plan",
   });

@@ -7,8 +7,11 @@ import { localConfig } from "../shell/config";
 
 type CallState = ReturnType<KalmoraLocal["calls"]["state"]>;
 
-/** The real handle, with the sms, calls and push parts recording what they are asked. */
-export function stubHandle(callState: CallState = "idle") {
+/**
+ * The real handle, with the sms, calls and push parts recording what they are asked, and
+ * `signedInUid` as the signed-in user.
+ */
+export function stubHandle(callState: CallState = "idle", signedInUid: string | null = "u_signed_in") {
   const k = createLocalWorld({ config: localConfig }).control;
   const inbox = [
     { to: "9876543210", text: "first", at: "2025-03-01T10:00:00.000Z" },
@@ -27,6 +30,7 @@ export function stubHandle(callState: CallState = "idle") {
     setTimeScale: vi.fn(),
   };
   const push = { setPermission: vi.fn(), send: vi.fn() };
-  const stub: KalmoraLocal = { ...k, sms, calls, push };
+  const auth = { currentUid: () => signedInUid };
+  const stub: KalmoraLocal = { ...k, auth, sms, calls, push };
   return { k: stub, sms, calls, push };
 }

@@ -19,13 +19,16 @@ export function LogTab({ k }: { k: KalmoraLocal }) {
   return (
     <>
       <LoadError error={lines.error} />
-      <label className="kc-field">
-        <span>Filter</span>
-        <input type="search" value={filter} onChange={(e) => setFilter(e.target.value)} />
-      </label>
-      <p className="kc-hint">
-        {count} of {lines.value?.length ?? 0} lines
-      </p>
+      {/* stays in view while the log follows its newest line */}
+      <div className="kc-sticky">
+        <label className="kc-field">
+          <span>Filter</span>
+          <input type="search" value={filter} onChange={(e) => setFilter(e.target.value)} />
+        </label>
+        <p className="kc-hint">
+          {count} of {lines.value?.length ?? 0} lines
+        </p>
+      </div>
       <ol className="kc-log" aria-label="Debug log">
         {shown.map((l, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: log lines repeat; their place is their identity
