@@ -97,6 +97,15 @@ describe("bundles", () => {
     const sw = cloud.files.get("firebase-messaging-sw.js") ?? "";
     expect(sw).toContain("📱 Background notification: ");
     expect(sw).toContain(FAKE_CLOUD_ENV.VITE_FIREBASE_PROJECT_ID);
+    // The worker is fetched by anyone: it carries the cloud project's options and no other setting.
+    for (const name of [
+      "VITE_SMS_API_KEY",
+      "VITE_SHARED_PASSWORD",
+      "VITE_CALL_TOKEN_URL",
+      "VITE_MAIL_DOMAIN",
+    ]) {
+      expect(sw).not.toContain(FAKE_CLOUD_ENV[name]);
+    }
     for (const m of LOCAL_MARKERS) expect(sw).not.toContain(m);
     expect(local.files.has("firebase-messaging-sw.js")).toBe(false);
   });

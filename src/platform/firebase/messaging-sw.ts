@@ -5,7 +5,6 @@
 import { initializeApp } from "firebase/app";
 import { getMessaging, onBackgroundMessage } from "firebase/messaging/sw";
 import { _firebaseMessagingBackgroundHandler, configureBackgroundContext } from "../../shell/background";
-import { readConfig } from "../../shell/config";
 import type { DebugLog } from "../debug-log";
 import { firebaseOptions } from "./options";
 import { toPushMessage } from "./push-message";
@@ -32,7 +31,19 @@ declare const self: {
   addEventListener(type: "notificationclick", listener: (e: NotificationClickEvent) => void): void;
 };
 
-const options = firebaseOptions(readConfig(import.meta.env).firebase);
+// Only the cloud project's own settings, each read by name: reading `import.meta.env` whole
+// would build every setting (the SMS gateway key and the shared password among them) into
+// this file, which anyone can fetch from the site's root.
+const setting = (v: string | undefined) => (v ?? "").trim();
+const options = firebaseOptions({
+  apiKey: setting(import.meta.env.VITE_FIREBASE_API_KEY),
+  appId: setting(import.meta.env.VITE_FIREBASE_APP_ID),
+  messagingSenderId: setting(import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID),
+  projectId: setting(import.meta.env.VITE_FIREBASE_PROJECT_ID),
+  storageBucket: setting(import.meta.env.VITE_FIREBASE_STORAGE_BUCKET),
+  authDomain: setting(import.meta.env.VITE_FIREBASE_AUTH_DOMAIN),
+  databaseURL: setting(import.meta.env.VITE_FIREBASE_DATABASE_URL),
+});
 // The worker's debug log is its console (the page's log is not reachable from here).
 const log: DebugLog = { log: (line) => console.log(line) };
 

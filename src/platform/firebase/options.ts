@@ -2,7 +2,7 @@
 import type { FirebaseOptions } from "firebase/app";
 import type { AppConfig } from "../../shell/config";
 
-export function firebaseOptions(firebase: AppConfig["firebase"]): FirebaseOptions {
+export function firebaseOptions(firebase: Omit<AppConfig["firebase"], "vapidKey">): FirebaseOptions {
   return {
     apiKey: firebase.apiKey,
     appId: firebase.appId,

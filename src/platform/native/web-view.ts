@@ -22,6 +22,9 @@ export function createNativeWebView(log: DebugLog, plugin: BrowserPlugin = InApp
       let id: string | undefined;
       let lastUrl: string | null = null;
       const handles: Promise<PluginListenerHandle>[] = [];
+      const release = () => {
+        for (const h of handles) h.then((x) => x.remove()).catch(() => {});
+      };
       const mine = (eventId: string | undefined) =>
         !closed && (id === undefined || eventId === undefined || eventId === id);
 
@@ -39,7 +42,9 @@ export function createNativeWebView(log: DebugLog, plugin: BrowserPlugin = InApp
         }),
         // The user closed the native view: the screen keeps its own controls for what follows.
         plugin.addListener("closeEvent", (e) => {
-          if (mine(e.id)) closed = true;
+          if (!mine(e.id)) return;
+          closed = true;
+          release();
         }),
       );
 
@@ -51,7 +56,7 @@ export function createNativeWebView(log: DebugLog, plugin: BrowserPlugin = InApp
         close() {
           if (closed) return;
           closed = true;
-          for (const h of handles) h.then((x) => x.remove()).catch(() => {});
+          release();
           plugin.close(id ? { id } : undefined).catch(() => {});
         },
       };

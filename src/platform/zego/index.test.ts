@@ -274,6 +274,7 @@ describe("call kit on the web kit", () => {
     });
     const room = joinOutgoing(fake);
     expect(configsFor[0]).toMatchObject({
+      callId: "call-1",
       type: "voice",
       inviter: { id: "Asha" },
       invitees: [{ id: "exe1" }],
@@ -303,7 +304,8 @@ describe("call kit on the web kit", () => {
     room.onLeaveRoom?.();
     vi.advanceTimersByTime(3000);
     expect(durations).toHaveLength(3);
-    expect(ends).toEqual([{ callId: "", reason: "remoteHangUp", isFromMinimizing: false }]);
+    // The kit named the call when it was accepted.
+    expect(ends).toEqual([{ callId: "call-1", reason: "remoteHangUp", isFromMinimizing: false }]);
   });
 
   it.each([

@@ -64,6 +64,8 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
   let state: CallState = "idle";
   let invitation: CallInvitationData | null = null;
   let incoming: { callId: string; invitees: CallUser[] } | null = null;
+  // The kit names an outgoing call only once it is accepted (when the app gave no id).
+  let callId = "";
   let cancelOutgoing: (() => void) | null = null;
   let room: { el: HTMLElement; undraw: (() => void) | null } | null = null;
   let joinedAt = 0;
@@ -80,6 +82,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
     pages.hide();
     state = "idle";
     invitation = null;
+    callId = "";
     cancelOutgoing = null;
     hangingUp = false;
   }
@@ -183,7 +186,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
       onLeaveRoom: () => {
         stopTimer();
         const event: CallEndEvent = {
-          callId: invitation?.callId ?? "",
+          callId,
           reason: removed ? "kickOut" : remoteLeft ? "remoteHangUp" : "localHangUp",
           isFromMinimizing: false,
         };
@@ -215,7 +218,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
     const ui = o.invitationUi.outgoing;
     const callee = callees[0] ? toCallUser(callees[0]) : null;
     const data = invitation ?? {
-      callId: "",
+      callId,
       type: "voice",
       inviter: self(),
       invitees: callees.map(toCallUser),
@@ -255,8 +258,9 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
     if (!o) return;
     state = "ringing-in";
     const from = toCallUser(caller);
+    callId = incoming?.callId ?? "";
     invitation = {
-      callId: incoming?.callId ?? "",
+      callId,
       type: callTypeOf(callType),
       inviter: from,
       invitees: incoming?.invitees ?? [self()],
@@ -316,9 +320,11 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
       },
       onIncomingCallCanceled: () => resetCall(),
       onIncomingCallTimeout: () => resetCall(),
-      onOutgoingCallAccepted: () => {
+      onOutgoingCallAccepted: (acceptedId) => {
         pages.hide();
         state = "joining";
+        callId = acceptedId;
+        if (invitation) invitation = { ...invitation, callId: acceptedId };
       },
       onOutgoingCallRejected: () => resetCall(),
       onOutgoingCallDeclined: () => resetCall(),
@@ -328,7 +334,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
       },
       onSetRoomConfigBeforeJoining: (callType) => {
         const data: CallInvitationData = invitation ?? {
-          callId: "",
+          callId,
           type: callTypeOf(callType),
           inviter: self(),
           invitees: [],
@@ -378,8 +384,9 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
         return { code: "-1", message: "The call service is not initialised", failedInvitees: [] };
       }
       const k = modules.ZegoUIKitPrebuilt;
+      callId = req.callId ?? "";
       invitation = {
-        callId: req.callId ?? "",
+        callId,
         type: req.type,
         inviter: self(),
         invitees: [...req.invitees],
