@@ -1,8 +1,8 @@
 // Purchase requests as the administrators' tools handle them: approve (credit the coins of the
 // pack, or activate the plan) or reject, each only while the request is still pending.
-import { startOfDay } from "date-fns";
-import { CLIENT_PLATFORM, COLLECTIONS, paths } from "../data/model";
+import { COLLECTIONS, paths } from "../data/model";
 import { readWalletInt } from "../data/wallet-reading";
+import { planActivationRecords, planExpiry as planExpiryDate } from "../payments/purchase-values";
 import type { KalmoraLocal } from "../platform/local/control-types";
 import { randomId } from "../platform/local/ids";
 import { type JsonDoc, jsonTimestamp, SERVER_TIMESTAMP, textOf, timestampMillis } from "./values";
@@ -17,8 +17,6 @@ export interface RequestRow {
   /** When it was filed: `requestedAt`, else the milliseconds that end its id. */
   filedAtMs: number | null;
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 function collectionOf(kind: RequestKind): string {
   return kind === "payment" ? COLLECTIONS.paymentRequests : COLLECTIONS.subscriptionRequests;
@@ -75,7 +73,7 @@ function daysOf(data: JsonDoc): number {
 
 /** Local midnight at the start of `now`'s day, plus `days` times 24 hours. */
 export function planExpiry(nowMs: number, days: number): number {
-  return startOfDay(nowMs).getTime() + days * DAY_MS;
+  return planExpiryDate(nowMs, days).getTime();
 }
 
 /** Credits the pack's coins to the user's wallet; returns the new coin balance. */
@@ -104,25 +102,17 @@ export async function approveSubscriptionRequest(
   if (!(days > 0)) throw new Error(`Request ${id} holds no plan duration.`);
   const { uid } = await userOf(k, data);
   const expiry = planExpiry(nowMs, days);
-  await k.cloud.update(paths.user(uid), {
-    PlanValidity: jsonTimestamp(expiry),
-    PlanStatus: "active",
-    Time: "30",
-    lastUpdated: SERVER_TIMESTAMP,
-  });
-  await k.cloud.set(`${paths.transactions(uid)}/${randomId()}`, {
-    amountPaid: textOf(data.amountPaid).replaceAll("₹", ""),
-    planDuration: textOf(data.planDuration),
-    // The same record as the app's own activation after a paid form.
-    paymentMethod: "cashfree_static_link",
+  // The same records as the app's own activation after a paid form.
+  const records = planActivationRecords({
+    expiry: jsonTimestamp(expiry),
+    serverTime: SERVER_TIMESTAMP,
+    price: textOf(data.amountPaid),
+    daysText: textOf(data.planDuration),
+    days,
     paymentUrl: textOf(data.paymentUrl),
-    expiryDate: jsonTimestamp(expiry),
-    daysAdded: days,
-    timestamp: SERVER_TIMESTAMP,
-    platform: CLIENT_PLATFORM,
-    status: "completed",
-    subscriptionType: "premium_plan",
   });
+  await k.cloud.update(paths.user(uid), records.userFields);
+  await k.cloud.set(`${paths.transactions(uid)}/${randomId()}`, records.transaction);
   await k.cloud.update(paths.subscriptionRequest(id), { status: "approved" });
   return expiry;
 }

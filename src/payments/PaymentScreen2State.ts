@@ -12,7 +12,7 @@ import { classifyPlanAddress } from "./address-classifiers";
 import { planForms, type SubscriptionLinkConfig } from "./form-tables";
 import { PaymentScreenState, type PaymentScreenTable, type Purchase } from "./PaymentScreenState";
 import { PaymentStep } from "./payment-step";
-import { dayMonthYear, planExpiry } from "./purchase-values";
+import { dayMonthYear, planActivationRecords, planExpiry } from "./purchase-values";
 
 export { REQUEST_RETURN_HOME_MS } from "./PaymentScreenState";
 
@@ -104,26 +104,16 @@ export class PaymentScreen2State extends PaymentScreenState<SubscriptionLinkConf
       if (!purchase) return;
       const { user, price, label: daysText, count: days } = purchase;
       const expiry = Timestamp.fromDate(planExpiry(clock.now(), days));
-      await cloud.updateDoc(cloud.doc(paths.user(user.uid)), {
-        PlanValidity: expiry,
-        PlanStatus: "active",
-        // Stored as text, as the administrators' tools expect; the wallet reads it as 30.
-        Time: "30",
-        lastUpdated: cloud.serverTimestamp(),
-      });
-      await cloud.addDoc(cloud.collection(paths.transactions(user.uid)), {
-        // Only the sign goes: "₹ 1659" is kept as " 1659".
-        amountPaid: price.replaceAll("₹", ""),
-        planDuration: daysText,
-        paymentMethod: "cashfree_static_link",
+      const records = planActivationRecords({
+        expiry,
+        serverTime: cloud.serverTimestamp(),
+        price,
+        daysText,
+        days,
         paymentUrl: this._paymentUrl,
-        expiryDate: expiry,
-        daysAdded: days,
-        timestamp: cloud.serverTimestamp(),
-        platform: CLIENT_PLATFORM,
-        status: "completed",
-        subscriptionType: "premium_plan",
       });
+      await cloud.updateDoc(cloud.doc(paths.user(user.uid)), records.userFields);
+      await cloud.addDoc(cloud.collection(paths.transactions(user.uid)), records.transaction);
       const until = dayMonthYear(expiry.toDate());
       this._set(() => {
         this._currentStep = PaymentStep.completed;

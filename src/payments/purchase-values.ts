@@ -1,4 +1,5 @@
 // The numbers and texts a purchase is filed or activated with.
+import { CLIENT_PLATFORM } from "../data/model";
 
 /** The digits of a label as a number ("10,000 Coins" → 10000); no digits at all is an error. */
 export function digitsOf(label: string): number {
@@ -30,4 +31,41 @@ export function requestUserName(doc: Record<string, unknown> | undefined): strin
   const value = doc.name ?? doc.displayName ?? "Unknown User";
   if (typeof value !== "string") throw new TypeError(`The user's name is not text: ${String(value)}`);
   return value;
+}
+
+/**
+ * What activating a plan writes: the fields of the user update and the transaction record, in
+ * their order. The timestamp values come from the writer (store values in the app, their
+ * plain-JSON forms in the console), so both write the same records.
+ */
+export function planActivationRecords<T, S>(a: {
+  expiry: T;
+  serverTime: S;
+  price: string;
+  daysText: string;
+  days: number;
+  paymentUrl: string | null;
+}) {
+  return {
+    userFields: {
+      PlanValidity: a.expiry,
+      PlanStatus: "active",
+      // Stored as text, as the administrators' tools expect; the wallet reads it as 30.
+      Time: "30",
+      lastUpdated: a.serverTime,
+    },
+    transaction: {
+      // Only the sign goes: "₹ 1659" is kept as " 1659".
+      amountPaid: a.price.replaceAll("₹", ""),
+      planDuration: a.daysText,
+      paymentMethod: "cashfree_static_link",
+      paymentUrl: a.paymentUrl,
+      expiryDate: a.expiry,
+      daysAdded: a.days,
+      timestamp: a.serverTime,
+      platform: CLIENT_PLATFORM,
+      status: "completed",
+      subscriptionType: "premium_plan",
+    },
+  };
 }
