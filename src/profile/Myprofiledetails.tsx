@@ -5,24 +5,20 @@ import {
   IonContent,
   IonDatetime,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonModal,
   IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
   IonToolbar,
 } from "@ionic/react";
 import { format, parseISO } from "date-fns";
 import { calendarOutline, camera } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { BackArrow } from "../info/BackArrow";
 import { useApp } from "../shell/app-context";
 import { Avatar } from "./Avatar";
 import { EARLIEST_DOB, MyprofiledetailsState } from "./MyprofiledetailsState";
+import { ListField, ProfileHeader } from "./ProfileParts";
 import "./profile.css";
 
 const iso = (d: Date) => format(d, "yyyy-MM-dd");
@@ -32,17 +28,7 @@ export const Myprofiledetails = observer(function Myprofiledetails() {
   const [state] = useState(() => new MyprofiledetailsState(services));
   return (
     <IonPage data-screen="Myprofiledetails">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="profile-toolbar">
-          <IonButtons slot="start">
-            <BackArrow />
-          </IonButtons>
-          <IonTitle className="ion-text-center profile-toolbar__title">Edit Profile</IonTitle>
-          <IonButtons slot="end">
-            <span className="profile-toolbar__spacer" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ProfileHeader title="Edit Profile" />
       <IonContent className="profile-page">
         <div className="profile-page__body">
           <Avatar fallbackSize={30}>
@@ -87,45 +73,22 @@ export const Myprofiledetails = observer(function Myprofiledetails() {
             </div>
           </div>
 
-          <div className="profile-field">
-            <span className="profile-field__label">State</span>
-            <div className="profile-field__box">
-              <IonSelect
-                aria-label="State"
-                interface="popover"
-                // A text outside the list shows the first entry without becoming it, so it is
-                // written back unchanged unless the user picks one.
-                value={state.stateIsListed ? state.stateController.text : undefined}
-                placeholder={state.shownState}
-                onIonChange={(e) => state.stateController.setText(String(e.detail.value))}
-              >
-                {state.indianStates.map((s) => (
-                  <IonSelectOption key={s} value={s}>
-                    {s}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-            </div>
-          </div>
-
-          <div className="profile-field">
-            <span className="profile-field__label">Country</span>
-            <div className="profile-field__box">
-              <IonSelect
-                aria-label="Country"
-                interface="popover"
-                value={state.countryIsListed ? state.countryController.text : undefined}
-                placeholder={state.shownCountry}
-                onIonChange={(e) => state.countryController.setText(String(e.detail.value))}
-              >
-                {state.countries.map((c) => (
-                  <IonSelectOption key={c} value={c}>
-                    {c}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-            </div>
-          </div>
+          <ListField
+            label="State"
+            options={state.indianStates}
+            text={state.stateController.text}
+            isListed={state.stateIsListed}
+            shown={state.shownState}
+            onPick={(v) => state.stateController.setText(v)}
+          />
+          <ListField
+            label="Country"
+            options={state.countries}
+            text={state.countryController.text}
+            isListed={state.countryIsListed}
+            shown={state.shownCountry}
+            onPick={(v) => state.countryController.setText(v)}
+          />
 
           <IonButton expand="block" className="profile-save" onClick={() => void state.updateUserDetails()}>
             Save

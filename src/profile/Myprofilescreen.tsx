@@ -1,13 +1,13 @@
 // The profile menu: the avatar, the user's name and the rows to the editor, the legal pages
 // and careers.
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { BackArrow } from "../info/BackArrow";
 import { useApp } from "../shell/app-context";
 import { Avatar } from "./Avatar";
 import { MyprofilescreenState } from "./MyprofilescreenState";
 import { ProfileOption } from "./ProfileOption";
+import { ProfileHeader } from "./ProfileParts";
 import "./profile.css";
 
 export const Myprofilescreen = observer(function Myprofilescreen() {
@@ -15,17 +15,7 @@ export const Myprofilescreen = observer(function Myprofilescreen() {
   const [state] = useState(() => new MyprofilescreenState(services));
   return (
     <IonPage data-screen="Myprofilescreen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="profile-toolbar">
-          <IonButtons slot="start">
-            <BackArrow />
-          </IonButtons>
-          <IonTitle className="ion-text-center profile-toolbar__title">Profile</IonTitle>
-          <IonButtons slot="end">
-            <span className="profile-toolbar__spacer" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ProfileHeader title="Profile" />
       <IonContent className="profile-page">
         <div className="profile-page__body">
           <Avatar fallbackSize={50}>
