@@ -80,11 +80,6 @@ async function finishSignUp(page: Page, code: string): Promise<void> {
   await visiblePage(page).getByRole("textbox", { name: "OTP" }).fill(code);
   await visiblePage(page).getByRole("button", { name: "Verify" }).click();
   await expectScreen(page, "FrontPage");
-  // Wait out the registration snack bar, then start the app again as the signed-in user: it
-  // opens on the home screen, and the console works on a settled app.
-  await expect(page.locator("ion-toast")).toHaveCount(0, { timeout: 15_000 });
-  await page.reload();
-  await expectScreen(page, "FrontPage");
 }
 
 test("the console opens above the app from a small handle, in its seven tabs, and closes", async ({
