@@ -2,8 +2,9 @@
 import { IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonPage, IonSpinner } from "@ionic/react";
 import { logOutOutline, menu } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { useApp } from "../shell/app-context";
+import { PageDialog } from "../shell/views/PageDialog";
 import { FrontPageState, greetingText } from "./FrontPageState";
 import { SpecialistList } from "./SpecialistList";
 import "./frontpage.css";
@@ -201,26 +202,11 @@ const Drawer = observer(function Drawer({ state }: { state: FrontPageState }) {
   );
 });
 
-/**
- * A dialog in plain markup over the page. Not IonModal: Ionic moves a presented modal out of
- * React's tree, and when the page owning it leaves the stack (as it does right after signing
- * out) the modal's element was left behind in the document.
- */
-function PageDialog({ labelledBy, children }: { labelledBy?: string; children: ReactNode }) {
-  return (
-    <div className="fp-dialog-backdrop">
-      <div className="fp-dialog-body" role="dialog" aria-modal="true" aria-labelledby={labelledBy}>
-        {children}
-      </div>
-    </div>
-  );
-}
-
 /** `_showLogoutDialog`: the confirmation, then the progress while signing out. */
 const LogoutDialogs = observer(function LogoutDialogs({ state }: { state: FrontPageState }) {
   if (state.logoutPhase === "confirm") {
     return (
-      <PageDialog labelledBy="fp-logout-title">
+      <PageDialog className="fp-dialog" open labelledBy="fp-logout-title">
         <span className="fp-logout-badge" aria-hidden="true">
           <IonIcon icon={logOutOutline} />
         </span>
@@ -245,7 +231,7 @@ const LogoutDialogs = observer(function LogoutDialogs({ state }: { state: FrontP
   }
   if (state.logoutPhase === "progress") {
     return (
-      <PageDialog>
+      <PageDialog className="fp-dialog" open>
         <div className="fp-progress">
           <IonSpinner name="crescent" color="danger" />
           <span>Logging out...</span>

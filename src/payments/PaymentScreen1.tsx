@@ -2,9 +2,9 @@
 import { IonIcon } from "@ionic/react";
 import { shieldCheckmark, warning } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
+import { PageDialog } from "../shell/views/PageDialog";
 import { type PaymentScreen1Props, PaymentScreen1State } from "./PaymentScreen1State";
 import "./payments.css";
-import { ConfirmDialog } from "./views/ConfirmDialog";
 import type { FormViewTexts } from "./views/PaymentFormView";
 import {
   ConfirmButtons,
@@ -90,7 +90,7 @@ const Summary = observer(function Summary({ state }: { state: PaymentScreen1Stat
 
 const ConfirmationDialog = observer(function ConfirmationDialog({ state }: { state: PaymentScreen1State }) {
   return (
-    <ConfirmDialog open={state._confirmationOpen} labelledBy="payment1-confirm-title">
+    <PageDialog className="payment-dialog" open={state._confirmationOpen} labelledBy="payment1-confirm-title">
       <div style={{ textAlign: "center" }}>
         <IonIcon icon={warning} style={{ fontSize: 48, color: "#ef6c00" }} aria-hidden="true" />
         <h2 id="payment1-confirm-title">Confirm Payment Completion</h2>
@@ -112,6 +112,6 @@ const ConfirmationDialog = observer(function ConfirmationDialog({ state }: { sta
         confirm={{ style: { "--background": "#2e7d32" } }}
         confirmLabel="Yes, I Paid"
       />
-    </ConfirmDialog>
+    </PageDialog>
   );
 });

@@ -2,9 +2,9 @@
 import { IonIcon } from "@ionic/react";
 import { warning } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
+import { PageDialog } from "../shell/views/PageDialog";
 import { type PaymentScreen2Props, PaymentScreen2State } from "./PaymentScreen2State";
 import "./payments.css";
-import { ConfirmDialog } from "./views/ConfirmDialog";
 import type { FormViewTexts } from "./views/PaymentFormView";
 import {
   ConfirmButtons,
@@ -89,7 +89,7 @@ const Summary = observer(function Summary({ state }: { state: PaymentScreen2Stat
 
 const ConfirmationDialog = observer(function ConfirmationDialog({ state }: { state: PaymentScreen2State }) {
   return (
-    <ConfirmDialog open={state._confirmationOpen} labelledBy="payment2-confirm-title">
+    <PageDialog className="payment-dialog" open={state._confirmationOpen} labelledBy="payment2-confirm-title">
       <h2 id="payment2-confirm-title" style={{ color: "#e65100", fontWeight: 700, textAlign: "center" }}>
         ⚠️ Confirm Payment Completion
       </h2>
@@ -101,6 +101,6 @@ const ConfirmationDialog = observer(function ConfirmationDialog({ state }: { sta
         confirm={{ style: { "--background": "#2e7d32", "--color": "#fff" } }}
         confirmLabel="Yes, I Paid Successfully"
       />
-    </ConfirmDialog>
+    </PageDialog>
   );
 });

@@ -1,0 +1,37 @@
+// A modal dialog drawn by the page itself: a tap outside does not close it, and it is plain
+// markup, so it opens and closes with the page's state like any other part of the page. (Not
+// IonModal: Ionic moves a presented modal out of React's tree, and one still closing when its
+// page leaves the stack is left behind in the document.)
+import { type ReactNode, useEffect, useRef } from "react";
+
+/** `className` styles the backdrop; the dialog's box gets `${className}__body`. */
+export function PageDialog({
+  open,
+  labelledBy,
+  className,
+  children,
+}: {
+  open: boolean;
+  labelledBy?: string;
+  className: string;
+  children: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (open) box.current?.querySelector<HTMLElement>("ion-button, button")?.focus();
+  }, [open]);
+  if (!open) return null;
+  return (
+    <div className={className}>
+      <div
+        ref={box}
+        className={`${className}__body`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
