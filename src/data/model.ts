@@ -13,6 +13,7 @@ export const COLLECTIONS = {
   subscriptionRequests: "SubscriptionRequests",
   applicants: "applicants",
   userTokens: "user_tokens",
+  callCharges: "CallCharges",
 } as const;
 
 export const paths = {
@@ -27,6 +28,10 @@ export const paths = {
   paymentRequest: (requestId: string) => `${COLLECTIONS.paymentRequests}/${requestId}`,
   subscriptionRequest: (requestId: string) => `${COLLECTIONS.subscriptionRequests}/${requestId}`,
   applicants: () => COLLECTIONS.applicants,
+  /** One record per billed call, written in the same transaction as its debit. */
+  callCharges: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.callCharges}`,
+  callCharge: (uid: string, callId: string) =>
+    `${COLLECTIONS.users}/${uid}/${COLLECTIONS.callCharges}/${callId}`,
   userToken: (token: string) => `${COLLECTIONS.userTokens}/${token}`,
   /** Realtime Database path of the device's push token. */
   deviceToken: (uid: string) => `users/${uid}/deviceToken`,
@@ -86,6 +91,18 @@ export interface CallRecord {
   invitee?: string;
   date?: Timestamp;
   duration?: number | string;
+}
+
+/** users/{uid}/CallCharges/{callId}: the proof that a call was billed, so it is billed once. */
+export interface CallChargeRecord {
+  callId: string;
+  /** The wallet the call was paid from. */
+  wallet: "time" | "coins";
+  /** Whole seconds of talk billed. */
+  seconds: number;
+  /** What was taken: minutes for the time wallet, coins for the coin wallet. */
+  amount: number;
+  createdAt: Timestamp;
 }
 
 /** The two wallet fields and the defaults their readers use. */
