@@ -1,6 +1,6 @@
 // The home screen: greeting, live balance, the specialists, the floating menu and the drawer.
 import { IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonPage, IonSpinner } from "@ionic/react";
-import { logOutOutline, menu } from "ionicons/icons";
+import { helpBuoy, logOutOutline, menu } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useApp } from "../shell/app-context";
@@ -31,6 +31,7 @@ export const FrontPage = observer(function FrontPage() {
           <UserInfoContainer state={state} />
           <h2 className="fp-section">Our Specialists</h2>
           <CoinDisplay state={state} />
+          <TalkTime state={state} />
           <SpecialistList state={state} />
         </div>
         <FloatingMenu state={state} />
@@ -95,6 +96,18 @@ const CoinDisplay = observer(function CoinDisplay({ state }: { state: FrontPageS
   );
 });
 
+/** How long the wallet lets the user talk, and what today's spending limit still allows. */
+const TalkTime = observer(function TalkTime({ state }: { state: FrontPageState }) {
+  if (typeof state.balance !== "object") return null;
+  const left = state.leftTodayText;
+  return (
+    <div className="fp-talk-time">
+      <span data-testid="talk-time">{state.talkTime}</span>
+      {left !== null && <span data-testid="left-today">{left}</span>}
+    </div>
+  );
+});
+
 const FAB_ITEMS = [
   { icon: "images/call.png", label: "Recent calls", to: "recentCalls" },
   { icon: "images/coin.png", label: "Coins", to: "coins" },
@@ -133,12 +146,23 @@ const FloatingMenu = observer(function FloatingMenu({ state }: { state: FrontPag
   );
 });
 
-/** `_buildDrawerItem`: the icon is painted in `iconColor` when one is given. */
-function DrawerItem(props: { iconAsset: string; onTap: () => void; label: string; iconColor?: string }) {
-  const { iconAsset, onTap, label, iconColor } = props;
+/**
+ * `_buildDrawerItem`: the icon is painted in `iconColor` when one is given. `icon` is an
+ * ionicons icon drawn instead of an image asset.
+ */
+function DrawerItem(props: {
+  iconAsset: string;
+  onTap: () => void;
+  label: string;
+  iconColor?: string;
+  icon?: string;
+}) {
+  const { iconAsset, onTap, label, iconColor, icon } = props;
   return (
     <button type="button" className="fp-drawer-item" onClick={onTap}>
-      {iconColor ? (
+      {icon ? (
+        <IonIcon className="fp-drawer-icon" icon={icon} aria-hidden="true" style={{ color: iconColor }} />
+      ) : iconColor ? (
         <span
           className="fp-drawer-icon"
           aria-hidden="true"
@@ -190,6 +214,13 @@ const Drawer = observer(function Drawer({ state }: { state: FrontPageState }) {
           label="Contact Us"
           iconColor={ACCENT}
           onTap={() => state.open("contact")}
+        />
+        <DrawerItem
+          iconAsset=""
+          icon={helpBuoy}
+          label="Urgent Help"
+          iconColor={ACCENT}
+          onTap={() => state.open("urgentHelp")}
         />
         <DrawerItem
           iconAsset="images/return.png"

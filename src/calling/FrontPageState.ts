@@ -1,14 +1,17 @@
 // The home screen's state: it composes the call-service set-up, the billing handlers and the
 // directory, and holds the shell's own bits (greeting, balance, floating menu, drawer, sign-out).
-import { makeAutoObservable, runInAction } from "mobx";
+import { makeAutoObservable, runInAction, when } from "mobx";
 import { COLLECTIONS, paths } from "../data/model";
 import type { Unsubscribe } from "../platform/cloud-store";
 import { describeError, describeValue } from "../platform/debug-log";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
 import { CallDurationController } from "../wallet/CallDurationController";
+import { leftTodayText, SpendingLimit } from "../wallet/SpendingLimit";
 import { TimeWalletController } from "../wallet/TimeWalletController";
+import { callAllowance, talkTimeText } from "./allowance";
 import { CallBilling } from "./billing";
+import { CallMeter } from "./CallMeter";
 import { INVITATION_RESOURCE_ID, INVITATION_TIMEOUT_SECONDS } from "./call-config";
 import { CallServiceSetup } from "./call-service";
 import {
@@ -18,6 +21,7 @@ import {
   SpecialistDirectory,
   type StatusColour,
 } from "./directory";
+import { WatchService } from "./WatchService";
 
 export type GreetingState = "pending" | "failed" | "missing" | { readonly userId: unknown };
 export type BalanceState = "pending" | "error" | "missing" | { readonly text: string };
@@ -28,6 +32,7 @@ export const HOME_DESTINATIONS = {
   coins: "CoinScreen",
   profile: "Myprofilescreen",
   contact: "ContactUsScreen",
+  urgentHelp: "UrgentHelpScreen",
 } as const;
 
 export function greetingText(g: GreetingState): string {
@@ -51,6 +56,8 @@ export class FrontPageState implements CallButtonHost {
   readonly callService: CallServiceSetup;
   readonly directory: SpecialistDirectory;
   readonly userRead: SharedUserRead;
+  readonly watches: WatchService;
+  readonly spendingLimit: SpendingLimit;
 
   /** Bumped on every rebuild of the screen: the greeting and balance restart, rows rebuild. */
   buildGeneration = 0;
@@ -66,19 +73,29 @@ export class FrontPageState implements CallButtonHost {
   private running = false;
   private balanceUnsubscribe: Unsubscribe | null = null;
   private readonly blockedDebug = new Map<string, Unsubscribe>();
+  private stopCaller: (() => void) | null = null;
 
   constructor(readonly services: AppServices) {
     this.billing = new CallBilling(services);
     this.callService = new CallServiceSetup(services, this.billing);
     this.directory = new SpecialistDirectory(services);
     this.userRead = new SharedUserRead(services);
-    makeAutoObservable<FrontPageState, "created" | "running" | "balanceUnsubscribe" | "blockedDebug">(this, {
+    CallMeter.of(services);
+    this.watches = WatchService.of(services);
+    this.spendingLimit = SpendingLimit.of(services);
+    makeAutoObservable<
+      FrontPageState,
+      "created" | "running" | "balanceUnsubscribe" | "blockedDebug" | "stopCaller"
+    >(this, {
       services: false,
       scaffoldKey: false,
       billing: false,
       callService: false,
       directory: false,
       userRead: false,
+      watches: false,
+      spendingLimit: false,
+      stopCaller: false,
       created: false,
       running: false,
       balanceUnsubscribe: false,
@@ -90,6 +107,7 @@ export class FrontPageState implements CallButtonHost {
   start(): void {
     if (this.running) return;
     this.running = true;
+    this.stopCaller = this.watches.setCaller((id, name) => void this.callFromBanner(id, name));
     this.directory.start();
     this.rebuild();
     if (!this.created) {
@@ -102,6 +120,8 @@ export class FrontPageState implements CallButtonHost {
   /** The screen is gone: its listeners stop. The call-service handlers it registered stay. */
   stop(): void {
     this.running = false;
+    this.stopCaller?.();
+    this.stopCaller = null;
     this.directory.stop();
     this.balanceUnsubscribe?.();
     this.balanceUnsubscribe = null;
@@ -227,6 +247,35 @@ export class FrontPageState implements CallButtonHost {
       cloud.where(COLLECTIONS.executives, "==", executiveId),
     );
     return cloud.onQuerySnapshot(q, (snap) => next(snap.size > 0), error, { includeMetadataChanges: true });
+  }
+
+  /** The watch banner's "Call": the same decision as the row's call button, then the same action. */
+  async callFromBanner(executiveId: string, name: string): Promise<void> {
+    // The row as the directory shows it now: the specialist may have gone again meanwhile.
+    const row = this.directory.rows.find((r) => r.executiveId === executiveId);
+    const button = row
+      ? this.sendCallButton(row.availability.colour, executiveId, row.isOnline, row.name)
+      : this.sendCallButton("red", executiveId, false, name);
+    button.start();
+    try {
+      await when(() => button.view.kind !== "loading");
+    } finally {
+      button.stop();
+    }
+    const view = button.view;
+    if (view.kind === "disabled") await this._disabledCallButtonTapped(view.message);
+    else if (view.kind === "live") await this.sendCallInvitation(executiveId, button.name);
+  }
+
+  /** The talk time the wallet (and today's limit) allow now: the rule the metering uses. */
+  get talkTime(): string {
+    return talkTimeText(callAllowance(this.services.registry));
+  }
+
+  /** "380 of 500 coins left today", when a daily limit is set. */
+  get leftTodayText(): string | null {
+    const left = this.spendingLimit.leftToday;
+    return left === null ? null : leftTodayText(left, this.spendingLimit.dailyLimit);
   }
 
   /** The explanation behind a disabled call button. */

@@ -14,6 +14,7 @@ import {
   type StatusColour,
 } from "./directory";
 import type { FrontPageState } from "./FrontPageState";
+import { WatchBell } from "./WatchBanner";
 
 export const ROW_HEIGHT = 92;
 
@@ -98,6 +99,9 @@ const SpecialistRowView = observer(function SpecialistRowView({
         <span className="fp-row-details">{row.details}</span>
         <span className="fp-row-rate">{RATE_LABEL}</span>
       </div>
+      {(row.availability.colour === "red" || row.availability.colour === "orange") && (
+        <WatchBell watches={state.watches} executiveId={row.executiveId} name={row.name} />
+      )}
       <div className="fp-row-status">
         <span className="fp-badge" style={{ color: STATUS_COLOURS[row.availability.colour] }}>
           {row.availability.badge}

@@ -5,11 +5,10 @@ import type { AppServices } from "../shell/app-context";
 import { CallDurationController } from "../wallet/CallDurationController";
 import { formatDurationText } from "../wallet/duration-text";
 import { TimeWalletController } from "../wallet/TimeWalletController";
+import { type CallLimit, callAllowance } from "./allowance";
+import { CallMeter } from "./CallMeter";
 
-export interface CallLimit {
-  readonly wallet: "time" | "coins";
-  readonly seconds: number;
-}
+export type { CallLimit } from "./allowance";
 
 export class CallBilling {
   /** The running time last reported for the current call, in seconds, or null. */
@@ -19,17 +18,23 @@ export class CallBilling {
 
   /** Time is spent before coins; the wallet is chosen from the balances held right now. */
   limit(): CallLimit {
+    return callAllowance(this.services.registry);
+  }
+
+  /** What the caller sees of the metering, when the app has set it up. */
+  private meter(): CallMeter | null {
     const { registry } = this.services;
-    const totalTime = registry.find(TimeWalletController).totalTime;
-    if (totalTime > 0) return { wallet: "time", seconds: totalTime * 60 };
-    return { wallet: "coins", seconds: registry.find(CallDurationController).getAvailableMinutes() * 60 };
+    return registry.has(CallMeter) ? registry.find(CallMeter) : null;
   }
 
   /** Called by the kit about once a second. Touches no cloud data: it runs for the whole call. */
   readonly onDurationUpdate = (elapsedSeconds: number): void => {
     this.lastReportedDuration = elapsedSeconds;
-    const { seconds } = this.limit();
+    const limit = this.limit();
+    const { seconds } = limit;
+    this.meter()?.report(elapsedSeconds, limit);
     if (Math.floor(elapsedSeconds) >= seconds) {
+      this.meter()?.hangingUpAt(limit);
       this.services.platform.log.log(
         `Call has reached ${seconds / 60} minutes (${seconds} seconds). Hanging Up...`,
       );
@@ -64,5 +69,6 @@ export class CallBilling {
     else if (event.reason === "remoteHangUp") log.log("The call was ended by the remote user.");
     else if (event.reason === "kickOut") log.log(`You were kicked out by: ${event.kickerUserId ?? ""}`);
     defaultAction();
+    this.meter()?.ended(event);
   };
 }

@@ -6,14 +6,19 @@ import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
 import { SIGNALING_PLUGIN } from "../shell/startup";
 import type { CallBilling } from "./billing";
+import { CallMeter } from "./CallMeter";
 import { buildCallConfig, invitationUiSettings, notificationSettings } from "./call-config";
 import { CallServiceRegistration } from "./call-registration";
 
 export class CallServiceSetup {
   constructor(
-    private readonly services: Pick<AppServices, "platform" | "registry" | "config">,
+    private readonly services: Pick<AppServices, "platform" | "registry" | "config" | "ui" | "navigator">,
     private readonly billing: CallBilling,
   ) {}
+
+  private get meter(): CallMeter {
+    return CallMeter.of(this.services);
+  }
 
   /** The per-call configuration builder given to the invitation service. */
   readonly requireConfig = (data: CallInvitationData) => buildCallConfig(data, this.billing.onDurationUpdate);
@@ -50,7 +55,13 @@ export class CallServiceSetup {
         userName: userId,
         plugins: [SIGNALING_PLUGIN],
         requireConfig: this.requireConfig,
-        events: { onCallEnd: this.billing.onCallEnd },
+        events: {
+          onCallEnd: this.billing.onCallEnd,
+          onOutgoingCallDeclined: (_callId, callee) => this.meter.notTaken(callee),
+          onOutgoingCallTimeout: (_callId, callees) => {
+            for (const c of callees) this.meter.notTaken(c);
+          },
+        },
         notification: notificationSettings(config.callService.callChannelId),
         invitationUi: invitationUiSettings,
       });

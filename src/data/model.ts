@@ -14,6 +14,7 @@ export const COLLECTIONS = {
   applicants: "applicants",
   userTokens: "user_tokens",
   callCharges: "CallCharges",
+  watches: "Watches",
 } as const;
 
 export const paths = {
@@ -32,6 +33,10 @@ export const paths = {
   callCharges: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.callCharges}`,
   callCharge: (uid: string, callId: string) =>
     `${COLLECTIONS.users}/${uid}/${COLLECTIONS.callCharges}/${callId}`,
+  /** The specialists the user asked to hear about when they come online, keyed by executive id. */
+  watches: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.watches}`,
+  watch: (uid: string, executiveId: string) =>
+    `${COLLECTIONS.users}/${uid}/${COLLECTIONS.watches}/${executiveId}`,
   userToken: (token: string) => `${COLLECTIONS.userTokens}/${token}`,
   /** Realtime Database path of the device's push token. */
   deviceToken: (uid: string) => `users/${uid}/deviceToken`,
@@ -68,6 +73,12 @@ export interface UserRecord {
   PlanStatus?: string;
   lastUpdated?: Timestamp;
   displayName?: string;
+  /** Coins the user allows to be spent on calls a day; 0 or absent: no limit. */
+  DailyCoinLimit?: number;
+  /** A raised limit waiting for its day (raises take effect the next day); null when none. */
+  DailyCoinLimitNext?: number | null;
+  /** The start of the day `DailyCoinLimitNext` takes effect. */
+  DailyCoinLimitNextFrom?: Timestamp | null;
 }
 
 /** users/{uid}/Blocked/{id} */
@@ -104,6 +115,21 @@ export interface CallChargeRecord {
   amount: number;
   createdAt: Timestamp;
 }
+
+/** users/{uid}/Watches/{executiveId}: tell the user once when this specialist is online. */
+export interface WatchRecord {
+  executiveId: string;
+  /** The specialist's shown name when the watch was set, for the message. */
+  name: string;
+  createdAt: Timestamp;
+}
+
+/** The spending-limit fields of the user record. */
+export const SPENDING_LIMIT_FIELDS = {
+  limit: "DailyCoinLimit",
+  next: "DailyCoinLimitNext",
+  nextFrom: "DailyCoinLimitNextFrom",
+} as const;
 
 /** The two wallet fields and the defaults their readers use. */
 export const WALLET_FIELDS = {

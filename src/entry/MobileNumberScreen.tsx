@@ -8,6 +8,7 @@ import { EntryBack } from "./EntryBack";
 import { GenderOption } from "./GenderOption";
 import { PhoneField } from "./PhoneField";
 import { GENDERS, MobileNumberScreenState } from "./sign-up-state";
+import { UrgentHelpLink } from "./UrgentHelpLink";
 import "./entry.css";
 
 export const MobileNumberScreen = observer(function MobileNumberScreen() {
@@ -84,6 +85,7 @@ export const MobileNumberScreen = observer(function MobileNumberScreen() {
                 Sign In
               </button>
             </p>
+            <UrgentHelpLink />
           </main>
         </div>
       </IonContent>

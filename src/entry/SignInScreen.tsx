@@ -8,6 +8,7 @@ import { BusyLabel } from "./BusyLabel";
 import { EntryBack } from "./EntryBack";
 import { PhoneField } from "./PhoneField";
 import { SignInScreenState } from "./sign-in-state";
+import { UrgentHelpLink } from "./UrgentHelpLink";
 import "./entry.css";
 
 export const SignInScreen = observer(function SignInScreen() {
@@ -49,6 +50,7 @@ export const SignInScreen = observer(function SignInScreen() {
               Create New Account
             </IonButton>
             <p className="entry-note">New to Kalmora? Create an account to get started</p>
+            <UrgentHelpLink />
           </main>
         </div>
         <AccountNotFoundDialog number={state.signUpDialogFor} onAnswer={state.answerSignUpDialog} />

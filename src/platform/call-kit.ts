@@ -181,7 +181,13 @@ export interface InvitationServiceOptions {
   readonly plugins: readonly string[];
   /** Called with an invitation's data whenever a call is about to start, outgoing or incoming. */
   readonly requireConfig: (data: CallInvitationData) => CallConfig;
-  readonly events: { readonly onCallEnd?: CallEndHandler };
+  readonly events: {
+    readonly onCallEnd?: CallEndHandler;
+    /** The invitee of an outgoing invitation declined it (or was busy and refused it). */
+    readonly onOutgoingCallDeclined?: (callId: string, callee: CallUser) => void;
+    /** Nobody answered an outgoing invitation before its timeout. */
+    readonly onOutgoingCallTimeout?: (callId: string, callees: readonly CallUser[]) => void;
+  };
   readonly notification: NotificationSettings;
   readonly invitationUi: InvitationUiSettings;
 }

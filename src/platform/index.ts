@@ -1,8 +1,10 @@
+import type { AppVisibility } from "./app-visibility";
 import type { AuthPort } from "./auth";
 import type { CallKit } from "./call-kit";
 import type { Clock } from "./clock";
 import type { CloudStore } from "./cloud-store";
 import type { DebugLog } from "./debug-log";
+import type { Haptics } from "./haptics";
 import type { HttpClient } from "./http";
 import type { Messaging } from "./messaging";
 import type { Preferences } from "./preferences";
@@ -23,5 +25,8 @@ export interface Platform {
   readonly preferences: Preferences;
   readonly log: DebugLog;
   readonly clock: Clock;
+  readonly haptics: Haptics;
+  /** Whether the app is in the foreground. */
+  readonly visibility: AppVisibility;
   readonly random: RandomSource;
 }

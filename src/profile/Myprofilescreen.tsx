@@ -23,6 +23,7 @@ export const Myprofilescreen = observer(function Myprofilescreen() {
           </Avatar>
           <nav className="profile-menu" aria-label="Profile menu">
             <ProfileOption title="Edit Profile" onTap={() => state.open("Myprofiledetails")} />
+            <ProfileOption title="Spending Limit" onTap={() => state.open("SpendingLimitScreen")} />
             <ProfileOption title="Terms & Conditions" onTap={() => state.open("TermsAndConditionsPage")} />
             <ProfileOption title="Privacy Policy" onTap={() => state.open("Privacy")} />
             <ProfileOption title="Career" onTap={() => state.open("CareersScreen")} />

@@ -52,7 +52,14 @@ export class MyprofilescreenState {
   }
 
   /** Opens one of the menu's pages on top of this one. */
-  open(screen: "Myprofiledetails" | "TermsAndConditionsPage" | "Privacy" | "CareersScreen"): void {
+  open(
+    screen:
+      | "Myprofiledetails"
+      | "SpendingLimitScreen"
+      | "TermsAndConditionsPage"
+      | "Privacy"
+      | "CareersScreen",
+  ): void {
     this.services.navigator.push(screen);
   }
 }

@@ -1,7 +1,8 @@
-// The route table and the screen each page shows. Screens other than the splash are split
-// out of the first bundle and loaded when first opened.
+// The route table and the screen each page shows. Screens other than the splash and the
+// urgent-help page are split out of the first bundle and loaded when first opened.
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactElement } from "react";
 import { LogoPage } from "../entry/LogoPage";
+import { UrgentHelpScreen } from "../info/UrgentHelpScreen";
 import { ROUTE_ARGUMENTS, ROUTES, type RouteName, type ScreenName } from "./routes";
 
 // biome-ignore lint/suspicious/noExplicitAny: each screen takes its own props
@@ -32,6 +33,9 @@ export const SCREEN_COMPONENTS: Record<ScreenName, Screen> = {
   ContactUsScreen: later(() => import("../info/ContactUsScreen"), "ContactUsScreen"),
   TermsAndConditionsPage: later(() => import("../info/TermsAndConditionsPage"), "TermsAndConditionsPage"),
   Privacy: later(() => import("../info/Privacy"), "Privacy"),
+  // In the first bundle: it must open with no network.
+  UrgentHelpScreen,
+  SpendingLimitScreen: later(() => import("../profile/SpendingLimitScreen"), "SpendingLimitScreen"),
 };
 
 export interface AppRoute {

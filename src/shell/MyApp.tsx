@@ -3,6 +3,8 @@
 import { IonApp } from "@ionic/react";
 import { lazy, Suspense, useEffect } from "react";
 import { CallKitOverlay } from "../calling/CallKitOverlay";
+import { CallMeterOverlay } from "../calling/CallMeterOverlay";
+import { WatchBanner } from "../calling/WatchBanner";
 import { NotificationBanner } from "../notifications/NotificationBanner";
 import { AppContext, type AppServices } from "./app-context";
 import type { NavigatorKey } from "./navigator";
@@ -37,7 +39,9 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
         <AppNav navigator={navigator} />
         <div className="kalmora-overlay-layer">
           <CallKitOverlay />
+          <CallMeterOverlay />
           <NotificationBanner />
+          <WatchBanner />
         </div>
         <UiHost ui={services.ui} />
         {services.platform.mode === "local" && LocalOverlays && (

@@ -39,6 +39,8 @@ export const SCREENS = [
   "MobileNumberScreen",
   "TermsAndConditionsPage",
   "Privacy",
+  "UrgentHelpScreen",
+  "SpendingLimitScreen",
 ] as const;
 
 export type ScreenName = (typeof SCREENS)[number];

@@ -4,6 +4,7 @@
 import { initializeApp } from "firebase/app";
 import { getFirestore } from "firebase/firestore";
 import type { AppConfig } from "../../shell/config";
+import { pageVisibility } from "../app-visibility";
 import type { CallKit } from "../call-kit";
 import { systemClock } from "../clock";
 import type { DebugLog } from "../debug-log";
@@ -70,6 +71,8 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
     preferences: device.preferences,
     log,
     clock,
+    haptics: device.haptics,
+    visibility: pageVisibility,
     random: cryptoRandom,
   };
 }

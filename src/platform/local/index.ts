@@ -1,6 +1,8 @@
 // The embedded platform: every port, and stand-ins for the other programs of the system.
 import type { AppConfig } from "../../shell/config";
+import { type AppVisibility, pageVisibility } from "../app-visibility";
 import { type Clock, systemClock } from "../clock";
+import { noHaptics } from "../haptics";
 import type { Platform } from "../index";
 import { cryptoRandom, type RandomSource } from "../random";
 import { createLocalAuth, type LocalAuth } from "./auth";
@@ -45,6 +47,8 @@ export interface LocalWorldOptions {
   /** Seed the demo world when the storage has never been seeded (default true). */
   seed?: boolean;
   echoLog?: boolean;
+  /** Whether the app is in the foreground (default: the page's visibility). */
+  visibility?: AppVisibility;
 }
 
 export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
@@ -60,6 +64,7 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const http = createLocalHttp(deps);
   const messaging = createLocalMessaging(deps);
   const webView = createLocalWebView(deps);
+  const visibility = opts.visibility ?? pageVisibility;
 
   const seed = () => {
     cloud.replaceAll(DEMO_WORLD);
@@ -79,6 +84,9 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     preferences,
     log,
     clock,
+    // The phone's motor has no stand-in: a vibration is a no-op here.
+    haptics: noHaptics,
+    visibility,
     random: opts.random ?? cryptoRandom,
   };
 

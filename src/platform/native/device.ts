@@ -1,11 +1,13 @@
 // The device's own facilities: in the Android shell through Capacitor's plug-ins, in a plain
 // browser through the browser itself.
 import type { DebugLog } from "../debug-log";
+import { type Haptics, noHaptics } from "../haptics";
 import type { HttpClient } from "../http";
 import type { Messaging } from "../messaging";
 import type { Preferences } from "../preferences";
 import type { WebViewPort } from "../web-view";
 import { createBrowserWebView } from "./browser-web-view";
+import { createNativeHaptics } from "./haptics";
 import { createFetchHttp, createNativeHttp } from "./http";
 import { createNativePreferences } from "./preferences";
 import { createNativePush } from "./push";
@@ -15,6 +17,7 @@ export interface Device {
   readonly preferences: Preferences;
   readonly http: HttpClient;
   readonly webView: WebViewPort;
+  readonly haptics: Haptics;
 }
 
 export function createNativeDevice(log: DebugLog): Device & { readonly push: Messaging } {
@@ -22,6 +25,7 @@ export function createNativeDevice(log: DebugLog): Device & { readonly push: Mes
     preferences: createNativePreferences(),
     http: createNativeHttp(),
     webView: createNativeWebView(log),
+    haptics: createNativeHaptics(),
     push: createNativePush(log),
   };
 }
@@ -32,6 +36,7 @@ export function createBrowserDevice(): Device & { readonly push: null } {
     preferences: createNativePreferences(),
     http: createFetchHttp(),
     webView: createBrowserWebView(),
+    haptics: noHaptics,
     push: null,
   };
 }

@@ -78,6 +78,21 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
   const kitClass = () => (modules as KitModules).ZegoUIKitPrebuilt;
   const callTypeOf = (t: number): CallType => (t === kitClass().InvitationTypeVideoCall ? "video" : "voice");
 
+  /** The kit's callee with the name the app invited them under (the kit may not carry it). */
+  function nameOf(u: KitUser): CallUser {
+    const invited = invitation?.invitees.find((i) => i.id === u.userID);
+    return invited ?? toCallUser(u);
+  }
+
+  /** Runs an app handler; its failure is logged, never thrown into the kit. */
+  function report(handler: () => void): void {
+    try {
+      handler();
+    } catch (e) {
+      log.log(`Call event handler failed: ${String(e)}`);
+    }
+  }
+
   function resetCall(): void {
     pages.hide();
     state = "idle";
@@ -326,9 +341,21 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
         callId = acceptedId;
         if (invitation) invitation = { ...invitation, callId: acceptedId };
       },
-      onOutgoingCallRejected: () => resetCall(),
-      onOutgoingCallDeclined: () => resetCall(),
-      onOutgoingCallTimeout: () => resetCall(),
+      onOutgoingCallRejected: (id, callee) => {
+        const named = nameOf(callee);
+        resetCall();
+        report(() => o.events.onOutgoingCallDeclined?.(id, named));
+      },
+      onOutgoingCallDeclined: (id, callee) => {
+        const named = nameOf(callee);
+        resetCall();
+        report(() => o.events.onOutgoingCallDeclined?.(id, named));
+      },
+      onOutgoingCallTimeout: (id, callees) => {
+        const named = callees.map(nameOf);
+        resetCall();
+        report(() => o.events.onOutgoingCallTimeout?.(id, named));
+      },
       onCallInvitationEnded: () => {
         if (state !== "in-call" && state !== "joining") resetCall();
       },

@@ -197,7 +197,7 @@ export class LocalCallService {
       this.connect();
     },
     decline: () => {
-      if (this.phase === "ringing-out") this.dropInvitation("declined by the specialist");
+      if (this.phase === "ringing-out") this.dropInvitation("declined by the specialist", "declined");
       else if (this.phase === "ringing-in") this.dropInvitation("cancelled by the specialist");
       else this.note("no invitation to decline");
     },
@@ -305,20 +305,33 @@ export class LocalCallService {
       { deep: false },
     );
     this.phase = direction === "outgoing" ? "ringing-out" : "ringing-in";
-    this.timers.timeout = clock.setTimeout(() => this.dropInvitation("timed out"), timeoutMs);
+    this.timers.timeout = clock.setTimeout(
+      () => this.dropInvitation("timed out", direction === "outgoing" ? "timeout" : undefined),
+      timeoutMs,
+    );
     if (direction === "outgoing" && this.answering === "auto") {
       this.timers.answer = clock.setTimeout(() => this.connect(), AUTO_ANSWER_MS);
     }
   }
 
-  private dropInvitation(why: string): void {
+  /** `tell`: the outgoing invitation's outcome the kit reports to the app. */
+  private dropInvitation(why: string, tell?: "declined" | "timeout"): void {
     if (this.phase !== "ringing-out" && this.phase !== "ringing-in") return;
     this.clearTimers();
+    const call = this.call;
     runInAction(() => {
-      this.note(`invitation ${this.call?.invitation.callId} ${why}`);
+      this.note(`invitation ${call?.invitation.callId} ${why}`);
       this.phase = "idle";
       this.call = null;
     });
+    const events = this.registration?.events;
+    if (!call || !events || !tell) return;
+    try {
+      if (tell === "declined") events.onOutgoingCallDeclined?.(call.invitation.callId, call.remote);
+      else events.onOutgoingCallTimeout?.(call.invitation.callId, call.invitation.invitees);
+    } catch (e) {
+      this.note(`the invitation handler failed: ${describeError(e)}`);
+    }
   }
 
   private connect(): void {
