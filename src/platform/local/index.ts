@@ -18,6 +18,7 @@ import { createLocalPreferences, type LocalPreferences } from "./preferences";
 import { createLocalRealtimeDb, type LocalRealtimeDb } from "./realtime-db";
 import { DEMO_WORLD } from "./seed";
 import { browserStorage, type KeyValueStorage, memoryStorage } from "./storage";
+import { startWatchPush } from "./watch-push";
 import { createLocalWebView } from "./web-view";
 
 const SEEDED_KEY = "kalmora.local.seeded";
@@ -123,5 +124,14 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
 
 /** The browser's local platform: kept in localStorage, logging to the console too. */
 export function createBrowserLocalWorld(config: AppConfig): LocalWorld {
-  return createLocalWorld({ config, storage: browserStorage(), echoLog: true });
+  const world = createLocalWorld({ config, storage: browserStorage(), echoLog: true });
+  // The server side of the watches, for as long as the page lives.
+  startWatchPush({
+    cloud: world.cloud,
+    rtdb: world.rtdb,
+    messaging: world.messaging,
+    visibility: world.platform.visibility,
+    log: world.log,
+  });
+  return world;
 }
