@@ -1,35 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectScreen, openFresh, openRoute, visiblePage } from "./support";
-
-type Json = Record<string, unknown>;
-interface Local {
-  cloud: {
-    set(path: string, data: Json): Promise<void>;
-    update(path: string, data: Json): Promise<void>;
-    delete(path: string): Promise<void>;
-    get(path: string): Promise<Json | null>;
-    list(path: string): Promise<{ id: string; data: Json }[]>;
-  };
-  calls: {
-    state(): string;
-    setAnswering(mode: "auto" | "manual"): void;
-    accept(): void;
-    endAsRemote(): void;
-    ringUser(id: string): void;
-    setReachable(id: string, reachable: boolean): void;
-    setTimeScale(f: number): void;
-  };
-  log: { lines(): string[] };
-}
-
-const local = <T>(page: Page, fn: (k: Local, arg: Json) => T | Promise<T>, arg: Json = {}) =>
-  page.evaluate(
-    ([src, a]) => {
-      const k = (window as unknown as { kalmoraLocal: Local }).kalmoraLocal;
-      return new Function("k", "a", `return (${src})(k, a);`)(k, a);
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
+import { expectScreen, homeWith, type Json, local, visiblePage } from "./support";
 
 const SPECIALISTS: Record<string, Json> = {
   "executives/a_online": {
@@ -45,37 +15,8 @@ const SPECIALISTS: Record<string, Json> = {
 };
 
 /** A signed-in user with this wallet, on the home screen, and only the given specialists. */
-async function homeAs(page: Page, user: Json, specialists: Record<string, Json> = SPECIALISTS) {
-  await openFresh(page);
-  await page.evaluate(() => {
-    // A signed-in local account, as verification would leave it.
-    const uid = "e2eUser0001";
-    const email = `${uid}@kalmora.local`;
-    localStorage.setItem(
-      "kalmora.local.auth.accounts",
-      JSON.stringify({ [email]: { uid, email, salt: "-", digest: "-" } }),
-    );
-    localStorage.setItem("kalmora.local.auth.current", JSON.stringify({ uid, email }));
-    localStorage.setItem("kalmora.local.pref.onboarding_seen", "true");
-  });
-  await local(
-    page,
-    async (k, a) => {
-      for (const e of await k.cloud.list("executives")) await k.cloud.delete(`executives/${e.id}`);
-      for (const [path, data] of Object.entries(a.specialists as Record<string, Json>))
-        await k.cloud.set(path, data);
-      await k.cloud.set("users/e2eUser0001", a.user as Json);
-    },
-    { user: { userId: "Asha", name: "Asha", phone: "9876543210", ...user }, specialists },
-  );
-  await page.reload();
-  await page.waitForFunction(() => "kalmoraLocal" in window);
-  // Past the splash, whatever it decides, then straight home.
-  await page.waitForTimeout(1200);
-  await openRoute(page, "/FrontPage");
-  await expectScreen(page, "FrontPage");
-  await expect(visiblePage(page).getByText("Hello Asha")).toBeVisible();
-}
+const homeAs = (page: Page, user: Json, specialists: Record<string, Json> = SPECIALISTS) =>
+  homeWith(page, user, specialists);
 
 const callButton = (page: Page, name: string) =>
   visiblePage(page).getByRole("button", { name: `Call ${name}` });
