@@ -5,6 +5,7 @@ import {
   type CallConfig,
   type CallEndEvent,
   type CallInvitationData,
+  type CallUser,
   type InvitationServiceOptions,
   readyMadeCallConfig,
 } from "../call-kit";
@@ -93,6 +94,7 @@ function setup(over: Partial<AppConfig["callService"]> = {}) {
 const durations: number[] = [];
 const ends: CallEndEvent[] = [];
 const configsFor: CallInvitationData[] = [];
+const notTaken: { how: string; callee: CallUser }[] = [];
 
 function options(over: Partial<InvitationServiceOptions> = {}): InvitationServiceOptions {
   return {
@@ -113,6 +115,10 @@ function options(over: Partial<InvitationServiceOptions> = {}): InvitationServic
       onCallEnd: (e, close) => {
         ends.push(e);
         close();
+      },
+      onOutgoingCallDeclined: (_id, callee) => notTaken.push({ how: "declined", callee }),
+      onOutgoingCallTimeout: (_id, callees) => {
+        for (const callee of callees) notTaken.push({ how: "timeout", callee });
       },
     },
     notification: {
@@ -147,6 +153,7 @@ beforeEach(() => {
   durations.length = 0;
   ends.length = 0;
   configsFor.length = 0;
+  notTaken.length = 0;
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -344,6 +351,28 @@ describe("call kit on the web kit", () => {
     expect(ends).toEqual([]);
     expect(await port.controller.hangUp()).toBe(false);
     expect(cancelled).toBe(0);
+  });
+
+  it.each([
+    { kit: "declined", how: "declined" },
+    { kit: "rejected as busy", how: "declined" },
+    { kit: "timed out", how: "timeout" },
+  ] as const)("tells the app an invitation was $kit, under the invited name", async ({ kit, how }) => {
+    const { port, fake } = await registered();
+    await port.sendCallInvitation({
+      invitees: [{ id: "exe1", name: "Meera" }],
+      type: "voice",
+      customData: "",
+      resourceId: "Notification",
+      timeoutSeconds: 20,
+    });
+    const cfg = fake.invitationConfig;
+    const callee = { userID: "exe1" };
+    if (kit === "declined") cfg.onOutgoingCallDeclined?.("call-1", callee);
+    else if (kit === "rejected as busy") cfg.onOutgoingCallRejected?.("call-1", callee);
+    else cfg.onOutgoingCallTimeout?.("call-1", [callee]);
+    expect(notTaken).toEqual([{ how, callee: { id: "exe1", name: "Meera" } }]);
+    expect(ends).toEqual([]);
   });
 
   it("cancels a ringing outgoing invitation on hang-up", async () => {
