@@ -249,11 +249,13 @@ test("the 7-day plan paid, then the 60-day plan opened within the second, activa
   await visiblePage(page)
     .getByRole("button", { name: /^60 Days/ })
     .click();
+  // The other plan was opened before the activation ran.
+  const activatedYet = await page.evaluate(() =>
+    (window as unknown as Local).kalmoraLocal.log.lines().includes("📅 Activating subscription:"),
+  );
+  expect(activatedYet).toBe(false);
   await expectScreen(page, "PaymentScreen2");
   await expect(visiblePage(page).getByTestId("plan-days")).toHaveText("60 Days");
-  // The other plan was on show before the activation ran.
-  const before = await page.evaluate(() => (window as unknown as Local).kalmoraLocal.log.lines());
-  expect(before).not.toContain("📅 Activating subscription:");
 
   await expect(page.getByText(/^Your subscription is active until: /)).toBeVisible();
   const expected = await page.evaluate(() => {
