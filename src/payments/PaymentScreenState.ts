@@ -249,7 +249,7 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
   readonly webViewEvents: WebViewEvents = {
     created: (controller) => this._set(() => (this._webViewController = controller)),
     progressChanged: (percent) => this._set(() => (this._loadProgress = percent / 100)),
-    // The navigation that led to a load has mostly reported its address already.
+    // A load mostly reports the address its navigation just reported: read each once.
     loadStopped: (url) => {
       if (url !== null && url !== this._lastCheckedUrl) this._checkUrlForPaymentCompletion(url);
     },

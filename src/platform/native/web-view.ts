@@ -72,7 +72,9 @@ export function createNativeWebView(log: DebugLog, plugin: BrowserPlugin = InApp
           events.loadStopped?.(lastUrl);
           plugin
             .executeScript({ code: REPORT_PAGE_ADDRESS, ...target() })
-            .catch((err) => log.log(`Web view address check failed: ${err}`));
+            .catch((err) => {
+              if (!closed) log.log(`Web view address check failed: ${err}`);
+            });
         }),
         plugin.addListener("messageFromWebview", (e) => {
           if (!mine(e.id)) return;
@@ -91,7 +93,8 @@ export function createNativeWebView(log: DebugLog, plugin: BrowserPlugin = InApp
           log.log(e.opened ? `Opened the ${scheme} app` : `No app to open ${scheme} addresses`);
         }),
         plugin.addListener("closeEvent", (e) => {
-          if (!mine(e.id)) return;
+          // Only once this window is known: the close of the one before can still be on its way.
+          if (!opened || !mine(e.id)) return;
           closed = true;
           release();
           events.closedByUser?.();
