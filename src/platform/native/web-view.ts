@@ -70,11 +70,9 @@ export function createNativeWebView(log: DebugLog, plugin: BrowserPlugin = InApp
           if (!mine(e.id)) return;
           events.progressChanged?.(100);
           events.loadStopped?.(lastUrl);
-          plugin
-            .executeScript({ code: REPORT_PAGE_ADDRESS, ...target() })
-            .catch((err) => {
-              if (!closed) log.log(`Web view address check failed: ${err}`);
-            });
+          plugin.executeScript({ code: REPORT_PAGE_ADDRESS, ...target() }).catch((err) => {
+            if (!closed) log.log(`Web view address check failed: ${err}`);
+          });
         }),
         plugin.addListener("messageFromWebview", (e) => {
           if (!mine(e.id)) return;
