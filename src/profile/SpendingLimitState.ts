@@ -1,6 +1,5 @@
 // The spending-limit page's state: no limit, or a number of coins a day. Saving lowers the
 // limit at once, and raises (or removes) it from tomorrow.
-import { format } from "date-fns";
 import { makeAutoObservable, runInAction } from "mobx";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
@@ -27,13 +26,12 @@ export function pendingText(limit: number): string {
   return limit > 0 ? `From tomorrow: ${limit} coins a day` : "From tomorrow: no limit";
 }
 
-export function savedText(change: LimitChange, value: number, from: number | null): string {
+export function savedText(change: LimitChange, value: number): string {
   if (change === "unchanged") return SPENDING_LIMIT_TEXTS.unchanged;
   if (change === "now") return `Your daily limit is now ${value} coins.`;
-  const day = from === null ? "tomorrow" : `on ${format(from, "MMM dd")}`;
   return value > 0
-    ? `Your new limit of ${value} coins a day starts ${day}.`
-    : `Your daily limit will be removed ${day}.`;
+    ? `Your new limit of ${value} coins a day starts tomorrow.`
+    : "Your daily limit will be removed tomorrow.";
 }
 
 export class SpendingLimitState {
@@ -91,8 +89,7 @@ export class SpendingLimitState {
     this._isSaving = true;
     try {
       const change = await this.limit.setLimit(value);
-      const from = change === "tomorrow" ? (this.limit.pendingRaise?.from ?? null) : null;
-      ui.showSnackBar(savedText(change, value, from), { color: "green" });
+      ui.showSnackBar(savedText(change, value), { color: "green" });
     } catch (e) {
       logError(platform.log, "Error saving the spending limit: ", e);
       ui.showSnackBar(SPENDING_LIMIT_TEXTS.failed, { color: "red" });
