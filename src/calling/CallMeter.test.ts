@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Timestamp } from "../platform/cloud-store";
 import { settle } from "../shell/test-support";
 import { SpendingLimit } from "../wallet/SpendingLimit";
-import { callAllowance, talkTimeText } from "./allowance";
+import { allowedCall, talkTimeText } from "./allowance";
 import { CALL_METER_TEXTS, CallMeter, timeLeftText } from "./CallMeter";
 import { ANJALI, advance, callingFixture, userDoc } from "./test-fixtures";
 
@@ -59,7 +59,7 @@ describe("the talk time the wallet and today's limit allow", () => {
     for (const c of charges)
       await world.cloud.setDoc(world.cloud.doc(`users/${uid}/CallCharges/${c.callId}`), c);
     await settle(20);
-    const limit = callAllowance(services.registry);
+    const limit = allowedCall(services.registry);
     expect(talkTimeText(limit)).toBe(text);
     expect(limit.cause).toBe(cause);
   });

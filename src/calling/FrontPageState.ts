@@ -9,7 +9,7 @@ import { logError } from "../shell/log";
 import { CallDurationController } from "../wallet/CallDurationController";
 import { leftTodayText, SpendingLimit } from "../wallet/SpendingLimit";
 import { TimeWalletController } from "../wallet/TimeWalletController";
-import { callAllowance, talkTimeText } from "./allowance";
+import { allowedCall, talkTimeText } from "./allowance";
 import { CallBilling } from "./billing";
 import { CallMeter } from "./CallMeter";
 import { INVITATION_RESOURCE_ID, INVITATION_TIMEOUT_SECONDS } from "./call-config";
@@ -269,7 +269,7 @@ export class FrontPageState implements CallButtonHost {
 
   /** The talk time the wallet (and today's limit) allow now: the rule the metering uses. */
   get talkTime(): string {
-    return talkTimeText(callAllowance(this.services.registry));
+    return talkTimeText(allowedCall(this.services.registry));
   }
 
   /** "380 of 500 coins left today", when a daily limit is set. */

@@ -19,7 +19,7 @@ export function secondsForCoins(coins: number, coinsPerMinute: number): number {
 }
 
 /** Read from the balances held right now (observable, so views that show it follow them). */
-export function callAllowance(registry: Registry): CallLimit {
+export function allowedCall(registry: Registry): CallLimit {
   const totalTime = registry.find(TimeWalletController).totalTime;
   if (totalTime > 0) return { wallet: "time", seconds: totalTime * 60, cause: "wallet" };
   const coins = registry.find(CallDurationController);

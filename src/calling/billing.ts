@@ -5,7 +5,7 @@ import type { AppServices } from "../shell/app-context";
 import { CallDurationController } from "../wallet/CallDurationController";
 import { formatDurationText } from "../wallet/duration-text";
 import { TimeWalletController } from "../wallet/TimeWalletController";
-import { type CallLimit, callAllowance } from "./allowance";
+import { allowedCall, type CallLimit } from "./allowance";
 import { CallMeter } from "./CallMeter";
 
 export type { CallLimit } from "./allowance";
@@ -18,7 +18,7 @@ export class CallBilling {
 
   /** Time is spent before coins; the wallet is chosen from the balances held right now. */
   limit(): CallLimit {
-    return callAllowance(this.services.registry);
+    return allowedCall(this.services.registry);
   }
 
   /** What the caller sees of the metering, when the app has set it up. */
