@@ -245,7 +245,7 @@ export class LocalCallService {
 
   /** Every specialist is registered at the local call service under its executiveId or document id. */
   private async registeredSpecialists(): Promise<Map<string, string>> {
-    const { cloud } = this.deps;
+    const cloud = this.deps.cloud.server;
     const snap = await cloud.getDocs(cloud.collection("executives"));
     const out = new Map<string, string>();
     for (const d of snap.docs) {
@@ -430,7 +430,8 @@ export class LocalCallService {
 
   /** What the call-history side writes after a call: minutes to one decimal. */
   private async writeHistory(call: LiveCall): Promise<void> {
-    const { cloud } = this.deps;
+    // The call-history side is another program: it writes whatever the phone's connection.
+    const cloud = this.deps.cloud.server;
     const startedAt = call.connectedAt ?? this.deps.clock.now();
     const id = `${String(startedAt).padStart(15, "0")}_${randomId(6)}`;
     try {
