@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settle } from "../shell/test-support";
-import { ANJALI, advance, callingFixture, userDoc } from "./test-fixtures";
+import { memoryStorage } from "../platform/local/storage";
+import { createTestApp, settle } from "../shell/test-support";
+import { CallChargeLedger } from "../wallet/CallChargeLedger";
+import { ANJALI, advance, type CallingFixture, callingFixture, userDoc } from "./test-fixtures";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -244,5 +246,76 @@ describe("signing out during a call", () => {
     expect(world.control.calls.state()).toBe("idle");
     expect(world.auth.currentUser).toBeNull();
     expect((await userDoc(world, uid)).Coins).toBe(49_500);
+  });
+});
+
+describe("a call's charge survives the connection and the app", () => {
+  const chargeOps = (world: CallingFixture["world"]) =>
+    world.cloud.operations().filter((o) => o.op === "transaction").length;
+
+  it("a call ended offline is kept on the device and billed once when the connection returns", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    world.cloud.setOffline(true);
+    await advance(30_000);
+    await services.platform.callKit.controller.hangUp();
+    await advance(5000);
+    expect(world.control.calls.state()).toBe("idle");
+    expect((await world.control.cloud.get(`users/${uid}`))?.Coins).toBe(50_000);
+    const kept = await services.registry.find(CallChargeLedger).pending();
+    expect(Object.values(kept)).toEqual([expect.objectContaining({ wallet: "coins", seconds: 30 })]);
+
+    world.cloud.setOffline(false);
+    await advance(0);
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(49_500);
+    expect(await services.registry.find(CallChargeLedger).pending()).toEqual({});
+    const charges = await world.control.cloud.list(`users/${uid}/CallCharges`);
+    expect(charges.map((c) => c.data)).toEqual([
+      expect.objectContaining({ wallet: "coins", seconds: 30, amount: 500 }),
+    ]);
+  });
+
+  it("a call cut off by closing the app is billed at the next start from its last running time, once", async () => {
+    const storage = memoryStorage();
+    const first = await callingFixture({ Time: 0, Coins: 50_000 }, { storage });
+    await first.home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(4 * 60 * 1000);
+    // The app is gone mid-call: no end event ever reaches it.
+    first.world.callKit.reset();
+    await settle(20);
+    expect((await userDoc(first.world, first.uid)).Coins).toBe(50_000);
+
+    const second = createTestApp({ storage });
+    await advance(0);
+    await second.services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(second.world, first.uid)).Coins).toBe(46_000);
+    const [charge] = await second.world.control.cloud.list(`users/${first.uid}/CallCharges`);
+    expect(charge.data).toMatchObject({ wallet: "coins", seconds: 240, amount: 4000 });
+    expect(second.world.log.lines()).toContain(
+      `Billing call ${charge.id} from its last running time: 00:04:00`,
+    );
+
+    const third = createTestApp({ storage });
+    await advance(0);
+    await third.services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(third.world, first.uid)).Coins).toBe(46_000);
+    expect(chargeOps(third.world)).toBe(0);
+  });
+
+  it("a call whose end never came is billed when the next call reports, not folded into it", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    const billing = home.billing;
+    billing.onDurationUpdate(60, "lost_call");
+    billing.onDurationUpdate(3, "next_call");
+    await advance(0);
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(49_000);
+    billing.onCallEnd({ callId: "next_call", reason: "localHangUp", isFromMinimizing: false }, () => {});
+    await advance(0);
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(49_000 - 50);
   });
 });

@@ -31,13 +31,15 @@ export function coinPrice(h: number, m: number, s: number, coinsPerMinute = 1000
 export class CallDurationController {
   totalCoins = INITIAL_COINS;
   readonly coinsPerMinute = 1000;
+  /** The user whose balance `totalCoins` holds, once loaded; null before that. */
+  heldFor: string | null = null;
   private subscription: Unsubscribe | null = null;
   private boundUid: string | null = null;
   private generation = 0;
   private readonly debits = new Set<Promise<unknown>>();
 
   constructor(private readonly deps: WalletDeps) {
-    makeObservable(this, { totalCoins: observable });
+    makeObservable(this, { totalCoins: observable, heldFor: observable });
   }
 
   onInit(): void {
@@ -65,6 +67,9 @@ export class CallDurationController {
         this.subscription = null;
         this.boundUid = uid;
         this.generation++;
+        runInAction(() => {
+          this.heldFor = null;
+        });
         if (uid === null) {
           runInAction(() => {
             this.totalCoins = INITIAL_COINS;
@@ -96,6 +101,7 @@ export class CallDurationController {
       const v = readWalletInt(snap.get(COINS), COINS_FALLBACK);
       runInAction(() => {
         this.totalCoins = v;
+        this.heldFor = user.uid;
       });
       log.log(`Loaded Coins from Firestore: ${v}`);
     } catch (e) {
@@ -117,6 +123,7 @@ export class CallDurationController {
         const v = readWalletInt(snap.get(COINS), COINS_FALLBACK);
         runInAction(() => {
           this.totalCoins = v;
+          this.heldFor = user.uid;
         });
         log.log(`Real-Time Coins Update: ${v}`);
       },

@@ -28,13 +28,15 @@ export const INITIAL_TIME = 30;
 
 export class TimeWalletController {
   totalTime = INITIAL_TIME;
+  /** The user whose balance `totalTime` holds, once loaded; null before that. */
+  heldFor: string | null = null;
   private subscription: Unsubscribe | null = null;
   private boundUid: string | null = null;
   private generation = 0;
   private readonly debits = new Set<Promise<unknown>>();
 
   constructor(private readonly deps: WalletDeps) {
-    makeObservable(this, { totalTime: observable });
+    makeObservable(this, { totalTime: observable, heldFor: observable });
   }
 
   onInit(): void {
@@ -57,6 +59,9 @@ export class TimeWalletController {
         this.subscription = null;
         this.boundUid = uid;
         this.generation++;
+        runInAction(() => {
+          this.heldFor = null;
+        });
         if (uid === null) {
           runInAction(() => {
             this.totalTime = INITIAL_TIME;
@@ -89,6 +94,7 @@ export class TimeWalletController {
       const v = readWalletInt(snap.get(TIME), TIME_FALLBACK);
       runInAction(() => {
         this.totalTime = v;
+        this.heldFor = user.uid;
       });
       log.log(`Loaded Time from Firestore: ${v}`);
     } catch (e) {
@@ -110,6 +116,7 @@ export class TimeWalletController {
         const v = readWalletInt(snap.get(TIME), TIME_FALLBACK);
         runInAction(() => {
           this.totalTime = v;
+          this.heldFor = user.uid;
         });
         log.log(`Real-Time Time Update: ${v}`);
       },

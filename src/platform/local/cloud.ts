@@ -9,8 +9,8 @@ import {
   type DocData,
   type DocRef,
   type DocSnapshot,
-  type ListenOptions,
   isFieldValue,
+  type ListenOptions,
   type Query,
   type QuerySnapshot,
   refBuilders,
@@ -281,7 +281,8 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
 
     function keyOfQuery(source: CollectionRef | Query, options?: ListenOptions): string {
       return (
-        metaKey(options) + JSON.stringify(docsOf(view(), source).map((s) => [s.id, toJsonDoc(s.data() ?? {})]))
+        metaKey(options) +
+        JSON.stringify(docsOf(view(), source).map((s) => [s.id, toJsonDoc(s.data() ?? {})]))
       );
     }
 
@@ -428,7 +429,10 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
             await hook();
           }
           if (offline()) {
-            throw new CloudError("unavailable", "Failed to run the transaction because the client is offline.");
+            throw new CloudError(
+              "unavailable",
+              "Failed to run the transaction because the client is offline.",
+            );
           }
           const stale = [...seen].some(([p, v]) => (versions.get(p) ?? 0) !== v);
           if (stale) continue;

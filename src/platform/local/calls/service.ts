@@ -145,10 +145,13 @@ export class LocalCallService {
   /** The kit's controller of the current call: hangs up whatever call is running. */
   async hangUp(): Promise<boolean> {
     if (this.phase !== "in-call" || this.call === null || this.call.hangingUp) return false;
-    this.call.hangingUp = true;
-    // The kit leaves the call first and reports the end afterwards, as the real one does.
-    await Promise.resolve();
-    this.end("localHangUp");
+    const call = this.call;
+    call.hangingUp = true;
+    // As the real kit: hangUp() returns at once and the end is reported later, in a task of
+    // its own, once the room has been left.
+    this.deps.clock.setTimeout(() => {
+      if (this.call === call) this.end("localHangUp");
+    }, 0);
     return true;
   }
 
