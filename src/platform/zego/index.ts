@@ -120,7 +120,10 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
       closeRoom();
     };
     const onCallEnd = options?.events.onCallEnd;
-    if (!onCallEnd) return defaultAction();
+    if (!onCallEnd) {
+      defaultAction();
+      return;
+    }
     try {
       onCallEnd(event, defaultAction);
     } catch (e) {
