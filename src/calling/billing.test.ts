@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../platform/local/storage";
 import { createTestApp, settle } from "../shell/test-support";
 import { CallChargeLedger } from "../wallet/CallChargeLedger";
+import { SIGN_OUT_CALL_END_WAIT_MS } from "./FrontPageState";
 import { ANJALI, advance, type CallingFixture, callingFixture, userDoc } from "./test-fixtures";
 
 beforeEach(() => {
@@ -246,6 +247,24 @@ describe("signing out during a call", () => {
     expect(world.control.calls.state()).toBe("idle");
     expect(world.auth.currentUser).toBeNull();
     expect((await userDoc(world, uid)).Coins).toBe(49_500);
+  });
+});
+
+describe("signing out when the call does not report its end", () => {
+  it("waits a bounded while, then signs out anyway", async () => {
+    const { world, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    // A kit that accepts the hang-up and never reports the end.
+    (world.platform.callKit.controller as { hangUp: () => Promise<boolean> }).hangUp = async () => true;
+    let done = false;
+    void home.confirmLogout().then(() => {
+      done = true;
+    });
+    await advance(SIGN_OUT_CALL_END_WAIT_MS - 100);
+    expect(done).toBe(false);
+    expect(world.auth.currentUser).not.toBeNull();
+    await advance(200);
+    expect(done).toBe(true);
+    expect(world.auth.currentUser).toBeNull();
   });
 });
 
