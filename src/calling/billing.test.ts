@@ -324,6 +324,35 @@ describe("a call's charge survives the connection and the app", () => {
     expect(chargeOps(third.world)).toBe(0);
   });
 
+  it("the connection returning mid-call bills nothing of the running call; its end bills it once", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(10_000);
+    world.cloud.setOffline(true);
+    await advance(10_000);
+    world.cloud.clearOperations();
+    world.cloud.setOffline(false);
+    await advance(10_000);
+    expect(chargeOps(world)).toBe(0);
+    await services.platform.callKit.controller.hangUp();
+    await advance(0);
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(50_000 - 500);
+    expect(chargeOps(world)).toBe(1);
+  });
+
+  it("a charge kept for another user waits for that user; it is not billed to whoever is signed in", async () => {
+    const { world, services, uid } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await services.platform.preferences.set(
+      "pending_call_charges",
+      JSON.stringify({ c9: { uid: "someone_else", callId: "c9", wallet: "coins", seconds: 60 } }),
+    );
+    await services.registry.find(CallChargeLedger).settlePending();
+    expect((await userDoc(world, uid)).Coins).toBe(50_000);
+    expect(Object.keys(await services.registry.find(CallChargeLedger).pending())).toEqual(["c9"]);
+  });
+
   it("a call whose end never came is billed when the next call reports, not folded into it", async () => {
     const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
     const billing = home.billing;
