@@ -118,19 +118,19 @@ test("a daily spending limit shows on home and ends a call at what is left today
   const screen = visiblePage(page);
   await expect(screen.getByTestId("limit-now")).toHaveText("No daily limit is set.");
   await screen.getByRole("radio", { name: "Limit per day" }).click();
-  await screen.getByRole("textbox", { name: "Coins per day" }).fill("1500");
+  await screen.getByRole("textbox", { name: "Coins per day" }).fill("2500");
   await screen.getByRole("button", { name: "Save" }).click();
-  await expect(page.locator("ion-toast").getByText("Your daily limit is now 1500 coins.")).toBeVisible();
-  await expect(screen.getByTestId("limit-now")).toHaveText("Today's limit: 1500 coins");
-  expect((await local(page, (k) => k.cloud.get("users/e2eUser0001")))?.DailyCoinLimit).toBe(1500);
+  await expect(page.locator("ion-toast").getByText("Your daily limit is now 2500 coins.")).toBeVisible();
+  await expect(screen.getByTestId("limit-now")).toHaveText("Today's limit: 2500 coins");
+  expect((await local(page, (k) => k.cloud.get("users/e2eUser0001")))?.DailyCoinLimit).toBe(2500);
 
   // Raising it waits for tomorrow.
   await screen.getByRole("textbox", { name: "Coins per day" }).fill("5000");
   await screen.getByRole("button", { name: "Save" }).click();
   await expect(screen.getByTestId("limit-pending")).toHaveText("From tomorrow: 5000 coins a day");
-  await expect(screen.getByTestId("limit-now")).toHaveText("Today's limit: 1500 coins");
+  await expect(screen.getByTestId("limit-now")).toHaveText("Today's limit: 2500 coins");
 
-  // A call earlier today took 1000 coins: 500 are left, half a minute of talk.
+  // A call earlier today took 1000 coins: 1500 are left, a minute and a half of talk.
   await local(page, (k) =>
     k.cloud.set("users/e2eUser0001/CallCharges/earlier", {
       callId: "earlier",
@@ -144,8 +144,8 @@ test("a daily spending limit shows on home and ends a call at what is left today
     (window as unknown as { kalmoraDebug: { open(t: string): void } }).kalmoraDebug.open("/FrontPage"),
   );
   await expectScreen(page, "FrontPage");
-  await expect(home(page).getByTestId("left-today")).toHaveText("500 of 1500 coins left today");
-  await expect(home(page).getByTestId("talk-time")).toHaveText("≈ 0 min of talk time");
+  await expect(home(page).getByTestId("left-today")).toHaveText("1500 of 2500 coins left today");
+  await expect(home(page).getByTestId("talk-time")).toHaveText("≈ 1 min of talk time");
 
   await local(page, (k) => k.calls.setAnswering("manual"));
   await home(page).getByRole("button", { name: "Call Anjali" }).click();
@@ -158,9 +158,17 @@ test("a daily spending limit shows on home and ends a call at what is left today
     timeout: 15_000,
   });
   const lines = await local(page, (k) => k.log.lines());
-  expect(lines).toContain("Call has reached 0.5 minutes (30 seconds). Hanging Up...");
+  expect(lines).toContain("Call has reached 1.5 minutes (90 seconds). Hanging Up...");
   await ended.getByRole("button", { name: "OK" }).click();
-  await expect(home(page).getByTestId("balance")).toHaveText("49500");
+  await expect(home(page).getByTestId("balance")).toHaveText("48500");
+  // The call's charge counts too: nothing is left today, and the call button says why.
+  await expect(home(page).getByTestId("left-today")).toHaveText("0 of 2500 coins left today");
+  await home(page).getByRole("button", { name: "Call Anjali" }).click();
+  await expect(
+    page
+      .getByRole("alertdialog", { name: "Call Unavailable" })
+      .getByText("You have reached your daily spending limit."),
+  ).toBeVisible();
 });
 
 const bell = (page: Page, name: string) =>

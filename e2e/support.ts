@@ -76,6 +76,7 @@ export type Json = Record<string, unknown>;
 /** The part of the local world's handle the journeys drive. */
 export interface Local {
   cloud: {
+    setOffline(offline: boolean): void;
     set(path: string, data: Json): Promise<void>;
     update(path: string, data: Json): Promise<void>;
     delete(path: string): Promise<void>;
@@ -88,6 +89,7 @@ export interface Local {
     accept(): void;
     decline(): void;
     endAsRemote(): void;
+    removeUser(byId: string): void;
     ringUser(id: string): void;
     setReachable(id: string, reachable: boolean): void;
     setTimeScale(f: number): void;

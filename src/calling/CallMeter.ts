@@ -3,9 +3,10 @@
 // when the app ended it or the specialist could not take it. The billing handlers report to
 // it; the call layer and the dialogs show it.
 import { makeAutoObservable } from "mobx";
-import type { CallEndEvent, CallUser } from "../platform/call-kit";
+import type { CallUser } from "../platform/call-kit";
 import type { AppServices } from "../shell/app-context";
 import type { CallLimit } from "./allowance";
+import { CALL_MESSAGES } from "./directory";
 
 export const WARNING_SECONDS = 60;
 
@@ -13,7 +14,7 @@ export const CALL_METER_TEXTS = {
   warning: "1 minute of talk time left",
   ended: "Call ended",
   walletRunOut: "Your talk time has run out. Add coins to talk again.",
-  dailyLimit: "You have reached your daily spending limit.",
+  dailyLimit: CALL_MESSAGES.dailyLimit,
   addCoins: "Add Coins",
   notNow: "Not now",
   ok: "OK",
@@ -86,13 +87,13 @@ export class CallMeter {
     this.hungUpFor ??= limit.cause;
   }
 
-  /** The call is over (and its screen closed): say why, when the app ended it. */
-  ended(event: CallEndEvent): void {
+  /** The call is over (and its screen closed): say why, when the app ended it at its limit. */
+  ended(atLimit: boolean): void {
     const cause = this.hungUpFor;
     this.running = null;
     this.vibrated = false;
     this.hungUpFor = null;
-    if (cause === null || event.reason !== "localHangUp") return;
+    if (cause === null || !atLimit) return;
     void this.explain(cause);
   }
 
