@@ -183,6 +183,10 @@ test("a removal from a call is billed, and the next call hangs up at its limit",
   expect(lines).toContain("You were kicked out by: admin_7");
   await expect.poll(async () => (await local(page, (k) => k.cloud.get("users/e2eUser0001")))?.Time).toBe(0);
   expect(await charges(page)).toHaveLength(2);
+  // The app says why it ended the call.
+  const ended = page.getByRole("alertdialog", { name: "Call ended" });
+  await expect(ended.getByText("Your talk time has run out. Add coins to talk again.")).toBeVisible();
+  await ended.getByRole("button", { name: "Not now" }).click();
   // Nothing left to talk with: the row says so at once.
   await callButton(page, "Anjali").click();
   await expect(
