@@ -1,7 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { paths } from "../data/model";
-import { createTestApp, signInTestUser } from "../shell/test-support";
-import { addBlock, changeWallet, listBlocks, readSignedInUser, removeBlock } from "./user";
+import { createTestApp, settle, signInTestUser } from "../shell/test-support";
+import { SpendingLimit } from "../wallet/SpendingLimit";
+import {
+  addBlock,
+  changeWallet,
+  limitSummary,
+  listBlocks,
+  listWatches,
+  readSignedInUser,
+  removeBlock,
+  startRaiseToday,
+} from "./user";
 
 async function setup(fields: Record<string, unknown> = {}) {
   const { world } = createTestApp({ controllers: false });
@@ -56,5 +66,30 @@ describe("the signed-in user", () => {
     ]);
     await removeBlock(k, uid, id);
     expect(await listBlocks(k, uid)).toEqual([expect.objectContaining({ specialistId: "exe_kavya" })]);
+  });
+});
+
+describe("the user's spending limit and reminders", () => {
+  it("a waiting raise started today is the limit the app applies", async () => {
+    const { world, services } = createTestApp();
+    const uid = await signInTestUser(world, { DailyCoinLimit: 500 });
+    const limit = SpendingLimit.of(services);
+    await settle(20);
+    await limit.setLimit(2000);
+    await settle(20);
+    const k = world.control;
+    expect(limitSummary((await k.cloud.get(paths.user(uid))) ?? {})).toBe(
+      "500 coins a day; 2000 coins a day from the next day",
+    );
+    await startRaiseToday(k, uid);
+    await settle(30);
+    expect(limit.dailyLimit).toBe(2000);
+    expect(limitSummary((await k.cloud.get(paths.user(uid))) ?? {})).toBe("2000 coins a day");
+  });
+
+  it("lists the reminders by specialist", async () => {
+    const { k, uid } = await setup();
+    await k.cloud.set(`${paths.watches(uid)}/vikram`, { executiveId: "vikram", name: "Vikram" });
+    expect(await listWatches(k, uid)).toEqual([{ id: "vikram", name: "Vikram" }]);
   });
 });

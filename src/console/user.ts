@@ -1,5 +1,6 @@
-// The signed-in user's record as an administrator sees it: wallet credits, blocking.
-import { paths, WALLET_FIELDS } from "../data/model";
+// The signed-in user's record as an administrator sees it: wallet credits, blocking, and the
+// user's own spending limit and online reminders.
+import { paths, SPENDING_LIMIT_FIELDS, WALLET_FIELDS } from "../data/model";
 import { readWalletInt } from "../data/wallet-reading";
 import type { KalmoraLocal } from "../platform/local/control-types";
 import { randomId } from "../platform/local/ids";
@@ -72,4 +73,28 @@ export async function addBlock(k: KalmoraLocal, uid: string, specialistId: strin
 
 export function removeBlock(k: KalmoraLocal, uid: string, blockId: string): Promise<void> {
   return k.cloud.delete(`${paths.blocked(uid)}/${blockId}`);
+}
+
+/** The specialists the user asked to hear about (`users/{uid}/Watches`). */
+export async function listWatches(k: KalmoraLocal, uid: string): Promise<{ id: string; name: string }[]> {
+  const docs = await k.cloud.list(paths.watches(uid));
+  return docs.map(({ id, data }) => ({ id, name: typeof data.name === "string" ? data.name : "" }));
+}
+
+/** The limit in force and a raise waiting for its day, as stored. */
+export function limitSummary(data: JsonDoc): string {
+  const limit = readWalletInt(data[SPENDING_LIMIT_FIELDS.limit], 0);
+  const next = data[SPENDING_LIMIT_FIELDS.next];
+  const now = limit > 0 ? `${limit} coins a day` : "none";
+  if (typeof next !== "number") return now;
+  return `${now}; ${next > 0 ? `${next} coins a day` : "none"} from the next day`;
+}
+
+/** Lets a waiting raise start today, as if its day had come (the app applies it at once). */
+export async function startRaiseToday(k: KalmoraLocal, uid: string): Promise<void> {
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  await k.cloud.update(paths.user(uid), {
+    [SPENDING_LIMIT_FIELDS.nextFrom]: { $timestamp: today.toISOString() },
+  });
 }

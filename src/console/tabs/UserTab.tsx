@@ -6,9 +6,12 @@ import { listSpecialists } from "../specialists";
 import {
   addBlock,
   changeWallet,
+  limitSummary,
   listBlocks,
+  listWatches,
   readSignedInUser,
   removeBlock,
+  startRaiseToday,
   type WalletField,
   walletValue,
 } from "../user";
@@ -17,8 +20,12 @@ import { type JsonDoc, showValue, textOf } from "../values";
 async function load(k: KalmoraLocal) {
   const user = await readSignedInUser(k);
   if (user === null) return null;
-  const [blocks, specialists] = await Promise.all([listBlocks(k, user.uid), listSpecialists(k)]);
-  return { ...user, blocks, specialists };
+  const [blocks, specialists, watches] = await Promise.all([
+    listBlocks(k, user.uid),
+    listSpecialists(k),
+    listWatches(k, user.uid),
+  ]);
+  return { ...user, blocks, specialists, watches };
 }
 
 export function UserTab({ k }: { k: KalmoraLocal }) {
@@ -28,7 +35,7 @@ export function UserTab({ k }: { k: KalmoraLocal }) {
 
   if (state.value === undefined) return <LoadError error={state.error} />;
   if (state.value === null) return <p className="kc-empty">Nobody signed in.</p>;
-  const { uid, data, blocks, specialists } = state.value;
+  const { uid, data, blocks, specialists, watches } = state.value;
   const nameOf = (callId: string) => textOf(specialists.find((s) => s.callId === callId)?.data.name);
 
   return (
@@ -57,6 +64,36 @@ export function UserTab({ k }: { k: KalmoraLocal }) {
                 }
               />
             ))}
+          </Section>
+          <Section title="Spending limit">
+            <p className="kc-hint">{limitSummary(data)}</p>
+            {typeof data.DailyCoinLimitNext === "number" && (
+              <button
+                type="button"
+                disabled={busy}
+                onClick={() =>
+                  run(async () => {
+                    await startRaiseToday(k, uid);
+                    return "The waiting limit starts today.";
+                  })
+                }
+              >
+                Start the waiting limit today
+              </button>
+            )}
+          </Section>
+          <Section title="Online reminders">
+            {watches.length === 0 && <p className="kc-empty">No reminders set.</p>}
+            <ul className="kc-list">
+              {watches.map((w) => (
+                <li key={w.id} className="kc-item">
+                  <div className="kc-item-main">
+                    <strong>{w.name || w.id}</strong>
+                    <small>{w.id}</small>
+                  </div>
+                </li>
+              ))}
+            </ul>
           </Section>
           <Section title="Record">
             <dl className="kc-record">
