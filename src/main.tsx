@@ -6,7 +6,6 @@ import "@ionic/react/css/typography.css";
 import "@ionic/react/css/padding.css";
 import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/display.css";
-import "@ionic/react/css/palettes/dark.system.css";
 import "./shell/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";

@@ -1,4 +1,5 @@
 import type { AuthPort } from "./auth";
+import type { SystemBackButton } from "./back-button";
 import type { CallKit } from "./call-kit";
 import type { Clock } from "./clock";
 import type { CloudStore } from "./cloud-store";
@@ -24,4 +25,6 @@ export interface Platform {
   readonly log: DebugLog;
   readonly clock: Clock;
   readonly random: RandomSource;
+  /** The device's back button; null in a browser, whose back goes through its history. */
+  readonly backButton: SystemBackButton | null;
 }

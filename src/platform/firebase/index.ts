@@ -71,5 +71,6 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
     log,
     clock,
     random: cryptoRandom,
+    backButton: device.backButton,
   };
 }

@@ -80,6 +80,8 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     log,
     clock,
     random: opts.random ?? cryptoRandom,
+    // Local mode runs in a browser: its back button is the history's.
+    backButton: null,
   };
 
   const world: LocalWorld = {
