@@ -81,13 +81,45 @@ describe("navigator", () => {
       pop: () => calls.push("pop"),
       replaceTop: (e) => calls.push(`replace ${e.screen}`),
       setRoot: (e) => calls.push(`root ${e.screen}`),
+      popTo: (i) => calls.push(`popTo ${i}`),
     });
     nav.replace("OnboardingScreen");
     nav.push("/otp");
     nav.pop();
     nav.pop(); // only one page left: nothing
     nav.resetTo("/FrontPage");
-    expect(calls).toEqual(["replace OnboardingScreen", "push MobileNumberScreen", "pop", "root FrontPage"]);
+    nav.push("/CoinScreen");
+    nav.push("PaymentScreen1", { price: "₹ 79" });
+    nav.returnTo("/FrontPage");
+    expect(calls).toEqual([
+      "replace OnboardingScreen",
+      "push MobileNumberScreen",
+      "pop",
+      "root FrontPage",
+      "push CoinScreen",
+      "push PaymentScreen1",
+      "popTo 0",
+    ]);
+  });
+
+  it.each([
+    // stack before, target, stack after
+    [["/FrontPage", "/CoinScreen", "PaymentScreen1"], "/FrontPage", ["/FrontPage"]],
+    [
+      ["/FrontPage", "/profile", "/FrontPage", "/CoinScreen"],
+      "/FrontPage",
+      ["/FrontPage", "/profile", "/FrontPage"],
+    ],
+    [["/FrontPage"], "/FrontPage", ["/FrontPage"]],
+    [["/signin", "/otp"], "/FrontPage", ["/signin", "/FrontPage"]],
+  ])("returnTo from %j to %s leaves %j", (before, target, after) => {
+    const nav = new AppNavigator({ target: before[0] });
+    for (const t of before.slice(1)) nav.push(t);
+    const home = nav.stack[0];
+    nav.returnTo(target);
+    expect(nav.stack.map((e) => e.route ?? e.screen)).toEqual(after);
+    // The page gone back to is the one that was there, not a new one.
+    if (before[0] === target) expect(nav.stack[0]).toBe(home);
   });
 });
 

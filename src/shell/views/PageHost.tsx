@@ -2,6 +2,7 @@ import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { Suspense } from "react";
 import { SCREEN_COMPONENTS } from "../AppPages";
 import type { PageEntry } from "../navigator";
+import { PageIdContext } from "./back-layer";
 
 function Loading() {
   return (
@@ -19,9 +20,11 @@ function Loading() {
 export function PageHost({ entry }: { entry: PageEntry }) {
   const Screen = SCREEN_COMPONENTS[entry.screen];
   return (
-    <Suspense fallback={<Loading />}>
-      <Screen key={entry.id} {...entry.props} />
-    </Suspense>
+    <PageIdContext.Provider value={entry.id}>
+      <Suspense fallback={<Loading />}>
+        <Screen key={entry.id} {...entry.props} />
+      </Suspense>
+    </PageIdContext.Provider>
   );
 }
 
