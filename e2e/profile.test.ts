@@ -43,7 +43,7 @@ test("edit the profile: pick a state, a country and a date, save, and the menu k
   await menu.getByRole("button", { name: "Edit Profile" }).click();
   await expectScreen(page, "Myprofiledetails");
   const editor = visiblePage(page);
-  await expect(editor.getByText("Data are highly protected with Kamlora")).toBeVisible();
+  await expect(editor.getByText("Data are highly protected with Kalmora")).toBeVisible();
   await expect(editor.getByRole("textbox", { name: "Name" })).toHaveValue("Asha");
   // A new user's empty state and country show the first entries.
   await expect(editor.locator("ion-select").first()).toContainText("Kerala");
