@@ -58,7 +58,8 @@ export class SignInScreenState {
       if (!snap.empty) {
         const userData = userDataFromDocument(snap.docs[0].data() ?? {}, number);
         const code = await this.sendOtpViaFast2SMS(number);
-        if (this.onTop()) this.app.navigator.push("VerifyOtp", { mobileNumber: number, sentOtp: code, userData });
+        if (this.onTop())
+          this.app.navigator.push("VerifyOtp", { mobileNumber: number, sentOtp: code, userData });
       } else {
         this.setLoading(false);
         void this._showSignUpDialog(number);

@@ -111,7 +111,8 @@ export class MobileNumberScreenState {
         const answer = await postOtpRequest(http, this.app.config.sms, number, code, { withTemplate: true });
         log.log(`Fast2SMS Response: ${answerText(answer)}`);
         if (isSent(answer)) {
-          if (this.onTop()) this.app.navigator.push("VerifyOtp", { mobileNumber: number, sentOtp: code, userData });
+          if (this.onTop())
+            this.app.navigator.push("VerifyOtp", { mobileNumber: number, sentOtp: code, userData });
         } else {
           this.showError(`Failed to send OTP: ${hasReason(answer) ? reasonText(answer) : "Unknown error"}`);
         }

@@ -246,8 +246,14 @@ describe("VerifyOtp account set-up", () => {
 
   it.each([
     // stored wallet fields, what the moved document holds
-    [{ Coins: 350, Time: 12 }, { Coins: 350, Time: 12 }],
-    [{ Coins: 0, Time: 0 }, { Coins: 0, Time: 0 }],
+    [
+      { Coins: 350, Time: 12 },
+      { Coins: 350, Time: 12 },
+    ],
+    [
+      { Coins: 0, Time: 0 },
+      { Coins: 0, Time: 0 },
+    ],
     [{}, { Coins: 2000, Time: 0 }],
   ])("a sign-up that missed the stored %j keeps it when the record moves: %j", async (stored, kept) => {
     // Sign-up brought the welcome values because its existence check failed.

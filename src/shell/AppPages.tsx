@@ -7,8 +7,26 @@ import { ROUTE_ARGUMENTS, ROUTES, type RouteName, type ScreenName } from "./rout
 // biome-ignore lint/suspicious/noExplicitAny: each screen takes its own props
 type Screen = ComponentType<any> | LazyExoticComponent<ComponentType<any>>;
 
+/**
+ * A screen loaded when first shown. A load that fails (offline) is not remembered: the next
+ * attempt fetches the code again, as React's own lazy would not.
+ */
 function later<K extends string>(load: () => Promise<Record<K, ComponentType<never>>>, name: K): Screen {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<unknown> }));
+  const attempt = () =>
+    lazy(async () => {
+      try {
+        return { default: (await load())[name] as ComponentType<unknown> };
+      } catch (e) {
+        current = attempt();
+        throw e;
+      }
+    });
+  let current = attempt();
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when this module loads
+  return function Later(props: Record<string, unknown>) {
+    const Current = current as ComponentType<Record<string, unknown>>;
+    return <Current {...props} />;
+  };
 }
 
 export const SCREEN_COMPONENTS: Record<ScreenName, Screen> = {

@@ -3,6 +3,7 @@ import { Suspense } from "react";
 import { SCREEN_COMPONENTS } from "../AppPages";
 import type { PageEntry } from "../navigator";
 import { PageIdContext } from "./back-layer";
+import { ScreenBoundary } from "./ScreenBoundary";
 
 function Loading() {
   return (
@@ -21,9 +22,11 @@ export function PageHost({ entry }: { entry: PageEntry }) {
   const Screen = SCREEN_COMPONENTS[entry.screen];
   return (
     <PageIdContext.Provider value={entry.id}>
-      <Suspense fallback={<Loading />}>
-        <Screen key={entry.id} {...entry.props} />
-      </Suspense>
+      <ScreenBoundary>
+        <Suspense fallback={<Loading />}>
+          <Screen key={entry.id} {...entry.props} />
+        </Suspense>
+      </ScreenBoundary>
     </PageIdContext.Provider>
   );
 }
