@@ -1,6 +1,5 @@
 // The call-kit adapter against a fake of the web kit's module.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppConfig } from "../../shell/config";
 import {
   type CallConfig,
   type CallEndEvent,
@@ -9,6 +8,7 @@ import {
   readyMadeCallConfig,
 } from "../call-kit";
 import { systemClock } from "../clock";
+import type { AppConfig } from "../config";
 import { createZegoCallKit } from "./index";
 import type { KitClass, KitInstance, KitInvitationConfig, KitModules, KitRoomConfig } from "./kit";
 

@@ -1,7 +1,7 @@
 // Addresses of the local payment forms and of the return pages they send the payer to.
 // The return addresses are shaped like the gateway's: a paid one carries an order id and a
 // success status; a failed or cancelled one carries no success marker and no order id.
-import { type AppConfig, COIN_PACK_PRICES, PLAN_PRICES } from "../../../shell/config";
+import { type AppConfig, COIN_PACK_PRICES, PLAN_PRICES } from "../../config";
 
 export const LOCAL_FORMS_PREFIX = "/local-forms/";
 export const STATUS_PREFIX = `${LOCAL_FORMS_PREFIX}status/`;
