@@ -1,8 +1,10 @@
-// The route table and the screen each page shows. Screens other than the splash are split
-// out of the first bundle and loaded when first opened.
-import { type ComponentType, type LazyExoticComponent, lazy, type ReactElement } from "react";
+// The screen each page shows (the route table itself, `AppPages`, is in routes.ts). Screens
+// other than the splash are split out of the first bundle and loaded when first opened.
+import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 import { LogoPage } from "../entry/LogoPage";
-import { ROUTE_ARGUMENTS, ROUTES, type RouteName, type ScreenName } from "./routes";
+import type { ScreenName } from "./routes";
+
+export { AppPages } from "./routes";
 
 // biome-ignore lint/suspicious/noExplicitAny: each screen takes its own props
 type Screen = ComponentType<any> | LazyExoticComponent<ComponentType<any>>;
@@ -51,30 +53,3 @@ export const SCREEN_COMPONENTS: Record<ScreenName, Screen> = {
   TermsAndConditionsPage: later(() => import("../info/TermsAndConditionsPage"), "TermsAndConditionsPage"),
   Privacy: later(() => import("../info/Privacy"), "Privacy"),
 };
-
-export interface AppRoute {
-  readonly name: RouteName;
-  readonly screen: ScreenName;
-  /** Builds the screen afresh. */
-  readonly builder: () => ReactElement;
-}
-
-function buildRoute(name: RouteName, screen: ScreenName): AppRoute {
-  const Component = SCREEN_COMPONENTS[screen];
-  return {
-    name,
-    screen,
-    builder: () => <Component {...structuredClone(ROUTE_ARGUMENTS[name] ?? {})} />,
-  };
-}
-
-let table: readonly AppRoute[] | null = null;
-
-// biome-ignore lint/complexity/noStaticOnlyClass: the route table is reached as AppPages.routes
-export class AppPages {
-  /** The fifteen named routes, in order; built on first use. */
-  static get routes(): readonly AppRoute[] {
-    table ??= ROUTES.map((r) => buildRoute(r.name, r.screen));
-    return table;
-  }
-}

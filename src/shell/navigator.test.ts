@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import { readConfig } from "./config";
 import { AppNavigator } from "./navigator";
 import { Registry } from "./registry";
-import { ROUTES, resolveTarget } from "./routes";
+import { AppPages, resolveTarget } from "./routes";
 
 describe("route table", () => {
   it("has the fifteen names in order, case-sensitive", () => {
-    expect(ROUTES.map((r) => r.name)).toEqual([
+    expect(AppPages.routes.map((r) => r.name)).toEqual([
       "/logo",
       "/FrontPage",
       "/RecentCalls",
@@ -33,6 +33,12 @@ describe("route table", () => {
     ["/verify", "VerifyOtp"],
   ])("%s opens %s", (route, screen) => {
     expect(resolveTarget(route).screen).toBe(screen);
+  });
+
+  it("the navigator opens a route through the table's builder", () => {
+    const nav = new AppNavigator({ target: "/verify" });
+    const built = AppPages.routes.find((r) => r.name === "/verify")?.builder();
+    expect(nav.top()).toMatchObject(built ?? {});
   });
 
   it("/verify builds VerifyOtp with an empty number, code and user record, fresh each time", () => {
