@@ -239,3 +239,24 @@ test("the payment-unavailable page shows its texts", async ({ page }) => {
   ).toBeVisible();
   await expect(screen.getByRole("button", { name: "Go Back" })).toBeVisible();
 });
+
+test("two plan purchases in a row leave one home page", async ({ page }) => {
+  await openFresh(page);
+  await signUpLocalUser(page);
+  for (const plan of [/^7 Days/, /^15 Days/]) {
+    await visiblePage(page).getByRole("button", { name: "Add Coins" }).click();
+    await expectScreen(page, "CoinScreen");
+    await visiblePage(page).getByRole("button", { name: plan }).click();
+    await expectScreen(page, "PaymentScreen2");
+    const screen = visiblePage(page);
+    await screen.getByRole("button", { name: "Pay Now" }).click();
+    await formFrame(page).getByRole("button", { name: "Pay" }).click();
+    await expect(screen.getByText(/Your subscription is now active until/)).toBeVisible();
+    await expectScreen(page, "FrontPage");
+  }
+  const stack = await page.evaluate(() =>
+    (window as unknown as { kalmoraDebug: { stack(): string[] } }).kalmoraDebug.stack(),
+  );
+  expect(stack).toEqual(["/FrontPage"]);
+  await expect(page.locator('[data-screen="FrontPage"]')).toHaveCount(1);
+});
