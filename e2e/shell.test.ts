@@ -105,3 +105,19 @@ test("the browser's back closes what is open first, then pops pages, and leaves 
   await page.goBack();
   await expect(page).toHaveURL("about:blank");
 });
+
+test("a screen whose code cannot load offline says so, and opens when the connection is back", async ({
+  page,
+  context,
+}) => {
+  await openFresh(page);
+  await signUpLocalUser(page);
+  await context.setOffline(true);
+  const home = visiblePage(page);
+  await home.getByRole("button", { name: "Open menu" }).click();
+  await home.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Contact Us" }).click();
+  await expect(page.getByRole("heading", { name: "You're offline" })).toBeVisible();
+  await context.setOffline(false);
+  await expectScreen(page, "ContactUsScreen");
+  await expect(visiblePage(page).getByRole("heading", { name: "We're Here to Help" })).toBeVisible();
+});

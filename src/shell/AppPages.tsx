@@ -9,18 +9,38 @@ export { AppPages } from "./routes";
 // biome-ignore lint/suspicious/noExplicitAny: each screen takes its own props
 type Screen = ComponentType<any> | LazyExoticComponent<ComponentType<any>>;
 
+/** Screens whose code failed to load, each with the way to try again. */
+const failedLoads = new Set<() => void>();
+
+/** Lets every screen whose code failed to load (offline) fetch it again on its next draw. */
+export function retryFailedLoads(): void {
+  for (const retry of [...failedLoads]) retry();
+}
+
 /**
- * A screen loaded when first shown. A load that fails (offline) is not remembered: the next
- * attempt fetches the code again, as React's own lazy would not.
+ * A screen loaded when first shown. A load that fails (offline) is kept as failed until
+ * `retryFailedLoads`, then fetched again, as React's own lazy never would.
  */
 function later<K extends string>(load: () => Promise<Record<K, ComponentType<never>>>, name: K): Screen {
+  const failed = (e: unknown) => {
+    const retry = () => {
+      failedLoads.delete(retry);
+      current = attempt();
+    };
+    failedLoads.add(retry);
+    return e;
+  };
   const attempt = () =>
     lazy(async () => {
+      // Offline, not even a try: the browser remembers a module it failed to fetch for as long
+      // as the page lives, so a fetch now would fail again once the connection is back.
+      if (typeof navigator !== "undefined" && navigator.onLine === false) {
+        throw failed(new Error(`${name}: offline, its code cannot be fetched`));
+      }
       try {
         return { default: (await load())[name] as ComponentType<unknown> };
       } catch (e) {
-        current = attempt();
-        throw e;
+        throw failed(e);
       }
     });
   let current = attempt();

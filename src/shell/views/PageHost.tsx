@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { Suspense } from "react";
-import { SCREEN_COMPONENTS } from "../AppPages";
+import { retryFailedLoads, SCREEN_COMPONENTS } from "../AppPages";
 import type { PageEntry } from "../navigator";
 import { PageIdContext } from "./back-layer";
 import { ScreenBoundary } from "./ScreenBoundary";
@@ -22,7 +22,7 @@ export function PageHost({ entry }: { entry: PageEntry }) {
   const Screen = SCREEN_COMPONENTS[entry.screen];
   return (
     <PageIdContext.Provider value={entry.id}>
-      <ScreenBoundary>
+      <ScreenBoundary onRetry={retryFailedLoads}>
         <Suspense fallback={<Loading />}>
           <Screen key={entry.id} {...entry.props} />
         </Suspense>

@@ -18,6 +18,8 @@ export function isLoadFailure(error: unknown): boolean {
 }
 
 interface Props {
+  /** Lets a screen whose code failed to load fetch it again. */
+  onRetry: () => void;
   children: ReactNode;
 }
 
@@ -50,7 +52,9 @@ export class ScreenBoundary extends Component<Props, State> {
   }
 
   private readonly retry = () => {
-    if (this.state.error !== null) this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+    if (this.state.error === null) return;
+    this.props.onRetry();
+    this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
   };
 
   override render(): ReactNode {
@@ -69,7 +73,9 @@ export class ScreenBoundary extends Component<Props, State> {
                 : "This screen could not be shown. Try again, or go back to the start."}
             </p>
             <div className="screen-error__buttons">
-              <IonButton onClick={offline ? this.retry : () => location.reload()}>Try again</IonButton>
+              <IonButton onClick={offline && !navigator.onLine ? this.retry : () => location.reload()}>
+                Try again
+              </IonButton>
               <IonButton fill="outline" onClick={this.home}>
                 Home
               </IonButton>
