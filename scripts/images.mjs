@@ -138,7 +138,7 @@ const OUTPUT = [
   // The user's own avatar: 100 across on the profile pages, over their gradient.
   ["images/dp.png", square(100, parts(portrait("Kalmora member")))],
   // A specialist without a photo, the call screens and recent calls: 70 across at most.
-  ["images/exe.png", square(70, parts(portrait("Kalmora listener", "fde2e7")))],
+  ["images/exe.png", square(70, parts(portrait("Kalmora helper", "fde2e7")))],
   // The home banner: 90 % of a 412-wide phone by 130.
   ["images/rectangle.png", banner(372 * SCALE, 130 * SCALE)],
   // The web app's icons: the mark on the accent colour, full bleed for maskable use.
