@@ -16,7 +16,6 @@ import { arrowBack, informationCircleOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ComponentProps, type ReactNode, useEffect, useState } from "react";
 import { type AppServices, useApp } from "../../shell/app-context";
-import { useBackLayer } from "../../shell/views/back-layer";
 import type { PaymentScreenState } from "../PaymentScreenState";
 import { type FormViewTexts, PaymentFormView, StatusBox } from "./PaymentFormView";
 
@@ -170,8 +169,6 @@ export function ConfirmButtons({
   confirm: ButtonLook;
   confirmLabel: string;
 }) {
-  // Shown only inside the open confirmation: the back button answers it as "Cancel".
-  useBackLayer(true, () => state._answerConfirmation(false));
   return (
     <div className="payment-dialog__buttons">
       <IonButton {...cancel} onClick={() => state._answerConfirmation(false)}>
