@@ -121,3 +121,20 @@ test("a screen whose code cannot load offline says so, and opens when the connec
   await expectScreen(page, "ContactUsScreen");
   await expect(visiblePage(page).getByRole("heading", { name: "We're Here to Help" })).toBeVisible();
 });
+
+test("a screen that fails while drawing says so and offers a way home", async ({ page }) => {
+  await openFresh(page);
+  await page.waitForFunction(() => "kalmoraDebug" in window);
+  // A verification page built without its user record cannot draw its summary.
+  await page.evaluate(() =>
+    (
+      window as unknown as { kalmoraDebug: { push(t: string, p: Record<string, unknown>): void } }
+    ).kalmoraDebug.push("VerifyOtp", { mobileNumber: "9876543210", sentOtp: "", userData: null }),
+  );
+  const error = page.getByRole("alert").filter({ hasText: "Something went wrong" });
+  await expect(error).toBeVisible();
+  await expect(error.getByRole("button", { name: "Try again" })).toBeVisible();
+  await error.getByRole("button", { name: "Home" }).click();
+  // Back to the start: the splash decides (a first launch goes to the introduction).
+  await expectScreen(page, "OnboardingScreen");
+});
