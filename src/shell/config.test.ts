@@ -119,3 +119,13 @@ describe("cloud configuration", () => {
     expect(chooseMode(values)).toBe("local");
   });
 });
+
+describe("the settings a build reads", () => {
+  it("reads every setting by name, so none is silently missing from a build", () => {
+    const source = readFileSync(new URL("./build-env.ts", import.meta.url), "utf8");
+    const missing = Object.values(SETTINGS)
+      .map((s) => s.env)
+      .filter((name) => !source.includes(`import.meta.env.${name}`));
+    expect(missing).toEqual([]);
+  });
+});
