@@ -8,7 +8,7 @@ import { chooseMode } from "./src/shell/config";
 const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 const SERVICE_WORKER = "firebase-messaging-sw.js";
-const SERVICE_WORKER_SOURCE = "src/platform/firebase/messaging-sw.ts";
+const SERVICE_WORKER_SOURCE = "src/messaging-sw.ts";
 
 /** Builds the push service worker as one classic script at the site's root (cloud builds only). */
 function messagingServiceWorker(mode: string): Plugin {

@@ -1,5 +1,6 @@
 import type { AppVisibility } from "./app-visibility";
 import type { AuthPort } from "./auth";
+import type { SystemBackButton } from "./back-button";
 import type { CallKit } from "./call-kit";
 import type { Clock } from "./clock";
 import type { CloudStore } from "./cloud-store";
@@ -29,4 +30,6 @@ export interface Platform {
   /** Whether the app is in the foreground. */
   readonly visibility: AppVisibility;
   readonly random: RandomSource;
+  /** The device's back button; null in a browser, whose back goes through its history. */
+  readonly backButton: SystemBackButton | null;
 }

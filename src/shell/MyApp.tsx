@@ -9,6 +9,7 @@ import { NotificationBanner } from "../notifications/NotificationBanner";
 import { AppContext, type AppServices } from "./app-context";
 import type { NavigatorKey } from "./navigator";
 import { AppNav } from "./views/AppNav";
+import { BackHost } from "./views/BackHost";
 import { UiHost } from "./views/UiHost";
 
 export const APP_TITLE = "Kalmora";
@@ -44,6 +45,7 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
           <WatchBanner />
         </div>
         <UiHost ui={services.ui} />
+        <BackHost services={services} />
         {services.platform.mode === "local" && LocalOverlays && (
           <Suspense fallback={null}>
             <LocalOverlays />

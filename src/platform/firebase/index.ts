@@ -3,10 +3,10 @@
 // Android shell does natively (preferences, push, the payment forms' web view, HTTP).
 import { initializeApp } from "firebase/app";
 import { getFirestore } from "firebase/firestore";
-import type { AppConfig } from "../../shell/config";
 import { pageVisibility } from "../app-visibility";
 import type { CallKit } from "../call-kit";
 import { systemClock } from "../clock";
+import type { AppConfig } from "../config";
 import type { DebugLog } from "../debug-log";
 import type { Platform } from "../index";
 import { cryptoRandom } from "../random";
@@ -74,5 +74,6 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
     haptics: device.haptics,
     visibility: pageVisibility,
     random: cryptoRandom,
+    backButton: device.backButton,
   };
 }

@@ -1,11 +1,13 @@
 // The device's own facilities: in the Android shell through Capacitor's plug-ins, in a plain
 // browser through the browser itself.
+import type { SystemBackButton } from "../back-button";
 import type { DebugLog } from "../debug-log";
 import { type Haptics, noHaptics } from "../haptics";
 import type { HttpClient } from "../http";
 import type { Messaging } from "../messaging";
 import type { Preferences } from "../preferences";
 import type { WebViewPort } from "../web-view";
+import { createNativeBackButton } from "./back-button";
 import { createBrowserWebView } from "./browser-web-view";
 import { createNativeHaptics } from "./haptics";
 import { createFetchHttp, createNativeHttp } from "./http";
@@ -18,6 +20,7 @@ export interface Device {
   readonly http: HttpClient;
   readonly webView: WebViewPort;
   readonly haptics: Haptics;
+  readonly backButton: SystemBackButton | null;
 }
 
 export function createNativeDevice(log: DebugLog): Device & { readonly push: Messaging } {
@@ -27,6 +30,7 @@ export function createNativeDevice(log: DebugLog): Device & { readonly push: Mes
     webView: createNativeWebView(log),
     haptics: createNativeHaptics(),
     push: createNativePush(log),
+    backButton: createNativeBackButton(),
   };
 }
 
@@ -38,5 +42,6 @@ export function createBrowserDevice(): Device & { readonly push: null } {
     webView: createBrowserWebView(),
     haptics: noHaptics,
     push: null,
+    backButton: null,
   };
 }
