@@ -3,7 +3,7 @@
 // is online. The watch is removed in the same transaction that claims it, so the user hears
 // of it once, whoever tells them (this service in the foreground, a push from the server
 // side otherwise).
-import { makeAutoObservable, observable, runInAction } from "mobx";
+import { makeAutoObservable, observable, observableRef, runInAction } from "mobx";
 import { COLLECTIONS, paths } from "../data/model";
 import type { TimerHandle } from "../platform/clock";
 import type { Unsubscribe } from "../platform/cloud-store";
@@ -77,7 +77,8 @@ export class WatchService {
       online: false,
       claiming: false,
       bannerTimer: false,
-      caller: false,
+      // Observed, so the banner's "Call" appears or goes with the home screen.
+      caller: observableRef,
     });
   }
 
