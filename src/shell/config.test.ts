@@ -157,7 +157,7 @@ describe("server mode settings", () => {
     expect(c.callService.allowTestToken).toBe(false);
   });
 
-  it.each([
+  it.each<{ case: string; env: Record<string, string>; problem: string }>([
     {
       case: "an address that is not https",
       env: { VITE_SERVER_URL: "http://127.0.0.1:5001/api" },
