@@ -116,7 +116,9 @@ async function call(
   try {
     return { status: res.status, json: JSON.parse(text) as Answer };
   } catch {
-    throw new Error(`Not JSON (HTTP ${res.status}): ${text.slice(0, 200)}\n${emulator.output().slice(-3000)}`);
+    throw new Error(
+      `Not JSON (HTTP ${res.status}): ${text.slice(0, 200)}\n${emulator.output().slice(-3000)}`,
+    );
   }
 }
 

@@ -66,13 +66,20 @@ export interface EmulatorOptions {
 /** Starts the emulator or throws with its output; it is killed after `lifetimeSeconds` whatever happens. */
 export async function startAuthEmulator(opts: EmulatorOptions = {}): Promise<RunningEmulator> {
   const projectId = opts.projectId ?? "demo-kalmora";
-  const [auth, hub, logging, functions] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const [auth, hub, logging, functions] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const dir = mkdtempSync(join(tmpdir(), "kalmora-auth-emu-"));
   const withFunctions = opts.functionsSource !== undefined;
   writeFileSync(
     join(dir, "firebase.json"),
     JSON.stringify({
-      ...(withFunctions ? { functions: [{ source: relative(dir, opts.functionsSource ?? ""), codebase: "kalmora" }] } : {}),
+      ...(withFunctions
+        ? { functions: [{ source: relative(dir, opts.functionsSource ?? ""), codebase: "kalmora" }] }
+        : {}),
       emulators: {
         auth: { host: "127.0.0.1", port: auth },
         ...(withFunctions ? { functions: { host: "127.0.0.1", port: functions } } : {}),
