@@ -2,6 +2,7 @@
 // accounts, and reaches the local SMS gateway through the local HTTP client. The app talks
 // to it through the same port it would use over HTTPS.
 import { createPageServer } from "../../../server/homes/page";
+import type { AuthPort } from "../auth";
 import type { HttpClient } from "../http";
 import type { RandomSource } from "../random";
 import type { ServerApi } from "../server-api";
@@ -52,4 +53,12 @@ export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: Ra
       sent = [];
     },
   };
+}
+
+/** The call kit's token for `userId`, asked the way the web kit adapter asks the provider. */
+export async function askCallToken(server: ServerApi, auth: AuthPort, userId: string): Promise<void> {
+  const res = await server.request("GET", `/calls/token?userId=${encodeURIComponent(userId)}`, "", {
+    Authorization: `Bearer ${await auth.getIdToken()}`,
+  });
+  if (res.status !== 200) throw new Error(`The call token provider answered ${res.status}`);
 }
