@@ -33,6 +33,15 @@ async function signUp(s: ReturnType<typeof setUp>) {
 }
 
 describe("entry in server mode", () => {
+  it("has a server, and the handle's server part, only in server mode", () => {
+    const described = createTestApp();
+    expect(described.world.platform.server).toBeNull();
+    expect(described.world.control).not.toHaveProperty("server");
+    const s = setUp();
+    expect(s.world.platform.server).not.toBeNull();
+    expect(Object.keys(s.world.control.server ?? {}).sort()).toEqual(["request", "sent"]);
+  });
+
   it("signs up with the server's code and a custom token; the phone never holds the code", async () => {
     const s = setUp();
     const verify = await signUp(s);
