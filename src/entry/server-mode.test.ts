@@ -80,6 +80,17 @@ describe("entry in server mode", () => {
     expect(s.world.auth.currentUser).toBeNull();
   });
 
+  it.each([
+    { case: "six characters that are not digits", number: PHONE, code: "12345a" },
+    { case: "the screen opened by its route, with no number", number: "", code: "123456" },
+  ])("refuses $case as an invalid code", async ({ number, code }) => {
+    const s = setUp();
+    const verify = new VerifyOtpState(s.services, { mobileNumber: number, sentOtp: "", userData: {} });
+    verify.setOtp(code);
+    await verify.verifyOtp();
+    expect(s.snack()).toBe("Invalid OTP. Please check and try again.");
+  });
+
   it("offers sign-up for an unknown number and sends nothing", async () => {
     const s = setUp();
     const state = new SignInScreenState(s.services);
