@@ -1,7 +1,7 @@
 // Server mode in local mode: our server runs in the page over the local store and the local
 // accounts, and reaches the local SMS gateway through the local HTTP client. The app talks
 // to it through the same port it would use over HTTPS.
-import { createPageServer } from "../../../server/homes/page";
+import { createPageServer, type PageServer } from "../../../server/homes/page";
 import type { AuthPort } from "../auth";
 import type { HttpClient } from "../http";
 import type { RandomSource } from "../random";
@@ -10,7 +10,19 @@ import type { ServerControl } from "./control-types";
 import type { LocalDeps, LocalPart } from "./deps";
 import { GATEWAY_PATH } from "./sms/gateway";
 
-export type LocalServer = LocalPart<ServerApi, ServerControl>;
+export interface LocalServer extends LocalPart<ServerApi, ServerControl> {
+  /**
+   * How a stand-in (the payment gateway, the call service) delivers a request to the server:
+   * POSTed to `path`, and listed by `sent()`.
+   */
+  deliver(
+    path: string,
+    body: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; body: string }>;
+  /** The server's own parts (store, auth, clock…), for stand-ins that sign what they deliver. */
+  readonly deps: PageServer["deps"];
+}
 
 // The local world's call service accepts any 32-character secret; this one is not secret.
 export const LOCAL_CALL_SERVER_SECRET = "kalmora-local-call-server-secret";
@@ -47,6 +59,11 @@ export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: Ra
   const request: ServerApi["request"] = (method, path, body, headers) =>
     server.request(method, path, body, headers);
   return {
+    deps: server.deps,
+    deliver(path, body, headers) {
+      sent.push({ path, body, headers: { ...headers } });
+      return server.request("POST", path, body, headers);
+    },
     port: { request },
     control: { request, sent: () => sent.map((s) => ({ ...s, headers: { ...s.headers } })) },
     reset() {
