@@ -11,6 +11,7 @@ import "./shell/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { buildPlatform } from "./platform/build";
+import { buildEnv } from "./shell/build-env";
 import { MissingSettingsError, readConfig } from "./shell/config";
 import { MyApp } from "./shell/MyApp";
 import { main, registerPlugins } from "./shell/startup";
@@ -25,7 +26,7 @@ registerPlugins([], (line) => console.warn(line));
 async function start(): Promise<void> {
   let config: ReturnType<typeof readConfig>;
   try {
-    config = readConfig(import.meta.env);
+    config = readConfig(buildEnv());
   } catch (e) {
     if (e instanceof MissingSettingsError) {
       root.render(<SettingsMissing missing={e.missing} />);

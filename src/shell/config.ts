@@ -109,13 +109,6 @@ export const SERVER_HELD_SETTINGS = [
   SETTINGS.sharedPassword.env,
 ] as const;
 
-/** Secrets a server-mode build leaves out of the bundle even when they are set. */
-export const SERVER_ONLY_SECRETS = [
-  SETTINGS.smsApiKey.env,
-  SETTINGS.sharedPassword.env,
-  SETTINGS.callServerSecret.env,
-] as const;
-
 /** Server mode: VITE_SERVER_MODE=true in local mode; the server's address in the cloud. */
 export function chooseServerMode(env: Env): boolean {
   const value = (name: string) => (env[name] ?? "").trim();

@@ -4,9 +4,11 @@ import { fromJsonDoc, toJsonDoc } from "./json";
 
 /** The control handle over a local world; plain JSON in and out. */
 export function buildControlHandle(world: Omit<LocalWorld, "control">): KalmoraLocal {
-  const { cloud } = world;
+  // The handle acts as the other programs: it reaches the store even while the app is offline.
+  const cloud = world.cloud.server;
   return {
     cloud: {
+      setOffline: (offline) => world.cloud.setOffline(offline === true),
       async get(path) {
         const snap = await cloud.getDoc(cloud.doc(path));
         const d = snap.data();
