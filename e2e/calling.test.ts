@@ -399,3 +399,47 @@ test("sign-out asks first, then lands on sign-in with no way back home", async (
   );
   expect(stack).toEqual(["/signin"]);
 });
+
+test("the last specialist's call button clears the floating menu; a long name stays in its row", async ({
+  page,
+}) => {
+  const long = "Anjali Radhakrishnan Venkataraman Subramaniam Iyer";
+  const many: Record<string, Json> = { ...SPECIALISTS };
+  many["executives/a_online"] = {
+    ...SPECIALISTS["executives/a_online"],
+    name: long,
+    gender: "Female ".repeat(12),
+  };
+  for (let i = 1; i <= 8; i++) {
+    many[`executives/e_${i}`] = { name: `Listener ${i}`, gender: "Female", age: 30, active: "online" };
+  }
+  await homeAs(page, { Coins: 5000, Time: 0 }, many);
+  const home = visiblePage(page);
+  const list = home.getByRole("region", { name: "Specialists" });
+  await expect(home.locator(".fp-row").first()).toBeVisible();
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const last = home.locator(".fp-row-slot").last().getByRole("button");
+  await expect(last).toBeVisible();
+  await expect(async () => {
+    const button = await last.boundingBox();
+    const fab = await home.getByRole("button", { name: "Quick actions" }).boundingBox();
+    if (!button || !fab) throw new Error("missing controls");
+    const overlaps =
+      button.x < fab.x + fab.width &&
+      fab.x < button.x + button.width &&
+      button.y < fab.y + fab.height &&
+      fab.y < button.y + button.height;
+    expect(overlaps).toBe(false);
+  }).toPass();
+
+  // The long name and description end within their row, which keeps its height.
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  const row = home.locator('[data-specialist="anjali"]');
+  const name = row.getByText(long);
+  await expect(name).toBeVisible();
+  const [rowBox, nameBox] = [await row.boundingBox(), await name.boundingBox()];
+  if (!rowBox || !nameBox) throw new Error("missing row");
+  expect(nameBox.height).toBeLessThan(24);
+  expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(rowBox.x + rowBox.width);
+  expect(rowBox.height).toBeLessThanOrEqual(92);
+});

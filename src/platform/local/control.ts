@@ -1,6 +1,6 @@
 import type { KalmoraLocal } from "./control-types";
-import type { LocalWorld } from "./index";
 import { fromJsonDoc, toJsonDoc } from "./json";
+import type { LocalWorld } from "./world";
 
 /** The control handle over a local world; plain JSON in and out. */
 export function buildControlHandle(world: Omit<LocalWorld, "control">): KalmoraLocal {

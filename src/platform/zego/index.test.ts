@@ -3,7 +3,6 @@
 // reports the leave in a later task; a removal calls onYouRemovedFromRoom only, never
 // onLeaveRoom; the other side leaving is onUserLeave, then the room leaving itself.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppConfig } from "../../shell/config";
 import {
   type CallConfig,
   type CallEndEvent,
@@ -12,6 +11,7 @@ import {
   readyMadeCallConfig,
 } from "../call-kit";
 import { systemClock } from "../clock";
+import type { AppConfig } from "../config";
 import { createZegoCallKit } from "./index";
 import type { KitClass, KitInstance, KitInvitationConfig, KitModules, KitRoomConfig } from "./kit";
 
