@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
-import { chooseMode } from "./src/shell/config";
+import { chooseMode, chooseServerMode } from "./src/shell/config";
 
 // Ionic's component modules are free of side effects (their own package.json says so), but the
 // bundler reads only @ionic/core's top-level package.json; without this rule every Ionic
@@ -20,7 +20,7 @@ function messagingServiceWorker(mode: string): Plugin {
       configFile: false,
       mode,
       logLevel: "warn",
-      define: { __KALMORA_CLOUD_BUILD__: "true" },
+      define: { __KALMORA_CLOUD_BUILD__: "true", __KALMORA_SERVER_BUILD__: "false" },
       build: {
         target: "es2022",
         outDir,
@@ -72,7 +72,10 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), ...(cloud ? [messagingServiceWorker(mode)] : [])],
     // true in a bundle built with cloud settings: local-only code is dropped from it.
-    define: { __KALMORA_CLOUD_BUILD__: JSON.stringify(cloud) },
+    define: {
+      __KALMORA_CLOUD_BUILD__: JSON.stringify(cloud),
+      __KALMORA_SERVER_BUILD__: JSON.stringify(chooseServerMode(env)),
+    },
     server: { host: "127.0.0.1", strictPort: true },
     preview: { host: "127.0.0.1", strictPort: true },
     build: {

@@ -6,6 +6,12 @@ export const PLAN_PRICES = ["1659", "3555", "6999", "13999"] as const;
 
 export interface AppConfig {
   readonly mode: "local" | "cloud";
+  /**
+   * Server mode: sign-in codes and call tokens come from our own server, which alone holds
+   * the SMS key and the call server secret; the app has no shared password. Local mode runs
+   * that server in the page (`url` empty); the cloud reaches it at `url`.
+   */
+  readonly server: { readonly enabled: boolean; readonly url: string };
   readonly firebase: {
     readonly apiKey: string;
     readonly appId: string;

@@ -11,6 +11,7 @@ import type { Messaging } from "./messaging";
 import type { Preferences } from "./preferences";
 import type { RandomSource } from "./random";
 import type { RealtimeDb } from "./realtime-db";
+import type { ServerApi } from "./server-api";
 import type { WebViewPort } from "./web-view";
 
 /** Every outside facility the app uses, one port each. */
@@ -30,6 +31,8 @@ export interface Platform {
   /** Whether the app is in the foreground. */
   readonly visibility: AppVisibility;
   readonly random: RandomSource;
+  /** Our own server, in server mode only. */
+  readonly server: ServerApi | null;
   /** The device's back button; null in a browser, whose back goes through its history. */
   readonly backButton: SystemBackButton | null;
 }

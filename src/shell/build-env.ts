@@ -4,7 +4,10 @@
 // is on at build time, so a production bundle never holds it.
 import type { Env } from "./config";
 
-const testTokenOn = import.meta.env.VITE_CALL_ALLOW_TEST_TOKEN === "true";
+// Server mode: our server holds the SMS key and the call server secret, and there is no
+// shared password; a server-mode build reads none of them, even when they are set.
+// (A build-time constant, so the bundler drops what is not read.)
+const testTokenOn = !__KALMORA_SERVER_BUILD__ && import.meta.env.VITE_CALL_ALLOW_TEST_TOKEN === "true";
 
 export function buildEnv(): Env {
   return {
@@ -24,12 +27,12 @@ export function buildEnv(): Env {
     VITE_CALL_SERVER_SECRET: testTokenOn ? import.meta.env.VITE_CALL_SERVER_SECRET : undefined,
     VITE_CALL_CHANNEL_ID: import.meta.env.VITE_CALL_CHANNEL_ID,
     VITE_SMS_HOST: import.meta.env.VITE_SMS_HOST,
-    VITE_SMS_API_KEY: import.meta.env.VITE_SMS_API_KEY,
+    VITE_SMS_API_KEY: __KALMORA_SERVER_BUILD__ ? undefined : import.meta.env.VITE_SMS_API_KEY,
     VITE_SMS_SENDER_ID: import.meta.env.VITE_SMS_SENDER_ID,
     VITE_SMS_TEMPLATE_ID: import.meta.env.VITE_SMS_TEMPLATE_ID,
     VITE_SMS_ROUTE: import.meta.env.VITE_SMS_ROUTE,
     VITE_MAIL_DOMAIN: import.meta.env.VITE_MAIL_DOMAIN,
-    VITE_SHARED_PASSWORD: import.meta.env.VITE_SHARED_PASSWORD,
+    VITE_SHARED_PASSWORD: __KALMORA_SERVER_BUILD__ ? undefined : import.meta.env.VITE_SHARED_PASSWORD,
     VITE_CONTACT_EMAIL: import.meta.env.VITE_CONTACT_EMAIL,
     VITE_OPERATOR_NAME: import.meta.env.VITE_OPERATOR_NAME,
     VITE_OFFICE_ADDRESS: import.meta.env.VITE_OFFICE_ADDRESS,
@@ -44,5 +47,7 @@ export function buildEnv(): Env {
     VITE_FORM_PLAN_3555: import.meta.env.VITE_FORM_PLAN_3555,
     VITE_FORM_PLAN_6999: import.meta.env.VITE_FORM_PLAN_6999,
     VITE_FORM_PLAN_13999: import.meta.env.VITE_FORM_PLAN_13999,
+    VITE_SERVER_MODE: import.meta.env.VITE_SERVER_MODE,
+    VITE_SERVER_URL: import.meta.env.VITE_SERVER_URL,
   };
 }

@@ -17,6 +17,7 @@ import { createLocalMessaging } from "./messaging";
 import { createLocalPreferences } from "./preferences";
 import { createLocalRealtimeDb } from "./realtime-db";
 import { DEMO_WORLD } from "./seed";
+import { askCallToken, createLocalServer } from "./server";
 import { browserStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { startWatchPush } from "./watch-push";
 import { createLocalWebView } from "./web-view";
@@ -43,12 +44,16 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const clock = opts.clock ?? systemClock;
   const log = createLocalDebugLog({ echo: opts.echoLog });
   const cloud = createLocalCloud({ storage, clock, log });
-  const auth = createLocalAuth(storage);
+  const auth = createLocalAuth(storage, () => clock.now());
   const rtdb = createLocalRealtimeDb(storage);
   const preferences = createLocalPreferences(storage);
   const deps: LocalDeps = { storage, clock, log, cloud, auth, config: opts.config };
-  const callKit = createLocalCallKit(deps);
   const http = createLocalHttp(deps);
+  const server = opts.config.server.enabled ? createLocalServer(deps, http.port, opts.random) : null;
+  const callKit = createLocalCallKit(
+    deps,
+    server ? (userId) => askCallToken(server.port, auth, userId) : undefined,
+  );
   const messaging = createLocalMessaging(deps);
   const webView = createLocalWebView(deps);
   const visibility = opts.visibility ?? pageVisibility;
@@ -75,6 +80,7 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     haptics: noHaptics,
     visibility,
     random: opts.random ?? cryptoRandom,
+    server: server?.port ?? null,
     // Local mode runs in a browser: its back button is the history's.
     backButton: null,
   };
@@ -90,12 +96,14 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     callKit,
     http,
     messaging,
+    server,
     control: undefined as unknown as KalmoraLocal,
     async reset() {
       callKit.reset();
       http.reset();
       messaging.reset();
       webView.reset();
+      server?.reset();
       await auth.signOut();
       auth.clear();
       rtdb.clear();

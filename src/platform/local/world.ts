@@ -9,6 +9,7 @@ import type { LocalHttp } from "./http";
 import type { LocalMessaging } from "./messaging";
 import type { LocalPreferences } from "./preferences";
 import type { LocalRealtimeDb } from "./realtime-db";
+import type { LocalServer } from "./server";
 import type { KeyValueStorage } from "./storage";
 
 export interface LocalWorld {
@@ -22,6 +23,8 @@ export interface LocalWorld {
   readonly callKit: LocalCallKit;
   readonly http: LocalHttp;
   readonly messaging: LocalMessaging;
+  /** Our server in the page (server mode only). */
+  readonly server: LocalServer | null;
   /** The control handle (what `window.kalmoraLocal` is). */
   readonly control: KalmoraLocal;
   /** Clears records, accounts, preferences, inbox and log, then seeds the demo world. */
