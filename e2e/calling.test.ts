@@ -361,7 +361,10 @@ test("the last specialist's call button clears the floating menu; a long name st
   const list = home.getByRole("region", { name: "Specialists" });
   await expect(home.locator(".fp-row").first()).toBeVisible();
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  const last = home.locator(".fp-row-slot").last().getByRole("button", { name: /^Call / });
+  const last = home
+    .locator(".fp-row-slot")
+    .last()
+    .getByRole("button", { name: /^Call / });
   await expect(last).toBeVisible();
   await expect(async () => {
     const button = await last.boundingBox();
