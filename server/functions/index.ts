@@ -1,16 +1,20 @@
 // The server's home in Cloud Functions for Firebase (2nd gen): one HTTPS function, `api`,
-// whose paths are the route table's. The SMS key and the call server secret are function
+// whose paths are the route table's, and `watchPush`, which follows the specialists' records. The SMS key and the call server secret are function
 // secrets; nothing else holds them.
 import { initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
+import { getDatabase } from "firebase-admin/database";
 import { getFirestore } from "firebase-admin/firestore";
+import { getMessaging } from "firebase-admin/messaging";
 import { logger } from "firebase-functions";
 import { defineSecret, defineString } from "firebase-functions/params";
+import { onDocumentWritten } from "firebase-functions/v2/firestore";
 import { onRequest } from "firebase-functions/v2/https";
 import { webRandom } from "../crypto";
 import { dispatch } from "../dispatch";
 import type { ServerDeps } from "../ports";
 import { fetchHttp, gatewaySmsSender } from "../sms";
+import { tellWatchers } from "../watches";
 import { adminAuth, adminStore } from "./admin";
 
 const SMS_API_KEY = defineSecret("SMS_API_KEY");
@@ -73,3 +77,33 @@ export const api = onRequest(
     res.status(answer.status).set(answer.headers).send(answer.body);
   },
 );
+
+/** A specialist turning online: one push to each user watching them, and their watch removed. */
+export const watchPush = onDocumentWritten("executives/{id}", async (event) => {
+  const db = getFirestore();
+  const store = adminStore(db);
+  await tellWatchers(
+    {
+      store,
+      log: { info: (line) => logger.info(line), error: (line) => logger.error(line) },
+      async watchersOf(executiveId) {
+        const snap = await db.collectionGroup("Watches").where("executiveId", "==", executiveId).get();
+        return snap.docs.flatMap((d) => (d.ref.parent.parent ? [d.ref.parent.parent.id] : []));
+      },
+      async deviceTokenOf(uid) {
+        const v = (await getDatabase().ref(`users/${uid}/deviceToken`).get()).val();
+        return typeof v === "string" && v !== "" ? v : null;
+      },
+      async sendPush(token, push) {
+        await getMessaging().send({
+          token,
+          notification: { title: push.title, body: push.body },
+          data: { ...push.data },
+        });
+      },
+    },
+    event.params.id,
+    event.data?.before.exists ? (event.data.before.data() ?? null) : null,
+    event.data?.after.exists ? (event.data.after.data() ?? null) : null,
+  );
+});
