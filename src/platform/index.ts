@@ -8,6 +8,7 @@ import type { Messaging } from "./messaging";
 import type { Preferences } from "./preferences";
 import type { RandomSource } from "./random";
 import type { RealtimeDb } from "./realtime-db";
+import type { ServerApi } from "./server-api";
 import type { WebViewPort } from "./web-view";
 
 /** Every outside facility the app uses, one port each. */
@@ -24,4 +25,6 @@ export interface Platform {
   readonly log: DebugLog;
   readonly clock: Clock;
   readonly random: RandomSource;
+  /** Our own server, in server mode only. */
+  readonly server: ServerApi | null;
 }

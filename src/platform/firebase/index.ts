@@ -10,6 +10,7 @@ import type { DebugLog } from "../debug-log";
 import type { Platform } from "../index";
 import { cryptoRandom } from "../random";
 import type { RealtimeDb } from "../realtime-db";
+import { fetchServerApi } from "../server-api";
 import { createFirebaseAuth, initializeCloudAuth } from "./auth";
 import { createFirestoreCloud } from "./cloud";
 import { firebaseOptions } from "./options";
@@ -20,6 +21,7 @@ const consoleLog: DebugLog = { log: (line) => console.log(line) };
 export async function createCloudPlatform(config: AppConfig): Promise<Platform> {
   const app = initializeApp(firebaseOptions(config.firebase));
   const fbAuth = initializeCloudAuth(app);
+  const auth = createFirebaseAuth(fbAuth);
   const log = consoleLog;
   const clock = systemClock;
 
@@ -48,17 +50,13 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
     loadKit,
     callService: config.callService,
     fetch: (input, init) => fetch(input, init),
-    idToken: async () => {
-      const user = fbAuth.currentUser;
-      if (!user) throw new Error("No user is signed in");
-      return user.getIdToken();
-    },
+    idToken: () => auth.getIdToken(),
   });
 
   return {
     mode: "cloud",
     cloud: createFirestoreCloud(getFirestore(app)),
-    auth: createFirebaseAuth(fbAuth),
+    auth,
     rtdb: {
       set: async (path, value) => (await realtime()).set(path, value),
       get: async (path) => (await realtime()).get(path),
@@ -71,5 +69,6 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
     log,
     clock,
     random: cryptoRandom,
+    server: config.server.enabled ? fetchServerApi(config.server.url) : null,
   };
 }

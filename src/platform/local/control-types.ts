@@ -15,7 +15,21 @@ export interface KalmoraLocal {
   calls: CallsControl;
   push: PushControl;
   log: { lines(): string[] };
+  /** Server mode only: our server as it runs in the page. */
+  server?: ServerControl;
   reset(): Promise<void>;
+}
+
+export interface ServerControl {
+  /** Reaches the in-page server as any client would. */
+  request(
+    method: "GET" | "POST",
+    path: string,
+    body: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; body: string }>;
+  /** What the local stand-ins delivered to the server, oldest first. */
+  sent(): { path: string; body: string; headers: Record<string, string> }[];
 }
 
 export interface SmsControl {

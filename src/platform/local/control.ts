@@ -25,6 +25,7 @@ export function buildControlHandle(world: Omit<LocalWorld, "control">): KalmoraL
     calls: world.callKit.control,
     push: world.messaging.control,
     log: { lines: () => world.log.lines() },
+    ...(world.server ? { server: world.server.control } : {}),
     reset: () => world.reset(),
   };
 }

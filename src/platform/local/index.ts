@@ -15,6 +15,7 @@ import { createLocalMessaging, type LocalMessaging } from "./messaging";
 import { createLocalPreferences, type LocalPreferences } from "./preferences";
 import { createLocalRealtimeDb, type LocalRealtimeDb } from "./realtime-db";
 import { DEMO_WORLD } from "./seed";
+import { createLocalServer, type LocalServer } from "./server";
 import { browserStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { createLocalWebView } from "./web-view";
 
@@ -31,6 +32,8 @@ export interface LocalWorld {
   readonly callKit: LocalCallKit;
   readonly http: LocalHttp;
   readonly messaging: LocalMessaging;
+  /** Our server in the page (server mode only). */
+  readonly server: LocalServer | null;
   /** The control handle (what `window.kalmoraLocal` is). */
   readonly control: KalmoraLocal;
   /** Clears records, accounts, preferences, inbox and log, then seeds the demo world. */
@@ -52,7 +55,7 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const clock = opts.clock ?? systemClock;
   const log = createLocalDebugLog({ echo: opts.echoLog });
   const cloud = createLocalCloud({ storage, clock, log });
-  const auth = createLocalAuth(storage);
+  const auth = createLocalAuth(storage, () => clock.now());
   const rtdb = createLocalRealtimeDb(storage);
   const preferences = createLocalPreferences(storage);
   const deps: LocalDeps = { storage, clock, log, cloud, auth, config: opts.config };
@@ -60,6 +63,7 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const http = createLocalHttp(deps);
   const messaging = createLocalMessaging(deps);
   const webView = createLocalWebView(deps);
+  const server = opts.config.server.enabled ? createLocalServer(deps, http.port, opts.random) : null;
 
   const seed = () => {
     cloud.replaceAll(DEMO_WORLD);
@@ -80,6 +84,7 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     log,
     clock,
     random: opts.random ?? cryptoRandom,
+    server: server?.port ?? null,
   };
 
   const world: LocalWorld = {
@@ -93,12 +98,14 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     callKit,
     http,
     messaging,
+    server,
     control: undefined as unknown as KalmoraLocal,
     async reset() {
       callKit.reset();
       http.reset();
       messaging.reset();
       webView.reset();
+      server?.reset();
       await auth.signOut();
       auth.clear();
       rtdb.clear();

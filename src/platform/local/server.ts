@@ -1,0 +1,55 @@
+// Server mode in local mode: our server runs in the page over the local store and the local
+// accounts, and reaches the local SMS gateway through the local HTTP client. The app talks
+// to it through the same port it would use over HTTPS.
+import { createPageServer } from "../../../server/homes/page";
+import type { HttpClient } from "../http";
+import type { RandomSource } from "../random";
+import type { ServerApi } from "../server-api";
+import type { ServerControl } from "./control-types";
+import type { LocalDeps, LocalPart } from "./deps";
+import { GATEWAY_PATH } from "./sms/gateway";
+
+export type LocalServer = LocalPart<ServerApi, ServerControl>;
+
+// The local world's call service accepts any 32-character secret; this one is not secret.
+export const LOCAL_CALL_SERVER_SECRET = "kalmora-local-call-server-secret";
+
+export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: RandomSource): LocalServer {
+  let sent: { path: string; body: string; headers: Record<string, string> }[] = [];
+
+  // What the gateway stand-in hands back to the server, as the server received it.
+  const recordingHttp: HttpClient = {
+    async post(url, headers, body) {
+      const answer = await http.post(url, headers, body);
+      sent.push({ path: GATEWAY_PATH, body: answer.body, headers: { ":status": String(answer.status) } });
+      return answer;
+    },
+  };
+
+  const server = createPageServer({
+    cloud: deps.cloud,
+    auth: deps.auth.admin,
+    http: recordingHttp,
+    sms: deps.config.sms,
+    settings: {
+      mailDomain: deps.config.account.mailDomain,
+      callService: { appId: deps.config.callService.appId, serverSecret: LOCAL_CALL_SERVER_SECRET },
+    },
+    clock: deps.clock,
+    log: {
+      info: (line) => deps.log.log(`Server: ${line}`),
+      error: (line) => deps.log.log(`Server: ❌ ${line}`),
+    },
+    random: random ? { int: random.int, bytes: (n) => crypto.getRandomValues(new Uint8Array(n)) } : undefined,
+  });
+
+  const request: ServerApi["request"] = (method, path, body, headers) =>
+    server.request(method, path, body, headers);
+  return {
+    port: { request },
+    control: { request, sent: () => sent.map((s) => ({ ...s, headers: { ...s.headers } })) },
+    reset() {
+      sent = [];
+    },
+  };
+}
