@@ -5,17 +5,19 @@ import type { Platform } from "../index";
 import { cryptoRandom, type RandomSource } from "../random";
 import { createLocalAuth, type LocalAuth } from "./auth";
 import { createLocalCallKit, type LocalCallKit } from "./call-kit";
+import { createRoomCallbacks } from "./calls/room-callbacks";
 import { createLocalCloud, type LocalCloud } from "./cloud";
 import { buildControlHandle } from "./control";
 import type { KalmoraLocal } from "./control-types";
 import { createLocalDebugLog, type LocalDebugLog } from "./debug-log";
 import type { LocalDeps } from "./deps";
+import { listenForGatewayDeliveries } from "./forms/gateway-webhook";
 import { createLocalHttp, type LocalHttp } from "./http";
 import { createLocalMessaging, type LocalMessaging } from "./messaging";
 import { createLocalPreferences, type LocalPreferences } from "./preferences";
 import { createLocalRealtimeDb, type LocalRealtimeDb } from "./realtime-db";
 import { DEMO_WORLD } from "./seed";
-import { createLocalServer, type LocalServer } from "./server";
+import { createLocalServer, LOCAL_CALLBACK_SECRET, type LocalServer } from "./server";
 import { browserStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { createLocalWebView } from "./web-view";
 
@@ -64,6 +66,17 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const messaging = createLocalMessaging(deps);
   const webView = createLocalWebView(deps);
   const server = opts.config.server.enabled ? createLocalServer(deps, http.port, opts.random) : null;
+  if (server) {
+    callKit.service.sendRoomCallbacks(
+      createRoomCallbacks({
+        clock,
+        deliver: server.deliver,
+        secret: LOCAL_CALLBACK_SECRET,
+        appId: opts.config.callService.appId,
+        note: (what) => log.log(`Call service: ${what}`),
+      }),
+    );
+  }
 
   const seed = () => {
     cloud.replaceAll(DEMO_WORLD);
@@ -122,5 +135,9 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
 
 /** The browser's local platform: kept in localStorage, logging to the console too. */
 export function createBrowserLocalWorld(config: AppConfig): LocalWorld {
-  return createLocalWorld({ config, storage: browserStorage(), echoLog: true });
+  const world = createLocalWorld({ config, storage: browserStorage(), echoLog: true });
+  const { server } = world;
+  // The payment forms run in the web view's frame and hand their webhooks to this window.
+  if (server) listenForGatewayDeliveries((d) => void server.deliver(d.path, d.body, d.headers));
+  return world;
 }

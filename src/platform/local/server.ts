@@ -1,6 +1,7 @@
 // Server mode in local mode: our server runs in the page over the local store and the local
 // accounts, and reaches the local SMS gateway through the local HTTP client. The app talks
 // to it through the same port it would use over HTTPS.
+import { SWEEP_QUIET_MS_LOCAL, sweepRooms } from "../../../server/calls/call-rooms";
 import { createPageServer } from "../../../server/homes/page";
 import type { HttpClient } from "../http";
 import type { RandomSource } from "../random";
@@ -9,10 +10,23 @@ import type { ServerControl } from "./control-types";
 import type { LocalDeps, LocalPart } from "./deps";
 import { GATEWAY_PATH } from "./sms/gateway";
 
-export type LocalServer = LocalPart<ServerApi, ServerControl>;
+export interface LocalServer extends LocalPart<ServerApi, ServerControl> {
+  /** What a stand-in (the payment gateway, the call service) sends the server; listed by `sent()`. */
+  deliver(
+    path: string,
+    body: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; body: string }>;
+}
 
 // The local world's call service accepts any 32-character secret; this one is not secret.
 export const LOCAL_CALL_SERVER_SECRET = "kalmora-local-call-server-secret";
+// What the local gateway signs its webhooks with, and the local call service its callbacks:
+// settings of the local world, not secrets.
+export const LOCAL_GATEWAY_SECRET = "kalmora-local-gateway-webhook-secret";
+export const LOCAL_CALLBACK_SECRET = "kalmora-local-call-callback-secret";
+/** How often the page's server looks for calls whose last callback never came. */
+export const LOCAL_SWEEP_EVERY_MS = 3000;
 
 export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: RandomSource): LocalServer {
   let sent: { path: string; body: string; headers: Record<string, string> }[] = [];
@@ -33,7 +47,12 @@ export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: Ra
     sms: deps.config.sms,
     settings: {
       mailDomain: deps.config.account.mailDomain,
-      callService: { appId: deps.config.callService.appId, serverSecret: LOCAL_CALL_SERVER_SECRET },
+      callService: {
+        appId: deps.config.callService.appId,
+        serverSecret: LOCAL_CALL_SERVER_SECRET,
+        callbackSecret: LOCAL_CALLBACK_SECRET,
+      },
+      payments: { webhookSecret: LOCAL_GATEWAY_SECRET },
     },
     clock: deps.clock,
     log: {
@@ -45,9 +64,26 @@ export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: Ra
 
   const request: ServerApi["request"] = (method, path, body, headers) =>
     server.request(method, path, body, headers);
+
+  // The scheduled sweep, as Cloud Functions would run it; quicker here, so a person sees it.
+  let sweeping = false;
+  deps.clock.setInterval(() => {
+    if (sweeping) return;
+    sweeping = true;
+    void sweepRooms(server.deps, SWEEP_QUIET_MS_LOCAL)
+      .catch((e) => deps.log.log(`Server: ❌ the call sweep failed: ${String(e)}`))
+      .finally(() => {
+        sweeping = false;
+      });
+  }, LOCAL_SWEEP_EVERY_MS);
+
   return {
     port: { request },
     control: { request, sent: () => sent.map((s) => ({ ...s, headers: { ...s.headers } })) },
+    deliver(path, body, headers) {
+      sent.push({ path, body, headers: { ...headers } });
+      return server.request("POST", path, body, headers);
+    },
     reset() {
       sent = [];
     },
