@@ -22,6 +22,8 @@ import { browserStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { createLocalWebView } from "./web-view";
 
 const SEEDED_KEY = "kalmora.local.seeded";
+/** How often the page's server looks for calls whose last callback never came. */
+const LOCAL_SWEEP_EVERY_MS = 3000;
 
 export interface LocalWorld {
   readonly platform: Platform;
@@ -137,7 +139,21 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
 export function createBrowserLocalWorld(config: AppConfig): LocalWorld {
   const world = createLocalWorld({ config, storage: browserStorage(), echoLog: true });
   const { server } = world;
-  // The payment forms run in the web view's frame and hand their webhooks to this window.
-  if (server) listenForGatewayDeliveries((d) => void server.deliver(d.path, d.body, d.headers));
+  if (server) {
+    // The payment forms run in the web view's frame and hand their webhooks to this window.
+    listenForGatewayDeliveries((d) => void server.deliver(d.path, d.body, d.headers));
+    // The scheduled sweep, as Cloud Functions runs it; more often here, so a person sees it.
+    let sweeping = false;
+    setInterval(() => {
+      if (sweeping) return;
+      sweeping = true;
+      void server
+        .sweep()
+        .catch((e) => world.log.log(`Server: ❌ the call sweep failed: ${String(e)}`))
+        .finally(() => {
+          sweeping = false;
+        });
+    }, LOCAL_SWEEP_EVERY_MS);
+  }
   return world;
 }

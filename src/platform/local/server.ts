@@ -17,6 +17,8 @@ export interface LocalServer extends LocalPart<ServerApi, ServerControl> {
     body: string,
     headers: Record<string, string>,
   ): Promise<{ status: number; body: string }>;
+  /** Bills the calls whose last callback is long past, as the scheduled sweep does; answers how many. */
+  sweep(): Promise<number>;
 }
 
 // The local world's call service accepts any 32-character secret; this one is not secret.
@@ -25,8 +27,6 @@ export const LOCAL_CALL_SERVER_SECRET = "kalmora-local-call-server-secret";
 // settings of the local world, not secrets.
 export const LOCAL_GATEWAY_SECRET = "kalmora-local-gateway-webhook-secret";
 export const LOCAL_CALLBACK_SECRET = "kalmora-local-call-callback-secret";
-/** How often the page's server looks for calls whose last callback never came. */
-export const LOCAL_SWEEP_EVERY_MS = 3000;
 
 export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: RandomSource): LocalServer {
   let sent: { path: string; body: string; headers: Record<string, string> }[] = [];
@@ -65,21 +65,10 @@ export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: Ra
   const request: ServerApi["request"] = (method, path, body, headers) =>
     server.request(method, path, body, headers);
 
-  // The scheduled sweep, as Cloud Functions would run it; quicker here, so a person sees it.
-  let sweeping = false;
-  deps.clock.setInterval(() => {
-    if (sweeping) return;
-    sweeping = true;
-    void sweepRooms(server.deps, SWEEP_QUIET_MS_LOCAL)
-      .catch((e) => deps.log.log(`Server: ❌ the call sweep failed: ${String(e)}`))
-      .finally(() => {
-        sweeping = false;
-      });
-  }, LOCAL_SWEEP_EVERY_MS);
-
   return {
     port: { request },
     control: { request, sent: () => sent.map((s) => ({ ...s, headers: { ...s.headers } })) },
+    sweep: () => sweepRooms(server.deps, SWEEP_QUIET_MS_LOCAL),
     deliver(path, body, headers) {
       sent.push({ path, body, headers: { ...headers } });
       return server.request("POST", path, body, headers);
