@@ -15,7 +15,7 @@ export class CallBilling {
   /** The running time last reported for the current call, in seconds, or null. */
   lastReportedDuration: number | null = null;
 
-  constructor(private readonly services: Pick<AppServices, "platform" | "registry">) {}
+  constructor(private readonly services: Pick<AppServices, "platform" | "registry" | "config">) {}
 
   /** Time is spent before coins; the wallet is chosen from the balances held right now. */
   limit(): CallLimit {
@@ -48,6 +48,12 @@ export class CallBilling {
     const last = this.lastReportedDuration;
     if (last === null) {
       log.log("Call duration information unavailable.");
+    } else if (this.services.config.server.enabled) {
+      // Server mode: the server bills the call from the call service's callbacks; the wallet
+      // shows the debit when it lands.
+      log.log(`Call duration: ${formatDurationText(last)}`);
+      log.log("The call is billed by the server.");
+      this.lastReportedDuration = null;
     } else {
       const text = formatDurationText(last);
       if (registry.find(TimeWalletController).totalTime < 1) {
