@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
-import { chooseMode } from "./src/shell/config";
+import { chooseMode, chooseServerMode, SERVER_ONLY_SECRETS } from "./src/shell/config";
 
 // Ionic's component modules are free of side effects (their own package.json says so), but the
 // bundler reads only @ionic/core's top-level package.json; without this rule every Ionic
@@ -69,6 +69,9 @@ function messagingServiceWorker(mode: string): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const cloud = chooseMode(env) === "cloud";
+  // A server-mode build leaves out what only the server may hold, even when it is set (in
+  // .env.local, say): Vite reads the environment after this, and the environment wins.
+  if (cloud && chooseServerMode(env)) for (const name of SERVER_ONLY_SECRETS) process.env[name] = "";
   return {
     plugins: [react(), ...(cloud ? [messagingServiceWorker(mode)] : [])],
     // true in a bundle built with cloud settings: local-only code is dropped from it.

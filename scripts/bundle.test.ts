@@ -55,14 +55,27 @@ const holding = (b: Built, marker: string) =>
 
 let cloud: Built;
 let local: Built;
+let serverCloud: Built;
+
+// Set as an operator might leave them in .env.local; a server-mode bundle must not carry them.
+const SERVER_SECRETS = {
+  VITE_SHARED_PASSWORD: "left_behind_pass",
+  VITE_SMS_API_KEY: "LeftBehindSmsGatewayKey0123456789",
+  VITE_CALL_SERVER_SECRET: "leftbehindcallserversecret012345",
+};
 
 beforeAll(() => {
   cloud = buildWith({ ...FAKE_CLOUD_ENV });
   local = buildWith({});
+  serverCloud = buildWith({
+    ...FAKE_CLOUD_ENV,
+    ...SERVER_SECRETS,
+    VITE_SERVER_URL: "https://europe-west1-demo-kalmora.cloudfunctions.net/api",
+  });
 }, 360_000);
 
 afterAll(() => {
-  for (const b of [cloud, local]) if (b) rmSync(b.dir, { recursive: true, force: true });
+  for (const b of [cloud, local, serverCloud]) if (b) rmSync(b.dir, { recursive: true, force: true });
 });
 
 describe("bundles", () => {
@@ -108,6 +121,17 @@ describe("bundles", () => {
     }
     for (const m of LOCAL_MARKERS) expect(sw).not.toContain(m);
     expect(local.files.has("firebase-messaging-sw.js")).toBe(false);
+  });
+
+  it("keeps the shared password, the SMS key and the call server secret out of a server-mode bundle", () => {
+    for (const [name, value] of Object.entries(SERVER_SECRETS)) {
+      expect({ name, files: holding(serverCloud, value) }).toEqual({ name, files: [] });
+    }
+    // The server's own code lives in the functions, never in a cloud bundle.
+    expect(holding(serverCloud, "otpCodes")).toEqual([]);
+    expect(holding(serverCloud, "cloudfunctions.net/api").length).toBeGreaterThan(0);
+    // Without server mode the same settings do reach the bundle: the check above can fail.
+    expect(holding(cloud, FAKE_CLOUD_ENV.VITE_SHARED_PASSWORD).length).toBeGreaterThan(0);
   });
 
   it("reports the sizes (gzip) that the README quotes", () => {

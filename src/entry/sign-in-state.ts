@@ -7,6 +7,7 @@ import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
 import { answerText, isSent, postOtpRequest, reasonText } from "./fast2sms";
 import { drawOtp } from "./otp";
+import { requestCode } from "./server-codes";
 import { userDataFromDocument } from "./user-data";
 
 export type SignUpDialogChoice = "Cancel" | "Sign Up";
@@ -44,6 +45,7 @@ export class SignInScreenState {
     if (number.length === 0) return this.showError("Please enter your mobile number");
     if (number.length !== 10) return this.showError("Please enter a valid 10-digit mobile number");
     this.setLoading(true);
+    if (this.app.platform.server) return this.signInThroughServer(number);
     try {
       const { cloud } = this.app.platform;
       const snap = await cloud.getDocs(
@@ -59,6 +61,42 @@ export class SignInScreenState {
       }
     } catch (e) {
       logError(this.app.platform.log, "Sign in error: ", e);
+      this.showError("Failed to send OTP. Please try again.");
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /**
+   * Server mode: the server looks the number up and sends the code; the phone never reads
+   * `users` and never sees the code. Nothing of the profile is known before verification.
+   */
+  private async signInThroughServer(number: string): Promise<void> {
+    const { platform } = this.app;
+    try {
+      const answer = await requestCode(
+        platform.server as NonNullable<typeof platform.server>,
+        number,
+        "sign-in",
+      );
+      if (answer.ok) {
+        this.app.navigator.push("VerifyOtp", {
+          mobileNumber: number,
+          sentOtp: "",
+          userData: userDataFromDocument({}, number),
+          purpose: "sign-in",
+        });
+      } else if (answer.code === "no-account") {
+        this.setLoading(false);
+        void this._showSignUpDialog(number);
+      } else if (answer.code === "rate-limited") {
+        this.showError(answer.message);
+      } else {
+        logError(platform.log, "Sign in error: ", new Error(`${answer.code}: ${answer.message}`));
+        this.showError("Failed to send OTP. Please try again.");
+      }
+    } catch (e) {
+      logError(platform.log, "Sign in error: ", e);
       this.showError("Failed to send OTP. Please try again.");
     } finally {
       this.setLoading(false);

@@ -7,6 +7,7 @@ import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
 import { answerText, hasReason, isSent, postOtpRequest, reasonText } from "./fast2sms";
 import { drawOtp } from "./otp";
+import { requestCode } from "./server-codes";
 import { newUserData } from "./user-data";
 
 export const GENDERS: readonly Gender[] = ["Male", "Female", "Others"];
@@ -88,6 +89,7 @@ export class MobileNumberScreenState {
     if (this._isLoading) return;
     if (!this.validateInputs()) return;
     this.setLoading(true);
+    if (this.app.platform.server) return this.signUpThroughServer(number);
     const { log, http, random } = this.app.platform;
     try {
       if (await this.checkIfNumberExists(number)) {
@@ -108,6 +110,45 @@ export class MobileNumberScreenState {
         logError(log, "OTP Error: ", e);
         this.showError("Error occurred while sending OTP");
       }
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** Server mode: the server checks the number, draws the code and sends it. */
+  private async signUpThroughServer(number: string): Promise<void> {
+    const { platform } = this.app;
+    const userData = newUserData(this.name.trim(), this.gender, number);
+    try {
+      const answer = await requestCode(
+        platform.server as NonNullable<typeof platform.server>,
+        number,
+        "sign-up",
+        {
+          name: userData.name,
+          gender: userData.gender,
+        },
+      );
+      if (answer.ok) {
+        this.app.navigator.push("VerifyOtp", {
+          mobileNumber: number,
+          sentOtp: "",
+          userData,
+          purpose: "sign-up",
+        });
+      } else if (answer.code === "account-exists") {
+        this.showError("Number already exists. Please use a different number or sign in.");
+      } else if (answer.code === "sms-refused") {
+        this.showError(`Failed to send OTP: ${answer.reason ?? "Unknown error"}`);
+      } else if (answer.code === "rate-limited") {
+        this.showError(answer.message);
+      } else {
+        logError(platform.log, "OTP Error: ", new Error(`${answer.code}: ${answer.message}`));
+        this.showError("Error occurred while sending OTP");
+      }
+    } catch (e) {
+      logError(platform.log, "OTP Error: ", e);
+      this.showError("Error occurred while sending OTP");
     } finally {
       this.setLoading(false);
     }
