@@ -17,6 +17,16 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 const outDir = process.env.E2E_OUT_DIR ?? "dist-e2e";
+// Server mode's build (VITE_SERVER_MODE=true) is served beside it, for e2e/server-*.test.ts.
+const serverPort = Number(process.env.E2E_SERVER_PORT ?? port + 1000);
+const SERVER_JOURNEYS = "**/server-*.test.ts";
+const preview = (dir: string, p: number) => ({
+  // Parallel runs each serve their own output dir on their own port, so Vite's one-preview lock is off.
+  command: `npx vite preview --bypass-lock --outDir ${dir} --port ${p}`,
+  url: `http://127.0.0.1:${p}`,
+  reuseExistingServer: false,
+  timeout: 60_000,
+});
 
 export default defineConfig({
   testDir: "e2e",
@@ -46,11 +56,9 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    // Parallel runs each serve their own output dir on their own port, so Vite's one-preview lock is off.
-    command: `npx vite preview --bypass-lock --outDir ${outDir} --port ${port}`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  projects: [
+    { name: "described", testIgnore: SERVER_JOURNEYS },
+    { name: "server", testMatch: SERVER_JOURNEYS, use: { baseURL: `http://127.0.0.1:${serverPort}` } },
+  ],
+  webServer: [preview(outDir, port), preview(`${outDir}-server`, serverPort)],
 });
