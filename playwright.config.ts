@@ -17,16 +17,9 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 const outDir = process.env.E2E_OUT_DIR ?? "dist-e2e";
-// Server mode's build (VITE_SERVER_MODE=true) is served beside it, for e2e/server-*.test.ts.
-const serverPort = Number(process.env.E2E_SERVER_PORT ?? port + 1000);
-const SERVER_JOURNEYS = "**/server-*.test.ts";
-const preview = (dir: string, p: number) => ({
-  // Parallel runs each serve their own output dir on their own port, so Vite's one-preview lock is off.
-  command: `npx vite preview --bypass-lock --outDir ${dir} --port ${p}`,
-  url: `http://127.0.0.1:${p}`,
-  reuseExistingServer: false,
-  timeout: 60_000,
-});
+// The server-mode build (scripts/e2e.mjs) on a port of its own.
+const serverPort = Number(process.env.E2E_SERVER_PORT ?? port + 2000);
+const SERVER_JOURNEYS = /server-[\w-]+\.test\.ts$/;
 
 export default defineConfig({
   testDir: "e2e",
@@ -57,8 +50,22 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: "described", testIgnore: SERVER_JOURNEYS },
+    { name: "local", testIgnore: SERVER_JOURNEYS },
     { name: "server", testMatch: SERVER_JOURNEYS, use: { baseURL: `http://127.0.0.1:${serverPort}` } },
   ],
-  webServer: [preview(outDir, port), preview(`${outDir}-server`, serverPort)],
+  // Parallel runs each serve their own output dir on their own port, so Vite's one-preview lock is off.
+  webServer: [
+    {
+      command: `npx vite preview --bypass-lock --outDir ${outDir} --port ${port}`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite preview --bypass-lock --outDir ${outDir}-server --port ${serverPort}`,
+      url: `http://127.0.0.1:${serverPort}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -9,7 +9,6 @@ import {
   initializeTestEnvironment,
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
-// biome-ignore lint/style/noRestrictedImports: the rules tests speak to the emulator through the client SDK
 import { doc, getDoc, serverTimestamp, setDoc, updateDoc } from "firebase/firestore";
 import targaryen from "targaryen";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";

@@ -2,6 +2,7 @@
 // hold a code, and show the same texts as the described mode for the same outcomes.
 import { describe, expect, it, vi } from "vitest";
 import { serverLocalConfig } from "../../server/test-support/page-world";
+import { FrontPageState } from "../calling/FrontPageState";
 import { createTestApp } from "../shell/test-support";
 import { SignInScreenState } from "./sign-in-state";
 import { MobileNumberScreenState } from "./sign-up-state";
@@ -151,5 +152,24 @@ describe("entry in server mode", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("registers for calls only with the server's call token for the user's own call id", async () => {
+    const s = setUp();
+    const verify = await signUp(s);
+    verify.setOtp(s.code());
+    await verify.verifyOtp();
+    const server = s.world.platform.server as NonNullable<typeof s.world.platform.server>;
+    const spy = vi.spyOn(server, "request");
+    spy.mockResolvedValueOnce({ status: 403, body: '{"error":{"code":"forbidden","message":"No."}}' });
+    await new FrontPageState(s.services).initializeZegoWithFirestore();
+    expect(s.world.callKit.service.registration).toBeNull();
+    expect(s.world.log.lines()).toContain(
+      "❌ Error initializing call service: Error: The call token provider answered 403",
+    );
+    spy.mockClear();
+    await new FrontPageState(s.services).initializeZegoWithFirestore();
+    expect(spy.mock.calls.map((c) => [c[0], c[1]])).toEqual([["GET", "/calls/token?userId=Asha"]]);
+    expect(s.world.callKit.service.registration).toMatchObject({ userId: "Asha" });
   });
 });

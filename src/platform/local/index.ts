@@ -17,7 +17,7 @@ import { createLocalMessaging, type LocalMessaging } from "./messaging";
 import { createLocalPreferences, type LocalPreferences } from "./preferences";
 import { createLocalRealtimeDb, type LocalRealtimeDb } from "./realtime-db";
 import { DEMO_WORLD } from "./seed";
-import { createLocalServer, LOCAL_CALLBACK_SECRET, type LocalServer } from "./server";
+import { askCallToken, createLocalServer, LOCAL_CALLBACK_SECRET, type LocalServer } from "./server";
 import { browserStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { createLocalWebView } from "./web-view";
 
@@ -63,11 +63,14 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const rtdb = createLocalRealtimeDb(storage);
   const preferences = createLocalPreferences(storage);
   const deps: LocalDeps = { storage, clock, log, cloud, auth, config: opts.config };
-  const callKit = createLocalCallKit(deps);
   const http = createLocalHttp(deps);
+  const server = opts.config.server.enabled ? createLocalServer(deps, http.port, opts.random) : null;
+  const callKit = createLocalCallKit(
+    deps,
+    server ? (userId) => askCallToken(server.port, auth, userId) : undefined,
+  );
   const messaging = createLocalMessaging(deps);
   const webView = createLocalWebView(deps);
-  const server = opts.config.server.enabled ? createLocalServer(deps, http.port, opts.random) : null;
   if (server) {
     callKit.service.sendRoomCallbacks(
       createRoomCallbacks({

@@ -3,6 +3,7 @@
 // to it through the same port it would use over HTTPS.
 import { SWEEP_QUIET_MS_LOCAL, sweepRooms } from "../../../server/calls/call-rooms";
 import { createPageServer } from "../../../server/homes/page";
+import type { AuthPort } from "../auth";
 import type { HttpClient } from "../http";
 import type { RandomSource } from "../random";
 import type { ServerApi } from "../server-api";
@@ -77,4 +78,12 @@ export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: Ra
       sent = [];
     },
   };
+}
+
+/** The call kit's token for `userId`, asked the way the web kit adapter asks the provider. */
+export async function askCallToken(server: ServerApi, auth: AuthPort, userId: string): Promise<void> {
+  const res = await server.request("GET", `/calls/token?userId=${encodeURIComponent(userId)}`, "", {
+    Authorization: `Bearer ${await auth.getIdToken()}`,
+  });
+  if (res.status !== 200) throw new Error(`The call token provider answered ${res.status}`);
 }

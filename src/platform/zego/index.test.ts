@@ -20,6 +20,7 @@ class FakeKit implements KitInstance {
   sent: Parameters<KitInstance["sendCallInvitation"]>[0][] = [];
   sendResult: () => Promise<{ errorInvitees: { userID: string }[] }> = async () => ({ errorInvitees: [] });
   hangUps = 0;
+  renewed: string[] = [];
   destroyed = false;
   constructor(readonly token: string) {}
   addPlugins(p: { ZIM?: unknown }) {
@@ -34,6 +35,10 @@ class FakeKit implements KitInstance {
   }
   hangUp() {
     this.hangUps++;
+  }
+  renewToken(kitToken: string) {
+    this.renewed.push(kitToken);
+    return true;
   }
   destroy() {
     this.destroyed = true;
@@ -186,6 +191,15 @@ describe("call kit on the web kit", () => {
     // A second registration leaves the first in force.
     expect(await port.init(options({ userId: "Other", userName: "Other" }))).toBe("alreadyInitialised");
     expect(kit.created).toHaveLength(1);
+  });
+
+  it("renews the token from the provider when the kit says it runs out", async () => {
+    const { fake, fetches, lines } = await registered();
+    fake.invitationConfig.onTokenWillExpire?.();
+    await vi.waitFor(() => expect(fake.renewed).toEqual(["prod:987654321:T04:null:Asha:Asha"]));
+    expect(fetches).toHaveLength(2);
+    expect(fetches[1].auth).toBe("Bearer ID-TOKEN");
+    expect(lines.filter((l) => l.includes("renewal"))).toEqual([]);
   });
 
   it.each([

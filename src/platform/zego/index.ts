@@ -26,7 +26,7 @@ import type {
   SendCallInvitationResult,
 } from "../call-kit";
 import type { Clock, TimerHandle } from "../clock";
-import type { DebugLog } from "../debug-log";
+import { type DebugLog, describeError } from "../debug-log";
 import type { KitInstance, KitModules, KitRoomConfig, KitUser } from "./kit";
 import { drawInto, PageLayer, pictureOf } from "./pages";
 import { kitToken, type TokenDeps } from "./token";
@@ -331,6 +331,14 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
       onOutgoingCallTimeout: () => resetCall(),
       onCallInvitationEnded: () => {
         if (state !== "in-call" && state !== "joining") resetCall();
+      },
+      // The token lasts an hour; the kit says when it is about to run out.
+      onTokenWillExpire: () => {
+        kitToken(k, o.userId, o.userName, deps)
+          .then((fresh) => {
+            if (!instance.renewToken(fresh)) log.log("❌ Call token renewal refused by the call kit");
+          })
+          .catch((e) => log.log(`❌ Call token renewal failed: ${describeError(e)}`));
       },
       onSetRoomConfigBeforeJoining: (callType) => {
         const data: CallInvitationData = invitation ?? {

@@ -68,6 +68,8 @@ export interface KitInvitationConfig {
   onOutgoingCallRejected?: (callID: string, callee: KitUser) => void;
   onOutgoingCallDeclined?: (callID: string, callee: KitUser) => void;
   onOutgoingCallTimeout?: (callID: string, callees: KitUser[]) => void;
+  /** The kit's token runs out soon: give it a new one with `renewToken`. */
+  onTokenWillExpire?: () => void;
 }
 
 export interface KitInstance {
@@ -82,6 +84,8 @@ export interface KitInstance {
     notificationConfig?: { resourcesID?: string; title?: string; message?: string };
   }): Promise<{ errorInvitees: KitUser[] }>;
   hangUp(): void;
+  /** Hands the kit a fresh kit token (same user) before the old one expires. */
+  renewToken(kitToken: string): boolean;
   destroy(): void;
 }
 
