@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createRoomCallbacks } from "../../src/platform/local/calls/room-callbacks";
 import { LOCAL_CALLBACK_SECRET } from "../../src/platform/local/server";
 import { serverWorld } from "../test-support/page-world";
@@ -15,7 +15,8 @@ async function world(wallet: Record<string, unknown> = { Time: 0, Coins: 50_000 
   const server = s.world.server;
   if (!server) throw new Error("not in server mode");
   const answers: number[] = [];
-  const callbacks = createRoomCallbacks({
+  let queued = 0;
+  const sender = createRoomCallbacks({
     clock: s.world.platform.clock,
     deliver: async (path, body, headers) => {
       const r = await server.deliver(path, body, headers);
@@ -26,9 +27,16 @@ async function world(wallet: Record<string, unknown> = { Time: 0, Coins: 50_000 
     appId: 1,
     note: () => {},
   });
+  const callbacks: typeof sender = {
+    login: (...a) => (queued++, sender.login(...a)),
+    logout: (...a) => (queued++, sender.logout(...a)),
+    close: (...a) => (queued++, sender.close(...a)),
+  };
   const t0 = s.world.platform.clock.now();
+  // The callbacks go out one after another; each is answered once its crypto work is done.
   const settled = async () => {
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(answers).toHaveLength(queued));
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
   };
   const user = async () => cloud.get("users/uid-asha");
   return { s, server, callbacks, t0, settled, answers, user };
@@ -98,6 +106,9 @@ describe("POST /calls/callback", () => {
       note: () => {},
     });
     wait.logout(ROOM, "uid-asha", "Asha", t0, t0 + 60_000);
+    await vi.waitFor(async () =>
+      expect(await s.world.control.cloud.get(`CallRooms/${ROOM}`)).toMatchObject({ state: "billed" }),
+    );
     await settled();
     expect((await user())?.Coins).toBe(49_000);
   });

@@ -2,6 +2,7 @@
 
 import type { LocalWorld } from "../platform/local/index";
 import type { AppServices } from "../shell/app-context";
+import type { AppConfig } from "../shell/config";
 import { createTestApp, settle, signInTestUser } from "../shell/test-support";
 import { FrontPageState } from "./FrontPageState";
 
@@ -14,8 +15,11 @@ export interface CallingFixture {
 
 export const ANJALI = { id: "anjali_listener", name: "Anjali" };
 
-export async function callingFixture(user: Record<string, unknown> = {}): Promise<CallingFixture> {
-  const { world, services } = createTestApp();
+export async function callingFixture(
+  user: Record<string, unknown> = {},
+  config?: AppConfig,
+): Promise<CallingFixture> {
+  const { world, services } = createTestApp({ config });
   await world.cloud.setDoc(world.cloud.doc("executives/exe_anjali"), {
     name: ANJALI.name,
     gender: "Female",
