@@ -28,10 +28,20 @@ async function world(wallet: Record<string, unknown> = { Time: 0, Coins: 50_000 
     note: () => {},
   });
   const callbacks: typeof sender = {
-    login: (...a) => (queued++, sender.login(...a)),
-    logout: (...a) => (queued++, sender.logout(...a)),
-    close: (...a) => (queued++, sender.close(...a)),
+    login(...a) {
+      queued++;
+      sender.login(...a);
+    },
+    logout(...a) {
+      queued++;
+      sender.logout(...a);
+    },
+    close(...a) {
+      queued++;
+      sender.close(...a);
+    },
   };
+
   const t0 = s.world.platform.clock.now();
   // The callbacks go out one after another; each is answered once its crypto work is done.
   const settled = async () => {
