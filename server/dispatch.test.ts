@@ -16,6 +16,19 @@ describe("the dispatcher", () => {
     expect(JSON.parse(res?.body ?? "{}").error.code).toBe(code);
   });
 
+  it("lists what a stand-in delivered, oldest first, beside the gateway's answers", async () => {
+    const s = serverWorld();
+    await s.post("/otp/send", { phone: "9876543210", purpose: "sign-up", name: "Asha", gender: "Female" });
+    const answer = await s.world.server?.deliver("/payments/webhook", '{"x":1}', { "x-signature": "abc" });
+    expect(answer?.status).toBe(404);
+    const sent = s.world.control.server?.sent() ?? [];
+    expect(sent.map((d) => [d.path, d.headers])).toEqual([
+      ["/dev/bulkV2", { ":status": "200" }],
+      ["/payments/webhook", { "x-signature": "abc" }],
+    ]);
+    expect(JSON.parse(sent[0].body)).toMatchObject({ return: true });
+  });
+
   it("hides what went wrong inside behind a stable 500", async () => {
     const s = serverWorld();
     s.world.cloud.failNext("getDocs");

@@ -19,6 +19,9 @@ export type VerifyAnswer =
 /** What the verification screen shows for a code the server did not take. */
 export const CODE_REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   "code-wrong": "Invalid OTP. Please check and try again.",
+  // Six characters that are not six digits, or no number at all (the screen opened by route).
+  "invalid-code": "Invalid OTP. Please check and try again.",
+  "invalid-phone": "Invalid OTP. Please check and try again.",
   "code-void": "Too many wrong codes. Please tap Resend OTP for a new code.",
   "code-expired": "This code has expired. Please tap Resend OTP for a new code.",
   "no-code": "This code has expired. Please tap Resend OTP for a new code.",

@@ -33,6 +33,15 @@ async function signUp(s: ReturnType<typeof setUp>) {
 }
 
 describe("entry in server mode", () => {
+  it("has a server, and the handle's server part, only in server mode", () => {
+    const described = createTestApp();
+    expect(described.world.platform.server).toBeNull();
+    expect(described.world.control).not.toHaveProperty("server");
+    const s = setUp();
+    expect(s.world.platform.server).not.toBeNull();
+    expect(Object.keys(s.world.control.server ?? {}).sort()).toEqual(["request", "sent"]);
+  });
+
   it("signs up with the server's code and a custom token; the phone never holds the code", async () => {
     const s = setUp();
     const verify = await signUp(s);
@@ -69,6 +78,17 @@ describe("entry in server mode", () => {
       "Too many wrong codes. Please tap Resend OTP for a new code.",
     ]);
     expect(s.world.auth.currentUser).toBeNull();
+  });
+
+  it.each([
+    { case: "six characters that are not digits", number: PHONE, code: "12345a" },
+    { case: "the screen opened by its route, with no number", number: "", code: "123456" },
+  ])("refuses $case as an invalid code", async ({ number, code }) => {
+    const s = setUp();
+    const verify = new VerifyOtpState(s.services, { mobileNumber: number, sentOtp: "", userData: {} });
+    verify.setOtp(code);
+    await verify.verifyOtp();
+    expect(s.snack()).toBe("Invalid OTP. Please check and try again.");
   });
 
   it("offers sign-up for an unknown number and sends nothing", async () => {

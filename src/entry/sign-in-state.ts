@@ -3,6 +3,7 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { paths } from "../data/model";
 import { describeError } from "../platform/debug-log";
+import type { ServerApi } from "../platform/server-api";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
 import { answerText, isSent, postOtpRequest, reasonText } from "./fast2sms";
@@ -45,7 +46,7 @@ export class SignInScreenState {
     if (number.length === 0) return this.showError("Please enter your mobile number");
     if (number.length !== 10) return this.showError("Please enter a valid 10-digit mobile number");
     this.setLoading(true);
-    if (this.app.platform.server) return this.signInThroughServer(number);
+    if (this.app.platform.server) return this.signInThroughServer(this.app.platform.server, number);
     try {
       const { cloud } = this.app.platform;
       const snap = await cloud.getDocs(
@@ -71,14 +72,10 @@ export class SignInScreenState {
    * Server mode: the server looks the number up and sends the code; the phone never reads
    * `users` and never sees the code. Nothing of the profile is known before verification.
    */
-  private async signInThroughServer(number: string): Promise<void> {
+  private async signInThroughServer(server: ServerApi, number: string): Promise<void> {
     const { platform } = this.app;
     try {
-      const answer = await requestCode(
-        platform.server as NonNullable<typeof platform.server>,
-        number,
-        "sign-in",
-      );
+      const answer = await requestCode(server, number, "sign-in");
       if (answer.ok) {
         this.app.navigator.push("VerifyOtp", {
           mobileNumber: number,

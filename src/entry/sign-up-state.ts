@@ -3,6 +3,7 @@
 // new user's profile. Nothing is written here.
 import { makeAutoObservable } from "mobx";
 import { type Gender, paths } from "../data/model";
+import type { ServerApi } from "../platform/server-api";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
 import { answerText, hasReason, isSent, postOtpRequest, reasonText } from "./fast2sms";
@@ -89,7 +90,7 @@ export class MobileNumberScreenState {
     if (this._isLoading) return;
     if (!this.validateInputs()) return;
     this.setLoading(true);
-    if (this.app.platform.server) return this.signUpThroughServer(number);
+    if (this.app.platform.server) return this.signUpThroughServer(this.app.platform.server, number);
     const { log, http, random } = this.app.platform;
     try {
       if (await this.checkIfNumberExists(number)) {
@@ -116,19 +117,14 @@ export class MobileNumberScreenState {
   }
 
   /** Server mode: the server checks the number, draws the code and sends it. */
-  private async signUpThroughServer(number: string): Promise<void> {
+  private async signUpThroughServer(server: ServerApi, number: string): Promise<void> {
     const { platform } = this.app;
     const userData = newUserData(this.name.trim(), this.gender, number);
     try {
-      const answer = await requestCode(
-        platform.server as NonNullable<typeof platform.server>,
-        number,
-        "sign-up",
-        {
-          name: userData.name,
-          gender: userData.gender,
-        },
-      );
+      const answer = await requestCode(server, number, "sign-up", {
+        name: userData.name,
+        gender: userData.gender,
+      });
       if (answer.ok) {
         this.app.navigator.push("VerifyOtp", {
           mobileNumber: number,

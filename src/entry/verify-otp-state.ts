@@ -4,6 +4,7 @@
 import { makeAutoObservable } from "mobx";
 import { paths } from "../data/model";
 import { describeError } from "../platform/debug-log";
+import type { ServerApi } from "../platform/server-api";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
 import { settleAccount } from "./account-setup";
@@ -69,7 +70,7 @@ export class VerifyOtpState {
       ui.showSnackBar("Please enter a 6-digit OTP", { color: "red", durationMs: 3000 });
       return;
     }
-    if (platform.server) return this.verifyWithServer(entered);
+    if (platform.server) return this.verifyWithServer(platform.server, entered);
     if (entered !== this.sentOtp) {
       ui.showSnackBar("Invalid OTP. Please check and try again.", { color: "red", durationMs: 3000 });
       return;
@@ -90,16 +91,12 @@ export class VerifyOtpState {
   }
 
   /** Server mode: the server checks the code and answers a token to sign in with. */
-  private async verifyWithServer(entered: string): Promise<void> {
+  private async verifyWithServer(server: ServerApi, entered: string): Promise<void> {
     const { ui, platform } = this.app;
     this.setVerifying(true);
     try {
       platform.log.log(`Starting OTP verification for phone: ${this.mobileNumber}`);
-      const answer = await checkCode(
-        platform.server as NonNullable<typeof platform.server>,
-        this.mobileNumber,
-        entered,
-      );
+      const answer = await checkCode(server, this.mobileNumber, entered);
       if (!answer.ok) {
         const text = CODE_REFUSAL_TEXTS[answer.code];
         if (text !== undefined) {
@@ -124,7 +121,7 @@ export class VerifyOtpState {
     if (this._isResending) return;
     const { ui, platform } = this.app;
     this.setResending(true);
-    if (platform.server) return this.resendThroughServer();
+    if (platform.server) return this.resendThroughServer(platform.server);
     try {
       const code = drawOtp(platform.random);
       await this.sendOtpViaFast2SMS(this.mobileNumber, code);
@@ -140,15 +137,10 @@ export class VerifyOtpState {
   }
 
   /** Server mode: a new code replaces the old one on the server only once it was sent. */
-  private async resendThroughServer(): Promise<void> {
+  private async resendThroughServer(server: ServerApi): Promise<void> {
     const { ui, platform } = this.app;
     try {
-      const answer = await requestCode(
-        platform.server as NonNullable<typeof platform.server>,
-        this.mobileNumber,
-        this.purpose,
-        this.userData,
-      );
+      const answer = await requestCode(server, this.mobileNumber, this.purpose, this.userData);
       if (answer.ok) {
         ui.showSnackBar("OTP resent successfully!", { color: "green", durationMs: 4000 });
       } else if (answer.code === "rate-limited") {

@@ -2,7 +2,7 @@
 // accounts, and reaches the local SMS gateway through the local HTTP client. The app talks
 // to it through the same port it would use over HTTPS.
 import { SWEEP_QUIET_MS_LOCAL, sweepRooms } from "../../../server/calls/call-rooms";
-import { createPageServer } from "../../../server/homes/page";
+import { createPageServer, type PageServer } from "../../../server/homes/page";
 import type { AuthPort } from "../auth";
 import type { HttpClient } from "../http";
 import type { RandomSource } from "../random";
@@ -12,7 +12,10 @@ import type { LocalDeps, LocalPart } from "./deps";
 import { GATEWAY_PATH } from "./sms/gateway";
 
 export interface LocalServer extends LocalPart<ServerApi, ServerControl> {
-  /** What a stand-in (the payment gateway, the call service) sends the server; listed by `sent()`. */
+  /**
+   * How a stand-in (the payment gateway, the call service) delivers a request to the server:
+   * POSTed to `path`, and listed by `sent()`.
+   */
   deliver(
     path: string,
     body: string,
@@ -20,6 +23,8 @@ export interface LocalServer extends LocalPart<ServerApi, ServerControl> {
   ): Promise<{ status: number; body: string }>;
   /** Bills the calls whose last callback is long past, as the scheduled sweep does; answers how many. */
   sweep(): Promise<number>;
+  /** The server's own parts (store, auth, clock…), for stand-ins that sign what they deliver. */
+  readonly deps: PageServer["deps"];
 }
 
 // The local world's call service accepts any 32-character secret; this one is not secret.
@@ -67,13 +72,14 @@ export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: Ra
     server.request(method, path, body, headers);
 
   return {
-    port: { request },
-    control: { request, sent: () => sent.map((s) => ({ ...s, headers: { ...s.headers } })) },
-    sweep: () => sweepRooms(server.deps, SWEEP_QUIET_MS_LOCAL),
+    deps: server.deps,
     deliver(path, body, headers) {
       sent.push({ path, body, headers: { ...headers } });
       return server.request("POST", path, body, headers);
     },
+    port: { request },
+    control: { request, sent: () => sent.map((s) => ({ ...s, headers: { ...s.headers } })) },
+    sweep: () => sweepRooms(server.deps, SWEEP_QUIET_MS_LOCAL),
     reset() {
       sent = [];
     },
