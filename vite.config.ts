@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
-import { chooseMode, chooseServerMode, SERVER_ONLY_SECRETS } from "./src/shell/config";
+import { chooseMode, chooseServerMode } from "./src/shell/config";
 
 // Ionic's component modules are free of side effects (their own package.json says so), but the
 // bundler reads only @ionic/core's top-level package.json; without this rule every Ionic
@@ -8,7 +8,7 @@ import { chooseMode, chooseServerMode, SERVER_ONLY_SECRETS } from "./src/shell/c
 const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 const SERVICE_WORKER = "firebase-messaging-sw.js";
-const SERVICE_WORKER_SOURCE = "src/platform/firebase/messaging-sw.ts";
+const SERVICE_WORKER_SOURCE = "src/messaging-sw.ts";
 
 /** Builds the push service worker as one classic script at the site's root (cloud builds only). */
 function messagingServiceWorker(mode: string): Plugin {
@@ -20,7 +20,7 @@ function messagingServiceWorker(mode: string): Plugin {
       configFile: false,
       mode,
       logLevel: "warn",
-      define: { __KALMORA_CLOUD_BUILD__: "true" },
+      define: { __KALMORA_CLOUD_BUILD__: "true", __KALMORA_SERVER_BUILD__: "false" },
       build: {
         target: "es2022",
         outDir,
@@ -69,13 +69,13 @@ function messagingServiceWorker(mode: string): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const cloud = chooseMode(env) === "cloud";
-  // A server-mode build leaves out what only the server may hold, even when it is set (in
-  // .env.local, say): Vite reads the environment after this, and the environment wins.
-  if (cloud && chooseServerMode(env)) for (const name of SERVER_ONLY_SECRETS) process.env[name] = "";
   return {
     plugins: [react(), ...(cloud ? [messagingServiceWorker(mode)] : [])],
     // true in a bundle built with cloud settings: local-only code is dropped from it.
-    define: { __KALMORA_CLOUD_BUILD__: JSON.stringify(cloud) },
+    define: {
+      __KALMORA_CLOUD_BUILD__: JSON.stringify(cloud),
+      __KALMORA_SERVER_BUILD__: JSON.stringify(chooseServerMode(env)),
+    },
     server: { host: "127.0.0.1", strictPort: true },
     preview: { host: "127.0.0.1", strictPort: true },
     build: {

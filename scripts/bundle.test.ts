@@ -53,8 +53,21 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 const holding = (b: Built, marker: string) =>
   [...b.files].filter(([, text]) => text.includes(marker)).map(([f]) => f);
 
+// Settings whose value only development builds may carry, each with the switch that lets it in.
+const DEV_ONLY_SECRETS = [
+  {
+    name: "VITE_CALL_SERVER_SECRET",
+    value: "FIXTURE-server-secret-5f0c2a",
+    switchOn: { VITE_CALL_ALLOW_TEST_TOKEN: "true" },
+  },
+];
+// A variable the app does not read: it must not ride along with the ones it does.
+const UNREAD = { VITE_UNREAD_FIXTURE: "FIXTURE-unread-variable-91d3" };
+const secretsEnv = Object.fromEntries(DEV_ONLY_SECRETS.map((s) => [s.name, s.value]));
+
 let cloud: Built;
 let local: Built;
+let development: Built;
 let serverCloud: Built;
 
 // Set as an operator might leave them in .env.local; a server-mode bundle must not carry them.
@@ -65,17 +78,24 @@ const SERVER_SECRETS = {
 };
 
 beforeAll(() => {
-  cloud = buildWith({ ...FAKE_CLOUD_ENV });
+  cloud = buildWith({ ...FAKE_CLOUD_ENV, ...secretsEnv, ...UNREAD });
   local = buildWith({});
   serverCloud = buildWith({
     ...FAKE_CLOUD_ENV,
     ...SERVER_SECRETS,
+    VITE_CALL_ALLOW_TEST_TOKEN: "true",
     VITE_SERVER_URL: "https://europe-west1-demo-kalmora.cloudfunctions.net/api",
+  });
+  development = buildWith({
+    ...FAKE_CLOUD_ENV,
+    ...secretsEnv,
+    ...Object.assign({}, ...DEV_ONLY_SECRETS.map((s) => s.switchOn)),
   });
 }, 360_000);
 
 afterAll(() => {
-  for (const b of [cloud, local, serverCloud]) if (b) rmSync(b.dir, { recursive: true, force: true });
+  for (const b of [cloud, local, development, serverCloud])
+    if (b) rmSync(b.dir, { recursive: true, force: true });
 });
 
 describe("bundles", () => {
@@ -104,6 +124,20 @@ describe("bundles", () => {
       expect(b.initial.some((f) => /assets\/ionic-/.test(f))).toBe(true);
       expect(b.initial.some((f) => /assets\/react-/.test(f))).toBe(true);
     }
+  });
+
+  it.each(DEV_ONLY_SECRETS)(
+    "keeps $name out of every built file unless its development switch is on",
+    (secret) => {
+      expect(holding(cloud, secret.value)).toEqual([]);
+      // The same search finds it where the switch lets it in, so the check above is not empty.
+      expect(holding(development, secret.value).length).toBeGreaterThan(0);
+    },
+  );
+
+  it("puts only the settings the app reads by name in the bundle, not the whole environment", () => {
+    expect(holding(cloud, UNREAD.VITE_UNREAD_FIXTURE)).toEqual([]);
+    expect(holding(cloud, FAKE_CLOUD_ENV.VITE_SMS_API_KEY).length).toBeGreaterThan(0);
   });
 
   it("builds the push service worker for the cloud, with its log line and the project's options", () => {

@@ -1,6 +1,7 @@
 // Server mode over the local call service: the app debits nothing; our server, told who was in
 // the room by the call service's callbacks, bills the call by the same wallet rule, once.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PREFS } from "../data/model";
 import { readConfig } from "../shell/config";
 import { settle } from "../shell/test-support";
 import { ANJALI, advance, callingFixture, userDoc } from "./test-fixtures";
@@ -71,7 +72,7 @@ describe("server mode: the server bills each call from presence", () => {
       true,
     ],
   ])("%s", async (_, wallet, ending, after, incoming) => {
-    const { world, services, uid, home } = await callingFixture(wallet, SERVER_MODE);
+    const { world, services, uid, home } = await callingFixture(wallet, { config: SERVER_MODE });
     // The call service knows the user by uid in server mode, never by the shared name.
     await vi.waitFor(async () => {
       await drain();
@@ -102,6 +103,8 @@ describe("server mode: the server bills each call from presence", () => {
       await advance(1000);
       if (ending.by === "user") await services.platform.callKit.controller.hangUp();
       else calls.endAsRemote();
+      // The kit reports the end in a task of its own.
+      await advance(0);
     }
     expect(calls.state()).toBe("idle");
     console.log(world.log.lines().join("\n"));
@@ -113,6 +116,8 @@ describe("server mode: the server bills each call from presence", () => {
       return list;
     });
     expect(await userDoc(world, uid)).toMatchObject(after);
+    // Nothing of the call's charge is kept on the device for the app to write later.
+    expect(await world.platform.preferences.get(PREFS.pendingCallCharges)).toBeNull();
     expect(charges[0].data).toMatchObject({ by: "server" });
   });
 });

@@ -2,7 +2,6 @@
 
 import type { LocalWorld } from "../platform/local/index";
 import type { AppServices } from "../shell/app-context";
-import type { AppConfig } from "../shell/config";
 import { createTestApp, settle, signInTestUser } from "../shell/test-support";
 import { FrontPageState } from "./FrontPageState";
 
@@ -17,9 +16,9 @@ export const ANJALI = { id: "anjali_listener", name: "Anjali" };
 
 export async function callingFixture(
   user: Record<string, unknown> = {},
-  config?: AppConfig,
+  app: Parameters<typeof createTestApp>[0] = {},
 ): Promise<CallingFixture> {
-  const { world, services } = createTestApp({ config });
+  const { world, services } = createTestApp(app);
   await world.cloud.setDoc(world.cloud.doc("executives/exe_anjali"), {
     name: ANJALI.name,
     gender: "Female",

@@ -6,6 +6,7 @@ import { describeError } from "../platform/debug-log";
 import type { ServerApi } from "../platform/server-api";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
+import { stillOnTop } from "../shell/page-presence";
 import { answerText, isSent, postOtpRequest, reasonText } from "./fast2sms";
 import { drawOtp } from "./otp";
 import { requestCode } from "./server-codes";
@@ -19,11 +20,13 @@ export class SignInScreenState {
   /** The number the "Account Not Found" dialog is showing for, or null when closed. */
   signUpDialogFor: string | null = null;
   private closeDialog: ((choice: SignUpDialogChoice) => void) | null = null;
+  private readonly onTop: () => boolean;
 
   constructor(private readonly app: AppServices) {
-    makeAutoObservable<SignInScreenState, "app" | "closeDialog">(
+    this.onTop = stillOnTop(app.navigator);
+    makeAutoObservable<SignInScreenState, "app" | "closeDialog" | "onTop">(
       this,
-      { app: false, closeDialog: false },
+      { app: false, closeDialog: false, onTop: false },
       { autoBind: true },
     );
   }
@@ -41,7 +44,8 @@ export class SignInScreenState {
   }
 
   async signInWithMobile(): Promise<void> {
-    if (this._isLoading) return;
+    // One request at a time, and none once verification has opened over this screen.
+    if (this._isLoading || !this.onTop()) return;
     const number = this.number.trim();
     if (number.length === 0) return this.showError("Please enter your mobile number");
     if (number.length !== 10) return this.showError("Please enter a valid 10-digit mobile number");
@@ -52,10 +56,13 @@ export class SignInScreenState {
       const snap = await cloud.getDocs(
         cloud.query(cloud.collection(paths.users()), cloud.where("phone", "==", number), cloud.limit(1)),
       );
+      // The user left while the number was looked up: nothing more happens here.
+      if (!this.onTop()) return;
       if (!snap.empty) {
         const userData = userDataFromDocument(snap.docs[0].data() ?? {}, number);
         const code = await this.sendOtpViaFast2SMS(number);
-        this.app.navigator.push("VerifyOtp", { mobileNumber: number, sentOtp: code, userData });
+        if (this.onTop())
+          this.app.navigator.push("VerifyOtp", { mobileNumber: number, sentOtp: code, userData });
       } else {
         this.setLoading(false);
         void this._showSignUpDialog(number);

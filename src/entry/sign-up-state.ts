@@ -6,6 +6,7 @@ import { type Gender, paths } from "../data/model";
 import type { ServerApi } from "../platform/server-api";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
+import { stillOnTop } from "../shell/page-presence";
 import { answerText, hasReason, isSent, postOtpRequest, reasonText } from "./fast2sms";
 import { drawOtp } from "./otp";
 import { requestCode } from "./server-codes";
@@ -19,9 +20,15 @@ export class MobileNumberScreenState {
   number = "";
   termsAccepted = false;
   _isLoading = false;
+  private readonly onTop: () => boolean;
 
   constructor(private readonly app: AppServices) {
-    makeAutoObservable<MobileNumberScreenState, "app">(this, { app: false }, { autoBind: true });
+    this.onTop = stillOnTop(app.navigator);
+    makeAutoObservable<MobileNumberScreenState, "app" | "onTop">(
+      this,
+      { app: false, onTop: false },
+      { autoBind: true },
+    );
   }
 
   setName(text: string): void {
@@ -87,13 +94,17 @@ export class MobileNumberScreenState {
 
   /** The whole sign-up send: checks, the existence test, the code, then verification. */
   async sendOtpViaFast2SMS(number: string): Promise<void> {
-    if (this._isLoading) return;
+    // One request at a time, and none once verification has opened over this screen.
+    if (this._isLoading || !this.onTop()) return;
     if (!this.validateInputs()) return;
     this.setLoading(true);
     if (this.app.platform.server) return this.signUpThroughServer(this.app.platform.server, number);
     const { log, http, random } = this.app.platform;
     try {
-      if (await this.checkIfNumberExists(number)) {
+      const exists = await this.checkIfNumberExists(number);
+      // The user left while the number was looked up: nothing more happens here.
+      if (!this.onTop()) return;
+      if (exists) {
         this.showError("Number already exists. Please use a different number or sign in.");
         return;
       }
@@ -103,7 +114,8 @@ export class MobileNumberScreenState {
         const answer = await postOtpRequest(http, this.app.config.sms, number, code, { withTemplate: true });
         log.log(`Fast2SMS Response: ${answerText(answer)}`);
         if (isSent(answer)) {
-          this.app.navigator.push("VerifyOtp", { mobileNumber: number, sentOtp: code, userData });
+          if (this.onTop())
+            this.app.navigator.push("VerifyOtp", { mobileNumber: number, sentOtp: code, userData });
         } else {
           this.showError(`Failed to send OTP: ${hasReason(answer) ? reasonText(answer) : "Unknown error"}`);
         }

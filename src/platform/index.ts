@@ -1,4 +1,5 @@
 import type { AuthPort } from "./auth";
+import type { SystemBackButton } from "./back-button";
 import type { CallKit } from "./call-kit";
 import type { Clock } from "./clock";
 import type { CloudStore } from "./cloud-store";
@@ -27,4 +28,6 @@ export interface Platform {
   readonly random: RandomSource;
   /** Our own server, in server mode only. */
   readonly server: ServerApi | null;
+  /** The device's back button; null in a browser, whose back goes through its history. */
+  readonly backButton: SystemBackButton | null;
 }

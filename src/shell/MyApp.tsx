@@ -7,6 +7,7 @@ import { NotificationBanner } from "../notifications/NotificationBanner";
 import { AppContext, type AppServices } from "./app-context";
 import type { NavigatorKey } from "./navigator";
 import { AppNav } from "./views/AppNav";
+import { BackHost } from "./views/BackHost";
 import { UiHost } from "./views/UiHost";
 
 export const APP_TITLE = "Kalmora";
@@ -40,6 +41,7 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
           <NotificationBanner />
         </div>
         <UiHost ui={services.ui} />
+        <BackHost services={services} />
         {services.platform.mode === "local" && LocalOverlays && (
           <Suspense fallback={null}>
             <LocalOverlays />

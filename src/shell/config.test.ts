@@ -177,3 +177,13 @@ describe("server mode settings", () => {
     expect(readConfig({}).server.enabled).toBe(false);
   });
 });
+
+describe("the settings a build reads", () => {
+  it("reads every setting by name, so none is silently missing from a build", () => {
+    const source = readFileSync(new URL("./build-env.ts", import.meta.url), "utf8");
+    const missing = Object.values(SETTINGS)
+      .map((s) => s.env)
+      .filter((name) => !source.includes(`import.meta.env.${name}`));
+    expect(missing).toEqual([]);
+  });
+});

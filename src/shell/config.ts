@@ -1,61 +1,10 @@
 // Build-time settings (Vite's VITE_… environment). No cloud settings means local mode.
 // Secret values are never logged or shown: errors name the setting, not its value.
 
-export const COIN_PACK_PRICES = ["79", "158", "190", "249", "474", "613", "948"] as const;
-export const PLAN_PRICES = ["1659", "3555", "6999", "13999"] as const;
+import { type AppConfig, COIN_PACK_PRICES, PLAN_PRICES } from "../platform/config";
 
-export interface AppConfig {
-  readonly mode: "local" | "cloud";
-  /**
-   * Server mode: sign-in codes and call tokens come from our own server, which alone holds
-   * the SMS key and the call server secret; the app has no shared password. Local mode runs
-   * that server in the page (`url` empty); the cloud reaches it at `url`.
-   */
-  readonly server: { readonly enabled: boolean; readonly url: string };
-  readonly firebase: {
-    readonly apiKey: string;
-    readonly appId: string;
-    readonly messagingSenderId: string;
-    readonly projectId: string;
-    readonly storageBucket: string;
-    readonly authDomain: string;
-    readonly databaseURL: string;
-    readonly vapidKey: string;
-  };
-  readonly callService: {
-    readonly appId: number;
-    readonly appSign: string;
-    /** Address that issues the web kit's tokens for the signed-in user (production). */
-    readonly tokenUrl: string;
-    /** Secret: the server secret the kit's test token is made from (development only). */
-    readonly serverSecret: string;
-    /** Only for development: lets the web kit mint its own test token from the server secret. */
-    readonly allowTestToken: boolean;
-    readonly callChannelId: string;
-  };
-  readonly sms: {
-    readonly host: string;
-    readonly apiKey: string;
-    readonly senderId: string;
-    readonly templateId: string;
-    readonly route: string;
-  };
-  readonly account: {
-    readonly mailDomain: string;
-    readonly sharedPassword: string;
-  };
-  /** Hosted payment-form addresses, by the price digits ("79", "1659", …). */
-  readonly forms: {
-    readonly coins: Readonly<Record<(typeof COIN_PACK_PRICES)[number], string>>;
-    readonly plans: Readonly<Record<(typeof PLAN_PRICES)[number], string>>;
-  };
-  readonly contact: {
-    readonly email: string;
-    readonly operatorName: string;
-    /** Five lines. */
-    readonly officeAddress: readonly string[];
-  };
-}
+// The configuration's shape lives beside the ports that take it; the shell fills it.
+export { type AppConfig, COIN_PACK_PRICES, PLAN_PRICES };
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -107,13 +56,6 @@ export const SERVER_HELD_SETTINGS = [
   SETTINGS.smsApiKey.env,
   SETTINGS.mailDomain.env,
   SETTINGS.sharedPassword.env,
-] as const;
-
-/** Secrets a server-mode build leaves out of the bundle even when they are set. */
-export const SERVER_ONLY_SECRETS = [
-  SETTINGS.smsApiKey.env,
-  SETTINGS.sharedPassword.env,
-  SETTINGS.callServerSecret.env,
 ] as const;
 
 /** Server mode: VITE_SERVER_MODE=true in local mode; the server's address in the cloud. */

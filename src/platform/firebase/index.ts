@@ -3,9 +3,9 @@
 // Android shell does natively (preferences, push, the payment forms' web view, HTTP).
 import { initializeApp } from "firebase/app";
 import { getFirestore } from "firebase/firestore";
-import type { AppConfig } from "../../shell/config";
 import type { CallKit } from "../call-kit";
 import { systemClock } from "../clock";
+import type { AppConfig } from "../config";
 import type { DebugLog } from "../debug-log";
 import type { Platform } from "../index";
 import { cryptoRandom } from "../random";
@@ -70,5 +70,6 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
     clock,
     random: cryptoRandom,
     server: config.server.enabled ? fetchServerApi(config.server.url) : null,
+    backButton: device.backButton,
   };
 }

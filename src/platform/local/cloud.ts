@@ -1,5 +1,6 @@
 // The embedded cloud store: Firestore's semantics over an in-memory map, saved to storage
-// after every write so a reload keeps the data.
+// after every write so a reload keeps the data. It can go offline as the SDK does: the app's
+// face then works on its own cache, while the other programs (the `server` face) carry on.
 import type { Clock } from "../clock";
 import {
   CloudError,
@@ -9,10 +10,12 @@ import {
   type DocRef,
   type DocSnapshot,
   isFieldValue,
+  type ListenOptions,
   type Query,
   type QuerySnapshot,
   refBuilders,
   type SetOptions,
+  type SnapshotMetadata,
   Timestamp,
   type Transaction,
 } from "../cloud-store";
@@ -41,9 +44,22 @@ export interface LocalCloud extends CloudStore {
   dumpAll(): Record<string, DocData>;
   /** Runs `hook` once, in the next transaction, after its reads and before its commit (for race tests). */
   beforeNextCommit(hook: () => Promise<void> | void): void;
+  /**
+   * Cuts the app off from the store, as a phone losing its connection: transactions fail
+   * with "unavailable", plain writes are held (their promises pending) and applied in order
+   * when back online, and the app's reads and listeners see only its own writes meanwhile.
+   */
+  setOffline(offline: boolean): void;
+  isOffline(): boolean;
+  /** The store as the other programs of the system reach it: never offline. */
+  readonly server: CloudStore;
 }
 
-const NO_META = Object.freeze({ fromCache: false, hasPendingWrites: false });
+/** How long an offline transaction takes to give up (the SDK retries for several seconds). */
+export const OFFLINE_TRANSACTION_MS = 1000;
+
+const NO_META: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: false });
+const CACHE_META: SnapshotMetadata = Object.freeze({ fromCache: true, hasPendingWrites: false });
 
 function cloneValue<T>(v: T): T {
   if (v instanceof Timestamp || v === null || typeof v !== "object") return v;
@@ -84,12 +100,12 @@ function parentPath(path: string): string {
   return path.slice(0, path.lastIndexOf("/"));
 }
 
-function makeDocSnapshot(ref: DocRef, data: DocData | undefined): DocSnapshot {
+function makeDocSnapshot(ref: DocRef, data: DocData | undefined, metadata = NO_META): DocSnapshot {
   const frozen = data === undefined ? undefined : cloneValue(data);
   return {
     id: ref.id,
     ref,
-    metadata: NO_META,
+    metadata,
     exists: () => frozen !== undefined,
     data: () => (frozen === undefined ? undefined : cloneValue(frozen)),
     get: (field: string) => (frozen === undefined ? undefined : cloneValue(frozen[field])),
@@ -103,6 +119,12 @@ interface Listener {
   active: boolean;
 }
 
+/** A plain write of the app held while offline, applied to the store when back online. */
+interface HeldWrite {
+  readonly apply: () => void;
+  readonly done: (error?: unknown) => void;
+}
+
 export interface LocalCloudOptions {
   storage: KeyValueStorage;
   clock: Clock;
@@ -112,6 +134,7 @@ export interface LocalCloudOptions {
 
 export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
   const storageKey = opts.storageKey ?? "kalmora.local.cloud";
+  // What the store holds (the server's truth).
   const docs = new Map<string, DocData>();
   // Bumped on every write of a path, deletes included; transactions compare them at commit.
   const versions = new Map<string, number>();
@@ -119,6 +142,10 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
   let ops: CloudOperation[] = [];
   let faults: { op: CloudOp; error: unknown; pathPrefix?: string }[] = [];
   let commitHook: (() => Promise<void> | void) | null = null;
+  // Offline: the app's cache (the store as it was, plus the app's own writes since) and the
+  // writes waiting for the connection, oldest first.
+  let cache: Map<string, DocData> | null = null;
+  let held: HeldWrite[] = [];
 
   load();
 
@@ -173,10 +200,10 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     return walk(cloneValue(data)) as DocData;
   }
 
-  function write(path: string, data: DocData | undefined): void {
-    if (data === undefined) docs.delete(path);
-    else docs.set(path, data);
-    versions.set(path, (versions.get(path) ?? 0) + 1);
+  function write(map: Map<string, DocData>, path: string, data: DocData | undefined): void {
+    if (data === undefined) map.delete(path);
+    else map.set(path, data);
+    if (map === docs) versions.set(path, (versions.get(path) ?? 0) + 1);
   }
 
   function afterWrites(): void {
@@ -198,10 +225,10 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     });
   }
 
-  function docsOf(source: CollectionRef | Query): DocSnapshot[] {
+  function docsOf(map: Map<string, DocData>, source: CollectionRef | Query, meta = NO_META): DocSnapshot[] {
     const coll = source.kind === "query" ? source.collection : source;
     const constraints = source.kind === "query" ? source.constraints : [];
-    let rows = [...docs.entries()]
+    let rows = [...map.entries()]
       .filter(([p]) => parentPath(p) === coll.path)
       .sort(([a], [b]) => {
         const ia = a.slice(a.lastIndexOf("/") + 1);
@@ -214,172 +241,244 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     for (const c of constraints) {
       if (c.kind === "limit") rows = rows.slice(0, c.count);
     }
-    return rows.map(([p, d]) => makeDocSnapshot(refBuilders.doc(p), d));
+    return rows.map(([p, d]) => makeDocSnapshot(refBuilders.doc(p), d, meta));
   }
 
-  function querySnapshot(source: CollectionRef | Query): QuerySnapshot {
-    const list = docsOf(source);
-    return { docs: list, empty: list.length === 0, size: list.length, metadata: NO_META };
+  function applySet(map: Map<string, DocData>, path: string, data: DocData, options?: SetOptions): void {
+    const resolved = resolve(data);
+    const existing = map.get(path);
+    write(map, path, options?.merge && existing ? deepMerge(existing, resolved) : resolved);
   }
 
-  function keyOfDoc(path: string): string {
-    const d = docs.get(path);
-    return d === undefined ? "∅" : JSON.stringify(toJsonDoc(d));
+  function applyUpdate(map: Map<string, DocData>, path: string, fields: DocData): void {
+    const existing = map.get(path);
+    if (existing === undefined) throw new CloudError("not-found", `No document to update: ${path}`);
+    write(map, path, { ...existing, ...resolve(fields) });
   }
 
-  function keyOfQuery(source: CollectionRef | Query): string {
-    return JSON.stringify(docsOf(source).map((s) => [s.id, toJsonDoc(s.data() ?? {})]));
-  }
+  /**
+   * One face of the store. The app's face goes offline with the connection; the server face
+   * (the other programs) never does.
+   */
+  function face(app: boolean): CloudStore {
+    const offline = () => app && cache !== null;
+    const view = () => (app && cache !== null ? cache : docs);
+    const meta = () => (offline() ? CACHE_META : NO_META);
 
-  function subscribe(
-    path: string,
-    keyFn: () => string,
-    deliver: () => void,
-    error?: (e: unknown) => void,
-  ): () => void {
-    try {
-      record("listen", path);
-    } catch (e) {
-      queueMicrotask(() => error?.(e));
-      return () => {};
+    function querySnapshot(source: CollectionRef | Query): QuerySnapshot {
+      const m = meta();
+      const list = docsOf(view(), source, m);
+      return { docs: list, empty: list.length === 0, size: list.length, metadata: m };
     }
-    const l: Listener = { key: keyFn, deliver, last: undefined, active: true };
-    listeners.add(l);
-    queueMicrotask(() => {
-      if (!l.active) return;
+
+    // A listener's result; with metadata changes included, going on- or offline changes it too.
+    const metaKey = (options?: ListenOptions) => (options?.includeMetadataChanges && offline() ? "⌁" : "");
+
+    function keyOfDoc(path: string, options?: ListenOptions): string {
+      const d = view().get(path);
+      return metaKey(options) + (d === undefined ? "∅" : JSON.stringify(toJsonDoc(d)));
+    }
+
+    function keyOfQuery(source: CollectionRef | Query, options?: ListenOptions): string {
+      return (
+        metaKey(options) +
+        JSON.stringify(docsOf(view(), source).map((s) => [s.id, toJsonDoc(s.data() ?? {})]))
+      );
+    }
+
+    function subscribe(
+      path: string,
+      keyFn: () => string,
+      deliver: () => void,
+      error?: (e: unknown) => void,
+    ): () => void {
       try {
-        l.last = keyFn();
-        deliver();
+        record("listen", path);
       } catch (e) {
-        error?.(e);
+        queueMicrotask(() => error?.(e));
+        return () => {};
       }
-    });
-    return () => {
-      l.active = false;
-      listeners.delete(l);
+      const l: Listener = { key: keyFn, deliver, last: undefined, active: true };
+      listeners.add(l);
+      queueMicrotask(() => {
+        if (!l.active) return;
+        try {
+          l.last = keyFn();
+          deliver();
+        } catch (e) {
+          error?.(e);
+        }
+      });
+      return () => {
+        l.active = false;
+        listeners.delete(l);
+      };
+    }
+
+    /** A plain write: at once when online; offline, into the cache now and the store on return. */
+    function plainWrite(apply: (map: Map<string, DocData>) => void): Promise<void> {
+      if (!offline()) {
+        apply(docs);
+        afterWrites();
+        return Promise.resolve();
+      }
+      const local = cache as Map<string, DocData>;
+      try {
+        apply(local);
+      } catch {
+        // The cache may lack the document; the store decides when the write arrives.
+      }
+      notify();
+      return new Promise<void>((done, fail) => {
+        held.push({ apply: () => apply(docs), done: (e) => (e === undefined ? done() : fail(e)) });
+      });
+    }
+
+    return {
+      ...refBuilders,
+
+      async getDoc(ref) {
+        record("getDoc", ref.path);
+        return makeDocSnapshot(ref, view().get(ref.path), meta());
+      },
+
+      async getDocs(source) {
+        record("getDocs", source.kind === "query" ? source.collection.path : source.path);
+        return querySnapshot(source);
+      },
+
+      onSnapshot(ref, next, error, options) {
+        return subscribe(
+          ref.path,
+          () => keyOfDoc(ref.path, options),
+          () => next(makeDocSnapshot(ref, view().get(ref.path), meta())),
+          error,
+        );
+      },
+
+      onQuerySnapshot(source, next, error, options) {
+        return subscribe(
+          source.kind === "query" ? source.collection.path : source.path,
+          () => keyOfQuery(source, options),
+          () => next(querySnapshot(source)),
+          error,
+        );
+      },
+
+      async setDoc(ref, data, options) {
+        record("setDoc", ref.path);
+        return plainWrite((map) => applySet(map, ref.path, data, options));
+      },
+
+      async updateDoc(ref, fields) {
+        record("updateDoc", ref.path);
+        if (!offline()) {
+          applyUpdate(docs, ref.path, fields);
+          afterWrites();
+          return;
+        }
+        return plainWrite((map) => applyUpdate(map, ref.path, fields));
+      },
+
+      async addDoc(coll, data) {
+        record("addDoc", coll.path);
+        const ref = refBuilders.doc(`${coll.path}/${randomId()}`);
+        await plainWrite((map) => applySet(map, ref.path, data));
+        return ref;
+      },
+
+      async deleteDoc(ref) {
+        record("deleteDoc", ref.path);
+        return plainWrite((map) => write(map, ref.path, undefined));
+      },
+
+      async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+        record("transaction", "");
+        if (offline()) {
+          // As the SDK: the transaction cannot reach the backend and gives up after a while.
+          await new Promise<void>((r) => opts.clock.setTimeout(r, OFFLINE_TRANSACTION_MS));
+          throw new CloudError("unavailable", "Failed to run the transaction because the client is offline.");
+        }
+        for (let attempt = 0; attempt < 5; attempt++) {
+          const seen = new Map<string, number>();
+          const pending: (() => void)[] = [];
+          const tx: Transaction = {
+            async get(ref) {
+              if (pending.length > 0)
+                throw new CloudError("invalid-argument", "Transactions must read before they write.");
+              seen.set(ref.path, versions.get(ref.path) ?? 0);
+              return makeDocSnapshot(ref, docs.get(ref.path));
+            },
+            set(ref, data, options) {
+              pending.push(() => applySet(docs, ref.path, data, options));
+              return tx;
+            },
+            update(ref, fields) {
+              pending.push(() => applyUpdate(docs, ref.path, fields));
+              return tx;
+            },
+            delete(ref) {
+              pending.push(() => write(docs, ref.path, undefined));
+              return tx;
+            },
+          };
+          const result = await fn(tx);
+          if (commitHook) {
+            const hook = commitHook;
+            commitHook = null;
+            await hook();
+          }
+          if (offline()) {
+            throw new CloudError(
+              "unavailable",
+              "Failed to run the transaction because the client is offline.",
+            );
+          }
+          const stale = [...seen].some(([p, v]) => (versions.get(p) ?? 0) !== v);
+          if (stale) continue;
+          // All or nothing: a failing update leaves the store as it was.
+          const before = new Map(docs);
+          const beforeVersions = new Map(versions);
+          try {
+            for (const w of pending) w();
+          } catch (e) {
+            docs.clear();
+            for (const [k, v] of before) docs.set(k, v);
+            versions.clear();
+            for (const [k, v] of beforeVersions) versions.set(k, v);
+            throw e;
+          }
+          if (pending.length > 0) afterWrites();
+          return result;
+        }
+        throw new CloudError("aborted", "Transaction failed: too much contention on the documents read.");
+      },
     };
   }
 
-  function applySet(path: string, data: DocData, options?: SetOptions): void {
-    const resolved = resolve(data);
-    const existing = docs.get(path);
-    write(path, options?.merge && existing ? deepMerge(existing, resolved) : resolved);
+  /** Back online: the held writes reach the store in order, then the cache is the store again. */
+  function reconnect(): void {
+    const writes = held;
+    held = [];
+    const outcomes: (() => void)[] = [];
+    for (const w of writes) {
+      try {
+        w.apply();
+        outcomes.push(() => w.done());
+      } catch (e) {
+        outcomes.push(() => w.done(e));
+      }
+    }
+    cache = null;
+    afterWrites();
+    for (const o of outcomes) o();
   }
 
-  function applyUpdate(path: string, fields: DocData): void {
-    const existing = docs.get(path);
-    if (existing === undefined) throw new CloudError("not-found", `No document to update: ${path}`);
-    write(path, { ...existing, ...resolve(fields) });
-  }
+  const server = face(false);
 
   const store: LocalCloud = {
-    ...refBuilders,
-
-    async getDoc(ref) {
-      record("getDoc", ref.path);
-      return makeDocSnapshot(ref, docs.get(ref.path));
-    },
-
-    async getDocs(source) {
-      record("getDocs", source.kind === "query" ? source.collection.path : source.path);
-      return querySnapshot(source);
-    },
-
-    onSnapshot(ref, next, error) {
-      return subscribe(
-        ref.path,
-        () => keyOfDoc(ref.path),
-        () => next(makeDocSnapshot(ref, docs.get(ref.path))),
-        error,
-      );
-    },
-
-    onQuerySnapshot(source, next, error) {
-      return subscribe(
-        source.kind === "query" ? source.collection.path : source.path,
-        () => keyOfQuery(source),
-        () => next(querySnapshot(source)),
-        error,
-      );
-    },
-
-    async setDoc(ref, data, options) {
-      record("setDoc", ref.path);
-      applySet(ref.path, data, options);
-      afterWrites();
-    },
-
-    async updateDoc(ref, fields) {
-      record("updateDoc", ref.path);
-      applyUpdate(ref.path, fields);
-      afterWrites();
-    },
-
-    async addDoc(coll, data) {
-      record("addDoc", coll.path);
-      const ref = refBuilders.doc(`${coll.path}/${randomId()}`);
-      applySet(ref.path, data);
-      afterWrites();
-      return ref;
-    },
-
-    async deleteDoc(ref) {
-      record("deleteDoc", ref.path);
-      write(ref.path, undefined);
-      afterWrites();
-    },
-
-    async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-      record("transaction", "");
-      for (let attempt = 0; attempt < 5; attempt++) {
-        const seen = new Map<string, number>();
-        const pending: (() => void)[] = [];
-        const tx: Transaction = {
-          async get(ref) {
-            if (pending.length > 0)
-              throw new CloudError("invalid-argument", "Transactions must read before they write.");
-            seen.set(ref.path, versions.get(ref.path) ?? 0);
-            return makeDocSnapshot(ref, docs.get(ref.path));
-          },
-          set(ref, data, options) {
-            pending.push(() => applySet(ref.path, data, options));
-            return tx;
-          },
-          update(ref, fields) {
-            pending.push(() => applyUpdate(ref.path, fields));
-            return tx;
-          },
-          delete(ref) {
-            pending.push(() => write(ref.path, undefined));
-            return tx;
-          },
-        };
-        const result = await fn(tx);
-        if (commitHook) {
-          const hook = commitHook;
-          commitHook = null;
-          await hook();
-        }
-        const stale = [...seen].some(([p, v]) => (versions.get(p) ?? 0) !== v);
-        if (stale) continue;
-        // All or nothing: a failing update leaves the store as it was.
-        const before = new Map(docs);
-        const beforeVersions = new Map(versions);
-        try {
-          for (const w of pending) w();
-        } catch (e) {
-          docs.clear();
-          for (const [k, v] of before) docs.set(k, v);
-          versions.clear();
-          for (const [k, v] of beforeVersions) versions.set(k, v);
-          throw e;
-        }
-        if (pending.length > 0) afterWrites();
-        return result;
-      }
-      throw new CloudError("aborted", "Transaction failed: too much contention on the documents read.");
-    },
-
+    ...face(true),
+    server,
     operations: () => ops,
     clearOperations() {
       ops = [];
@@ -388,8 +487,12 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       faults.push({ op, error, pathPrefix });
     },
     replaceAll(all) {
-      for (const p of [...docs.keys()]) write(p, undefined);
-      for (const [p, d] of Object.entries(all)) write(refBuilders.doc(p).path, resolve(d));
+      // A fresh world is online, with nothing held.
+      for (const w of held) w.done(new CloudError("cancelled", "The store was reset."));
+      held = [];
+      cache = null;
+      for (const p of [...docs.keys()]) write(docs, p, undefined);
+      for (const [p, d] of Object.entries(all)) write(docs, refBuilders.doc(p).path, resolve(d));
       faults = [];
       afterWrites();
     },
@@ -401,6 +504,14 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       for (const [p, d] of docs) out[p] = cloneValue(d);
       return out;
     },
+    setOffline(offline) {
+      if (offline === (cache !== null)) return;
+      if (offline) {
+        cache = new Map(docs);
+        notify();
+      } else reconnect();
+    },
+    isOffline: () => cache !== null,
   };
   return store;
 }

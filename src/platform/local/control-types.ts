@@ -9,6 +9,8 @@ export interface KalmoraLocal {
     set(path: string, data: Record<string, unknown>): Promise<void>;
     update(path: string, fields: Record<string, unknown>): Promise<void>;
     delete(path: string): Promise<void>;
+    /** As the SDK offline: transactions fail "unavailable", writes held and applied in order on return. */
+    setOffline(offline: boolean): void;
   };
   auth: { currentUid(): string | null };
   sms: SmsControl;

@@ -1,48 +1,33 @@
 // The embedded platform: every port, and stand-ins for the other programs of the system.
-import type { AppConfig } from "../../shell/config";
+
 import { type Clock, systemClock } from "../clock";
+import type { AppConfig } from "../config";
 import type { Platform } from "../index";
 import { cryptoRandom, type RandomSource } from "../random";
-import { createLocalAuth, type LocalAuth } from "./auth";
-import { createLocalCallKit, type LocalCallKit } from "./call-kit";
+import { createLocalAuth } from "./auth";
+import { createLocalCallKit } from "./call-kit";
 import { createRoomCallbacks } from "./calls/room-callbacks";
-import { createLocalCloud, type LocalCloud } from "./cloud";
+import { createLocalCloud } from "./cloud";
 import { buildControlHandle } from "./control";
 import type { KalmoraLocal } from "./control-types";
-import { createLocalDebugLog, type LocalDebugLog } from "./debug-log";
+import { createLocalDebugLog } from "./debug-log";
 import type { LocalDeps } from "./deps";
 import { listenForGatewayDeliveries } from "./forms/gateway-webhook";
-import { createLocalHttp, type LocalHttp } from "./http";
-import { createLocalMessaging, type LocalMessaging } from "./messaging";
-import { createLocalPreferences, type LocalPreferences } from "./preferences";
-import { createLocalRealtimeDb, type LocalRealtimeDb } from "./realtime-db";
+import { createLocalHttp } from "./http";
+import { createLocalMessaging } from "./messaging";
+import { createLocalPreferences } from "./preferences";
+import { createLocalRealtimeDb } from "./realtime-db";
 import { DEMO_WORLD } from "./seed";
-import { askCallToken, createLocalServer, LOCAL_CALLBACK_SECRET, type LocalServer } from "./server";
+import { askCallToken, createLocalServer, LOCAL_CALLBACK_SECRET } from "./server";
 import { browserStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { createLocalWebView } from "./web-view";
+import type { LocalWorld } from "./world";
+
+export type { LocalWorld } from "./world";
 
 const SEEDED_KEY = "kalmora.local.seeded";
 /** How often the page's server looks for calls whose last callback never came. */
 const LOCAL_SWEEP_EVERY_MS = 3000;
-
-export interface LocalWorld {
-  readonly platform: Platform;
-  readonly storage: KeyValueStorage;
-  readonly cloud: LocalCloud;
-  readonly auth: LocalAuth;
-  readonly rtdb: LocalRealtimeDb;
-  readonly preferences: LocalPreferences;
-  readonly log: LocalDebugLog;
-  readonly callKit: LocalCallKit;
-  readonly http: LocalHttp;
-  readonly messaging: LocalMessaging;
-  /** Our server in the page (server mode only). */
-  readonly server: LocalServer | null;
-  /** The control handle (what `window.kalmoraLocal` is). */
-  readonly control: KalmoraLocal;
-  /** Clears records, accounts, preferences, inbox and log, then seeds the demo world. */
-  reset(): Promise<void>;
-}
 
 export interface LocalWorldOptions {
   config: AppConfig;
@@ -103,6 +88,8 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     clock,
     random: opts.random ?? cryptoRandom,
     server: server?.port ?? null,
+    // Local mode runs in a browser: its back button is the history's.
+    backButton: null,
   };
 
   const world: LocalWorld = {

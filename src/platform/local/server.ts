@@ -47,7 +47,8 @@ export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: Ra
   };
 
   const server = createPageServer({
-    cloud: deps.cloud,
+    // The store's server face: our server stays reachable when the phone goes offline.
+    cloud: deps.cloud.server,
     auth: deps.auth.admin,
     http: recordingHttp,
     sms: deps.config.sms,

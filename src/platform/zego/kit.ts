@@ -43,7 +43,9 @@ export interface KitRoomConfig {
   onJoinRoom?: () => void;
   onLeaveRoom?: () => void;
   onUserLeave?: (users: KitUser[]) => void;
+  /** Called instead of onLeaveRoom when this user is removed from the room. */
   onYouRemovedFromRoom?: () => void;
+  onTokenWillExpire?: () => void;
   onUserAvatarSetter?: (users: KitUser[]) => void;
 }
 
@@ -60,6 +62,8 @@ export interface KitInvitationConfig {
     data: string,
   ) => void;
   onSetRoomConfigBeforeJoining?: (callType: number) => KitRoomConfig;
+  /** The kit's token is about to expire (its signalling and media both report it). */
+  onTokenWillExpire?: () => void;
   onCallInvitationEnded?: (reason: string, data: string) => void;
   onIncomingCallReceived?: (callID: string, caller: KitUser, callType: number, callees: KitUser[]) => void;
   onIncomingCallCanceled?: (callID: string, caller: KitUser) => void;
@@ -68,8 +72,6 @@ export interface KitInvitationConfig {
   onOutgoingCallRejected?: (callID: string, callee: KitUser) => void;
   onOutgoingCallDeclined?: (callID: string, callee: KitUser) => void;
   onOutgoingCallTimeout?: (callID: string, callees: KitUser[]) => void;
-  /** The kit's token runs out soon: give it a new one with `renewToken`. */
-  onTokenWillExpire?: () => void;
 }
 
 export interface KitInstance {
@@ -83,8 +85,9 @@ export interface KitInstance {
     data?: string;
     notificationConfig?: { resourcesID?: string; title?: string; message?: string };
   }): Promise<{ errorInvitees: KitUser[] }>;
+  /** Leaves the call; the room reports the leave later, in a task of its own. */
   hangUp(): void;
-  /** Hands the kit a fresh kit token (same user) before the old one expires. */
+  /** Hands the kit a fresh kit token before the old one expires. */
   renewToken(kitToken: string): boolean;
   destroy(): void;
 }
