@@ -1,16 +1,15 @@
 // The payment gateway signs each webhook: Base64(HMAC-SHA256(timestamp header + raw body,
 // secret)). The body must be the bytes that arrived; re-serialised JSON can differ (the
 // gateway warns that 170.00 turns into 170), so nothing is parsed before this check.
-import { type Bytes, base64, bytesOf, concatBytes, hmacSha256, sameText } from "../shared/digest";
+import { type Bytes, sameText } from "../shared/digest";
+import { signGatewayWebhook } from "../shared/gateway-signing";
+
+export { signGatewayWebhook };
 
 /** A webhook whose timestamp is further than this from our clock is refused. */
 export const WEBHOOK_MAX_AGE_MS = 5 * 60 * 1000;
 
 export type WebhookRefusal = "unsigned" | "bad-signature" | "stale";
-
-export async function signGatewayWebhook(rawBody: Bytes, timestamp: string, secret: string): Promise<string> {
-  return base64(await hmacSha256(secret, concatBytes(bytesOf(timestamp), rawBody)));
-}
 
 /** null when the webhook is the gateway's and fresh; otherwise why it is refused. */
 export async function checkGatewayWebhook(a: {

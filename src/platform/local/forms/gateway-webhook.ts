@@ -2,8 +2,9 @@
 // payment-form webhook, shaped and signed as the gateway documents it, to our server. The
 // form runs in the app's frame, so it hands the delivery to the app's window, where the
 // in-page server lives (`listenForGatewayDeliveries`).
-import { signGatewayWebhook } from "../../../../server/payments/gateway-signature";
+
 import { bytesOf } from "../../../../server/shared/digest";
+import { signGatewayWebhook } from "../../../../server/shared/gateway-signing";
 import type { LocalForm } from "./addresses";
 
 export const WEBHOOK_PATH = "/payments/webhook";
