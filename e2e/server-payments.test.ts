@@ -35,6 +35,10 @@ const deliver = (page: Page, d: Sent) =>
     d,
   );
 
+// The gateway, the server and the live record all run in the page: under a full parallel run
+// they can take a while, well within the minute the screen waits.
+const CONFIRMATION_WAIT_MS = 30_000;
+
 const formFrame = (page: Page) => page.locator('iframe[title="Payment form"]').contentFrame();
 
 /** From home (or the catalogue), buys the offer on its card and presses "Pay" on its form. */
@@ -57,6 +61,17 @@ async function payOnForm(
   await formFrame(page).getByRole("button", { name: "Pay" }).click();
 }
 
+// A failed journey carries the page's debug log (the server's lines among them).
+test.afterEach(async ({ page }, info) => {
+  if (info.status === info.expectedStatus) return;
+  const lines = await page
+    .evaluate(() =>
+      (window as unknown as { kalmoraLocal: { log: { lines(): string[] } } }).kalmoraLocal.log.lines(),
+    )
+    .catch(() => []);
+  await info.attach("debug-log", { body: lines.join("\n"), contentType: "text/plain" });
+});
+
 const coinsOnHome = (page: Page) => visiblePage(page).getByRole("button", { name: "Add Coins" });
 
 test("a coin pack paid on the form is credited by the server once, though the webhook comes twice", async ({
@@ -70,7 +85,7 @@ test("a coin pack paid on the form is credited by the server once, though the we
   const screen = visiblePage(page);
   await expect(
     screen.getByText("✅ Payment confirmed! Your coins have been added to your wallet."),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: CONFIRMATION_WAIT_MS });
   await expect(page.getByText("Payment Successful!", { exact: true })).toBeVisible();
   expect((await getDoc(page, `users/${uid}`))?.Coins).toBe(before + 10_000);
 
@@ -98,7 +113,7 @@ test("a forged or stale webhook is refused and credits nothing", async ({ page }
   await payOnForm(page, /^10,000 Coins/, "PaymentScreen1", "Pay with Cashfree", "₹79.00");
   await expect(
     visiblePage(page).getByText("✅ Payment confirmed! Your coins have been added to your wallet."),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: CONFIRMATION_WAIT_MS });
   const credited = Number((await getDoc(page, `users/${uid}`))?.Coins);
   const [hook] = await webhooks(page);
 
@@ -168,7 +183,7 @@ test("a plan is activated by the server, not by the address the form returns to"
     visiblePage(page).getByText(
       /^✅ Payment successful! Your subscription is now active until \d+\/\d+\/\d{4}\.$/,
     ),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: CONFIRMATION_WAIT_MS });
   expect(await getDoc(page, `users/${uid}`)).toMatchObject({ PlanStatus: "active", Time: "30" });
   await expectScreen(page, "FrontPage");
 });
