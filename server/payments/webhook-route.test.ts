@@ -20,7 +20,7 @@ async function world() {
       {
         form,
         orderId: "order_1234567890",
-        transactionId: "55",
+        transactionId: 55,
         phone: over.phone ?? PHONE,
         formUrl: `http://localhost/local-forms/${form.name}`,
         nowMs: over.nowMs ?? s.world.platform.clock.now(),

@@ -36,7 +36,7 @@ async function setUp(kind: "coins" | "plan") {
       {
         form,
         orderId: "order_1",
-        transactionId: "1",
+        transactionId: 1,
         phone: "9876543210",
         formUrl: "http://127.0.0.1/f",
         nowMs: Date.now(),

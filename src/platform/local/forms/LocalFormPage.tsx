@@ -79,7 +79,7 @@ function FormPage({ form, gateway }: { form: LocalForm; gateway: boolean }) {
         {
           form,
           orderId,
-          transactionId: randomDigits(8),
+          transactionId: 10_000_000 + Number(randomDigits(7)),
           phone: phone.trim(),
           formUrl: location.href,
           nowMs: Date.now(),

@@ -19,7 +19,8 @@ export interface GatewayDelivery {
 export interface PaidOrder {
   readonly form: LocalForm;
   readonly orderId: string;
-  readonly transactionId: string;
+  /** The gateway's number for the payment (a JSON number, so never with a leading zero). */
+  readonly transactionId: number;
   readonly phone: string;
   readonly formUrl: string;
   readonly nowMs: number;
