@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { type GatewayDelivery, paidOrderWebhook } from "../../src/platform/local/forms/gateway-webhook";
 import { LOCAL_GATEWAY_SECRET } from "../../src/platform/local/server";
+import { bytesOf } from "../shared/digest";
+import { signGatewayWebhook } from "../shared/gateway-signing";
 import { serverWorld } from "../test-support/page-world";
 
 const PHONE = "9876543210";
@@ -137,6 +139,20 @@ describe("POST /payments/webhook", () => {
       phone: "9000000000",
       amountPaise: 7900,
     });
+  });
+
+  it("keeps a signed webhook it cannot read for the administrators, once", async () => {
+    const { s, deliver } = await world();
+    const body = '{"data":{"order":{"order_id":"has/a/slash","order_status":"PAID"}}}';
+    const timestamp = String(s.world.platform.clock.now());
+    const headers = {
+      "x-webhook-timestamp": timestamp,
+      "x-webhook-signature": await signGatewayWebhook(bytesOf(body), timestamp, LOCAL_GATEWAY_SECRET),
+    };
+    expect((await deliver({ path: "/payments/webhook", body, headers })).json.outcome).toBe("unreadable");
+    await deliver({ path: "/payments/webhook", body, headers });
+    const kept = await s.world.control.cloud.list("Payments");
+    expect(kept.map((k) => k.data)).toEqual([expect.objectContaining({ status: "unreadable", body })]);
   });
 
   it("lists what the local gateway delivered", async () => {

@@ -1,7 +1,8 @@
 // POST /payments/webhook: the gateway's payment-form webhook. A forged or stale one is
 // refused with 401 and nothing is written; a paid order is applied once, keyed by its order
 // id, and every later delivery of it answers 200 without changing anything.
-import { COLLECTIONS } from "../../src/data/model";
+import { COLLECTIONS, paths } from "../../src/data/model";
+import { sha256Hex } from "../crypto";
 import { ApiError, type ServerRequest } from "../http";
 import type { ServerDeps } from "../ports";
 import { commitWrites, isSafeDocId, storeValues } from "../shared/commit-writes";
@@ -31,10 +32,20 @@ export async function paymentWebhook(req: ServerRequest, deps: ServerDeps): Prom
     throw new ApiError(401, refusal === "stale" ? "stale" : "bad-signature", REFUSALS[refusal]);
   }
   const order = readFormOrder(req.body);
-  // Signed but not an order we can key: acknowledged, so the gateway stops sending it.
+  // Signed, so the gateway's, but not an order we can read: kept for the administrators as
+  // it came (a payment may be behind it), and acknowledged, so the gateway stops sending it.
   if (order === null || !isSafeDocId(order.orderId)) {
-    log.info("Payment webhook ignored: not a payment-form order");
-    return { outcome: "ignored" };
+    const id = `unreadable-${(await sha256Hex(req.body)).slice(0, 40)}`;
+    await store
+      .batch()
+      .create(paths.payment(id), {
+        status: "unreadable",
+        body: req.body.slice(0, 10_000),
+        receivedAt: store.serverTimestamp(),
+      })
+      .commit();
+    log.info(`Payment webhook kept for the administrators as ${id}: not a payment-form order we can read`);
+    return { outcome: "unreadable" };
   }
   if (order.status !== "PAID") {
     log.info(`Payment webhook for ${order.orderId}: status ${order.status}, nothing applied`);
