@@ -15,6 +15,10 @@ export const COLLECTIONS = {
   userTokens: "user_tokens",
   callCharges: "CallCharges",
   watches: "Watches",
+  // Server mode only: written by the server, read by the administrators' tools.
+  payments: "Payments",
+  callRooms: "CallRooms",
+  callbackNonces: "CallbackNonces",
 } as const;
 
 export const paths = {
@@ -38,6 +42,11 @@ export const paths = {
   watch: (uid: string, executiveId: string) =>
     `${COLLECTIONS.users}/${uid}/${COLLECTIONS.watches}/${executiveId}`,
   userToken: (token: string) => `${COLLECTIONS.userTokens}/${token}`,
+  /** Server mode: one record per gateway order, so a payment is applied once. */
+  payment: (orderId: string) => `${COLLECTIONS.payments}/${orderId}`,
+  /** Server mode: who was in a call's room and when, from the call service's callbacks. */
+  callRoom: (roomId: string) => `${COLLECTIONS.callRooms}/${roomId}`,
+  callbackNonce: (id: string) => `${COLLECTIONS.callbackNonces}/${id}`,
   /** Realtime Database path of the device's push token. */
   deviceToken: (uid: string) => `users/${uid}/deviceToken`,
 } as const;
@@ -103,6 +112,8 @@ export interface Specialist {
 /** RecentCalls/{id}/Calls/{id} */
 export interface CallRecord {
   inviterName?: string;
+  /** Server mode: the caller's uid, so that two callers of the same name are told apart. */
+  inviterUid?: string;
   invitee?: string;
   date?: Timestamp;
   duration?: number | string;

@@ -7,17 +7,19 @@ import type { Platform } from "../index";
 import { cryptoRandom, type RandomSource } from "../random";
 import { createLocalAuth } from "./auth";
 import { createLocalCallKit } from "./call-kit";
+import { createRoomCallbacks } from "./calls/room-callbacks";
 import { createLocalCloud } from "./cloud";
 import { buildControlHandle } from "./control";
 import type { KalmoraLocal } from "./control-types";
 import { createLocalDebugLog } from "./debug-log";
 import type { LocalDeps } from "./deps";
+import { listenForGatewayDeliveries } from "./forms/gateway-webhook";
 import { createLocalHttp } from "./http";
 import { createLocalMessaging } from "./messaging";
 import { createLocalPreferences } from "./preferences";
 import { createLocalRealtimeDb } from "./realtime-db";
 import { DEMO_WORLD } from "./seed";
-import { askCallToken, createLocalServer } from "./server";
+import { askCallToken, createLocalServer, LOCAL_CALLBACK_SECRET } from "./server";
 import { browserStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { startWatchPush } from "./watch-push";
 import { createLocalWebView } from "./web-view";
@@ -26,6 +28,8 @@ import type { LocalWorld } from "./world";
 export type { LocalWorld } from "./world";
 
 const SEEDED_KEY = "kalmora.local.seeded";
+/** How often the page's server looks for calls whose last callback never came. */
+const LOCAL_SWEEP_EVERY_MS = 3000;
 
 export interface LocalWorldOptions {
   config: AppConfig;
@@ -57,6 +61,17 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const messaging = createLocalMessaging(deps);
   const webView = createLocalWebView(deps);
   const visibility = opts.visibility ?? pageVisibility;
+  if (server) {
+    callKit.service.sendRoomCallbacks(
+      createRoomCallbacks({
+        clock,
+        deliver: server.deliver,
+        secret: LOCAL_CALLBACK_SECRET,
+        appId: opts.config.callService.appId,
+        note: (what) => log.log(`Call service: ${what}`),
+      }),
+    );
+  }
 
   const seed = () => {
     cloud.replaceAll(DEMO_WORLD);
@@ -129,5 +144,22 @@ export function createBrowserLocalWorld(config: AppConfig): LocalWorld {
     visibility: world.platform.visibility,
     log: world.log,
   });
+  const { server } = world;
+  if (server) {
+    // The payment forms run in the web view's frame and hand their webhooks to this window.
+    listenForGatewayDeliveries((d) => void server.deliver(d.path, d.body, d.headers));
+    // The scheduled sweep, as Cloud Functions runs it; more often here, so a person sees it.
+    let sweeping = false;
+    setInterval(() => {
+      if (sweeping) return;
+      sweeping = true;
+      void server
+        .sweep()
+        .catch((e) => world.log.log(`Server: ❌ the call sweep failed: ${String(e)}`))
+        .finally(() => {
+          sweeping = false;
+        });
+    }, LOCAL_SWEEP_EVERY_MS);
+  }
   return world;
 }
