@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
+import { ionicPerComponent } from "./scripts/ionic-per-component";
 import { chooseMode } from "./src/shell/config";
 
 // Ionic's component modules are free of side effects (their own package.json says so), but the
@@ -70,7 +71,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const cloud = chooseMode(env) === "cloud";
   return {
-    plugins: [react(), ...(cloud ? [messagingServiceWorker(mode)] : [])],
+    plugins: [react(), ionicPerComponent(), ...(cloud ? [messagingServiceWorker(mode)] : [])],
     // true in a bundle built with cloud settings: local-only code is dropped from it.
     define: { __KALMORA_CLOUD_BUILD__: JSON.stringify(cloud) },
     server: { host: "127.0.0.1", strictPort: true },
@@ -88,7 +89,6 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
-              { name: "ionic", test: /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/, priority: 2 },
               { name: "mobx", test: /[\\/]node_modules[\\/](mobx|mobx-react-lite)[\\/]/, priority: 1 },
             ],
           },

@@ -2,7 +2,7 @@
 // directory, and holds the shell's own bits (greeting, balance, floating menu, drawer, sign-out).
 import { makeAutoObservable, runInAction } from "mobx";
 import { COLLECTIONS, paths } from "../data/model";
-import type { Unsubscribe } from "../platform/cloud-store";
+import type { DocSnapshot, QuerySnapshot, Unsubscribe } from "../platform/cloud-store";
 import { describeError, describeValue } from "../platform/debug-log";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
@@ -65,14 +65,19 @@ export class FrontPageState implements CallButtonHost {
   private created = false;
   private running = false;
   private balanceUnsubscribe: Unsubscribe | null = null;
-  private readonly blockedDebug = new Map<string, Unsubscribe>();
+  /** The one read of the user document made when the screen opens, shared by what needs it then. */
+  private opening: Promise<DocSnapshot> | null = null;
+  private greetingSeq = 0;
 
   constructor(readonly services: AppServices) {
     this.billing = new CallBilling(services);
-    this.callService = new CallServiceSetup(services, this.billing);
+    this.callService = new CallServiceSetup(services, this.billing, () => this.readUserOnOpening());
     this.directory = new SpecialistDirectory(services);
     this.userRead = new SharedUserRead(services);
-    makeAutoObservable<FrontPageState, "created" | "running" | "balanceUnsubscribe" | "blockedDebug">(this, {
+    makeAutoObservable<
+      FrontPageState,
+      "created" | "running" | "balanceUnsubscribe" | "opening" | "greetingSeq"
+    >(this, {
       services: false,
       scaffoldKey: false,
       billing: false,
@@ -82,7 +87,8 @@ export class FrontPageState implements CallButtonHost {
       created: false,
       running: false,
       balanceUnsubscribe: false,
-      blockedDebug: false,
+      opening: false,
+      greetingSeq: false,
     });
   }
 
@@ -91,12 +97,19 @@ export class FrontPageState implements CallButtonHost {
     if (this.running) return;
     this.running = true;
     this.directory.start();
-    this.rebuild();
-    if (!this.created) {
-      this.created = true;
-      void this._fetchUserName();
-      void this.initializeZegoWithFirestore();
+    if (this.created) {
+      this.rebuild();
+      return;
     }
+    this.created = true;
+    // Opening costs one read of the user document (the greeting, `_fetchUserName` and the
+    // call-service set-up all take it) and one listener (the balance, and the rows' coins).
+    this.opening = this.readUserOnOpening();
+    this.buildGeneration++;
+    void this.readGreeting(this.opening);
+    this.listenToBalance();
+    void this._fetchUserName();
+    void this.initializeZegoWithFirestore();
   }
 
   /** The screen is gone: its listeners stop. The call-service handlers it registered stay. */
@@ -105,8 +118,19 @@ export class FrontPageState implements CallButtonHost {
     this.directory.stop();
     this.balanceUnsubscribe?.();
     this.balanceUnsubscribe = null;
-    for (const u of this.blockedDebug.values()) u();
-    this.blockedDebug.clear();
+    this.userRead.unfollow();
+  }
+
+  /** The read the opening shares; a rebuild later reads afresh. */
+  private readUserOnOpening(): Promise<DocSnapshot> {
+    if (this.opening) return this.opening;
+    const { auth, cloud } = this.services.platform;
+    const uid = auth.currentUser?.uid;
+    if (!uid) return Promise.reject(new Error("No user is signed in"));
+    const p = cloud.getDoc(cloud.doc(paths.user(uid)));
+    // Each taker handles a failure in its own way; this only keeps it from going unheard.
+    p.catch(() => {});
+    return p;
   }
 
   initializeZegoWithFirestore(): Promise<void> {
@@ -114,33 +138,45 @@ export class FrontPageState implements CallButtonHost {
   }
 
   async _fetchUserName(): Promise<void> {
-    const { auth, cloud, log } = this.services.platform;
+    const { auth, log } = this.services.platform;
     const uid = auth.currentUser?.uid;
     if (!uid) return;
     try {
-      const snap = await cloud.getDoc(cloud.doc(paths.user(uid)));
-      if (snap.exists() && this.running) this.rebuild();
+      const snap = await this.readUserOnOpening();
+      if (snap.exists() && this.running) this.rebuildWith(snap);
     } catch (e) {
       logError(log, "Error fetching user name: ", e);
     }
   }
 
-  /** What a rebuild of the screen restarts: the greeting's read and the balance listener. */
+  /** What a rebuild of the screen restarts: the greeting's read, the balance listener, the rows. */
   rebuild(): void {
+    const { auth, cloud } = this.services.platform;
     this.buildGeneration++;
-    void this.readGreeting(this.buildGeneration);
+    const uid = auth.currentUser?.uid;
+    void this.readGreeting(uid ? cloud.getDoc(cloud.doc(paths.user(uid))) : null);
     this.listenToBalance();
   }
 
-  private async readGreeting(generation: number): Promise<void> {
-    const { auth, cloud, log } = this.services.platform;
+  /**
+   * The rebuild after `_fetchUserName` found the document. Its read is the one the opening
+   * shared, so a full rebuild would read, show and listen to exactly what is on screen: only
+   * the greeting is set again, from that same snapshot, and nothing is read or rebuilt.
+   */
+  private rebuildWith(snap: DocSnapshot): void {
+    this.greetingSeq++;
+    this.greeting = { userId: snap.get("userId") };
+  }
+
+  private async readGreeting(read: Promise<DocSnapshot> | null): Promise<void> {
+    const { log } = this.services.platform;
+    const seq = ++this.greetingSeq;
     this.greeting = "pending";
-    const uid = auth.currentUser?.uid;
     let next: GreetingState;
-    if (!uid) next = "missing";
+    if (!read) next = "missing";
     else {
       try {
-        const snap = await cloud.getDoc(cloud.doc(paths.user(uid)));
+        const snap = await read;
         next = snap.exists() ? { userId: snap.get("userId") } : "missing";
       } catch (e) {
         logError(log, "Error loading user ID: ", e);
@@ -148,7 +184,7 @@ export class FrontPageState implements CallButtonHost {
       }
     }
     runInAction(() => {
-      if (generation === this.buildGeneration) this.greeting = next;
+      if (seq === this.greetingSeq) this.greeting = next;
     });
   }
 
@@ -159,16 +195,21 @@ export class FrontPageState implements CallButtonHost {
     const uid = auth.currentUser?.uid;
     if (!uid) {
       this.balance = "missing";
+      this.userRead.unfollow();
       return;
     }
+    this.userRead.follow();
     this.balanceUnsubscribe = cloud.onSnapshot(
       cloud.doc(paths.user(uid)),
-      (snap) =>
+      (snap) => {
+        this.userRead.delivered(snap.exists() ? snap : null);
         runInAction(() => {
           this.balance = snap.exists() ? { text: coinsText(snap.get("Coins")) } : "missing";
-        }),
+        });
+      },
       (e) => {
         logError(log, "Error listening to the balance: ", e);
+        this.userRead.delivered(null);
         runInAction(() => {
           this.balance = "error";
         });
@@ -188,26 +229,21 @@ export class FrontPageState implements CallButtonHost {
     return new CallButtonState(this, statusColour, executiveId, isOnline, name);
   }
 
-  /** Debug only: one listener per specialist for the life of the screen. */
-  listenToBlockedContacts(executiveId: string): void {
-    if (this.blockedDebug.has(executiveId)) return;
-    const { auth, cloud, log } = this.services.platform;
-    const uid = auth.currentUser?.uid;
-    if (!uid) return;
-    const q = cloud.query(
-      cloud.collection(paths.blocked(uid)),
-      cloud.where(COLLECTIONS.executives, "==", executiveId),
-    );
-    this.blockedDebug.set(
-      executiveId,
-      cloud.onQuerySnapshot(
-        q,
-        (snap) => {
-          if (snap.size > 0) log.log(`Blocked contact detected: ${executiveId}`);
-        },
-        (e) => logError(log, "Error listening to blocked contacts: ", e),
-      ),
-    );
+  /**
+   * Debug only: a handler for a row's blocked-query results that writes "Blocked contact
+   * detected: …" whenever a result holds a block record. It rides on the row's own listener
+   * (`getBlockedStream`), skipping the repeats that only metadata changes bring, so a row costs
+   * one listener, closed when the row goes.
+   */
+  listenToBlockedContacts(executiveId: string): (snap: QuerySnapshot) => void {
+    const { log } = this.services.platform;
+    let last: string | null = null;
+    return (snap) => {
+      const result = JSON.stringify(snap.docs.map((d) => [d.id, d.data()]));
+      if (result === last) return;
+      last = result;
+      if (snap.size > 0) log.log(`Blocked contact detected: ${executiveId}`);
+    };
   }
 
   /** Live: is this specialist blocking the signed-in user (metadata changes included). */
@@ -216,7 +252,7 @@ export class FrontPageState implements CallButtonHost {
     next: (blocked: boolean) => void,
     error: (e: unknown) => void,
   ): Unsubscribe {
-    const { auth, cloud } = this.services.platform;
+    const { auth, cloud, log } = this.services.platform;
     const uid = auth.currentUser?.uid;
     if (!uid) {
       queueMicrotask(() => error(new Error("No user is signed in")));
@@ -226,7 +262,19 @@ export class FrontPageState implements CallButtonHost {
       cloud.collection(paths.blocked(uid)),
       cloud.where(COLLECTIONS.executives, "==", executiveId),
     );
-    return cloud.onQuerySnapshot(q, (snap) => next(snap.size > 0), error, { includeMetadataChanges: true });
+    const debug = this.listenToBlockedContacts(executiveId);
+    return cloud.onQuerySnapshot(
+      q,
+      (snap) => {
+        debug(snap);
+        next(snap.size > 0);
+      },
+      (e) => {
+        logError(log, "Error listening to blocked contacts: ", e);
+        error(e);
+      },
+      { includeMetadataChanges: true },
+    );
   }
 
   /** The explanation behind a disabled call button. */

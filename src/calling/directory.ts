@@ -1,6 +1,6 @@
 // The specialist directory: the live list of `executives`, its order, what a row shows, and
 // the decision behind each row's call button.
-import { makeAutoObservable, runInAction } from "mobx";
+import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { COLLECTIONS, paths } from "../data/model";
 import { readWalletInt } from "../data/wallet-reading";
 import type { DocSnapshot, Unsubscribe } from "../platform/cloud-store";
@@ -76,13 +76,15 @@ export function readSpecialist(doc: DocSnapshot): SpecialistRow {
 /** The live list behind `userListView`. */
 export class SpecialistDirectory {
   status: "loading" | "ready" = "loading";
-  rows: SpecialistRow[] = [];
+  /** Plain, frozen records, replaced whole on each result: observing the list is one reference. */
+  rows: readonly SpecialistRow[] = [];
   /** Bumped on every result: every row is built afresh then. */
   generation = 0;
   private unsubscribe: Unsubscribe | null = null;
 
   constructor(private readonly services: Pick<AppServices, "platform">) {
     makeAutoObservable<SpecialistDirectory, "unsubscribe" | "services">(this, {
+      rows: observableRef,
       unsubscribe: false,
       services: false,
     });
@@ -117,21 +119,53 @@ export class SpecialistDirectory {
 }
 
 /**
- * One read of the user document shared by every row built while it is in flight, so a
- * rebuild of the visible rows costs one read, not one per row. A row built later (scrolled
- * into view) starts a fresh read and so sees a top-up.
+ * The user document as a row's call button reads it when the row is built. While the home
+ * screen's live listener on that document runs, a row takes the listener's latest snapshot
+ * (the stored value at that moment, as a fresh read would give) and costs no read of its own;
+ * without the listener, rows built together share one read.
  */
 export class SharedUserRead {
   private inFlight: Promise<DocSnapshot | null> | null = null;
+  private following = false;
+  private latest: { readonly snap: DocSnapshot | null } | null = null;
+  private waiting: ((snap: DocSnapshot | null) => void)[] = [];
 
   constructor(private readonly services: Pick<AppServices, "platform">) {}
 
+  /** The home screen's listener runs: reads wait for, then take, what it delivers. */
+  follow(): void {
+    this.following = true;
+    this.latest = null;
+  }
+
+  /** What the listener delivered: the document, or null when absent or when listening failed. */
+  delivered(snap: DocSnapshot | null): void {
+    if (!this.following) return;
+    this.latest = { snap };
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const w of waiting) w(snap);
+  }
+
+  /** The listener stopped; rows built from now on read the document themselves. */
+  unfollow(): void {
+    this.following = false;
+    this.latest = null;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const w of waiting) void this.read().then(w);
+  }
+
   /** The user document, or null when nobody is signed in, it is absent, or the read failed. */
   read(): Promise<DocSnapshot | null> {
-    if (this.inFlight) return this.inFlight;
     const { auth, cloud, log } = this.services.platform;
     const user = auth.currentUser;
     if (!user) return Promise.resolve(null);
+    if (this.following) {
+      if (this.latest) return Promise.resolve(this.latest.snap);
+      return new Promise((resolve) => this.waiting.push(resolve));
+    }
+    if (this.inFlight) return this.inFlight;
     const p = cloud
       .getDoc(cloud.doc(paths.user(user.uid)))
       .then((snap) => (snap.exists() ? snap : null))
@@ -164,7 +198,6 @@ export const CALL_MESSAGES = {
 export interface CallButtonHost {
   readonly services: Pick<AppServices, "platform">;
   readonly userRead: SharedUserRead;
-  listenToBlockedContacts(executiveId: string): void;
   getBlockedStream(
     executiveId: string,
     next: (blocked: boolean) => void,
@@ -196,7 +229,6 @@ export class CallButtonState {
   start(): void {
     if (this.unsubscribe) return;
     this.stopped = false;
-    this.host.listenToBlockedContacts(this.executiveId);
     void this.host.userRead.read().then((snap) => {
       if (this.stopped) return;
       runInAction(() => {

@@ -33,6 +33,8 @@ export interface LocalCloud extends CloudStore {
   /** Every operation the app started, oldest first (for tests that count cloud traffic). */
   operations(): readonly CloudOperation[];
   clearOperations(): void;
+  /** The path each live listener watches (a document's, or a query's collection). */
+  listening(): string[];
   /** Makes the next matching operation fail with `error`. */
   failNext(op: CloudOp, error?: unknown, pathPrefix?: string): void;
   /** Replaces all data (and tells every listener). */
@@ -84,8 +86,9 @@ function parentPath(path: string): string {
   return path.slice(0, path.lastIndexOf("/"));
 }
 
-function makeDocSnapshot(ref: DocRef, data: DocData | undefined): DocSnapshot {
-  const frozen = data === undefined ? undefined : cloneValue(data);
+// A stored document is never changed in place (every write stores a new object), so a
+// snapshot can hold it as it is and copy only what it hands out.
+function makeDocSnapshot(ref: DocRef, frozen: DocData | undefined): DocSnapshot {
   return {
     id: ref.id,
     ref,
@@ -97,6 +100,10 @@ function makeDocSnapshot(ref: DocRef, data: DocData | undefined): DocSnapshot {
 }
 
 interface Listener {
+  /** The document or collection whose writes concern it. */
+  readonly path: string;
+  /** Subscription order: listeners told of one round of writes hear in this order. */
+  readonly seq: number;
   readonly key: () => string;
   readonly deliver: () => void;
   last: string | undefined;
@@ -113,9 +120,19 @@ export interface LocalCloudOptions {
 export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
   const storageKey = opts.storageKey ?? "kalmora.local.cloud";
   const docs = new Map<string, DocData>();
+  // Each document's stored JSON text, kept with it: the saved image and the listeners'
+  // "did the result change" keys are made of these, so a write encodes one document only.
+  const texts = new Map<string, string>();
+  // The documents of each collection, so a query reads its own collection, not every record.
+  const children = new Map<string, Set<string>>();
   // Bumped on every write of a path, deletes included; transactions compare them at commit.
   const versions = new Map<string, number>();
-  const listeners = new Set<Listener>();
+  // Listeners by the path they watch (a document's, or a collection's for its queries): a
+  // write tells only those of its document and of its collection.
+  const listeners = new Map<string, Set<Listener>>();
+  let listenerSeq = 0;
+  const dirty = new Set<string>();
+  let notifyQueued = false;
   let ops: CloudOperation[] = [];
   let faults: { op: CloudOp; error: unknown; pathPrefix?: string }[] = [];
   let commitHook: (() => Promise<void> | void) | null = null;
@@ -132,19 +149,39 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       for (const [path, d] of Object.entries(parsed)) {
         refBuilders.doc(path);
         if (d === null || typeof d !== "object") throw new Error(`bad document at ${path}`);
-        docs.set(path, fromJsonDoc(d));
+        putDoc(path, fromJsonDoc(d));
       }
     } catch (e) {
-      docs.clear();
+      for (const p of [...docs.keys()]) putDoc(p, undefined);
       opts.log.log(`Local cloud store image unreadable, starting empty: ${describeError(e)}`);
       persist();
     }
   }
 
   function persist(): void {
-    const out: Record<string, unknown> = {};
-    for (const [p, d] of docs) out[p] = toJsonDoc(d);
-    opts.storage.setItem(storageKey, JSON.stringify(out));
+    const parts: string[] = [];
+    for (const [p, text] of texts) parts.push(`${JSON.stringify(p)}:${text}`);
+    opts.storage.setItem(storageKey, `{${parts.join(",")}}`);
+  }
+
+  /** Puts a document in place (or removes it), with its text and its collection's index. */
+  function putDoc(path: string, data: DocData | undefined): void {
+    const parent = parentPath(path);
+    if (data === undefined) {
+      docs.delete(path);
+      texts.delete(path);
+      const siblings = children.get(parent);
+      siblings?.delete(path);
+      if (siblings?.size === 0) children.delete(parent);
+    } else {
+      docs.set(path, data);
+      texts.set(path, JSON.stringify(toJsonDoc(data)));
+      let siblings = children.get(parent);
+      if (!siblings) children.set(parent, (siblings = new Set()));
+      siblings.add(path);
+    }
+    dirty.add(path);
+    dirty.add(parent);
   }
 
   function record(op: CloudOp, path: string): void {
@@ -174,8 +211,7 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
   }
 
   function write(path: string, data: DocData | undefined): void {
-    if (data === undefined) docs.delete(path);
-    else docs.set(path, data);
+    putDoc(path, data);
     versions.set(path, (versions.get(path) ?? 0) + 1);
   }
 
@@ -186,8 +222,15 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
 
   function notify(): void {
     // Deliveries are asynchronous, as the cloud's are, and only when the result changed.
+    if (notifyQueued) return;
+    notifyQueued = true;
     queueMicrotask(() => {
-      for (const l of listeners) {
+      notifyQueued = false;
+      const concerned: Listener[] = [];
+      for (const path of dirty) for (const l of listeners.get(path) ?? []) concerned.push(l);
+      dirty.clear();
+      concerned.sort((a, b) => a.seq - b.seq);
+      for (const l of concerned) {
         if (!l.active) continue;
         const k = l.key();
         if (k !== l.last) {
@@ -198,23 +241,29 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     });
   }
 
+  function entriesOf(collectionPath: string): [string, DocData][] {
+    return [...(children.get(collectionPath) ?? [])].map((p) => [p, docs.get(p) as DocData]);
+  }
+
   function docsOf(source: CollectionRef | Query): DocSnapshot[] {
+    return resultOf(source).map(([p, d]) => makeDocSnapshot(refBuilders.doc(p), d));
+  }
+
+  function resultOf(source: CollectionRef | Query): [string, DocData][] {
     const coll = source.kind === "query" ? source.collection : source;
     const constraints = source.kind === "query" ? source.constraints : [];
-    let rows = [...docs.entries()]
-      .filter(([p]) => parentPath(p) === coll.path)
-      .sort(([a], [b]) => {
-        const ia = a.slice(a.lastIndexOf("/") + 1);
-        const ib = b.slice(b.lastIndexOf("/") + 1);
-        return ia < ib ? -1 : ia > ib ? 1 : 0;
-      });
+    let rows = entriesOf(coll.path).sort(([a], [b]) => {
+      const ia = a.slice(a.lastIndexOf("/") + 1);
+      const ib = b.slice(b.lastIndexOf("/") + 1);
+      return ia < ib ? -1 : ia > ib ? 1 : 0;
+    });
     for (const c of constraints) {
       if (c.kind === "where") rows = rows.filter(([, d]) => c.field in d && valuesEqual(d[c.field], c.value));
     }
     for (const c of constraints) {
       if (c.kind === "limit") rows = rows.slice(0, c.count);
     }
-    return rows.map(([p, d]) => makeDocSnapshot(refBuilders.doc(p), d));
+    return rows;
   }
 
   function querySnapshot(source: CollectionRef | Query): QuerySnapshot {
@@ -223,12 +272,13 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
   }
 
   function keyOfDoc(path: string): string {
-    const d = docs.get(path);
-    return d === undefined ? "∅" : JSON.stringify(toJsonDoc(d));
+    return texts.get(path) ?? "∅";
   }
 
   function keyOfQuery(source: CollectionRef | Query): string {
-    return JSON.stringify(docsOf(source).map((s) => [s.id, toJsonDoc(s.data() ?? {})]));
+    return resultOf(source)
+      .map(([p]) => `${JSON.stringify(p)}:${texts.get(p)}`)
+      .join(",");
   }
 
   function subscribe(
@@ -243,8 +293,10 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       queueMicrotask(() => error?.(e));
       return () => {};
     }
-    const l: Listener = { key: keyFn, deliver, last: undefined, active: true };
-    listeners.add(l);
+    const l: Listener = { path, seq: listenerSeq++, key: keyFn, deliver, last: undefined, active: true };
+    let watching = listeners.get(path);
+    if (!watching) listeners.set(path, (watching = new Set()));
+    watching.add(l);
     queueMicrotask(() => {
       if (!l.active) return;
       try {
@@ -256,7 +308,9 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     });
     return () => {
       l.active = false;
-      listeners.delete(l);
+      const set = listeners.get(path);
+      set?.delete(l);
+      if (set?.size === 0) listeners.delete(path);
     };
   }
 
@@ -368,8 +422,8 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
         try {
           for (const w of pending) w();
         } catch (e) {
-          docs.clear();
-          for (const [k, v] of before) docs.set(k, v);
+          for (const p of [...docs.keys()]) if (!before.has(p)) putDoc(p, undefined);
+          for (const [k, v] of before) if (docs.get(k) !== v) putDoc(k, v);
           versions.clear();
           for (const [k, v] of beforeVersions) versions.set(k, v);
           throw e;
@@ -381,6 +435,7 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     },
 
     operations: () => ops,
+    listening: () => [...listeners.values()].flatMap((set) => [...set].map((l) => l.path)),
     clearOperations() {
       ops = [];
     },

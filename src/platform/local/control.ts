@@ -25,6 +25,11 @@ export function buildControlHandle(world: Omit<LocalWorld, "control">): KalmoraL
     calls: world.callKit.control,
     push: world.messaging.control,
     log: { lines: () => world.log.lines() },
+    traffic: {
+      operations: () => cloud.operations().map((o) => ({ op: o.op, path: o.path })),
+      clear: () => cloud.clearOperations(),
+      listening: () => cloud.listening(),
+    },
     reset: () => world.reset(),
   };
 }
