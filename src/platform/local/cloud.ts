@@ -176,8 +176,8 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     } else {
       docs.set(path, data);
       texts.set(path, JSON.stringify(toJsonDoc(data)));
-      let siblings = children.get(parent);
-      if (!siblings) children.set(parent, (siblings = new Set()));
+      const siblings = children.get(parent) ?? new Set<string>();
+      children.set(parent, siblings);
       siblings.add(path);
     }
     dirty.add(path);
@@ -294,8 +294,8 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       return () => {};
     }
     const l: Listener = { path, seq: listenerSeq++, key: keyFn, deliver, last: undefined, active: true };
-    let watching = listeners.get(path);
-    if (!watching) listeners.set(path, (watching = new Set()));
+    const watching = listeners.get(path) ?? new Set<Listener>();
+    listeners.set(path, watching);
     watching.add(l);
     queueMicrotask(() => {
       if (!l.active) return;
