@@ -67,11 +67,41 @@ function messagingServiceWorker(mode: string): Plugin {
   };
 }
 
+/**
+ * The style sheets and the app's code load without holding up the first paint: the splash in index.html carries its
+ * own style, and the app's splash takes over from it only once the sheets have loaded.
+ */
+function stylesAfterFirstPaint(): Plugin {
+  return {
+    name: "kalmora-styles-after-first-paint",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html
+          .replace(
+            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+            `<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media='all'">`,
+          )
+          // The app's code starts just after that first frame, not before it.
+          .replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+            `<script type="module" data-src="$1">requestAnimationFrame(() => setTimeout(() => import("$1")));</script>`,
+          ),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const cloud = chooseMode(env) === "cloud";
   return {
-    plugins: [react(), ionicPerComponent(), ...(cloud ? [messagingServiceWorker(mode)] : [])],
+    plugins: [
+      react(),
+      ionicPerComponent(),
+      stylesAfterFirstPaint(),
+      ...(cloud ? [messagingServiceWorker(mode)] : []),
+    ],
     // true in a bundle built with cloud settings: local-only code is dropped from it.
     define: { __KALMORA_CLOUD_BUILD__: JSON.stringify(cloud) },
     server: { host: "127.0.0.1", strictPort: true },

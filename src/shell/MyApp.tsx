@@ -1,7 +1,8 @@
 // The root: the page stack over IonNav, the call kit's overlay layer above every screen,
 // the app-wide messages, and in local mode the local stand-ins' own layer.
 import { IonApp } from "@ionic/react";
-import { lazy, Suspense, useEffect } from "react";
+import { when } from "mobx";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { CallKitOverlay } from "../calling/CallKitOverlay";
 import { NotificationBanner } from "../notifications/NotificationBanner";
 import { AppContext, type AppServices } from "./app-context";
@@ -18,8 +19,24 @@ const LocalOverlays = __KALMORA_CLOUD_BUILD__
       default: (await import("../console/LocalOverlays")).LocalOverlays,
     }));
 
+/** True once the first screen after the splash is up and the page has had an idle moment. */
+function useAfterFirstScreen(navigator: AppServices["navigator"]): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(
+    () =>
+      when(
+        () => !navigator.isOnTop("LogoPage"),
+        () => requestIdleCallback(() => setReady(true), { timeout: 1500 }),
+      ),
+    [navigator],
+  );
+  return ready;
+}
+
 export function MyApp({ services, navigatorKey }: { services: AppServices; navigatorKey: NavigatorKey }) {
   const navigator = navigatorKey.current ?? services.navigator;
+  // The local stand-ins' own layer (console, SMS banner) stays out of the first screen's way.
+  const overlaysReady = useAfterFirstScreen(navigator);
   useEffect(() => {
     // Local mode only: lets browser tests open any route by name, as the app would.
     if (services.platform.mode === "local") {
@@ -40,7 +57,7 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
           <NotificationBanner />
         </div>
         <UiHost ui={services.ui} />
-        {services.platform.mode === "local" && LocalOverlays && (
+        {services.platform.mode === "local" && LocalOverlays && overlaysReady && (
           <Suspense fallback={null}>
             <LocalOverlays />
           </Suspense>

@@ -32,9 +32,14 @@ export function createLocalCallKit(deps: LocalDeps): LocalCallKit {
       container.appendChild(host);
       let unmount: (() => void) | null = null;
       let gone = false;
-      void import("./calls/CallUi").then(({ renderCallUi }) => {
-        if (!gone) unmount = renderCallUi(host, service);
-      });
+      // Loaded in an idle moment, out of the first screen's way (a call cannot start before it).
+      requestIdleCallback(
+        () =>
+          void import("./calls/CallUi").then(({ renderCallUi }) => {
+            if (!gone) unmount = renderCallUi(host, service);
+          }),
+        { timeout: 2000 },
+      );
       return () => {
         gone = true;
         // React refuses to unmount a root while it is rendering another; do it just after.
