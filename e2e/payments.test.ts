@@ -85,9 +85,17 @@ test("a coin pack: pay on the form, confirm, one pending request, home after fiv
 
   await screen.getByRole("button", { name: "Pay with Cashfree" }).click();
   await formLoaded(page, "₹79.00");
-  await screen.getByRole("button", { name: "Confirm Payment Completion" }).click();
+  const confirm = screen.getByRole("button", { name: "Confirm Payment Completion" });
   const dialog = page.getByRole("dialog", { name: "Confirm Payment Completion" });
+  const form = page.locator('iframe[title="Payment form"]');
+  // The form is kept off the screen under the dialog, and comes back when it closes.
+  await confirm.click();
   await expect(dialog.getByText("• Confirmation received from Cashfree")).toBeVisible();
+  await expect(form).toBeHidden();
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(form).toBeVisible();
+  await expect(formFrame(page).getByText("₹79.00")).toBeVisible();
+  await confirm.click();
   await dialog.getByRole("button", { name: "Yes, I Paid" }).click();
 
   await expect(page.getByText("Request Submitted!", { exact: true })).toBeVisible();
@@ -202,12 +210,89 @@ test("failed and cancelled payments say so, and the form opens again", async ({ 
   await formLoaded(page, "₹3555.00");
   await formFrame(page).getByRole("button", { name: "Fail" }).click();
   await expect(plan.getByText(failedText)).toBeVisible();
+  // Past the moment a paid address would have started the activation.
+  await page.waitForTimeout(1500);
+  await expect(plan.getByText(failedText)).toBeVisible();
   const uid = await page.evaluate(() =>
     (
       window as unknown as { kalmoraLocal: { auth: { currentUid(): string | null } } }
     ).kalmoraLocal.auth.currentUid(),
   );
   expect((await getDoc(page, `users/${uid}`))?.PlanStatus).toBeUndefined();
+  expect(await list(page, `users/${uid}/Transactions`)).toEqual([]);
+
+  // Every return read carried its order id, as the gateway's do.
+  const lines = await page.evaluate(() => (window as unknown as Local).kalmoraLocal.log.lines());
+  const returns = lines.filter((l) => l.startsWith("🔍") && l.includes("/local-forms/status/"));
+  expect(returns.length).toBeGreaterThanOrEqual(4);
+  for (const line of returns) {
+    expect(line).toMatch(/order_id=order_\d+/);
+    expect(line).toMatch(/order_status=(FAILED|CANCELLED)/);
+  }
+  expect(lines.filter((l) => l.includes("completed detected"))).toEqual([]);
+});
+
+test("the 7-day plan paid, then the 60-day plan opened within the second, activates 7 days", async ({
+  page,
+}) => {
+  const uid = await onCatalogue(page);
+  await visiblePage(page)
+    .getByRole("button", { name: /^7 Days/ })
+    .click();
+  const paid = visiblePage(page);
+  await paid.getByRole("button", { name: "Pay Now" }).click();
+  await formLoaded(page, "₹1659.00");
+  await formFrame(page).getByRole("button", { name: "Pay" }).click();
+  await expect(paid.getByText("Payment completed! Activating subscription...")).toBeVisible();
+  await paid.getByRole("button", { name: "Back" }).click();
+  await expectScreen(page, "CoinScreen");
+  await visiblePage(page)
+    .getByRole("button", { name: /^60 Days/ })
+    .click();
+  // The other plan was opened before the activation ran.
+  const activatedYet = await page.evaluate(() =>
+    (window as unknown as Local).kalmoraLocal.log.lines().includes("📅 Activating subscription:"),
+  );
+  expect(activatedYet).toBe(false);
+  await expectScreen(page, "PaymentScreen2");
+  await expect(visiblePage(page).getByTestId("plan-days")).toHaveText("60 Days");
+
+  await expect(page.getByText(/^Your subscription is active until: /)).toBeVisible();
+  const expected = await page.evaluate(() => {
+    const now = new Date();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    return new Date(midnight.getTime() + 7 * 86_400_000).toISOString();
+  });
+  expect(await getDoc(page, `users/${uid}`)).toMatchObject({
+    Time: "30",
+    PlanStatus: "active",
+    PlanValidity: { $timestamp: expected },
+  });
+  const transactions = await list(page, `users/${uid}/Transactions`);
+  expect(transactions.map((t) => t.data)).toEqual([
+    expect.objectContaining({
+      amountPaid: " 1659",
+      planDuration: "7 Days",
+      daysAdded: 7,
+      expiryDate: { $timestamp: expected },
+      paymentUrl: "/local-forms/plan-1659",
+    }),
+  ]);
+  // The paid screen's return home still comes, over whatever is on top.
+  await expectScreen(page, "FrontPage");
+});
+
+test("a double tap on a catalogue card opens one payment screen", async ({ page }) => {
+  await onCatalogue(page);
+  await visiblePage(page)
+    .getByRole("button", { name: /^7 Days/ })
+    .dblclick();
+  await expectScreen(page, "PaymentScreen2");
+  await expect(page.locator('[data-screen="PaymentScreen2"]')).toHaveCount(1);
+  // One back reaches the catalogue.
+  await visiblePage(page).getByRole("button", { name: "Back" }).click();
+  await expectScreen(page, "CoinScreen");
+  await expect(page.locator('[data-screen="PaymentScreen2"]')).toHaveCount(0);
 });
 
 test("closing the form goes back to the summary; the form's refresh reloads it", async ({ page }) => {

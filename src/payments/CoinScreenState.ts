@@ -21,6 +21,9 @@ export class CoinScreenState {
   constructor(private readonly app: AppServices) {}
 
   _navigateToPayment(price: string, label: string): void {
+    // A second tap of a double tap lands while the payment screen slides in over the
+    // catalogue: only a catalogue on top opens anything.
+    if (!this.app.navigator.isOnTop("CoinScreen")) return;
     const normalised = normalisePrice(price);
     const kind = purchaseKind(label);
     if (kind === "coins") this.app.navigator.push("PaymentScreen1", { price: normalised, coins: label });

@@ -8,7 +8,8 @@ import { cameThroughCatalogue, freezeClockAt } from "./payment-test-fixture";
 
 const NOW = new Date(2025, 2, 1, 10, 30).getTime();
 const PAID = "http://127.0.0.1/local-forms/status/payment-success?cf_order_id=1&order_id=order_1";
-const FAILED = "http://127.0.0.1/local-forms/status/payment-failed?payment_status=FAILED";
+const FAILED =
+  "http://127.0.0.1/local-forms/status/payment-failed?cf_order_id=2&order_id=order_2&payment_status=FAILED";
 
 freezeClockAt(NOW);
 
@@ -75,7 +76,7 @@ describe("PaymentScreen1: the form", () => {
   it("follows the web view: its handle, progress, and reload through the handle", async () => {
     const { state } = await setUp();
     await openForm(state);
-    const controller: WebViewController = { reload: vi.fn(), close: vi.fn() };
+    const controller: WebViewController = { reload: vi.fn(), hide: vi.fn(), show: vi.fn(), close: vi.fn() };
     state.webViewEvents.created?.(controller);
     state.webViewEvents.progressChanged?.(40);
     expect(state._loadProgress).toBeCloseTo(0.4);
@@ -106,6 +107,63 @@ describe("PaymentScreen1: the form", () => {
       _currentStep: "failed",
       _statusMessage: "❌ Payment failed or was cancelled.",
     });
+  });
+
+  it.each([
+    ["failed", FAILED],
+    [
+      "cancelled",
+      "http://127.0.0.1/local-forms/status/payment-cancelled?cf_order_id=3&order_id=order_3&order_status=CANCELLED",
+    ],
+  ])("a %s return with its order id is a failure, not a detected payment", async (_case, url) => {
+    const { state } = await setUp();
+    await openForm(state);
+    state.webViewEvents.beforeNavigation?.(url);
+    expect(state).toMatchObject({
+      _completionDetected: false,
+      showsForm: false,
+      _currentStep: "failed",
+      _statusMessage: "❌ Payment failed or was cancelled.",
+    });
+  });
+
+  it("the form is kept off the screen while the confirmation dialog shows", async () => {
+    const { state } = await setUp();
+    await openForm(state);
+    expect(state.formHidden).toBe(false);
+    state._showPaymentConfirmationDialog();
+    expect(state).toMatchObject({ showsForm: true, formHidden: true });
+    state._answerConfirmation(false);
+    expect(state).toMatchObject({ showsForm: true, formHidden: false });
+  });
+
+  it("the user closing the form window goes back to the summary, as the close control does", async () => {
+    const { state } = await setUp();
+    await openForm(state);
+    state.webViewEvents.closedByUser?.();
+    expect(state).toMatchObject({
+      showsForm: false,
+      _currentStep: "linkCreated",
+      _statusMessage: "Payment cancelled. You can try again.",
+    });
+    // After the form has already gone (a read address closed it), the window's close says nothing.
+    await openForm(state);
+    state.webViewEvents.beforeNavigation?.(FAILED);
+    state.webViewEvents.closedByUser?.();
+    expect(state._statusMessage).toBe("❌ Payment failed or was cancelled.");
+  });
+
+  it("a load reporting the address just read does not read it again", async () => {
+    const { state, world } = await setUp();
+    await openForm(state);
+    const form = new URL(localConfig.forms.coins["79"], "http://127.0.0.1").href;
+    state.webViewEvents.beforeNavigation?.(form);
+    state.webViewEvents.loadStopped?.(form);
+    state.webViewEvents.loadStopped?.(FAILED);
+    expect(world.log.lines().filter((l) => l.startsWith("🔍 Checking Cashfree URL: "))).toEqual([
+      `🔍 Checking Cashfree URL: ${form}`,
+      `🔍 Checking Cashfree URL: ${FAILED}`,
+    ]);
   });
 
   it("closing the form keeps its address for another try", async () => {

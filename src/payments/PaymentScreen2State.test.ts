@@ -10,7 +10,10 @@ import { cameThroughCatalogue, freezeClockAt } from "./payment-test-fixture";
 // Near a month end, so the expiry crosses into the next month.
 const NOW = new Date(2025, 0, 28, 15, 42).getTime();
 const PAID = "http://127.0.0.1/local-forms/status/payment-success?cf_order_id=1&order_status=PAID";
-const FAILED = "http://127.0.0.1/local-forms/status/payment-failed?order_status=FAILED";
+const FAILED =
+  "http://127.0.0.1/local-forms/status/payment-failed?cf_order_id=2&order_id=order_2&order_status=FAILED";
+const CANCELLED =
+  "http://127.0.0.1/local-forms/status/payment-cancelled?cf_order_id=3&order_id=order_3&order_status=CANCELLED";
 
 freezeClockAt(NOW);
 
@@ -112,6 +115,32 @@ describe("PaymentScreen2: activation by the app", () => {
     expect(screens()).toEqual(["/FrontPage", "CoinScreen", "/FrontPage"]);
   });
 
+  it("activates the plan paid, even when another plan is opened before the activation runs", async () => {
+    const { state, services, userDoc, transactions } = await setUp();
+    await openForm(state);
+    state.webViewEvents.beforeNavigation?.(PAID);
+    // Back to the catalogue, and the 60-day plan opened within the second.
+    state.dispose();
+    services.navigator.pop();
+    services.navigator.push("PaymentScreen2", { price: "₹ 13999", days: "60 Days" });
+    const other = new PaymentScreen2State(services, { price: "₹ 13999", days: "60 Days" });
+    expect(services.registry.find(PaymentController).selectedDays).toBe("60 Days");
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle(10);
+
+    const user = await userDoc();
+    expect((user.PlanValidity as Timestamp).toDate()).toEqual(new Date(2025, 1, 4));
+    expect(await transactions()).toEqual([
+      expect.objectContaining({
+        amountPaid: " 1659",
+        planDuration: "7 Days",
+        daysAdded: 7,
+        paymentUrl: localConfig.forms.plans["1659"],
+      }),
+    ]);
+    expect(other._currentStep).toBe("ready");
+  });
+
   it("a later activation sets the expiry from today, overwriting the earlier one", async () => {
     const { state, userDoc, world, uid } = await setUp({ price: "₹ 6999", days: "30 Days" });
     await world.cloud.updateDoc(world.cloud.doc(`users/${uid}`), {
@@ -139,6 +168,7 @@ describe("PaymentScreen2: activation by the app", () => {
     ["https://x.test/thankyou", "paymentInProgress"],
     ["https://x.test/r?order_id=5", "paymentInProgress"],
     [FAILED, "failed"],
+    [CANCELLED, "failed"],
   ])("%s does not activate (step %s)", async (url, step) => {
     const { state, transactions } = await setUp();
     await openForm(state);

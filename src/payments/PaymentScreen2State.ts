@@ -10,7 +10,12 @@ import { logError } from "../shell/log";
 import { PaymentController } from "../wallet/PaymentController";
 import { classifyPlanAddress } from "./address-classifiers";
 import { planForms, type SubscriptionLinkConfig } from "./form-tables";
-import { PaymentScreenState, type PaymentScreenTable, type Purchase } from "./PaymentScreenState";
+import {
+  PaymentScreenState,
+  type PaymentScreenTable,
+  type Purchase,
+  type Selection,
+} from "./PaymentScreenState";
 import { PaymentStep } from "./payment-step";
 import { dayMonthYear, planActivationRecords, planExpiry } from "./purchase-values";
 
@@ -24,6 +29,11 @@ export interface PaymentScreen2Props {
 /** A success address starts the activation this much later. */
 export const ACTIVATION_DELAY_MS = 1000;
 export const ACTIVATION_RETURN_HOME_MS = 3000;
+
+/** What was paid: the plan on show when its paid address was seen, and the form it was paid on. */
+export interface PaidPlan extends Selection {
+  readonly paymentUrl: string | null;
+}
 
 // Firebase's user carries the account's phone number; the port's user may not.
 type AccountUser = AuthUser & { readonly phoneNumber?: string | null };
@@ -85,22 +95,26 @@ export class PaymentScreen2State extends PaymentScreenState<SubscriptionLinkConf
   }
 
   protected _onPaymentDetected(): void {
+    // The plan paid is the one held now: by the time the activation runs the user may have
+    // gone back and opened another plan, which resets the app-wide holder.
+    const paid: PaidPlan = { ...this._heldSelection(), paymentUrl: this._paymentUrl };
     this._set(() => {
       this._showWebView = false;
       this._statusMessage = "Payment completed! Activating subscription...";
     });
     // Not cancelled by leaving the screen: the payment went through, so the plan is activated.
     this.app.platform.clock.setTimeout(
-      () => void this._checkPaymentAndActivateSubscription(),
+      () => void this._checkPaymentAndActivateSubscription(paid),
       ACTIVATION_DELAY_MS,
     );
   }
 
-  async _checkPaymentAndActivateSubscription(): Promise<void> {
+  /** Activates `paid` on the user record and records the transaction: the one road to a plan. */
+  async _checkPaymentAndActivateSubscription(paid: PaidPlan): Promise<void> {
     const { cloud, clock } = this.app.platform;
     this._set(() => (this._statusMessage = "Verifying payment and activating subscription..."));
     try {
-      const purchase = this._readPurchase("📅 Activating subscription:");
+      const purchase = this._readPurchase("📅 Activating subscription:", paid);
       if (!purchase) return;
       const { user, price, label: daysText, count: days } = purchase;
       const expiry = Timestamp.fromDate(planExpiry(clock.now(), days));
@@ -110,7 +124,7 @@ export class PaymentScreen2State extends PaymentScreenState<SubscriptionLinkConf
         price,
         daysText,
         days,
-        paymentUrl: this._paymentUrl,
+        paymentUrl: paid.paymentUrl,
       });
       await cloud.updateDoc(cloud.doc(paths.user(user.uid)), records.userFields);
       await cloud.addDoc(cloud.collection(paths.transactions(user.uid)), records.transaction);

@@ -81,12 +81,16 @@ export interface PaymentScreenTable<F extends FormEntry> {
   readonly requestErrorLog: string;
 }
 
-/** What a purchase is filed or activated with: the signed-in user and the held selection. */
-export interface Purchase {
-  readonly user: AuthUser;
+/** A price and the label bought with it, as the holder had them at one moment. */
+export interface Selection {
   readonly price: string;
   /** The held label ("10,000 Coins", "7 Days"). */
   readonly label: string;
+}
+
+/** What a purchase is filed or activated with: the signed-in user and a selection. */
+export interface Purchase extends Selection {
+  readonly user: AuthUser;
   /** The label's number. */
   readonly count: number;
 }
@@ -105,6 +109,8 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
   _confirmationOpen = false;
   /** Counts openings of the form; each opening loads the form afresh. */
   _formOpenings = 0;
+  /** The address last read, so a load reporting the address just read is not read again. */
+  private _lastCheckedUrl: string | null = null;
 
   private _disposed = false;
   private readonly _openingTimers = new Set<TimerHandle>();
@@ -150,6 +156,14 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
   /** The form view is shown instead of the summary. */
   get showsForm(): boolean {
     return this._showWebView && this._paymentUrl !== null;
+  }
+
+  /**
+   * The web view is kept off the screen, still loaded, while the screen's own dialog shows: a
+   * native form window is drawn above the page and would cover the dialog.
+   */
+  get formHidden(): boolean {
+    return this._confirmationOpen;
   }
 
   get disposed(): boolean {
@@ -227,6 +241,7 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
       this._showWebView = true;
       this._loadProgress = 0;
       this._formOpenings += 1;
+      this._lastCheckedUrl = null;
     });
   }
 
@@ -234,16 +249,22 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
   readonly webViewEvents: WebViewEvents = {
     created: (controller) => this._set(() => (this._webViewController = controller)),
     progressChanged: (percent) => this._set(() => (this._loadProgress = percent / 100)),
+    // A load mostly reports the address its navigation just reported: read each once.
     loadStopped: (url) => {
-      if (url !== null) this._checkUrlForPaymentCompletion(url);
+      if (url !== null && url !== this._lastCheckedUrl) this._checkUrlForPaymentCompletion(url);
     },
     // Navigations are always allowed; this only looks at the address.
     beforeNavigation: (url) => this._checkUrlForPaymentCompletion(url),
+    // The system back action on the form window: as the form's own close control.
+    closedByUser: () => {
+      if (this.showsForm) this._closeWebView();
+    },
   };
 
   /** Classifies an address the form navigates to. */
   _checkUrlForPaymentCompletion(url: string): void {
     const t = this.table;
+    this._lastCheckedUrl = url;
     this.log.log(`${t.checkingLog}${url}`);
     const outcome = t.classify(url);
     if (outcome === "success") {
@@ -322,18 +343,23 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
     }
   }
 
+  /** The holder's price and label as they are now. */
+  protected _heldSelection(): Selection {
+    return { price: this.holder.selectedPrice, label: this._countLabel };
+  }
+
   /**
-   * The signed-in user and the held selection, logged under `heading`; null once the reason
-   * is shown. A label without digits throws, for the caller's error handling.
+   * The signed-in user and `selection` (the held one unless given), logged under `heading`;
+   * null once the reason is shown. A label without digits throws, for the caller's error
+   * handling.
    */
-  protected _readPurchase(heading: string): Purchase | null {
+  protected _readPurchase(heading: string, selection: Selection = this._heldSelection()): Purchase | null {
     const user = this.app.platform.auth.currentUser;
     if (!user) {
       this._showError("Please log in to continue.");
       return null;
     }
-    const price = this.holder.selectedPrice;
-    const label = this._countLabel;
+    const { price, label } = selection;
     const count = digitsOf(label);
     if (count <= 0) {
       this._showError(this.table.invalidCount);

@@ -1,6 +1,7 @@
 // What an address the payment form navigates to says about the payment. Each screen has its
-// own markers; the test is case-sensitive and success is tested first, so an address holding
-// both kinds of marker is a success.
+// own markers and the test is case-sensitive. The gateway's failed and cancelled returns carry
+// the order id too, so any failure marker makes the address a failure: an order id, or any
+// other success marker, counts only on an address without one.
 
 export type AddressOutcome = "success" | "failure" | "none";
 
@@ -37,8 +38,8 @@ const PLAN_MARKERS: Markers = {
 };
 
 function classify(url: string, markers: Markers): AddressOutcome {
-  if (markers.success.some((m) => url.includes(m))) return "success";
   if (markers.failure.some((m) => url.includes(m))) return "failure";
+  if (markers.success.some((m) => url.includes(m))) return "success";
   return "none";
 }
 

@@ -53,6 +53,20 @@ describe("_navigateToPayment", () => {
     expect(services.ui.currentSnackBar).toBeUndefined();
   });
 
+  it.each([
+    ["the same card", ["1659", "7 Days"], ["1659", "7 Days"]],
+    ["another card", ["1659", "7 Days"], ["79", "10,000 Coins"]],
+  ])("a second tap on %s before the screen is up opens nothing more", (_case, first, second) => {
+    const { services, state } = setUp();
+    state._navigateToPayment(first[0], first[1]);
+    state._navigateToPayment(second[0], second[1]);
+    expect(services.navigator.stack.map((e) => e.screen)).toEqual(["CoinScreen", "PaymentScreen2"]);
+    // Back on the catalogue, a tap opens again.
+    services.navigator.pop();
+    state._navigateToPayment(second[0], second[1]);
+    expect(services.navigator.stack).toHaveLength(2);
+  });
+
   it("a label of neither kind opens nothing and says so in orange", () => {
     const { services, state } = setUp();
     state._navigateToPayment("79", "Gold pack");

@@ -61,7 +61,13 @@ export const PaymentFormView = observer(function PaymentFormView({
               {state._statusMessage}
             </div>
           )}
-          <WebViewHost key={state._formOpenings} url={url} events={state.webViewEvents} label={texts.title} />
+          <WebViewHost
+            key={state._formOpenings}
+            url={url}
+            events={state.webViewEvents}
+            label={texts.title}
+            hidden={state.formHidden}
+          />
           <div
             className={`payment-form__panel${keyboardOpen ? " payment-form__panel--hidden" : ""}`}
             aria-hidden={keyboardOpen}

@@ -153,6 +153,13 @@ export function createLocalWebView(deps: LocalDeps): LocalWebView {
         }
         startLoading();
       },
+      // Out of the layout but still loading, as a hidden native window keeps its page.
+      hide() {
+        if (!closed) frame.style.display = "none";
+      },
+      show() {
+        if (!closed) frame.style.display = "block";
+      },
       close() {
         if (closed) return;
         closed = true;

@@ -35,6 +35,12 @@ export function createBrowserWebView(): WebViewPort {
           const src = frame.src;
           frame.src = src;
         },
+        hide() {
+          if (!closed) frame.style.display = "none";
+        },
+        show() {
+          if (!closed) frame.style.display = "block";
+        },
         close() {
           if (closed) return;
           closed = true;

@@ -42,10 +42,10 @@ describe("local payment forms", () => {
       expect(classifyCoinPackAddress(url)).toBe(reading);
       expect(classifyPlanAddress(url)).toBe(reading);
       const back = new URL(url);
-      expect(readReturnAddress(back.pathname, back.search)).toEqual({
-        outcome,
-        orderId: outcome === "paid" ? ids.orderId : null,
-      });
+      // Like the gateway's, every return names its order, a failed one included.
+      expect(back.searchParams.get("order_id")).toBe(ids.orderId);
+      expect(back.searchParams.get("cf_order_id")).toBe(ids.cfOrderId);
+      expect(readReturnAddress(back.pathname, back.search)).toEqual({ outcome, orderId: ids.orderId });
     }
   });
 

@@ -1,6 +1,6 @@
 // Addresses of the local payment forms and of the return pages they send the payer to.
-// The return addresses are shaped like the gateway's: a paid one carries an order id and a
-// success status; a failed or cancelled one carries no success marker and no order id.
+// The return addresses are shaped like the gateway's: every return carries the order's ids and
+// its status, so a failed or cancelled one holds an order id beside its failure status.
 import { type AppConfig, COIN_PACK_PRICES, PLAN_PRICES } from "../../../shell/config";
 
 export const LOCAL_FORMS_PREFIX = "/local-forms/";
@@ -46,27 +46,26 @@ const STATUS_PAGES: Record<FormOutcome, string> = {
   cancelled: "payment-cancelled",
 };
 
+const ORDER_STATUS: Record<FormOutcome, { order: string; payment: string }> = {
+  paid: { order: "PAID", payment: "SUCCESS" },
+  failed: { order: "FAILED", payment: "FAILED" },
+  cancelled: { order: "CANCELLED", payment: "CANCELLED" },
+};
+
 /** Where a form goes when the payer pays, fails or cancels. */
 export function returnAddress(
   form: LocalForm,
   outcome: FormOutcome,
   ids: { orderId: string; cfOrderId: string },
 ) {
-  const q = new URLSearchParams({ form: form.name });
-  if (outcome === "paid") {
-    q.set("cf_order_id", ids.cfOrderId);
-    q.set("order_id", ids.orderId);
-    q.set("order_status", "PAID");
-    q.set("payment_status", "SUCCESS");
-  } else {
-    const status = outcome === "failed" ? "FAILED" : "CANCELLED";
-    q.set("order_status", status);
-    q.set("payment_status", status);
-  }
+  const q = new URLSearchParams({ form: form.name, cf_order_id: ids.cfOrderId, order_id: ids.orderId });
+  const status = ORDER_STATUS[outcome];
+  q.set("order_status", status.order);
+  q.set("payment_status", status.payment);
   return `${STATUS_PREFIX}${STATUS_PAGES[outcome]}?${q.toString()}`;
 }
 
-/** Reads a return page's address back: which outcome, and the order id of a paid one. */
+/** Reads a return page's address back: which outcome, and its order id. */
 export function readReturnAddress(
   pathname: string,
   search: string,
