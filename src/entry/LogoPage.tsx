@@ -4,6 +4,7 @@ import { IonContent, IonPage } from "@ionic/react";
 import type { CSSProperties } from "react";
 import { useEffect, useRef, useState } from "react";
 import { useApp } from "../shell/app-context";
+import { preloadScreen } from "../shell/screen-preload";
 import { LogoPageState } from "./logo-page-state";
 import "./LogoPage.css";
 
@@ -45,6 +46,10 @@ export function LogoPage() {
   useEffect(() => {
     state.start();
     void retireStaticSplash(content.current);
+    void state
+      .likelyNext()
+      .then(preloadScreen)
+      .catch(() => {});
     return () => state.dispose();
   }, [state]);
 

@@ -1,14 +1,39 @@
 // The route table and the screen each page shows. Screens other than the splash are split
 // out of the first bundle and loaded when first opened.
-import { type ComponentType, type LazyExoticComponent, lazy, type ReactElement } from "react";
+import { type ComponentType, createElement, type ReactElement } from "react";
 import { LogoPage } from "../entry/LogoPage";
 import { ROUTE_ARGUMENTS, ROUTES, type RouteName, type ScreenName } from "./routes";
+import { registerScreenLoader } from "./screen-preload";
 
 // biome-ignore lint/suspicious/noExplicitAny: each screen takes its own props
-type Screen = ComponentType<any> | LazyExoticComponent<ComponentType<any>>;
+type Screen = ComponentType<any>;
 
+/**
+ * A screen whose code loads on first use. Once loaded it renders at once (React's `lazy` would
+ * suspend for a turn even then, and the page would slide in showing the loading spinner).
+ */
 function later<K extends string>(load: () => Promise<Record<K, ComponentType<never>>>, name: K): Screen {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<unknown> }));
+  let loaded: Screen | null = null;
+  let loading: Promise<void> | null = null;
+  const preload = () => {
+    loading ??= load().then(
+      (m) => {
+        loaded = m[name] as Screen;
+      },
+      (e) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  function LaterScreen(props: Record<string, unknown>) {
+    if (loaded) return createElement(loaded, props);
+    // Suspends until the code is there (the page shows its loading state meanwhile).
+    throw preload();
+  }
+  LaterScreen.preload = preload;
+  return LaterScreen;
 }
 
 export const SCREEN_COMPONENTS: Record<ScreenName, Screen> = {
@@ -33,6 +58,11 @@ export const SCREEN_COMPONENTS: Record<ScreenName, Screen> = {
   TermsAndConditionsPage: later(() => import("../info/TermsAndConditionsPage"), "TermsAndConditionsPage"),
   Privacy: later(() => import("../info/Privacy"), "Privacy"),
 };
+
+for (const [screen, component] of Object.entries(SCREEN_COMPONENTS)) {
+  const preload = (component as { preload?: () => Promise<void> }).preload;
+  if (preload) registerScreenLoader(screen as ScreenName, preload);
+}
 
 export interface AppRoute {
   readonly name: RouteName;
