@@ -68,26 +68,40 @@ function messagingServiceWorker(mode: string): Plugin {
 }
 
 /**
- * The style sheets and the app's code load without holding up the first paint: the splash in index.html carries its
- * own style, and the app's splash takes over from it only once the sheets have loaded.
+ * The style sheets and the app's code load without holding up the first paint: the splash in
+ * index.html carries its own style, and the app's splash takes over from it only once the
+ * sheets have loaded. The code, and the preloads of the chunks it imports, start just after
+ * that first frame (a page that preloads half a megabyte of script paints later).
  */
-function stylesAfterFirstPaint(): Plugin {
+function loadAfterFirstPaint(): Plugin {
   return {
-    name: "kalmora-styles-after-first-paint",
+    name: "kalmora-load-after-first-paint",
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler: (html) =>
-        html
+      handler(html) {
+        const preloads: string[] = [];
+        let out = html
+          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href: string) => {
+            preloads.push(href);
+            return "";
+          })
           .replace(
             /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
             `<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media='all'">`,
-          )
-          // The app's code starts just after that first frame, not before it.
-          .replace(
-            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-            `<script type="module" data-src="$1">requestAnimationFrame(() => setTimeout(() => import("$1")));</script>`,
-          ),
+          );
+        out = out.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_m, src: string) =>
+            `<script type="module" data-src="${src}" data-preload="${preloads.join(" ")}">` +
+            `const s = document.querySelector("script[data-src]");` +
+            `requestAnimationFrame(() => setTimeout(() => {` +
+            `for (const href of s.dataset.preload.split(" ").filter(Boolean)) {` +
+            `const l = document.createElement("link"); l.rel = "modulepreload"; l.href = href; document.head.append(l); }` +
+            `import(s.dataset.src); }));</script>`,
+        );
+        return out;
+      },
     },
   };
 }
@@ -99,7 +113,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       ionicPerComponent(),
-      stylesAfterFirstPaint(),
+      loadAfterFirstPaint(),
       ...(cloud ? [messagingServiceWorker(mode)] : []),
     ],
     // true in a bundle built with cloud settings: local-only code is dropped from it.

@@ -185,6 +185,11 @@ async function firstUsable(browser, screen, storageState) {
   );
   const ms = await at.jsonValue();
   const bytes = [...js].reduce((n, u) => n + gzipOf(u), 0);
+  if (process.env.BENCH_SHOW_JS)
+    console.log(
+      screen,
+      [...js].map((u) => `${new URL(u).pathname} ${(gzipOf(u) / 1024).toFixed(1)}`).join("\n  "),
+    );
   await context.close();
   return { ms, bytes };
 }
@@ -306,7 +311,11 @@ const ms = (n) => `${Math.round(n).toLocaleString("en-US")} ms`;
 
 function sizeTable() {
   const html = readFileSync(join(OUT, "app/index.html"), "utf8");
-  const initial = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const preloads = (/data-preload="([^"]*)"/.exec(html)?.[1] ?? "").split(" ").filter(Boolean);
+  const initial = [
+    ...[...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]),
+    ...preloads.map((p) => p.slice(1)),
+  ];
   const all = statSyncAll(join(OUT, "app/assets")).filter((f) => f.endsWith(".js"));
   const size = (fs) => fs.reduce((n, f) => n + gzipSync(readFileSync(join(OUT, "app", f))).length, 0);
   return { initial: size(initial), total: size(all.map((f) => `assets/${f}`)) };

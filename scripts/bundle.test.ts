@@ -21,7 +21,7 @@ const LATER_COMPONENT_MARKERS = ["calendar-month-grid", "select-wrapper-inner"];
 interface Built {
   readonly dir: string;
   readonly files: Map<string, string>;
-  /** The files the page loads before any code runs: the entry script, its preloads, the CSS. */
+  /** The files the page loads at start: the entry script, its preloads, the CSS. */
   readonly initial: string[];
   readonly entry: string;
 }
@@ -47,7 +47,11 @@ function buildWith(env: Record<string, string>): Built {
   };
   walk(dir, "");
   const html = files.get("index.html") ?? "";
-  const refs = [...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const preloads = (/data-preload="([^"]*)"/.exec(html)?.[1] ?? "").split(" ").filter(Boolean);
+  const refs = [
+    ...[...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+    ...preloads.map((p) => p.replace(/^\//, "")),
+  ];
   const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1] ?? "";
   return { dir, files, initial: refs, entry };
 }

@@ -225,8 +225,9 @@ export class FrontPageState implements CallButtonHost {
     executiveId: string,
     isOnline: boolean,
     name: string,
+    previous?: CallButtonState,
   ): CallButtonState {
-    return new CallButtonState(this, statusColour, executiveId, isOnline, name);
+    return new CallButtonState(this, statusColour, executiveId, isOnline, name, previous);
   }
 
   /**

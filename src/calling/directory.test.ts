@@ -160,6 +160,25 @@ describe("the call button", () => {
     expect(buttons.every((b) => b.view.kind === "live")).toBe(true);
   });
 
+  it.each([
+    [false, { kind: "live", colour: "green" }],
+    [true, { kind: "disabled", message: CALL_MESSAGES.blocked, colour: "green" }],
+  ] as const)(
+    "a rebuilt row (blocked: %s) shows its decision at once, with no loading state between builds",
+    async (blocked, view) => {
+      const { world, uid, state } = await home({ Coins: 5000 }, { e1: { name: "Asha", active: "online" } });
+      if (blocked) await world.cloud.setDoc(world.cloud.doc(`users/${uid}/Blocked/b1`), { executives: "e1" });
+      const [first] = await buildButtons(state);
+      const [r] = state.directory.rows;
+      const next = state.sendCallButton(r.availability.colour, r.executiveId, r.isOnline, r.name, first);
+      first.stop();
+      next.start();
+      expect(next.view).toEqual(view);
+      await settle(20);
+      expect(next.view).toEqual(view);
+    },
+  );
+
   it("a row keeps the coins of its build; a top-up shows on the next build", async () => {
     const { world, uid, state } = await home({ Coins: 100 }, { e1: { name: "Asha", active: "online" } });
     const [before] = await buildButtons(state);

@@ -147,6 +147,11 @@ export class SharedUserRead {
     for (const w of waiting) w(snap);
   }
 
+  /** What the listener last delivered, when it runs and has delivered; else undefined. */
+  peek(): DocSnapshot | null | undefined {
+    return this.following && this.latest ? this.latest.snap : undefined;
+  }
+
   /** The listener stopped; rows built from now on read the document themselves. */
   unfollow(): void {
     this.following = false;
@@ -218,7 +223,15 @@ export class CallButtonState {
     readonly executiveId: string,
     readonly isOnline: boolean,
     readonly name: string,
+    /** The row's previous build: its blocked state stands until this build's query answers. */
+    previous?: CallButtonState,
   ) {
+    // Known at once when the home screen's listener has delivered, so a rebuilt row shows
+    // its decision without a spinner in between.
+    const user = host.userRead.peek();
+    if (user !== undefined)
+      this.user = user === null ? "missing" : { coins: readWalletInt(user.get("Coins"), 0) };
+    if (previous && previous.executiveId === executiveId) this.blocked = previous.blocked;
     makeAutoObservable<CallButtonState, "host" | "unsubscribe" | "stopped">(this, {
       host: false,
       unsubscribe: false,

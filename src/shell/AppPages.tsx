@@ -27,6 +27,7 @@ function later<K extends string>(load: () => Promise<Record<K, ComponentType<nev
     );
     return loading;
   };
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when the table is built, like React's lazy()
   function LaterScreen(props: Record<string, unknown>) {
     if (loaded) return createElement(loaded, props);
     // Suspends until the code is there (the page shows its loading state meanwhile).

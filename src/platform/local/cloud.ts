@@ -82,6 +82,10 @@ function deepMerge(base: DocData, patch: DocData): DocData {
   return out;
 }
 
+function sameKey(a: readonly string[], b: readonly string[] | undefined): boolean {
+  return b !== undefined && a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
 function parentPath(path: string): string {
   return path.slice(0, path.lastIndexOf("/"));
 }
@@ -104,9 +108,10 @@ interface Listener {
   readonly path: string;
   /** Subscription order: listeners told of one round of writes hear in this order. */
   readonly seq: number;
-  readonly key: () => string;
+  /** What the listener's result is made of: a change of any part is a new result. */
+  readonly key: () => readonly string[];
   readonly deliver: () => void;
-  last: string | undefined;
+  last: readonly string[] | undefined;
   active: boolean;
 }
 
@@ -233,7 +238,7 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       for (const l of concerned) {
         if (!l.active) continue;
         const k = l.key();
-        if (k !== l.last) {
+        if (!sameKey(k, l.last)) {
           l.last = k;
           l.deliver();
         }
@@ -271,19 +276,19 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     return { docs: list, empty: list.length === 0, size: list.length, metadata: NO_META };
   }
 
-  function keyOfDoc(path: string): string {
-    return texts.get(path) ?? "∅";
+  function keyOfDoc(path: string): readonly string[] {
+    return [texts.get(path) ?? "∅"];
   }
 
-  function keyOfQuery(source: CollectionRef | Query): string {
-    return resultOf(source)
-      .map(([p]) => `${JSON.stringify(p)}:${texts.get(p)}`)
-      .join(",");
+  // The result's paths and their texts. The texts are the stored strings themselves, so an
+  // unchanged document compares as the same string at once.
+  function keyOfQuery(source: CollectionRef | Query): readonly string[] {
+    return resultOf(source).flatMap(([p]) => [p, texts.get(p) ?? ""]);
   }
 
   function subscribe(
     path: string,
-    keyFn: () => string,
+    keyFn: () => readonly string[],
     deliver: () => void,
     error?: (e: unknown) => void,
   ): () => void {
