@@ -34,10 +34,12 @@ const WATCH = () => {
   const w = window as unknown as { blankFrames: number; spinners: number };
   w.blankFrames = 0;
   w.spinners = 0;
+  let seen = false;
   const frame = () => {
     const splash = document.getElementById("kalmora-splash");
     const page = document.querySelector("ion-nav > .ion-page:not(.ion-page-hidden)");
-    if (!splash && !page && document.body) w.blankFrames++;
+    seen ||= splash !== null;
+    if (seen && !splash && !page) w.blankFrames++;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -80,10 +82,13 @@ test("home opens with one read and one listener of the user record, and one bloc
   await openFresh(page);
   await signUpLocalUser(page);
   await directoryOf(page, 9);
+  // The home screen open now is told apart from the one the route opens afresh.
+  await visiblePage(page).evaluate((el) => el.setAttribute("data-earlier", ""));
   await page.evaluate(() => (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.traffic.clear());
   await openRoute(page, "/FrontPage");
-  const home = visiblePage(page);
+  const home = page.locator('[data-screen="FrontPage"]:not([data-earlier])');
   await expect(home.locator("[data-call-button]")).toHaveCount(9);
+  await expect(page.locator("[data-earlier]")).toHaveCount(0);
   const { ops, uid } = await page.evaluate(() => {
     const k = (window as unknown as { kalmoraLocal: Local }).kalmoraLocal;
     return { ops: k.traffic.operations(), uid: k.auth.currentUid() };

@@ -9,6 +9,7 @@ import { createServer } from "node:http";
 import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import { createServer as createViteServer } from "vite";
 
 const ROOT = new URL("..", import.meta.url).pathname;
 const OUT = join(ROOT, "dist-bench");
@@ -32,19 +33,36 @@ function chromiumPath() {
 
 // ---- builds ----
 
-function vite(args) {
+function vite(args, settings = {}) {
   const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITE_")));
   const r = spawnSync(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), ...args], {
     cwd: ROOT,
-    env: { ...env, NODE_ENV: "production" },
+    env: { ...env, NODE_ENV: "production", ...settings },
     encoding: "utf8",
   });
   if (r.status !== 0) throw new Error(`vite ${args.join(" ")} failed:\n${r.stdout}\n${r.stderr}`);
 }
 
-function buildAll() {
+/** The made-up cloud settings the tests use (no value there is a real credential). */
+async function fakeCloudSettings() {
+  const server = await createViteServer({
+    configFile: false,
+    logLevel: "error",
+    server: { middlewareMode: true },
+  });
+  try {
+    return (await server.ssrLoadModule("/src/shell/config-fixture.ts")).FAKE_CLOUD_ENV;
+  } finally {
+    await server.close();
+  }
+}
+
+async function buildAll() {
   rmSync(OUT, { recursive: true, force: true });
   vite(["build", "--outDir", join(OUT, "app"), "--emptyOutDir", "--logLevel", "error"]);
+  // A cloud build with made-up settings: its splash, and what loads before it paints.
+  const cloud = await fakeCloudSettings();
+  vite(["build", "--outDir", join(OUT, "cloud"), "--emptyOutDir", "--logLevel", "error"], cloud);
   // The bare Ionic React page: its own tiny entry, the same React and Ionic.
   vite([
     "build",
@@ -82,7 +100,7 @@ const TYPES = {
   ".webmanifest": "application/manifest+json",
 };
 
-const SITES = ["app", "static", "bare"];
+const SITES = ["app", "static", "bare", "cloud"];
 const portOf = (site) => PORT + SITES.indexOf(site);
 const origin = (site) => `http://127.0.0.1:${portOf(site)}`;
 
@@ -127,6 +145,11 @@ async function newPage(browser, { cpu = 1, storageState } = {}) {
     hasTouch: true,
     storageState,
   });
+  // Nothing leaves this machine: a cloud build's calls to its services fail at once.
+  await context.route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => route.abort(),
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
@@ -135,30 +158,41 @@ async function newPage(browser, { cpu = 1, storageState } = {}) {
   return { context, page, cdp };
 }
 
-async function firstPaint(page, url) {
-  await page.goto(url, { waitUntil: "commit" });
-  return page.evaluate(
+/** The first contentful paint, and the gzip size of the scripts fetched before it. */
+async function firstPaint(page, site) {
+  await page.goto(`${origin(site)}/`, { waitUntil: "commit" });
+  const { at, scripts } = await page.evaluate(
     () =>
       new Promise((resolve) => {
+        const done = (e) =>
+          resolve({
+            at: e.startTime,
+            scripts: performance
+              .getEntriesByType("resource")
+              .filter((r) => r.name.endsWith(".js") && r.startTime < e.startTime)
+              .map((r) => new URL(r.name).pathname),
+          });
         const found = () => performance.getEntriesByName("first-contentful-paint")[0];
         const e = found();
-        if (e) return resolve(e.startTime);
+        if (e) return done(e);
         new PerformanceObserver(() => {
           const f = found();
-          if (f) resolve(f.startTime);
+          if (f) done(f);
         }).observe({ type: "paint", buffered: true });
       }),
   );
+  return { at, js: scripts.reduce((n, path) => n + gzipOf(path, site), 0) };
 }
 
 const jsFiles = new Map();
-function gzipOf(url) {
-  const path = new URL(url).pathname;
-  if (!jsFiles.has(path)) {
-    const file = join(OUT, "app", path);
-    jsFiles.set(path, existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
+function gzipOf(urlOrPath, site = "app") {
+  const path = urlOrPath.startsWith("http") ? new URL(urlOrPath).pathname : urlOrPath;
+  const key = `${site}${path}`;
+  if (!jsFiles.has(key)) {
+    const file = join(OUT, site, path);
+    jsFiles.set(key, existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
   }
-  return jsFiles.get(path);
+  return jsFiles.get(key);
 }
 
 /** Loads the app and waits for `screen` to be drawn and still; returns the time and the JS fetched by then. */
@@ -237,11 +271,14 @@ async function homeTraffic(browser, storageState) {
   const { context, page } = await newPage(browser, { storageState });
   await page.goto(`${origin("app")}/`);
   await page.locator('[data-screen="FrontPage"] [data-call-button]').first().waitFor({ timeout: 30_000 });
-  await page.evaluate(() => window.kalmoraLocal.traffic.clear());
-  await page.evaluate(() => window.kalmoraDebug.open("/FrontPage"));
+  await page.evaluate(() => {
+    document.querySelector('[data-screen="FrontPage"]').setAttribute("data-earlier", "");
+    window.kalmoraLocal.traffic.clear();
+    window.kalmoraDebug.open("/FrontPage");
+  });
   await page.waitForFunction(
     () =>
-      document.querySelectorAll('[data-screen="FrontPage"]').length === 1 &&
+      !document.querySelector("[data-earlier]") &&
       document.querySelector('[data-screen="FrontPage"] [data-call-button]'),
   );
   await page.waitForTimeout(1500);
@@ -327,7 +364,7 @@ function statSyncAll(dir) {
 
 async function main() {
   console.log("building the app, the static splash and the bare Ionic React page…");
-  buildAll();
+  await buildAll();
   const servers = await Promise.all(SITES.map(serve));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-sandbox"] });
   try {
@@ -335,14 +372,17 @@ async function main() {
     const nine = await signedInState(browser, 9);
     const thousand = await signedInState(browser, 1000);
 
-    const paint = { static: [], bare: [], app: [] };
+    const paint = { static: [], bare: [], app: [], cloud: [] };
+    const jsBeforePaint = { app: [], cloud: [] };
     const intro = [];
     const home = [];
     console.log(`measuring ${LOADS} interleaved loads at ${SLOW_CPU}× CPU…`);
     for (let i = 0; i < LOADS; i++) {
-      for (const site of ["static", "bare", "app"]) {
+      for (const site of ["static", "bare", "app", "cloud"]) {
         const { context, page } = await newPage(browser, { cpu: SLOW_CPU });
-        paint[site].push(await firstPaint(page, `${origin(site)}/`));
+        const { at, js } = await firstPaint(page, site);
+        paint[site].push(at);
+        jsBeforePaint[site]?.push(js);
         await context.close();
       }
       intro.push(await firstUsable(browser, "OnboardingScreen"));
@@ -369,6 +409,18 @@ async function main() {
         ms(p.app),
         `static page ${ms(p.static)} (${(p.app / p.static).toFixed(2)}×); bare Ionic React page ${ms(p.bare)} (${(p.app / p.bare).toFixed(2)}×)`,
         "≤ 1.2× static",
+      ],
+      [
+        "first paint of the splash, cloud build",
+        ms(p.cloud),
+        `static page (${(p.cloud / p.static).toFixed(2)}×)`,
+        "≤ 1.2× static",
+      ],
+      [
+        "JS fetched before the splash paints, local / cloud build",
+        `${kb(median(jsBeforePaint.app))} / ${kb(median(jsBeforePaint.cloud))}`,
+        "the code, the Firebase SDK and the call kit start after it",
+        "none",
       ],
       [
         "JS before the first usable screen, introduction (first launch)",
@@ -444,6 +496,7 @@ async function main() {
     }
     const met =
       p.app <= 1.2 * p.static &&
+      p.cloud <= 1.2 * p.static &&
       introJs <= 200 * 1024 &&
       homeJs <= 200 * 1024 &&
       change <= 16 &&

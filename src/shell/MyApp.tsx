@@ -8,7 +8,7 @@ import { NotificationBanner } from "../notifications/NotificationBanner";
 import { AppContext, type AppServices } from "./app-context";
 import type { NavigatorKey } from "./navigator";
 import { AppNav } from "./views/AppNav";
-import { UiHost } from "./views/UiHost";
+import { overlayElements, UiHost } from "./views/UiHost";
 
 export const APP_TITLE = "Kalmora";
 
@@ -26,7 +26,12 @@ function useAfterFirstScreen(navigator: AppServices["navigator"]): boolean {
     () =>
       when(
         () => !navigator.isOnTop("LogoPage"),
-        () => requestIdleCallback(() => setReady(true), { timeout: 1500 }),
+        () =>
+          requestIdleCallback(
+            // Ionic's toast and alert come first, so whatever the local layer shows sits above them.
+            () => void overlayElements().finally(() => setReady(true)),
+            { timeout: 1500 },
+          ),
       ),
     [navigator],
   );

@@ -7,7 +7,8 @@ import { useEffect } from "react";
 import { type Dialog, MESSAGE_COLORS, type SnackBar, type UiStore } from "../ui";
 
 let elements: Promise<typeof import("./overlay-elements")> | null = null;
-const overlayElements = () => {
+/** Loads (once) Ionic's toast and alert; the app warms them up once its first screen is up. */
+export const overlayElements = () => {
   elements ??= import("./overlay-elements");
   return elements;
 };
