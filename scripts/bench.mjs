@@ -324,19 +324,31 @@ async function changeCost(browser, storageState, scrolled) {
   await cdp.send("Performance.enable");
   const taskTime = async () =>
     (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration").value * 1000;
-  const costs = [];
-  for (let i = 0; i < 7; i++) {
-    const quiet0 = await taskTime();
-    await page.waitForTimeout(400);
-    const quiet = (await taskTime()) - quiet0;
+  // A window with the change against one without: both start with the same call into the
+  // page, so only the change's own work (the store, the list, the rows, drawing) differs.
+  const window_ = async (change) => {
     const t0 = await taskTime();
     await page.evaluate(
-      (n) => window.kalmoraLocal.cloud.update("executives/x0500", { active: n % 2 ? "online" : "onCall" }),
-      i,
+      ({ change, n }) =>
+        setTimeout(() => {
+          if (change)
+            void window.kalmoraLocal.cloud.update("executives/x0500", {
+              active: n % 2 ? "online" : "onCall",
+            });
+        }, 20),
+      { change, n: costs.length },
     );
     await page.waitForTimeout(400);
-    costs.push(Math.max(0, (await taskTime()) - t0 - quiet));
+    return (await taskTime()) - t0;
+  };
+  const costs = [];
+  await window_(true); // warm-up: the first change compiles the code it runs
+  await window_(true);
+  for (let i = 0; i < 21; i++) {
+    const quiet = await window_(false);
+    costs.push(Math.max(0, (await window_(true)) - quiet));
   }
+  if (process.env.BENCH_SHOW_JS) console.log("change costs", costs.map((c) => c.toFixed(1)).join(" "));
   await context.close();
   return median(costs);
 }

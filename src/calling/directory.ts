@@ -32,8 +32,8 @@ export function availabilityOf(active: unknown): Availability {
 }
 
 /** By availability rank only; equal ranks compare equal (the sort keeps document-id order). */
-export function compareSpecialists(a: DocSnapshot, b: DocSnapshot): number {
-  return availabilityOf(a.get("active")).rank - availabilityOf(b.get("active")).rank;
+export function compareSpecialists(a: SpecialistRow, b: SpecialistRow): number {
+  return a.availability.rank - b.availability.rank;
 }
 
 export const UNKNOWN_NAME = "Unknown Executive";
@@ -96,9 +96,10 @@ export class SpecialistDirectory {
     this.unsubscribe = cloud.onQuerySnapshot(
       cloud.collection(COLLECTIONS.executives),
       (snap) => {
-        const sorted = [...snap.docs].sort(compareSpecialists);
+        // Each record is read once, then sorted (a stable sort: equal ranks keep id order).
+        const rows = snap.docs.map(readSpecialist).sort(compareSpecialists);
         runInAction(() => {
-          this.rows = sorted.map(readSpecialist);
+          this.rows = rows;
           this.status = "ready";
           this.generation++;
         });

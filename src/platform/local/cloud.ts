@@ -250,18 +250,11 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     return [...(children.get(collectionPath) ?? [])].map((p) => [p, docs.get(p) as DocData]);
   }
 
-  function docsOf(source: CollectionRef | Query): DocSnapshot[] {
-    return resultOf(source).map(([p, d]) => makeDocSnapshot(refBuilders.doc(p), d));
-  }
-
   function resultOf(source: CollectionRef | Query): [string, DocData][] {
     const coll = source.kind === "query" ? source.collection : source;
     const constraints = source.kind === "query" ? source.constraints : [];
-    let rows = entriesOf(coll.path).sort(([a], [b]) => {
-      const ia = a.slice(a.lastIndexOf("/") + 1);
-      const ib = b.slice(b.lastIndexOf("/") + 1);
-      return ia < ib ? -1 : ia > ib ? 1 : 0;
-    });
+    // Every path here starts with the collection's own, so paths sort as their ids do.
+    let rows = entriesOf(coll.path).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     for (const c of constraints) {
       if (c.kind === "where") rows = rows.filter(([, d]) => c.field in d && valuesEqual(d[c.field], c.value));
     }
@@ -272,7 +265,11 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
   }
 
   function querySnapshot(source: CollectionRef | Query): QuerySnapshot {
-    const list = docsOf(source);
+    return snapshotOf(resultOf(source));
+  }
+
+  function snapshotOf(result: [string, DocData][]): QuerySnapshot {
+    const list = result.map(([p, d]) => makeDocSnapshot(refBuilders.doc(p), d));
     return { docs: list, empty: list.length === 0, size: list.length, metadata: NO_META };
   }
 
@@ -282,8 +279,8 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
 
   // The result's paths and their texts. The texts are the stored strings themselves, so an
   // unchanged document compares as the same string at once.
-  function keyOfQuery(source: CollectionRef | Query): readonly string[] {
-    return resultOf(source).flatMap(([p]) => [p, texts.get(p) ?? ""]);
+  function keyOfResult(result: [string, DocData][]): readonly string[] {
+    return result.flatMap(([p]) => [p, texts.get(p) ?? ""]);
   }
 
   function subscribe(
@@ -354,10 +351,15 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     },
 
     onQuerySnapshot(source, next, error) {
+      // A delivery always follows its key at once, so the result read for the key is the one sent.
+      let result: [string, DocData][] = [];
       return subscribe(
         source.kind === "query" ? source.collection.path : source.path,
-        () => keyOfQuery(source),
-        () => next(querySnapshot(source)),
+        () => {
+          result = resultOf(source);
+          return keyOfResult(result);
+        },
+        () => next(snapshotOf(result)),
         error,
       );
     },
