@@ -29,6 +29,12 @@ const NUMBER = "9123456780";
 let shot = 0;
 async function snap(page: Page, name: string) {
   shot++;
+  // A page slides in already drawn: let its transition end before the picture.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
+  );
   await page.screenshot({ path: `docs/screenshots/${String(shot).padStart(2, "0")}-${name}.png` });
 }
 

@@ -129,3 +129,9 @@ test("scrolling a long directory keeps blocked-list listeners for the rows on sc
     )
     .toBe(rows);
 });
+
+test("a page that is not the app (a local payment form) is not left under the splash", async ({ page }) => {
+  await page.goto("/local-forms/not-a-form");
+  await expect(page.locator("#kalmora-splash")).toHaveCount(0);
+  await expect(page.locator("#root")).not.toBeEmpty();
+});

@@ -14,6 +14,7 @@ import { buildPlatform } from "./platform/build";
 import { MissingSettingsError, readConfig } from "./shell/config";
 import { MyApp } from "./shell/MyApp";
 import { main, registerPlugins } from "./shell/startup";
+import { removeStaticSplash } from "./shell/static-splash";
 import { SettingsMissing } from "./shell/views/SettingsMissing";
 
 const rootElement = document.getElementById("root") as HTMLElement;
@@ -29,6 +30,7 @@ async function start(): Promise<void> {
   } catch (e) {
     if (e instanceof MissingSettingsError) {
       root.render(<SettingsMissing missing={e.missing} />);
+      removeStaticSplash();
       return;
     }
     throw e;
@@ -37,6 +39,7 @@ async function start(): Promise<void> {
   if (!__KALMORA_CLOUD_BUILD__ && config.mode === "local" && location.pathname.startsWith("/local-forms/")) {
     const { renderLocalFormPage } = await import("./platform/local/forms/LocalFormPage");
     renderLocalFormPage(root, config);
+    removeStaticSplash();
     return;
   }
   await main({

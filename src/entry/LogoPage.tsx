@@ -5,38 +5,9 @@ import type { CSSProperties } from "react";
 import { useEffect, useRef, useState } from "react";
 import { useApp } from "../shell/app-context";
 import { preloadScreen } from "../shell/screen-preload";
+import { retireStaticSplash, staticSplashElapsed } from "../shell/static-splash";
 import { LogoPageState } from "./logo-page-state";
 import "./LogoPage.css";
-
-/** The splash `index.html` draws before any script runs. */
-const STATIC_SPLASH = "kalmora-splash";
-
-/** How far the static splash's animation has run, so this one goes on from the same point. */
-function staticSplashElapsed(): number {
-  const el = document.getElementById(STATIC_SPLASH);
-  const t = el?.getAnimations({ subtree: true })[0]?.currentTime;
-  return typeof t === "number" ? t : 0;
-}
-
-/** Removes the static splash once this one is drawn under it: styles loaded, content rendered. */
-async function retireStaticSplash(content: HTMLIonContentElement | null): Promise<void> {
-  const el = document.getElementById(STATIC_SPLASH);
-  if (!el) return;
-  const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
-  await Promise.all(
-    sheets.map((l) =>
-      l.sheet && l.media !== "print"
-        ? undefined
-        : new Promise((resolve) => {
-            l.addEventListener("load", resolve, { once: true });
-            l.addEventListener("error", resolve, { once: true });
-          }),
-    ),
-  );
-  await content?.componentOnReady?.();
-  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  el.remove();
-}
 
 export function LogoPage() {
   const app = useApp();
