@@ -17,6 +17,9 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 const outDir = process.env.E2E_OUT_DIR ?? "dist-e2e";
+// The server-mode build (scripts/e2e.mjs) on a port of its own.
+const serverPort = Number(process.env.E2E_SERVER_PORT ?? port + 2000);
+const SERVER_JOURNEYS = /server-mode\.test\.ts$/;
 
 export default defineConfig({
   testDir: "e2e",
@@ -46,11 +49,23 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    // Parallel runs each serve their own output dir on their own port, so Vite's one-preview lock is off.
-    command: `npx vite preview --bypass-lock --outDir ${outDir} --port ${port}`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  projects: [
+    { name: "local", testIgnore: SERVER_JOURNEYS },
+    { name: "server", testMatch: SERVER_JOURNEYS, use: { baseURL: `http://127.0.0.1:${serverPort}` } },
+  ],
+  // Parallel runs each serve their own output dir on their own port, so Vite's one-preview lock is off.
+  webServer: [
+    {
+      command: `npx vite preview --bypass-lock --outDir ${outDir} --port ${port}`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite preview --bypass-lock --outDir ${outDir}-server --port ${serverPort}`,
+      url: `http://127.0.0.1:${serverPort}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { ionicPerComponent } from "./scripts/ionic-per-component";
-import { chooseMode } from "./src/shell/config";
+import { chooseMode, chooseServerMode } from "./src/shell/config";
 
 // Ionic's component modules are free of side effects (their own package.json says so), but the
 // bundler reads only @ionic/core's top-level package.json; without this rule every Ionic
@@ -9,7 +9,7 @@ import { chooseMode } from "./src/shell/config";
 const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 const SERVICE_WORKER = "firebase-messaging-sw.js";
-const SERVICE_WORKER_SOURCE = "src/platform/firebase/messaging-sw.ts";
+const SERVICE_WORKER_SOURCE = "src/messaging-sw.ts";
 
 /** Builds the push service worker as one classic script at the site's root (cloud builds only). */
 function messagingServiceWorker(mode: string): Plugin {
@@ -21,7 +21,7 @@ function messagingServiceWorker(mode: string): Plugin {
       configFile: false,
       mode,
       logLevel: "warn",
-      define: { __KALMORA_CLOUD_BUILD__: "true" },
+      define: { __KALMORA_CLOUD_BUILD__: "true", __KALMORA_SERVER_BUILD__: "false" },
       build: {
         target: "es2022",
         outDir,
@@ -117,7 +117,10 @@ export default defineConfig(({ mode }) => {
       ...(cloud ? [messagingServiceWorker(mode)] : []),
     ],
     // true in a bundle built with cloud settings: local-only code is dropped from it.
-    define: { __KALMORA_CLOUD_BUILD__: JSON.stringify(cloud) },
+    define: {
+      __KALMORA_CLOUD_BUILD__: JSON.stringify(cloud),
+      __KALMORA_SERVER_BUILD__: JSON.stringify(chooseServerMode(env)),
+    },
     server: { host: "127.0.0.1", strictPort: true },
     preview: { host: "127.0.0.1", strictPort: true },
     build: {

@@ -2,9 +2,9 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   // Unit tests run the local platform (vite.config.ts sets the flag for real builds).
-  define: { __KALMORA_CLOUD_BUILD__: "false" },
+  define: { __KALMORA_CLOUD_BUILD__: "false", __KALMORA_SERVER_BUILD__: "false" },
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
     reporters: ["default", ["json", { outputFile: "test-results/unit.json" }]],

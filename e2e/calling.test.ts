@@ -4,6 +4,7 @@ import { expectScreen, openFresh, openRoute, visiblePage } from "./support";
 type Json = Record<string, unknown>;
 interface Local {
   cloud: {
+    setOffline(offline: boolean): void;
     set(path: string, data: Json): Promise<void>;
     update(path: string, data: Json): Promise<void>;
     delete(path: string): Promise<void>;
@@ -15,6 +16,7 @@ interface Local {
     setAnswering(mode: "auto" | "manual"): void;
     accept(): void;
     endAsRemote(): void;
+    removeUser(byId: string): void;
     ringUser(id: string): void;
     setReachable(id: string, reachable: boolean): void;
     setTimeScale(f: number): void;
@@ -77,6 +79,9 @@ async function homeAs(page: Page, user: Json, specialists: Record<string, Json> 
   await expect(visiblePage(page).getByText("Hello Asha")).toBeVisible();
 }
 
+/** The call screen itself (the ringing screens' names contain "call" too). */
+const callScreen = (page: Page) => page.getByRole("dialog", { name: "Call", exact: true });
+
 const callButton = (page: Page, name: string) =>
   visiblePage(page).getByRole("button", { name: `Call ${name}` });
 
@@ -118,15 +123,159 @@ test("a 30-second call costs 500 coins, shows on the balance and in Recent Calls
   await expect(list.getByText("0.5 min")).toBeVisible();
 });
 
-test("with 900 coins the call is hung up at the first report and 16 coins are charged", async ({ page }) => {
+test("900 coins and no minutes get the recharge message and no call; bought minutes with 0 coins can call", async ({
+  page,
+}) => {
   await homeAs(page, { Coins: 900, Time: 0 });
+  // Less than a minute's coins: a call would be hung up at its first report, so none is offered.
   await callButton(page, "Anjali").click();
-  await expect(page.getByRole("dialog", { name: "Outgoing call" })).toBeVisible();
-  // The simulated specialist answers after about two seconds; the first report ends it.
-  await expect(visiblePage(page).getByTestId("balance")).toHaveText("884", { timeout: 15_000 });
-  await expect(page.getByRole("dialog", { name: "Call" })).toBeHidden();
+  const alert = page.getByRole("alertdialog", { name: "Call Unavailable" });
+  await expect(alert.getByText("Please recharge your account to make a call.")).toBeVisible();
+  await alert.getByRole("button", { name: "OK" }).click();
+  expect(await local(page, (k) => k.calls.state())).toBe("idle");
+  await expect(page.getByRole("dialog", { name: "Outgoing call" })).toHaveCount(0);
+
+  // Minutes bought (the plan writes them as text), no coins: the same row turns live at once.
+  await local(page, (k) => k.cloud.update("users/e2eUser0001", { Time: "60", Coins: 0 }));
+  await expect(callButton(page, "Anjali")).toHaveAttribute("data-call-button", "live");
+  await callButton(page, "Anjali").click();
+  await expect(callScreen(page)).toBeVisible({ timeout: 15_000 });
+  await callScreen(page).getByRole("button", { name: "Hang up" }).click();
+  await expect(callScreen(page)).toBeHidden();
+});
+
+/** Clicks the call screen's hang-up the moment its running time reads `at`, as a person would. */
+async function hangUpAt(page: Page, at: string) {
+  await page.evaluate((when) => {
+    const out = document.querySelector('[aria-label="Call duration"]') as HTMLElement;
+    new MutationObserver((_m, observer) => {
+      if (out.textContent === when) {
+        observer.disconnect();
+        (document.querySelector('[aria-label="Hang up"]') as HTMLElement).click();
+      }
+    }).observe(out, { childList: true, characterData: true, subtree: true });
+  }, at);
+}
+
+/** Places a call to Anjali at `scale` simulated seconds a real second and waits for it to connect. */
+async function callAnjali(page: Page, scale: number) {
+  await local(page, (k, a) => k.calls.setTimeScale(a.scale as number), { scale });
+  await callButton(page, "Anjali").click();
+  await expect(callScreen(page).getByLabel("Call duration")).toBeVisible({ timeout: 15_000 });
+}
+
+const charges = (page: Page) => local(page, (k) => k.cloud.list("users/e2eUser0001/CallCharges"));
+
+test("a call ended while offline is billed once, when the connection returns", async ({ page }) => {
+  await homeAs(page, { Coins: 50_000, Time: 0 });
+  await callAnjali(page, 10);
+  await local(page, (k) => k.cloud.setOffline(true));
+  await hangUpAt(page, "00:30");
+  await expect(callScreen(page)).toBeHidden({ timeout: 15_000 });
+  // The debit cannot reach the cloud: nothing is taken yet, and nothing is lost either.
+  await page.waitForTimeout(2000);
+  expect((await local(page, (k) => k.cloud.get("users/e2eUser0001")))?.Coins).toBe(50_000);
+  expect(await charges(page)).toEqual([]);
+
+  await local(page, (k) => k.cloud.setOffline(false));
+  await expect(visiblePage(page).getByTestId("balance")).toHaveText("49500");
+  expect((await charges(page)).map((c) => c.data)).toEqual([
+    expect.objectContaining({ wallet: "coins", seconds: 30, amount: 500 }),
+  ]);
+});
+
+test("a call cut off by a reload is billed at the next start from its last running time; a second reload charges nothing more", async ({
+  page,
+}) => {
+  await homeAs(page, { Coins: 50_000, Time: 0 });
+  await callAnjali(page, 10);
+  // Freeze the running time at 00:30, then close the app mid-call.
+  await page.evaluate(() => {
+    const out = document.querySelector('[aria-label="Call duration"]') as HTMLElement;
+    new MutationObserver((_m, observer) => {
+      if (out.textContent === "00:30") {
+        observer.disconnect();
+        (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.calls.setTimeScale(0.0001);
+      }
+    }).observe(out, { childList: true, characterData: true, subtree: true });
+  });
+  await expect(callScreen(page).getByText("00:30")).toBeVisible({
+    timeout: 15_000,
+  });
+  expect((await local(page, (k) => k.cloud.get("users/e2eUser0001")))?.Coins).toBe(50_000);
+
+  for (let reload = 0; reload < 2; reload++) {
+    await page.reload();
+    await page.waitForFunction(() => "kalmoraLocal" in window);
+    await page.waitForTimeout(1200);
+    await openRoute(page, "/FrontPage");
+    await expect(visiblePage(page).getByTestId("balance")).toHaveText("49500");
+    expect(await charges(page)).toHaveLength(1);
+    // The first start bills the call kept on the device; the second finds nothing to bill.
+    const billed = (await local(page, (k) => k.log.lines())).filter((l) =>
+      l.includes("from its last running time"),
+    );
+    expect(billed).toEqual(
+      reload === 0 ? [expect.stringMatching(/ from its last running time: 00:00:30$/)] : [],
+    );
+  }
+});
+
+test("a removal from a call is billed, and the next call hangs up at its limit", async ({ page }) => {
+  await homeAs(page, { Coins: 0, Time: 3 });
+  await callAnjali(page, 20);
+  await page.evaluate(() => {
+    const out = document.querySelector('[aria-label="Call duration"]') as HTMLElement;
+    new MutationObserver((_m, observer) => {
+      if (out.textContent === "01:01") {
+        observer.disconnect();
+        (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.calls.removeUser("admin_7");
+      }
+    }).observe(out, { childList: true, characterData: true, subtree: true });
+  });
+  await expect(callScreen(page)).toBeHidden({ timeout: 15_000 });
+  await expect.poll(async () => (await local(page, (k) => k.cloud.get("users/e2eUser0001")))?.Time).toBe(2);
+
+  // Two minutes left: the next call is hung up by the app at 02:00.
+  await callAnjali(page, 20);
+  await expect(callScreen(page)).toBeHidden({ timeout: 20_000 });
   const lines = await local(page, (k) => k.log.lines());
-  expect(lines).toContain("Call has reached 0 minutes (0 seconds). Hanging Up...");
+  expect(lines).toContain("Call has reached 2 minutes (120 seconds). Hanging Up...");
+  expect(lines).toContain("You were kicked out by: admin_7");
+  await expect.poll(async () => (await local(page, (k) => k.cloud.get("users/e2eUser0001")))?.Time).toBe(0);
+  expect(await charges(page)).toHaveLength(2);
+  // Nothing left to talk with: the row says so at once.
+  await callButton(page, "Anjali").click();
+  await expect(
+    page
+      .getByRole("alertdialog", { name: "Call Unavailable" })
+      .getByText("Please recharge your account to make a call."),
+  ).toBeVisible();
+});
+
+test("a profile save while a time debit is pending leaves the right minutes", async ({ page }) => {
+  await homeAs(page, { Coins: 0, Time: 30, state: "Kerala", country: "India", dob: "20/05/2000" });
+  await callAnjali(page, 60);
+  await local(page, (k) => k.cloud.setOffline(true));
+  await hangUpAt(page, "10:00");
+  await expect(callScreen(page)).toBeHidden({ timeout: 20_000 });
+
+  // The debit waits for the connection; meanwhile the user saves the profile.
+  await openRoute(page, "/details");
+  const editor = visiblePage(page);
+  await editor.getByRole("textbox", { name: "Name" }).fill("Meera");
+  await editor.getByRole("button", { name: "Save" }).click();
+  await page.waitForTimeout(1500);
+  await local(page, (k) => k.cloud.setOffline(false));
+  await expect(page.getByText("Profile Updated Successfully")).toBeVisible();
+  await expect.poll(async () => (await local(page, (k) => k.cloud.get("users/e2eUser0001")))?.Time).toBe(20);
+  expect(await local(page, (k) => k.cloud.get("users/e2eUser0001"))).toMatchObject({
+    name: "Meera",
+    Time: 20,
+  });
+  expect((await charges(page)).map((c) => c.data)).toEqual([
+    expect.objectContaining({ wallet: "time", amount: 10 }),
+  ]);
 });
 
 test("unavailable rows explain themselves; unblocking turns the row live without leaving", async ({
@@ -249,4 +398,48 @@ test("sign-out asks first, then lands on sign-in with no way back home", async (
     (window as unknown as { kalmoraDebug: { stack(): string[] } }).kalmoraDebug.stack(),
   );
   expect(stack).toEqual(["/signin"]);
+});
+
+test("the last specialist's call button clears the floating menu; a long name stays in its row", async ({
+  page,
+}) => {
+  const long = "Anjali Radhakrishnan Venkataraman Subramaniam Iyer";
+  const many: Record<string, Json> = { ...SPECIALISTS };
+  many["executives/a_online"] = {
+    ...SPECIALISTS["executives/a_online"],
+    name: long,
+    gender: "Female ".repeat(12),
+  };
+  for (let i = 1; i <= 8; i++) {
+    many[`executives/e_${i}`] = { name: `Listener ${i}`, gender: "Female", age: 30, active: "online" };
+  }
+  await homeAs(page, { Coins: 5000, Time: 0 }, many);
+  const home = visiblePage(page);
+  const list = home.getByRole("region", { name: "Specialists" });
+  await expect(home.locator(".fp-row").first()).toBeVisible();
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const last = home.locator(".fp-row-slot").last().getByRole("button");
+  await expect(last).toBeVisible();
+  await expect(async () => {
+    const button = await last.boundingBox();
+    const fab = await home.getByRole("button", { name: "Quick actions" }).boundingBox();
+    if (!button || !fab) throw new Error("missing controls");
+    const overlaps =
+      button.x < fab.x + fab.width &&
+      fab.x < button.x + button.width &&
+      button.y < fab.y + fab.height &&
+      fab.y < button.y + button.height;
+    expect(overlaps).toBe(false);
+  }).toPass();
+
+  // The long name and description end within their row, which keeps its height.
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  const row = home.locator('[data-specialist="anjali"]');
+  const name = row.getByText(long);
+  await expect(name).toBeVisible();
+  const [rowBox, nameBox] = [await row.boundingBox(), await name.boundingBox()];
+  if (!rowBox || !nameBox) throw new Error("missing row");
+  expect(nameBox.height).toBeLessThan(24);
+  expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(rowBox.x + rowBox.width);
+  expect(rowBox.height).toBeLessThanOrEqual(92);
 });

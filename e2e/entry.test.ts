@@ -229,6 +229,12 @@ test("reload goes home; after sign-out an unknown number finds no account and th
   await sendOtp(page);
   await expect(page.getByRole("heading", { name: "Account Not Found" })).toBeVisible();
   await expect(page.getByText("No account found with mobile number 1234567890.")).toBeVisible();
+  // A tap on "Send OTP" right after "Cancel" reaches the form: the dialog asks again.
+  const send = await signIn.getByRole("button", { name: "Send OTP" }).boundingBox();
+  await page.getByRole("button", { name: "Cancel" }).click();
+  if (!send) throw new Error("no Send OTP button");
+  await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
+  await expect(page.getByRole("heading", { name: "Account Not Found" })).toBeVisible();
   await page.getByRole("button", { name: "Cancel" }).click();
   await expect(page.getByRole("heading", { name: "Account Not Found" })).toBeHidden();
   await expect(phone).toHaveValue("1234567890");
@@ -305,4 +311,23 @@ test("after a resend only the new code is accepted", async ({ page }) => {
   await expectSnack(page, "Invalid OTP. Please check and try again.");
   await verifyWith(page, second);
   await expectScreen(page, "FrontPage");
+});
+
+test("a double tap on Send OTP sends one SMS and opens one verification page", async ({ page }) => {
+  await openSignUp(page);
+  await fillSignUp(page, "Asha", NUMBER);
+  const button = await visiblePage(page).getByRole("button", { name: "Send OTP" }).boundingBox();
+  if (!button) throw new Error("no Send OTP button");
+  const x = button.x + button.width / 2;
+  const y = button.y + button.height / 2;
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(120);
+  await page.mouse.click(x, y);
+  await expectScreen(page, "VerifyOtp");
+  await page.waitForTimeout(1000);
+  expect(await inbox(page)).toHaveLength(1);
+  const stack = await page.evaluate(() =>
+    (window as unknown as { kalmoraDebug: { stack(): string[] } }).kalmoraDebug.stack(),
+  );
+  expect(stack).toEqual(["MobileNumberScreen", "VerifyOtp"]);
 });

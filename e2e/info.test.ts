@@ -25,7 +25,8 @@ test("careers: blanks are refused; a full form files one application and opens h
   await form.getByRole("textbox", { name: "Full Name" }).fill("Asha Nair");
   await form.getByRole("textbox", { name: "City" }).fill("   ");
   await form.getByRole("textbox", { name: "Age" }).fill("29");
-  await form.getByRole("textbox", { name: "Email Address" }).fill("asha@example.com");
+  // Any text is an e-mail address here: the browser must not step in with its own check.
+  await form.getByRole("textbox", { name: "Email Address" }).fill("priya");
   await form.getByRole("textbox", { name: "Mobile Number" }).fill("9876500000");
   await form.getByRole("button", { name: "Join Our Team" }).click();
   await expect(page.getByText("Please fill all fields")).toBeVisible();
@@ -44,7 +45,7 @@ test("careers: blanks are refused; a full form files one application and opens h
     name: "Asha Nair",
     city: "Kochi",
     age: "29",
-    email: "asha@example.com",
+    email: "priya",
     mobile: "9876500000",
     gender: "Female",
   });

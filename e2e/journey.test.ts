@@ -1,5 +1,6 @@
 // The app's purpose, end to end, as a new user lives it: register, call, pay, and come back.
-// Each step leaves a phone-sized screenshot in docs/screenshots/.
+// Each step leaves a phone-sized screenshot in test-results/screenshots/ (ignored by git);
+// `npm run screenshots` writes them into docs/screenshots/ instead, for the README.
 import { expect, type Page, test } from "@playwright/test";
 import { expectScreen, openFresh, visiblePage } from "./support";
 
@@ -26,6 +27,7 @@ const getDoc = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.cloud.get(p), path);
 
 const NUMBER = "9123456780";
+const SHOTS = process.env.SCREENSHOTS_DIR ?? "test-results/screenshots";
 let shot = 0;
 async function snap(page: Page, name: string) {
   shot++;
@@ -35,7 +37,7 @@ async function snap(page: Page, name: string) {
       .getAnimations()
       .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
   );
-  await page.screenshot({ path: `docs/screenshots/${String(shot).padStart(2, "0")}-${name}.png` });
+  await page.screenshot({ path: `${SHOTS}/${String(shot).padStart(2, "0")}-${name}.png` });
 }
 
 async function latestCode(page: Page, count: number): Promise<string> {

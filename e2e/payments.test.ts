@@ -308,6 +308,22 @@ test("closing the form goes back to the summary; the form's refresh reloads it",
   await screen.getByRole("button", { name: "Close" }).click();
   await expect(screen.getByText("Payment cancelled. You can try again.")).toBeVisible();
   await expect(screen.getByRole("button", { name: "Pay with Cashfree" })).toBeEnabled();
+
+  // The browser's back answers the confirmation "Cancel", then closes the form, then the page.
+  await screen.getByRole("button", { name: "Pay with Cashfree" }).click();
+  await formLoaded(page, "₹249.00");
+  await screen.getByRole("button", { name: "Confirm Payment Completion" }).click();
+  const dialog = page.getByRole("dialog", { name: "Confirm Payment Completion" });
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('iframe[title="Payment form"]')).toHaveCount(1);
+  await page.goBack();
+  await expect(screen.getByText("Payment cancelled. You can try again.")).toBeVisible();
+  await expect(page.locator('iframe[title="Payment form"]')).toHaveCount(0);
+  await page.goBack();
+  await expectScreen(page, "CoinScreen");
+  expect(await list(page, "PaymentRequests")).toEqual([]);
 });
 
 test("the payment-unavailable page shows its texts", async ({ page }) => {
@@ -323,4 +339,25 @@ test("the payment-unavailable page shows its texts", async ({ page }) => {
     ),
   ).toBeVisible();
   await expect(screen.getByRole("button", { name: "Go Back" })).toBeVisible();
+});
+
+test("two plan purchases in a row leave one home page", async ({ page }) => {
+  await openFresh(page);
+  await signUpLocalUser(page);
+  for (const plan of [/^7 Days/, /^15 Days/]) {
+    await visiblePage(page).getByRole("button", { name: "Add Coins" }).click();
+    await expectScreen(page, "CoinScreen");
+    await visiblePage(page).getByRole("button", { name: plan }).click();
+    await expectScreen(page, "PaymentScreen2");
+    const screen = visiblePage(page);
+    await screen.getByRole("button", { name: "Pay Now" }).click();
+    await formFrame(page).getByRole("button", { name: "Pay" }).click();
+    await expect(screen.getByText(/Your subscription is now active until/)).toBeVisible();
+    await expectScreen(page, "FrontPage");
+  }
+  const stack = await page.evaluate(() =>
+    (window as unknown as { kalmoraDebug: { stack(): string[] } }).kalmoraDebug.stack(),
+  );
+  expect(stack).toEqual(["/FrontPage"]);
+  await expect(page.locator('[data-screen="FrontPage"]')).toHaveCount(1);
 });

@@ -43,7 +43,7 @@ test("edit the profile: pick a state, a country and a date, save, and the menu k
   await menu.getByRole("button", { name: "Edit Profile" }).click();
   await expectScreen(page, "Myprofiledetails");
   const editor = visiblePage(page);
-  await expect(editor.getByText("Data are highly protected with Kamlora")).toBeVisible();
+  await expect(editor.getByText("Data are highly protected with Kalmora")).toBeVisible();
   await expect(editor.getByRole("textbox", { name: "Name" })).toHaveValue("Asha");
   // A new user's empty state and country show the first entries.
   await expect(editor.locator("ion-select").first()).toContainText("Kerala");
@@ -109,4 +109,49 @@ test("a stored state outside the list shows Kerala but is saved back unchanged",
   );
   // Sign-up stored an empty country: shown as "India", written back as it was.
   expect(user).toMatchObject({ state: "Goa", country: "", dob: "20/05/2000" });
+});
+
+test("in a dark colour scheme the profile editor's values are still readable", async ({ page }) => {
+  await page.emulateMedia({ colorScheme: "dark" });
+  await openFresh(page);
+  await signUpLocalUser(page, { name: "Asha" });
+  await openProfileFromHome(page);
+  await visiblePage(page).getByRole("button", { name: "Edit Profile" }).click();
+  await expectScreen(page, "Myprofiledetails");
+  const editor = visiblePage(page);
+  await expect(editor.getByRole("textbox", { name: "Name" })).toHaveValue("Asha");
+  const fields = [
+    editor.getByRole("textbox", { name: "Name" }),
+    editor.getByRole("textbox", { name: "DOB" }),
+    editor.locator("ion-select").first(),
+    editor.locator("ion-select").nth(1),
+  ];
+  for (const field of fields) {
+    // The text's colour against the first opaque background behind it.
+    const contrast = await field.evaluate((el) => {
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = (c: string) => {
+        const [r, g, b] = rgb(c).map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const text = getComputedStyle(el).color;
+      let node: Element | null = el;
+      let background = "rgb(255, 255, 255)";
+      while (node) {
+        const bg = getComputedStyle(node).backgroundColor;
+        const alpha = rgb(bg)[3];
+        if (bg !== "transparent" && alpha !== 0) {
+          background = bg;
+          break;
+        }
+        node = node.parentElement;
+      }
+      const [a, b] = [lum(text), lum(background)].sort((x, y) => y - x);
+      return (a + 0.05) / (b + 0.05);
+    });
+    expect(contrast).toBeGreaterThan(4.5);
+  }
 });

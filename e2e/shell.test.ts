@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { expectScreen, openFresh, openRoute, visiblePage } from "./support";
+import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
 
 test("the app opens on the splash: KALMORA over the accent colour", async ({ page }) => {
   await openFresh(page);
@@ -50,4 +50,91 @@ test("going back to a page that replaced the whole stack shows it again", async 
   await page.evaluate(() => (window as unknown as { kalmoraDebug: { pop(): void } }).kalmoraDebug.pop());
   await expectScreen(page, "ContactUsScreen");
   await expect(page.locator('[data-screen="Privacy"]')).toHaveCount(0);
+});
+
+test("the browser's back closes what is open first, then pops pages, and leaves only from the first page", async ({
+  page,
+}) => {
+  await openFresh(page);
+  await signUpLocalUser(page);
+  const home = visiblePage(page);
+  const drawer = home.getByRole("navigation", { name: "Menu" });
+
+  // A page opened from the drawer goes first; the drawer left open under it closes next.
+  await home.getByRole("button", { name: "Open menu" }).click();
+  await drawer.getByRole("button", { name: "Profile" }).click();
+  await expectScreen(page, "Myprofilescreen");
+  await page.goBack();
+  await expectScreen(page, "FrontPage");
+  await expect(drawer).toBeVisible();
+  await page.goBack();
+  await expect(drawer).toBeHidden();
+  await expectScreen(page, "FrontPage");
+
+  // The logout question closes before the drawer under it.
+  await home.getByRole("button", { name: "Open menu" }).click();
+  await drawer.getByRole("button", { name: "Log Out" }).click();
+  await expect(page.getByRole("dialog", { name: "Logout Confirmation" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("dialog", { name: "Logout Confirmation" })).toBeHidden();
+  await expect(drawer).toBeVisible();
+  await page.goBack();
+  await expect(drawer).toBeHidden();
+
+  // The floating menu folds back.
+  const fab = home.getByRole("button", { name: "Quick actions" });
+  const recentCalls = home.getByRole("button", { name: "Recent calls" });
+  await fab.click();
+  await expect(recentCalls).toBeVisible();
+  await page.goBack();
+  await expect(recentCalls).toBeHidden();
+
+  // A page deeper down: each back pops one page.
+  await fab.click();
+  await home.getByRole("button", { name: "Profile" }).click();
+  await visiblePage(page).getByRole("button", { name: "Career" }).click();
+  await expectScreen(page, "CareersScreen");
+  await page.goBack();
+  await expectScreen(page, "Myprofilescreen");
+  await page.goBack();
+  await expectScreen(page, "FrontPage");
+  await expect(recentCalls).toBeHidden();
+  expect(new URL(page.url()).pathname).toBe("/");
+
+  // Home alone, nothing open: the browser's back leaves the app.
+  await page.goBack();
+  await expect(page).toHaveURL("about:blank");
+});
+
+test("a screen whose code cannot load offline says so, and opens when the connection is back", async ({
+  page,
+  context,
+}) => {
+  await openFresh(page);
+  await signUpLocalUser(page);
+  await context.setOffline(true);
+  const home = visiblePage(page);
+  await home.getByRole("button", { name: "Open menu" }).click();
+  await home.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Contact Us" }).click();
+  await expect(page.getByRole("heading", { name: "You're offline" })).toBeVisible();
+  await context.setOffline(false);
+  await expectScreen(page, "ContactUsScreen");
+  await expect(visiblePage(page).getByRole("heading", { name: "We're Here to Help" })).toBeVisible();
+});
+
+test("a screen that fails while drawing says so and offers a way home", async ({ page }) => {
+  await openFresh(page);
+  await page.waitForFunction(() => "kalmoraDebug" in window);
+  // A verification page built without its user record cannot draw its summary.
+  await page.evaluate(() =>
+    (
+      window as unknown as { kalmoraDebug: { push(t: string, p: Record<string, unknown>): void } }
+    ).kalmoraDebug.push("VerifyOtp", { mobileNumber: "9876543210", sentOtp: "", userData: null }),
+  );
+  const error = page.getByRole("alert").filter({ hasText: "Something went wrong" });
+  await expect(error).toBeVisible();
+  await expect(error.getByRole("button", { name: "Try again" })).toBeVisible();
+  await error.getByRole("button", { name: "Home" }).click();
+  // Back to the start: the splash decides (a first launch goes to the introduction).
+  await expectScreen(page, "OnboardingScreen");
 });

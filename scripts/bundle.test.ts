@@ -61,16 +61,49 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 const holding = (b: Built, marker: string) =>
   [...b.files].filter(([, text]) => text.includes(marker)).map(([f]) => f);
 
+// Settings whose value only development builds may carry, each with the switch that lets it in.
+const DEV_ONLY_SECRETS = [
+  {
+    name: "VITE_CALL_SERVER_SECRET",
+    value: "FIXTURE-server-secret-5f0c2a",
+    switchOn: { VITE_CALL_ALLOW_TEST_TOKEN: "true" },
+  },
+];
+// A variable the app does not read: it must not ride along with the ones it does.
+const UNREAD = { VITE_UNREAD_FIXTURE: "FIXTURE-unread-variable-91d3" };
+const secretsEnv = Object.fromEntries(DEV_ONLY_SECRETS.map((s) => [s.name, s.value]));
+
 let cloud: Built;
 let local: Built;
+let development: Built;
+let serverCloud: Built;
+
+// Set as an operator might leave them in .env.local; a server-mode bundle must not carry them.
+const SERVER_SECRETS = {
+  VITE_SHARED_PASSWORD: "left_behind_pass",
+  VITE_SMS_API_KEY: "LeftBehindSmsGatewayKey0123456789",
+  VITE_CALL_SERVER_SECRET: "leftbehindcallserversecret012345",
+};
 
 beforeAll(() => {
-  cloud = buildWith({ ...FAKE_CLOUD_ENV });
+  cloud = buildWith({ ...FAKE_CLOUD_ENV, ...secretsEnv, ...UNREAD });
   local = buildWith({});
+  serverCloud = buildWith({
+    ...FAKE_CLOUD_ENV,
+    ...SERVER_SECRETS,
+    VITE_CALL_ALLOW_TEST_TOKEN: "true",
+    VITE_SERVER_URL: "https://europe-west1-demo-kalmora.cloudfunctions.net/api",
+  });
+  development = buildWith({
+    ...FAKE_CLOUD_ENV,
+    ...secretsEnv,
+    ...Object.assign({}, ...DEV_ONLY_SECRETS.map((s) => s.switchOn)),
+  });
 }, 360_000);
 
 afterAll(() => {
-  for (const b of [cloud, local]) if (b) rmSync(b.dir, { recursive: true, force: true });
+  for (const b of [cloud, local, development, serverCloud])
+    if (b) rmSync(b.dir, { recursive: true, force: true });
 });
 
 describe("bundles", () => {
@@ -128,6 +161,20 @@ describe("bundles", () => {
     }
   });
 
+  it.each(DEV_ONLY_SECRETS)(
+    "keeps $name out of every built file unless its development switch is on",
+    (secret) => {
+      expect(holding(cloud, secret.value)).toEqual([]);
+      // The same search finds it where the switch lets it in, so the check above is not empty.
+      expect(holding(development, secret.value).length).toBeGreaterThan(0);
+    },
+  );
+
+  it("puts only the settings the app reads by name in the bundle, not the whole environment", () => {
+    expect(holding(cloud, UNREAD.VITE_UNREAD_FIXTURE)).toEqual([]);
+    expect(holding(cloud, FAKE_CLOUD_ENV.VITE_SMS_API_KEY).length).toBeGreaterThan(0);
+  });
+
   it("builds the push service worker for the cloud, with its log line and the project's options", () => {
     const sw = cloud.files.get("firebase-messaging-sw.js") ?? "";
     expect(sw).toContain("📱 Background notification: ");
@@ -143,6 +190,17 @@ describe("bundles", () => {
     }
     for (const m of LOCAL_MARKERS) expect(sw).not.toContain(m);
     expect(local.files.has("firebase-messaging-sw.js")).toBe(false);
+  });
+
+  it("keeps the shared password, the SMS key and the call server secret out of a server-mode bundle", () => {
+    for (const [name, value] of Object.entries(SERVER_SECRETS)) {
+      expect({ name, files: holding(serverCloud, value) }).toEqual({ name, files: [] });
+    }
+    // The server's own code lives in the functions, never in a cloud bundle.
+    expect(holding(serverCloud, "otpCodes")).toEqual([]);
+    expect(holding(serverCloud, "cloudfunctions.net/api").length).toBeGreaterThan(0);
+    // Without server mode the same settings do reach the bundle: the check above can fail.
+    expect(holding(cloud, FAKE_CLOUD_ENV.VITE_SHARED_PASSWORD).length).toBeGreaterThan(0);
   });
 
   it("reports the sizes (gzip) that the README quotes", () => {

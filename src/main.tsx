@@ -6,27 +6,24 @@ import "@ionic/react/css/typography.css";
 import "@ionic/react/css/padding.css";
 import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/display.css";
-import "@ionic/react/css/palettes/dark.system.css";
 import "./shell/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { buildPlatform } from "./platform/build";
+import { buildEnv } from "./shell/build-env";
 import { MissingSettingsError, readConfig } from "./shell/config";
 import { MyApp } from "./shell/MyApp";
-import { main, registerPlugins } from "./shell/startup";
+import { main } from "./shell/startup";
 import { removeStaticSplash } from "./shell/static-splash";
 import { SettingsMissing } from "./shell/views/SettingsMissing";
 
 const rootElement = document.getElementById("root") as HTMLElement;
 const root = createRoot(rootElement);
 
-// Native plug-ins are registered before start-up; in a browser their web forms need nothing.
-registerPlugins([], (line) => console.warn(line));
-
 async function start(): Promise<void> {
   let config: ReturnType<typeof readConfig>;
   try {
-    config = readConfig(import.meta.env);
+    config = readConfig(buildEnv());
   } catch (e) {
     if (e instanceof MissingSettingsError) {
       root.render(<SettingsMissing missing={e.missing} />);
@@ -46,8 +43,9 @@ async function start(): Promise<void> {
     config,
     ensureBinding: async () => {
       // No scroll assist: the Android shell resizes for the keyboard itself, and the assist's
-      // cloned inputs would stand beside the real ones while a field is focused.
-      setupIonicReact({ mode: "md", scrollAssist: false });
+      // cloned inputs would stand beside the real ones while a field is focused. No hardware
+      // back button of Ionic's own: BackHost handles every press, overlays included.
+      setupIonicReact({ mode: "md", scrollAssist: false, hardwareBackButton: false });
       document.title = "Kalmora";
     },
     initializeCloud: buildPlatform,

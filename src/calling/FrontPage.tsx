@@ -4,6 +4,7 @@ import { logOutOutline, menu } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useApp } from "../shell/app-context";
+import { useBackLayer } from "../shell/views/back-layer";
 import { PageDialog } from "../shell/views/PageDialog";
 import { FrontPageState, greetingText } from "./FrontPageState";
 import { SpecialistList } from "./SpecialistList";
@@ -18,6 +19,8 @@ export const FrontPage = observer(function FrontPage() {
     state.start();
     return () => state.stop();
   }, [state]);
+  useBackLayer(state.drawerOpen, () => state.closeDrawer());
+  useBackLayer(state.fabOpen, () => state.closeFab());
   return (
     <IonPage
       data-screen="FrontPage"
@@ -206,7 +209,7 @@ const Drawer = observer(function Drawer({ state }: { state: FrontPageState }) {
 const LogoutDialogs = observer(function LogoutDialogs({ state }: { state: FrontPageState }) {
   if (state.logoutPhase === "confirm") {
     return (
-      <PageDialog className="fp-dialog" open labelledBy="fp-logout-title">
+      <PageDialog className="fp-dialog" open labelledBy="fp-logout-title" onBack={() => state.cancelLogout()}>
         <span className="fp-logout-badge" aria-hidden="true">
           <IonIcon icon={logOutOutline} />
         </span>

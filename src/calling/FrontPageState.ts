@@ -6,9 +6,10 @@ import type { DocSnapshot, QuerySnapshot, Unsubscribe } from "../platform/cloud-
 import { describeError, describeValue } from "../platform/debug-log";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
+import { CallChargeLedger } from "../wallet/CallChargeLedger";
 import { CallDurationController } from "../wallet/CallDurationController";
 import { TimeWalletController } from "../wallet/TimeWalletController";
-import { CallBilling } from "./billing";
+import { allowedCall, CallBilling, type CallLimit } from "./billing";
 import { INVITATION_RESOURCE_ID, INVITATION_TIMEOUT_SECONDS } from "./call-config";
 import { CallServiceSetup } from "./call-service";
 import {
@@ -29,6 +30,9 @@ export const HOME_DESTINATIONS = {
   profile: "Myprofilescreen",
   contact: "ContactUsScreen",
 } as const;
+
+/** How long sign-out waits for a call it hung up to report its end. */
+export const SIGN_OUT_CALL_END_WAIT_MS = 5000;
 
 export function greetingText(g: GreetingState): string {
   if (g === "pending") return "Loading...";
@@ -103,7 +107,7 @@ export class FrontPageState implements CallButtonHost {
     }
     this.created = true;
     // Opening costs one read of the user document (the greeting, `_fetchUserName` and the
-    // call-service set-up all take it) and one listener (the balance, and the rows' coins).
+    // call-service set-up all take it) and one listener (the balance, and the rows' user check).
     this.opening = this.readUserOnOpening();
     this.buildGeneration++;
     void this.readGreeting(this.opening);
@@ -218,6 +222,16 @@ export class FrontPageState implements CallButtonHost {
   }
 
   // ---- directory and call button ----
+
+  /** What the wallet allows now, from the wallet controllers' live balances; null until they hold this user's. */
+  callAllowance(): CallLimit | null {
+    const { registry, platform } = this.services;
+    const uid = platform.auth.currentUser?.uid ?? null;
+    const held =
+      registry.find(TimeWalletController).heldFor === uid &&
+      registry.find(CallDurationController).heldFor === uid;
+    return held && uid !== null ? allowedCall(registry) : null;
+  }
 
   /** The call-button state of one row build; the row starts and stops it. */
   sendCallButton(
@@ -352,14 +366,17 @@ export class FrontPageState implements CallButtonHost {
     const { platform, navigator, ui } = this.services;
     this.logoutPhase = "progress";
     try {
-      // A call still running (minimised, say) is billed to the user in it: end it and let
-      // its debit finish before that user is signed out.
+      // A call still running (minimised, say) is billed to the user in it: end it, wait for
+      // the kit to report the end (it does so after the hang-up, in a later task), then for
+      // the debit, and only then sign that user out.
+      const ledger = this.services.registry.find(CallChargeLedger);
+      const mark = ledger.callEnds;
       if (await platform.callKit.controller.hangUp()) {
-        await Promise.all([
-          this.services.registry.find(TimeWalletController).debitsSettled(),
-          this.services.registry.find(CallDurationController).debitsSettled(),
-        ]);
+        if (!(await ledger.waitForCallEnd(mark, SIGN_OUT_CALL_END_WAIT_MS))) {
+          platform.log.log("⚠️ The call did not report its end; signing out anyway.");
+        }
       }
+      await ledger.settled();
       await platform.auth.signOut();
       runInAction(() => {
         this.logoutPhase = "closed";

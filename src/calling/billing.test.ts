@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settle } from "../shell/test-support";
-import { ANJALI, advance, callingFixture, userDoc } from "./test-fixtures";
+import { memoryStorage } from "../platform/local/storage";
+import { createTestApp, settle } from "../shell/test-support";
+import { CallChargeLedger } from "../wallet/CallChargeLedger";
+import { SIGN_OUT_CALL_END_WAIT_MS } from "./FrontPageState";
+import { ANJALI, advance, type CallingFixture, callingFixture, userDoc } from "./test-fixtures";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -244,5 +247,123 @@ describe("signing out during a call", () => {
     expect(world.control.calls.state()).toBe("idle");
     expect(world.auth.currentUser).toBeNull();
     expect((await userDoc(world, uid)).Coins).toBe(49_500);
+  });
+});
+
+describe("signing out when the call does not report its end", () => {
+  it("waits a bounded while, then signs out anyway", async () => {
+    const { world, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    // A kit that accepts the hang-up and never reports the end.
+    (world.platform.callKit.controller as { hangUp: () => Promise<boolean> }).hangUp = async () => true;
+    let done = false;
+    void home.confirmLogout().then(() => {
+      done = true;
+    });
+    await advance(SIGN_OUT_CALL_END_WAIT_MS - 100);
+    expect(done).toBe(false);
+    expect(world.auth.currentUser).not.toBeNull();
+    await advance(200);
+    expect(done).toBe(true);
+    expect(world.auth.currentUser).toBeNull();
+  });
+});
+
+describe("a call's charge survives the connection and the app", () => {
+  const chargeOps = (world: CallingFixture["world"]) =>
+    world.cloud.operations().filter((o) => o.op === "transaction").length;
+
+  it("a call ended offline is kept on the device and billed once when the connection returns", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    world.cloud.setOffline(true);
+    await advance(30_000);
+    await services.platform.callKit.controller.hangUp();
+    await advance(5000);
+    expect(world.control.calls.state()).toBe("idle");
+    expect((await world.control.cloud.get(`users/${uid}`))?.Coins).toBe(50_000);
+    const kept = await services.registry.find(CallChargeLedger).pending();
+    expect(Object.values(kept)).toEqual([expect.objectContaining({ wallet: "coins", seconds: 30 })]);
+
+    world.cloud.setOffline(false);
+    await advance(0);
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(49_500);
+    expect(await services.registry.find(CallChargeLedger).pending()).toEqual({});
+    const charges = await world.control.cloud.list(`users/${uid}/CallCharges`);
+    expect(charges.map((c) => c.data)).toEqual([
+      expect.objectContaining({ wallet: "coins", seconds: 30, amount: 500 }),
+    ]);
+  });
+
+  it("a call cut off by closing the app is billed at the next start from its last running time, once", async () => {
+    const storage = memoryStorage();
+    const first = await callingFixture({ Time: 0, Coins: 50_000 }, { storage });
+    await first.home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(4 * 60 * 1000);
+    // The app is gone mid-call: no end event ever reaches it.
+    first.world.callKit.reset();
+    await settle(20);
+    expect((await userDoc(first.world, first.uid)).Coins).toBe(50_000);
+
+    const second = createTestApp({ storage });
+    await advance(0);
+    await second.services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(second.world, first.uid)).Coins).toBe(46_000);
+    const [charge] = await second.world.control.cloud.list(`users/${first.uid}/CallCharges`);
+    expect(charge.data).toMatchObject({ wallet: "coins", seconds: 240, amount: 4000 });
+    expect(second.world.log.lines()).toContain(
+      `Billing call ${charge.id} from its last running time: 00:04:00`,
+    );
+
+    const third = createTestApp({ storage });
+    await advance(0);
+    await third.services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(third.world, first.uid)).Coins).toBe(46_000);
+    expect(chargeOps(third.world)).toBe(0);
+  });
+
+  it("the connection returning mid-call bills nothing of the running call; its end bills it once", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(10_000);
+    world.cloud.setOffline(true);
+    await advance(10_000);
+    world.cloud.clearOperations();
+    world.cloud.setOffline(false);
+    await advance(10_000);
+    expect(chargeOps(world)).toBe(0);
+    await services.platform.callKit.controller.hangUp();
+    await advance(0);
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(50_000 - 500);
+    expect(chargeOps(world)).toBe(1);
+  });
+
+  it("a charge kept for another user waits for that user; it is not billed to whoever is signed in", async () => {
+    const { world, services, uid } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await services.platform.preferences.set(
+      "pending_call_charges",
+      JSON.stringify({ c9: { uid: "someone_else", callId: "c9", wallet: "coins", seconds: 60 } }),
+    );
+    await services.registry.find(CallChargeLedger).settlePending();
+    expect((await userDoc(world, uid)).Coins).toBe(50_000);
+    expect(Object.keys(await services.registry.find(CallChargeLedger).pending())).toEqual(["c9"]);
+  });
+
+  it("a call whose end never came is billed when the next call reports, not folded into it", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    const billing = home.billing;
+    billing.onDurationUpdate(60, "lost_call");
+    billing.onDurationUpdate(3, "next_call");
+    await advance(0);
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(49_000);
+    billing.onCallEnd({ callId: "next_call", reason: "localHangUp", isFromMinimizing: false }, () => {});
+    await advance(0);
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(49_000 - 50);
   });
 });

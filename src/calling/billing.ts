@@ -2,6 +2,8 @@
 // the call up at the limit of the wallet in use; the call-end handler charges it, once.
 import type { CallEndEvent } from "../platform/call-kit";
 import type { AppServices } from "../shell/app-context";
+import type { Registry } from "../shell/registry";
+import { CallChargeLedger, type PendingCharge } from "../wallet/CallChargeLedger";
 import { CallDurationController } from "../wallet/CallDurationController";
 import { formatDurationText } from "../wallet/duration-text";
 import { TimeWalletController } from "../wallet/TimeWalletController";
@@ -11,58 +13,115 @@ export interface CallLimit {
   readonly seconds: number;
 }
 
+/**
+ * How long a call may last now, and which wallet pays: time is spent before coins, from the
+ * balances the wallet controllers hold this moment. The call button and the meter both ask
+ * here, so they can never disagree.
+ */
+export function allowedCall(registry: Registry): CallLimit {
+  const totalTime = registry.find(TimeWalletController).totalTime;
+  if (totalTime > 0) return { wallet: "time", seconds: totalTime * 60 };
+  return { wallet: "coins", seconds: registry.find(CallDurationController).getAvailableMinutes() * 60 };
+}
+
+/** How a call ended, as far as billing knows. */
+export interface CallEnding {
+  readonly callId: string;
+  readonly event: CallEndEvent;
+  /** The app hung the call up itself because the wallet's limit was reached. */
+  readonly atLimit: boolean;
+}
+
 export class CallBilling {
   /** The running time last reported for the current call, in seconds, or null. */
   lastReportedDuration: number | null = null;
+  /** The last call that ended, once its end was handled. */
+  lastEnding: CallEnding | null = null;
+  /** The charge of the current call so far. */
+  private current: PendingCharge | null = null;
+  /** The call the app hung up at its limit. */
+  private hungUpAtLimit: string | null = null;
+  private lastEndedCallId: string | null = null;
 
   constructor(private readonly services: Pick<AppServices, "platform" | "registry">) {}
 
-  /** Time is spent before coins; the wallet is chosen from the balances held right now. */
   limit(): CallLimit {
-    const { registry } = this.services;
-    const totalTime = registry.find(TimeWalletController).totalTime;
-    if (totalTime > 0) return { wallet: "time", seconds: totalTime * 60 };
-    return { wallet: "coins", seconds: registry.find(CallDurationController).getAvailableMinutes() * 60 };
+    return allowedCall(this.services.registry);
   }
 
-  /** Called by the kit about once a second. Touches no cloud data: it runs for the whole call. */
-  readonly onDurationUpdate = (elapsedSeconds: number): void => {
-    this.lastReportedDuration = elapsedSeconds;
-    const { seconds } = this.limit();
-    if (Math.floor(elapsedSeconds) >= seconds) {
-      this.services.platform.log.log(
-        `Call has reached ${seconds / 60} minutes (${seconds} seconds). Hanging Up...`,
-      );
-      // Through the kit's controller of the current call, so it reaches the call whichever
-      // screen made the registration and whether or not that screen still exists.
-      void this.services.platform.callKit.controller.hangUp().catch((e) => {
-        this.services.platform.log.log(`Error hanging up: ${String(e)}`);
-      });
+  private get ledger(): CallChargeLedger {
+    return this.services.registry.find(CallChargeLedger);
+  }
+
+  /**
+   * Called by the kit about once a second with the call's running time. Touches no cloud
+   * data: it runs for the whole call. The charge so far is kept on the device.
+   */
+  readonly onDurationUpdate = (elapsedSeconds: number, callId = ""): void => {
+    const { platform } = this.services;
+    const id = callId || this.current?.callId || `call_${platform.clock.now()}`;
+    // A report after the end of its call is the kit's last breath: that call is billed.
+    if (id === this.lastEndedCallId) return;
+    const earlier = this.current;
+    if (earlier && earlier.callId !== id && this.lastReportedDuration !== null) {
+      // The end of the earlier call never came: it is over now, so it is billed as it stood.
+      platform.log.log(`Call ${earlier.callId} ended unseen; billing its last running time.`);
+      void this.ledger.chargeCall(earlier);
     }
+    this.lastReportedDuration = elapsedSeconds;
+    const limit = this.limit();
+    const uid = platform.auth.currentUser?.uid;
+    this.current = uid
+      ? { uid, callId: id, wallet: limit.wallet, seconds: Math.max(0, Math.floor(elapsedSeconds)) }
+      : null;
+    if (this.current) this.ledger.noteRunning(this.current);
+    if (Math.floor(elapsedSeconds) >= limit.seconds) this.hangUpAtLimit(id, limit);
   };
+
+  /** The automatic hang-up: the call's end that follows is told apart as `atLimit`. */
+  private hangUpAtLimit(callId: string, limit: CallLimit): void {
+    const { log, callKit } = this.services.platform;
+    this.hungUpAtLimit = callId;
+    log.log(`Call has reached ${limit.seconds / 60} minutes (${limit.seconds} seconds). Hanging Up...`);
+    // Through the kit's controller of the current call, so it reaches the call whichever
+    // screen made the registration and whether or not that screen still exists.
+    void callKit.controller.hangUp().catch((e) => {
+      log.log(`Error hanging up: ${String(e)}`);
+    });
+  }
 
   readonly onCallEnd = (event: CallEndEvent, defaultAction: () => void): void => {
     const { platform, registry } = this.services;
     const { log } = platform;
     log.log(`Call end aayi mone: ${event.reason}`);
     const last = this.lastReportedDuration;
+    const callId = this.current?.callId ?? event.callId;
     if (last === null) {
       log.log("Call duration information unavailable.");
     } else {
       const text = formatDurationText(last);
-      if (registry.find(TimeWalletController).totalTime < 1) {
+      const wallet = registry.find(TimeWalletController).totalTime < 1 ? "coins" : "time";
+      const uid = this.current?.uid;
+      if (uid) {
+        void this.ledger.chargeCall({ uid, callId, wallet, seconds: Math.max(0, Math.floor(last)) });
+      } else if (wallet === "coins") {
+        // Nobody was signed in during the call: the debits say so and change nothing stored.
         void registry.find(CallDurationController).updateCoins(text);
-        log.log(`Updated coin wallet with duration: ${text}`);
       } else {
         void registry.find(TimeWalletController).updateTime(text);
-        log.log(`Updated time wallet with duration: ${text}`);
       }
+      log.log(`Updated ${wallet === "coins" ? "coin" : "time"} wallet with duration: ${text}`);
       log.log(`Call duration: ${text}`);
-      this.lastReportedDuration = null;
     }
+    this.lastEnding = { callId, event, atLimit: this.hungUpAtLimit === callId };
+    this.lastEndedCallId = callId;
+    this.lastReportedDuration = null;
+    this.current = null;
+    this.hungUpAtLimit = null;
     if (event.reason === "localHangUp") log.log("The call was ended by the local user.");
     else if (event.reason === "remoteHangUp") log.log("The call was ended by the remote user.");
     else if (event.reason === "kickOut") log.log(`You were kicked out by: ${event.kickerUserId ?? ""}`);
+    this.ledger.callEnded();
     defaultAction();
   };
 }

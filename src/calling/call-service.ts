@@ -19,7 +19,8 @@ export class CallServiceSetup {
   ) {}
 
   /** The per-call configuration builder given to the invitation service. */
-  readonly requireConfig = (data: CallInvitationData) => buildCallConfig(data, this.billing.onDurationUpdate);
+  readonly requireConfig = (data: CallInvitationData) =>
+    buildCallConfig(data, (elapsedSeconds) => this.billing.onDurationUpdate(elapsedSeconds, data.callId));
 
   async initializeZegoWithFirestore(): Promise<void> {
     const { platform, config } = this.services;

@@ -93,11 +93,34 @@ describe("the call button", () => {
 
   it.each([
     ["799 coins, online", { Coins: 799 }, "online", false, disabled(CALL_MESSAGES.recharge, "green")],
-    ["800 coins, online", { Coins: 800 }, "online", false, { kind: "live", colour: "green" }],
+    // Less than a minute's coins and no minutes: the meter would hang up at the first report.
+    [
+      "900 coins, no minutes",
+      { Coins: 900, Time: 0 },
+      "online",
+      false,
+      disabled(CALL_MESSAGES.recharge, "green"),
+    ],
+    [
+      "999 coins, offline",
+      { Coins: 999, Time: 0 },
+      "offline",
+      false,
+      disabled(CALL_MESSAGES.recharge, "red"),
+    ],
+    ["1000 coins, online", { Coins: 1000 }, "online", false, { kind: "live", colour: "green" }],
+    ["bought minutes, 0 coins", { Coins: 0, Time: 45 }, "online", false, { kind: "live", colour: "green" }],
+    [
+      "minutes as text, 0 coins",
+      { Coins: 0, Time: "60" },
+      "online",
+      false,
+      { kind: "live", colour: "green" },
+    ],
     ["coins as text 1200", { Coins: "1200" }, "online", false, { kind: "live", colour: "green" }],
     [
       "fractional coins count as 0",
-      { Coins: 800.5 },
+      { Coins: 1000.5 },
       "online",
       false,
       disabled(CALL_MESSAGES.recharge, "green"),
@@ -118,6 +141,21 @@ describe("the call button", () => {
     if (blocked) await world.cloud.setDoc(world.cloud.doc(`users/${uid}/Blocked/b1`), { executives: "x1" });
     const [button] = await buildButtons(state);
     expect(button.view).toEqual(expected);
+  });
+
+  it("decides from the live wallet: a credit or a call's debit changes a built button at once", async () => {
+    const { world, uid, state } = await home(
+      { Coins: 500, Time: 0 },
+      { e1: { name: "Asha", active: "online" } },
+    );
+    const [button] = await buildButtons(state);
+    expect(button.view).toEqual(disabled(CALL_MESSAGES.recharge, "green"));
+    await world.control.cloud.update(`users/${uid}`, { Coins: 5000 });
+    await settle(20);
+    expect(button.view).toEqual({ kind: "live", colour: "green" });
+    await world.control.cloud.update(`users/${uid}`, { Coins: 400 });
+    await settle(20);
+    expect(button.view).toEqual(disabled(CALL_MESSAGES.recharge, "green"));
   });
 
   it("follows the block record live: deleting it turns the row into the live button", async () => {
@@ -143,7 +181,7 @@ describe("the call button", () => {
     expect(b.view).toEqual({ kind: "live", colour: "green" });
   });
 
-  it("rows rebuilt after a change take the coins from the home screen's listener, reading nothing", async () => {
+  it("rows rebuilt after a change read nothing of the user document: the home screen's listener serves them", async () => {
     const many: Record<string, Record<string, unknown>> = {};
     for (let i = 0; i < 1000; i++)
       many[`x${String(i).padStart(4, "0")}`] = { name: `L${i}`, active: "online" };
@@ -178,16 +216,6 @@ describe("the call button", () => {
       expect(next.view).toEqual(view);
     },
   );
-
-  it("a row keeps the coins of its build; a top-up shows on the next build", async () => {
-    const { world, uid, state } = await home({ Coins: 100 }, { e1: { name: "Asha", active: "online" } });
-    const [before] = await buildButtons(state);
-    await world.cloud.updateDoc(world.cloud.doc(`users/${uid}`), { Coins: 5000 });
-    await settle(20);
-    expect(before.view).toMatchObject({ kind: "disabled", message: CALL_MESSAGES.recharge });
-    const [after] = await buildButtons(state);
-    expect(after.view).toEqual({ kind: "live", colour: "green" });
-  });
 });
 
 describe("what opening home costs", () => {

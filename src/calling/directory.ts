@@ -2,7 +2,6 @@
 // the decision behind each row's call button.
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { COLLECTIONS, paths } from "../data/model";
-import { readWalletInt } from "../data/wallet-reading";
 import type { DocSnapshot, Unsubscribe } from "../platform/cloud-store";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
@@ -187,8 +186,6 @@ export class SharedUserRead {
   }
 }
 
-export const MIN_COINS_TO_CALL = 800;
-
 export type CallButtonView =
   | { readonly kind: "loading" }
   | { readonly kind: "disabled"; readonly message: string; readonly colour: StatusColour }
@@ -204,6 +201,8 @@ export const CALL_MESSAGES = {
 export interface CallButtonHost {
   readonly services: Pick<AppServices, "platform">;
   readonly userRead: SharedUserRead;
+  /** What the wallet allows now (live), or null while the balances are not yet loaded. */
+  callAllowance(): { readonly seconds: number } | null;
   getBlockedStream(
     executiveId: string,
     next: (blocked: boolean) => void,
@@ -213,7 +212,7 @@ export interface CallButtonHost {
 
 /** One build of a row's call button (`sendCallButton`): its reads, its subscription, its decision. */
 export class CallButtonState {
-  user: "pending" | "missing" | { readonly coins: number } = "pending";
+  user: "pending" | "missing" | "present" = "pending";
   blocked: "pending" | boolean = "pending";
   private unsubscribe: Unsubscribe | null = null;
   private stopped = false;
@@ -230,8 +229,7 @@ export class CallButtonState {
     // Known at once when the home screen's listener has delivered, so a rebuilt row shows
     // its decision without a spinner in between.
     const user = host.userRead.peek();
-    if (user !== undefined)
-      this.user = user === null ? "missing" : { coins: readWalletInt(user.get("Coins"), 0) };
+    if (user !== undefined) this.user = user === null ? "missing" : "present";
     if (previous && previous.executiveId === executiveId) this.blocked = previous.blocked;
     makeAutoObservable<CallButtonState, "host" | "unsubscribe" | "stopped">(this, {
       host: false,
@@ -246,7 +244,7 @@ export class CallButtonState {
     void this.host.userRead.read().then((snap) => {
       if (this.stopped) return;
       runInAction(() => {
-        this.user = snap === null ? "missing" : { coins: readWalletInt(snap.get("Coins"), 0) };
+        this.user = snap === null ? "missing" : "present";
       });
     });
     this.unsubscribe = this.host.getBlockedStream(
@@ -269,19 +267,22 @@ export class CallButtonState {
     this.unsubscribe = null;
   }
 
-  /** In this order: missing user document, blocking, then balance and availability. */
+  /**
+   * In this order: missing user document, blocking, then balance and availability. The
+   * balance is the wallet's live one, by the metering's own rule: a call is offered only when
+   * the wallet in use allows at least one minute, so no call is placed only to be hung up.
+   */
   get view(): CallButtonView {
     const colour = this.statusColour;
     if (this.user === "pending") return { kind: "loading" };
     if (this.user === "missing") return { kind: "disabled", message: CALL_MESSAGES.noUser, colour };
-    const coins = this.user.coins;
-    const allowed = coins >= MIN_COINS_TO_CALL && colour === "green" && this.isOnline;
-    if (this.blocked === "pending") return { kind: "loading" };
+    const allowance = this.host.callAllowance();
+    if (this.blocked === "pending" || allowance === null) return { kind: "loading" };
     if (this.blocked) return { kind: "disabled", message: CALL_MESSAGES.blocked, colour };
-    if (!allowed) {
-      const message = coins >= MIN_COINS_TO_CALL ? CALL_MESSAGES.notOnline : CALL_MESSAGES.recharge;
-      return { kind: "disabled", message, colour };
-    }
+    const affordable = allowance.seconds >= 60;
+    if (!affordable) return { kind: "disabled", message: CALL_MESSAGES.recharge, colour };
+    if (colour !== "green" || !this.isOnline)
+      return { kind: "disabled", message: CALL_MESSAGES.notOnline, colour };
     return { kind: "live", colour };
   }
 }

@@ -14,8 +14,11 @@ export interface CallingFixture {
 
 export const ANJALI = { id: "anjali_listener", name: "Anjali" };
 
-export async function callingFixture(user: Record<string, unknown> = {}): Promise<CallingFixture> {
-  const { world, services } = createTestApp();
+export async function callingFixture(
+  user: Record<string, unknown> = {},
+  app: Parameters<typeof createTestApp>[0] = {},
+): Promise<CallingFixture> {
+  const { world, services } = createTestApp(app);
   await world.cloud.setDoc(world.cloud.doc("executives/exe_anjali"), {
     name: ANJALI.name,
     gender: "Female",

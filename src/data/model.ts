@@ -38,7 +38,11 @@ export const paths = {
 } as const;
 
 /** Local preference keys. */
-export const PREFS = { onboardingSeen: "onboarding_seen" } as const;
+export const PREFS = {
+  onboardingSeen: "onboarding_seen",
+  /** Calls not yet billed, kept on the device until their debit is written (JSON by call id). */
+  pendingCallCharges: "pending_call_charges",
+} as const;
 
 /** The fixed client-platform tag of every purchase record the app writes. */
 export const CLIENT_PLATFORM = "android";

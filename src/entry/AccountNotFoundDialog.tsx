@@ -1,6 +1,8 @@
-// "Account Not Found": offered when a number has no user document.
-import { IonButton, IonIcon, IonModal } from "@ionic/react";
+// "Account Not Found": offered when a number has no user document. Drawn by the page itself,
+// so it is gone the moment it is answered and the next tap reaches the form.
+import { IonButton, IonIcon } from "@ionic/react";
 import { personAddOutline } from "ionicons/icons";
+import { PageDialog } from "../shell/views/PageDialog";
 import type { SignUpDialogChoice } from "./sign-in-state";
 
 export function AccountNotFoundDialog({
@@ -11,11 +13,11 @@ export function AccountNotFoundDialog({
   onAnswer: (choice: SignUpDialogChoice) => void;
 }) {
   return (
-    <IonModal
-      isOpen={number !== null}
-      className="entry-dialog-modal"
-      aria-labelledby="account-not-found-title"
-      onDidDismiss={() => onAnswer("Cancel")}
+    <PageDialog
+      className="entry-dialog-backdrop"
+      open={number !== null}
+      labelledBy="account-not-found-title"
+      onBack={() => onAnswer("Cancel")}
     >
       <div className="entry-dialog">
         <IonIcon className="entry-dialog__icon" icon={personAddOutline} aria-hidden="true" />
@@ -34,6 +36,6 @@ export function AccountNotFoundDialog({
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </PageDialog>
   );
 }

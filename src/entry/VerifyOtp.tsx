@@ -5,17 +5,12 @@ import { useState } from "react";
 import { useApp } from "../shell/app-context";
 import { BusyLabel } from "./BusyLabel";
 import { EntryBack } from "./EntryBack";
-import type { UserData } from "./user-data";
-import { VerifyOtpState } from "./verify-otp-state";
+import { type VerifyOtpProps, VerifyOtpState } from "./verify-otp-state";
 import "./entry.css";
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
-export const VerifyOtp = observer(function VerifyOtp(props: {
-  mobileNumber: string;
-  sentOtp: string;
-  userData: UserData;
-}) {
+export const VerifyOtp = observer(function VerifyOtp(props: VerifyOtpProps) {
   const app = useApp();
   const [state] = useState(() => new VerifyOtpState(app, props));
   return (

@@ -42,6 +42,8 @@ export function buildUserDocument(
   };
 }
 
+const WALLET_FIELDS = ["Coins", "Time"] as const;
+
 function errorCode(e: unknown): string | undefined {
   const c = (e as { code?: unknown } | null)?.code;
   return typeof c === "string" ? c : undefined;
@@ -103,6 +105,9 @@ export async function settleAccount(
         : cloud.serverTimestamp();
     const doc = buildUserDocument(mobileNumber, userData, email, uid, createdAt, cloud);
     for (const [k, value] of Object.entries(oldData)) if (!(k in doc)) doc[k] = value;
+    // The stored balances are the user's money: a sign-up whose existence check failed brings
+    // the welcome values, which must not replace them.
+    for (const k of WALLET_FIELDS) if (oldData[k] !== undefined) doc[k] = oldData[k];
     // The new document first: if this write fails, the found one is still there.
     await cloud.setDoc(cloud.doc(paths.user(uid)), doc);
     if (old.id !== uid) await cloud.deleteDoc(old.ref);

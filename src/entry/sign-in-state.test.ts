@@ -105,6 +105,33 @@ describe("SignInScreen.signInWithMobile", () => {
     },
   );
 
+  it.each([
+    ["a registered number", true],
+    ["an unknown number", false],
+  ])("%s whose lookup ends after the user left: no code, no dialog, no page", async (_, registered) => {
+    const s = setUp();
+    if (registered) await s.register("u1", { phone: "9876543210" });
+    s.services.navigator.push("/otp"); // signed in from sign-up's link, as the app does
+    const state = new SignInScreenState(s.services);
+    state.setNumber("9876543210");
+    const run = state.signInWithMobile();
+    s.services.navigator.pop();
+    await run;
+    expect(s.post).not.toHaveBeenCalled();
+    expect(state.signUpDialogFor).toBeNull();
+    expect(screens(s)).toEqual(["SignInScreen"]);
+  });
+
+  it("a second tap after verification opened sends nothing more", async () => {
+    const s = setUp();
+    await s.register("u1", { phone: "9876543210" });
+    s.state.setNumber("9876543210");
+    await Promise.all([s.state.signInWithMobile(), s.state.signInWithMobile()]);
+    await s.state.signInWithMobile();
+    expect(s.post).toHaveBeenCalledTimes(1);
+    expect(screens(s)).toEqual(["SignInScreen", "VerifyOtp"]);
+  });
+
   it("Cancel leaves the screen as it was; Sign Up opens sign-up without the number", async () => {
     const s = setUp();
     s.state.setNumber("1234567890");

@@ -3,10 +3,13 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { paths } from "../data/model";
 import { describeError } from "../platform/debug-log";
+import type { ServerApi } from "../platform/server-api";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
+import { stillOnTop } from "../shell/page-presence";
 import { answerText, isSent, postOtpRequest, reasonText } from "./fast2sms";
 import { drawOtp } from "./otp";
+import { requestCode } from "./server-codes";
 import { userDataFromDocument } from "./user-data";
 
 export type SignUpDialogChoice = "Cancel" | "Sign Up";
@@ -17,11 +20,13 @@ export class SignInScreenState {
   /** The number the "Account Not Found" dialog is showing for, or null when closed. */
   signUpDialogFor: string | null = null;
   private closeDialog: ((choice: SignUpDialogChoice) => void) | null = null;
+  private readonly onTop: () => boolean;
 
   constructor(private readonly app: AppServices) {
-    makeAutoObservable<SignInScreenState, "app" | "closeDialog">(
+    this.onTop = stillOnTop(app.navigator);
+    makeAutoObservable<SignInScreenState, "app" | "closeDialog" | "onTop">(
       this,
-      { app: false, closeDialog: false },
+      { app: false, closeDialog: false, onTop: false },
       { autoBind: true },
     );
   }
@@ -39,26 +44,63 @@ export class SignInScreenState {
   }
 
   async signInWithMobile(): Promise<void> {
-    if (this._isLoading) return;
+    // One request at a time, and none once verification has opened over this screen.
+    if (this._isLoading || !this.onTop()) return;
     const number = this.number.trim();
     if (number.length === 0) return this.showError("Please enter your mobile number");
     if (number.length !== 10) return this.showError("Please enter a valid 10-digit mobile number");
     this.setLoading(true);
+    if (this.app.platform.server) return this.signInThroughServer(this.app.platform.server, number);
     try {
       const { cloud } = this.app.platform;
       const snap = await cloud.getDocs(
         cloud.query(cloud.collection(paths.users()), cloud.where("phone", "==", number), cloud.limit(1)),
       );
+      // The user left while the number was looked up: nothing more happens here.
+      if (!this.onTop()) return;
       if (!snap.empty) {
         const userData = userDataFromDocument(snap.docs[0].data() ?? {}, number);
         const code = await this.sendOtpViaFast2SMS(number);
-        this.app.navigator.push("VerifyOtp", { mobileNumber: number, sentOtp: code, userData });
+        if (this.onTop())
+          this.app.navigator.push("VerifyOtp", { mobileNumber: number, sentOtp: code, userData });
       } else {
         this.setLoading(false);
         void this._showSignUpDialog(number);
       }
     } catch (e) {
       logError(this.app.platform.log, "Sign in error: ", e);
+      this.showError("Failed to send OTP. Please try again.");
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /**
+   * Server mode: the server looks the number up and sends the code; the phone never reads
+   * `users` and never sees the code. Nothing of the profile is known before verification.
+   */
+  private async signInThroughServer(server: ServerApi, number: string): Promise<void> {
+    const { platform } = this.app;
+    try {
+      const answer = await requestCode(server, number, "sign-in");
+      if (answer.ok) {
+        this.app.navigator.push("VerifyOtp", {
+          mobileNumber: number,
+          sentOtp: "",
+          userData: userDataFromDocument({}, number),
+          purpose: "sign-in",
+        });
+      } else if (answer.code === "no-account") {
+        this.setLoading(false);
+        void this._showSignUpDialog(number);
+      } else if (answer.code === "rate-limited") {
+        this.showError(answer.message);
+      } else {
+        logError(platform.log, "Sign in error: ", new Error(`${answer.code}: ${answer.message}`));
+        this.showError("Failed to send OTP. Please try again.");
+      }
+    } catch (e) {
+      logError(platform.log, "Sign in error: ", e);
       this.showError("Failed to send OTP. Please try again.");
     } finally {
       this.setLoading(false);

@@ -121,6 +121,32 @@ describe("MobileNumberScreen send", () => {
     ]);
   });
 
+  it("a second tap, during the send or after verification opened, sends nothing more", async () => {
+    const s = setUp();
+    fill(s.state);
+    const first = s.state.onSendOtp();
+    await s.state.onSendOtp();
+    await first;
+    await s.state.onSendOtp();
+    expect(s.post).toHaveBeenCalledTimes(1);
+    expect(s.world.control.sms.inbox()).toHaveLength(1);
+    expect(screens(s)).toEqual(["MobileNumberScreen", "VerifyOtp"]);
+  });
+
+  it("a lookup that finishes after the user went back sends no code and opens nothing", async () => {
+    const s = setUp();
+    s.services.navigator.resetTo("SignInScreen");
+    s.services.navigator.push("MobileNumberScreen");
+    const state = new MobileNumberScreenState(s.services);
+    fill(state);
+    const run = state.onSendOtp();
+    s.services.navigator.pop();
+    await run;
+    expect(s.post).not.toHaveBeenCalled();
+    expect(screens(s)).toEqual(["SignInScreen"]);
+    expect(state._isLoading).toBe(false);
+  });
+
   it("the links open the legal pages and leave the box as it was", () => {
     const s = setUp();
     s.state.openTerms();

@@ -3,10 +3,13 @@
 // new user's profile. Nothing is written here.
 import { makeAutoObservable } from "mobx";
 import { type Gender, paths } from "../data/model";
+import type { ServerApi } from "../platform/server-api";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
+import { stillOnTop } from "../shell/page-presence";
 import { answerText, hasReason, isSent, postOtpRequest, reasonText } from "./fast2sms";
 import { drawOtp } from "./otp";
+import { requestCode } from "./server-codes";
 import { newUserData } from "./user-data";
 
 export const GENDERS: readonly Gender[] = ["Male", "Female", "Others"];
@@ -17,9 +20,15 @@ export class MobileNumberScreenState {
   number = "";
   termsAccepted = false;
   _isLoading = false;
+  private readonly onTop: () => boolean;
 
   constructor(private readonly app: AppServices) {
-    makeAutoObservable<MobileNumberScreenState, "app">(this, { app: false }, { autoBind: true });
+    this.onTop = stillOnTop(app.navigator);
+    makeAutoObservable<MobileNumberScreenState, "app" | "onTop">(
+      this,
+      { app: false, onTop: false },
+      { autoBind: true },
+    );
   }
 
   setName(text: string): void {
@@ -85,12 +94,17 @@ export class MobileNumberScreenState {
 
   /** The whole sign-up send: checks, the existence test, the code, then verification. */
   async sendOtpViaFast2SMS(number: string): Promise<void> {
-    if (this._isLoading) return;
+    // One request at a time, and none once verification has opened over this screen.
+    if (this._isLoading || !this.onTop()) return;
     if (!this.validateInputs()) return;
     this.setLoading(true);
+    if (this.app.platform.server) return this.signUpThroughServer(this.app.platform.server, number);
     const { log, http, random } = this.app.platform;
     try {
-      if (await this.checkIfNumberExists(number)) {
+      const exists = await this.checkIfNumberExists(number);
+      // The user left while the number was looked up: nothing more happens here.
+      if (!this.onTop()) return;
+      if (exists) {
         this.showError("Number already exists. Please use a different number or sign in.");
         return;
       }
@@ -100,7 +114,8 @@ export class MobileNumberScreenState {
         const answer = await postOtpRequest(http, this.app.config.sms, number, code, { withTemplate: true });
         log.log(`Fast2SMS Response: ${answerText(answer)}`);
         if (isSent(answer)) {
-          this.app.navigator.push("VerifyOtp", { mobileNumber: number, sentOtp: code, userData });
+          if (this.onTop())
+            this.app.navigator.push("VerifyOtp", { mobileNumber: number, sentOtp: code, userData });
         } else {
           this.showError(`Failed to send OTP: ${hasReason(answer) ? reasonText(answer) : "Unknown error"}`);
         }
@@ -108,6 +123,40 @@ export class MobileNumberScreenState {
         logError(log, "OTP Error: ", e);
         this.showError("Error occurred while sending OTP");
       }
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** Server mode: the server checks the number, draws the code and sends it. */
+  private async signUpThroughServer(server: ServerApi, number: string): Promise<void> {
+    const { platform } = this.app;
+    const userData = newUserData(this.name.trim(), this.gender, number);
+    try {
+      const answer = await requestCode(server, number, "sign-up", {
+        name: userData.name,
+        gender: userData.gender,
+      });
+      if (answer.ok) {
+        this.app.navigator.push("VerifyOtp", {
+          mobileNumber: number,
+          sentOtp: "",
+          userData,
+          purpose: "sign-up",
+        });
+      } else if (answer.code === "account-exists") {
+        this.showError("Number already exists. Please use a different number or sign in.");
+      } else if (answer.code === "sms-refused") {
+        this.showError(`Failed to send OTP: ${answer.reason ?? "Unknown error"}`);
+      } else if (answer.code === "rate-limited") {
+        this.showError(answer.message);
+      } else {
+        logError(platform.log, "OTP Error: ", new Error(`${answer.code}: ${answer.message}`));
+        this.showError("Error occurred while sending OTP");
+      }
+    } catch (e) {
+      logError(platform.log, "OTP Error: ", e);
+      this.showError("Error occurred while sending OTP");
     } finally {
       this.setLoading(false);
     }

@@ -244,6 +244,26 @@ describe("VerifyOtp account set-up", () => {
     expect(s.screens()).toEqual(["FrontPage"]);
   });
 
+  it.each([
+    // stored wallet fields, what the moved document holds
+    [
+      { Coins: 350, Time: 12 },
+      { Coins: 350, Time: 12 },
+    ],
+    [
+      { Coins: 0, Time: 0 },
+      { Coins: 0, Time: 0 },
+    ],
+    [{}, { Coins: 2000, Time: 0 }],
+  ])("a sign-up that missed the stored %j keeps it when the record moves: %j", async (stored, kept) => {
+    // Sign-up brought the welcome values because its existence check failed.
+    const s = setUp({ userData: newUserData("Asha", "Female", NUMBER) });
+    await s.world.cloud.setDoc(s.world.cloud.doc("users/legacy1"), { phone: NUMBER, ...stored });
+    await s.verify();
+    const doc = await s.docAt(`users/${s.world.auth.currentUser?.uid}`);
+    expect(doc).toMatchObject({ name: "Asha", ...kept });
+  });
+
   it("a legacy document with a null createdAt gets the server's time", async () => {
     const s = setUp();
     await s.world.cloud.setDoc(s.world.cloud.doc("users/legacy1"), { phone: NUMBER, createdAt: null });
@@ -275,7 +295,7 @@ describe("VerifyOtp account set-up", () => {
     await s.verify();
     const uid = s.world.auth.accounts()[0].uid;
     expect(await s.users()).toEqual([uid]);
-    expect(await s.docAt(`users/${uid}`)).toMatchObject({ Coins: 2000, referral: "x", userUId: uid });
+    expect(await s.docAt(`users/${uid}`)).toMatchObject({ Coins: 4200, referral: "x", userUId: uid });
     expect(s.screens()).toEqual(["FrontPage"]);
   });
 

@@ -4,22 +4,27 @@
 import { makeAutoObservable } from "mobx";
 import { paths } from "../data/model";
 import { describeError } from "../platform/debug-log";
+import type { ServerApi } from "../platform/server-api";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
 import { settleAccount } from "./account-setup";
 import { isSent, postOtpRequest, reasonText } from "./fast2sms";
 import { drawOtp, OTP_LENGTH } from "./otp";
+import { CODE_REFUSAL_TEXTS, checkCode, type Purpose, requestCode } from "./server-codes";
 import type { UserData } from "./user-data";
 
 export interface VerifyOtpProps {
   readonly mobileNumber: string;
   readonly sentOtp: string;
   readonly userData: UserData;
+  /** Server mode: what the code was sent for (the server holds the code itself). */
+  readonly purpose?: Purpose;
 }
 
 export class VerifyOtpState {
   readonly mobileNumber: string;
   readonly userData: UserData;
+  readonly purpose: Purpose;
   /** The code that was sent; a successful resend replaces it. */
   sentOtp: string;
   otp = "";
@@ -33,9 +38,10 @@ export class VerifyOtpState {
     this.mobileNumber = props.mobileNumber;
     this.sentOtp = props.sentOtp;
     this.userData = props.userData;
+    this.purpose = props.purpose ?? "sign-in";
     makeAutoObservable<VerifyOtpState, "app">(
       this,
-      { app: false, mobileNumber: false, userData: false },
+      { app: false, mobileNumber: false, userData: false, purpose: false },
       { autoBind: true },
     );
   }
@@ -64,6 +70,7 @@ export class VerifyOtpState {
       ui.showSnackBar("Please enter a 6-digit OTP", { color: "red", durationMs: 3000 });
       return;
     }
+    if (platform.server) return this.verifyWithServer(platform.server, entered);
     if (entered !== this.sentOtp) {
       ui.showSnackBar("Invalid OTP. Please check and try again.", { color: "red", durationMs: 3000 });
       return;
@@ -83,10 +90,38 @@ export class VerifyOtpState {
     }
   }
 
+  /** Server mode: the server checks the code and answers a token to sign in with. */
+  private async verifyWithServer(server: ServerApi, entered: string): Promise<void> {
+    const { ui, platform } = this.app;
+    this.setVerifying(true);
+    try {
+      platform.log.log(`Starting OTP verification for phone: ${this.mobileNumber}`);
+      const answer = await checkCode(server, this.mobileNumber, entered);
+      if (!answer.ok) {
+        const text = CODE_REFUSAL_TEXTS[answer.code];
+        if (text !== undefined) {
+          ui.showSnackBar(text, { color: "red", durationMs: 3000 });
+          return;
+        }
+        throw new Error(answer.message || answer.code);
+      }
+      const { user } = await platform.auth.signInWithCustomToken(answer.token);
+      await this.saveDeviceToken(user.uid);
+      ui.showSnackBar("Registration completed successfully!", { color: "green", durationMs: 2000 });
+      this.app.navigator.resetTo("/FrontPage");
+    } catch (e) {
+      logError(platform.log, "OTP verification error: ", e);
+      ui.showSnackBar(`Registration failed: ${describeError(e)}`, { color: "red", durationMs: 4000 });
+    } finally {
+      this.setVerifying(false);
+    }
+  }
+
   async resendOtp(): Promise<void> {
     if (this._isResending) return;
     const { ui, platform } = this.app;
     this.setResending(true);
+    if (platform.server) return this.resendThroughServer(platform.server);
     try {
       const code = drawOtp(platform.random);
       await this.sendOtpViaFast2SMS(this.mobileNumber, code);
@@ -94,6 +129,26 @@ export class VerifyOtpState {
       ui.showSnackBar("OTP resent successfully!", { color: "green", durationMs: 4000 });
     } catch (e) {
       // The earlier code stays the expected one.
+      logError(platform.log, "Error resending OTP: ", e);
+      ui.showSnackBar("Error occurred while resending OTP", { color: "red", durationMs: 4000 });
+    } finally {
+      this.setResending(false);
+    }
+  }
+
+  /** Server mode: a new code replaces the old one on the server only once it was sent. */
+  private async resendThroughServer(server: ServerApi): Promise<void> {
+    const { ui, platform } = this.app;
+    try {
+      const answer = await requestCode(server, this.mobileNumber, this.purpose, this.userData);
+      if (answer.ok) {
+        ui.showSnackBar("OTP resent successfully!", { color: "green", durationMs: 4000 });
+      } else if (answer.code === "rate-limited") {
+        ui.showSnackBar(answer.message, { color: "red", durationMs: 4000 });
+      } else {
+        throw new Error(answer.message || answer.code);
+      }
+    } catch (e) {
       logError(platform.log, "Error resending OTP: ", e);
       ui.showSnackBar("Error occurred while resending OTP", { color: "red", durationMs: 4000 });
     } finally {

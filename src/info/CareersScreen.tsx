@@ -34,7 +34,8 @@ function _buildTextField(
         aria-label={hint}
         placeholder={hint}
         inputmode={keyboard}
-        type={keyboard === "email" ? "email" : keyboard === "tel" ? "tel" : "text"}
+        // Any text is accepted: an e-mail keyboard, but no browser check of the address.
+        type={keyboard === "tel" ? "tel" : "text"}
         value={state[field]}
         onIonInput={(e) => state.setField(field, String(e.detail.value ?? ""))}
       />
@@ -62,6 +63,8 @@ export const CareersScreen = observer(function CareersScreen() {
           </section>
           <form
             className="careers-form"
+            // The app's own checks and messages only, never the browser's bubbles.
+            noValidate
             onSubmit={(e) => {
               e.preventDefault();
               void state.submit();

@@ -169,7 +169,7 @@ describe("NotificationService.initialize", () => {
     expect(app.world.log.lines().at(-1)).toBe(
       "❌ Error saving token to Firestore: Error: Invalid push token",
     );
-    expect(Object.keys(app.world.cloud.dumpAll()).filter((p) => p.startsWith("user_tokens/a"))).toEqual([]);
+    expect(Object.keys(app.world.cloud.dumpAll()).filter((p) => p.startsWith("user_tokens/a/"))).toEqual([]);
   });
 });
 

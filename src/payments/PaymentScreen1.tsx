@@ -90,7 +90,12 @@ const Summary = observer(function Summary({ state }: { state: PaymentScreen1Stat
 
 const ConfirmationDialog = observer(function ConfirmationDialog({ state }: { state: PaymentScreen1State }) {
   return (
-    <PageDialog className="payment-dialog" open={state._confirmationOpen} labelledBy="payment1-confirm-title">
+    <PageDialog
+      className="payment-dialog"
+      open={state._confirmationOpen}
+      labelledBy="payment1-confirm-title"
+      onBack={() => state._answerConfirmation(false)}
+    >
       <div style={{ textAlign: "center" }}>
         <IonIcon icon={warning} style={{ fontSize: 48, color: "#ef6c00" }} aria-hidden="true" />
         <h2 id="payment1-confirm-title">Confirm Payment Completion</h2>

@@ -248,7 +248,7 @@ describe("PaymentScreen1: filing the request", () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(screens()).toEqual(["/FrontPage", "CoinScreen", "PaymentScreen1"]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(screens()).toEqual(["/FrontPage", "CoinScreen", "/FrontPage"]);
+    expect(screens()).toEqual(["/FrontPage"]);
   });
 
   it("a confirmation without a detected payment still files; Cancel files nothing", async () => {
@@ -342,7 +342,7 @@ describe("PaymentScreen1: leaving early", () => {
     expect(state).toMatchObject({ _currentStep: "paymentInProgress", _isSubmitting: true, showsForm: true });
     expect(world.log.lines().filter((l) => l.startsWith("❌"))).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(screens()).toEqual(["/FrontPage", "/FrontPage"]);
+    expect(screens()).toEqual(["/FrontPage"]);
     expect(warn).not.toHaveBeenCalled();
   });
 });

@@ -89,7 +89,12 @@ const Summary = observer(function Summary({ state }: { state: PaymentScreen2Stat
 
 const ConfirmationDialog = observer(function ConfirmationDialog({ state }: { state: PaymentScreen2State }) {
   return (
-    <PageDialog className="payment-dialog" open={state._confirmationOpen} labelledBy="payment2-confirm-title">
+    <PageDialog
+      className="payment-dialog"
+      open={state._confirmationOpen}
+      labelledBy="payment2-confirm-title"
+      onBack={() => state._answerConfirmation(false)}
+    >
       <h2 id="payment2-confirm-title" style={{ color: "#e65100", fontWeight: 700, textAlign: "center" }}>
         ⚠️ Confirm Payment Completion
       </h2>

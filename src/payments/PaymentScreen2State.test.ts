@@ -112,7 +112,7 @@ describe("PaymentScreen2: activation by the app", () => {
     await vi.advanceTimersByTimeAsync(2999);
     expect(screens()).toEqual(["/FrontPage", "CoinScreen", "PaymentScreen2"]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(screens()).toEqual(["/FrontPage", "CoinScreen", "/FrontPage"]);
+    expect(screens()).toEqual(["/FrontPage"]);
   });
 
   it("activates the plan paid, even when another plan is opened before the activation runs", async () => {
@@ -278,7 +278,7 @@ describe("PaymentScreen2: a request for an administrator", () => {
       durationMs: 8000,
     });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(screens()).toEqual(["/FrontPage", "CoinScreen", "/FrontPage"]);
+    expect(screens()).toEqual(["/FrontPage"]);
   });
 
   it("a count of 0 files nothing", async () => {
@@ -322,7 +322,7 @@ describe("PaymentScreen2: leaving early", () => {
     });
     expect(world.log.lines().filter((l) => l.startsWith("❌"))).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(screens()).toEqual(["/FrontPage", "/FrontPage"]);
+    expect(screens()).toEqual(["/FrontPage"]);
     expect(warn).not.toHaveBeenCalled();
   });
 

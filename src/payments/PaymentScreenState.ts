@@ -396,8 +396,12 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
     }
   }
 
-  /** Replaces whatever page is on top with home, `ms` from now, even if this screen has gone. */
+  /**
+   * Home, `ms` from now, even if this screen has gone: back to the home page under the
+   * catalogue, so purchase after purchase leaves one home page (a fresh one replaces the top
+   * page only when no home page is left).
+   */
   protected _returnHomeLater(ms: number): void {
-    this.app.platform.clock.setTimeout(() => this.app.navigator.replace("/FrontPage"), ms);
+    this.app.platform.clock.setTimeout(() => this.app.navigator.returnTo("/FrontPage"), ms);
   }
 }

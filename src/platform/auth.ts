@@ -33,5 +33,9 @@ export interface AuthPort {
   onAuthStateChanged(cb: (user: AuthUser | null) => void): () => void;
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  /** Signs in with a token our server issued (server mode). */
+  signInWithCustomToken(token: string): Promise<UserCredential>;
+  /** The signed-in user's ID token, for our server to check; rejects when nobody is signed in. */
+  getIdToken(): Promise<string>;
   signOut(): Promise<void>;
 }

@@ -3,3 +3,7 @@
 // `if (!__KALMORA_CLOUD_BUILD__) … import("./local/…")`, so a cloud bundle leaves that code
 // out. (Through an imported constant the bundler would keep the import and its chunks.)
 declare const __KALMORA_CLOUD_BUILD__: boolean;
+
+// Likewise: true when the build is for server mode (VITE_SERVER_URL in the cloud,
+// VITE_SERVER_MODE=true locally); such a build reads none of the secrets the server holds.
+declare const __KALMORA_SERVER_BUILD__: boolean;

@@ -1,7 +1,7 @@
 // The one place the platform is built: no cloud settings means the embedded local platform.
 // The settings are fixed when the bundle is built, so each bundle holds only its own mode's
 // platform: a cloud bundle no local code, a local bundle no cloud SDK.
-import type { AppConfig } from "../shell/config";
+import type { AppConfig } from "./config";
 import type { Platform } from "./index";
 
 export async function buildPlatform(config: AppConfig): Promise<Platform> {

@@ -1,4 +1,5 @@
 import type { AuthPort } from "./auth";
+import type { SystemBackButton } from "./back-button";
 import type { CallKit } from "./call-kit";
 import type { Clock } from "./clock";
 import type { CloudStore } from "./cloud-store";
@@ -8,6 +9,7 @@ import type { Messaging } from "./messaging";
 import type { Preferences } from "./preferences";
 import type { RandomSource } from "./random";
 import type { RealtimeDb } from "./realtime-db";
+import type { ServerApi } from "./server-api";
 import type { WebViewPort } from "./web-view";
 
 /** Every outside facility the app uses, one port each. */
@@ -24,4 +26,8 @@ export interface Platform {
   readonly log: DebugLog;
   readonly clock: Clock;
   readonly random: RandomSource;
+  /** Our own server, in server mode only. */
+  readonly server: ServerApi | null;
+  /** The device's back button; null in a browser, whose back goes through its history. */
+  readonly backButton: SystemBackButton | null;
 }

@@ -36,7 +36,7 @@ export const Myprofiledetails = observer(function Myprofiledetails() {
               <IonIcon icon={camera} />
             </span>
           </Avatar>
-          <p className="profile-note">Data are highly protected with Kamlora</p>
+          <p className="profile-note">Data are highly protected with Kalmora</p>
 
           <div className="profile-field">
             <span className="profile-field__label">Name</span>

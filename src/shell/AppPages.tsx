@@ -1,36 +1,60 @@
-// The route table and the screen each page shows. Screens other than the splash are split
-// out of the first bundle and loaded when first opened.
-import { type ComponentType, createElement, type ReactElement } from "react";
+// The screen each page shows (the route table itself, `AppPages`, is in routes.ts). Screens
+// other than the splash are split out of the first bundle and loaded ahead of their page.
+import { type ComponentType, createElement } from "react";
 import { LogoPage } from "../entry/LogoPage";
-import { ROUTE_ARGUMENTS, ROUTES, type RouteName, type ScreenName } from "./routes";
+import type { ScreenName } from "./routes";
 import { registerScreenLoader } from "./screen-preload";
+
+export { AppPages } from "./routes";
 
 // biome-ignore lint/suspicious/noExplicitAny: each screen takes its own props
 type Screen = ComponentType<any>;
 
+/** Screens whose code failed to load, each with the way to try again. */
+const failedLoads = new Set<() => void>();
+
+/** Lets every screen whose code failed to load (offline) fetch it again on its next draw. */
+export function retryFailedLoads(): void {
+  for (const retry of [...failedLoads]) retry();
+}
+
 /**
- * A screen whose code loads on first use. Once loaded it renders at once (React's `lazy` would
- * suspend for a turn even then, and the page would slide in showing the loading spinner).
+ * A screen whose code loads ahead of its page (`preload`) or, failing that, when first shown.
+ * Once loaded it renders at once (React's `lazy` would suspend for a turn even then, and the
+ * page would slide in showing the loading spinner). A load that fails (offline) is kept as
+ * failed until `retryFailedLoads`, then fetched again, as React's own lazy never would.
  */
 function later<K extends string>(load: () => Promise<Record<K, ComponentType<never>>>, name: K): Screen {
   let loaded: Screen | null = null;
   let loading: Promise<void> | null = null;
-  const preload = () => {
-    loading ??= load().then(
-      (m) => {
-        loaded = m[name] as Screen;
-      },
-      (e) => {
-        loading = null;
-        throw e;
-      },
-    );
+  let failure: { readonly error: unknown } | null = null;
+  const preload = (): Promise<void> => {
+    if (loaded) return Promise.resolve();
+    if (failure) return Promise.reject(failure.error);
+    loading ??= (async () => {
+      // Offline, not even a try: the browser remembers a module it failed to fetch for as long
+      // as the page lives, so a fetch now would fail again once the connection is back.
+      if (typeof navigator !== "undefined" && navigator.onLine === false) {
+        throw new Error(`${name}: offline, its code cannot be fetched`);
+      }
+      loaded = (await load())[name] as Screen;
+    })().catch((error: unknown) => {
+      loading = null;
+      failure = { error };
+      const retry = () => {
+        failedLoads.delete(retry);
+        failure = null;
+      };
+      failedLoads.add(retry);
+      throw error;
+    });
     return loading;
   };
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when the table is built, like React's lazy()
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when this module loads
   function LaterScreen(props: Record<string, unknown>) {
     if (loaded) return createElement(loaded, props);
-    // Suspends until the code is there (the page shows its loading state meanwhile).
+    // A failed load is the page's error; a load under way suspends it (its loading state).
+    if (failure) throw failure.error;
     throw preload();
   }
   LaterScreen.preload = preload;
@@ -63,31 +87,4 @@ export const SCREEN_COMPONENTS: Record<ScreenName, Screen> = {
 for (const [screen, component] of Object.entries(SCREEN_COMPONENTS)) {
   const preload = (component as { preload?: () => Promise<void> }).preload;
   if (preload) registerScreenLoader(screen as ScreenName, preload);
-}
-
-export interface AppRoute {
-  readonly name: RouteName;
-  readonly screen: ScreenName;
-  /** Builds the screen afresh. */
-  readonly builder: () => ReactElement;
-}
-
-function buildRoute(name: RouteName, screen: ScreenName): AppRoute {
-  const Component = SCREEN_COMPONENTS[screen];
-  return {
-    name,
-    screen,
-    builder: () => <Component {...structuredClone(ROUTE_ARGUMENTS[name] ?? {})} />,
-  };
-}
-
-let table: readonly AppRoute[] | null = null;
-
-// biome-ignore lint/complexity/noStaticOnlyClass: the route table is reached as AppPages.routes
-export class AppPages {
-  /** The fifteen named routes, in order; built on first use. */
-  static get routes(): readonly AppRoute[] {
-    table ??= ROUTES.map((r) => buildRoute(r.name, r.screen));
-    return table;
-  }
 }

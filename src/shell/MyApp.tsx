@@ -8,6 +8,7 @@ import { NotificationBanner } from "../notifications/NotificationBanner";
 import { AppContext, type AppServices } from "./app-context";
 import type { NavigatorKey } from "./navigator";
 import { AppNav } from "./views/AppNav";
+import { BackHost } from "./views/BackHost";
 import { overlayElements, UiHost } from "./views/UiHost";
 
 export const APP_TITLE = "Kalmora";
@@ -62,6 +63,7 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
           <NotificationBanner />
         </div>
         <UiHost ui={services.ui} />
+        <BackHost services={services} />
         {services.platform.mode === "local" && LocalOverlays && overlaysReady && (
           <Suspense fallback={null}>
             <LocalOverlays />

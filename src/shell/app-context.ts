@@ -1,5 +1,6 @@
 import { createContext, useContext } from "react";
 import type { Platform } from "../platform";
+import type { BackButton } from "./back";
 import type { AppConfig } from "./config";
 import type { AppNavigator } from "./navigator";
 import type { Registry } from "./registry";
@@ -12,6 +13,8 @@ export interface AppServices {
   readonly navigator: AppNavigator;
   readonly config: AppConfig;
   readonly ui: UiStore;
+  /** What the back button closes or pops next. */
+  readonly back: BackButton;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

@@ -119,3 +119,71 @@ describe("cloud configuration", () => {
     expect(chooseMode(values)).toBe("local");
   });
 });
+
+describe("server mode settings", () => {
+  const serverEnv = (extra: Record<string, string> = {}) => {
+    const env: Record<string, string> = {
+      ...FAKE_CLOUD_ENV,
+      VITE_SERVER_URL: "https://europe-west1-demo.cloudfunctions.net/api/",
+    };
+    for (const name of [
+      "VITE_SMS_HOST",
+      "VITE_SMS_API_KEY",
+      "VITE_MAIL_DOMAIN",
+      "VITE_SHARED_PASSWORD",
+      "VITE_CALL_TOKEN_URL",
+    ]) {
+      delete env[name];
+    }
+    return { ...env, ...extra };
+  };
+
+  it("needs no shared password, SMS settings or mail domain, and asks the server for call tokens", () => {
+    const c = readConfig(serverEnv());
+    expect(c.server).toEqual({ enabled: true, url: "https://europe-west1-demo.cloudfunctions.net/api" });
+    expect(c.callService.tokenUrl).toBe("https://europe-west1-demo.cloudfunctions.net/api/calls/token");
+  });
+
+  it("carries none of the server's secrets, even when they are set", () => {
+    const c = readConfig(
+      serverEnv({
+        VITE_SHARED_PASSWORD: "left_behind_pass",
+        VITE_SMS_API_KEY: "LEFT-BEHIND-SMS-KEY",
+        VITE_CALL_SERVER_SECRET: "s".repeat(32),
+        VITE_CALL_ALLOW_TEST_TOKEN: "true",
+      }),
+    );
+    expect(JSON.stringify(c)).not.toMatch(/left_behind_pass|LEFT-BEHIND-SMS-KEY|s{32}/);
+    expect(c.callService.allowTestToken).toBe(false);
+  });
+
+  it.each<{ case: string; env: Record<string, string>; problem: string }>([
+    {
+      case: "an address that is not https",
+      env: { VITE_SERVER_URL: "http://127.0.0.1:5001/api" },
+      problem: "VITE_SERVER_URL (must be an https:// address)",
+    },
+    {
+      case: "server mode switched on without an address",
+      env: { VITE_SERVER_URL: "", VITE_SERVER_MODE: "true" },
+      problem: "VITE_SERVER_URL",
+    },
+  ])("names $case", ({ env, problem }) => {
+    expect(problemsOf(serverEnv(env))).toEqual([problem]);
+  });
+
+  it("runs the server in the page in local mode only when asked", () => {
+    expect(readConfig({ VITE_SERVER_MODE: "true" }).server).toEqual({ enabled: true, url: "" });
+    expect(readConfig({}).server.enabled).toBe(false);
+  });
+});
+
+describe("the settings a build reads", () => {
+  it("reads every setting by name, so none is silently missing from a build", () => {
+    const source = readFileSync(new URL("./build-env.ts", import.meta.url), "utf8");
+    const missing = Object.values(SETTINGS)
+      .map((s) => s.env)
+      .filter((name) => !source.includes(`import.meta.env.${name}`));
+    expect(missing).toEqual([]);
+  });
+});

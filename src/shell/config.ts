@@ -1,55 +1,10 @@
 // Build-time settings (Vite's VITE_… environment). No cloud settings means local mode.
 // Secret values are never logged or shown: errors name the setting, not its value.
 
-export const COIN_PACK_PRICES = ["79", "158", "190", "249", "474", "613", "948"] as const;
-export const PLAN_PRICES = ["1659", "3555", "6999", "13999"] as const;
+import { type AppConfig, COIN_PACK_PRICES, PLAN_PRICES } from "../platform/config";
 
-export interface AppConfig {
-  readonly mode: "local" | "cloud";
-  readonly firebase: {
-    readonly apiKey: string;
-    readonly appId: string;
-    readonly messagingSenderId: string;
-    readonly projectId: string;
-    readonly storageBucket: string;
-    readonly authDomain: string;
-    readonly databaseURL: string;
-    readonly vapidKey: string;
-  };
-  readonly callService: {
-    readonly appId: number;
-    readonly appSign: string;
-    /** Address that issues the web kit's tokens for the signed-in user (production). */
-    readonly tokenUrl: string;
-    /** Secret: the server secret the kit's test token is made from (development only). */
-    readonly serverSecret: string;
-    /** Only for development: lets the web kit mint its own test token from the server secret. */
-    readonly allowTestToken: boolean;
-    readonly callChannelId: string;
-  };
-  readonly sms: {
-    readonly host: string;
-    readonly apiKey: string;
-    readonly senderId: string;
-    readonly templateId: string;
-    readonly route: string;
-  };
-  readonly account: {
-    readonly mailDomain: string;
-    readonly sharedPassword: string;
-  };
-  /** Hosted payment-form addresses, by the price digits ("79", "1659", …). */
-  readonly forms: {
-    readonly coins: Readonly<Record<(typeof COIN_PACK_PRICES)[number], string>>;
-    readonly plans: Readonly<Record<(typeof PLAN_PRICES)[number], string>>;
-  };
-  readonly contact: {
-    readonly email: string;
-    readonly operatorName: string;
-    /** Five lines. */
-    readonly officeAddress: readonly string[];
-  };
-}
+// The configuration's shape lives beside the ports that take it; the shell fills it.
+export { type AppConfig, COIN_PACK_PRICES, PLAN_PRICES };
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -79,6 +34,8 @@ export const SETTINGS = {
   contactEmail: { env: "VITE_CONTACT_EMAIL", cloud: true },
   operatorName: { env: "VITE_OPERATOR_NAME", cloud: false },
   officeAddress: { env: "VITE_OFFICE_ADDRESS", cloud: true },
+  serverMode: { env: "VITE_SERVER_MODE", cloud: false },
+  serverUrl: { env: "VITE_SERVER_URL", cloud: false },
   ...Object.fromEntries(
     COIN_PACK_PRICES.map((p) => [`formCoins${p}`, { env: `VITE_FORM_COINS_${p}`, cloud: true }]),
   ),
@@ -92,6 +49,22 @@ const CLOUD_MARKERS = [
   SETTINGS.firebaseApiKey.env,
   SETTINGS.firebaseAppId.env,
 ];
+
+/** Settings that server mode keeps on the server: a server-mode build never needs them. */
+export const SERVER_HELD_SETTINGS = [
+  SETTINGS.smsHost.env,
+  SETTINGS.smsApiKey.env,
+  SETTINGS.mailDomain.env,
+  SETTINGS.sharedPassword.env,
+] as const;
+
+/** Server mode: VITE_SERVER_MODE=true in local mode; the server's address in the cloud. */
+export function chooseServerMode(env: Env): boolean {
+  const value = (name: string) => (env[name] ?? "").trim();
+  return chooseMode(env) === "cloud"
+    ? value(SETTINGS.serverUrl.env).length > 0 || value(SETTINGS.serverMode.env) === "true"
+    : value(SETTINGS.serverMode.env) === "true";
+}
 
 /** Any of the cloud project's settings chooses the cloud; none means local mode. */
 export function chooseMode(env: Env): "local" | "cloud" {
@@ -110,11 +83,14 @@ function isHttpsAddress(v: string): boolean {
 function cloudProblems(env: Env): string[] {
   const value = (name: string) => (env[name] ?? "").trim();
   const has = (name: string) => value(name).length > 0;
+  const server = chooseServerMode(env);
   const problems: string[] = Object.values(SETTINGS)
     .filter((s) => s.cloud && !has(s.env))
+    .filter((s) => !(server && (SERVER_HELD_SETTINGS as readonly string[]).includes(s.env)))
     .map((s) => s.env);
+  if (server && !has(SETTINGS.serverUrl.env)) problems.push(SETTINGS.serverUrl.env);
   const testToken = value(SETTINGS.callAllowTestToken.env) === "true";
-  if (!has(SETTINGS.callTokenUrl.env) && !(testToken && has(SETTINGS.callServerSecret.env))) {
+  if (!server && !has(SETTINGS.callTokenUrl.env) && !(testToken && has(SETTINGS.callServerSecret.env))) {
     problems.push(
       `${SETTINGS.callTokenUrl.env} (or, for development only, ${SETTINGS.callServerSecret.env} with ${SETTINGS.callAllowTestToken.env}=true)`,
     );
@@ -124,6 +100,7 @@ function cloudProblems(env: Env): string[] {
   }
   const addresses = [
     SETTINGS.callTokenUrl.env,
+    SETTINGS.serverUrl.env,
     SETTINGS.firebaseDatabaseUrl.env,
     ...COIN_PACK_PRICES.map((p) => `VITE_FORM_COINS_${p}`),
     ...PLAN_PRICES.map((p) => `VITE_FORM_PLAN_${p}`),
@@ -167,8 +144,14 @@ export function readConfig(env: Env): AppConfig {
     return v.length > 0 ? v : mode === "local" ? localDefault : "";
   };
   const local = (k: keyof typeof LOCAL_DEFAULTS) => LOCAL_DEFAULTS[k];
+  const server = chooseServerMode(env);
+  const serverUrl = mode === "cloud" && server ? get("serverUrl").replace(/\/+$/, "") : "";
+  // What the server holds is not read into a cloud server-mode build at all.
+  const held = (key: keyof typeof SETTINGS, localDefault = ""): string =>
+    mode === "cloud" && server ? "" : get(key, localDefault);
   return {
     mode,
+    server: { enabled: server, url: serverUrl },
     firebase: {
       apiKey: get("firebaseApiKey"),
       appId: get("firebaseAppId"),
@@ -182,21 +165,21 @@ export function readConfig(env: Env): AppConfig {
     callService: {
       appId: Number(get("callAppId", local("callAppId"))),
       appSign: get("callAppSign"),
-      tokenUrl: get("callTokenUrl"),
-      serverSecret: get("callServerSecret"),
-      allowTestToken: get("callAllowTestToken") === "true",
+      tokenUrl: get("callTokenUrl") || (serverUrl ? `${serverUrl}/calls/token` : ""),
+      serverSecret: held("callServerSecret"),
+      allowTestToken: !server && get("callAllowTestToken") === "true",
       callChannelId: get("callChannelId", local("callChannelId")),
     },
     sms: {
-      host: get("smsHost", local("smsHost")),
-      apiKey: get("smsApiKey", local("smsApiKey")),
+      host: held("smsHost", local("smsHost")),
+      apiKey: held("smsApiKey", local("smsApiKey")),
       senderId: get("smsSenderId") || "QUVENT",
       templateId: get("smsTemplateId") || "743802",
       route: get("smsRoute") || "dlt",
     },
     account: {
-      mailDomain: get("mailDomain", local("mailDomain")),
-      sharedPassword: get("sharedPassword", local("sharedPassword")),
+      mailDomain: held("mailDomain", local("mailDomain")),
+      sharedPassword: held("sharedPassword", local("sharedPassword")),
     },
     forms: {
       coins: Object.fromEntries(

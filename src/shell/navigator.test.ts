@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import { readConfig } from "./config";
 import { AppNavigator } from "./navigator";
 import { Registry } from "./registry";
-import { ROUTES, resolveTarget } from "./routes";
+import { AppPages, resolveTarget } from "./routes";
 
 describe("route table", () => {
   it("has the fifteen names in order, case-sensitive", () => {
-    expect(ROUTES.map((r) => r.name)).toEqual([
+    expect(AppPages.routes.map((r) => r.name)).toEqual([
       "/logo",
       "/FrontPage",
       "/RecentCalls",
@@ -33,6 +33,12 @@ describe("route table", () => {
     ["/verify", "VerifyOtp"],
   ])("%s opens %s", (route, screen) => {
     expect(resolveTarget(route).screen).toBe(screen);
+  });
+
+  it("the navigator opens a route through the table's builder", () => {
+    const nav = new AppNavigator({ target: "/verify" });
+    const built = AppPages.routes.find((r) => r.name === "/verify")?.builder();
+    expect(nav.top()).toMatchObject(built ?? {});
   });
 
   it("/verify builds VerifyOtp with an empty number, code and user record, fresh each time", () => {
@@ -81,13 +87,45 @@ describe("navigator", () => {
       pop: () => calls.push("pop"),
       replaceTop: (e) => calls.push(`replace ${e.screen}`),
       setRoot: (e) => calls.push(`root ${e.screen}`),
+      popTo: (i) => calls.push(`popTo ${i}`),
     });
     nav.replace("OnboardingScreen");
     nav.push("/otp");
     nav.pop();
     nav.pop(); // only one page left: nothing
     nav.resetTo("/FrontPage");
-    expect(calls).toEqual(["replace OnboardingScreen", "push MobileNumberScreen", "pop", "root FrontPage"]);
+    nav.push("/CoinScreen");
+    nav.push("PaymentScreen1", { price: "₹ 79" });
+    nav.returnTo("/FrontPage");
+    expect(calls).toEqual([
+      "replace OnboardingScreen",
+      "push MobileNumberScreen",
+      "pop",
+      "root FrontPage",
+      "push CoinScreen",
+      "push PaymentScreen1",
+      "popTo 0",
+    ]);
+  });
+
+  it.each([
+    // stack before, target, stack after
+    [["/FrontPage", "/CoinScreen", "PaymentScreen1"], "/FrontPage", ["/FrontPage"]],
+    [
+      ["/FrontPage", "/profile", "/FrontPage", "/CoinScreen"],
+      "/FrontPage",
+      ["/FrontPage", "/profile", "/FrontPage"],
+    ],
+    [["/FrontPage"], "/FrontPage", ["/FrontPage"]],
+    [["/signin", "/otp"], "/FrontPage", ["/signin", "/FrontPage"]],
+  ])("returnTo from %j to %s leaves %j", (before, target, after) => {
+    const nav = new AppNavigator({ target: before[0] });
+    for (const t of before.slice(1)) nav.push(t);
+    const home = nav.stack[0];
+    nav.returnTo(target);
+    expect(nav.stack.map((e) => e.route ?? e.screen)).toEqual(after);
+    // The page gone back to is the one that was there, not a new one.
+    if (before[0] === target) expect(nav.stack[0]).toBe(home);
   });
 });
 

@@ -15,6 +15,8 @@ export interface NavDriver {
   push(entry: PageEntry): void;
   pop(): void;
   replaceTop(entry: PageEntry): void;
+  /** Drops every page above the one at `index`. */
+  popTo(index: number): void;
   setRoot(entry: PageEntry): void;
 }
 
@@ -69,6 +71,22 @@ export class AppNavigator {
     if (this.stack.length === 0) this.stack.push(e);
     else this.stack[this.stack.length - 1] = e;
     this.driver?.replaceTop(e);
+  }
+
+  /**
+   * Goes back to the topmost page showing `target`'s screen, dropping the pages above it, so
+   * a flow that ends "home" leaves one home page; with no such page, replaces the top page.
+   */
+  returnTo(target: string, props?: Record<string, unknown>): void {
+    const { screen } = resolveTarget(target, props);
+    const at = this.stack.findLastIndex((e) => e.screen === screen);
+    if (at < 0) {
+      this.replace(target, props);
+      return;
+    }
+    if (at === this.stack.length - 1) return;
+    this.stack = this.stack.slice(0, at + 1);
+    this.driver?.popTo(at);
   }
 
   /** Replaces the whole stack with one page. */

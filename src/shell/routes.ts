@@ -1,4 +1,5 @@
-// The named routes, in their fixed order, and every screen a page can show.
+// The route table `AppPages`: the named routes, in their fixed order, and every screen a page
+// can show. The navigator opens every page through it; PageHost draws the screen it names.
 
 export const ROUTES = [
   { name: "/logo", screen: "LogoPage" },
@@ -54,19 +55,41 @@ export interface ResolvedTarget {
   readonly props: Readonly<Record<string, unknown>>;
 }
 
+export interface AppRoute {
+  readonly name: RouteName;
+  readonly screen: ScreenName;
+  /** Builds the page afresh: its screen, with its own copy of the route's arguments. */
+  readonly builder: () => ResolvedTarget;
+}
+
+let table: readonly AppRoute[] | null = null;
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the route table is reached as AppPages.routes
+export class AppPages {
+  /** The fifteen named routes, in order; built on first use. */
+  static get routes(): readonly AppRoute[] {
+    table ??= ROUTES.map((r) => ({
+      name: r.name,
+      screen: r.screen,
+      builder: () => ({
+        screen: r.screen,
+        route: r.name,
+        props: structuredClone(ROUTE_ARGUMENTS[r.name] ?? {}),
+      }),
+    }));
+    return table;
+  }
+}
+
 /**
  * A target is a route name ("/profile", case-sensitive) or a screen's class name
  * ("PaymentScreen1"). Route arguments are fresh copies, so no two pages share them.
  */
 export function resolveTarget(target: string, props?: Record<string, unknown>): ResolvedTarget {
-  const route = ROUTES.find((r) => r.name === target);
+  const route = AppPages.routes.find((r) => r.name === target);
   if (route) {
-    const defaults = ROUTE_ARGUMENTS[route.name];
-    return {
-      screen: route.screen,
-      route: route.name,
-      props: { ...structuredClone(defaults ?? {}), ...props },
-    };
+    const page = route.builder();
+    return { ...page, props: { ...page.props, ...props } };
   }
   const screen = SCREENS.find((s) => s === target);
   if (screen) return { screen, route: null, props: { ...props } };

@@ -8,7 +8,7 @@ import { PaymentController } from "../wallet/PaymentController";
 import { TimeWalletController } from "../wallet/TimeWalletController";
 import { _firebaseMessagingBackgroundHandler } from "./background";
 import { localConfig } from "./config";
-import { main, registerPlugins, SIGNALING_PLUGIN } from "./startup";
+import { main, SIGNALING_PLUGIN } from "./startup";
 
 function recordingPlatform(order: string[], plugins: (readonly string[])[]): Platform {
   const { platform } = createLocalWorld({ config: localConfig, seed: false });
@@ -129,25 +129,5 @@ describe("start-up", () => {
     await _firebaseMessagingBackgroundHandler({ data: { screen: "home" } });
     expect(init).toHaveBeenCalledTimes(2);
     expect(lines).toEqual(["📱 Background notification: Hello", "📱 Background notification: null"]);
-  });
-
-  it("a plug-in that fails to register is reported and the rest still register", () => {
-    const registered: string[] = [];
-    const report: string[] = [];
-    registerPlugins(
-      [
-        { name: "file_picker", register: () => registered.push("file_picker") },
-        {
-          name: "webview",
-          register: () => {
-            throw new Error("no native side");
-          },
-        },
-        { name: "preferences", register: () => registered.push("preferences") },
-      ],
-      (l) => report.push(l),
-    );
-    expect(registered).toEqual(["file_picker", "preferences"]);
-    expect(report).toEqual(["Failed to register plugin webview: Error: no native side"]);
   });
 });

@@ -5,6 +5,7 @@ import { NotificationService } from "../notifications/NotificationService";
 import type { Platform } from "../platform";
 import { registerControllers } from "../wallet/register";
 import type { AppServices } from "./app-context";
+import { BackButton } from "./back";
 import { _firebaseMessagingBackgroundHandler, configureBackgroundContext } from "./background";
 import type { AppConfig } from "./config";
 import { AppNavigator, createNavigatorKey, type NavigatorKey } from "./navigator";
@@ -35,12 +36,14 @@ export async function main(deps: StartupDeps): Promise<StartedApp> {
   configureBackgroundContext({ initializeCloud: async () => platform });
   platform.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler); // 3
   const navigator = new AppNavigator({ target: "LogoPage" });
+  const ui = new UiStore();
   const services: AppServices = {
     platform,
     registry: new Registry(),
     navigator,
     config: deps.config,
-    ui: new UiStore(),
+    ui,
+    back: new BackButton(navigator, ui),
   };
   await NotificationService.initialize(services); // 4
   const navigatorKey = createNavigatorKey(navigator); // 5
@@ -50,20 +53,4 @@ export async function main(deps: StartupDeps): Promise<StartedApp> {
   registerControllers(services.registry, platform); // 8
   deps.showApp(services, navigatorKey); // 9
   return { services, navigatorKey };
-}
-
-export interface NativePlugin {
-  readonly name: string;
-  register(): void;
-}
-
-/** Registers each native plug-in; one that throws is logged and the others still register. */
-export function registerPlugins(plugins: readonly NativePlugin[], report: (line: string) => void): void {
-  for (const p of plugins) {
-    try {
-      p.register();
-    } catch (e) {
-      report(`Failed to register plugin ${p.name}: ${String(e)}`);
-    }
-  }
 }

@@ -2,6 +2,7 @@
 import { createLocalWorld, type LocalWorld, type LocalWorldOptions } from "../platform/local/index";
 import { registerControllers } from "../wallet/register";
 import type { AppServices } from "./app-context";
+import { BackButton } from "./back";
 import { localConfig } from "./config";
 import { AppNavigator } from "./navigator";
 import { Registry } from "./registry";
@@ -17,12 +18,15 @@ export function createTestApp(
 ): TestApp {
   const config = opts.config ?? localConfig;
   const world = createLocalWorld({ seed: false, ...opts, config });
+  const navigator = new AppNavigator({ target: opts.initial ?? "LogoPage" });
+  const ui = new UiStore();
   const services: AppServices = {
     platform: world.platform,
     registry: new Registry(),
-    navigator: new AppNavigator({ target: opts.initial ?? "LogoPage" }),
+    navigator,
     config,
-    ui: new UiStore(),
+    ui,
+    back: new BackButton(navigator, ui),
   };
   if (opts.controllers !== false) registerControllers(services.registry, world.platform);
   return { world, services };

@@ -5,6 +5,14 @@ import { readWalletInt } from "../data/wallet-reading";
 import type { Unsubscribe } from "../platform/cloud-store";
 import { describeValue } from "../platform/debug-log";
 import { logError } from "../shell/log";
+import {
+  type ChargeKey,
+  chargeRecord,
+  chargeRef,
+  type DebitResult,
+  isPermanent,
+  wholeSeconds,
+} from "./call-charge";
 import { parseDurationText } from "./duration-text";
 import type { WalletDeps } from "./TimeWalletController";
 import { followSignedInUser } from "./user-binding";
@@ -12,21 +20,26 @@ import { followSignedInUser } from "./user-binding";
 const { field: COINS, fallback: COINS_FALLBACK } = WALLET_FIELDS.coins;
 export const INITIAL_COINS = 0;
 
-/** Coins for a duration: 1000 a minute, counted to the second, fraction dropped. */
+/**
+ * Coins for a duration: 1000 a minute, counted to the second, fraction dropped. Worked in
+ * whole numbers from whole seconds: in fractions of a minute 00:16:09 came to 16149.999….
+ */
 export function coinPrice(h: number, m: number, s: number, coinsPerMinute = 1000): number {
-  return Math.trunc((h * 60 + m + s / 60) * coinsPerMinute);
+  return Math.trunc((wholeSeconds(h, m, s) * coinsPerMinute) / 60);
 }
 
 export class CallDurationController {
   totalCoins = INITIAL_COINS;
   readonly coinsPerMinute = 1000;
+  /** The user whose balance `totalCoins` holds, once loaded; null before that. */
+  heldFor: string | null = null;
   private subscription: Unsubscribe | null = null;
   private boundUid: string | null = null;
   private generation = 0;
-  private readonly debits = new Set<Promise<void>>();
+  private readonly debits = new Set<Promise<unknown>>();
 
   constructor(private readonly deps: WalletDeps) {
-    makeObservable(this, { totalCoins: observable });
+    makeObservable(this, { totalCoins: observable, heldFor: observable });
   }
 
   onInit(): void {
@@ -54,6 +67,9 @@ export class CallDurationController {
         this.subscription = null;
         this.boundUid = uid;
         this.generation++;
+        runInAction(() => {
+          this.heldFor = null;
+        });
         if (uid === null) {
           runInAction(() => {
             this.totalCoins = INITIAL_COINS;
@@ -85,6 +101,7 @@ export class CallDurationController {
       const v = readWalletInt(snap.get(COINS), COINS_FALLBACK);
       runInAction(() => {
         this.totalCoins = v;
+        this.heldFor = user.uid;
       });
       log.log(`Loaded Coins from Firestore: ${v}`);
     } catch (e) {
@@ -106,6 +123,7 @@ export class CallDurationController {
         const v = readWalletInt(snap.get(COINS), COINS_FALLBACK);
         runInAction(() => {
           this.totalCoins = v;
+          this.heldFor = user.uid;
         });
         log.log(`Real-Time Coins Update: ${v}`);
       },
@@ -121,8 +139,13 @@ export class CallDurationController {
     return Math.round(m / 10) * 10;
   }
 
-  updateCoins(duration: string): Promise<void> {
-    const debit = this._updateCoins(duration);
+  /**
+   * Debits the coin price of `duration` from the stored balance. With a charge key the debit
+   * pays for that call: its charge record is written in the same transaction, and a call
+   * already charged is not charged again.
+   */
+  updateCoins(duration: string, charge?: ChargeKey): Promise<DebitResult> {
+    const debit = this._updateCoins(duration, charge);
     this.debits.add(debit);
     void debit.finally(() => this.debits.delete(debit));
     return debit;
@@ -133,37 +156,44 @@ export class CallDurationController {
     await Promise.all([...this.debits]);
   }
 
-  private async _updateCoins(duration: string): Promise<void> {
+  private async _updateCoins(duration: string, charge?: ChargeKey): Promise<DebitResult> {
     const { auth, cloud, log } = this.deps;
     try {
       const { h, m, s } = parseDurationText(duration);
       const price = coinPrice(h, m, s, this.coinsPerMinute);
-      const user = auth.currentUser;
-      if (!user) {
+      const uid = charge?.uid ?? auth.currentUser?.uid;
+      if (!uid) {
         log.log("No logged-in user found.");
-        return;
+        return "noUser";
       }
-      const ref = cloud.doc(paths.user(user.uid));
+      const ref = cloud.doc(paths.user(uid));
+      const recordRef = charge ? chargeRef(cloud, charge) : null;
       // Read and write in one transaction, so a credit landing in between is not overwritten.
       const outcome = await cloud.runTransaction(async (tx) => {
-        const snap = await tx.get(ref);
-        const c = readWalletInt(snap.get(COINS), COINS_FALLBACK);
-        log.log(`Coins from Firestore: ${c}`);
-        let next = c - price;
-        if (next < 0) {
-          log.log("Not enough coins! Setting to 0.");
-          next = 0;
-        }
+        const already = recordRef ? (await tx.get(recordRef)).exists() : false;
+        const c = readWalletInt((await tx.get(ref)).get(COINS), COINS_FALLBACK);
+        if (already) return { c, next: c, already };
+        const next = Math.max(0, c - price);
         if (next !== c) tx.update(ref, { [COINS]: next });
-        return { c, next };
+        if (recordRef && charge)
+          tx.set(recordRef, chargeRecord(cloud, charge, "coins", wholeSeconds(h, m, s), c - next));
+        return { c, next, already };
       });
       runInAction(() => {
         this.totalCoins = outcome.next;
       });
+      if (outcome.already) {
+        log.log(`Call ${charge?.callId} was already charged; nothing taken.`);
+        return "alreadyCharged";
+      }
+      log.log(`Coins from Firestore: ${outcome.c}`);
+      if (outcome.c - price < 0) log.log("Not enough coins! Setting to 0.");
       if (outcome.next === outcome.c) log.log("No Firestore update needed. Coins unchanged.");
       else log.log(`Firestore updated: ${outcome.next}`);
+      return "charged";
     } catch (e) {
       logError(log, "Error updating coins: ", e);
+      return isPermanent(e) ? "impossible" : "failed";
     }
   }
 }

@@ -6,6 +6,14 @@ import type { AuthPort } from "../platform/auth";
 import type { CloudStore, Unsubscribe } from "../platform/cloud-store";
 import { type DebugLog, describeValue } from "../platform/debug-log";
 import { logError } from "../shell/log";
+import {
+  type ChargeKey,
+  chargeRecord,
+  chargeRef,
+  type DebitResult,
+  isPermanent,
+  wholeSeconds,
+} from "./call-charge";
 import { parseDurationText } from "./duration-text";
 import { followSignedInUser } from "./user-binding";
 
@@ -20,13 +28,15 @@ export const INITIAL_TIME = 30;
 
 export class TimeWalletController {
   totalTime = INITIAL_TIME;
+  /** The user whose balance `totalTime` holds, once loaded; null before that. */
+  heldFor: string | null = null;
   private subscription: Unsubscribe | null = null;
   private boundUid: string | null = null;
   private generation = 0;
-  private readonly debits = new Set<Promise<void>>();
+  private readonly debits = new Set<Promise<unknown>>();
 
   constructor(private readonly deps: WalletDeps) {
-    makeObservable(this, { totalTime: observable });
+    makeObservable(this, { totalTime: observable, heldFor: observable });
   }
 
   onInit(): void {
@@ -49,6 +59,9 @@ export class TimeWalletController {
         this.subscription = null;
         this.boundUid = uid;
         this.generation++;
+        runInAction(() => {
+          this.heldFor = null;
+        });
         if (uid === null) {
           runInAction(() => {
             this.totalTime = INITIAL_TIME;
@@ -81,6 +94,7 @@ export class TimeWalletController {
       const v = readWalletInt(snap.get(TIME), TIME_FALLBACK);
       runInAction(() => {
         this.totalTime = v;
+        this.heldFor = user.uid;
       });
       log.log(`Loaded Time from Firestore: ${v}`);
     } catch (e) {
@@ -102,6 +116,7 @@ export class TimeWalletController {
         const v = readWalletInt(snap.get(TIME), TIME_FALLBACK);
         runInAction(() => {
           this.totalTime = v;
+          this.heldFor = user.uid;
         });
         log.log(`Real-Time Time Update: ${v}`);
       },
@@ -109,8 +124,13 @@ export class TimeWalletController {
     );
   }
 
-  updateTime(duration: string): Promise<void> {
-    const debit = this._updateTime(duration);
+  /**
+   * Debits the whole minutes of `duration`. With a charge key the debit pays for that call:
+   * the call's charge record is written in the same transaction, and a call already charged
+   * is not charged again.
+   */
+  updateTime(duration: string, charge?: ChargeKey): Promise<DebitResult> {
+    const debit = this._updateTime(duration, charge);
     this.debits.add(debit);
     void debit.finally(() => this.debits.delete(debit));
     return debit;
@@ -121,45 +141,51 @@ export class TimeWalletController {
     await Promise.all([...this.debits]);
   }
 
-  private async _updateTime(duration: string): Promise<void> {
+  private async _updateTime(duration: string, charge?: ChargeKey): Promise<DebitResult> {
     const { auth, cloud, log } = this.deps;
     try {
       const { h, m, s } = parseDurationText(duration);
+      const seconds = wholeSeconds(h, m, s);
       const exactMinutes = h * 60 + m + s / 60;
-      const minutes = Math.trunc(exactMinutes);
-      const before = this.totalTime;
+      const minutes = Math.trunc(seconds / 60);
       runInAction(() => {
-        this.totalTime = this.totalTime - minutes;
+        this.totalTime = Math.max(0, this.totalTime - minutes);
       });
-      if (this.totalTime < 0) {
-        runInAction(() => {
-          this.totalTime = 0;
-        });
-        log.log("Time cannot be negative. Setting to 0.");
-      }
-      const user = auth.currentUser;
-      if (!user) {
+      const uid = charge?.uid ?? auth.currentUser?.uid;
+      if (!uid) {
         log.log("No logged-in user found. Cannot update time.");
-        return;
+        return "noUser";
       }
-      const ref = cloud.doc(paths.user(user.uid));
-      // Atomic against a credit written meanwhile: when the stored balance moved away from
-      // the one held here, the debit applies to the stored one.
-      const written = await cloud.runTransaction(async (tx) => {
+      const ref = cloud.doc(paths.user(uid));
+      const recordRef = charge ? chargeRef(cloud, charge) : null;
+      // The new balance comes from the one stored, read inside the transaction, so whatever
+      // else was written to the user record meanwhile is neither lost nor undone.
+      const outcome = await cloud.runTransaction(async (tx) => {
+        const already = recordRef ? (await tx.get(recordRef)).exists() : false;
         const snap = await tx.get(ref);
-        const stored = snap.exists() ? readWalletInt(snap.get(TIME), TIME_FALLBACK) : before;
-        const next = stored === before ? this.totalTime : Math.max(0, stored - minutes);
+        const stored = snap.exists() ? readWalletInt(snap.get(TIME), TIME_FALLBACK) : 0;
+        if (already) return { stored, next: stored, already };
+        const next = Math.max(0, stored - minutes);
         tx.update(ref, { [TIME]: next });
-        return next;
+        if (recordRef && charge)
+          tx.set(recordRef, chargeRecord(cloud, charge, "time", seconds, stored - next));
+        return { stored, next, already };
       });
       runInAction(() => {
-        this.totalTime = written;
+        this.totalTime = outcome.next;
       });
+      if (outcome.already) {
+        log.log(`Call ${charge?.callId} was already charged; nothing taken.`);
+        return "alreadyCharged";
+      }
+      if (outcome.stored - minutes < 0) log.log("Time cannot be negative. Setting to 0.");
       log.log(`Duration: ${duration}`);
       log.log(`Total Minutes: ${Number.isInteger(exactMinutes) ? exactMinutes.toFixed(1) : exactMinutes}`);
-      log.log(`Updated Time in Firestore: ${written}`);
+      log.log(`Updated Time in Firestore: ${outcome.next}`);
+      return "charged";
     } catch (e) {
       logError(log, "Error updating time in Firestore: ", e);
+      return isPermanent(e) ? "impossible" : "failed";
     }
   }
 }

@@ -1,5 +1,5 @@
 import { runInAction } from "mobx";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createTestApp, settle, signInTestUser } from "../shell/test-support";
 import { CallDurationController } from "./CallDurationController";
 import { Coinandpriceprovider } from "./Coinandpriceprovider";
@@ -96,6 +96,9 @@ describe("debits", () => {
     ["00:00:01", 5000, 4984, null],
     ["00:01:00", 5000, 4000, null],
     ["01:00:00", 100000, 40000, null],
+    // 16 minutes 9 seconds is 16150 coins exactly; worked in fractions it came to 16149.
+    ["00:16:09", 20000, 3850, null],
+    ["00:00:03", 5000, 4950, null],
     ["00:00:59", 500, 0, "Not enough coins! Setting to 0."],
     ["00:00:30", 0, 0, "No Firestore update needed. Coins unchanged."],
     ["00:00:00", 700, 700, "No Firestore update needed. Coins unchanged."],
@@ -156,6 +159,98 @@ describe("debits", () => {
     w.app.world.cloud.beforeNextCommit(() => w.app.world.cloud.updateDoc(ref, { Time: 63 }));
     await w.time.updateTime("00:02:00");
     expect((await w.stored()).Time).toBe(61);
+  });
+
+  it.each([
+    { what: "a profile save", fields: { name: "Asha K" }, left: 20 },
+    { what: "a coin credit", fields: { Coins: 9000 }, left: 20 },
+    { what: "a time credit", fields: { Time: 90 }, left: 80 },
+  ])("a time debit with $what landing during it leaves the stored minutes less the call", async (c) => {
+    const w = await signedIn({ Coins: 0, Time: 30 });
+    const ref = w.app.world.cloud.doc(`users/${w.uid}`);
+    // The write lands while the debit runs; the wallet's listener sees it before the commit.
+    w.app.world.cloud.beforeNextCommit(async () => {
+      await w.app.world.cloud.updateDoc(ref, c.fields);
+      await settle(10);
+    });
+    await w.time.updateTime("00:10:00");
+    await settle(10);
+    expect((await w.stored()).Time).toBe(c.left);
+    expect(w.time.totalTime).toBe(c.left);
+  });
+
+  it.each([
+    {
+      wallet: "time",
+      fields: { Time: 30, Coins: 0 },
+      duration: "00:10:30",
+      field: "Time",
+      left: 20,
+      amount: 10,
+    },
+    {
+      wallet: "coins",
+      fields: { Time: 0, Coins: 5000 },
+      duration: "00:00:30",
+      field: "Coins",
+      left: 4500,
+      amount: 500,
+    },
+    {
+      wallet: "coins",
+      fields: { Time: 0, Coins: 0 },
+      duration: "00:00:30",
+      field: "Coins",
+      left: 0,
+      amount: 0,
+    },
+  ])(
+    "a $wallet debit for a call writes its charge record, and a second one for that call takes nothing",
+    async (c) => {
+      const w = await signedIn(c.fields);
+      const key = { uid: w.uid, callId: "call_42" };
+      const debit = () =>
+        c.wallet === "time" ? w.time.updateTime(c.duration, key) : w.coins.updateCoins(c.duration, key);
+      expect(await debit()).toBe("charged");
+      expect(await debit()).toBe("alreadyCharged");
+      expect((await w.stored())[c.field]).toBe(c.left);
+      const record = await w.app.world.control.cloud.get(`users/${w.uid}/CallCharges/call_42`);
+      expect(record).toMatchObject({
+        callId: "call_42",
+        wallet: c.wallet,
+        seconds: c.wallet === "time" ? 630 : 30,
+        amount: c.amount,
+        createdAt: { $timestamp: expect.any(String) },
+      });
+    },
+  );
+
+  it.each([
+    {
+      case: "offline",
+      act: (w: Awaited<ReturnType<typeof signedIn>>) => w.app.world.cloud.setOffline(true),
+      result: "failed",
+    },
+    {
+      case: "without a user document",
+      act: async (w: Awaited<ReturnType<typeof signedIn>>) => {
+        await w.app.world.cloud.deleteDoc(w.app.world.cloud.doc(`users/${w.uid}`));
+      },
+      result: "impossible",
+    },
+  ])("a time debit $case reports $result and writes no charge record", async (c) => {
+    vi.useFakeTimers();
+    try {
+      const w = await signedIn({ Coins: 0, Time: 30 });
+      await c.act(w);
+      const debit = w.time.updateTime("00:05:00", { uid: w.uid, callId: "c1" });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await debit).toBe(c.result);
+      w.app.world.cloud.setOffline(false);
+      expect(await w.app.world.control.cloud.get(`users/${w.uid}/CallCharges/c1`)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("with nobody signed in: time is debited in memory only, coins not at all", async () => {

@@ -15,8 +15,10 @@ import { LoadError, Section, StatusLine } from "../parts";
 import { listSpecialists } from "../specialists";
 import { textOf, timestampMillis } from "../values";
 
-// The call service does not report its answering mode, so the console remembers its choice.
+// The call service does not report its answering mode, nor the store whether the phone is
+// offline, so the console remembers what it chose.
 let answering: "auto" | "manual" = "auto";
+let phoneOffline = false;
 
 export function CallsTab({ k }: { k: KalmoraLocal }) {
   const state = usePolled(async () => {
@@ -27,6 +29,7 @@ export function CallsTab({ k }: { k: KalmoraLocal }) {
   const [mode, setMode] = useState(answering);
   const [specialist, setSpecialist] = useState("");
   const [scale, setScale] = useState("60");
+  const [offline, setOffline] = useState(phoneOffline);
 
   const act = (label: string, fn: () => void) =>
     run(() => {
@@ -134,6 +137,24 @@ export function CallsTab({ k }: { k: KalmoraLocal }) {
             Set time scale
           </button>
         </div>
+      </Section>
+      <Section title="The phone's connection">
+        <label className="kc-inline">
+          <input
+            type="checkbox"
+            checked={offline}
+            disabled={busy}
+            onChange={(e) => {
+              const next = e.target.checked;
+              act(next ? "The phone is offline." : "The phone is back online.", () => {
+                k.cloud.setOffline(next);
+                phoneOffline = next;
+                setOffline(next);
+              });
+            }}
+          />
+          <span>Offline (the app's cloud writes wait, its transactions fail)</span>
+        </label>
       </Section>
       <Section title="Call history">
         {state.value?.history.length === 0 && <p className="kc-empty">No calls yet.</p>}

@@ -14,6 +14,7 @@ import {
 } from "@ionic/react";
 import { close, hourglassOutline, informationCircleOutline, refresh } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
+import { useBackLayer } from "../../shell/views/back-layer";
 import type { PaymentScreenState } from "../PaymentScreenState";
 import { useKeyboardOpen } from "./useKeyboardOpen";
 import { WebViewHost } from "./WebViewHost";
@@ -33,6 +34,8 @@ export const PaymentFormView = observer(function PaymentFormView({
   texts: FormViewTexts;
 }) {
   const keyboardOpen = useKeyboardOpen();
+  // The form is shown over its payment screen: the back button closes it first.
+  useBackLayer(true, () => state._closeWebView());
   const url = state._paymentUrl ?? "";
   return (
     <>

@@ -9,6 +9,7 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
+  signInWithCustomToken,
   signInWithEmailAndPassword,
   signOut,
   type User,
@@ -67,6 +68,23 @@ export function createFirebaseAuth(auth: Auth): AuthPort {
       try {
         const cred = await createUserWithEmailAndPassword(auth, email, password);
         return { user: toUser(cred.user) as AuthUser };
+      } catch (e) {
+        throw toAuthError(e);
+      }
+    },
+    async signInWithCustomToken(token) {
+      try {
+        const cred = await signInWithCustomToken(auth, token);
+        return { user: toUser(cred.user) as AuthUser };
+      } catch (e) {
+        throw toAuthError(e);
+      }
+    },
+    async getIdToken() {
+      const user = auth.currentUser;
+      if (!user) throw new AuthError("auth/no-current-user", "No user is signed in");
+      try {
+        return await user.getIdToken();
       } catch (e) {
         throw toAuthError(e);
       }

@@ -3,14 +3,15 @@
 // Android shell does natively (preferences, push, the payment forms' web view, HTTP).
 import { initializeApp } from "firebase/app";
 import { getFirestore } from "firebase/firestore";
-import type { AppConfig } from "../../shell/config";
 import type { CallKit } from "../call-kit";
 import { systemClock } from "../clock";
+import type { AppConfig } from "../config";
 import type { DebugLog } from "../debug-log";
 import { whenIdle } from "../idle";
 import type { Platform } from "../index";
 import { cryptoRandom } from "../random";
 import type { RealtimeDb } from "../realtime-db";
+import { fetchServerApi } from "../server-api";
 import { createFirebaseAuth, initializeCloudAuth } from "./auth";
 import { createFirestoreCloud } from "./cloud";
 import { firebaseOptions } from "./options";
@@ -21,6 +22,7 @@ const consoleLog: DebugLog = { log: (line) => console.log(line) };
 export async function createCloudPlatform(config: AppConfig): Promise<Platform> {
   const app = initializeApp(firebaseOptions(config.firebase));
   const fbAuth = initializeCloudAuth(app);
+  const auth = createFirebaseAuth(fbAuth);
   const log = consoleLog;
   const clock = systemClock;
 
@@ -50,17 +52,13 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
     loadKit: () => whenIdle(3000).then(loadKit),
     callService: config.callService,
     fetch: (input, init) => fetch(input, init),
-    idToken: async () => {
-      const user = fbAuth.currentUser;
-      if (!user) throw new Error("No user is signed in");
-      return user.getIdToken();
-    },
+    idToken: () => auth.getIdToken(),
   });
 
   return {
     mode: "cloud",
     cloud: createFirestoreCloud(getFirestore(app)),
-    auth: createFirebaseAuth(fbAuth),
+    auth,
     rtdb: {
       set: async (path, value) => (await realtime()).set(path, value),
       get: async (path) => (await realtime()).get(path),
@@ -73,5 +71,7 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
     log,
     clock,
     random: cryptoRandom,
+    server: config.server.enabled ? fetchServerApi(config.server.url) : null,
+    backButton: device.backButton,
   };
 }

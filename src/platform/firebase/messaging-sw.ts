@@ -1,11 +1,12 @@
-// The push service worker (built to /firebase-messaging-sw.js). The browser starts it for a
-// push message while no page of the app is visible: it brings up the cloud project itself and
-// runs the app's background handler, which writes the log line; the notification itself is
-// shown by the Cloud Messaging SDK. A tap opens (or focuses) the app and hands it the message.
+// The push service worker's cloud side (its entry is src/messaging-sw.ts, built to
+// /firebase-messaging-sw.js). The browser starts it for a push message while no page of the
+// app is visible: it brings up the cloud project itself and runs the app's background handler,
+// which writes the log line; the notification itself is shown by the Cloud Messaging SDK. A
+// tap opens (or focuses) the app and hands it the message.
 import { initializeApp } from "firebase/app";
 import { getMessaging, onBackgroundMessage } from "firebase/messaging/sw";
-import { _firebaseMessagingBackgroundHandler, configureBackgroundContext } from "../../shell/background";
 import type { DebugLog } from "../debug-log";
+import type { PushMessage } from "../messaging";
 import { firebaseOptions } from "./options";
 import { toPushMessage } from "./push-message";
 import { LAUNCH_TAP_CACHE, LAUNCH_TAP_KEY, TAP_MESSAGE_TYPE } from "./push-taps";
@@ -30,6 +31,12 @@ declare const self: {
   };
   addEventListener(type: "notificationclick", listener: (e: NotificationClickEvent) => void): void;
 };
+
+/** What the app gives the worker: its background handler and the way to hand it the project. */
+export interface BackgroundHandling {
+  configureBackgroundContext(context: { initializeCloud(): Promise<{ log: DebugLog }> }): void;
+  handle(message: PushMessage): Promise<void>;
+}
 
 // Only the cloud project's own settings, each read by name: reading `import.meta.env` whole
 // would build every setting (the SMS gateway key and the shared password among them) into
@@ -70,15 +77,16 @@ async function openAppWith(message: ReturnType<typeof toPushMessage>): Promise<v
   await self.clients.openWindow(new URL("/", self.location.origin).href);
 }
 
-const app = initializeApp(options);
-configureBackgroundContext({
-  // Each message's handler initialises the default project again, as a fresh context would;
-  // with the same options that returns the app made above.
-  initializeCloud: async () => {
-    initializeApp(options);
-    return { log };
-  },
-});
-onBackgroundMessage(getMessaging(app), (payload) =>
-  _firebaseMessagingBackgroundHandler(toPushMessage(payload)),
-);
+/** Starts the worker: the project, the handler's context, and the SDK's background listener. */
+export function startMessagingWorker(background: BackgroundHandling): void {
+  const app = initializeApp(options);
+  background.configureBackgroundContext({
+    // Each message's handler initialises the default project again, as a fresh context would;
+    // with the same options that returns the app made above.
+    initializeCloud: async () => {
+      initializeApp(options);
+      return { log };
+    },
+  });
+  onBackgroundMessage(getMessaging(app), (payload) => background.handle(toPushMessage(payload)));
+}

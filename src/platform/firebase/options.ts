@@ -1,6 +1,6 @@
 // The cloud project's options, the same for the app and for the push service worker.
 import type { FirebaseOptions } from "firebase/app";
-import type { AppConfig } from "../../shell/config";
+import type { AppConfig } from "../config";
 
 export function firebaseOptions(firebase: Omit<AppConfig["firebase"], "vapidKey">): FirebaseOptions {
   return {

@@ -1,5 +1,8 @@
 // The embedded auth service: e-mail/password accounts kept in storage. Passwords are kept
-// only as salted SHA-256 digests.
+// only as salted SHA-256 digests. For server mode it also plays the Admin SDK's side
+// (`admin`): accounts without a password, custom tokens and ID tokens, signed with a key of
+// this world's own (HMAC-SHA-256), so only the in-page server can mint what signs a user in.
+import type { ServerAuth } from "../../../server/ports";
 import { AuthError, type AuthPort, type AuthUser } from "../auth";
 import { randomId } from "./ids";
 import type { KeyValueStorage } from "./storage";
@@ -12,6 +15,8 @@ interface Account {
 }
 
 export interface LocalAuth extends AuthPort {
+  /** What the Admin SDK does for the in-page server. */
+  readonly admin: ServerAuth;
   accounts(): { uid: string; email: string }[];
   /** Makes the next sign-in or account creation fail with `error`. */
   failNext(op: "signIn" | "create", error?: unknown): void;
@@ -21,6 +26,9 @@ export interface LocalAuth extends AuthPort {
 
 const ACCOUNTS_KEY = "kalmora.local.auth.accounts";
 const CURRENT_KEY = "kalmora.local.auth.current";
+const SIGNING_KEY = "kalmora.local.auth.signingKey";
+/** Custom tokens and ID tokens both last an hour, as the cloud's do. */
+const TOKEN_MS = 3_600_000;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 async function digestOf(salt: string, password: string): Promise<string> {
@@ -29,7 +37,25 @@ async function digestOf(salt: string, password: string): Promise<string> {
   return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-export function createLocalAuth(storage: KeyValueStorage): LocalAuth {
+function toBase64Url(text: string): string {
+  return btoa(String.fromCharCode(...new TextEncoder().encode(text)))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_")
+    .replace(/=+$/, "");
+}
+
+function fromBase64Url(text: string): string {
+  const b = atob(text.replace(/-/g, "+").replace(/_/g, "/"));
+  return new TextDecoder().decode(Uint8Array.from(b, (c) => c.charCodeAt(0)));
+}
+
+interface TokenClaims {
+  kind: "custom" | "id";
+  uid: string;
+  exp: number;
+}
+
+export function createLocalAuth(storage: KeyValueStorage, now: () => number = Date.now): LocalAuth {
   const subscribers = new Set<(u: AuthUser | null) => void>();
   let faults: { op: "signIn" | "create"; error: unknown }[] = [];
 
@@ -66,6 +92,46 @@ export function createLocalAuth(storage: KeyValueStorage): LocalAuth {
     for (const s of [...subscribers]) queueMicrotask(() => subscribers.has(s) && s(u));
   }
 
+  function signingKey(): string {
+    let key = storage.getItem(SIGNING_KEY);
+    if (!key) {
+      key = randomId(43);
+      storage.setItem(SIGNING_KEY, key);
+    }
+    return key;
+  }
+
+  async function signature(body: string): Promise<string> {
+    const key = await crypto.subtle.importKey(
+      "raw",
+      new TextEncoder().encode(signingKey()),
+      { name: "HMAC", hash: "SHA-256" },
+      false,
+      ["sign"],
+    );
+    const mac = await crypto.subtle.sign("HMAC", key, new TextEncoder().encode(body));
+    return [...new Uint8Array(mac)].map((b) => b.toString(16).padStart(2, "0")).join("");
+  }
+
+  async function mint(kind: TokenClaims["kind"], uid: string): Promise<string> {
+    const body = toBase64Url(JSON.stringify({ kind, uid, exp: now() + TOKEN_MS } satisfies TokenClaims));
+    return `${body}.${await signature(body)}`;
+  }
+
+  /** The claims of a token this world signed, or null for a forged, expired or foreign one. */
+  async function claims(token: string, kind: TokenClaims["kind"]): Promise<TokenClaims | null> {
+    const [body, mac, ...rest] = token.split(".");
+    if (!body || !mac || rest.length > 0 || mac !== (await signature(body))) return null;
+    try {
+      const c = JSON.parse(fromBase64Url(body)) as TokenClaims;
+      return c.kind === kind && typeof c.uid === "string" && c.exp > now() ? c : null;
+    } catch {
+      return null;
+    }
+  }
+
+  const accountByUid = (uid: string) => Object.values(readAccounts()).find((a) => a.uid === uid);
+
   function takeFault(op: "signIn" | "create"): void {
     const i = faults.findIndex((f) => f.op === op);
     if (i >= 0) throw faults.splice(i, 1)[0].error;
@@ -89,7 +155,7 @@ export function createLocalAuth(storage: KeyValueStorage): LocalAuth {
       if (!EMAIL_RE.test(key)) throw new AuthError("auth/invalid-email");
       const acc = readAccounts()[key];
       // Like the cloud with e-mail enumeration protection: one code for both cases.
-      if (!acc || (await digestOf(acc.salt, password)) !== acc.digest)
+      if (!acc || acc.digest === "" || (await digestOf(acc.salt, password)) !== acc.digest)
         throw new AuthError("auth/invalid-credential");
       const user = { uid: acc.uid, email: acc.email };
       setCurrent(user);
@@ -113,8 +179,44 @@ export function createLocalAuth(storage: KeyValueStorage): LocalAuth {
       setCurrent(user);
       return { user };
     },
+    async signInWithCustomToken(token) {
+      takeFault("signIn");
+      const c = await claims(token, "custom");
+      if (!c) throw new AuthError("auth/invalid-custom-token");
+      const acc = accountByUid(c.uid);
+      if (!acc) throw new AuthError("auth/user-not-found");
+      const user = { uid: acc.uid, email: acc.email };
+      setCurrent(user);
+      return { user };
+    },
+    async getIdToken() {
+      if (current === null) throw new AuthError("auth/no-current-user", "No user is signed in");
+      return mint("id", current.uid);
+    },
     async signOut() {
       if (current !== null) setCurrent(null);
+    },
+    admin: {
+      createCustomToken: (uid) => mint("custom", uid),
+      async verifyIdToken(idToken) {
+        const c = await claims(idToken, "id");
+        if (!c) throw new AuthError("auth/argument-error", "The ID token is not valid");
+        return { uid: c.uid };
+      },
+      async getUserByEmail(email) {
+        const acc = readAccounts()[email.trim().toLowerCase()];
+        return acc ? { uid: acc.uid } : null;
+      },
+      async createUser(email) {
+        const key = email.trim().toLowerCase();
+        if (!EMAIL_RE.test(key)) throw new AuthError("auth/invalid-email");
+        const all = readAccounts();
+        if (all[key]) throw new AuthError("auth/email-already-exists");
+        // No password: such an account signs in only with a custom token.
+        all[key] = { uid: randomId(28), email: key, salt: "", digest: "" };
+        storage.setItem(ACCOUNTS_KEY, JSON.stringify(all));
+        return { uid: all[key].uid };
+      },
     },
     accounts: () => Object.values(readAccounts()).map((a) => ({ uid: a.uid, email: a.email })),
     failNext(op, error = new AuthError("auth/network-request-failed")) {
@@ -122,6 +224,7 @@ export function createLocalAuth(storage: KeyValueStorage): LocalAuth {
     },
     clear() {
       storage.removeItem(ACCOUNTS_KEY);
+      storage.removeItem(SIGNING_KEY);
       faults = [];
       if (current !== null) setCurrent(null);
     },

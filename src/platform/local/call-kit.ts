@@ -11,7 +11,14 @@ export interface LocalCallKit extends LocalPart<CallKit, CallsControl> {
   readonly service: LocalCallService;
 }
 
-export function createLocalCallKit(deps: LocalDeps): LocalCallKit {
+/**
+ * `callToken`, in server mode: asks our server for the kit's token as the web kit adapter
+ * does, so a registration the server refuses fails here too.
+ */
+export function createLocalCallKit(
+  deps: LocalDeps,
+  callToken?: (userId: string) => Promise<void>,
+): LocalCallKit {
   const service = new LocalCallService(deps);
   const port: CallKit = {
     setNavigatorKey() {
@@ -23,7 +30,10 @@ export function createLocalCallKit(deps: LocalDeps): LocalCallKit {
     enableSystemCallingUI(plugins) {
       deps.log.log(`Call service: system calling UI with ${plugins.join(", ")}`);
     },
-    init: (options) => service.init(options),
+    async init(options) {
+      if (callToken && options.userId.trim().length > 0) await callToken(options.userId);
+      return service.init(options);
+    },
     uninit: () => service.uninit(),
     sendCallInvitation: (request) => service.sendCallInvitation(request),
     controller: { hangUp: () => service.hangUp() },

@@ -3,7 +3,7 @@ import { settle } from "../../shell/test-support";
 import type { Clock } from "../clock";
 import { systemClock } from "../clock";
 import { type DocSnapshot, type QuerySnapshot, Timestamp } from "../cloud-store";
-import { createLocalCloud } from "./cloud";
+import { createLocalCloud, OFFLINE_TRANSACTION_MS } from "./cloud";
 import { createLocalDebugLog } from "./debug-log";
 import { memoryStorage } from "./storage";
 
@@ -208,5 +208,84 @@ describe("local cloud store", () => {
     await cloud.setDoc(cloud.doc("users/u"), { a: 1 });
     const s: DocSnapshot = await cloud.getDoc(cloud.doc("users/u"));
     expect(s.get("missing")).toBeUndefined();
+  });
+});
+
+describe("local cloud store offline, as the SDK is", () => {
+  it("fails transactions with unavailable, after a while, and writes nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      const { cloud } = makeCloud();
+      const ref = cloud.doc("users/u");
+      await cloud.setDoc(ref, { Coins: 1000 });
+      cloud.setOffline(true);
+      let outcome: unknown = "pending";
+      cloud
+        .runTransaction(async (tx) => {
+          tx.update(ref, { Coins: 0 });
+        })
+        .catch((e) => {
+          outcome = e;
+        });
+      await vi.advanceTimersByTimeAsync(OFFLINE_TRANSACTION_MS - 1);
+      expect(outcome).toBe("pending");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ code: "unavailable" });
+      cloud.setOffline(false);
+      expect((await cloud.getDoc(ref)).get("Coins")).toBe(1000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("holds plain writes, shows them to the app's own listeners at once, and applies them in order on return", async () => {
+    const { cloud } = makeCloud();
+    const ref = cloud.doc("users/u");
+    await cloud.setDoc(ref, { Coins: 1, name: "A" });
+    const seen: unknown[] = [];
+    cloud.onSnapshot(ref, (s) => seen.push(s.get("name")));
+    await settle();
+    cloud.setOffline(true);
+    let written = 0;
+    void cloud.updateDoc(ref, { name: "B" }).then(() => written++);
+    void cloud.setDoc(cloud.doc("users/u"), { name: "C" }, { merge: true }).then(() => written++);
+    const failed = cloud.updateDoc(cloud.doc("users/missing"), { x: 1 });
+    await settle();
+    expect(seen[0]).toBe("A");
+    expect(seen.at(-1)).toBe("C");
+    expect(written).toBe(0);
+    // The store itself has not changed yet.
+    expect((await cloud.server.getDoc(ref)).get("name")).toBe("A");
+    cloud.setOffline(false);
+    await expect(failed).rejects.toMatchObject({ code: "not-found" });
+    await settle();
+    expect(written).toBe(2);
+    expect((await cloud.server.getDoc(ref)).data()).toEqual({ Coins: 1, name: "C" });
+  });
+
+  it("keeps the other programs' writes from the app until the connection returns, and says so in the metadata", async () => {
+    const { cloud } = makeCloud();
+    const ref = cloud.doc("users/u");
+    await cloud.setDoc(ref, { Coins: 1 });
+    const plain: unknown[] = [];
+    const withMeta: [unknown, boolean][] = [];
+    cloud.onSnapshot(ref, (s) => plain.push(s.get("Coins")));
+    cloud.onSnapshot(ref, (s) => withMeta.push([s.get("Coins"), s.metadata.fromCache]), undefined, {
+      includeMetadataChanges: true,
+    });
+    await settle();
+    cloud.setOffline(true);
+    await cloud.server.updateDoc(ref, { Coins: 5000 });
+    await settle();
+    expect((await cloud.getDoc(ref)).get("Coins")).toBe(1);
+    expect(plain).toEqual([1]);
+    cloud.setOffline(false);
+    await settle();
+    expect(plain).toEqual([1, 5000]);
+    expect(withMeta).toEqual([
+      [1, false],
+      [1, true],
+      [5000, false],
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 // The embedded cloud store: Firestore's semantics over an in-memory map, saved to storage
-// after every write so a reload keeps the data.
+// after every write so a reload keeps the data. It can go offline as the SDK does: the app's
+// face then works on its own cache, while the other programs (the `server` face) carry on.
 import type { Clock } from "../clock";
 import {
   CloudError,
@@ -9,10 +10,12 @@ import {
   type DocRef,
   type DocSnapshot,
   isFieldValue,
+  type ListenOptions,
   type Query,
   type QuerySnapshot,
   refBuilders,
   type SetOptions,
+  type SnapshotMetadata,
   Timestamp,
   type Transaction,
 } from "../cloud-store";
@@ -33,19 +36,32 @@ export interface LocalCloud extends CloudStore {
   /** Every operation the app started, oldest first (for tests that count cloud traffic). */
   operations(): readonly CloudOperation[];
   clearOperations(): void;
-  /** The path each live listener watches (a document's, or a query's collection). */
-  listening(): string[];
   /** Makes the next matching operation fail with `error`. */
   failNext(op: CloudOp, error?: unknown, pathPrefix?: string): void;
+  /** The path each live listener watches (a document's, or a query's collection). */
+  listening(): string[];
   /** Replaces all data (and tells every listener). */
   replaceAll(docs: Record<string, DocData>): void;
   /** Every document, by path. */
   dumpAll(): Record<string, DocData>;
   /** Runs `hook` once, in the next transaction, after its reads and before its commit (for race tests). */
   beforeNextCommit(hook: () => Promise<void> | void): void;
+  /**
+   * Cuts the app off from the store, as a phone losing its connection: transactions fail
+   * with "unavailable", plain writes are held (their promises pending) and applied in order
+   * when back online, and the app's reads and listeners see only its own writes meanwhile.
+   */
+  setOffline(offline: boolean): void;
+  isOffline(): boolean;
+  /** The store as the other programs of the system reach it: never offline. */
+  readonly server: CloudStore;
 }
 
-const NO_META = Object.freeze({ fromCache: false, hasPendingWrites: false });
+/** How long an offline transaction takes to give up (the SDK retries for several seconds). */
+export const OFFLINE_TRANSACTION_MS = 1000;
+
+const NO_META: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: false });
+const CACHE_META: SnapshotMetadata = Object.freeze({ fromCache: true, hasPendingWrites: false });
 
 function cloneValue<T>(v: T): T {
   if (v instanceof Timestamp || v === null || typeof v !== "object") return v;
@@ -82,21 +98,87 @@ function deepMerge(base: DocData, patch: DocData): DocData {
   return out;
 }
 
-function sameKey(a: readonly string[], b: readonly string[] | undefined): boolean {
-  return b !== undefined && a.length === b.length && a.every((x, i) => x === b[i]);
-}
-
 function parentPath(path: string): string {
   return path.slice(0, path.lastIndexOf("/"));
 }
 
-// A stored document is never changed in place (every write stores a new object), so a
-// snapshot can hold it as it is and copy only what it hands out.
-function makeDocSnapshot(ref: DocRef, frozen: DocData | undefined): DocSnapshot {
+function sameKey(a: readonly string[], b: readonly string[] | undefined): boolean {
+  return b !== undefined && a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+/**
+ * Documents by path, each with its stored JSON text (the saved image and the listeners' "did
+ * the result change" keys are made of these, so a write encodes one document only), and the
+ * paths of each collection (so a query reads its own collection, not every record). A stored
+ * document is never changed in place: every write stores a new object.
+ */
+class DocMap {
+  private readonly data = new Map<string, DocData>();
+  private readonly texts = new Map<string, string>();
+  private readonly children = new Map<string, Set<string>>();
+
+  get(path: string): DocData | undefined {
+    return this.data.get(path);
+  }
+
+  text(path: string): string | undefined {
+    return this.texts.get(path);
+  }
+
+  put(path: string, d: DocData | undefined, text?: string): void {
+    const parent = parentPath(path);
+    if (d === undefined) {
+      this.data.delete(path);
+      this.texts.delete(path);
+      const siblings = this.children.get(parent);
+      siblings?.delete(path);
+      if (siblings?.size === 0) this.children.delete(parent);
+      return;
+    }
+    this.data.set(path, d);
+    this.texts.set(path, text ?? JSON.stringify(toJsonDoc(d)));
+    const siblings = this.children.get(parent) ?? new Set<string>();
+    this.children.set(parent, siblings);
+    siblings.add(path);
+  }
+
+  paths(): string[] {
+    return [...this.data.keys()];
+  }
+
+  entries(): IterableIterator<[string, DocData]> {
+    return this.data.entries();
+  }
+
+  /** The documents of one collection, in document-id order. */
+  collection(collectionPath: string): [string, DocData][] {
+    // Every path here starts with the collection's own, so paths sort as their ids do.
+    return [...(this.children.get(collectionPath) ?? [])]
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+      .map((p) => [p, this.data.get(p) as DocData]);
+  }
+
+  /** The saved image: every document's text, by path. */
+  image(): string {
+    const parts: string[] = [];
+    for (const [p, text] of this.texts) parts.push(`${JSON.stringify(p)}:${text}`);
+    return `{${parts.join(",")}}`;
+  }
+
+  copy(): DocMap {
+    const m = new DocMap();
+    for (const [p, d] of this.data) m.put(p, d, this.texts.get(p));
+    return m;
+  }
+}
+
+// A stored document is never changed in place, so a snapshot can hold it as it is and copy
+// only what it hands out.
+function makeDocSnapshot(ref: DocRef, frozen: DocData | undefined, metadata = NO_META): DocSnapshot {
   return {
     id: ref.id,
     ref,
-    metadata: NO_META,
+    metadata,
     exists: () => frozen !== undefined,
     data: () => (frozen === undefined ? undefined : cloneValue(frozen)),
     get: (field: string) => (frozen === undefined ? undefined : cloneValue(frozen[field])),
@@ -115,6 +197,12 @@ interface Listener {
   active: boolean;
 }
 
+/** A plain write of the app held while offline, applied to the store when back online. */
+interface HeldWrite {
+  readonly apply: () => void;
+  readonly done: (error?: unknown) => void;
+}
+
 export interface LocalCloudOptions {
   storage: KeyValueStorage;
   clock: Clock;
@@ -124,12 +212,8 @@ export interface LocalCloudOptions {
 
 export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
   const storageKey = opts.storageKey ?? "kalmora.local.cloud";
-  const docs = new Map<string, DocData>();
-  // Each document's stored JSON text, kept with it: the saved image and the listeners'
-  // "did the result change" keys are made of these, so a write encodes one document only.
-  const texts = new Map<string, string>();
-  // The documents of each collection, so a query reads its own collection, not every record.
-  const children = new Map<string, Set<string>>();
+  // What the store holds (the server's truth).
+  let docs = new DocMap();
   // Bumped on every write of a path, deletes included; transactions compare them at commit.
   const versions = new Map<string, number>();
   // Listeners by the path they watch (a document's, or a collection's for its queries): a
@@ -137,10 +221,16 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
   const listeners = new Map<string, Set<Listener>>();
   let listenerSeq = 0;
   const dirty = new Set<string>();
+  // Going on- or offline changes what every listener of the app sees.
+  let allDirty = false;
   let notifyQueued = false;
   let ops: CloudOperation[] = [];
   let faults: { op: CloudOp; error: unknown; pathPrefix?: string }[] = [];
   let commitHook: (() => Promise<void> | void) | null = null;
+  // Offline: the app's cache (the store as it was, plus the app's own writes since) and the
+  // writes waiting for the connection, oldest first.
+  let cache: DocMap | null = null;
+  let held: HeldWrite[] = [];
 
   load();
 
@@ -154,39 +244,17 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       for (const [path, d] of Object.entries(parsed)) {
         refBuilders.doc(path);
         if (d === null || typeof d !== "object") throw new Error(`bad document at ${path}`);
-        putDoc(path, fromJsonDoc(d));
+        docs.put(path, fromJsonDoc(d));
       }
     } catch (e) {
-      for (const p of [...docs.keys()]) putDoc(p, undefined);
+      docs = new DocMap();
       opts.log.log(`Local cloud store image unreadable, starting empty: ${describeError(e)}`);
       persist();
     }
   }
 
   function persist(): void {
-    const parts: string[] = [];
-    for (const [p, text] of texts) parts.push(`${JSON.stringify(p)}:${text}`);
-    opts.storage.setItem(storageKey, `{${parts.join(",")}}`);
-  }
-
-  /** Puts a document in place (or removes it), with its text and its collection's index. */
-  function putDoc(path: string, data: DocData | undefined): void {
-    const parent = parentPath(path);
-    if (data === undefined) {
-      docs.delete(path);
-      texts.delete(path);
-      const siblings = children.get(parent);
-      siblings?.delete(path);
-      if (siblings?.size === 0) children.delete(parent);
-    } else {
-      docs.set(path, data);
-      texts.set(path, JSON.stringify(toJsonDoc(data)));
-      const siblings = children.get(parent) ?? new Set<string>();
-      children.set(parent, siblings);
-      siblings.add(path);
-    }
-    dirty.add(path);
-    dirty.add(parent);
+    opts.storage.setItem(storageKey, docs.image());
   }
 
   function record(op: CloudOp, path: string): void {
@@ -215,9 +283,11 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     return walk(cloneValue(data)) as DocData;
   }
 
-  function write(path: string, data: DocData | undefined): void {
-    putDoc(path, data);
-    versions.set(path, (versions.get(path) ?? 0) + 1);
+  function write(map: DocMap, path: string, data: DocData | undefined): void {
+    map.put(path, data);
+    dirty.add(path);
+    dirty.add(parentPath(path));
+    if (map === docs) versions.set(path, (versions.get(path) ?? 0) + 1);
   }
 
   function afterWrites(): void {
@@ -225,15 +295,18 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     notify();
   }
 
-  function notify(): void {
+  function notify(everything = false): void {
+    allDirty ||= everything;
     // Deliveries are asynchronous, as the cloud's are, and only when the result changed.
     if (notifyQueued) return;
     notifyQueued = true;
     queueMicrotask(() => {
       notifyQueued = false;
       const concerned: Listener[] = [];
-      for (const path of dirty) for (const l of listeners.get(path) ?? []) concerned.push(l);
+      if (allDirty) for (const set of listeners.values()) concerned.push(...set);
+      else for (const path of dirty) for (const l of listeners.get(path) ?? []) concerned.push(l);
       dirty.clear();
+      allDirty = false;
       concerned.sort((a, b) => a.seq - b.seq);
       for (const l of concerned) {
         if (!l.active) continue;
@@ -246,15 +319,11 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     });
   }
 
-  function entriesOf(collectionPath: string): [string, DocData][] {
-    return [...(children.get(collectionPath) ?? [])].map((p) => [p, docs.get(p) as DocData]);
-  }
-
-  function resultOf(source: CollectionRef | Query): [string, DocData][] {
+  /** A query's result: its collection's documents, filtered and limited, as [path, data]. */
+  function resultOf(map: DocMap, source: CollectionRef | Query): [string, DocData][] {
     const coll = source.kind === "query" ? source.collection : source;
     const constraints = source.kind === "query" ? source.constraints : [];
-    // Every path here starts with the collection's own, so paths sort as their ids do.
-    let rows = entriesOf(coll.path).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    let rows = map.collection(coll.path);
     for (const c of constraints) {
       if (c.kind === "where") rows = rows.filter(([, d]) => c.field in d && valuesEqual(d[c.field], c.value));
     }
@@ -264,183 +333,248 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     return rows;
   }
 
-  function querySnapshot(source: CollectionRef | Query): QuerySnapshot {
-    return snapshotOf(resultOf(source));
+  function snapshotOf(result: [string, DocData][], meta = NO_META): QuerySnapshot {
+    const list = result.map(([p, d]) => makeDocSnapshot(refBuilders.doc(p), d, meta));
+    return { docs: list, empty: list.length === 0, size: list.length, metadata: meta };
   }
 
-  function snapshotOf(result: [string, DocData][]): QuerySnapshot {
-    const list = result.map(([p, d]) => makeDocSnapshot(refBuilders.doc(p), d));
-    return { docs: list, empty: list.length === 0, size: list.length, metadata: NO_META };
+  function applySet(map: DocMap, path: string, data: DocData, options?: SetOptions): void {
+    const resolved = resolve(data);
+    const existing = map.get(path);
+    write(map, path, options?.merge && existing ? deepMerge(existing, resolved) : resolved);
   }
 
-  function keyOfDoc(path: string): readonly string[] {
-    return [texts.get(path) ?? "∅"];
+  function applyUpdate(map: DocMap, path: string, fields: DocData): void {
+    const existing = map.get(path);
+    if (existing === undefined) throw new CloudError("not-found", `No document to update: ${path}`);
+    write(map, path, { ...existing, ...resolve(fields) });
   }
 
-  // The result's paths and their texts. The texts are the stored strings themselves, so an
-  // unchanged document compares as the same string at once.
-  function keyOfResult(result: [string, DocData][]): readonly string[] {
-    return result.flatMap(([p]) => [p, texts.get(p) ?? ""]);
-  }
+  /**
+   * One face of the store. The app's face goes offline with the connection; the server face
+   * (the other programs) never does.
+   */
+  function face(app: boolean): CloudStore {
+    const offline = () => app && cache !== null;
+    const view = () => (app && cache !== null ? cache : docs);
+    const meta = () => (offline() ? CACHE_META : NO_META);
 
-  function subscribe(
-    path: string,
-    keyFn: () => readonly string[],
-    deliver: () => void,
-    error?: (e: unknown) => void,
-  ): () => void {
-    try {
-      record("listen", path);
-    } catch (e) {
-      queueMicrotask(() => error?.(e));
-      return () => {};
+    // A listener's result; with metadata changes included, going on- or offline changes it too.
+    const metaKey = (options?: ListenOptions) => (options?.includeMetadataChanges && offline() ? "⌁" : "");
+
+    function keyOfDoc(path: string, options?: ListenOptions): readonly string[] {
+      return [metaKey(options), view().text(path) ?? "∅"];
     }
-    const l: Listener = { path, seq: listenerSeq++, key: keyFn, deliver, last: undefined, active: true };
-    const watching = listeners.get(path) ?? new Set<Listener>();
-    listeners.set(path, watching);
-    watching.add(l);
-    queueMicrotask(() => {
-      if (!l.active) return;
+
+    // The result's paths and their texts. The texts are the stored strings themselves, so an
+    // unchanged document compares as the same string at once.
+    function keyOfResult(result: [string, DocData][], options?: ListenOptions): readonly string[] {
+      const map = view();
+      return [metaKey(options), ...result.flatMap(([p]) => [p, map.text(p) ?? ""])];
+    }
+
+    function subscribe(
+      path: string,
+      keyFn: () => readonly string[],
+      deliver: () => void,
+      error?: (e: unknown) => void,
+    ): () => void {
       try {
-        l.last = keyFn();
-        deliver();
+        record("listen", path);
       } catch (e) {
-        error?.(e);
+        queueMicrotask(() => error?.(e));
+        return () => {};
       }
-    });
-    return () => {
-      l.active = false;
-      const set = listeners.get(path);
-      set?.delete(l);
-      if (set?.size === 0) listeners.delete(path);
+      const l: Listener = { path, seq: listenerSeq++, key: keyFn, deliver, last: undefined, active: true };
+      const watching = listeners.get(path) ?? new Set<Listener>();
+      listeners.set(path, watching);
+      watching.add(l);
+      queueMicrotask(() => {
+        if (!l.active) return;
+        try {
+          l.last = keyFn();
+          deliver();
+        } catch (e) {
+          error?.(e);
+        }
+      });
+      return () => {
+        l.active = false;
+        const set = listeners.get(path);
+        set?.delete(l);
+        if (set?.size === 0) listeners.delete(path);
+      };
+    }
+
+    /** A plain write: at once when online; offline, into the cache now and the store on return. */
+    function plainWrite(apply: (map: DocMap) => void): Promise<void> {
+      if (!offline()) {
+        apply(docs);
+        afterWrites();
+        return Promise.resolve();
+      }
+      const local = cache as DocMap;
+      try {
+        apply(local);
+      } catch {
+        // The cache may lack the document; the store decides when the write arrives.
+      }
+      notify();
+      return new Promise<void>((done, fail) => {
+        held.push({ apply: () => apply(docs), done: (e) => (e === undefined ? done() : fail(e)) });
+      });
+    }
+
+    return {
+      ...refBuilders,
+
+      async getDoc(ref) {
+        record("getDoc", ref.path);
+        return makeDocSnapshot(ref, view().get(ref.path), meta());
+      },
+
+      async getDocs(source) {
+        record("getDocs", source.kind === "query" ? source.collection.path : source.path);
+        return snapshotOf(resultOf(view(), source), meta());
+      },
+
+      onSnapshot(ref, next, error, options) {
+        return subscribe(
+          ref.path,
+          () => keyOfDoc(ref.path, options),
+          () => next(makeDocSnapshot(ref, view().get(ref.path), meta())),
+          error,
+        );
+      },
+
+      onQuerySnapshot(source, next, error, options) {
+        // A delivery always follows its key at once, so the result read for the key is the one sent.
+        let result: [string, DocData][] = [];
+        return subscribe(
+          source.kind === "query" ? source.collection.path : source.path,
+          () => {
+            result = resultOf(view(), source);
+            return keyOfResult(result, options);
+          },
+          () => next(snapshotOf(result, meta())),
+          error,
+        );
+      },
+
+      async setDoc(ref, data, options) {
+        record("setDoc", ref.path);
+        return plainWrite((map) => applySet(map, ref.path, data, options));
+      },
+
+      async updateDoc(ref, fields) {
+        record("updateDoc", ref.path);
+        if (!offline()) {
+          applyUpdate(docs, ref.path, fields);
+          afterWrites();
+          return;
+        }
+        return plainWrite((map) => applyUpdate(map, ref.path, fields));
+      },
+
+      async addDoc(coll, data) {
+        record("addDoc", coll.path);
+        const ref = refBuilders.doc(`${coll.path}/${randomId()}`);
+        await plainWrite((map) => applySet(map, ref.path, data));
+        return ref;
+      },
+
+      async deleteDoc(ref) {
+        record("deleteDoc", ref.path);
+        return plainWrite((map) => write(map, ref.path, undefined));
+      },
+
+      async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+        record("transaction", "");
+        if (offline()) {
+          // As the SDK: the transaction cannot reach the backend and gives up after a while.
+          await new Promise<void>((r) => opts.clock.setTimeout(r, OFFLINE_TRANSACTION_MS));
+          throw new CloudError("unavailable", "Failed to run the transaction because the client is offline.");
+        }
+        for (let attempt = 0; attempt < 5; attempt++) {
+          const seen = new Map<string, number>();
+          const pending: (() => void)[] = [];
+          const tx: Transaction = {
+            async get(ref) {
+              if (pending.length > 0)
+                throw new CloudError("invalid-argument", "Transactions must read before they write.");
+              seen.set(ref.path, versions.get(ref.path) ?? 0);
+              return makeDocSnapshot(ref, docs.get(ref.path));
+            },
+            set(ref, data, options) {
+              pending.push(() => applySet(docs, ref.path, data, options));
+              return tx;
+            },
+            update(ref, fields) {
+              pending.push(() => applyUpdate(docs, ref.path, fields));
+              return tx;
+            },
+            delete(ref) {
+              pending.push(() => write(docs, ref.path, undefined));
+              return tx;
+            },
+          };
+          const result = await fn(tx);
+          if (commitHook) {
+            const hook = commitHook;
+            commitHook = null;
+            await hook();
+          }
+          if (offline()) {
+            throw new CloudError(
+              "unavailable",
+              "Failed to run the transaction because the client is offline.",
+            );
+          }
+          const stale = [...seen].some(([p, v]) => (versions.get(p) ?? 0) !== v);
+          if (stale) continue;
+          // All or nothing: a failing update leaves the store as it was.
+          const before = docs.copy();
+          const beforeVersions = new Map(versions);
+          try {
+            for (const w of pending) w();
+          } catch (e) {
+            docs = before;
+            versions.clear();
+            for (const [k, v] of beforeVersions) versions.set(k, v);
+            throw e;
+          }
+          if (pending.length > 0) afterWrites();
+          return result;
+        }
+        throw new CloudError("aborted", "Transaction failed: too much contention on the documents read.");
+      },
     };
   }
 
-  function applySet(path: string, data: DocData, options?: SetOptions): void {
-    const resolved = resolve(data);
-    const existing = docs.get(path);
-    write(path, options?.merge && existing ? deepMerge(existing, resolved) : resolved);
+  /** Back online: the held writes reach the store in order, then the cache is the store again. */
+  function reconnect(): void {
+    const writes = held;
+    held = [];
+    const outcomes: (() => void)[] = [];
+    for (const w of writes) {
+      try {
+        w.apply();
+        outcomes.push(() => w.done());
+      } catch (e) {
+        outcomes.push(() => w.done(e));
+      }
+    }
+    cache = null;
+    persist();
+    notify(true);
+    for (const o of outcomes) o();
   }
 
-  function applyUpdate(path: string, fields: DocData): void {
-    const existing = docs.get(path);
-    if (existing === undefined) throw new CloudError("not-found", `No document to update: ${path}`);
-    write(path, { ...existing, ...resolve(fields) });
-  }
+  const server = face(false);
 
   const store: LocalCloud = {
-    ...refBuilders,
-
-    async getDoc(ref) {
-      record("getDoc", ref.path);
-      return makeDocSnapshot(ref, docs.get(ref.path));
-    },
-
-    async getDocs(source) {
-      record("getDocs", source.kind === "query" ? source.collection.path : source.path);
-      return querySnapshot(source);
-    },
-
-    onSnapshot(ref, next, error) {
-      return subscribe(
-        ref.path,
-        () => keyOfDoc(ref.path),
-        () => next(makeDocSnapshot(ref, docs.get(ref.path))),
-        error,
-      );
-    },
-
-    onQuerySnapshot(source, next, error) {
-      // A delivery always follows its key at once, so the result read for the key is the one sent.
-      let result: [string, DocData][] = [];
-      return subscribe(
-        source.kind === "query" ? source.collection.path : source.path,
-        () => {
-          result = resultOf(source);
-          return keyOfResult(result);
-        },
-        () => next(snapshotOf(result)),
-        error,
-      );
-    },
-
-    async setDoc(ref, data, options) {
-      record("setDoc", ref.path);
-      applySet(ref.path, data, options);
-      afterWrites();
-    },
-
-    async updateDoc(ref, fields) {
-      record("updateDoc", ref.path);
-      applyUpdate(ref.path, fields);
-      afterWrites();
-    },
-
-    async addDoc(coll, data) {
-      record("addDoc", coll.path);
-      const ref = refBuilders.doc(`${coll.path}/${randomId()}`);
-      applySet(ref.path, data);
-      afterWrites();
-      return ref;
-    },
-
-    async deleteDoc(ref) {
-      record("deleteDoc", ref.path);
-      write(ref.path, undefined);
-      afterWrites();
-    },
-
-    async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-      record("transaction", "");
-      for (let attempt = 0; attempt < 5; attempt++) {
-        const seen = new Map<string, number>();
-        const pending: (() => void)[] = [];
-        const tx: Transaction = {
-          async get(ref) {
-            if (pending.length > 0)
-              throw new CloudError("invalid-argument", "Transactions must read before they write.");
-            seen.set(ref.path, versions.get(ref.path) ?? 0);
-            return makeDocSnapshot(ref, docs.get(ref.path));
-          },
-          set(ref, data, options) {
-            pending.push(() => applySet(ref.path, data, options));
-            return tx;
-          },
-          update(ref, fields) {
-            pending.push(() => applyUpdate(ref.path, fields));
-            return tx;
-          },
-          delete(ref) {
-            pending.push(() => write(ref.path, undefined));
-            return tx;
-          },
-        };
-        const result = await fn(tx);
-        if (commitHook) {
-          const hook = commitHook;
-          commitHook = null;
-          await hook();
-        }
-        const stale = [...seen].some(([p, v]) => (versions.get(p) ?? 0) !== v);
-        if (stale) continue;
-        // All or nothing: a failing update leaves the store as it was.
-        const before = new Map(docs);
-        const beforeVersions = new Map(versions);
-        try {
-          for (const w of pending) w();
-        } catch (e) {
-          for (const p of [...docs.keys()]) if (!before.has(p)) putDoc(p, undefined);
-          for (const [k, v] of before) if (docs.get(k) !== v) putDoc(k, v);
-          versions.clear();
-          for (const [k, v] of beforeVersions) versions.set(k, v);
-          throw e;
-        }
-        if (pending.length > 0) afterWrites();
-        return result;
-      }
-      throw new CloudError("aborted", "Transaction failed: too much contention on the documents read.");
-    },
-
+    ...face(true),
+    server,
     operations: () => ops,
     listening: () => [...listeners.values()].flatMap((set) => [...set].map((l) => l.path)),
     clearOperations() {
@@ -450,8 +584,12 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       faults.push({ op, error, pathPrefix });
     },
     replaceAll(all) {
-      for (const p of [...docs.keys()]) write(p, undefined);
-      for (const [p, d] of Object.entries(all)) write(refBuilders.doc(p).path, resolve(d));
+      // A fresh world is online, with nothing held.
+      for (const w of held) w.done(new CloudError("cancelled", "The store was reset."));
+      held = [];
+      cache = null;
+      for (const p of docs.paths()) write(docs, p, undefined);
+      for (const [p, d] of Object.entries(all)) write(docs, refBuilders.doc(p).path, resolve(d));
       faults = [];
       afterWrites();
     },
@@ -460,9 +598,17 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     },
     dumpAll() {
       const out: Record<string, DocData> = {};
-      for (const [p, d] of docs) out[p] = cloneValue(d);
+      for (const [p, d] of docs.entries()) out[p] = cloneValue(d);
       return out;
     },
+    setOffline(offline) {
+      if (offline === (cache !== null)) return;
+      if (offline) {
+        cache = docs.copy();
+        notify(true);
+      } else reconnect();
+    },
+    isOffline: () => cache !== null,
   };
   return store;
 }

@@ -9,6 +9,8 @@ export interface KalmoraLocal {
     set(path: string, data: Record<string, unknown>): Promise<void>;
     update(path: string, fields: Record<string, unknown>): Promise<void>;
     delete(path: string): Promise<void>;
+    /** As the SDK offline: transactions fail "unavailable", writes held and applied in order on return. */
+    setOffline(offline: boolean): void;
   };
   auth: { currentUid(): string | null };
   sms: SmsControl;
@@ -22,7 +24,21 @@ export interface KalmoraLocal {
     /** The path each live listener watches (a document's, or a query's collection). */
     listening(): string[];
   };
+  /** Server mode only: our server as it runs in the page. */
+  server?: ServerControl;
   reset(): Promise<void>;
+}
+
+export interface ServerControl {
+  /** Reaches the in-page server as any client would. */
+  request(
+    method: "GET" | "POST",
+    path: string,
+    body: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; body: string }>;
+  /** What the local stand-ins delivered to the server, oldest first. */
+  sent(): { path: string; body: string; headers: Record<string, string> }[];
 }
 
 export interface SmsControl {

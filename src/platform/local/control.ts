@@ -1,12 +1,14 @@
 import type { KalmoraLocal } from "./control-types";
-import type { LocalWorld } from "./index";
 import { fromJsonDoc, toJsonDoc } from "./json";
+import type { LocalWorld } from "./world";
 
 /** The control handle over a local world; plain JSON in and out. */
 export function buildControlHandle(world: Omit<LocalWorld, "control">): KalmoraLocal {
-  const { cloud } = world;
+  // The handle acts as the other programs: it reaches the store even while the app is offline.
+  const cloud = world.cloud.server;
   return {
     cloud: {
+      setOffline: (offline) => world.cloud.setOffline(offline === true),
       async get(path) {
         const snap = await cloud.getDoc(cloud.doc(path));
         const d = snap.data();
@@ -26,10 +28,11 @@ export function buildControlHandle(world: Omit<LocalWorld, "control">): KalmoraL
     push: world.messaging.control,
     log: { lines: () => world.log.lines() },
     traffic: {
-      operations: () => cloud.operations().map((o) => ({ op: o.op, path: o.path })),
-      clear: () => cloud.clearOperations(),
-      listening: () => cloud.listening(),
+      operations: () => world.cloud.operations().map((o) => ({ op: o.op, path: o.path })),
+      clear: () => world.cloud.clearOperations(),
+      listening: () => world.cloud.listening(),
     },
+    ...(world.server ? { server: world.server.control } : {}),
     reset: () => world.reset(),
   };
 }

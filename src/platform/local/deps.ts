@@ -1,5 +1,5 @@
-import type { AppConfig } from "../../shell/config";
 import type { Clock } from "../clock";
+import type { AppConfig } from "../config";
 import type { LocalAuth } from "./auth";
 import type { LocalCloud } from "./cloud";
 import type { LocalDebugLog } from "./debug-log";

@@ -1,41 +1,29 @@
 // The embedded platform: every port, and stand-ins for the other programs of the system.
-import type { AppConfig } from "../../shell/config";
+
 import { type Clock, systemClock } from "../clock";
+import type { AppConfig } from "../config";
 import type { Platform } from "../index";
 import { cryptoRandom, type RandomSource } from "../random";
-import { createLocalAuth, type LocalAuth } from "./auth";
-import { createLocalCallKit, type LocalCallKit } from "./call-kit";
-import { createLocalCloud, type LocalCloud } from "./cloud";
+import { createLocalAuth } from "./auth";
+import { createLocalCallKit } from "./call-kit";
+import { createLocalCloud } from "./cloud";
 import { buildControlHandle } from "./control";
 import type { KalmoraLocal } from "./control-types";
-import { createLocalDebugLog, type LocalDebugLog } from "./debug-log";
+import { createLocalDebugLog } from "./debug-log";
 import type { LocalDeps } from "./deps";
-import { createLocalHttp, type LocalHttp } from "./http";
-import { createLocalMessaging, type LocalMessaging } from "./messaging";
-import { createLocalPreferences, type LocalPreferences } from "./preferences";
-import { createLocalRealtimeDb, type LocalRealtimeDb } from "./realtime-db";
+import { createLocalHttp } from "./http";
+import { createLocalMessaging } from "./messaging";
+import { createLocalPreferences } from "./preferences";
+import { createLocalRealtimeDb } from "./realtime-db";
 import { DEMO_WORLD } from "./seed";
+import { askCallToken, createLocalServer } from "./server";
 import { browserStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { createLocalWebView } from "./web-view";
+import type { LocalWorld } from "./world";
+
+export type { LocalWorld } from "./world";
 
 const SEEDED_KEY = "kalmora.local.seeded";
-
-export interface LocalWorld {
-  readonly platform: Platform;
-  readonly storage: KeyValueStorage;
-  readonly cloud: LocalCloud;
-  readonly auth: LocalAuth;
-  readonly rtdb: LocalRealtimeDb;
-  readonly preferences: LocalPreferences;
-  readonly log: LocalDebugLog;
-  readonly callKit: LocalCallKit;
-  readonly http: LocalHttp;
-  readonly messaging: LocalMessaging;
-  /** The control handle (what `window.kalmoraLocal` is). */
-  readonly control: KalmoraLocal;
-  /** Clears records, accounts, preferences, inbox and log, then seeds the demo world. */
-  reset(): Promise<void>;
-}
 
 export interface LocalWorldOptions {
   config: AppConfig;
@@ -52,12 +40,16 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const clock = opts.clock ?? systemClock;
   const log = createLocalDebugLog({ echo: opts.echoLog });
   const cloud = createLocalCloud({ storage, clock, log });
-  const auth = createLocalAuth(storage);
+  const auth = createLocalAuth(storage, () => clock.now());
   const rtdb = createLocalRealtimeDb(storage);
   const preferences = createLocalPreferences(storage);
   const deps: LocalDeps = { storage, clock, log, cloud, auth, config: opts.config };
-  const callKit = createLocalCallKit(deps);
   const http = createLocalHttp(deps);
+  const server = opts.config.server.enabled ? createLocalServer(deps, http.port, opts.random) : null;
+  const callKit = createLocalCallKit(
+    deps,
+    server ? (userId) => askCallToken(server.port, auth, userId) : undefined,
+  );
   const messaging = createLocalMessaging(deps);
   const webView = createLocalWebView(deps);
 
@@ -80,6 +72,9 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     log,
     clock,
     random: opts.random ?? cryptoRandom,
+    server: server?.port ?? null,
+    // Local mode runs in a browser: its back button is the history's.
+    backButton: null,
   };
 
   const world: LocalWorld = {
@@ -93,12 +88,14 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     callKit,
     http,
     messaging,
+    server,
     control: undefined as unknown as KalmoraLocal,
     async reset() {
       callKit.reset();
       http.reset();
       messaging.reset();
       webView.reset();
+      server?.reset();
       await auth.signOut();
       auth.clear();
       rtdb.clear();

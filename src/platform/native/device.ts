@@ -1,10 +1,12 @@
 // The device's own facilities: in the Android shell through Capacitor's plug-ins, in a plain
 // browser through the browser itself.
+import type { SystemBackButton } from "../back-button";
 import type { DebugLog } from "../debug-log";
 import type { HttpClient } from "../http";
 import type { Messaging } from "../messaging";
 import type { Preferences } from "../preferences";
 import type { WebViewPort } from "../web-view";
+import { createNativeBackButton } from "./back-button";
 import { createBrowserWebView } from "./browser-web-view";
 import { createFetchHttp, createNativeHttp } from "./http";
 import { createNativePreferences } from "./preferences";
@@ -15,6 +17,7 @@ export interface Device {
   readonly preferences: Preferences;
   readonly http: HttpClient;
   readonly webView: WebViewPort;
+  readonly backButton: SystemBackButton | null;
 }
 
 export function createNativeDevice(log: DebugLog): Device & { readonly push: Messaging } {
@@ -23,6 +26,7 @@ export function createNativeDevice(log: DebugLog): Device & { readonly push: Mes
     http: createNativeHttp(),
     webView: createNativeWebView(log),
     push: createNativePush(log),
+    backButton: createNativeBackButton(),
   };
 }
 
@@ -33,5 +37,6 @@ export function createBrowserDevice(): Device & { readonly push: null } {
     http: createFetchHttp(),
     webView: createBrowserWebView(),
     push: null,
+    backButton: null,
   };
 }

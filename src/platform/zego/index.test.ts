@@ -1,6 +1,8 @@
-// The call-kit adapter against a fake of the web kit's module.
+// The call-kit adapter against a fake of the web kit's module. The fake replays the installed
+// kit's own order of events (read in its leave code): hangUp() returns at once and the room
+// reports the leave in a later task; a removal calls onYouRemovedFromRoom only, never
+// onLeaveRoom; the other side leaving is onUserLeave, then the room leaving itself.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppConfig } from "../../shell/config";
 import {
   type CallConfig,
   type CallEndEvent,
@@ -9,6 +11,7 @@ import {
   readyMadeCallConfig,
 } from "../call-kit";
 import { systemClock } from "../clock";
+import type { AppConfig } from "../config";
 import { createZegoCallKit } from "./index";
 import type { KitClass, KitInstance, KitInvitationConfig, KitModules, KitRoomConfig } from "./kit";
 
@@ -21,7 +24,31 @@ class FakeKit implements KitInstance {
   sendResult: () => Promise<{ errorInvitees: { userID: string }[] }> = async () => ({ errorInvitees: [] });
   hangUps = 0;
   destroyed = false;
+  room: KitRoomConfig | null = null;
+  renewed: string[] = [];
   constructor(readonly token: string) {}
+  /** Joins the room the app configures for the accepted call; the join is reported a task later. */
+  join(callType = 0): KitRoomConfig {
+    const room = this.invitationConfig.onSetRoomConfigBeforeJoining?.(callType) ?? {};
+    this.room = room;
+    setTimeout(() => room.onJoinRoom?.(), 0);
+    return room;
+  }
+  /** The host removed this user: only onYouRemovedFromRoom, in a later task. */
+  removeMe() {
+    const room = this.room;
+    setTimeout(() => room?.onYouRemovedFromRoom?.(), 0);
+  }
+  /** The other side left: onUserLeave now, then the one-on-one room leaves itself a task later. */
+  otherLeaves() {
+    const room = this.room;
+    room?.onUserLeave?.([{ userID: "exe1" }]);
+    setTimeout(() => room?.onLeaveRoom?.(), 0);
+  }
+  renewToken(token: string) {
+    this.renewed.push(token);
+    return true;
+  }
   addPlugins(p: { ZIM?: unknown }) {
     this.plugins.push(p.ZIM);
   }
@@ -34,6 +61,8 @@ class FakeKit implements KitInstance {
   }
   hangUp() {
     this.hangUps++;
+    const room = this.room;
+    setTimeout(() => room?.onLeaveRoom?.(), 0);
   }
   destroy() {
     this.destroyed = true;
@@ -161,12 +190,12 @@ async function registered(over: Partial<AppConfig["callService"]> = {}) {
 }
 
 /** The kit's side of an outgoing call: ringing, accepted, the room joined. */
-function joinOutgoing(fake: FakeKit): KitRoomConfig {
+async function joinOutgoing(fake: FakeKit, callId = "call-1"): Promise<KitRoomConfig> {
   const cfg = fake.invitationConfig;
   cfg.onWaitingPageWhenSending?.(0, [{ userID: "exe1", userName: "Meera" }], () => {});
-  cfg.onOutgoingCallAccepted?.("call-1", { userID: "exe1" });
-  const room = cfg.onSetRoomConfigBeforeJoining?.(0) ?? {};
-  room.onJoinRoom?.();
+  cfg.onOutgoingCallAccepted?.(callId, { userID: "exe1" });
+  const room = fake.join();
+  await vi.advanceTimersByTimeAsync(0);
   return room;
 }
 
@@ -272,7 +301,7 @@ describe("call kit on the web kit", () => {
       resourceId: "Notification",
       timeoutSeconds: 20,
     });
-    const room = joinOutgoing(fake);
+    const room = await joinOutgoing(fake);
     expect(configsFor[0]).toMatchObject({
       callId: "call-1",
       type: "voice",
@@ -297,41 +326,61 @@ describe("call kit on the web kit", () => {
 
   it("reports the running time once a second from the join, and ends with remoteHangUp when the other side left", async () => {
     const { fake } = await registered();
-    const room = joinOutgoing(fake);
+    await joinOutgoing(fake);
     vi.advanceTimersByTime(3000);
     expect(durations.map(Math.round)).toEqual([1, 2, 3]);
-    room.onUserLeave?.([{ userID: "exe1" }]);
-    room.onLeaveRoom?.();
-    vi.advanceTimersByTime(3000);
+    fake.otherLeaves();
+    await vi.advanceTimersByTimeAsync(3000);
     expect(durations).toHaveLength(3);
     // The kit named the call when it was accepted.
     expect(ends).toEqual([{ callId: "call-1", reason: "remoteHangUp", isFromMinimizing: false }]);
   });
 
-  it.each([
-    {
-      case: "this user hangs up",
-      act: async (r: KitRoomConfig, hangUp: () => Promise<boolean>) => {
-        expect(await hangUp()).toBe(true);
-        r.onLeaveRoom?.();
-      },
-      reason: "localHangUp",
-    },
-    {
-      case: "this user is removed",
-      act: async (r: KitRoomConfig) => {
-        r.onYouRemovedFromRoom?.();
-        r.onLeaveRoom?.();
-      },
-      reason: "kickOut",
-    },
-  ])("ends with $reason when $case", async ({ act, reason }) => {
+  it("hangUp() resolves before the kit reports the leave; the end follows, once, with no report after the hang-up", async () => {
     const { port, fake } = await registered();
-    const room = joinOutgoing(fake);
-    await act(room, () => port.controller.hangUp());
-    expect(ends.map((e) => e.reason)).toEqual([reason]);
-    // After the end there is no call to hang up.
+    await joinOutgoing(fake);
+    vi.advanceTimersByTime(2000);
+    expect(await port.controller.hangUp()).toBe(true);
+    expect(ends).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(durations).toHaveLength(2);
+    expect(ends.map((e) => e.reason)).toEqual(["localHangUp"]);
     expect(await port.controller.hangUp()).toBe(false);
+  });
+
+  it("a removal, reported only through onYouRemovedFromRoom, ends the call; the next call runs and hangs up", async () => {
+    const { port, fake } = await registered();
+    await joinOutgoing(fake);
+    vi.advanceTimersByTime(61_000);
+    fake.removeMe();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ends).toEqual([{ callId: "call-1", reason: "kickOut", isFromMinimizing: false }]);
+    // The running time stops with the call, and there is no call left to hang up.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(durations).toHaveLength(61);
+    expect(await port.controller.hangUp()).toBe(false);
+
+    durations.length = 0;
+    await joinOutgoing(fake, "call-2");
+    vi.advanceTimersByTime(3000);
+    expect(durations.map(Math.round)).toEqual([1, 2, 3]);
+    expect(await port.controller.hangUp()).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.hangUps).toBe(1);
+    expect(ends.map((e) => [e.callId, e.reason])).toEqual([
+      ["call-1", "kickOut"],
+      ["call-2", "localHangUp"],
+    ]);
+  });
+
+  it("renews the kit's token with a fresh one from the provider when the kit says it will expire", async () => {
+    const { fake, fetches, lines } = await registered();
+    fake.invitationConfig.onTokenWillExpire?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches).toHaveLength(2);
+    expect(fetches[1].auth).toBe("Bearer ID-TOKEN");
+    expect(fake.renewed).toEqual(["prod:987654321:T04:null:Asha:Asha"]);
+    expect(lines).toContain("✅ Call service token renewed");
   });
 
   it("ends no call when the invitation is declined, and then has nothing to hang up", async () => {

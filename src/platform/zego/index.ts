@@ -4,9 +4,12 @@
 // What the web kit lacks, the adapter supplies:
 // - running time: the web kit only shows its timer, so a one-second timer of the adapter,
 //   started when the call joins, reports the seconds since then to onDurationUpdate;
-// - the call-end event: derived from the room's callbacks (the other side left first →
-//   remoteHangUp; this user was removed → kickOut; otherwise localHangUp). Invitations that
-//   end before anyone joins (declined, cancelled, timed out) are not calls and end nothing;
+// - the call-end event: derived from the room's callbacks, in the kit's own order: a leave
+//   comes through onLeaveRoom (remoteHangUp when the other side left first, else
+//   localHangUp), a removal only through onYouRemovedFromRoom (kickOut; the kit never calls
+//   onLeaveRoom then), and both arrive in a later task than hangUp(). Invitations that end
+//   before anyone joins (declined, cancelled, timed out) are not calls and end nothing;
+// - token renewal: when the kit says its token will expire, a fresh one from the provider;
 // - the invitation pages: drawn by the adapter (see pages.tsx) so the app's backgrounds show;
 // - avatars: the kit takes pictures, so the adapter takes the picture the app's avatar builder
 //   draws. There is no minimised call on the web kit, no loudspeaker choice (the browser picks
@@ -71,7 +74,8 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
   let joinedAt = 0;
   let timer: TimerHandle | null = null;
   let remoteLeft = false;
-  let removed = false;
+  // Which room the callbacks speak for: each call's room is numbered.
+  let rooms = 0;
   let hangingUp = false;
 
   const self = (): CallUser => ({ id: options?.userId ?? "", name: options?.userName ?? "" });
@@ -103,8 +107,53 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
     room = null;
   }
 
+  /** The room of the call is over: one call-end event, whichever way it ended. */
+  function endCall(reason: CallEndEvent["reason"]): void {
+    if (state !== "in-call" && state !== "joining") return;
+    stopTimer();
+    const event: CallEndEvent = { callId, reason, isFromMinimizing: false };
+    resetCall();
+    let closed = false;
+    const defaultAction = () => {
+      if (closed) return;
+      closed = true;
+      closeRoom();
+    };
+    const onCallEnd = options?.events.onCallEnd;
+    if (!onCallEnd) {
+      defaultAction();
+      return;
+    }
+    try {
+      onCallEnd(event, defaultAction);
+    } catch (e) {
+      log.log(`Call end handler failed: ${String(e)}`);
+      defaultAction();
+    }
+  }
+
+  /** A fresh token from the provider before the kit's own expires; calls keep working. */
+  let renewing: Promise<void> | null = null;
+  function renewToken(): Promise<void> {
+    const o = options;
+    if (!o || !kit || !modules) return Promise.resolve();
+    const instance = kit;
+    renewing ??= kitToken(modules.ZegoUIKitPrebuilt, o.userId, o.userName, deps)
+      .then((token) => {
+        if (kit !== instance) return;
+        if (instance.renewToken(token)) log.log("✅ Call service token renewed");
+        else log.log("❌ Error renewing the call service token: the kit refused it");
+      })
+      .catch((e) => log.log(`❌ Error renewing the call service token: ${String(e)}`))
+      .finally(() => {
+        renewing = null;
+      });
+    return renewing;
+  }
+
   function roomConfig(c: CallConfig): KitRoomConfig {
     const k = kitClass();
+    const roomNo = ++rooms;
     closeRoom();
     const others = (invitation?.invitees ?? []).concat(invitation ? [invitation.inviter] : []);
     const other = others.find((u) => u.id !== self().id) ?? null;
@@ -169,43 +218,27 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
         }
       },
       onJoinRoom: () => {
+        if (roomNo !== rooms) return;
         state = "in-call";
         remoteLeft = false;
-        removed = false;
         joinedAt = clock.now();
         stopTimer();
         const report = c.duration.onDurationUpdate;
-        if (report) timer = clock.setInterval(() => report((clock.now() - joinedAt) / 1000), 1000);
+        if (report && !hangingUp)
+          timer = clock.setInterval(() => report((clock.now() - joinedAt) / 1000), 1000);
       },
       onUserLeave: () => {
-        remoteLeft = true;
+        if (roomNo === rooms) remoteLeft = true;
       },
+      // The kit calls exactly one of these when this user's room ends, a task after the fact;
+      // a late one from an earlier room must not end the call now running.
       onYouRemovedFromRoom: () => {
-        removed = true;
+        if (roomNo === rooms) endCall("kickOut");
       },
       onLeaveRoom: () => {
-        stopTimer();
-        const event: CallEndEvent = {
-          callId,
-          reason: removed ? "kickOut" : remoteLeft ? "remoteHangUp" : "localHangUp",
-          isFromMinimizing: false,
-        };
-        resetCall();
-        let closed = false;
-        const defaultAction = () => {
-          if (closed) return;
-          closed = true;
-          closeRoom();
-        };
-        const onCallEnd = options?.events.onCallEnd;
-        if (!onCallEnd) return defaultAction();
-        try {
-          onCallEnd(event, defaultAction);
-        } catch (e) {
-          log.log(`Call end handler failed: ${String(e)}`);
-          defaultAction();
-        }
+        if (roomNo === rooms) endCall(remoteLeft ? "remoteHangUp" : "localHangUp");
       },
+      onTokenWillExpire: () => void renewToken(),
     };
   }
 
@@ -332,6 +365,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
       onCallInvitationEnded: () => {
         if (state !== "in-call" && state !== "joining") resetCall();
       },
+      onTokenWillExpire: () => void renewToken(),
       onSetRoomConfigBeforeJoining: (callType) => {
         const data: CallInvitationData = invitation ?? {
           callId,
@@ -418,6 +452,8 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
         if (hangingUp) return false;
         if (state === "in-call" || state === "joining") {
           hangingUp = true;
+          // The call is over for billing from here: the kit's leave is reported a task later.
+          stopTimer();
           kit?.hangUp();
           return true;
         }

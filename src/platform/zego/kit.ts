@@ -43,7 +43,9 @@ export interface KitRoomConfig {
   onJoinRoom?: () => void;
   onLeaveRoom?: () => void;
   onUserLeave?: (users: KitUser[]) => void;
+  /** Called instead of onLeaveRoom when this user is removed from the room. */
   onYouRemovedFromRoom?: () => void;
+  onTokenWillExpire?: () => void;
   onUserAvatarSetter?: (users: KitUser[]) => void;
 }
 
@@ -60,6 +62,8 @@ export interface KitInvitationConfig {
     data: string,
   ) => void;
   onSetRoomConfigBeforeJoining?: (callType: number) => KitRoomConfig;
+  /** The kit's token is about to expire (its signalling and media both report it). */
+  onTokenWillExpire?: () => void;
   onCallInvitationEnded?: (reason: string, data: string) => void;
   onIncomingCallReceived?: (callID: string, caller: KitUser, callType: number, callees: KitUser[]) => void;
   onIncomingCallCanceled?: (callID: string, caller: KitUser) => void;
@@ -81,7 +85,10 @@ export interface KitInstance {
     data?: string;
     notificationConfig?: { resourcesID?: string; title?: string; message?: string };
   }): Promise<{ errorInvitees: KitUser[] }>;
+  /** Leaves the call; the room reports the leave later, in a task of its own. */
   hangUp(): void;
+  /** Hands the kit a fresh kit token before the old one expires. */
+  renewToken(kitToken: string): boolean;
   destroy(): void;
 }
 

@@ -1,7 +1,7 @@
 // The web kit's token. Production: the configured token provider issues it for the signed-in
 // user (who proves who they are with their Firebase ID token). Development only, and only when
 // switched on: the kit makes its own test token from the server secret built into the bundle.
-import type { AppConfig } from "../../shell/config";
+import type { AppConfig } from "../config";
 import type { KitClass } from "./kit";
 
 export interface TokenDeps {

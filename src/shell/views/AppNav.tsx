@@ -1,5 +1,4 @@
-// Mirrors the navigator's stack onto IonNav, and keeps the stack right when the user goes
-// back by the hardware button.
+// Mirrors the navigator's stack onto IonNav. The back button is `BackHost`'s.
 import { IonNav } from "@ionic/react";
 import { useEffect, useRef } from "react";
 import type { AppNavigator, NavDriver, PageEntry } from "../navigator";
@@ -33,6 +32,7 @@ export function AppNav({ navigator }: { navigator: AppNavigator }) {
     const driver: NavDriver = {
       push: (e: PageEntry) => run(() => ready(e).then(() => nav.push(pageComponent, { entry: e }, opts))),
       pop: () => run(() => nav.pop(opts)),
+      popTo: (index: number) => run(() => nav.popTo(index, opts)),
       replaceTop: (e: PageEntry) =>
         run(async () => {
           await ready(e);
@@ -56,16 +56,9 @@ export function AppNav({ navigator }: { navigator: AppNavigator }) {
       if (pending === 0) navigator.syncLength(await nav.getLength());
     };
     nav.addEventListener("ionNavDidChange", onChange);
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(10, () => {
-        if (navigator.canPop()) navigator.pop();
-      });
-    };
-    document.addEventListener("ionBackButton", onBack);
     return () => {
       navigator.attach(null);
       nav.removeEventListener("ionNavDidChange", onChange);
-      document.removeEventListener("ionBackButton", onBack);
     };
   }, [navigator]);
 

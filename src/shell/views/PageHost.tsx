@@ -1,7 +1,9 @@
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { Suspense } from "react";
-import { SCREEN_COMPONENTS } from "../AppPages";
+import { retryFailedLoads, SCREEN_COMPONENTS } from "../AppPages";
 import type { PageEntry } from "../navigator";
+import { PageIdContext } from "./back-layer";
+import { ScreenBoundary } from "./ScreenBoundary";
 
 function Loading() {
   return (
@@ -19,9 +21,13 @@ function Loading() {
 export function PageHost({ entry }: { entry: PageEntry }) {
   const Screen = SCREEN_COMPONENTS[entry.screen];
   return (
-    <Suspense fallback={<Loading />}>
-      <Screen key={entry.id} {...entry.props} />
-    </Suspense>
+    <PageIdContext.Provider value={entry.id}>
+      <ScreenBoundary onRetry={retryFailedLoads}>
+        <Suspense fallback={<Loading />}>
+          <Screen key={entry.id} {...entry.props} />
+        </Suspense>
+      </ScreenBoundary>
+    </PageIdContext.Provider>
   );
 }
 

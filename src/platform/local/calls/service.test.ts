@@ -146,6 +146,9 @@ describe("a call", () => {
     await run(90_500);
     expect(reports).toEqual(Array.from({ length: 90 }, (_, i) => i + 1));
     expect(await kit.controller.hangUp()).toBe(true);
+    // As with the real kit, the end is reported after hangUp() resolves, in a later task.
+    await settle(20);
+    expect(ends).toEqual([]);
     expect(await kit.controller.hangUp()).toBe(false);
     await run(5000);
     expect(ends).toEqual([{ callId: expect.any(String), reason: "localHangUp", isFromMinimizing: false }]);

@@ -145,10 +145,13 @@ export class LocalCallService {
   /** The kit's controller of the current call: hangs up whatever call is running. */
   async hangUp(): Promise<boolean> {
     if (this.phase !== "in-call" || this.call === null || this.call.hangingUp) return false;
-    this.call.hangingUp = true;
-    // The kit leaves the call first and reports the end afterwards, as the real one does.
-    await Promise.resolve();
-    this.end("localHangUp");
+    const call = this.call;
+    call.hangingUp = true;
+    // As the real kit: hangUp() returns at once and the end is reported later, in a task of
+    // its own, once the room has been left.
+    this.deps.clock.setTimeout(() => {
+      if (this.call === call) this.end("localHangUp");
+    }, 0);
     return true;
   }
 
@@ -245,7 +248,7 @@ export class LocalCallService {
 
   /** Every specialist is registered at the local call service under its executiveId or document id. */
   private async registeredSpecialists(): Promise<Map<string, string>> {
-    const { cloud } = this.deps;
+    const cloud = this.deps.cloud.server;
     const snap = await cloud.getDocs(cloud.collection("executives"));
     const out = new Map<string, string>();
     for (const d of snap.docs) {
@@ -430,7 +433,8 @@ export class LocalCallService {
 
   /** What the call-history side writes after a call: minutes to one decimal. */
   private async writeHistory(call: LiveCall): Promise<void> {
-    const { cloud } = this.deps;
+    // The call-history side is another program: it writes whatever the phone's connection.
+    const cloud = this.deps.cloud.server;
     const startedAt = call.connectedAt ?? this.deps.clock.now();
     const id = `${String(startedAt).padStart(15, "0")}_${randomId(6)}`;
     try {

@@ -3,7 +3,7 @@
 // mode, so the in-app web view sees every address as it would see the gateway's.
 import type { CSSProperties } from "react";
 import type { Root } from "react-dom/client";
-import type { AppConfig } from "../../../shell/config";
+import type { AppConfig } from "../../config";
 import {
   type FormOutcome,
   findLocalForm,

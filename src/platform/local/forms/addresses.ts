@@ -1,7 +1,7 @@
 // Addresses of the local payment forms and of the return pages they send the payer to.
 // The return addresses are shaped like the gateway's: every return carries the order's ids and
 // its status, so a failed or cancelled one holds an order id beside its failure status.
-import { type AppConfig, COIN_PACK_PRICES, PLAN_PRICES } from "../../../shell/config";
+import { type AppConfig, COIN_PACK_PRICES, PLAN_PRICES } from "../../config";
 
 export const LOCAL_FORMS_PREFIX = "/local-forms/";
 export const STATUS_PREFIX = `${LOCAL_FORMS_PREFIX}status/`;

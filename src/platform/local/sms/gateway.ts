@@ -2,8 +2,9 @@
 // does (an `authorization` key, a JSON body with sender id, template, values, route and
 // numbers; a JSON answer with `return` and `message`) and delivers the text to the inbox.
 // It never writes to the debug log: the message carries a one-time password.
-import type { AppConfig } from "../../../shell/config";
+
 import type { Clock } from "../../clock";
+import type { AppConfig } from "../../config";
 import type { HttpResponse } from "../../http";
 import type { SmsControl } from "../control-types";
 import { randomId } from "../ids";

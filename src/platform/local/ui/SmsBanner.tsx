@@ -2,13 +2,12 @@
 // the way a phone shows an arriving message. Taps go through it to the screen below, so it
 // never hides a control (the back arrow, the menu); it goes away by itself.
 import { useEffect, useState } from "react";
-import { useApp } from "../../../shell/app-context";
+import type { Clock } from "../../clock";
 import { onSmsDelivered, type SmsMessage } from "../sms/inbox";
 
 const SHOW_MS = 10000;
 
-export function SmsBanner() {
-  const { clock } = useApp().platform;
+export function SmsBanner({ clock }: { clock: Clock }) {
   const [message, setMessage] = useState<SmsMessage | null>(null);
 
   useEffect(() => onSmsDelivered(setMessage), []);

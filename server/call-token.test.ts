@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import { LOCAL_CALL_SERVER_SECRET } from "../src/platform/local/server";
+import { token04 } from "./call-token";
+import { webRandom } from "./crypto";
+import { serverWorld } from "./test-support/page-world";
+
+/** Opens a token04 the way the call service does: expiry, nonce, AES-256-GCM, mode byte. */
+async function openToken04(token: string, secret: string) {
+  expect(token.startsWith("04")).toBe(true);
+  const bytes = Uint8Array.from(atob(token.slice(2)), (c) => c.charCodeAt(0));
+  const view = new DataView(bytes.buffer);
+  const expire = Number(view.getBigInt64(0, false));
+  const ivLength = view.getUint16(8, false);
+  const iv = bytes.slice(10, 10 + ivLength);
+  const sealedLength = view.getUint16(10 + ivLength, false);
+  const sealed = bytes.slice(12 + ivLength, 12 + ivLength + sealedLength);
+  expect(12 + ivLength + sealedLength + 1).toBe(bytes.length);
+  expect(bytes.at(-1)).toBe(1);
+  const key = await crypto.subtle.importKey("raw", new TextEncoder().encode(secret), "AES-GCM", false, [
+    "decrypt",
+  ]);
+  const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv }, key, sealed);
+  return { expire, claims: JSON.parse(new TextDecoder().decode(plain)) };
+}
+
+describe("the call kit's token", () => {
+  it("packs the token04 JSON under AES-256-GCM with the server secret", async () => {
+    const secret = "0123456789abcdef0123456789abcdef";
+    const token = await token04(
+      { appId: 123456789, userId: "Asha", secret, effectiveSeconds: 3600, nowMs: 1_767_000_000_000 },
+      webRandom,
+    );
+    const { expire, claims } = await openToken04(token, secret);
+    expect(expire).toBe(1_767_003_600);
+    expect(claims).toMatchObject({
+      app_id: 123456789,
+      user_id: "Asha",
+      ctime: 1_767_000_000,
+      expire,
+      payload: "",
+    });
+    expect(Number.isInteger(claims.nonce)).toBe(true);
+    await expect(openToken04(token, "f".repeat(32))).rejects.toThrow();
+  });
+
+  it.each([
+    { case: "a secret of the wrong length", input: { secret: "short" } },
+    { case: "an empty user id", input: { userId: "" } },
+    { case: "a user id over 64 characters", input: { userId: "x".repeat(65) } },
+    { case: "no app id", input: { appId: 0 } },
+  ])("refuses $case", async ({ input }) => {
+    const base = { appId: 1, userId: "Asha", secret: "s".repeat(32), effectiveSeconds: 60, nowMs: 0 };
+    await expect(token04({ ...base, ...input }, webRandom)).rejects.toThrow();
+  });
+
+  it("issues a token only for the caller's own call id", async () => {
+    const s = serverWorld();
+    await s.post("/otp/send", { phone: "9876543210", purpose: "sign-up", name: "Asha", gender: "Female" });
+    const verified = await s.post("/otp/verify", { phone: "9876543210", code: s.lastCode("9876543210") });
+    await s.world.auth.signInWithCustomToken(String(verified.json.token));
+    const bearer = { Authorization: `Bearer ${await s.world.auth.getIdToken()}` };
+
+    const mine = await s.get("/calls/token?userId=Asha", bearer);
+    expect(mine.status).toBe(200);
+    const { claims } = await openToken04(String(mine.json.token), LOCAL_CALL_SERVER_SECRET);
+    expect(claims.user_id).toBe("Asha");
+    expect(mine.json.expiresInSeconds).toBe(3600);
+
+    const refusals = [
+      await s.get("/calls/token?userId=Ravi", bearer),
+      await s.get("/calls/token?userId=Asha"),
+      await s.get("/calls/token?userId=Asha", { Authorization: "Bearer forged.token" }),
+      await s.get("/calls/token", bearer),
+    ];
+    expect(refusals.map((r) => [r.status, r.json.error?.code])).toEqual([
+      [403, "forbidden"],
+      [401, "unauthenticated"],
+      [401, "unauthenticated"],
+      [400, "invalid-request"],
+    ]);
+    // An ID token stops working when it expires.
+    s.advance(3_600_000);
+    expect((await s.get("/calls/token?userId=Asha", bearer)).status).toBe(401);
+  });
+});

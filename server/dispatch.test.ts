@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { storeOverCloud } from "./homes/page";
+import { serverWorld } from "./test-support/page-world";
+
+describe("the dispatcher", () => {
+  it.each([
+    { method: "GET", path: "/nowhere", body: "", status: 404, code: "not-found" },
+    { method: "GET", path: "/otp/send", body: "", status: 405, code: "method-not-allowed" },
+    { method: "POST", path: "/otp/send", body: "{not json", status: 400, code: "invalid-request" },
+    { method: "POST", path: "/otp/verify", body: "[1,2]", status: 400, code: "invalid-request" },
+  ] as const)("answers $method $path with $code", async ({ method, path, body, status, code }) => {
+    const s = serverWorld();
+    const server = s.world.control.server;
+    const res = await server?.request(method, path, body, {});
+    expect(res?.status).toBe(status);
+    expect(JSON.parse(res?.body ?? "{}").error.code).toBe(code);
+  });
+
+  it("lists what a stand-in delivered, oldest first, beside the gateway's answers", async () => {
+    const s = serverWorld();
+    await s.post("/otp/send", { phone: "9876543210", purpose: "sign-up", name: "Asha", gender: "Female" });
+    const answer = await s.world.server?.deliver("/payments/webhook", '{"x":1}', { "x-signature": "abc" });
+    expect(answer?.status).toBe(404);
+    const sent = s.world.control.server?.sent() ?? [];
+    expect(sent.map((d) => [d.path, d.headers])).toEqual([
+      ["/dev/bulkV2", { ":status": "200" }],
+      ["/payments/webhook", { "x-signature": "abc" }],
+    ]);
+    expect(JSON.parse(sent[0].body)).toMatchObject({ return: true });
+  });
+
+  it("hides what went wrong inside behind a stable 500", async () => {
+    const s = serverWorld();
+    s.world.cloud.failNext("getDocs");
+    const answer = await s.post("/otp/send", { phone: "9876543210", purpose: "sign-in" });
+    expect(answer).toEqual({
+      status: 500,
+      json: { error: { code: "internal", message: "Something went wrong. Please try again." } },
+    });
+    expect(s.world.log.lines().some((l) => l.startsWith("Server: ❌ Server error on POST /otp/send"))).toBe(
+      true,
+    );
+  });
+});
+
+describe("the store's batches", () => {
+  it("apply a create-if-absent and its increments once, however often they are replayed", async () => {
+    const s = serverWorld();
+    const store = storeOverCloud(s.world.cloud);
+    await s.world.control.cloud.set("users/u1", { Coins: 100 });
+    const pay = () =>
+      store
+        .batch()
+        .create("users/u1/Transactions/pay-1", { amount: 50 })
+        .update("users/u1", { Coins: store.increment(50), lastUpdated: store.serverTimestamp() })
+        .commit();
+    expect(await Promise.all([pay(), pay(), pay()])).toEqual(expect.arrayContaining([true, false, false]));
+    expect(await pay()).toBe(false);
+    expect(await s.world.control.cloud.get("users/u1")).toMatchObject({ Coins: 150 });
+  });
+
+  it("writes nothing of a batch whose update finds no document", async () => {
+    const s = serverWorld();
+    const store = storeOverCloud(s.world.cloud);
+    const batch = store
+      .batch()
+      .create("a/1", { x: 1 })
+      .update("b/missing", { y: store.increment(1) });
+    await expect(batch.commit()).rejects.toMatchObject({ code: "not-found" });
+    expect(await store.get("a/1")).toBeNull();
+  });
+});

@@ -1,0 +1,86 @@
+// The server's ports over the Firebase Admin SDK.
+import type { Auth } from "firebase-admin/auth";
+import { FieldValue, type Firestore } from "firebase-admin/firestore";
+import type { Fields, ServerAuth, ServerStore, StoreBatch, StoreSentinel } from "../ports";
+
+// gRPC's ALREADY_EXISTS: a batch's create() found its document.
+const ALREADY_EXISTS = 6;
+
+function toAdmin(fields: Fields): Fields {
+  const out: Fields = {};
+  for (const [k, v] of Object.entries(fields)) {
+    const s = v as StoreSentinel | null;
+    if (typeof s === "object" && s !== null && "__serverValue" in s) {
+      out[k] = s.__serverValue === "increment" ? FieldValue.increment(s.by) : FieldValue.serverTimestamp();
+    } else out[k] = v;
+  }
+  return out;
+}
+
+export function adminStore(db: Firestore): ServerStore {
+  return {
+    async get(path) {
+      const snap = await db.doc(path).get();
+      return snap.exists ? (snap.data() ?? {}) : null;
+    },
+    async query(collection, field, value, limit) {
+      // An equality query comes back in ascending document-id order.
+      const snap = await db.collection(collection).where(field, "==", value).limit(limit).get();
+      return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() }));
+    },
+    batch() {
+      const wb = db.batch();
+      const b: StoreBatch = {
+        create(path, data) {
+          wb.create(db.doc(path), toAdmin(data));
+          return b;
+        },
+        set(path, data, options) {
+          wb.set(db.doc(path), toAdmin(data), { merge: options?.merge ?? false });
+          return b;
+        },
+        update(path, fields) {
+          wb.update(db.doc(path), toAdmin(fields));
+          return b;
+        },
+        delete(path) {
+          wb.delete(db.doc(path));
+          return b;
+        },
+        async commit() {
+          try {
+            await wb.commit();
+            return true;
+          } catch (e) {
+            if ((e as { code?: unknown }).code === ALREADY_EXISTS) return false;
+            throw e;
+          }
+        },
+      };
+      return b;
+    },
+    serverTimestamp: () => ({ __serverValue: "serverTimestamp" }),
+    increment: (by) => ({ __serverValue: "increment", by }),
+  };
+}
+
+export function adminAuth(auth: Auth): ServerAuth {
+  return {
+    createCustomToken: (uid) => auth.createCustomToken(uid),
+    async verifyIdToken(idToken) {
+      const decoded = await auth.verifyIdToken(idToken);
+      return { uid: decoded.uid };
+    },
+    async getUserByEmail(email) {
+      try {
+        return { uid: (await auth.getUserByEmail(email)).uid };
+      } catch (e) {
+        if ((e as { code?: unknown }).code === "auth/user-not-found") return null;
+        throw e;
+      }
+    },
+    async createUser(email) {
+      return { uid: (await auth.createUser({ email, emailVerified: false })).uid };
+    },
+  };
+}

@@ -1,0 +1,205 @@
+// The Cloud Functions home, deployed to the Functions emulator beside the Auth emulator (both
+// run offline from firebase-tools); Firestore is the npm emulator @firestore-emulator/server.
+// A person signs up, gets a custom token, signs in with it, and asks for a call token.
+import { spawnSync } from "node:child_process";
+import { rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { fileURLToPath } from "node:url";
+import { FirestoreServer } from "@firestore-emulator/server";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import {
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  initializeAuth,
+  inMemoryPersistence,
+  signInWithCustomToken,
+  signOut,
+} from "firebase/auth";
+import {
+  type App,
+  deleteApp as deleteAdminApp,
+  initializeApp as initializeAdminApp,
+} from "firebase-admin/app";
+import { type Firestore, getFirestore } from "firebase-admin/firestore";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freePort, type RunningEmulator, startAuthEmulator } from "../../src/platform/firebase/auth-emulator";
+
+const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
+const PROJECT = "demo-kalmora";
+const SMS_KEY = "emulator-sms-key-not-a-real-one";
+const CALL_SECRET = "0123456789abcdef0123456789abcdef";
+
+let emulator: RunningEmulator;
+let firestore: FirestoreServer;
+let gateway: Server;
+let admin: App;
+let db: Firestore;
+let app: FirebaseApp;
+let auth: Auth;
+let base: string;
+const texts: { numbers: string; code: string; key: string | undefined }[] = [];
+
+beforeAll(async () => {
+  const built = spawnSync(process.execPath, [`${SERVER_DIR}build.mjs`], { encoding: "utf8" });
+  if (built.status !== 0) throw new Error(`The functions did not build:\n${built.stderr}`);
+
+  const firestorePort = await freePort();
+  firestore = new FirestoreServer();
+  await firestore.start(firestorePort);
+
+  const gatewayPort = await freePort();
+  gateway = createServer((req, res) => {
+    let body = "";
+    req.on("data", (c) => {
+      body += c;
+    });
+    req.on("end", () => {
+      const f = JSON.parse(body) as Record<string, string>;
+      texts.push({ numbers: f.numbers, code: f.variables_values, key: req.headers.authorization });
+      res.setHeader("Content-Type", "application/json");
+      res.end(JSON.stringify({ return: true, request_id: "emulated", message: ["SMS sent successfully."] }));
+    });
+  });
+  await new Promise<void>((ok) => gateway.listen(gatewayPort, "127.0.0.1", ok));
+
+  // The functions' settings and secrets, as the emulator reads them from the source folder.
+  writeFileSync(
+    `${SERVER_DIR}.env.local`,
+    `MAIL_DOMAIN=kalmora.test\nCALL_APP_ID=123456789\nSMS_GATEWAY=http://127.0.0.1:${gatewayPort}\n`,
+  );
+  writeFileSync(`${SERVER_DIR}.secret.local`, `SMS_API_KEY=${SMS_KEY}\nCALL_SERVER_SECRET=${CALL_SECRET}\n`);
+
+  emulator = await startAuthEmulator({
+    projectId: PROJECT,
+    functionsSource: SERVER_DIR,
+    env: { FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}` },
+    lifetimeSeconds: 300,
+    startTimeoutMs: 120_000,
+  });
+  base = `http://${emulator.functionsHost}/${PROJECT}/us-central1/api`;
+
+  process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${firestorePort}`;
+  admin = initializeAdminApp({ projectId: PROJECT }, "kalmora-functions-test");
+  db = getFirestore(admin);
+  app = initializeApp(
+    { apiKey: "demo-api-key-for-the-emulator", projectId: PROJECT, authDomain: "localhost" },
+    "kalmora-functions-client",
+  );
+  auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, `http://${emulator.host}`, { disableWarnings: true });
+}, 180_000);
+
+afterAll(async () => {
+  if (app) await deleteApp(app);
+  if (admin) await deleteAdminApp(admin);
+  await emulator?.stop();
+  firestore?.stop();
+  await new Promise<void>((ok) => (gateway ? gateway.close(() => ok()) : ok()));
+  rmSync(`${SERVER_DIR}.env.local`, { force: true });
+  rmSync(`${SERVER_DIR}.secret.local`, { force: true });
+  delete process.env.FIRESTORE_EMULATOR_HOST;
+}, 60_000);
+
+async function call(
+  method: "GET" | "POST",
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
+  const res = await fetch(`${base}${path}`, {
+    method,
+    headers: { "Content-Type": "application/json", ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  try {
+    return { status: res.status, json: JSON.parse(text) as Answer };
+  } catch {
+    throw new Error(
+      `Not JSON (HTTP ${res.status}): ${text.slice(0, 200)}\n${emulator.output().slice(-3000)}`,
+    );
+  }
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: test answers are read field by field
+type Answer = Record<string, any>;
+
+const lastCode = (phone: string) => texts.filter((t) => t.numbers === phone).at(-1)?.code ?? "";
+
+describe("the functions in the emulators", () => {
+  it("signs up: code by SMS with the function's key, custom token, signInWithCustomToken, call token", async () => {
+    const phone = "9876500001";
+    const sent = await call("POST", "/otp/send", {
+      phone,
+      purpose: "sign-up",
+      name: "Asha",
+      gender: "Female",
+    });
+    expect(sent).toEqual({ status: 200, json: { sent: true, expiresInSeconds: 300 } });
+    expect(texts.at(-1)).toMatchObject({ numbers: phone, key: SMS_KEY });
+
+    const verified = await call("POST", "/otp/verify", { phone, code: lastCode(phone) });
+    expect(verified.status).toBe(200);
+    const { user } = await signInWithCustomToken(auth, verified.json.token);
+    expect(user.uid).toBe(verified.json.uid);
+    const record = (await db.doc(`users/${user.uid}`).get()).data();
+    expect(record).toMatchObject({
+      name: "Asha",
+      userId: "Asha",
+      phone,
+      email: `${phone}@kalmora.test`,
+      Coins: 2000,
+      Time: 0,
+    });
+
+    const bearer = { Authorization: `Bearer ${await user.getIdToken()}` };
+    const token = await call("GET", "/calls/token?userId=Asha", undefined, bearer);
+    expect(token.status).toBe(200);
+    expect(String(token.json.token)).toMatch(/^04[A-Za-z0-9+/=]+$/);
+    expect((await call("GET", "/calls/token?userId=Ravi", undefined, bearer)).json.error.code).toBe(
+      "forbidden",
+    );
+
+    const again = await call("POST", "/otp/verify", { phone, code: lastCode(phone) });
+    expect(again).toMatchObject({ status: 409, json: { error: { code: "code-used" } } });
+    await signOut(auth);
+  });
+
+  it("signs in an account made in the described mode under its own uid, balance untouched", async () => {
+    const phone = "9876500002";
+    const { user } = await createUserWithEmailAndPassword(auth, `${phone}@kalmora.test`, "shared_password1");
+    await signOut(auth);
+    await db.doc(`users/${user.uid}`).set({ name: "Ravi", userId: "Ravi", phone, Coins: 777, Time: 4 });
+
+    expect((await call("POST", "/otp/send", { phone, purpose: "sign-in" })).status).toBe(200);
+    const verified = await call("POST", "/otp/verify", { phone, code: lastCode(phone) });
+    expect(verified.json).toMatchObject({ uid: user.uid, created: false });
+    const signedIn = await signInWithCustomToken(auth, verified.json.token);
+    expect(signedIn.user.uid).toBe(user.uid);
+    expect((await db.doc(`users/${user.uid}`).get()).data()).toMatchObject({
+      Coins: 777,
+      Time: 4,
+      isPhoneVerified: true,
+    });
+    await signOut(auth);
+  });
+
+  it("answers errors as JSON with stable codes and no secret", async () => {
+    const answers = [
+      await call("POST", "/otp/send", { phone: "9876500003", purpose: "sign-in" }),
+      await call("POST", "/otp/send", { phone: "12", purpose: "sign-up" }),
+      await call("GET", "/calls/token?userId=Asha"),
+      await call("GET", "/nowhere"),
+    ];
+    expect(answers.map((a) => [a.status, a.json.error?.code])).toEqual([
+      [404, "no-account"],
+      [400, "invalid-phone"],
+      [401, "unauthenticated"],
+      [404, "not-found"],
+    ]);
+    const all = JSON.stringify(answers) + emulator.output();
+    expect(all).not.toContain(SMS_KEY);
+    expect(all).not.toContain(CALL_SECRET);
+  });
+});

@@ -1,0 +1,75 @@
+// The server's home in Cloud Functions for Firebase (2nd gen): one HTTPS function, `api`,
+// whose paths are the route table's. The SMS key and the call server secret are function
+// secrets; nothing else holds them.
+import { initializeApp } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
+import { getFirestore } from "firebase-admin/firestore";
+import { logger } from "firebase-functions";
+import { defineSecret, defineString } from "firebase-functions/params";
+import { onRequest } from "firebase-functions/v2/https";
+import { webRandom } from "../crypto";
+import { dispatch } from "../dispatch";
+import type { ServerDeps } from "../ports";
+import { fetchHttp, gatewaySmsSender } from "../sms";
+import { adminAuth, adminStore } from "./admin";
+
+const SMS_API_KEY = defineSecret("SMS_API_KEY");
+const CALL_SERVER_SECRET = defineSecret("CALL_SERVER_SECRET");
+const MAIL_DOMAIN = defineString("MAIL_DOMAIN", { description: "Accounts are <number>@<this domain>" });
+const CALL_APP_ID = defineString("CALL_APP_ID", { description: "The call service's numeric app id" });
+const SMS_GATEWAY = defineString("SMS_GATEWAY", {
+  default: "https://www.fast2sms.com",
+  description: "The SMS gateway's https origin",
+});
+const SMS_SENDER_ID = defineString("SMS_SENDER_ID", { default: "QUVENT" });
+const SMS_TEMPLATE_ID = defineString("SMS_TEMPLATE_ID", { default: "743802" });
+const SMS_ROUTE = defineString("SMS_ROUTE", { default: "dlt" });
+
+initializeApp();
+
+let deps: ServerDeps | null = null;
+function serverDeps(): ServerDeps {
+  if (deps) return deps;
+  const gateway = new URL(SMS_GATEWAY.value());
+  deps = {
+    store: adminStore(getFirestore()),
+    auth: adminAuth(getAuth()),
+    sms: gatewaySmsSender(fetchHttp(gateway.origin), {
+      host: gateway.host,
+      apiKey: SMS_API_KEY.value(),
+      senderId: SMS_SENDER_ID.value(),
+      templateId: SMS_TEMPLATE_ID.value(),
+      route: SMS_ROUTE.value(),
+    }),
+    clock: { now: () => Date.now() },
+    random: webRandom,
+    log: { info: (line) => logger.info(line), error: (line) => logger.error(line) },
+    settings: {
+      mailDomain: MAIL_DOMAIN.value(),
+      callService: { appId: Number(CALL_APP_ID.value()), serverSecret: CALL_SERVER_SECRET.value() },
+    },
+  };
+  return deps;
+}
+
+export const api = onRequest(
+  { secrets: [SMS_API_KEY, CALL_SERVER_SECRET], invoker: "public" },
+  async (req, res) => {
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) if (typeof v === "string") headers[k.toLowerCase()] = v;
+    const query: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.query)) if (typeof v === "string") query[k] = v;
+    const answer = await dispatch(
+      {
+        method: req.method,
+        path: req.path,
+        query,
+        headers,
+        body: req.rawBody ? req.rawBody.toString("utf8") : "",
+        client: req.ip ?? "unknown",
+      },
+      serverDeps(),
+    );
+    res.status(answer.status).set(answer.headers).send(answer.body);
+  },
+);

@@ -1,0 +1,158 @@
+// The server's home in the page (local mode): the same routes over the app's cloud-store port
+// (the local store) and the local accounts, reached by a function call instead of HTTPS.
+import type { CloudStore, DocData } from "../../src/platform/cloud-store";
+import { CloudError } from "../../src/platform/cloud-store";
+import type { HttpClient } from "../../src/platform/http";
+import { webRandom } from "../crypto";
+import { dispatch } from "../dispatch";
+import type { ServerResponse } from "../http";
+import type {
+  Fields,
+  ServerAuth,
+  ServerClock,
+  ServerDeps,
+  ServerLog,
+  ServerRandom,
+  ServerSettings,
+  ServerStore,
+  StoreBatch,
+  StoreSentinel,
+} from "../ports";
+import { gatewaySmsSender, type SmsSettings } from "../sms";
+
+type Op =
+  | { kind: "create" | "set"; path: string; data: Fields; merge?: boolean }
+  | { kind: "update"; path: string; data: Fields }
+  | { kind: "delete"; path: string };
+
+function isSentinel(v: unknown): v is StoreSentinel {
+  return typeof v === "object" && v !== null && "__serverValue" in v;
+}
+
+/** The Admin-SDK-shaped store over the app's store port; a batch is one transaction. */
+export function storeOverCloud(cloud: CloudStore): ServerStore {
+  const resolve = (fields: Fields, old: DocData | undefined): DocData => {
+    const out: DocData = {};
+    for (const [k, v] of Object.entries(fields)) {
+      if (!isSentinel(v)) out[k] = v;
+      else if (v.__serverValue === "serverTimestamp") out[k] = cloud.serverTimestamp();
+      else {
+        const before = old?.[k];
+        out[k] = (typeof before === "number" ? before : 0) + v.by;
+      }
+    }
+    return out;
+  };
+
+  const batch = (): StoreBatch => {
+    const ops: Op[] = [];
+    const add = (op: Op): StoreBatch => {
+      ops.push(op);
+      return b;
+    };
+    const b: StoreBatch = {
+      create: (path, data) => add({ kind: "create", path, data }),
+      set: (path, data, options) => add({ kind: "set", path, data, merge: options?.merge }),
+      update: (path, data) => add({ kind: "update", path, data }),
+      delete: (path) => add({ kind: "delete", path }),
+      commit: () =>
+        cloud.runTransaction(async (tx) => {
+          const state = new Map<string, DocData | undefined>();
+          for (const op of ops) {
+            if (!state.has(op.path)) state.set(op.path, (await tx.get(cloud.doc(op.path))).data());
+          }
+          for (const op of ops) {
+            const old = state.get(op.path);
+            if (op.kind === "create") {
+              if (old !== undefined) return false;
+              state.set(op.path, resolve(op.data, undefined));
+            } else if (op.kind === "set") {
+              state.set(
+                op.path,
+                op.merge ? { ...old, ...resolve(op.data, old) } : resolve(op.data, undefined),
+              );
+            } else if (op.kind === "update") {
+              if (old === undefined) throw new CloudError("not-found", `No document to update: ${op.path}`);
+              state.set(op.path, { ...old, ...resolve(op.data, old) });
+            } else state.set(op.path, undefined);
+          }
+          for (const [path, data] of state) {
+            if (data === undefined) tx.delete(cloud.doc(path));
+            else tx.set(cloud.doc(path), data);
+          }
+          return true;
+        }),
+    };
+    return b;
+  };
+
+  return {
+    async get(path) {
+      return (await cloud.getDoc(cloud.doc(path))).data() ?? null;
+    },
+    async query(collection, field, value, limit) {
+      const snap = await cloud.getDocs(
+        cloud.query(cloud.collection(collection), cloud.where(field, "==", value), cloud.limit(limit)),
+      );
+      return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() ?? {} }));
+    },
+    batch,
+    serverTimestamp: () => ({ __serverValue: "serverTimestamp" }),
+    increment: (by) => ({ __serverValue: "increment", by }),
+  };
+}
+
+export interface PageServerOptions {
+  cloud: CloudStore;
+  auth: ServerAuth;
+  /** Reaches the SMS gateway (in local mode, the local gateway stand-in). */
+  http: HttpClient;
+  sms: SmsSettings;
+  settings: ServerSettings;
+  clock: ServerClock;
+  log: ServerLog;
+  random?: ServerRandom;
+}
+
+export interface PageServer {
+  readonly deps: ServerDeps;
+  request(
+    method: string,
+    path: string,
+    body: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; body: string }>;
+}
+
+export function createPageServer(o: PageServerOptions): PageServer {
+  const deps: ServerDeps = {
+    store: storeOverCloud(o.cloud),
+    auth: o.auth,
+    sms: gatewaySmsSender(o.http, o.sms),
+    clock: o.clock,
+    random: o.random ?? webRandom,
+    log: o.log,
+    settings: o.settings,
+  };
+  return {
+    deps,
+    async request(method, address, body, headers) {
+      // A request never answers in the turn it was made.
+      await Promise.resolve();
+      const url = new URL(address, "https://server.invalid");
+      const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+      const res: ServerResponse = await dispatch(
+        {
+          method: method.toUpperCase(),
+          path: url.pathname,
+          query: Object.fromEntries(url.searchParams),
+          headers: lower,
+          body,
+          client: "page",
+        },
+        deps,
+      );
+      return { status: res.status, body: res.body };
+    },
+  };
+}

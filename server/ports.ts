@@ -1,0 +1,115 @@
+// The server's own ports: everything outside its logic. The logic is plain TypeScript over
+// Web Crypto and fetch, so the same routes run in Cloud Functions and in the page.
+
+/** A document's fields as the store keeps them. */
+export type Fields = Record<string, unknown>;
+
+/** Values the store resolves when a batch is committed (the Admin SDK's FieldValue). */
+export type StoreSentinel =
+  | { readonly __serverValue: "serverTimestamp" }
+  | { readonly __serverValue: "increment"; readonly by: number };
+
+export interface StoredDoc {
+  readonly id: string;
+  readonly path: string;
+  readonly data: Fields;
+}
+
+/**
+ * Writes applied together or not at all. `create` is what makes a batch idempotent: when a
+ * document it creates already exists, nothing of the batch is written and `commit` answers
+ * false. Key that document by what must happen once (a payment id, a call id, a code id), put
+ * the increments beside it, and a retry or a replay changes nothing twice.
+ */
+export interface StoreBatch {
+  /** Creates the document; if it exists already, the whole batch is dropped. */
+  create(path: string, data: Fields): StoreBatch;
+  /** Replaces the document, or merges the fields into it. */
+  set(path: string, data: Fields, options?: { merge?: boolean }): StoreBatch;
+  /** Updates named fields; the commit fails ("not-found") when the document does not exist. */
+  update(path: string, fields: Fields): StoreBatch;
+  delete(path: string): StoreBatch;
+  /** True when every write was applied; false when a `create` found its document. */
+  commit(): Promise<boolean>;
+}
+
+/** The cloud store as the Admin SDK sees it: no rules, slash paths. */
+export interface ServerStore {
+  /** The document's fields, or null when it does not exist. */
+  get(path: string): Promise<Fields | null>;
+  /** Documents of a collection whose `field` equals `value`, in ascending id order. */
+  query(collection: string, field: string, value: unknown, limit: number): Promise<StoredDoc[]>;
+  batch(): StoreBatch;
+  serverTimestamp(): StoreSentinel;
+  increment(by: number): StoreSentinel;
+}
+
+/** A store failure; `code` is Firestore's ("not-found", "already-exists", "unavailable", …). */
+export class StoreError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "StoreError";
+  }
+}
+
+/** The accounts service as the Admin SDK sees it. */
+export interface ServerAuth {
+  /** A token the app signs in with (`signInWithCustomToken`). */
+  createCustomToken(uid: string): Promise<string>;
+  /** The uid an ID token proves; rejects for a forged, expired or revoked one. */
+  verifyIdToken(idToken: string): Promise<{ uid: string }>;
+  /** The account with this e-mail address, or null. */
+  getUserByEmail(email: string): Promise<{ uid: string } | null>;
+  /** A new account with this e-mail and no password; rejects when the e-mail is taken. */
+  createUser(email: string): Promise<{ uid: string }>;
+}
+
+/** The SMS gateway's verdict on one message. */
+export type SmsVerdict = { readonly sent: true } | { readonly sent: false; readonly reason: string | null };
+
+export interface SmsSender {
+  /** Sends the one-time code; rejects when the gateway cannot be reached or answers nonsense. */
+  sendCode(phone: string, code: string): Promise<SmsVerdict>;
+}
+
+export interface ServerClock {
+  /** Milliseconds since 1970-01-01 UTC. */
+  now(): number;
+}
+
+export interface ServerRandom {
+  /** A uniformly drawn integer in [min, max], from a cryptographic source. */
+  int(min: number, max: number): number;
+  /** Cryptographically random bytes. */
+  bytes(n: number): Uint8Array<ArrayBuffer>;
+}
+
+/** The server's log. Never given a code, a token or a secret. */
+export interface ServerLog {
+  info(line: string): void;
+  error(line: string): void;
+}
+
+/** Settings the server holds; the secrets among them never reach the app. */
+export interface ServerSettings {
+  /** Accounts are `<number>@<mailDomain>`, as in the described mode. */
+  readonly mailDomain: string;
+  readonly callService: {
+    readonly appId: number;
+    /** Secret: the call service's 32-character server secret. */
+    readonly serverSecret: string;
+  };
+}
+
+export interface ServerDeps {
+  readonly store: ServerStore;
+  readonly auth: ServerAuth;
+  readonly sms: SmsSender;
+  readonly clock: ServerClock;
+  readonly random: ServerRandom;
+  readonly log: ServerLog;
+  readonly settings: ServerSettings;
+}

@@ -1,0 +1,81 @@
+// Server mode in local mode: our server runs in the page over the local store and the local
+// accounts, and reaches the local SMS gateway through the local HTTP client. The app talks
+// to it through the same port it would use over HTTPS.
+import { createPageServer, type PageServer } from "../../../server/homes/page";
+import type { AuthPort } from "../auth";
+import type { HttpClient } from "../http";
+import type { RandomSource } from "../random";
+import type { ServerApi } from "../server-api";
+import type { ServerControl } from "./control-types";
+import type { LocalDeps, LocalPart } from "./deps";
+import { GATEWAY_PATH } from "./sms/gateway";
+
+export interface LocalServer extends LocalPart<ServerApi, ServerControl> {
+  /**
+   * How a stand-in (the payment gateway, the call service) delivers a request to the server:
+   * POSTed to `path`, and listed by `sent()`.
+   */
+  deliver(
+    path: string,
+    body: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; body: string }>;
+  /** The server's own parts (store, auth, clock…), for stand-ins that sign what they deliver. */
+  readonly deps: PageServer["deps"];
+}
+
+// The local world's call service accepts any 32-character secret; this one is not secret.
+export const LOCAL_CALL_SERVER_SECRET = "kalmora-local-call-server-secret";
+
+export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: RandomSource): LocalServer {
+  let sent: { path: string; body: string; headers: Record<string, string> }[] = [];
+
+  // What the gateway stand-in hands back to the server, as the server received it.
+  const recordingHttp: HttpClient = {
+    async post(url, headers, body) {
+      const answer = await http.post(url, headers, body);
+      sent.push({ path: GATEWAY_PATH, body: answer.body, headers: { ":status": String(answer.status) } });
+      return answer;
+    },
+  };
+
+  const server = createPageServer({
+    cloud: deps.cloud,
+    auth: deps.auth.admin,
+    http: recordingHttp,
+    sms: deps.config.sms,
+    settings: {
+      mailDomain: deps.config.account.mailDomain,
+      callService: { appId: deps.config.callService.appId, serverSecret: LOCAL_CALL_SERVER_SECRET },
+    },
+    clock: deps.clock,
+    log: {
+      info: (line) => deps.log.log(`Server: ${line}`),
+      error: (line) => deps.log.log(`Server: ❌ ${line}`),
+    },
+    random: random ? { int: random.int, bytes: (n) => crypto.getRandomValues(new Uint8Array(n)) } : undefined,
+  });
+
+  const request: ServerApi["request"] = (method, path, body, headers) =>
+    server.request(method, path, body, headers);
+  return {
+    deps: server.deps,
+    deliver(path, body, headers) {
+      sent.push({ path, body, headers: { ...headers } });
+      return server.request("POST", path, body, headers);
+    },
+    port: { request },
+    control: { request, sent: () => sent.map((s) => ({ ...s, headers: { ...s.headers } })) },
+    reset() {
+      sent = [];
+    },
+  };
+}
+
+/** The call kit's token for `userId`, asked the way the web kit adapter asks the provider. */
+export async function askCallToken(server: ServerApi, auth: AuthPort, userId: string): Promise<void> {
+  const res = await server.request("GET", `/calls/token?userId=${encodeURIComponent(userId)}`, "", {
+    Authorization: `Bearer ${await auth.getIdToken()}`,
+  });
+  if (res.status !== 200) throw new Error(`The call token provider answered ${res.status}`);
+}
