@@ -120,6 +120,7 @@ export default defineConfig(({ mode }) => {
     define: {
       __KALMORA_CLOUD_BUILD__: JSON.stringify(cloud),
       __KALMORA_SERVER_BUILD__: JSON.stringify(chooseServerMode(env)),
+      __KALMORA_LOCAL_SERVER__: JSON.stringify(!cloud && chooseServerMode(env)),
     },
     server: { host: "127.0.0.1", strictPort: true },
     preview: { host: "127.0.0.1", strictPort: true },

@@ -41,7 +41,8 @@ function useAfterFirstScreen(navigator: AppServices["navigator"]): boolean {
 
 export function MyApp({ services, navigatorKey }: { services: AppServices; navigatorKey: NavigatorKey }) {
   const navigator = navigatorKey.current ?? services.navigator;
-  // The local stand-ins' own layer (console, SMS banner) stays out of the first screen's way.
+  // The call kit's layer and the local stand-ins' own (console, SMS banner) stay out of the
+  // first screen's way: nothing of theirs can be needed before it (calls start from home).
   const overlaysReady = useAfterFirstScreen(navigator);
   useEffect(() => {
     // Local mode only: lets browser tests open any route by name, as the app would.
@@ -59,7 +60,7 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
       <IonApp>
         <AppNav navigator={navigator} />
         <div className="kalmora-overlay-layer">
-          <CallKitOverlay />
+          {overlaysReady && <CallKitOverlay />}
           <NotificationBanner />
         </div>
         <UiHost ui={services.ui} />

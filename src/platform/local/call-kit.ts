@@ -1,7 +1,5 @@
 // The local call service behind the call-kit port, and its control-handle part.
-
 import type { CallKit } from "../call-kit";
-import { whenIdle } from "../idle";
 import { LocalCallService } from "./calls/service";
 import type { CallsControl } from "./control-types";
 import type { LocalDeps, LocalPart } from "./deps";
@@ -44,12 +42,9 @@ export function createLocalCallKit(
       container.appendChild(host);
       let unmount: (() => void) | null = null;
       let gone = false;
-      // Loaded in an idle moment, out of the first screen's way (a call cannot start before it).
-      void whenIdle()
-        .then(() => import("./calls/CallUi"))
-        .then(({ renderCallUi }) => {
-          if (!gone) unmount = renderCallUi(host, service);
-        });
+      void import("./calls/CallUi").then(({ renderCallUi }) => {
+        if (!gone) unmount = renderCallUi(host, service);
+      });
       return () => {
         gone = true;
         // React refuses to unmount a root while it is rendering another; do it just after.
