@@ -504,6 +504,8 @@ async function main() {
     if (readme.includes(start)) {
       const next = readme.replace(new RegExp(`${start}[\\s\\S]*?${end}`), `${start}\n${table}\n${end}`);
       writeFileSync(readmePath, next);
+      // In the repository's own format (Biome aligns the table's columns).
+      spawnSync(join(ROOT, "node_modules/.bin/biome"), ["format", "--write", readmePath], { cwd: ROOT });
       console.log("README.md updated");
     }
     const met =
