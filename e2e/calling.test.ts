@@ -72,9 +72,11 @@ async function homeAs(page: Page, user: Json, specialists: Record<string, Json> 
   );
   await page.reload();
   await page.waitForFunction(() => "kalmoraLocal" in window);
-  // Past the splash, whatever it decides, then straight home.
-  await page.waitForTimeout(1200);
+  // Past the splash, whatever it decides (its page goes once the next one is in), then
+  // straight home, with nothing of the splash's decision still to come.
+  await expect(page.locator('[data-screen="LogoPage"]')).toHaveCount(0);
   await openRoute(page, "/FrontPage");
+  await expect(page.locator("ion-nav > .ion-page")).toHaveCount(1);
   await expectScreen(page, "FrontPage");
   await expect(visiblePage(page).getByText("Hello Asha")).toBeVisible();
 }
@@ -207,8 +209,9 @@ test("a call cut off by a reload is billed at the next start from its last runni
   for (let reload = 0; reload < 2; reload++) {
     await page.reload();
     await page.waitForFunction(() => "kalmoraLocal" in window);
-    await page.waitForTimeout(1200);
+    await expect(page.locator('[data-screen="LogoPage"]')).toHaveCount(0);
     await openRoute(page, "/FrontPage");
+    await expect(page.locator("ion-nav > .ion-page")).toHaveCount(1);
     await expect(visiblePage(page).getByTestId("balance")).toHaveText("49500");
     expect(await charges(page)).toHaveLength(1);
     // The first start bills the call kept on the device; the second finds nothing to bill.
