@@ -19,7 +19,7 @@ const port = Number(process.env.E2E_PORT ?? 4317);
 const outDir = process.env.E2E_OUT_DIR ?? "dist-e2e";
 // The server-mode build (scripts/e2e.mjs) on a port of its own.
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? port + 2000);
-const SERVER_JOURNEYS = /server-mode\.test\.ts$/;
+const SERVER_JOURNEYS = /server-[\w-]+\.test\.ts$/;
 
 export default defineConfig({
   testDir: "e2e",

@@ -60,16 +60,18 @@ describe("the call kit's token", () => {
     await s.world.auth.signInWithCustomToken(String(verified.json.token));
     const bearer = { Authorization: `Bearer ${await s.world.auth.getIdToken()}` };
 
-    const mine = await s.get("/calls/token?userId=Asha", bearer);
+    const uid = String(verified.json.uid);
+    const mine = await s.get(`/calls/token?userId=${uid}`, bearer);
     expect(mine.status).toBe(200);
     const { claims } = await openToken04(String(mine.json.token), LOCAL_CALL_SERVER_SECRET);
-    expect(claims.user_id).toBe("Asha");
+    expect(claims.user_id).toBe(uid);
     expect(mine.json.expiresInSeconds).toBe(3600);
 
     const refusals = [
-      await s.get("/calls/token?userId=Ravi", bearer),
-      await s.get("/calls/token?userId=Asha"),
-      await s.get("/calls/token?userId=Asha", { Authorization: "Bearer forged.token" }),
+      // The name is shared by every Asha; only the uid is hers.
+      await s.get("/calls/token?userId=Asha", bearer),
+      await s.get(`/calls/token?userId=${uid}`),
+      await s.get(`/calls/token?userId=${uid}`, { Authorization: "Bearer forged.token" }),
       await s.get("/calls/token", bearer),
     ];
     expect(refusals.map((r) => [r.status, r.json.error?.code])).toEqual([
@@ -80,6 +82,6 @@ describe("the call kit's token", () => {
     ]);
     // An ID token stops working when it expires.
     s.advance(3_600_000);
-    expect((await s.get("/calls/token?userId=Asha", bearer)).status).toBe(401);
+    expect((await s.get(`/calls/token?userId=${uid}`, bearer)).status).toBe(401);
   });
 });

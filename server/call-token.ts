@@ -62,9 +62,9 @@ export async function callToken(req: ServerRequest, deps: ServerDeps): Promise<u
   }
   const userId = req.query.userId ?? "";
   if (userId.trim().length === 0) throw new ApiError(400, "invalid-request", "userId is missing.");
-  const user = await deps.store.get(paths.user(uid));
-  // The kit knows a user by the userId field of their own record, and by nothing else.
-  if (typeof user?.userId !== "string" || user.userId !== userId) {
+  // In server mode the app registers with the call service under its uid: a name can be shared
+  // by two users, and the call service (and its callbacks, which bill the calls) must tell them apart.
+  if (userId !== uid || (await deps.store.get(paths.user(uid))) === null) {
     throw new ApiError(403, "forbidden", "That call id is not yours.");
   }
   const { appId, serverSecret } = deps.settings.callService;

@@ -20,7 +20,8 @@ describe("the dispatcher", () => {
     const s = serverWorld();
     await s.post("/otp/send", { phone: "9876543210", purpose: "sign-up", name: "Asha", gender: "Female" });
     const answer = await s.world.server?.deliver("/payments/webhook", '{"x":1}', { "x-signature": "abc" });
-    expect(answer?.status).toBe(404);
+    // Unsigned, so refused; listed all the same.
+    expect(answer?.status).toBe(401);
     const sent = s.world.control.server?.sent() ?? [];
     expect(sent.map((d) => [d.path, d.headers])).toEqual([
       ["/dev/bulkV2", { ":status": "200" }],

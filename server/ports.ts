@@ -7,7 +7,8 @@ export type Fields = Record<string, unknown>;
 /** Values the store resolves when a batch is committed (the Admin SDK's FieldValue). */
 export type StoreSentinel =
   | { readonly __serverValue: "serverTimestamp" }
-  | { readonly __serverValue: "increment"; readonly by: number };
+  | { readonly __serverValue: "increment"; readonly by: number }
+  | { readonly __serverValue: "timestamp"; readonly ms: number };
 
 export interface StoredDoc {
   readonly id: string;
@@ -42,6 +43,8 @@ export interface ServerStore {
   batch(): StoreBatch;
   serverTimestamp(): StoreSentinel;
   increment(by: number): StoreSentinel;
+  /** A timestamp field value for an instant the server computed (a plan's expiry, a call's start). */
+  timestamp(ms: number): StoreSentinel;
 }
 
 /** A store failure; `code` is Firestore's ("not-found", "already-exists", "unavailable", …). */
@@ -101,6 +104,12 @@ export interface ServerSettings {
     readonly appId: number;
     /** Secret: the call service's 32-character server secret. */
     readonly serverSecret: string;
+    /** Secret: what the call service signs its room callbacks with. */
+    readonly callbackSecret: string;
+  };
+  readonly payments: {
+    /** Secret: the payment gateway's key its webhooks are signed with. */
+    readonly webhookSecret: string;
   };
 }
 

@@ -1,10 +1,15 @@
 // The route table: one line per route, the same paths in every home.
+
 import { callToken } from "./call-token";
+import { roomCallback } from "./calls/callback-route";
 import type { Route } from "./http";
 import { sendCode, verifyCode } from "./otp";
+import { paymentWebhook } from "./payments/webhook-route";
 
 export const ROUTES: readonly Route[] = [
   { method: "POST", path: "/otp/send", handler: sendCode },
   { method: "POST", path: "/otp/verify", handler: verifyCode },
   { method: "GET", path: "/calls/token", handler: callToken },
+  { method: "POST", path: "/payments/webhook", handler: paymentWebhook },
+  { method: "POST", path: "/calls/callback", handler: roomCallback },
 ];

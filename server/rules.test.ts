@@ -103,6 +103,21 @@ describe.skipIf(!emulatorHost)("Firestore rules", () => {
     await assertFails(setDoc(doc(asUser("u1"), "users/u1/Transactions/t1"), { amount: 1 }));
   });
 
+  it("keeps the server's payment and call records to the server; a user reads their own charges", async () => {
+    await assertSucceeds(getDoc(doc(asUser("u1"), "users/u1/CallCharges/c1")));
+    await assertFails(getDoc(doc(asUser("u1"), "users/u2/CallCharges/c1")));
+    await assertFails(setDoc(doc(asUser("u1"), "users/u1/CallCharges/c1"), { seconds: 0, amount: 0 }));
+    for (const path of [
+      "Payments/order_1",
+      "CallRooms/call_1",
+      "CallRooms/call_1/Events/e1",
+      "CallbackNonces/n1",
+    ]) {
+      await assertFails(getDoc(doc(asUser("u1"), path)));
+      await assertFails(setDoc(doc(asUser("u1"), path), { status: "credited" }));
+    }
+  });
+
   it("takes requests only as pending, filed by their own user", async () => {
     const request = { userId: "u1", status: "pending", requestId: "r1", amountPaid: "₹ 79" };
     await assertSucceeds(setDoc(doc(asUser("u1"), "PaymentRequests/r1"), request));

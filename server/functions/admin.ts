@@ -1,6 +1,6 @@
 // The server's ports over the Firebase Admin SDK.
 import type { Auth } from "firebase-admin/auth";
-import { FieldValue, type Firestore } from "firebase-admin/firestore";
+import { FieldValue, type Firestore, Timestamp } from "firebase-admin/firestore";
 import type { Fields, ServerAuth, ServerStore, StoreBatch, StoreSentinel } from "../ports";
 
 // gRPC's ALREADY_EXISTS: a batch's create() found its document.
@@ -11,7 +11,12 @@ function toAdmin(fields: Fields): Fields {
   for (const [k, v] of Object.entries(fields)) {
     const s = v as StoreSentinel | null;
     if (typeof s === "object" && s !== null && "__serverValue" in s) {
-      out[k] = s.__serverValue === "increment" ? FieldValue.increment(s.by) : FieldValue.serverTimestamp();
+      out[k] =
+        s.__serverValue === "increment"
+          ? FieldValue.increment(s.by)
+          : s.__serverValue === "timestamp"
+            ? Timestamp.fromMillis(s.ms)
+            : FieldValue.serverTimestamp();
     } else out[k] = v;
   }
   return out;
@@ -61,6 +66,7 @@ export function adminStore(db: Firestore): ServerStore {
     },
     serverTimestamp: () => ({ __serverValue: "serverTimestamp" }),
     increment: (by) => ({ __serverValue: "increment", by }),
+    timestamp: (ms) => ({ __serverValue: "timestamp", ms }),
   };
 }
 

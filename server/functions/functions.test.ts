@@ -2,6 +2,7 @@
 // run offline from firebase-tools); Firestore is the npm emulator @firestore-emulator/server.
 // A person signs up, gets a custom token, signs in with it, and asks for a call token.
 import { spawnSync } from "node:child_process";
+import { createHash, createHmac } from "node:crypto";
 import { rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { fileURLToPath } from "node:url";
@@ -29,6 +30,8 @@ const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
 const PROJECT = "demo-kalmora";
 const SMS_KEY = "emulator-sms-key-not-a-real-one";
 const CALL_SECRET = "0123456789abcdef0123456789abcdef";
+const CALLBACK_SECRET = "emulator-callback-secret";
+const WEBHOOK_SECRET = "emulator-gateway-webhook-key";
 
 let emulator: RunningEmulator;
 let firestore: FirestoreServer;
@@ -68,7 +71,11 @@ beforeAll(async () => {
     `${SERVER_DIR}.env.local`,
     `MAIL_DOMAIN=kalmora.test\nCALL_APP_ID=123456789\nSMS_GATEWAY=http://127.0.0.1:${gatewayPort}\n`,
   );
-  writeFileSync(`${SERVER_DIR}.secret.local`, `SMS_API_KEY=${SMS_KEY}\nCALL_SERVER_SECRET=${CALL_SECRET}\n`);
+  writeFileSync(
+    `${SERVER_DIR}.secret.local`,
+    `SMS_API_KEY=${SMS_KEY}\nCALL_SERVER_SECRET=${CALL_SECRET}\n` +
+      `CALL_CALLBACK_SECRET=${CALLBACK_SECRET}\nGATEWAY_WEBHOOK_SECRET=${WEBHOOK_SECRET}\n`,
+  );
 
   emulator = await startAuthEmulator({
     projectId: PROJECT,
@@ -154,10 +161,10 @@ describe("the functions in the emulators", () => {
     });
 
     const bearer = { Authorization: `Bearer ${await user.getIdToken()}` };
-    const token = await call("GET", "/calls/token?userId=Asha", undefined, bearer);
+    const token = await call("GET", `/calls/token?userId=${user.uid}`, undefined, bearer);
     expect(token.status).toBe(200);
     expect(String(token.json.token)).toMatch(/^04[A-Za-z0-9+/=]+$/);
-    expect((await call("GET", "/calls/token?userId=Ravi", undefined, bearer)).json.error.code).toBe(
+    expect((await call("GET", "/calls/token?userId=Asha", undefined, bearer)).json.error.code).toBe(
       "forbidden",
     );
 
@@ -201,5 +208,121 @@ describe("the functions in the emulators", () => {
     const all = JSON.stringify(answers) + emulator.output();
     expect(all).not.toContain(SMS_KEY);
     expect(all).not.toContain(CALL_SECRET);
+  });
+});
+
+/** Posts a raw body, exactly as a gateway or the call service would send it. */
+async function deliver(path: string, body: string, headers: Record<string, string> = {}) {
+  const res = await fetch(`${base}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...headers },
+    body,
+  });
+  return { status: res.status, json: (await res.json()) as Answer };
+}
+
+function gatewayWebhook(orderId: string, phone: string, rupees: string, timestamp = String(Date.now())) {
+  const body =
+    `{"data":{"form":{"form_id":"coins-${rupees}","form_url":"https://forms.example/${rupees}"},` +
+    `"order":{"order_amount":${rupees}.00,"order_id":"${orderId}","order_status":"PAID","transaction_id":1,` +
+    `"customer_details":{"customer_phone":"${phone}"}}},"type":"PAYMENT_FORM_ORDER_WEBHOOK"}`;
+  const signature = createHmac("sha256", WEBHOOK_SECRET)
+    .update(timestamp + body)
+    .digest("base64");
+  return { body, headers: { "x-webhook-timestamp": timestamp, "x-webhook-signature": signature } };
+}
+
+function roomCallback(fields: Record<string, string>, nonce: string) {
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const signature = createHash("sha1")
+    .update([CALLBACK_SECRET, timestamp, nonce].sort().join(""))
+    .digest("hex");
+  return JSON.stringify({ ...fields, appid: "123456789", timestamp, nonce, signature });
+}
+
+describe("payments and calls in the emulators", () => {
+  it("a webhook credits once: replays and a race of two deliveries change nothing; a forged one is refused", async () => {
+    const phone = "9876500010";
+    await db.doc("users/uid-pay").set({ userId: "Asha", phone, Coins: 100, Time: 0 });
+    const coins = async () => (await db.doc("users/uid-pay").get()).get("Coins");
+
+    const hook = gatewayWebhook("CFPay_emulator_1", phone, "79");
+    expect(await deliver("/payments/webhook", hook.body, hook.headers)).toEqual({
+      status: 200,
+      json: { outcome: "credited" },
+    });
+    expect((await deliver("/payments/webhook", hook.body, hook.headers)).json.outcome).toBe(
+      "already-applied",
+    );
+    expect(await coins()).toBe(10_100);
+
+    const raced = gatewayWebhook("CFPay_emulator_2", phone, "158");
+    const both = await Promise.all([
+      deliver("/payments/webhook", raced.body, raced.headers),
+      deliver("/payments/webhook", raced.body, raced.headers),
+    ]);
+    expect(both.map((r) => r.json.outcome).sort()).toEqual(["already-applied", "credited"]);
+    expect(await coins()).toBe(30_100);
+
+    const forged = gatewayWebhook("CFPay_emulator_3", phone, "948");
+    const wrong = await deliver("/payments/webhook", forged.body, {
+      ...forged.headers,
+      "x-webhook-signature": createHmac("sha256", "not-the-key").update(forged.body).digest("base64"),
+    });
+    const stale = gatewayWebhook("CFPay_emulator_4", phone, "948", String(Date.now() - 6 * 60_000));
+    const old = await deliver("/payments/webhook", stale.body, stale.headers);
+    expect([wrong, old].map((r) => [r.status, r.json.error.code])).toEqual([
+      [401, "bad-signature"],
+      [401, "stale"],
+    ]);
+    expect(await coins()).toBe(30_100);
+    expect((await db.doc("Payments/CFPay_emulator_3").get()).exists).toBe(false);
+  });
+
+  it("room callbacks bill a call once, with its charge record, through retries and a racing duplicate", async () => {
+    await db.doc("users/uid-call").set({ userId: "Ravi", phone: "9876500011", Coins: 50_000, Time: 0 });
+    await db
+      .doc("executives/exe_1")
+      .set({ name: "Anjali", executiveId: "anjali_listener", active: "online" });
+    const t0 = Date.now() - 120_000;
+    const room = { room_id: "call_emulator_1", room_seq: "1", session_id: "1" };
+    const bodies = [
+      roomCallback({ ...room, event: "room_login", user_account: "uid-call", login_time: String(t0) }, "1"),
+      roomCallback(
+        { ...room, event: "room_login", user_account: "anjali_listener", login_time: String(t0) },
+        "2",
+      ),
+      roomCallback(
+        { ...room, event: "room_logout", user_account: "anjali_listener", logout_time: String(t0 + 60_500) },
+        "3",
+      ),
+    ];
+    for (const b of bodies) expect((await deliver("/calls/callback", b)).status).toBe(200);
+    const last = roomCallback(
+      { ...room, event: "room_logout", user_account: "uid-call", logout_time: String(t0 + 61_000) },
+      "4",
+    );
+    const raced = await Promise.all([deliver("/calls/callback", last), deliver("/calls/callback", last)]);
+    expect(raced.map((r) => r.status)).toEqual([200, 200]);
+    for (const b of [...bodies, last]) await deliver("/calls/callback", b);
+
+    expect((await db.doc("users/uid-call").get()).get("Coins")).toBe(49_000);
+    expect((await db.doc("users/uid-call/CallCharges/call_emulator_1").get()).data()).toMatchObject({
+      wallet: "coins",
+      seconds: 60,
+      amount: 1000,
+    });
+    const history = await db.collection("RecentCalls/anjali_listener/Calls").get();
+    expect(history.docs.map((d) => d.data())).toEqual([
+      expect.objectContaining({
+        inviterName: "Ravi",
+        inviterUid: "uid-call",
+        invitee: "Anjali",
+        duration: 1,
+      }),
+    ]);
+    const forged = JSON.parse(bodies[0]);
+    forged.signature = "0".repeat(40);
+    expect((await deliver("/calls/callback", JSON.stringify(forged))).status).toBe(401);
   });
 });

@@ -1,12 +1,15 @@
 // The server's home in Cloud Functions for Firebase (2nd gen): one HTTPS function, `api`,
-// whose paths are the route table's. The SMS key and the call server secret are function
-// secrets; nothing else holds them.
+// whose paths are the route table's, and `sweepCalls`, which bills the calls whose last
+// callback never came. The SMS key, the call server secret, the callback secret and the
+// gateway's webhook key are function secrets; nothing else holds them.
 import { initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
 import { logger } from "firebase-functions";
 import { defineSecret, defineString } from "firebase-functions/params";
 import { onRequest } from "firebase-functions/v2/https";
+import { onSchedule } from "firebase-functions/v2/scheduler";
+import { sweepRooms } from "../calls/call-rooms";
 import { webRandom } from "../crypto";
 import { dispatch } from "../dispatch";
 import type { ServerDeps } from "../ports";
@@ -15,6 +18,9 @@ import { adminAuth, adminStore } from "./admin";
 
 const SMS_API_KEY = defineSecret("SMS_API_KEY");
 const CALL_SERVER_SECRET = defineSecret("CALL_SERVER_SECRET");
+const CALL_CALLBACK_SECRET = defineSecret("CALL_CALLBACK_SECRET");
+const GATEWAY_WEBHOOK_SECRET = defineSecret("GATEWAY_WEBHOOK_SECRET");
+const SECRETS = [SMS_API_KEY, CALL_SERVER_SECRET, CALL_CALLBACK_SECRET, GATEWAY_WEBHOOK_SECRET];
 const MAIL_DOMAIN = defineString("MAIL_DOMAIN", { description: "Accounts are <number>@<this domain>" });
 const CALL_APP_ID = defineString("CALL_APP_ID", { description: "The call service's numeric app id" });
 const SMS_GATEWAY = defineString("SMS_GATEWAY", {
@@ -46,30 +52,36 @@ function serverDeps(): ServerDeps {
     log: { info: (line) => logger.info(line), error: (line) => logger.error(line) },
     settings: {
       mailDomain: MAIL_DOMAIN.value(),
-      callService: { appId: Number(CALL_APP_ID.value()), serverSecret: CALL_SERVER_SECRET.value() },
+      callService: {
+        appId: Number(CALL_APP_ID.value()),
+        serverSecret: CALL_SERVER_SECRET.value(),
+        callbackSecret: CALL_CALLBACK_SECRET.value(),
+      },
+      payments: { webhookSecret: GATEWAY_WEBHOOK_SECRET.value() },
     },
   };
   return deps;
 }
 
-export const api = onRequest(
-  { secrets: [SMS_API_KEY, CALL_SERVER_SECRET], invoker: "public" },
-  async (req, res) => {
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(req.headers)) if (typeof v === "string") headers[k.toLowerCase()] = v;
-    const query: Record<string, string> = {};
-    for (const [k, v] of Object.entries(req.query)) if (typeof v === "string") query[k] = v;
-    const answer = await dispatch(
-      {
-        method: req.method,
-        path: req.path,
-        query,
-        headers,
-        body: req.rawBody ? req.rawBody.toString("utf8") : "",
-        client: req.ip ?? "unknown",
-      },
-      serverDeps(),
-    );
-    res.status(answer.status).set(answer.headers).send(answer.body);
-  },
-);
+export const api = onRequest({ secrets: SECRETS, invoker: "public" }, async (req, res) => {
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) if (typeof v === "string") headers[k.toLowerCase()] = v;
+  const query: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.query)) if (typeof v === "string") query[k] = v;
+  const answer = await dispatch(
+    {
+      method: req.method,
+      path: req.path,
+      query,
+      headers,
+      body: req.rawBody ? req.rawBody.toString("utf8") : "",
+      client: req.ip ?? "unknown",
+    },
+    serverDeps(),
+  );
+  res.status(answer.status).set(answer.headers).send(answer.body);
+});
+
+export const sweepCalls = onSchedule({ schedule: "every 5 minutes", secrets: SECRETS }, async () => {
+  await sweepRooms(serverDeps());
+});

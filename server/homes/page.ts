@@ -1,7 +1,7 @@
 // The server's home in the page (local mode): the same routes over the app's cloud-store port
 // (the local store) and the local accounts, reached by a function call instead of HTTPS.
 import type { CloudStore, DocData } from "../../src/platform/cloud-store";
-import { CloudError } from "../../src/platform/cloud-store";
+import { CloudError, Timestamp } from "../../src/platform/cloud-store";
 import type { HttpClient } from "../../src/platform/http";
 import { webRandom } from "../crypto";
 import { dispatch } from "../dispatch";
@@ -36,6 +36,7 @@ export function storeOverCloud(cloud: CloudStore): ServerStore {
     for (const [k, v] of Object.entries(fields)) {
       if (!isSentinel(v)) out[k] = v;
       else if (v.__serverValue === "serverTimestamp") out[k] = cloud.serverTimestamp();
+      else if (v.__serverValue === "timestamp") out[k] = Timestamp.fromMillis(v.ms);
       else {
         const before = old?.[k];
         out[k] = (typeof before === "number" ? before : 0) + v.by;
@@ -99,6 +100,7 @@ export function storeOverCloud(cloud: CloudStore): ServerStore {
     batch,
     serverTimestamp: () => ({ __serverValue: "serverTimestamp" }),
     increment: (by) => ({ __serverValue: "increment", by }),
+    timestamp: (ms) => ({ __serverValue: "timestamp", ms }),
   };
 }
 

@@ -72,6 +72,27 @@ describe("RecentCallsScreen", () => {
     expect(state.rows?.map((r) => r.title)).toEqual(["Meera"]);
   });
 
+  it("a record that carries its caller's uid is matched on it, not on the name", async () => {
+    const { world, services } = createTestApp();
+    const uid = await signInTestUser(world, { userId: "Asha" });
+    for (const [path, d] of Object.entries({
+      "RecentCalls/r1/Calls/c1": { inviterName: "Asha", inviterUid: "another-asha", invitee: "Not mine" },
+      "RecentCalls/r1/Calls/c2": { inviterName: "Asha", inviterUid: uid, invitee: "Mine" },
+      "RecentCalls/r1/Calls/c3": {
+        inviterName: "Renamed",
+        inviterUid: uid,
+        invitee: "Mine, under an old name",
+      },
+    })) {
+      await world.cloud.setDoc(world.cloud.doc(path), d);
+    }
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1"), { seen: true });
+    const state = new RecentCallsState(services);
+    state.start();
+    await settle(40);
+    expect(state.rows?.map((r) => r.title)).toEqual(["Mine", "Mine, under an old name"]);
+  });
+
   it("follows changes to RecentCalls documents", async () => {
     const { world, state } = await screen({});
     expect(state.rows).toEqual([]);

@@ -101,9 +101,16 @@ export class RecentCallsState {
               const calls = await cloud.getDocs(cloud.collection(paths.calls(parent.id)));
               // An unset name matches records without a caller, as the lookup always has.
               const me = this.currentUserName ?? null;
+              const uid = this.services.platform.auth.currentUser?.uid ?? null;
               for (const c of calls.docs) {
                 const data = c.data() ?? {};
-                if ((data.inviterName ?? null) === me) list.push(data);
+                // A record that names its caller's uid (server mode files them so) is matched
+                // on it, so that two callers of the same name never see each other's calls.
+                const mine =
+                  typeof data.inviterUid === "string"
+                    ? data.inviterUid === uid
+                    : (data.inviterName ?? null) === me;
+                if (mine) list.push(data);
               }
             }
             if (active) next(list);

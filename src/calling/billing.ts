@@ -43,10 +43,18 @@ export class CallBilling {
   private hungUpAtLimit: string | null = null;
   private lastEndedCallId: string | null = null;
 
-  constructor(private readonly services: Pick<AppServices, "platform" | "registry">) {}
+  constructor(private readonly services: Pick<AppServices, "platform" | "registry" | "config">) {}
 
   limit(): CallLimit {
     return allowedCall(this.services.registry);
+  }
+
+  /**
+   * Server mode: the server bills each call from the call service's callbacks, so nothing of
+   * a call's charge is kept or written here; the wallet shows the debit when it lands.
+   */
+  private get serverBills(): boolean {
+    return this.services.config.server.enabled;
   }
 
   private get ledger(): CallChargeLedger {
@@ -63,7 +71,7 @@ export class CallBilling {
     // A report after the end of its call is the kit's last breath: that call is billed.
     if (id === this.lastEndedCallId) return;
     const earlier = this.current;
-    if (earlier && earlier.callId !== id && this.lastReportedDuration !== null) {
+    if (!this.serverBills && earlier && earlier.callId !== id && this.lastReportedDuration !== null) {
       // The end of the earlier call never came: it is over now, so it is billed as it stood.
       platform.log.log(`Call ${earlier.callId} ended unseen; billing its last running time.`);
       void this.ledger.chargeCall(earlier);
@@ -74,7 +82,7 @@ export class CallBilling {
     this.current = uid
       ? { uid, callId: id, wallet: limit.wallet, seconds: Math.max(0, Math.floor(elapsedSeconds)) }
       : null;
-    if (this.current) this.ledger.noteRunning(this.current);
+    if (this.current && !this.serverBills) this.ledger.noteRunning(this.current);
     if (Math.floor(elapsedSeconds) >= limit.seconds) this.hangUpAtLimit(id, limit);
   };
 
@@ -98,6 +106,9 @@ export class CallBilling {
     const callId = this.current?.callId ?? event.callId;
     if (last === null) {
       log.log("Call duration information unavailable.");
+    } else if (this.serverBills) {
+      log.log(`Call duration: ${formatDurationText(last)}`);
+      log.log("The call is billed by the server.");
     } else {
       const text = formatDurationText(last);
       const wallet = registry.find(TimeWalletController).totalTime < 1 ? "coins" : "time";

@@ -50,7 +50,9 @@ export class CallServiceSetup {
       const outcome = await callKit.init({
         appId: config.callService.appId,
         appSign: config.callService.appSign,
-        userId,
+        // Server mode: the call service knows the user by uid (names are not unique), and
+        // shows the name; its callbacks then tell our server exactly who was in a call.
+        userId: config.server.enabled ? user.uid : userId,
         userName: userId,
         plugins: [SIGNALING_PLUGIN],
         requireConfig: this.requireConfig,

@@ -14,6 +14,10 @@ export const COLLECTIONS = {
   applicants: "applicants",
   userTokens: "user_tokens",
   callCharges: "CallCharges",
+  // Server mode only: written by the server, read by the administrators' tools.
+  payments: "Payments",
+  callRooms: "CallRooms",
+  callbackNonces: "CallbackNonces",
 } as const;
 
 export const paths = {
@@ -33,6 +37,11 @@ export const paths = {
   callCharge: (uid: string, callId: string) =>
     `${COLLECTIONS.users}/${uid}/${COLLECTIONS.callCharges}/${callId}`,
   userToken: (token: string) => `${COLLECTIONS.userTokens}/${token}`,
+  /** Server mode: one record per gateway order, so a payment is applied once. */
+  payment: (orderId: string) => `${COLLECTIONS.payments}/${orderId}`,
+  /** Server mode: who was in a call's room and when, from the call service's callbacks. */
+  callRoom: (roomId: string) => `${COLLECTIONS.callRooms}/${roomId}`,
+  callbackNonce: (id: string) => `${COLLECTIONS.callbackNonces}/${id}`,
   /** Realtime Database path of the device's push token. */
   deviceToken: (uid: string) => `users/${uid}/deviceToken`,
 } as const;
@@ -92,6 +101,8 @@ export interface Specialist {
 /** RecentCalls/{id}/Calls/{id} */
 export interface CallRecord {
   inviterName?: string;
+  /** Server mode: the caller's uid, so that two callers of the same name are told apart. */
+  inviterUid?: string;
   invitee?: string;
   date?: Timestamp;
   duration?: number | string;

@@ -189,7 +189,9 @@ describe("entry in server mode", () => {
     );
     spy.mockClear();
     await new FrontPageState(s.services).initializeZegoWithFirestore();
-    expect(spy.mock.calls.map((c) => [c[0], c[1]])).toEqual([["GET", "/calls/token?userId=Asha"]]);
-    expect(s.world.callKit.service.registration).toMatchObject({ userId: "Asha" });
+    // Under the uid, which no other user shares; the name is what the other side is shown.
+    const uid = s.world.auth.currentUser?.uid;
+    expect(spy.mock.calls.map((c) => [c[0], c[1]])).toEqual([["GET", `/calls/token?userId=${uid}`]]);
+    expect(s.world.callKit.service.registration).toMatchObject({ userId: uid, userName: "Asha" });
   });
 });

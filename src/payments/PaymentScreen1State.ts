@@ -2,6 +2,7 @@
 // a request that an administrator verifies before crediting the coins. Never credits coins.
 import { CLIENT_PLATFORM, paths } from "../data/model";
 import { paymentRequestId } from "../data/request-ids";
+import { readWalletInt } from "../data/wallet-reading";
 import type { DocData } from "../platform/cloud-store";
 import type { AppServices } from "../shell/app-context";
 import { Coinandpriceprovider } from "../wallet/Coinandpriceprovider";
@@ -74,6 +75,23 @@ export class PaymentScreen1State extends PaymentScreenState<PaymentLinkConfig> {
       this._showWebView = false;
       this._statusMessage = "Payment detected! Please confirm completion below.";
       this._currentStep = PaymentStep.linkCreated;
+    });
+  }
+
+  // Server mode: the coins show in the wallet once the server has credited them.
+  protected _confirmedBy(before: DocData | undefined, now: DocData): boolean {
+    return readWalletInt(now.Coins, 0) > readWalletInt(before?.Coins, 0);
+  }
+
+  protected _onServerConfirmed(): void {
+    this._set(() => {
+      this._currentStep = PaymentStep.completed;
+      this._statusMessage = "✅ Payment confirmed! Your coins have been added to your wallet.";
+    });
+    this.app.ui.showSnackBar("Your coins have been added to your wallet.", {
+      title: "Payment Successful!",
+      color: "green",
+      durationMs: 5000,
     });
   }
 

@@ -146,6 +146,36 @@ export class PaymentScreen2State extends PaymentScreenState<SubscriptionLinkConf
     }
   }
 
+  // Server mode: the server's activation writes `lastUpdated`, so even a plan bought again
+  // the same day (same expiry, same 30 minutes) shows.
+  protected _confirmedBy(before: DocData | undefined, now: DocData): boolean {
+    const at = (v: unknown) => (v instanceof Timestamp ? v.toMillis() : null);
+    return (
+      now.PlanStatus === "active" &&
+      at(now.lastUpdated) !== null &&
+      at(now.lastUpdated) !== at(before?.lastUpdated)
+    );
+  }
+
+  protected _onServerConfirmed(record: DocData): void {
+    const expiry = record.PlanValidity;
+    const until = expiry instanceof Timestamp ? dayMonthYear(expiry.toDate()) : null;
+    this._set(() => {
+      this._currentStep = PaymentStep.completed;
+      this._statusMessage = until
+        ? `✅ Payment successful! Your subscription is now active until ${until}.`
+        : "✅ Payment successful! Your subscription is now active.";
+    });
+    this.app.ui.showSnackBar(
+      until ? `Your subscription is active until: ${until}` : "Your subscription is active.",
+      {
+        title: "Payment Successful!",
+        color: "green",
+        durationMs: 5000,
+      },
+    );
+  }
+
   protected _requestFields(purchase: Purchase, userName: string, requestId: string): DocData {
     const { cloud } = this.app.platform;
     const user = purchase.user as AccountUser;

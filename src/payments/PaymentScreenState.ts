@@ -20,12 +20,15 @@ import { logError } from "../shell/log";
 import type { AddressOutcome } from "./address-classifiers";
 import { PaymentStep } from "./payment-step";
 import { digitsOf, requestUserName } from "./purchase-values";
+import { CONFIRMING_TEXT, NOT_CONFIRMED_TEXT, ServerConfirmation } from "./server-confirmation";
 
 /** Delay between finding a form and showing it. */
 export const OPEN_FORM_DELAY_MS = 1000;
 
 /** After a filed request, home comes back this much later. */
 export const REQUEST_RETURN_HOME_MS = 5000;
+/** Server mode: a confirmed payment returns home this much later. */
+export const CONFIRMED_RETURN_HOME_MS = 3000;
 
 /** The 100 shades of green, red and orange, for the status box. */
 export const STATUS_COLORS = {
@@ -145,6 +148,47 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
   /** What follows the first success address of the screen. */
   protected abstract _onPaymentDetected(): void;
 
+  /** Server mode: whether the user's record shows this purchase applied. */
+  protected abstract _confirmedBy(before: DocData | undefined, now: DocData): boolean;
+
+  /** Server mode: what the screen says once the server has applied the purchase. */
+  protected abstract _onServerConfirmed(record: DocData): void;
+
+  /** Server mode only: follows the user's record for the server's confirmation. */
+  private _confirmationWatch: ServerConfirmation | null | undefined = undefined;
+
+  private get _serverConfirmation(): ServerConfirmation | null {
+    if (this._confirmationWatch === undefined) {
+      this._confirmationWatch = this.app.config.server.enabled
+        ? new ServerConfirmation(this.app, (before, now) => this._confirmedBy(before, now))
+        : null;
+    }
+    return this._confirmationWatch;
+  }
+
+  private async _awaitServerConfirmation(watch: ServerConfirmation): Promise<void> {
+    this._set(() => {
+      this._showWebView = false;
+      this._currentStep = PaymentStep.linkCreated;
+      this._statusMessage = CONFIRMING_TEXT;
+    });
+    const record = await watch.wait();
+    if (this._disposed) return;
+    if (record) {
+      this.log.log("✅ Payment confirmed by the server");
+      this._onServerConfirmed(record);
+      this._returnHomeLater(CONFIRMED_RETURN_HOME_MS);
+    } else {
+      this.log.log("⚠️ No confirmation of the payment from the server yet");
+      this._set(() => (this._statusMessage = NOT_CONFIRMED_TEXT));
+      this.app.ui.showSnackBar(NOT_CONFIRMED_TEXT, {
+        title: "Not Confirmed Yet",
+        color: "orange",
+        durationMs: 8000,
+      });
+    }
+  }
+
   /** The fields of the filed request, in the order they are stored. */
   protected abstract _requestFields(purchase: Purchase, userName: string, requestId: string): DocData;
 
@@ -178,6 +222,8 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
   /** The screen has gone: cancel what it scheduled for itself and drop later results. */
   dispose(): void {
     this._disposed = true;
+    this._confirmationWatch?.stop();
+    this._confirmationWatch = undefined;
     for (const t of this._openingTimers) this.app.platform.clock.clearTimeout(t);
     this._openingTimers.clear();
   }
@@ -234,6 +280,8 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
   }
 
   _openPaymentInWebView(): void {
+    // What the record holds before paying is what a confirmation is told apart from.
+    if (!this._disposed) this._serverConfirmation?.follow();
     this._set(() => {
       if (this._paymentUrl === null) return;
       this._currentStep = PaymentStep.paymentInProgress;
@@ -272,7 +320,9 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
       if (this._completionDetected) return;
       this._set(() => (this._completionDetected = true));
       this.log.log(t.successLog);
-      this._onPaymentDetected();
+      // Server mode: the server applies the payment when the gateway confirms it; the screen waits.
+      if (this._serverConfirmation) void this._awaitServerConfirmation(this._serverConfirmation);
+      else this._onPaymentDetected();
     } else if (outcome === "failure") {
       this.log.log(t.failureLog);
       this._set(() => {

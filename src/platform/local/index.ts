@@ -6,17 +6,19 @@ import type { Platform } from "../index";
 import { cryptoRandom, type RandomSource } from "../random";
 import { createLocalAuth } from "./auth";
 import { createLocalCallKit } from "./call-kit";
+import { createRoomCallbacks } from "./calls/room-callbacks";
 import { createLocalCloud } from "./cloud";
 import { buildControlHandle } from "./control";
 import type { KalmoraLocal } from "./control-types";
 import { createLocalDebugLog } from "./debug-log";
 import type { LocalDeps } from "./deps";
+import { listenForGatewayDeliveries } from "./forms/gateway-webhook";
 import { createLocalHttp } from "./http";
 import { createLocalMessaging } from "./messaging";
 import { createLocalPreferences } from "./preferences";
 import { createLocalRealtimeDb } from "./realtime-db";
 import { DEMO_WORLD } from "./seed";
-import { askCallToken, createLocalServer } from "./server";
+import { askCallToken, createLocalServer, LOCAL_CALLBACK_SECRET } from "./server";
 import { browserStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { createLocalWebView } from "./web-view";
 import type { LocalWorld } from "./world";
@@ -24,6 +26,8 @@ import type { LocalWorld } from "./world";
 export type { LocalWorld } from "./world";
 
 const SEEDED_KEY = "kalmora.local.seeded";
+/** How often the page's server looks for calls whose last callback never came. */
+const LOCAL_SWEEP_EVERY_MS = 3000;
 
 export interface LocalWorldOptions {
   config: AppConfig;
@@ -55,6 +59,17 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   );
   const messaging = createLocalMessaging(deps);
   const webView = createLocalWebView(deps);
+  if (server) {
+    callKit.service.sendRoomCallbacks(
+      createRoomCallbacks({
+        clock,
+        deliver: server.deliver,
+        secret: LOCAL_CALLBACK_SECRET,
+        appId: opts.config.callService.appId,
+        note: (what) => log.log(`Call service: ${what}`),
+      }),
+    );
+  }
 
   const seed = () => {
     cloud.replaceAll(DEMO_WORLD);
@@ -115,5 +130,23 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
 
 /** The browser's local platform: kept in localStorage, logging to the console too. */
 export function createBrowserLocalWorld(config: AppConfig): LocalWorld {
-  return createLocalWorld({ config, storage: browserStorage(), echoLog: true });
+  const world = createLocalWorld({ config, storage: browserStorage(), echoLog: true });
+  const { server } = world;
+  if (server) {
+    // The payment forms run in the web view's frame and hand their webhooks to this window.
+    listenForGatewayDeliveries((d) => void server.deliver(d.path, d.body, d.headers));
+    // The scheduled sweep, as Cloud Functions runs it; more often here, so a person sees it.
+    let sweeping = false;
+    setInterval(() => {
+      if (sweeping) return;
+      sweeping = true;
+      void server
+        .sweep()
+        .catch((e) => world.log.log(`Server: ❌ the call sweep failed: ${String(e)}`))
+        .finally(() => {
+          sweeping = false;
+        });
+    }, LOCAL_SWEEP_EVERY_MS);
+  }
+  return world;
 }

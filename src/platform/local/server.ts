@@ -1,6 +1,7 @@
 // Server mode in local mode: our server runs in the page over the local store and the local
 // accounts, and reaches the local SMS gateway through the local HTTP client. The app talks
 // to it through the same port it would use over HTTPS.
+import { SWEEP_QUIET_MS_LOCAL, sweepRooms } from "../../../server/calls/call-rooms";
 import { createPageServer, type PageServer } from "../../../server/homes/page";
 import type { AuthPort } from "../auth";
 import type { HttpClient } from "../http";
@@ -20,12 +21,18 @@ export interface LocalServer extends LocalPart<ServerApi, ServerControl> {
     body: string,
     headers: Record<string, string>,
   ): Promise<{ status: number; body: string }>;
+  /** Bills the calls whose last callback is long past, as the scheduled sweep does; answers how many. */
+  sweep(): Promise<number>;
   /** The server's own parts (store, auth, clock…), for stand-ins that sign what they deliver. */
   readonly deps: PageServer["deps"];
 }
 
 // The local world's call service accepts any 32-character secret; this one is not secret.
 export const LOCAL_CALL_SERVER_SECRET = "kalmora-local-call-server-secret";
+// What the local gateway signs its webhooks with, and the local call service its callbacks:
+// settings of the local world, not secrets.
+export const LOCAL_GATEWAY_SECRET = "kalmora-local-gateway-webhook-secret";
+export const LOCAL_CALLBACK_SECRET = "kalmora-local-call-callback-secret";
 
 export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: RandomSource): LocalServer {
   let sent: { path: string; body: string; headers: Record<string, string> }[] = [];
@@ -40,13 +47,19 @@ export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: Ra
   };
 
   const server = createPageServer({
-    cloud: deps.cloud,
+    // The store's server face: our server stays reachable when the phone goes offline.
+    cloud: deps.cloud.server,
     auth: deps.auth.admin,
     http: recordingHttp,
     sms: deps.config.sms,
     settings: {
       mailDomain: deps.config.account.mailDomain,
-      callService: { appId: deps.config.callService.appId, serverSecret: LOCAL_CALL_SERVER_SECRET },
+      callService: {
+        appId: deps.config.callService.appId,
+        serverSecret: LOCAL_CALL_SERVER_SECRET,
+        callbackSecret: LOCAL_CALLBACK_SECRET,
+      },
+      payments: { webhookSecret: LOCAL_GATEWAY_SECRET },
     },
     clock: deps.clock,
     log: {
@@ -58,6 +71,7 @@ export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: Ra
 
   const request: ServerApi["request"] = (method, path, body, headers) =>
     server.request(method, path, body, headers);
+
   return {
     deps: server.deps,
     deliver(path, body, headers) {
@@ -66,6 +80,7 @@ export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: Ra
     },
     port: { request },
     control: { request, sent: () => sent.map((s) => ({ ...s, headers: { ...s.headers } })) },
+    sweep: () => sweepRooms(server.deps, SWEEP_QUIET_MS_LOCAL),
     reset() {
       sent = [];
     },

@@ -19,6 +19,7 @@ import { describeError } from "../../debug-log";
 import type { CallsControl } from "../control-types";
 import type { LocalDeps } from "../deps";
 import { randomId } from "../ids";
+import type { RoomCallbacks } from "./room-callbacks";
 
 export type CallPhase = ReturnType<CallsControl["state"]>;
 
@@ -66,16 +67,24 @@ export class LocalCallService {
   // Simulated seconds counted before the last change of time scale, and since when the rest runs.
   private simulatedBase = 0;
   private scaleSince = 0;
+  /** Server mode: the room callbacks our server gets instead of the history writer's record. */
+  private roomCallbacks: RoomCallbacks | null = null;
 
   constructor(private readonly deps: LocalDeps) {
-    makeAutoObservable<LocalCallService, "deps" | "timers" | "unreachable">(this, {
+    makeAutoObservable<LocalCallService, "deps" | "timers" | "unreachable" | "roomCallbacks">(this, {
       deps: false,
       timers: false,
       unreachable: false,
+      roomCallbacks: false,
       control: false,
       call: observableRef,
       registration: observableRef,
     });
+  }
+
+  /** Server mode: the service reports who is in each call's room to our server. */
+  sendRoomCallbacks(callbacks: RoomCallbacks): void {
+    this.roomCallbacks = callbacks;
   }
 
   // ---- the app's side (the port) ----
@@ -353,6 +362,9 @@ export class LocalCallService {
     this.scaleSince = clock.now();
     this.startTicker();
     this.note(`call ${call.invitation.callId} connected with ${call.remote.id}`);
+    const at = call.connectedAt ?? clock.now();
+    this.roomCallbacks?.login(call.invitation.callId, reg.userId, reg.userName, at);
+    this.roomCallbacks?.login(call.invitation.callId, call.remote.id, call.remote.name, at);
   }
 
   private simulatedSeconds(): number {
@@ -397,13 +409,16 @@ export class LocalCallService {
   private end(reason: CallEndReason, kickerUserId?: string): void {
     const call = this.call;
     if (call === null || this.phase !== "in-call") return;
+    // On the call's own timeline, which runs faster under a time scale.
+    const endedAt = (call.connectedAt ?? this.deps.clock.now()) + Math.round(this.simulatedSeconds() * 1000);
     this.clearTimers();
     runInAction(() => {
       call.ended = reason;
       this.phase = "idle";
     });
     this.note(`call ${call.invitation.callId} ended: ${reason}`);
-    void this.writeHistory(call);
+    if (this.roomCallbacks) this.reportRoomEnd(call, reason, endedAt);
+    else void this.writeHistory(call);
     const event: CallEndEvent = {
       callId: call.invitation.callId,
       reason,
@@ -429,6 +444,25 @@ export class LocalCallService {
       this.note(`the call-end handler failed: ${describeError(e)}`);
       defaultAction();
     }
+  }
+
+  /** The side that left first logs out first; then the other, then the room is gone. */
+  private reportRoomEnd(call: LiveCall, reason: CallEndReason, endedAt: number): void {
+    const reg = this.registration;
+    const callbacks = this.roomCallbacks;
+    if (callbacks === null || reg === null) return;
+    const roomId = call.invitation.callId;
+    const loginAt = call.connectedAt ?? endedAt;
+    const user = () => callbacks.logout(roomId, reg.userId, reg.userName, loginAt, endedAt);
+    const specialist = () => callbacks.logout(roomId, call.remote.id, call.remote.name, loginAt, endedAt);
+    if (reason === "remoteHangUp") {
+      specialist();
+      user();
+    } else {
+      user();
+      specialist();
+    }
+    callbacks.close(roomId, endedAt);
   }
 
   /** What the call-history side writes after a call: minutes to one decimal. */

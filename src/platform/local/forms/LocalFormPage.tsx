@@ -1,9 +1,11 @@
 // The local stand-in for the gateway's hosted payment forms: one page per configured form
 // address, and the return pages a form sends the payer to. Served by the app itself in local
 // mode, so the in-app web view sees every address as it would see the gateway's.
-import type { CSSProperties } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import type { Root } from "react-dom/client";
 import type { AppConfig } from "../../config";
+import type { KalmoraLocal } from "../control-types";
+import { LOCAL_GATEWAY_SECRET } from "../server";
 import {
   type FormOutcome,
   findLocalForm,
@@ -11,6 +13,7 @@ import {
   readReturnAddress,
   returnAddress,
 } from "./addresses";
+import { paidOrderWebhook, postToApp } from "./gateway-webhook";
 
 const page: CSSProperties = {
   position: "fixed",
@@ -49,9 +52,42 @@ function randomDigits(n: number): string {
   return Array.from(bytes, (b) => String(b % 10)).join("");
 }
 
-function FormPage({ form }: { form: LocalForm }) {
-  const go = (outcome: FormOutcome) => {
+/** The signed-in user's number in the app this form was opened from, to fill the form in with. */
+async function appUserPhone(): Promise<string> {
+  try {
+    const parent = window.parent as Window & { kalmoraLocal?: KalmoraLocal };
+    const app = parent === window ? undefined : parent.kalmoraLocal;
+    const uid = app?.auth.currentUid();
+    const user = uid ? await app?.cloud.get(`users/${uid}`) : null;
+    return typeof user?.phone === "string" ? user.phone : "";
+  } catch {
+    return "";
+  }
+}
+
+function FormPage({ form, gateway }: { form: LocalForm; gateway: boolean }) {
+  // Server mode: the form collects the payer's number, as the gateway's forms do, and "Pay"
+  // also sends the gateway's signed webhook to our server.
+  const [phone, setPhone] = useState("");
+  useEffect(() => {
+    if (gateway) void appUserPhone().then((p) => setPhone((typed) => typed || p));
+  }, [gateway]);
+  const go = async (outcome: FormOutcome) => {
     const orderId = `order_${randomDigits(10)}`;
+    if (gateway && outcome === "paid") {
+      const delivery = await paidOrderWebhook(
+        {
+          form,
+          orderId,
+          transactionId: 10_000_000 + Number(randomDigits(7)),
+          phone: phone.trim(),
+          formUrl: location.href,
+          nowMs: Date.now(),
+        },
+        LOCAL_GATEWAY_SECRET,
+      );
+      postToApp(delivery);
+    }
     location.assign(returnAddress(form, outcome, { orderId, cfOrderId: randomDigits(10) }));
   };
   return (
@@ -63,13 +99,35 @@ function FormPage({ form }: { form: LocalForm }) {
         </h1>
         <p style={{ margin: "16px 0 0", color: "#5c6270" }}>Amount</p>
         <p style={{ margin: "4px 0 16px", fontSize: 28, fontWeight: 700 }}>₹{form.price}.00</p>
-        <button type="button" style={button("#2e7d32")} onClick={() => go("paid")}>
+        {gateway && (
+          <label style={{ display: "block", color: "#5c6270" }}>
+            Mobile number
+            <input
+              type="tel"
+              inputMode="numeric"
+              value={phone}
+              onChange={(e) => setPhone(e.target.value)}
+              style={{
+                display: "block",
+                width: "100%",
+                boxSizing: "border-box",
+                marginTop: 4,
+                padding: "10px 12px",
+                fontSize: 16,
+                border: "1px solid #c5cad6",
+                borderRadius: 8,
+                color: "#1b1f2a",
+              }}
+            />
+          </label>
+        )}
+        <button type="button" style={button("#2e7d32")} onClick={() => void go("paid")}>
           Pay
         </button>
-        <button type="button" style={button("#c62828")} onClick={() => go("failed")}>
+        <button type="button" style={button("#c62828")} onClick={() => void go("failed")}>
           Fail
         </button>
-        <button type="button" style={button("#e0e0e0", "#1b1f2a")} onClick={() => go("cancelled")}>
+        <button type="button" style={button("#e0e0e0", "#1b1f2a")} onClick={() => void go("cancelled")}>
           Cancel
         </button>
       </div>
@@ -114,5 +172,5 @@ export function renderLocalFormPage(root: Root, config: AppConfig): void {
     return;
   }
   const form = findLocalForm(config, location.pathname, location.origin);
-  root.render(form ? <FormPage form={form} /> : <NoSuchForm />);
+  root.render(form ? <FormPage form={form} gateway={config.server.enabled} /> : <NoSuchForm />);
 }

@@ -1,0 +1,86 @@
+// What billing a finished call writes, in one batch: the charge record
+// users/{uid}/CallCharges/{callId} (created only if absent, so the call is billed once
+// whoever bills it first: a callback, its retry or the sweep), the debit, the call-history
+// record the specialists' side reads, and the room marked as billed.
+import { type CallChargeRecord, paths, WALLET_FIELDS } from "../../src/data/model";
+import type { StoreValues, Write } from "../shared/writes";
+import { type CallCharge, chargeForCall } from "./call-charge";
+import { type Presence, talkTime } from "./talk-time";
+
+export interface Caller {
+  readonly account: string;
+  readonly uid: string;
+  /** The user record as read just now. */
+  readonly data: Record<string, unknown>;
+}
+
+export interface Specialist {
+  readonly account: string;
+  readonly id: string;
+  readonly name: string;
+}
+
+/** A debit as an increment when the stored balance is a whole number, else the balance written whole. */
+function debit<V>(stored: unknown, charge: CallCharge, values: StoreValues<V>): V | number {
+  return typeof stored === "number" && Number.isSafeInteger(stored)
+    ? values.increment(-charge.amount)
+    : charge.next;
+}
+
+/** Call-history ids sort by when the call began, as readers list them in id order. */
+export function callRecordId(startedAt: number, callId: string): string {
+  return `${String(startedAt).padStart(15, "0")}_${callId}`;
+}
+
+export function decideCallBilling<V>(
+  a: { callId: string; presence: Presence; caller: Caller; specialist: Specialist },
+  values: StoreValues<V>,
+): { charge: CallCharge; writes: Write<V>[] } {
+  const { callId, caller, specialist } = a;
+  const talk = talkTime(a.presence, caller.account, specialist.account);
+  const charge = chargeForCall(caller.data, talk.seconds);
+  const record: Omit<CallChargeRecord, "createdAt"> & { createdAt: V; by: string } = {
+    callId,
+    wallet: charge.wallet,
+    seconds: charge.seconds,
+    amount: charge.amount,
+    createdAt: values.serverTimestamp(),
+    by: "server",
+  };
+  const writes: Write<V>[] = [{ op: "create", path: paths.callCharge(caller.uid, callId), data: record }];
+  if (charge.amount > 0) {
+    const field = charge.wallet === "time" ? WALLET_FIELDS.time.field : WALLET_FIELDS.coins.field;
+    writes.push({
+      op: "update",
+      path: paths.user(caller.uid),
+      fields: { [field]: debit(caller.data[field], charge, values) },
+    });
+  }
+  if (talk.startedAt !== null) {
+    const name = caller.data.userId;
+    writes.push({
+      op: "create",
+      path: `${paths.calls(specialist.id)}/${callRecordId(talk.startedAt, callId)}`,
+      data: {
+        inviterName: typeof name === "string" ? name : caller.account,
+        inviterUid: caller.uid,
+        invitee: specialist.name,
+        date: values.timestamp(talk.startedAt),
+        // Minutes to one decimal, as the history has always been kept.
+        duration: Math.round((talk.seconds / 60) * 10) / 10,
+      },
+    });
+    // Touching the parent tells readers of RecentCalls that a record was added.
+    writes.push({
+      op: "merge",
+      path: `${paths.recentCalls()}/${specialist.id}`,
+      data: { executiveId: specialist.id, lastCallAt: values.timestamp(talk.startedAt) },
+    });
+  }
+  writes.push({
+    op: "merge",
+    path: paths.callRoom(callId),
+    data: { billedAt: values.serverTimestamp(), billedUid: caller.uid, billedSeconds: talk.seconds },
+  });
+  return { charge, writes };
+}

@@ -1,0 +1,151 @@
+// What a paid payment-form order changes: a coin pack credits its coins, a plan is activated
+// with the records the app's own activation writes, the user's pending request for that
+// price is marked, and in every case one record `Payments/{orderId}` is created, in the same
+// batch. That record is created only if absent, so a second delivery of the same webhook,
+// even one racing the first, changes nothing.
+import { paths } from "../../src/data/model";
+import { readWalletInt } from "../../src/data/wallet-reading";
+import { planActivationRecords } from "../../src/payments/purchase-values";
+import type { StoreValues, Write } from "../shared/writes";
+import type { FormOrder } from "./form-order";
+import type { Offer } from "./price-tables";
+
+type Json = Record<string, unknown>;
+
+export interface Found {
+  readonly id: string;
+  readonly data: Json;
+}
+
+export type PaymentOutcome = "credited" | "activated" | "unmatched" | "not-paid";
+
+export interface PaymentDecision<V> {
+  readonly outcome: PaymentOutcome;
+  /** Why an order is unmatched, for the administrators. */
+  readonly reason?: "no-offer" | "no-user" | "several-users";
+  readonly uid?: string;
+  readonly requestId?: string;
+  readonly writes: readonly Write<V>[];
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+// The phones run on India time; the server's clock is UTC.
+const INDIA_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
+
+/** Midnight at the start of today in India, plus `days` times 24 hours. */
+export function planExpiryInIndia(nowMs: number, days: number): number {
+  const local = nowMs + INDIA_OFFSET_MS;
+  return local - (((local % DAY_MS) + DAY_MS) % DAY_MS) - INDIA_OFFSET_MS + days * DAY_MS;
+}
+
+/** When a request was filed: `requestedAt` if the store gave it as a date, else its id's milliseconds. */
+function filedAt(r: Found): number {
+  const at = r.data.requestedAt as { toMillis?: () => number } | null | undefined;
+  if (at && typeof at.toMillis === "function") return at.toMillis();
+  const m = /_(\d{10,})$/.exec(r.id);
+  return m ? Number(m[1]) : 0;
+}
+
+/** The user's newest pending request for this price, if any. */
+export function matchingRequest(requests: readonly Found[], offer: Offer): Found | null {
+  const pending = requests.filter((r) => r.data.status === "pending" && r.data.amountPaid === offer.price);
+  return pending.sort((a, b) => filedAt(b) - filedAt(a))[0] ?? null;
+}
+
+/** A coin credit: an increment when the stored balance is a number (or absent), else the sum written whole. */
+function coinCredit<V>(stored: unknown, coins: number, values: StoreValues<V>): V | number {
+  if (stored === undefined || stored === null) return values.increment(coins);
+  if (typeof stored === "number" && Number.isSafeInteger(stored)) return values.increment(coins);
+  // A text of digits, or a value the wallet reads as 0: an increment would not add to it.
+  return readWalletInt(stored, 0) + coins;
+}
+
+export function decidePayment<V>(
+  a: {
+    order: FormOrder;
+    offer: Offer | null;
+    /** The users whose `phone` is the number the form collected. */
+    users: readonly Found[];
+    /** The matched user's requests of the offer's kind. */
+    requests: readonly Found[];
+    nowMs: number;
+  },
+  values: StoreValues<V>,
+): PaymentDecision<V> {
+  const { order, offer } = a;
+  if (order.status !== "PAID") return { outcome: "not-paid", writes: [] };
+  const record = {
+    orderId: order.orderId,
+    transactionId: order.transactionId,
+    amountPaise: order.amountPaise,
+    phone: order.phone,
+    email: order.email,
+    name: order.name,
+    formId: order.formId,
+    formUrl: order.formUrl,
+    eventTime: order.eventTime,
+    gateway: "cashfree",
+    receivedAt: values.serverTimestamp(),
+  };
+  const unmatched = (reason: "no-offer" | "no-user" | "several-users"): PaymentDecision<V> => ({
+    outcome: "unmatched",
+    reason,
+    writes: [
+      { op: "create", path: paths.payment(order.orderId), data: { ...record, status: "unmatched", reason } },
+    ],
+  });
+  if (offer === null) return unmatched("no-offer");
+  if (a.users.length === 0) return unmatched("no-user");
+  if (a.users.length > 1) return unmatched("several-users");
+  const user = a.users[0];
+  const uid = user.id;
+  const request = matchingRequest(a.requests, offer);
+  const writes: Write<V>[] = [];
+  const outcome: PaymentOutcome = offer.kind === "coins" ? "credited" : "activated";
+  writes.push({
+    op: "create",
+    path: paths.payment(order.orderId),
+    data: {
+      ...record,
+      status: outcome,
+      uid,
+      kind: offer.kind,
+      price: offer.price,
+      label: offer.label,
+      ...(offer.kind === "coins" ? { coins: offer.coins } : { days: offer.days }),
+      requestId: request?.id ?? null,
+    },
+  });
+  if (offer.kind === "coins") {
+    writes.push({
+      op: "update",
+      path: paths.user(uid),
+      fields: { Coins: coinCredit(user.data.Coins, offer.coins, values) },
+    });
+  } else {
+    const expiry = values.timestamp(planExpiryInIndia(a.nowMs, offer.days));
+    const records = planActivationRecords({
+      expiry,
+      serverTime: values.serverTimestamp(),
+      price: offer.price,
+      daysText: offer.label,
+      days: offer.days,
+      paymentUrl: order.formUrl,
+    });
+    writes.push({ op: "update", path: paths.user(uid), fields: records.userFields });
+    // Keyed by the order, so the transaction record is as once-only as the rest.
+    writes.push({
+      op: "create",
+      path: `${paths.transactions(uid)}/${order.orderId}`,
+      data: records.transaction,
+    });
+  }
+  if (request) {
+    writes.push({
+      op: "update",
+      path: offer.kind === "coins" ? paths.paymentRequest(request.id) : paths.subscriptionRequest(request.id),
+      fields: { status: outcome, paymentId: order.orderId, confirmedAt: values.serverTimestamp() },
+    });
+  }
+  return { outcome, uid, requestId: request?.id, writes };
+}
