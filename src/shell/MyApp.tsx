@@ -20,22 +20,39 @@ const LocalOverlays = __KALMORA_CLOUD_BUILD__
       default: (await import("../console/LocalOverlays")).LocalOverlays,
     }));
 
-/** True once the first screen after the splash is up and the page has had an idle moment. */
+/** Resolves once the splash's page has left the document (its successor has slid in). */
+function splashPageGone(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () =>
+      document.querySelector('[data-screen="LogoPage"]') ? requestAnimationFrame(check) : resolve();
+    check();
+  });
+}
+
+/** True once the first screen after the splash is in place and the page has had an idle moment. */
 function useAfterFirstScreen(navigator: AppServices["navigator"]): boolean {
   const [ready, setReady] = useState(false);
-  useEffect(
-    () =>
-      when(
-        () => !navigator.isOnTop("LogoPage"),
-        () =>
+  useEffect(() => {
+    let gone = false;
+    const dispose = when(
+      () => !navigator.isOnTop("LogoPage"),
+      () =>
+        void splashPageGone().then(() =>
           requestIdleCallback(
             // Ionic's toast and alert come first, so whatever the local layer shows sits above them.
-            () => void overlayElements().finally(() => setReady(true)),
+            () =>
+              void overlayElements().finally(() => {
+                if (!gone) setReady(true);
+              }),
             { timeout: 1500 },
           ),
-      ),
-    [navigator],
-  );
+        ),
+    );
+    return () => {
+      gone = true;
+      dispose();
+    };
+  }, [navigator]);
   return ready;
 }
 
