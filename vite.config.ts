@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
+import { ionicPerComponent } from "./scripts/ionic-per-component";
 import { chooseMode, chooseServerMode } from "./src/shell/config";
 
 // Ionic's component modules are free of side effects (their own package.json says so), but the
@@ -66,15 +67,60 @@ function messagingServiceWorker(mode: string): Plugin {
   };
 }
 
+/**
+ * The style sheets and the app's code load without holding up the first paint: the splash in
+ * index.html carries its own style, and the app's splash takes over from it only once the
+ * sheets have loaded. The code, and the preloads of the chunks it imports, start just after
+ * that first frame (a page that preloads half a megabyte of script paints later).
+ */
+function loadAfterFirstPaint(): Plugin {
+  return {
+    name: "kalmora-load-after-first-paint",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const preloads: string[] = [];
+        let out = html
+          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href: string) => {
+            preloads.push(href);
+            return "";
+          })
+          .replace(
+            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+            `<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media='all'">`,
+          );
+        out = out.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_m, src: string) =>
+            `<script type="module" data-src="${src}" data-preload="${preloads.join(" ")}">` +
+            `const s = document.querySelector("script[data-src]");` +
+            `requestAnimationFrame(() => setTimeout(() => {` +
+            `for (const href of s.dataset.preload.split(" ").filter(Boolean)) {` +
+            `const l = document.createElement("link"); l.rel = "modulepreload"; l.href = href; document.head.append(l); }` +
+            `import(s.dataset.src); }));</script>`,
+        );
+        return out;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const cloud = chooseMode(env) === "cloud";
   return {
-    plugins: [react(), ...(cloud ? [messagingServiceWorker(mode)] : [])],
+    plugins: [
+      react(),
+      ionicPerComponent(),
+      loadAfterFirstPaint(),
+      ...(cloud ? [messagingServiceWorker(mode)] : []),
+    ],
     // true in a bundle built with cloud settings: local-only code is dropped from it.
     define: {
       __KALMORA_CLOUD_BUILD__: JSON.stringify(cloud),
       __KALMORA_SERVER_BUILD__: JSON.stringify(chooseServerMode(env)),
+      __KALMORA_LOCAL_SERVER__: JSON.stringify(!cloud && chooseServerMode(env)),
     },
     server: { host: "127.0.0.1", strictPort: true },
     preview: { host: "127.0.0.1", strictPort: true },
@@ -91,7 +137,6 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
-              { name: "ionic", test: /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/, priority: 2 },
               { name: "mobx", test: /[\\/]node_modules[\\/](mobx|mobx-react-lite)[\\/]/, priority: 1 },
             ],
           },

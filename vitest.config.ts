@@ -2,7 +2,11 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   // Unit tests run the local platform (vite.config.ts sets the flag for real builds).
-  define: { __KALMORA_CLOUD_BUILD__: "false", __KALMORA_SERVER_BUILD__: "false" },
+  define: {
+    __KALMORA_CLOUD_BUILD__: "false",
+    __KALMORA_SERVER_BUILD__: "false",
+    __KALMORA_LOCAL_SERVER__: "true",
+  },
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",

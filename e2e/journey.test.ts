@@ -31,6 +31,12 @@ const SHOTS = process.env.SCREENSHOTS_DIR ?? "test-results/screenshots";
 let shot = 0;
 async function snap(page: Page, name: string) {
   shot++;
+  // A page slides in already drawn: let its transition end before the picture.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
+  );
   await page.screenshot({ path: `${SHOTS}/${String(shot).padStart(2, "0")}-${name}.png` });
 }
 

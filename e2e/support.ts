@@ -133,9 +133,11 @@ export async function homeWith(page: Page, user: Json, specialists: Record<strin
   );
   await page.reload();
   await page.waitForFunction(() => "kalmoraLocal" in window);
-  // Past the splash, whatever it decides, then straight home.
-  await page.waitForTimeout(1200);
+  // Past the splash, whatever it decides (its page goes once the next one is in), then
+  // straight home, with nothing of the splash's decision still to come.
+  await expect(page.locator('[data-screen="LogoPage"]')).toHaveCount(0);
   await openRoute(page, "/FrontPage");
+  await expect(page.locator("ion-nav > .ion-page")).toHaveCount(1);
   await expectScreen(page, "FrontPage");
   await expect(visiblePage(page).getByText("Hello Asha")).toBeVisible();
 }

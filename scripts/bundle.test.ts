@@ -15,11 +15,13 @@ import { FAKE_CLOUD_ENV } from "../src/shell/config-fixture";
 const LOCAL_MARKERS = ["kalmora.local.cloud", "kalmoraLocal", "Operator console"];
 // Strings of the cloud SDKs: Firestore's and the call kit's.
 const SDK_MARKERS = ["firestore.googleapis.com", "zegocloud"];
+// Strings of the Ionic components only later screens render: the date picker's, the select's.
+const LATER_COMPONENT_MARKERS = ["calendar-month-grid", "select-wrapper-inner"];
 
 interface Built {
   readonly dir: string;
   readonly files: Map<string, string>;
-  /** The files the page loads before any code runs: the entry script, its preloads, the CSS. */
+  /** The files the page loads at start: the entry script, its preloads, the CSS. */
   readonly initial: string[];
   readonly entry: string;
 }
@@ -30,7 +32,9 @@ function buildWith(env: Record<string, string>): Built {
   const r = spawnSync(
     process.execPath,
     ["node_modules/vite/bin/vite.js", "build", "--outDir", dir, "--emptyOutDir", "--logLevel", "error"],
-    { env: { ...clean, ...env }, encoding: "utf8", timeout: 180_000 },
+    // A production build, as shipped: under the test runner's own environment the bundle would
+    // hold React's development build, and its sizes would be wrong.
+    { env: { ...clean, NODE_ENV: "production", ...env }, encoding: "utf8", timeout: 180_000 },
   );
   if (r.status !== 0) throw new Error(`vite build failed:\n${r.stdout}\n${r.stderr}`);
   const files = new Map<string, string>();
@@ -43,7 +47,11 @@ function buildWith(env: Record<string, string>): Built {
   };
   walk(dir, "");
   const html = files.get("index.html") ?? "";
-  const refs = [...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const preloads = (/data-preload="([^"]*)"/.exec(html)?.[1] ?? "").split(" ").filter(Boolean);
+  const refs = [
+    ...[...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+    ...preloads.map((p) => p.replace(/^\//, "")),
+  ];
   const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1] ?? "";
   return { dir, files, initial: refs, entry };
 }
@@ -121,8 +129,35 @@ describe("bundles", () => {
       expect(screens.length).toBe(3);
       for (const s of screens) expect(b.initial).not.toContain(s);
       // The libraries are apart from the app's own entry code.
-      expect(b.initial.some((f) => /assets\/ionic-/.test(f))).toBe(true);
       expect(b.initial.some((f) => /assets\/react-/.test(f))).toBe(true);
+      // Each screen brings the Ionic components it renders: none of a later screen's is first.
+      for (const m of LATER_COMPONENT_MARKERS) {
+        expect(holding(b, m).length).toBeGreaterThan(0);
+        expect(initialText).not.toContain(m);
+      }
+    }
+  });
+
+  it("keeps the JS of the first usable screen, introduction or home, within 200 KB gzip (local build)", () => {
+    // What a launch fetches before the screen is usable: the page's own files, the local
+    // platform, and the screen, each with the chunks it imports.
+    const closure = (starts: string[]) => {
+      const seen = new Set<string>();
+      const visit = (f: string) => {
+        if (seen.has(f) || !local.files.has(f)) return;
+        seen.add(f);
+        for (const m of (local.files.get(f) ?? "").matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g))
+          visit(`assets/${m[1]}`);
+      };
+      for (const f of starts) visit(f);
+      return [...seen].reduce((n, f) => n + gz(local.files.get(f) ?? ""), 0);
+    };
+    const chunk = (name: string) =>
+      [...local.files.keys()].find((f) => new RegExp(`^assets/${name}-[^/]+\\.js$`).test(f)) ?? "";
+    const initialJs = local.initial.filter((f) => f.endsWith(".js"));
+    for (const screen of ["OnboardingScreen", "FrontPage"]) {
+      expect(chunk(screen)).not.toBe("");
+      expect(closure([...initialJs, chunk("local"), chunk(screen)])).toBeLessThanOrEqual(200 * 1024);
     }
   });
 

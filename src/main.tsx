@@ -14,6 +14,7 @@ import { buildEnv } from "./shell/build-env";
 import { MissingSettingsError, readConfig } from "./shell/config";
 import { MyApp } from "./shell/MyApp";
 import { main } from "./shell/startup";
+import { removeStaticSplash } from "./shell/static-splash";
 import { SettingsMissing } from "./shell/views/SettingsMissing";
 
 const rootElement = document.getElementById("root") as HTMLElement;
@@ -26,6 +27,7 @@ async function start(): Promise<void> {
   } catch (e) {
     if (e instanceof MissingSettingsError) {
       root.render(<SettingsMissing missing={e.missing} />);
+      removeStaticSplash();
       return;
     }
     throw e;
@@ -34,6 +36,7 @@ async function start(): Promise<void> {
   if (!__KALMORA_CLOUD_BUILD__ && config.mode === "local" && location.pathname.startsWith("/local-forms/")) {
     const { renderLocalFormPage } = await import("./platform/local/forms/LocalFormPage");
     renderLocalFormPage(root, config);
+    removeStaticSplash();
     return;
   }
   await main({

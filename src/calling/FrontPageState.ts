@@ -2,7 +2,7 @@
 // directory, and holds the shell's own bits (greeting, balance, floating menu, drawer, sign-out).
 import { makeAutoObservable, runInAction, when } from "mobx";
 import { COLLECTIONS, paths } from "../data/model";
-import type { Unsubscribe } from "../platform/cloud-store";
+import type { DocSnapshot, QuerySnapshot, Unsubscribe } from "../platform/cloud-store";
 import { describeError, describeValue } from "../platform/debug-log";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
@@ -76,12 +76,14 @@ export class FrontPageState implements CallButtonHost {
   private created = false;
   private running = false;
   private balanceUnsubscribe: Unsubscribe | null = null;
-  private readonly blockedDebug = new Map<string, Unsubscribe>();
   private stopCaller: (() => void) | null = null;
+  /** The one read of the user document made when the screen opens, shared by what needs it then. */
+  private opening: Promise<DocSnapshot> | null = null;
+  private greetingSeq = 0;
 
   constructor(readonly services: AppServices) {
     this.billing = new CallBilling(services);
-    this.callService = new CallServiceSetup(services, this.billing);
+    this.callService = new CallServiceSetup(services, this.billing, () => this.readUserOnOpening());
     this.directory = new SpecialistDirectory(services);
     this.userRead = new SharedUserRead(services);
     CallMeter.of(services);
@@ -89,7 +91,7 @@ export class FrontPageState implements CallButtonHost {
     this.spendingLimit = SpendingLimit.of(services);
     makeAutoObservable<
       FrontPageState,
-      "created" | "running" | "balanceUnsubscribe" | "blockedDebug" | "stopCaller"
+      "created" | "running" | "balanceUnsubscribe" | "opening" | "greetingSeq" | "stopCaller"
     >(this, {
       services: false,
       scaffoldKey: false,
@@ -103,7 +105,8 @@ export class FrontPageState implements CallButtonHost {
       created: false,
       running: false,
       balanceUnsubscribe: false,
-      blockedDebug: false,
+      opening: false,
+      greetingSeq: false,
     });
   }
 
@@ -113,12 +116,19 @@ export class FrontPageState implements CallButtonHost {
     this.running = true;
     this.stopCaller = this.watches.setCaller((id, name) => void this.callFromBanner(id, name));
     this.directory.start();
-    this.rebuild();
-    if (!this.created) {
-      this.created = true;
-      void this._fetchUserName();
-      void this.initializeZegoWithFirestore();
+    if (this.created) {
+      this.rebuild();
+      return;
     }
+    this.created = true;
+    // Opening costs one read of the user document (the greeting, `_fetchUserName` and the
+    // call-service set-up all take it) and one listener (the balance, and the rows' user check).
+    this.opening = this.readUserOnOpening();
+    this.buildGeneration++;
+    void this.readGreeting(this.opening);
+    this.listenToBalance();
+    void this._fetchUserName();
+    void this.initializeZegoWithFirestore();
   }
 
   /** The screen is gone: its listeners stop. The call-service handlers it registered stay. */
@@ -129,8 +139,19 @@ export class FrontPageState implements CallButtonHost {
     this.directory.stop();
     this.balanceUnsubscribe?.();
     this.balanceUnsubscribe = null;
-    for (const u of this.blockedDebug.values()) u();
-    this.blockedDebug.clear();
+    this.userRead.unfollow();
+  }
+
+  /** The read the opening shares; a rebuild later reads afresh. */
+  private readUserOnOpening(): Promise<DocSnapshot> {
+    if (this.opening) return this.opening;
+    const { auth, cloud } = this.services.platform;
+    const uid = auth.currentUser?.uid;
+    if (!uid) return Promise.reject(new Error("No user is signed in"));
+    const p = cloud.getDoc(cloud.doc(paths.user(uid)));
+    // Each taker handles a failure in its own way; this only keeps it from going unheard.
+    p.catch(() => {});
+    return p;
   }
 
   initializeZegoWithFirestore(): Promise<void> {
@@ -138,33 +159,45 @@ export class FrontPageState implements CallButtonHost {
   }
 
   async _fetchUserName(): Promise<void> {
-    const { auth, cloud, log } = this.services.platform;
+    const { auth, log } = this.services.platform;
     const uid = auth.currentUser?.uid;
     if (!uid) return;
     try {
-      const snap = await cloud.getDoc(cloud.doc(paths.user(uid)));
-      if (snap.exists() && this.running) this.rebuild();
+      const snap = await this.readUserOnOpening();
+      if (snap.exists() && this.running) this.rebuildWith(snap);
     } catch (e) {
       logError(log, "Error fetching user name: ", e);
     }
   }
 
-  /** What a rebuild of the screen restarts: the greeting's read and the balance listener. */
+  /** What a rebuild of the screen restarts: the greeting's read, the balance listener, the rows. */
   rebuild(): void {
+    const { auth, cloud } = this.services.platform;
     this.buildGeneration++;
-    void this.readGreeting(this.buildGeneration);
+    const uid = auth.currentUser?.uid;
+    void this.readGreeting(uid ? cloud.getDoc(cloud.doc(paths.user(uid))) : null);
     this.listenToBalance();
   }
 
-  private async readGreeting(generation: number): Promise<void> {
-    const { auth, cloud, log } = this.services.platform;
+  /**
+   * The rebuild after `_fetchUserName` found the document. Its read is the one the opening
+   * shared, so a full rebuild would read, show and listen to exactly what is on screen: only
+   * the greeting is set again, from that same snapshot, and nothing is read or rebuilt.
+   */
+  private rebuildWith(snap: DocSnapshot): void {
+    this.greetingSeq++;
+    this.greeting = { userId: snap.get("userId") };
+  }
+
+  private async readGreeting(read: Promise<DocSnapshot> | null): Promise<void> {
+    const { log } = this.services.platform;
+    const seq = ++this.greetingSeq;
     this.greeting = "pending";
-    const uid = auth.currentUser?.uid;
     let next: GreetingState;
-    if (!uid) next = "missing";
+    if (!read) next = "missing";
     else {
       try {
-        const snap = await cloud.getDoc(cloud.doc(paths.user(uid)));
+        const snap = await read;
         next = snap.exists() ? { userId: snap.get("userId") } : "missing";
       } catch (e) {
         logError(log, "Error loading user ID: ", e);
@@ -172,7 +205,7 @@ export class FrontPageState implements CallButtonHost {
       }
     }
     runInAction(() => {
-      if (generation === this.buildGeneration) this.greeting = next;
+      if (seq === this.greetingSeq) this.greeting = next;
     });
   }
 
@@ -183,16 +216,21 @@ export class FrontPageState implements CallButtonHost {
     const uid = auth.currentUser?.uid;
     if (!uid) {
       this.balance = "missing";
+      this.userRead.unfollow();
       return;
     }
+    this.userRead.follow();
     this.balanceUnsubscribe = cloud.onSnapshot(
       cloud.doc(paths.user(uid)),
-      (snap) =>
+      (snap) => {
+        this.userRead.delivered(snap.exists() ? snap : null);
         runInAction(() => {
           this.balance = snap.exists() ? { text: coinsText(snap.get("Coins")) } : "missing";
-        }),
+        });
+      },
       (e) => {
         logError(log, "Error listening to the balance: ", e);
+        this.userRead.delivered(null);
         runInAction(() => {
           this.balance = "error";
         });
@@ -218,30 +256,26 @@ export class FrontPageState implements CallButtonHost {
     executiveId: string,
     isOnline: boolean,
     name: string,
+    previous?: CallButtonState,
   ): CallButtonState {
-    return new CallButtonState(this, statusColour, executiveId, isOnline, name);
+    return new CallButtonState(this, statusColour, executiveId, isOnline, name, previous);
   }
 
-  /** Debug only: one listener per specialist for the life of the screen. */
-  listenToBlockedContacts(executiveId: string): void {
-    if (this.blockedDebug.has(executiveId)) return;
-    const { auth, cloud, log } = this.services.platform;
-    const uid = auth.currentUser?.uid;
-    if (!uid) return;
-    const q = cloud.query(
-      cloud.collection(paths.blocked(uid)),
-      cloud.where(COLLECTIONS.executives, "==", executiveId),
-    );
-    this.blockedDebug.set(
-      executiveId,
-      cloud.onQuerySnapshot(
-        q,
-        (snap) => {
-          if (snap.size > 0) log.log(`Blocked contact detected: ${executiveId}`);
-        },
-        (e) => logError(log, "Error listening to blocked contacts: ", e),
-      ),
-    );
+  /**
+   * Debug only: a handler for a row's blocked-query results that writes "Blocked contact
+   * detected: …" whenever a result holds a block record. It rides on the row's own listener
+   * (`getBlockedStream`), skipping the repeats that only metadata changes bring, so a row costs
+   * one listener, closed when the row goes.
+   */
+  listenToBlockedContacts(executiveId: string): (snap: QuerySnapshot) => void {
+    const { log } = this.services.platform;
+    let last: string | null = null;
+    return (snap) => {
+      const result = JSON.stringify(snap.docs.map((d) => [d.id, d.data()]));
+      if (result === last) return;
+      last = result;
+      if (snap.size > 0) log.log(`Blocked contact detected: ${executiveId}`);
+    };
   }
 
   /** Live: is this specialist blocking the signed-in user (metadata changes included). */
@@ -250,7 +284,7 @@ export class FrontPageState implements CallButtonHost {
     next: (blocked: boolean) => void,
     error: (e: unknown) => void,
   ): Unsubscribe {
-    const { auth, cloud } = this.services.platform;
+    const { auth, cloud, log } = this.services.platform;
     const uid = auth.currentUser?.uid;
     if (!uid) {
       queueMicrotask(() => error(new Error("No user is signed in")));
@@ -260,7 +294,19 @@ export class FrontPageState implements CallButtonHost {
       cloud.collection(paths.blocked(uid)),
       cloud.where(COLLECTIONS.executives, "==", executiveId),
     );
-    return cloud.onQuerySnapshot(q, (snap) => next(snap.size > 0), error, { includeMetadataChanges: true });
+    const debug = this.listenToBlockedContacts(executiveId);
+    return cloud.onQuerySnapshot(
+      q,
+      (snap) => {
+        debug(snap);
+        next(snap.size > 0);
+      },
+      (e) => {
+        logError(log, "Error listening to blocked contacts: ", e);
+        error(e);
+      },
+      { includeMetadataChanges: true },
+    );
   }
 
   /** The watch banner's "Call": the same decision as the row's call button, then the same action. */

@@ -4,7 +4,7 @@ import { IonIcon, IonSpinner } from "@ionic/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { call } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import {
   type CallButtonState,
   EXECUTIVE_IMAGE,
@@ -44,12 +44,16 @@ export const SpecialistList = observer(function SpecialistList({ state }: { stat
           if (!row) return null;
           return (
             <li
-              // A new result or a rebuild of the home screen builds every shown row afresh.
-              key={`${row.docId}:${dir.generation}:${state.buildGeneration}`}
+              key={row.docId}
               className="fp-row-slot"
               style={{ transform: `translateY(${v.start}px)`, height: ROW_HEIGHT }}
             >
-              <SpecialistRowView state={state} row={row} />
+              {/* A new result or a rebuild of the home screen builds every shown row afresh. */}
+              <SpecialistRowView
+                state={state}
+                row={row}
+                build={`${dir.generation}:${state.buildGeneration}`}
+              />
             </li>
           );
         })}
@@ -78,13 +82,30 @@ function Photo({ url }: { url: string }) {
 const SpecialistRowView = observer(function SpecialistRowView({
   state,
   row,
+  build,
 }: {
   state: FrontPageState;
   row: SpecialistRow;
+  /** Which build of the row this is: each build starts its own call-button decision. */
+  build: string;
 }) {
-  const [button] = useState(() =>
-    state.sendCallButton(row.availability.colour, row.executiveId, row.isOnline, row.name),
+  // A new build keeps the row's elements and replaces only its call-button decision.
+  const previous = useRef<CallButtonState | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` is what starts a new decision
+  const button = useMemo(
+    () =>
+      state.sendCallButton(
+        row.availability.colour,
+        row.executiveId,
+        row.isOnline,
+        row.name,
+        previous.current,
+      ),
+    [state, row, build],
   );
+  useEffect(() => {
+    previous.current = button;
+  }, [button]);
   useEffect(() => {
     button.start();
     return () => button.stop();

@@ -2,6 +2,7 @@
 // configuration builder and the call-end handler, both bound to the home screen that made it.
 import { paths } from "../data/model";
 import type { CallInvitationData } from "../platform/call-kit";
+import type { DocSnapshot } from "../platform/cloud-store";
 import type { AppServices } from "../shell/app-context";
 import { logError } from "../shell/log";
 import { SIGNALING_PLUGIN } from "../shell/startup";
@@ -14,6 +15,8 @@ export class CallServiceSetup {
   constructor(
     private readonly services: Pick<AppServices, "platform" | "registry" | "config" | "ui" | "navigator">,
     private readonly billing: CallBilling,
+    /** Reads the signed-in user's document; the home screen passes the read it already made. */
+    private readonly readUser?: () => Promise<DocSnapshot>,
   ) {}
 
   private get meter(): CallMeter {
@@ -34,7 +37,7 @@ export class CallServiceSetup {
       return;
     }
     try {
-      const snap = await cloud.getDoc(cloud.doc(paths.user(user.uid)));
+      const snap = await (this.readUser?.() ?? cloud.getDoc(cloud.doc(paths.user(user.uid))));
       if (!snap.exists()) {
         log.log("User document not found in Firestore");
         return;

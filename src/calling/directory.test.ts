@@ -195,7 +195,7 @@ describe("the call button", () => {
     expect(b.view).toEqual({ kind: "live", colour: "green" });
   });
 
-  it("rows built together share one read of the user document", async () => {
+  it("rows rebuilt after a change read nothing of the user document: the home screen's listener serves them", async () => {
     const many: Record<string, Record<string, unknown>> = {};
     for (let i = 0; i < 1000; i++)
       many[`x${String(i).padStart(4, "0")}`] = { name: `L${i}`, active: "online" };
@@ -207,10 +207,69 @@ describe("the call button", () => {
     await world.cloud.updateDoc(world.cloud.doc("executives/x0500"), { active: "offline" });
     await settle(20);
     const buttons = await buildButtons(state, visible);
-    const userReads = world.cloud.operations().filter((o) => o.op === "getDoc" && o.path === `users/${uid}`);
-    expect(userReads.length).toBeGreaterThan(0);
-    expect(userReads.length).toBeLessThanOrEqual(1);
+    const userReads = world.cloud.operations().filter((o) => o.path === `users/${uid}`);
+    expect(userReads).toEqual([]);
     expect(buttons.every((b) => b.view.kind === "live")).toBe(true);
+  });
+
+  it.each([
+    [false, { kind: "live", colour: "green" }],
+    [true, { kind: "disabled", message: CALL_MESSAGES.blocked, colour: "green" }],
+  ] as const)(
+    "a rebuilt row (blocked: %s) shows its decision at once, with no loading state between builds",
+    async (blocked, view) => {
+      const { world, uid, state } = await home({ Coins: 5000 }, { e1: { name: "Asha", active: "online" } });
+      if (blocked) await world.cloud.setDoc(world.cloud.doc(`users/${uid}/Blocked/b1`), { executives: "e1" });
+      const [first] = await buildButtons(state);
+      const [r] = state.directory.rows;
+      const next = state.sendCallButton(r.availability.colour, r.executiveId, r.isOnline, r.name, first);
+      first.stop();
+      next.start();
+      expect(next.view).toEqual(view);
+      await settle(20);
+      expect(next.view).toEqual(view);
+    },
+  );
+});
+
+describe("what opening home costs", () => {
+  const nine = Object.fromEntries(
+    Array.from({ length: 9 }, (_, i) => [`e${i}`, { name: `L${i}`, active: "online" }]),
+  );
+
+  it("one read and one listener on the user document, one blocked-list listener per row", async () => {
+    const { world, services } = createTestApp();
+    for (const [id, d] of Object.entries(nine))
+      await world.cloud.setDoc(world.cloud.doc(`executives/${id}`), d);
+    const uid = await signInTestUser(world, { Coins: 5000, userId: "Asha" });
+    await settle(20);
+    world.cloud.clearOperations();
+    const state = new FrontPageState(services);
+    state.start();
+    await settle(20);
+    const buttons = await buildButtons(state);
+    const count = (op: string, path: string) =>
+      world.cloud.operations().filter((o) => o.op === op && o.path === path).length;
+    expect({
+      userReads: count("getDoc", `users/${uid}`),
+      userListeners: count("listen", `users/${uid}`),
+      blockedListeners: count("listen", `users/${uid}/Blocked`),
+      directoryListeners: count("listen", "executives"),
+    }).toEqual({ userReads: 1, userListeners: 1, blockedListeners: 9, directoryListeners: 1 });
+    // What the read and the listener feed is all there: the greeting, the balance, the buttons.
+    expect(state.greeting).toEqual({ userId: "Asha" });
+    expect(state.balance).toEqual({ text: "5000" });
+    expect(buttons.every((b) => b.view.kind === "live")).toBe(true);
+  });
+
+  it("a row that goes closes its blocked-list listener: a later block record logs nothing", async () => {
+    const { world, uid, state } = await home({ Coins: 5000 }, nine);
+    const buttons = await buildButtons(state);
+    for (const b of buttons) b.stop();
+    await world.cloud.setDoc(world.cloud.doc(`users/${uid}/Blocked/b1`), { executives: "e3" });
+    await settle(20);
+    expect(world.cloud.listening().filter((p) => p.endsWith("/Blocked"))).toEqual([]);
+    expect(world.log.lines().filter((l) => l.startsWith("Blocked contact detected"))).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The specialist directory: the live list of `executives`, its order, what a row shows, and
 // the decision behind each row's call button.
-import { makeAutoObservable, runInAction } from "mobx";
+import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { COLLECTIONS, paths } from "../data/model";
 import type { DocSnapshot, Unsubscribe } from "../platform/cloud-store";
 import type { AppServices } from "../shell/app-context";
@@ -32,8 +32,8 @@ export function availabilityOf(active: unknown): Availability {
 }
 
 /** By availability rank only; equal ranks compare equal (the sort keeps document-id order). */
-export function compareSpecialists(a: DocSnapshot, b: DocSnapshot): number {
-  return availabilityOf(a.get("active")).rank - availabilityOf(b.get("active")).rank;
+export function compareSpecialists(a: SpecialistRow, b: SpecialistRow): number {
+  return a.availability.rank - b.availability.rank;
 }
 
 export const UNKNOWN_NAME = "Unknown Executive";
@@ -76,13 +76,15 @@ export function readSpecialist(doc: DocSnapshot): SpecialistRow {
 /** The live list behind `userListView`. */
 export class SpecialistDirectory {
   status: "loading" | "ready" = "loading";
-  rows: SpecialistRow[] = [];
+  /** Plain, frozen records, replaced whole on each result: observing the list is one reference. */
+  rows: readonly SpecialistRow[] = [];
   /** Bumped on every result: every row is built afresh then. */
   generation = 0;
   private unsubscribe: Unsubscribe | null = null;
 
   constructor(private readonly services: Pick<AppServices, "platform">) {
     makeAutoObservable<SpecialistDirectory, "unsubscribe" | "services">(this, {
+      rows: observableRef,
       unsubscribe: false,
       services: false,
     });
@@ -94,9 +96,10 @@ export class SpecialistDirectory {
     this.unsubscribe = cloud.onQuerySnapshot(
       cloud.collection(COLLECTIONS.executives),
       (snap) => {
-        const sorted = [...snap.docs].sort(compareSpecialists);
+        // Each record is read once, then sorted (a stable sort: equal ranks keep id order).
+        const rows = snap.docs.map(readSpecialist).sort(compareSpecialists);
         runInAction(() => {
-          this.rows = sorted.map(readSpecialist);
+          this.rows = rows;
           this.status = "ready";
           this.generation++;
         });
@@ -117,21 +120,58 @@ export class SpecialistDirectory {
 }
 
 /**
- * One read of the user document shared by every row built while it is in flight, so a
- * rebuild of the visible rows costs one read, not one per row. A row built later (scrolled
- * into view) starts a fresh read and so sees a top-up.
+ * The user document as a row's call button reads it when the row is built. While the home
+ * screen's live listener on that document runs, a row takes the listener's latest snapshot
+ * (the stored value at that moment, as a fresh read would give) and costs no read of its own;
+ * without the listener, rows built together share one read.
  */
 export class SharedUserRead {
   private inFlight: Promise<DocSnapshot | null> | null = null;
+  private following = false;
+  private latest: { readonly snap: DocSnapshot | null } | null = null;
+  private waiting: ((snap: DocSnapshot | null) => void)[] = [];
 
   constructor(private readonly services: Pick<AppServices, "platform">) {}
 
+  /** The home screen's listener runs: reads wait for, then take, what it delivers. */
+  follow(): void {
+    this.following = true;
+    this.latest = null;
+  }
+
+  /** What the listener delivered: the document, or null when absent or when listening failed. */
+  delivered(snap: DocSnapshot | null): void {
+    if (!this.following) return;
+    this.latest = { snap };
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const w of waiting) w(snap);
+  }
+
+  /** What the listener last delivered, when it runs and has delivered; else undefined. */
+  peek(): DocSnapshot | null | undefined {
+    return this.following && this.latest ? this.latest.snap : undefined;
+  }
+
+  /** The listener stopped; rows built from now on read the document themselves. */
+  unfollow(): void {
+    this.following = false;
+    this.latest = null;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const w of waiting) void this.read().then(w);
+  }
+
   /** The user document, or null when nobody is signed in, it is absent, or the read failed. */
   read(): Promise<DocSnapshot | null> {
-    if (this.inFlight) return this.inFlight;
     const { auth, cloud, log } = this.services.platform;
     const user = auth.currentUser;
     if (!user) return Promise.resolve(null);
+    if (this.following) {
+      if (this.latest) return Promise.resolve(this.latest.snap);
+      return new Promise((resolve) => this.waiting.push(resolve));
+    }
+    if (this.inFlight) return this.inFlight;
     const p = cloud
       .getDoc(cloud.doc(paths.user(user.uid)))
       .then((snap) => (snap.exists() ? snap : null))
@@ -186,7 +226,14 @@ export class CallButtonState {
     readonly executiveId: string,
     readonly isOnline: boolean,
     readonly name: string,
+    /** The row's previous build: its blocked state stands until this build's query answers. */
+    previous?: CallButtonState,
   ) {
+    // Known at once when the home screen's listener has delivered, so a rebuilt row shows
+    // its decision without a spinner in between.
+    const user = host.userRead.peek();
+    if (user !== undefined) this.user = user === null ? "missing" : "present";
+    if (previous && previous.executiveId === executiveId) this.blocked = previous.blocked;
     makeAutoObservable<CallButtonState, "host" | "unsubscribe" | "stopped">(this, {
       host: false,
       unsubscribe: false,
@@ -197,7 +244,6 @@ export class CallButtonState {
   start(): void {
     if (this.unsubscribe) return;
     this.stopped = false;
-    this.host.listenToBlockedContacts(this.executiveId);
     void this.host.userRead.read().then((snap) => {
       if (this.stopped) return;
       runInAction(() => {

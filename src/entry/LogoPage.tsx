@@ -2,20 +2,30 @@
 // the next screen is chosen.
 import { IonContent, IonPage } from "@ionic/react";
 import type { CSSProperties } from "react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useApp } from "../shell/app-context";
+import { preloadScreen } from "../shell/screen-preload";
+import { retireStaticSplash, staticSplashElapsed } from "../shell/static-splash";
 import { LogoPageState } from "./logo-page-state";
 import "./LogoPage.css";
 
 export function LogoPage() {
   const app = useApp();
   const [state] = useState(() => new LogoPageState(app));
+  const [elapsed] = useState(staticSplashElapsed);
+  const content = useRef<HTMLIonContentElement>(null);
   useEffect(() => {
     state.start();
+    void retireStaticSplash(content.current);
+    void state
+      .likelyNext()
+      .then(preloadScreen)
+      .catch(() => {});
     return () => state.dispose();
   }, [state]);
 
   const timing = {
+    "--logo-delay": `${-Math.min(elapsed, state._controller.durationMs)}ms`,
     "--logo-duration": `${state._controller.durationMs}ms`,
     "--logo-scale-from": String(state._animation.begin),
     "--logo-scale-to": String(state._animation.end),
@@ -23,7 +33,7 @@ export function LogoPage() {
 
   return (
     <IonPage data-screen="LogoPage">
-      <IonContent className="logo-page" fullscreen>
+      <IonContent ref={content} className="logo-page" fullscreen>
         <div className="logo-page__center" style={timing}>
           <img
             className="logo-page__logo"

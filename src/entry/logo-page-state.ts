@@ -28,6 +28,17 @@ export class LogoPageState {
     this._controller.dispose();
   }
 
+  /**
+   * The screen `_checkFlow` will most likely open, from the same facts read ahead of time, so
+   * its code loads during the animation. Only a hint: the decision is still made at the end.
+   */
+  async likelyNext(): Promise<"OnboardingScreen" | "SignInScreen" | "FrontPage"> {
+    const { preferences, auth } = this.app.platform;
+    if ((await preferences.get(PREFS.onboardingSeen)) !== "true") return "OnboardingScreen";
+    await auth.authStateReady();
+    return auth.currentUser === null ? "SignInScreen" : "FrontPage";
+  }
+
   async _checkFlow(): Promise<void> {
     if (this.decided) return;
     this.decided = true;

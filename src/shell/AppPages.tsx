@@ -1,15 +1,16 @@
 // The screen each page shows (the route table itself, `AppPages`, is in routes.ts). Screens
 // other than the splash and the urgent-help page are split out of the first bundle and loaded
-// when first opened.
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+// ahead of their page.
+import { type ComponentType, createElement } from "react";
 import { LogoPage } from "../entry/LogoPage";
 import { UrgentHelpScreen } from "../info/UrgentHelpScreen";
 import type { ScreenName } from "./routes";
+import { registerScreenLoader } from "./screen-preload";
 
 export { AppPages } from "./routes";
 
 // biome-ignore lint/suspicious/noExplicitAny: each screen takes its own props
-type Screen = ComponentType<any> | LazyExoticComponent<ComponentType<any>>;
+type Screen = ComponentType<any>;
 
 /** Screens whose code failed to load, each with the way to try again. */
 const failedLoads = new Set<() => void>();
@@ -20,37 +21,46 @@ export function retryFailedLoads(): void {
 }
 
 /**
- * A screen loaded when first shown. A load that fails (offline) is kept as failed until
- * `retryFailedLoads`, then fetched again, as React's own lazy never would.
+ * A screen whose code loads ahead of its page (`preload`) or, failing that, when first shown.
+ * Once loaded it renders at once (React's `lazy` would suspend for a turn even then, and the
+ * page would slide in showing the loading spinner). A load that fails (offline) is kept as
+ * failed until `retryFailedLoads`, then fetched again, as React's own lazy never would.
  */
 function later<K extends string>(load: () => Promise<Record<K, ComponentType<never>>>, name: K): Screen {
-  const failed = (e: unknown) => {
-    const retry = () => {
-      failedLoads.delete(retry);
-      current = attempt();
-    };
-    failedLoads.add(retry);
-    return e;
-  };
-  const attempt = () =>
-    lazy(async () => {
+  let loaded: Screen | null = null;
+  let loading: Promise<void> | null = null;
+  let failure: { readonly error: unknown } | null = null;
+  const preload = (): Promise<void> => {
+    if (loaded) return Promise.resolve();
+    if (failure) return Promise.reject(failure.error);
+    loading ??= (async () => {
       // Offline, not even a try: the browser remembers a module it failed to fetch for as long
       // as the page lives, so a fetch now would fail again once the connection is back.
       if (typeof navigator !== "undefined" && navigator.onLine === false) {
-        throw failed(new Error(`${name}: offline, its code cannot be fetched`));
+        throw new Error(`${name}: offline, its code cannot be fetched`);
       }
-      try {
-        return { default: (await load())[name] as ComponentType<unknown> };
-      } catch (e) {
-        throw failed(e);
-      }
+      loaded = (await load())[name] as Screen;
+    })().catch((error: unknown) => {
+      loading = null;
+      failure = { error };
+      const retry = () => {
+        failedLoads.delete(retry);
+        failure = null;
+      };
+      failedLoads.add(retry);
+      throw error;
     });
-  let current = attempt();
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when this module loads
-  return function Later(props: Record<string, unknown>) {
-    const Current = current as ComponentType<Record<string, unknown>>;
-    return <Current {...props} />;
+    return loading;
   };
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when this module loads
+  function LaterScreen(props: Record<string, unknown>) {
+    if (loaded) return createElement(loaded, props);
+    // A failed load is the page's error; a load under way suspends it (its loading state).
+    if (failure) throw failure.error;
+    throw preload();
+  }
+  LaterScreen.preload = preload;
+  return LaterScreen;
 }
 
 export const SCREEN_COMPONENTS: Record<ScreenName, Screen> = {
@@ -78,3 +88,8 @@ export const SCREEN_COMPONENTS: Record<ScreenName, Screen> = {
   UrgentHelpScreen,
   SpendingLimitScreen: later(() => import("../profile/SpendingLimitScreen"), "SpendingLimitScreen"),
 };
+
+for (const [screen, component] of Object.entries(SCREEN_COMPONENTS)) {
+  const preload = (component as { preload?: () => Promise<void> }).preload;
+  if (preload) registerScreenLoader(screen as ScreenName, preload);
+}

@@ -1,7 +1,8 @@
 // The root: the page stack over IonNav, the call kit's overlay layer above every screen,
 // the app-wide messages, and in local mode the local stand-ins' own layer.
 import { IonApp } from "@ionic/react";
-import { lazy, Suspense, useEffect } from "react";
+import { when } from "mobx";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { CallKitOverlay } from "../calling/CallKitOverlay";
 import { CallMeterOverlay } from "../calling/CallMeterOverlay";
 import { WatchBanner } from "../calling/WatchBanner";
@@ -10,7 +11,7 @@ import { AppContext, type AppServices } from "./app-context";
 import type { NavigatorKey } from "./navigator";
 import { AppNav } from "./views/AppNav";
 import { BackHost } from "./views/BackHost";
-import { UiHost } from "./views/UiHost";
+import { overlayElements, UiHost } from "./views/UiHost";
 
 export const APP_TITLE = "Kalmora";
 
@@ -21,8 +22,47 @@ const LocalOverlays = __KALMORA_CLOUD_BUILD__
       default: (await import("../console/LocalOverlays")).LocalOverlays,
     }));
 
+/** Resolves once the splash's page has left the document (its successor has slid in). */
+function splashPageGone(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () =>
+      document.querySelector('[data-screen="LogoPage"]') ? requestAnimationFrame(check) : resolve();
+    check();
+  });
+}
+
+/** True once the first screen after the splash is in place and the page has had an idle moment. */
+function useAfterFirstScreen(navigator: AppServices["navigator"]): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let gone = false;
+    const dispose = when(
+      () => !navigator.isOnTop("LogoPage"),
+      () =>
+        void splashPageGone().then(() =>
+          requestIdleCallback(
+            // Ionic's toast and alert come first, so whatever the local layer shows sits above them.
+            () =>
+              void overlayElements().finally(() => {
+                if (!gone) setReady(true);
+              }),
+            { timeout: 1500 },
+          ),
+        ),
+    );
+    return () => {
+      gone = true;
+      dispose();
+    };
+  }, [navigator]);
+  return ready;
+}
+
 export function MyApp({ services, navigatorKey }: { services: AppServices; navigatorKey: NavigatorKey }) {
   const navigator = navigatorKey.current ?? services.navigator;
+  // The call kit's layer and the local stand-ins' own (console, SMS banner) stay out of the
+  // first screen's way: nothing of theirs can be needed before it (calls start from home).
+  const overlaysReady = useAfterFirstScreen(navigator);
   useEffect(() => {
     // Local mode only: lets browser tests open any route by name, as the app would.
     if (services.platform.mode === "local") {
@@ -39,14 +79,14 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
       <IonApp>
         <AppNav navigator={navigator} />
         <div className="kalmora-overlay-layer">
-          <CallKitOverlay />
+          {overlaysReady && <CallKitOverlay />}
           <CallMeterOverlay />
           <NotificationBanner />
           <WatchBanner />
         </div>
         <UiHost ui={services.ui} />
         <BackHost services={services} />
-        {services.platform.mode === "local" && LocalOverlays && (
+        {services.platform.mode === "local" && LocalOverlays && overlaysReady && (
           <Suspense fallback={null}>
             <LocalOverlays />
           </Suspense>

@@ -8,6 +8,7 @@ import type { CallKit } from "../call-kit";
 import { systemClock } from "../clock";
 import type { AppConfig } from "../config";
 import type { DebugLog } from "../debug-log";
+import { whenIdle } from "../idle";
 import type { Platform } from "../index";
 import { cryptoRandom } from "../random";
 import type { RealtimeDb } from "../realtime-db";
@@ -48,7 +49,8 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
   const callKit: CallKit = createZegoCallKit({
     log,
     clock,
-    loadKit,
+    // The kit's SDK (about 2 MB) loads once the home screen that asks for it has been drawn.
+    loadKit: () => whenIdle(3000).then(loadKit),
     callService: config.callService,
     fetch: (input, init) => fetch(input, init),
     idToken: () => auth.getIdToken(),

@@ -38,6 +38,8 @@ export interface LocalCloud extends CloudStore {
   clearOperations(): void;
   /** Makes the next matching operation fail with `error`. */
   failNext(op: CloudOp, error?: unknown, pathPrefix?: string): void;
+  /** The path each live listener watches (a document's, or a query's collection). */
+  listening(): string[];
   /** Replaces all data (and tells every listener). */
   replaceAll(docs: Record<string, DocData>): void;
   /** Every document, by path. */
@@ -100,8 +102,79 @@ function parentPath(path: string): string {
   return path.slice(0, path.lastIndexOf("/"));
 }
 
-function makeDocSnapshot(ref: DocRef, data: DocData | undefined, metadata = NO_META): DocSnapshot {
-  const frozen = data === undefined ? undefined : cloneValue(data);
+function sameKey(a: readonly string[], b: readonly string[] | undefined): boolean {
+  return b !== undefined && a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+/**
+ * Documents by path, each with its stored JSON text (the saved image and the listeners' "did
+ * the result change" keys are made of these, so a write encodes one document only), and the
+ * paths of each collection (so a query reads its own collection, not every record). A stored
+ * document is never changed in place: every write stores a new object.
+ */
+class DocMap {
+  private readonly data = new Map<string, DocData>();
+  private readonly texts = new Map<string, string>();
+  private readonly children = new Map<string, Set<string>>();
+
+  get(path: string): DocData | undefined {
+    return this.data.get(path);
+  }
+
+  text(path: string): string | undefined {
+    return this.texts.get(path);
+  }
+
+  put(path: string, d: DocData | undefined, text?: string): void {
+    const parent = parentPath(path);
+    if (d === undefined) {
+      this.data.delete(path);
+      this.texts.delete(path);
+      const siblings = this.children.get(parent);
+      siblings?.delete(path);
+      if (siblings?.size === 0) this.children.delete(parent);
+      return;
+    }
+    this.data.set(path, d);
+    this.texts.set(path, text ?? JSON.stringify(toJsonDoc(d)));
+    const siblings = this.children.get(parent) ?? new Set<string>();
+    this.children.set(parent, siblings);
+    siblings.add(path);
+  }
+
+  paths(): string[] {
+    return [...this.data.keys()];
+  }
+
+  entries(): IterableIterator<[string, DocData]> {
+    return this.data.entries();
+  }
+
+  /** The documents of one collection, in document-id order. */
+  collection(collectionPath: string): [string, DocData][] {
+    // Every path here starts with the collection's own, so paths sort as their ids do.
+    return [...(this.children.get(collectionPath) ?? [])]
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+      .map((p) => [p, this.data.get(p) as DocData]);
+  }
+
+  /** The saved image: every document's text, by path. */
+  image(): string {
+    const parts: string[] = [];
+    for (const [p, text] of this.texts) parts.push(`${JSON.stringify(p)}:${text}`);
+    return `{${parts.join(",")}}`;
+  }
+
+  copy(): DocMap {
+    const m = new DocMap();
+    for (const [p, d] of this.data) m.put(p, d, this.texts.get(p));
+    return m;
+  }
+}
+
+// A stored document is never changed in place, so a snapshot can hold it as it is and copy
+// only what it hands out.
+function makeDocSnapshot(ref: DocRef, frozen: DocData | undefined, metadata = NO_META): DocSnapshot {
   return {
     id: ref.id,
     ref,
@@ -113,9 +186,14 @@ function makeDocSnapshot(ref: DocRef, data: DocData | undefined, metadata = NO_M
 }
 
 interface Listener {
-  readonly key: () => string;
+  /** The document or collection whose writes concern it. */
+  readonly path: string;
+  /** Subscription order: listeners told of one round of writes hear in this order. */
+  readonly seq: number;
+  /** What the listener's result is made of: a change of any part is a new result. */
+  readonly key: () => readonly string[];
   readonly deliver: () => void;
-  last: string | undefined;
+  last: readonly string[] | undefined;
   active: boolean;
 }
 
@@ -135,16 +213,23 @@ export interface LocalCloudOptions {
 export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
   const storageKey = opts.storageKey ?? "kalmora.local.cloud";
   // What the store holds (the server's truth).
-  const docs = new Map<string, DocData>();
+  let docs = new DocMap();
   // Bumped on every write of a path, deletes included; transactions compare them at commit.
   const versions = new Map<string, number>();
-  const listeners = new Set<Listener>();
+  // Listeners by the path they watch (a document's, or a collection's for its queries): a
+  // write tells only those of its document and of its collection.
+  const listeners = new Map<string, Set<Listener>>();
+  let listenerSeq = 0;
+  const dirty = new Set<string>();
+  // Going on- or offline changes what every listener of the app sees.
+  let allDirty = false;
+  let notifyQueued = false;
   let ops: CloudOperation[] = [];
   let faults: { op: CloudOp; error: unknown; pathPrefix?: string }[] = [];
   let commitHook: (() => Promise<void> | void) | null = null;
   // Offline: the app's cache (the store as it was, plus the app's own writes since) and the
   // writes waiting for the connection, oldest first.
-  let cache: Map<string, DocData> | null = null;
+  let cache: DocMap | null = null;
   let held: HeldWrite[] = [];
 
   load();
@@ -159,19 +244,17 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       for (const [path, d] of Object.entries(parsed)) {
         refBuilders.doc(path);
         if (d === null || typeof d !== "object") throw new Error(`bad document at ${path}`);
-        docs.set(path, fromJsonDoc(d));
+        docs.put(path, fromJsonDoc(d));
       }
     } catch (e) {
-      docs.clear();
+      docs = new DocMap();
       opts.log.log(`Local cloud store image unreadable, starting empty: ${describeError(e)}`);
       persist();
     }
   }
 
   function persist(): void {
-    const out: Record<string, unknown> = {};
-    for (const [p, d] of docs) out[p] = toJsonDoc(d);
-    opts.storage.setItem(storageKey, JSON.stringify(out));
+    opts.storage.setItem(storageKey, docs.image());
   }
 
   function record(op: CloudOp, path: string): void {
@@ -200,9 +283,10 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     return walk(cloneValue(data)) as DocData;
   }
 
-  function write(map: Map<string, DocData>, path: string, data: DocData | undefined): void {
-    if (data === undefined) map.delete(path);
-    else map.set(path, data);
+  function write(map: DocMap, path: string, data: DocData | undefined): void {
+    map.put(path, data);
+    dirty.add(path);
+    dirty.add(parentPath(path));
     if (map === docs) versions.set(path, (versions.get(path) ?? 0) + 1);
   }
 
@@ -211,13 +295,23 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     notify();
   }
 
-  function notify(): void {
+  function notify(everything = false): void {
+    allDirty ||= everything;
     // Deliveries are asynchronous, as the cloud's are, and only when the result changed.
+    if (notifyQueued) return;
+    notifyQueued = true;
     queueMicrotask(() => {
-      for (const l of listeners) {
+      notifyQueued = false;
+      const concerned: Listener[] = [];
+      if (allDirty) for (const set of listeners.values()) concerned.push(...set);
+      else for (const path of dirty) for (const l of listeners.get(path) ?? []) concerned.push(l);
+      dirty.clear();
+      allDirty = false;
+      concerned.sort((a, b) => a.seq - b.seq);
+      for (const l of concerned) {
         if (!l.active) continue;
         const k = l.key();
-        if (k !== l.last) {
+        if (!sameKey(k, l.last)) {
           l.last = k;
           l.deliver();
         }
@@ -225,32 +319,32 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     });
   }
 
-  function docsOf(map: Map<string, DocData>, source: CollectionRef | Query, meta = NO_META): DocSnapshot[] {
+  /** A query's result: its collection's documents, filtered and limited, as [path, data]. */
+  function resultOf(map: DocMap, source: CollectionRef | Query): [string, DocData][] {
     const coll = source.kind === "query" ? source.collection : source;
     const constraints = source.kind === "query" ? source.constraints : [];
-    let rows = [...map.entries()]
-      .filter(([p]) => parentPath(p) === coll.path)
-      .sort(([a], [b]) => {
-        const ia = a.slice(a.lastIndexOf("/") + 1);
-        const ib = b.slice(b.lastIndexOf("/") + 1);
-        return ia < ib ? -1 : ia > ib ? 1 : 0;
-      });
+    let rows = map.collection(coll.path);
     for (const c of constraints) {
       if (c.kind === "where") rows = rows.filter(([, d]) => c.field in d && valuesEqual(d[c.field], c.value));
     }
     for (const c of constraints) {
       if (c.kind === "limit") rows = rows.slice(0, c.count);
     }
-    return rows.map(([p, d]) => makeDocSnapshot(refBuilders.doc(p), d, meta));
+    return rows;
   }
 
-  function applySet(map: Map<string, DocData>, path: string, data: DocData, options?: SetOptions): void {
+  function snapshotOf(result: [string, DocData][], meta = NO_META): QuerySnapshot {
+    const list = result.map(([p, d]) => makeDocSnapshot(refBuilders.doc(p), d, meta));
+    return { docs: list, empty: list.length === 0, size: list.length, metadata: meta };
+  }
+
+  function applySet(map: DocMap, path: string, data: DocData, options?: SetOptions): void {
     const resolved = resolve(data);
     const existing = map.get(path);
     write(map, path, options?.merge && existing ? deepMerge(existing, resolved) : resolved);
   }
 
-  function applyUpdate(map: Map<string, DocData>, path: string, fields: DocData): void {
+  function applyUpdate(map: DocMap, path: string, fields: DocData): void {
     const existing = map.get(path);
     if (existing === undefined) throw new CloudError("not-found", `No document to update: ${path}`);
     write(map, path, { ...existing, ...resolve(fields) });
@@ -265,30 +359,23 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     const view = () => (app && cache !== null ? cache : docs);
     const meta = () => (offline() ? CACHE_META : NO_META);
 
-    function querySnapshot(source: CollectionRef | Query): QuerySnapshot {
-      const m = meta();
-      const list = docsOf(view(), source, m);
-      return { docs: list, empty: list.length === 0, size: list.length, metadata: m };
-    }
-
     // A listener's result; with metadata changes included, going on- or offline changes it too.
     const metaKey = (options?: ListenOptions) => (options?.includeMetadataChanges && offline() ? "⌁" : "");
 
-    function keyOfDoc(path: string, options?: ListenOptions): string {
-      const d = view().get(path);
-      return metaKey(options) + (d === undefined ? "∅" : JSON.stringify(toJsonDoc(d)));
+    function keyOfDoc(path: string, options?: ListenOptions): readonly string[] {
+      return [metaKey(options), view().text(path) ?? "∅"];
     }
 
-    function keyOfQuery(source: CollectionRef | Query, options?: ListenOptions): string {
-      return (
-        metaKey(options) +
-        JSON.stringify(docsOf(view(), source).map((s) => [s.id, toJsonDoc(s.data() ?? {})]))
-      );
+    // The result's paths and their texts. The texts are the stored strings themselves, so an
+    // unchanged document compares as the same string at once.
+    function keyOfResult(result: [string, DocData][], options?: ListenOptions): readonly string[] {
+      const map = view();
+      return [metaKey(options), ...result.flatMap(([p]) => [p, map.text(p) ?? ""])];
     }
 
     function subscribe(
       path: string,
-      keyFn: () => string,
+      keyFn: () => readonly string[],
       deliver: () => void,
       error?: (e: unknown) => void,
     ): () => void {
@@ -298,8 +385,10 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
         queueMicrotask(() => error?.(e));
         return () => {};
       }
-      const l: Listener = { key: keyFn, deliver, last: undefined, active: true };
-      listeners.add(l);
+      const l: Listener = { path, seq: listenerSeq++, key: keyFn, deliver, last: undefined, active: true };
+      const watching = listeners.get(path) ?? new Set<Listener>();
+      listeners.set(path, watching);
+      watching.add(l);
       queueMicrotask(() => {
         if (!l.active) return;
         try {
@@ -311,18 +400,20 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       });
       return () => {
         l.active = false;
-        listeners.delete(l);
+        const set = listeners.get(path);
+        set?.delete(l);
+        if (set?.size === 0) listeners.delete(path);
       };
     }
 
     /** A plain write: at once when online; offline, into the cache now and the store on return. */
-    function plainWrite(apply: (map: Map<string, DocData>) => void): Promise<void> {
+    function plainWrite(apply: (map: DocMap) => void): Promise<void> {
       if (!offline()) {
         apply(docs);
         afterWrites();
         return Promise.resolve();
       }
-      const local = cache as Map<string, DocData>;
+      const local = cache as DocMap;
       try {
         apply(local);
       } catch {
@@ -344,7 +435,7 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
 
       async getDocs(source) {
         record("getDocs", source.kind === "query" ? source.collection.path : source.path);
-        return querySnapshot(source);
+        return snapshotOf(resultOf(view(), source), meta());
       },
 
       onSnapshot(ref, next, error, options) {
@@ -357,10 +448,15 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       },
 
       onQuerySnapshot(source, next, error, options) {
+        // A delivery always follows its key at once, so the result read for the key is the one sent.
+        let result: [string, DocData][] = [];
         return subscribe(
           source.kind === "query" ? source.collection.path : source.path,
-          () => keyOfQuery(source, options),
-          () => next(querySnapshot(source)),
+          () => {
+            result = resultOf(view(), source);
+            return keyOfResult(result, options);
+          },
+          () => next(snapshotOf(result, meta())),
           error,
         );
       },
@@ -437,13 +533,12 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
           const stale = [...seen].some(([p, v]) => (versions.get(p) ?? 0) !== v);
           if (stale) continue;
           // All or nothing: a failing update leaves the store as it was.
-          const before = new Map(docs);
+          const before = docs.copy();
           const beforeVersions = new Map(versions);
           try {
             for (const w of pending) w();
           } catch (e) {
-            docs.clear();
-            for (const [k, v] of before) docs.set(k, v);
+            docs = before;
             versions.clear();
             for (const [k, v] of beforeVersions) versions.set(k, v);
             throw e;
@@ -470,7 +565,8 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       }
     }
     cache = null;
-    afterWrites();
+    persist();
+    notify(true);
     for (const o of outcomes) o();
   }
 
@@ -480,6 +576,7 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     ...face(true),
     server,
     operations: () => ops,
+    listening: () => [...listeners.values()].flatMap((set) => [...set].map((l) => l.path)),
     clearOperations() {
       ops = [];
     },
@@ -491,7 +588,7 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       for (const w of held) w.done(new CloudError("cancelled", "The store was reset."));
       held = [];
       cache = null;
-      for (const p of [...docs.keys()]) write(docs, p, undefined);
+      for (const p of docs.paths()) write(docs, p, undefined);
       for (const [p, d] of Object.entries(all)) write(docs, refBuilders.doc(p).path, resolve(d));
       faults = [];
       afterWrites();
@@ -501,14 +598,14 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     },
     dumpAll() {
       const out: Record<string, DocData> = {};
-      for (const [p, d] of docs) out[p] = cloneValue(d);
+      for (const [p, d] of docs.entries()) out[p] = cloneValue(d);
       return out;
     },
     setOffline(offline) {
       if (offline === (cache !== null)) return;
       if (offline) {
-        cache = new Map(docs);
-        notify();
+        cache = docs.copy();
+        notify(true);
       } else reconnect();
     },
     isOffline: () => cache !== null,

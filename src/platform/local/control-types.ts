@@ -17,6 +17,13 @@ export interface KalmoraLocal {
   calls: CallsControl;
   push: PushControl;
   log: { lines(): string[] };
+  /** What the app asked of the cloud store, for traffic budgets (tests and the benchmark). */
+  traffic: {
+    operations(): { op: string; path: string }[];
+    clear(): void;
+    /** The path each live listener watches (a document's, or a query's collection). */
+    listening(): string[];
+  };
   /** Server mode only: our server as it runs in the page. */
   server?: ServerControl;
   reset(): Promise<void>;

@@ -27,6 +27,11 @@ export function buildControlHandle(world: Omit<LocalWorld, "control">): KalmoraL
     calls: world.callKit.control,
     push: world.messaging.control,
     log: { lines: () => world.log.lines() },
+    traffic: {
+      operations: () => world.cloud.operations().map((o) => ({ op: o.op, path: o.path })),
+      clear: () => world.cloud.clearOperations(),
+      listening: () => world.cloud.listening(),
+    },
     ...(world.server ? { server: world.server.control } : {}),
     reset: () => world.reset(),
   };

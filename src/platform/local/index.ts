@@ -53,7 +53,10 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const preferences = createLocalPreferences(storage);
   const deps: LocalDeps = { storage, clock, log, cloud, auth, config: opts.config };
   const http = createLocalHttp(deps);
-  const server = opts.config.server.enabled ? createLocalServer(deps, http.port, opts.random) : null;
+  const server =
+    __KALMORA_LOCAL_SERVER__ && opts.config.server.enabled
+      ? createLocalServer(deps, http.port, opts.random)
+      : null;
   const callKit = createLocalCallKit(
     deps,
     server ? (userId) => askCallToken(server.port, auth, userId) : undefined,

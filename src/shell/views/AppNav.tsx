@@ -2,6 +2,7 @@
 import { IonNav } from "@ionic/react";
 import { useEffect, useRef } from "react";
 import type { AppNavigator, NavDriver, PageEntry } from "../navigator";
+import { preloadScreen } from "../screen-preload";
 import { pageComponent } from "./PageHost";
 
 export function AppNav({ navigator }: { navigator: AppNavigator }) {
@@ -25,12 +26,16 @@ export function AppNav({ navigator }: { navigator: AppNavigator }) {
           pending--;
         });
     };
+    // A page's code is loaded before its page is pushed, so it slides in drawn. A failed
+    // load still pushes the page, which then shows its loading state.
+    const ready = (e: PageEntry) => preloadScreen(e.screen).catch(() => {});
     const driver: NavDriver = {
-      push: (e: PageEntry) => run(() => nav.push(pageComponent, { entry: e }, opts)),
+      push: (e: PageEntry) => run(() => ready(e).then(() => nav.push(pageComponent, { entry: e }, opts))),
       pop: () => run(() => nav.pop(opts)),
       popTo: (index: number) => run(() => nav.popTo(index, opts)),
       replaceTop: (e: PageEntry) =>
         run(async () => {
+          await ready(e);
           const before = await nav.getLength();
           await nav.push(pageComponent, { entry: e }, opts);
           if (before > 0) await nav.removeIndex(before - 1, 1);
@@ -39,6 +44,7 @@ export function AppNav({ navigator }: { navigator: AppNavigator }) {
       // Pushing the new page and then dropping every page below it leaves a plain stack.
       setRoot: (e: PageEntry) =>
         run(async () => {
+          await ready(e);
           const before = await nav.getLength();
           await nav.push(pageComponent, { entry: e }, opts);
           if (before > 0) await nav.removeIndex(0, before);

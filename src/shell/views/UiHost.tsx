@@ -2,12 +2,16 @@
 // through Ionic's overlay controllers rather than as inline components: Ionic moves a
 // presented inline overlay out of React's tree and removes it after dismissal, and React's
 // own unmount of it then throws and tears the whole app down.
-import { alertController, toastController } from "@ionic/core/components";
-import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
-import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
 import { reaction } from "mobx";
 import { useEffect } from "react";
 import { type Dialog, MESSAGE_COLORS, type SnackBar, type UiStore } from "../ui";
+
+let elements: Promise<typeof import("./overlay-elements")> | null = null;
+/** Loads (once) Ionic's toast and alert; the app warms them up once its first screen is up. */
+export const overlayElements = () => {
+  elements ??= import("./overlay-elements");
+  return elements;
+};
 
 async function presentToast(
   s: SnackBar,
@@ -16,6 +20,7 @@ async function presentToast(
   stillWanted: () => boolean,
   onGone: () => void,
 ): Promise<HTMLIonToastElement | null> {
+  const { toastController } = await overlayElements();
   const el = await toastController.create({
     header: s.title,
     message: s.text,
@@ -38,8 +43,6 @@ async function presentToast(
 
 export function UiHost({ ui }: { ui: UiStore }) {
   useEffect(() => {
-    defineToast();
-    defineAlert();
     let snack: { id: number; el: HTMLIonToastElement | null } | null = null;
     const toasts = new Map<number, HTMLIonToastElement | null>();
     let dialog: { d: Dialog; el: HTMLIonAlertElement | null } | null = null;
@@ -104,20 +107,22 @@ export function UiHost({ ui }: { ui: UiStore }) {
           const entry: { d: Dialog; el: HTMLIonAlertElement | null } = { d, el: null };
           dialog = entry;
           let answered = false;
-          void alertController
-            .create({
-              header: d.header,
-              message: d.message,
-              backdropDismiss: d.dismissible,
-              buttons: d.buttons.map((b) => ({
-                text: b.text,
-                role: b.role,
-                handler: () => {
-                  answered = true;
-                  d.answer(b.text);
-                },
-              })),
-            })
+          void overlayElements()
+            .then(({ alertController }) =>
+              alertController.create({
+                header: d.header,
+                message: d.message,
+                backdropDismiss: d.dismissible,
+                buttons: d.buttons.map((b) => ({
+                  text: b.text,
+                  role: b.role,
+                  handler: () => {
+                    answered = true;
+                    d.answer(b.text);
+                  },
+                })),
+              }),
+            )
             .then(async (el) => {
               if (dialog !== entry) {
                 el.remove();

@@ -1,0 +1,137 @@
+// What the performance work promises a person: the splash is there from the first frame and the
+// app takes over without a blank one, pages slide in drawn, and home costs what it shows.
+import { expect, type Page, test } from "@playwright/test";
+import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
+
+interface Traffic {
+  operations(): { op: string; path: string }[];
+  clear(): void;
+  listening(): string[];
+}
+interface Local {
+  cloud: {
+    set(path: string, data: Record<string, unknown>): Promise<void>;
+    delete(path: string): Promise<void>;
+    list(path: string): Promise<{ id: string }[]>;
+  };
+  auth: { currentUid(): string | null };
+  traffic: Traffic;
+}
+
+/** Replaces the directory with `n` specialists, all online. */
+async function directoryOf(page: Page, n: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    const c = (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.cloud;
+    for (const e of await c.list("executives")) await c.delete(`executives/${e.id}`);
+    for (let i = 0; i < count; i++)
+      await c.set(`executives/x${String(i).padStart(4, "0")}`, { name: `Listener ${i}`, active: "online" });
+  }, n);
+}
+
+// Records, from the first script on, every frame where nothing of the app shows (neither the
+// static splash nor a page) and every time a page's loading spinner appears.
+const WATCH = () => {
+  const w = window as unknown as { blankFrames: number; spinners: number };
+  w.blankFrames = 0;
+  w.spinners = 0;
+  let seen = false;
+  const frame = () => {
+    const splash = document.getElementById("kalmora-splash");
+    const page = document.querySelector("ion-nav > .ion-page:not(.ion-page-hidden)");
+    seen ||= splash !== null;
+    if (seen && !splash && !page) w.blankFrames++;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (
+          n instanceof Element &&
+          (n.matches('[aria-label="Loading"]') || n.querySelector('[aria-label="Loading"]'))
+        )
+          w.spinners++;
+  }).observe(document, { childList: true, subtree: true });
+};
+
+const watched = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { blankFrames: number; spinners: number };
+    return { blankFrames: w.blankFrames, spinners: w.spinners };
+  });
+
+test("the splash shows from the first frame, the app takes it over, and every page slides in drawn", async ({
+  page,
+}) => {
+  await openFresh(page);
+  await page.addInitScript(WATCH);
+  await page.reload();
+  await expect(visiblePage(page).getByRole("heading", { name: "KALMORA" })).toBeVisible();
+  // The static splash goes once the app's own is drawn under it.
+  await expect(page.locator("#kalmora-splash")).toHaveCount(0);
+  await expectScreen(page, "OnboardingScreen");
+  await signUpLocalUser(page);
+  await visiblePage(page).getByRole("button", { name: "Add Coins" }).click();
+  await expectScreen(page, "CoinScreen");
+  expect(await watched(page)).toEqual({ blankFrames: 0, spinners: 0 });
+});
+
+test("home opens with one read and one listener of the user record, and one blocked-list listener per row", async ({
+  page,
+}) => {
+  await openFresh(page);
+  await signUpLocalUser(page);
+  await directoryOf(page, 9);
+  // The home screen open now is told apart from the one the route opens afresh.
+  await visiblePage(page).evaluate((el) => el.setAttribute("data-earlier", ""));
+  await page.evaluate(() => (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.traffic.clear());
+  await openRoute(page, "/FrontPage");
+  const home = page.locator('[data-screen="FrontPage"]:not([data-earlier])');
+  await expect(home.locator("[data-call-button]")).toHaveCount(9);
+  await expect(page.locator("[data-earlier]")).toHaveCount(0);
+  const { ops, uid } = await page.evaluate(() => {
+    const k = (window as unknown as { kalmoraLocal: Local }).kalmoraLocal;
+    return { ops: k.traffic.operations(), uid: k.auth.currentUid() };
+  });
+  const count = (op: string, path: string) => ops.filter((o) => o.op === op && o.path === path).length;
+  // Rows built twice would open their blocked-list listeners twice.
+  expect({
+    userReads: count("getDoc", `users/${uid}`),
+    userListeners: count("listen", `users/${uid}`),
+    blockedListeners: count("listen", `users/${uid}/Blocked`),
+  }).toEqual({ userReads: 1, userListeners: 1, blockedListeners: 9 });
+});
+
+test("scrolling a long directory keeps blocked-list listeners for the rows on screen only", async ({
+  page,
+}) => {
+  await openFresh(page);
+  await signUpLocalUser(page);
+  await directoryOf(page, 150);
+  const list = visiblePage(page).getByRole("region", { name: "Specialists" });
+  await expect(list.locator("[data-call-button]").first()).toBeVisible();
+  await list.evaluate(async (el) => {
+    for (let y = 0; y <= el.scrollHeight; y += el.clientHeight / 2) {
+      el.scrollTop = y;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    }
+  });
+  await expect(list.getByText("Listener 149")).toBeVisible();
+  const rows = await list.locator(".fp-row").count();
+  await expect
+    .poll(
+      async () =>
+        (
+          await page.evaluate(() =>
+            (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.traffic.listening(),
+          )
+        ).filter((p) => p.endsWith("/Blocked")).length,
+    )
+    .toBe(rows);
+});
+
+test("a page that is not the app (a local payment form) is not left under the splash", async ({ page }) => {
+  await page.goto("/local-forms/not-a-form");
+  await expect(page.locator("#kalmora-splash")).toHaveCount(0);
+  await expect(page.locator("#root")).not.toBeEmpty();
+});

@@ -1,0 +1,528 @@
+// `npm run bench`: builds the app (local mode, production), a static page of the same splash
+// and a bare Ionic React page, serves them, and measures in Chromium at a phone's size, the
+// loads interleaved: the splash's first paint, the JS and the time before the first usable
+// screen, what opening home costs in cloud operations, and the main-thread cost of one change
+// among 1,000 specialists. Prints one table and writes it into the README.
+import { execSync, spawnSync } from "node:child_process";
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import { extname, join, normalize } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { createServer as createViteServer } from "vite";
+
+const ROOT = new URL("..", import.meta.url).pathname;
+const OUT = join(ROOT, "dist-bench");
+const LOADS = Number(process.env.BENCH_LOADS ?? 15);
+const PORT = Number(process.env.BENCH_PORT ?? process.env.PORT ?? 4599);
+const PHONE = { width: 412, height: 915 };
+const SLOW_CPU = 4;
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
+      if (p) return p;
+    } catch {
+      // next name
+    }
+  }
+  throw new Error("No Chromium found: install Debian's chromium package or set CHROME_PATH");
+}
+
+// ---- builds ----
+
+function vite(args, settings = {}) {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITE_")));
+  const r = spawnSync(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), ...args], {
+    cwd: ROOT,
+    env: { ...env, NODE_ENV: "production", ...settings },
+    encoding: "utf8",
+  });
+  if (r.status !== 0) throw new Error(`vite ${args.join(" ")} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+/** The made-up cloud settings the tests use (no value there is a real credential). */
+async function fakeCloudSettings() {
+  const server = await createViteServer({
+    configFile: false,
+    logLevel: "error",
+    server: { middlewareMode: true },
+  });
+  try {
+    return (await server.ssrLoadModule("/src/shell/config-fixture.ts")).FAKE_CLOUD_ENV;
+  } finally {
+    await server.close();
+  }
+}
+
+async function buildAll() {
+  rmSync(OUT, { recursive: true, force: true });
+  vite(["build", "--outDir", join(OUT, "app"), "--emptyOutDir", "--logLevel", "error"]);
+  // A cloud build with made-up settings: its splash, and what loads before it paints.
+  const cloud = await fakeCloudSettings();
+  vite(["build", "--outDir", join(OUT, "cloud"), "--emptyOutDir", "--logLevel", "error"], cloud);
+  // The bare Ionic React page: its own tiny entry, the same React and Ionic.
+  vite([
+    "build",
+    "scripts/bench/bare",
+    "--config",
+    "scripts/bench/bare.config.mjs",
+    "--outDir",
+    join(OUT, "bare"),
+    "--emptyOutDir",
+    "--logLevel",
+    "error",
+  ]);
+  // The static page: the app's own splash markup and style, and nothing else.
+  const html = readFileSync(join(OUT, "app/index.html"), "utf8");
+  const style = /<style>[\s\S]*?#kalmora-splash[\s\S]*?<\/style>/.exec(html)?.[0];
+  const splash = /<div id="kalmora-splash"[\s\S]*?<\/div>/.exec(html)?.[0];
+  if (!style || !splash) throw new Error("index.html has no splash markup");
+  mkdirSync(join(OUT, "static"), { recursive: true });
+  writeFileSync(
+    join(OUT, "static/index.html"),
+    `<!doctype html><html lang="en-US"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>Static splash</title>${style}</head><body>${splash}</body></html>`,
+  );
+  for (const d of ["static", "bare"])
+    cpSync(join(ROOT, "public/images"), join(OUT, d, "images"), { recursive: true });
+}
+
+// ---- serving ----
+
+const TYPES = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".png": "image/png",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+};
+
+const SITES = ["app", "static", "bare", "cloud"];
+const portOf = (site) => PORT + SITES.indexOf(site);
+const origin = (site) => `http://127.0.0.1:${portOf(site)}`;
+
+/** Serves one built site at the root of its own port. */
+function serve(site) {
+  const base = join(OUT, site);
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    let file = normalize(join(base, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(base)) {
+      res.statusCode = 403;
+      res.end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, "index.html");
+    const body = readFileSync(file);
+    const type = TYPES[extname(file)] ?? "application/octet-stream";
+    res.setHeader("Content-Type", type);
+    res.setHeader("Cache-Control", "no-store");
+    // Sent compressed, as any real host would.
+    if (/javascript|css|html/.test(type)) {
+      res.setHeader("Content-Encoding", "gzip");
+      res.end(gzipSync(body));
+    } else res.end(body);
+  });
+  return new Promise((resolve) => server.listen(portOf(site), "127.0.0.1", () => resolve(server)));
+}
+
+// ---- measuring ----
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function newPage(browser, { cpu = 1, storageState } = {}) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    storageState,
+  });
+  // Nothing leaves this machine: a cloud build's calls to its services fail at once.
+  await context.route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  if (cpu !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  return { context, page, cdp };
+}
+
+/** The first contentful paint, and the gzip size of the scripts fetched before it. */
+async function firstPaint(page, site) {
+  await page.goto(`${origin(site)}/`, { waitUntil: "commit" });
+  const { at, scripts } = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const done = (e) =>
+          resolve({
+            at: e.startTime,
+            scripts: performance
+              .getEntriesByType("resource")
+              .filter((r) => r.name.endsWith(".js") && r.startTime < e.startTime)
+              .map((r) => new URL(r.name).pathname),
+          });
+        const found = () => performance.getEntriesByName("first-contentful-paint")[0];
+        const e = found();
+        if (e) return done(e);
+        new PerformanceObserver(() => {
+          const f = found();
+          if (f) done(f);
+        }).observe({ type: "paint", buffered: true });
+      }),
+  );
+  return { at, js: scripts.reduce((n, path) => n + gzipOf(path, site), 0) };
+}
+
+const jsFiles = new Map();
+function gzipOf(urlOrPath, site = "app") {
+  const path = urlOrPath.startsWith("http") ? new URL(urlOrPath).pathname : urlOrPath;
+  const key = `${site}${path}`;
+  if (!jsFiles.has(key)) {
+    const file = join(OUT, site, path);
+    jsFiles.set(key, existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
+  }
+  return jsFiles.get(key);
+}
+
+/** Loads the app and waits for `screen` to be drawn and still; returns the time and the JS fetched by then. */
+async function firstUsable(browser, screen, storageState) {
+  const { context, page } = await newPage(browser, { cpu: SLOW_CPU, storageState });
+  const js = new Set();
+  page.on("request", (r) => {
+    if (r.url().endsWith(".js")) js.add(r.url());
+  });
+  await page.goto(`${origin("app")}/`, { waitUntil: "commit" });
+  const at = await page.waitForFunction(
+    (name) => {
+      const el = document.querySelector(`[data-screen="${name}"]:not(.ion-page-hidden)`);
+      if (!el || document.getElementById("kalmora-splash")) return false;
+      const ready =
+        name === "FrontPage"
+          ? el.querySelector("[data-call-button]")
+          : el.querySelector("button, ion-button");
+      const sliding = el.getAnimations?.({ subtree: false }).some((a) => a.playState === "running");
+      return ready && !sliding ? performance.now() : false;
+    },
+    screen,
+    { timeout: 60_000, polling: 16 },
+  );
+  const ms = await at.jsonValue();
+  const bytes = [...js].reduce((n, u) => n + gzipOf(u), 0);
+  if (process.env.BENCH_SHOW_JS)
+    console.log(
+      screen,
+      [...js].map((u) => `${new URL(u).pathname} ${(gzipOf(u) / 1024).toFixed(1)}`).join("\n  "),
+    );
+  await context.close();
+  return { ms, bytes };
+}
+
+async function signedInState(browser, specialists) {
+  const { context, page } = await newPage(browser);
+  await page.goto(`${origin("app")}/`);
+  await page.waitForFunction(() => "kalmoraLocal" in window);
+  await page.evaluate(() => window.kalmoraLocal.reset());
+  await page.reload();
+  await page.waitForFunction(() => "kalmoraLocal" in window);
+  await page.locator('[data-screen="OnboardingScreen"]').getByRole("button", { name: "Skip" }).click();
+  const form = page.locator('[data-screen="MobileNumberScreen"]');
+  await form.getByRole("textbox", { name: "Name" }).fill("Asha");
+  await form.getByRole("radio", { name: "Male", exact: true }).click();
+  await form.getByRole("textbox", { name: "Mobile Number" }).fill("9876543210");
+  await form.getByRole("checkbox", { name: "I agree to the Terms & conditions and Privacy policy" }).click();
+  await form.getByRole("button", { name: "Send OTP" }).click();
+  const code = await page.waitForFunction(
+    () => /\d{6}/.exec(window.kalmoraLocal.sms.inbox().at(-1)?.text ?? "")?.[0],
+  );
+  const verify = page.locator('[data-screen="VerifyOtp"]');
+  await verify.getByRole("textbox", { name: "OTP" }).fill(await code.jsonValue());
+  await verify.getByRole("button", { name: "Verify" }).click();
+  await page.locator('[data-screen="FrontPage"]').waitFor();
+  await page.evaluate(async (n) => {
+    const c = window.kalmoraLocal.cloud;
+    for (const e of await c.list("executives")) await c.delete(`executives/${e.id}`);
+    for (let i = 0; i < n; i++)
+      await c.set(`executives/x${String(i).padStart(4, "0")}`, {
+        name: `Listener ${i}`,
+        gender: i % 2 ? "Female" : "Male",
+        age: 25 + (i % 30),
+        active: i % 3 === 0 ? "offline" : "online",
+        executiveId: `x${i}`,
+      });
+  }, specialists);
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+/** Opens home on a signed-in launch and counts what it asked of the cloud store. */
+async function homeTraffic(browser, storageState) {
+  const { context, page } = await newPage(browser, { storageState });
+  await page.goto(`${origin("app")}/`);
+  await page.locator('[data-screen="FrontPage"] [data-call-button]').first().waitFor({ timeout: 30_000 });
+  await page.evaluate(() => {
+    document.querySelector('[data-screen="FrontPage"]').setAttribute("data-earlier", "");
+    window.kalmoraLocal.traffic.clear();
+    window.kalmoraDebug.open("/FrontPage");
+  });
+  await page.waitForFunction(
+    () =>
+      !document.querySelector("[data-earlier]") &&
+      document.querySelector('[data-screen="FrontPage"] [data-call-button]'),
+  );
+  await page.waitForTimeout(1500);
+  const uid = await page.evaluate(() => window.kalmoraLocal.auth.currentUid());
+  const ops = await page.evaluate(() => window.kalmoraLocal.traffic.operations());
+  const count = (op, path) =>
+    ops.filter((o) => o.op === op && (path instanceof RegExp ? path.test(o.path) : o.path === path)).length;
+  const rows = await page.locator('[data-screen="FrontPage"] .fp-row').count();
+  const result = {
+    total: ops.length,
+    userReads: count("getDoc", `users/${uid}`),
+    userListeners: count("listen", `users/${uid}`),
+    blockedListeners: count("listen", `users/${uid}/Blocked`),
+    rows,
+  };
+  // Scroll the whole list through, then count the blocked-list listeners still open.
+  await page.evaluate(async () => {
+    const list = document.querySelector('[data-screen="FrontPage"] .fp-list');
+    for (let y = 0; y <= list.scrollHeight; y += list.clientHeight) {
+      list.scrollTop = y;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    }
+  });
+  await page.waitForTimeout(500);
+  result.blockedLiveAfterScroll = (await page.evaluate(() => window.kalmoraLocal.traffic.listening())).filter(
+    (p) => p.endsWith("/Blocked"),
+  ).length;
+  await context.close();
+  return result;
+}
+
+/** Main-thread time of one availability change among the specialists, at 1× CPU. */
+async function changeCost(browser, storageState, scrolled) {
+  const { context, page, cdp } = await newPage(browser, { storageState });
+  await page.goto(`${origin("app")}/`);
+  await page.locator('[data-screen="FrontPage"] [data-call-button]').first().waitFor({ timeout: 30_000 });
+  if (scrolled) {
+    await page.evaluate(() => {
+      document.querySelector('[data-screen="FrontPage"] .fp-list').scrollTop = 20_000;
+    });
+  }
+  await page.waitForTimeout(800);
+  await cdp.send("Performance.enable");
+  const taskTime = async () =>
+    (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration").value * 1000;
+  // A window with the change against one without: both start with the same call into the
+  // page, so only the change's own work (the store, the list, the rows, drawing) differs.
+  const window_ = async (change) => {
+    const t0 = await taskTime();
+    await page.evaluate(
+      ({ change, n }) =>
+        setTimeout(() => {
+          if (change)
+            void window.kalmoraLocal.cloud.update("executives/x0500", {
+              active: n % 2 ? "online" : "onCall",
+            });
+        }, 20),
+      { change, n: costs.length },
+    );
+    await page.waitForTimeout(400);
+    return (await taskTime()) - t0;
+  };
+  const costs = [];
+  await window_(true); // warm-up: the first change compiles the code it runs
+  await window_(true);
+  for (let i = 0; i < 21; i++) {
+    const quiet = await window_(false);
+    costs.push(Math.max(0, (await window_(true)) - quiet));
+  }
+  if (process.env.BENCH_SHOW_JS) console.log("change costs", costs.map((c) => c.toFixed(1)).join(" "));
+  await context.close();
+  return median(costs);
+}
+
+// ---- the table ----
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => `${Math.round(n).toLocaleString("en-US")} ms`;
+
+function sizeTable() {
+  const html = readFileSync(join(OUT, "app/index.html"), "utf8");
+  const preloads = (/data-preload="([^"]*)"/.exec(html)?.[1] ?? "").split(" ").filter(Boolean);
+  const initial = [
+    ...[...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]),
+    ...preloads.map((p) => p.slice(1)),
+  ];
+  const all = statSyncAll(join(OUT, "app/assets")).filter((f) => f.endsWith(".js"));
+  const size = (fs) => fs.reduce((n, f) => n + gzipSync(readFileSync(join(OUT, "app", f))).length, 0);
+  return { initial: size(initial), total: size(all.map((f) => `assets/${f}`)) };
+}
+
+function statSyncAll(dir) {
+  return execSync(`ls ${dir}`, { encoding: "utf8" }).split("\n").filter(Boolean);
+}
+
+async function main() {
+  console.log("building the app, the static splash and the bare Ionic React page…");
+  await buildAll();
+  const servers = await Promise.all(SITES.map(serve));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-sandbox"] });
+  try {
+    console.log("preparing signed-in worlds (9 and 1,000 specialists)…");
+    const nine = await signedInState(browser, 9);
+    const thousand = await signedInState(browser, 1000);
+
+    const paint = { static: [], bare: [], app: [], cloud: [] };
+    const jsBeforePaint = { app: [], cloud: [] };
+    const intro = [];
+    const home = [];
+    console.log(`measuring ${LOADS} interleaved loads at ${SLOW_CPU}× CPU…`);
+    for (let i = 0; i < LOADS; i++) {
+      for (const site of ["static", "bare", "app", "cloud"]) {
+        const { context, page } = await newPage(browser, { cpu: SLOW_CPU });
+        const { at, js } = await firstPaint(page, site);
+        paint[site].push(at);
+        jsBeforePaint[site]?.push(js);
+        await context.close();
+      }
+      intro.push(await firstUsable(browser, "OnboardingScreen"));
+      home.push(await firstUsable(browser, "FrontPage", nine));
+    }
+    console.log("counting what opening home costs…");
+    const t9 = await homeTraffic(browser, nine);
+    const t1000 = await homeTraffic(browser, thousand);
+    console.log("timing one change among 1,000…");
+    const change = await changeCost(browser, thousand, false);
+    const changeScrolled = await changeCost(browser, thousand, true);
+    const sizes = sizeTable();
+
+    const p = Object.fromEntries(Object.entries(paint).map(([k, v]) => [k, median(v)]));
+    const introMs = median(intro.map((x) => x.ms));
+    const introJs = median(intro.map((x) => x.bytes));
+    const homeMs = median(home.map((x) => x.ms));
+    const homeJs = median(home.map((x) => x.bytes));
+    const ops = (t) =>
+      `${t.total}: ${t.userReads} read + ${t.userListeners} listener of \`users/{uid}\`, ${t.blockedListeners} blocked-list listeners for ${t.rows} rows`;
+    const rows = [
+      [
+        "first paint of the splash",
+        ms(p.app),
+        `static page ${ms(p.static)} (${(p.app / p.static).toFixed(2)}×); bare Ionic React page ${ms(p.bare)} (${(p.app / p.bare).toFixed(2)}×)`,
+        "≤ 1.2× static",
+      ],
+      [
+        "first paint of the splash, cloud build",
+        ms(p.cloud),
+        `static page (${(p.cloud / p.static).toFixed(2)}×)`,
+        "≤ 1.2× static",
+      ],
+      [
+        "JS fetched before the splash paints, local / cloud build",
+        `${kb(median(jsBeforePaint.app))} / ${kb(median(jsBeforePaint.cloud))}`,
+        "the code, the Firebase SDK and the call kit start after it",
+        "none",
+      ],
+      [
+        "JS before the first usable screen, introduction (first launch)",
+        kb(introJs),
+        `${((introJs / 1024 / 200) * 100).toFixed(0)} % of the budget`,
+        "≤ 200 KB gzip",
+      ],
+      [
+        "JS before the first usable screen, home (signed in)",
+        kb(homeJs),
+        `${((homeJs / 1024 / 200) * 100).toFixed(0)} % of the budget`,
+        "≤ 200 KB gzip",
+      ],
+      [
+        "first usable screen, introduction (first launch)",
+        ms(introMs),
+        `${(introMs / 1000).toFixed(2)}× the 1 s splash wait`,
+        "the 1 s wait plus a light page",
+      ],
+      [
+        "first usable screen, home (signed in)",
+        ms(homeMs),
+        `${(homeMs / 1000).toFixed(2)}× the 1 s splash wait`,
+        "the 1 s wait plus a light page",
+      ],
+      [
+        "cloud operations when home opens, 9 specialists",
+        ops(t9),
+        `${(t9.total / Math.max(1, t9.rows)).toFixed(1)} per row`,
+        "about one per row",
+      ],
+      [
+        "cloud operations when home opens, 1,000 specialists",
+        ops(t1000),
+        `${(t1000.total / Math.max(1, t1000.rows)).toFixed(1)} per shown row`,
+        "the rows on screen",
+      ],
+      [
+        "blocked-list listeners after scrolling 1,000 specialists",
+        String(t1000.blockedLiveAfterScroll),
+        `${t1000.rows} rows on screen`,
+        "the rows on screen",
+      ],
+      [
+        "one availability change among 1,000 (main thread, 1× CPU)",
+        ms(change),
+        `after one scroll: ${ms(changeScrolled)}; ${(change / 16).toFixed(2)} frames`,
+        "≤ 16 ms",
+      ],
+      [
+        "JS in the local build (production)",
+        `${kb(sizes.initial)} in index.html's files`,
+        `${kb(sizes.total)} in all`,
+        "",
+      ],
+    ];
+    const table = [
+      `Measured by \`npm run bench\` (${new Date().toISOString().slice(0, 10)}), Chromium at ${PHONE.width}×${PHONE.height}, CPU slowed ${SLOW_CPU}× for the loads, medians of ${LOADS} interleaved loads with no cache:`,
+      "",
+      "| measure | now | against | target |",
+      "|---|---|---|---|",
+      ...rows.map((r) => `| ${r.join(" | ")} |`),
+    ].join("\n");
+    console.log(`\n${table}\n`);
+    const readmePath = join(ROOT, "README.md");
+    const readme = readFileSync(readmePath, "utf8");
+    const start = "<!-- bench:start -->";
+    const end = "<!-- bench:end -->";
+    if (readme.includes(start)) {
+      const next = readme.replace(new RegExp(`${start}[\\s\\S]*?${end}`), `${start}\n${table}\n${end}`);
+      writeFileSync(readmePath, next);
+      // In the repository's own format (Biome aligns the table's columns).
+      spawnSync(join(ROOT, "node_modules/.bin/biome"), ["format", "--write", readmePath], { cwd: ROOT });
+      console.log("README.md updated");
+    }
+    const met =
+      p.app <= 1.2 * p.static &&
+      p.cloud <= 1.2 * p.static &&
+      introJs <= 200 * 1024 &&
+      homeJs <= 200 * 1024 &&
+      change <= 16 &&
+      t1000.blockedLiveAfterScroll <= t1000.rows + 6;
+    if (!met) {
+      console.log("some targets are not met");
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser.close();
+    for (const s of servers) s.close();
+  }
+}
+
+await main();
