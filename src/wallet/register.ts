@@ -4,11 +4,13 @@ import { CallChargeLedger } from "./CallChargeLedger";
 import { CallDurationController } from "./CallDurationController";
 import { Coinandpriceprovider } from "./Coinandpriceprovider";
 import { PaymentController } from "./PaymentController";
+import { SpendingLimit } from "./SpendingLimit";
 import { TimeWalletController } from "./TimeWalletController";
 
 /**
  * Creates and registers the four app-wide controllers, in their fixed order, then the ledger
- * that keeps each call's charge until it is written.
+ * that keeps each call's charge until it is written, and the user's daily spending limit
+ * (followed from the start, like the wallet, so every call and screen has it at hand).
  */
 export function registerControllers(registry: Registry, platform: Platform): void {
   const deps = { cloud: platform.cloud, auth: platform.auth, log: platform.log };
@@ -19,4 +21,5 @@ export function registerControllers(registry: Registry, platform: Platform): voi
   registry.put(
     new CallChargeLedger({ ...deps, preferences: platform.preferences, clock: platform.clock }, time, coins),
   );
+  registry.put(new SpendingLimit({ ...deps, clock: platform.clock }));
 }
