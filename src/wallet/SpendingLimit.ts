@@ -2,7 +2,6 @@
 // takes effect at once; raising it (or removing it) only from the next day, so a decision
 // taken in a hard moment cannot undo the protection the same day. Today's spending is the
 // sum of today's coin charges (`users/{uid}/CallCharges`).
-import { addDays, startOfDay } from "date-fns";
 import { makeAutoObservable, runInAction } from "mobx";
 import { paths, SPENDING_LIMIT_FIELDS } from "../data/model";
 import { readWalletInt } from "../data/wallet-reading";
@@ -12,6 +11,17 @@ import { type CloudStore, Timestamp, type Unsubscribe } from "../platform/cloud-
 import type { DebugLog } from "../platform/debug-log";
 import type { Registry } from "../shell/registry";
 import { followSignedInUser } from "./user-binding";
+
+/**
+ * The local midnight that starts the day of `at`, moved on by `days`. Built from the calendar
+ * fields so a daylight-saving change never shifts it. (Written out rather than taken from
+ * date-fns: this controller starts with the app, and the date library is kept off the first
+ * screen's code.)
+ */
+function localMidnight(at: number, days = 0): number {
+  const d = new Date(at);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime();
+}
 
 export interface SpendingLimitDeps {
   readonly cloud: CloudStore;
@@ -69,7 +79,7 @@ export class SpendingLimit {
   private promoting = false;
 
   constructor(private readonly deps: SpendingLimitDeps) {
-    this.dayStart = startOfDay(deps.clock.now()).getTime();
+    this.dayStart = localMidnight(deps.clock.now());
     makeAutoObservable<
       SpendingLimit,
       "deps" | "boundUid" | "userUnsubscribe" | "chargesUnsubscribe" | "midnight" | "promoting"
@@ -120,7 +130,7 @@ export class SpendingLimit {
 
   /** Coins charged for calls today. */
   get spentToday(): number {
-    const end = addDays(this.dayStart, 1).getTime();
+    const end = localMidnight(this.dayStart, 1);
     let sum = 0;
     for (const c of this.charges) {
       if (c.wallet === "coins" && c.at !== null && c.at >= this.dayStart && c.at < end) sum += c.amount;
@@ -149,7 +159,7 @@ export class SpendingLimit {
       this.deps.log.log(`Daily spending limit set to ${value} coins`);
       return lower ? "now" : "unchanged";
     }
-    const from = addDays(startOfDay(this.deps.clock.now()), 1).getTime();
+    const from = localMidnight(this.deps.clock.now(), 1);
     await cloud.updateDoc(ref, { [NEXT]: value, [NEXT_FROM]: Timestamp.fromMillis(from) });
     this.deps.log.log(`Daily spending limit of ${value} coins takes effect tomorrow`);
     return "tomorrow";
@@ -225,12 +235,12 @@ export class SpendingLimit {
   private scheduleMidnight(): void {
     const { clock } = this.deps;
     if (this.midnight !== null) clock.clearTimeout(this.midnight);
-    const next = addDays(startOfDay(clock.now()), 1).getTime();
+    const next = localMidnight(clock.now(), 1);
     // A few milliseconds past midnight, so the new day has surely begun.
     this.midnight = clock.setTimeout(
       () => {
         runInAction(() => {
-          this.dayStart = startOfDay(clock.now()).getTime();
+          this.dayStart = localMidnight(clock.now());
         });
         if (this.boundUid !== null) void this.promoteDueRaise(this.boundUid);
         this.scheduleMidnight();
