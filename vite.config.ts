@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { ionicPerComponent } from "./scripts/ionic-per-component";
+import { ioniconsPerIcon } from "./scripts/ionicons-per-icon";
 import { chooseMode, chooseServerMode } from "./src/shell/config";
 
 // Ionic's component modules are free of side effects (their own package.json says so), but the
@@ -113,6 +114,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       ionicPerComponent(),
+      ioniconsPerIcon(),
       loadAfterFirstPaint(),
       ...(cloud ? [messagingServiceWorker(mode)] : []),
     ],

@@ -13,7 +13,6 @@ import { buildControlHandle } from "./control";
 import type { KalmoraLocal } from "./control-types";
 import { createLocalDebugLog } from "./debug-log";
 import type { LocalDeps } from "./deps";
-import { listenForGatewayDeliveries } from "./forms/gateway-webhook";
 import { createLocalHttp } from "./http";
 import { createLocalMessaging } from "./messaging";
 import { createLocalPreferences } from "./preferences";
@@ -150,7 +149,10 @@ export function createBrowserLocalWorld(config: AppConfig): LocalWorld {
   const { server } = world;
   if (server) {
     // The payment forms run in the web view's frame and hand their webhooks to this window.
-    listenForGatewayDeliveries((d) => void server.deliver(d.path, d.body, d.headers));
+    // Loaded apart, so a local build without the server does not carry the gateway's signing.
+    void import("./forms/gateway-webhook").then(({ listenForGatewayDeliveries }) =>
+      listenForGatewayDeliveries((d) => void server.deliver(d.path, d.body, d.headers)),
+    );
     // The scheduled sweep, as Cloud Functions runs it; more often here, so a person sees it.
     let sweeping = false;
     setInterval(() => {
