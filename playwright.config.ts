@@ -1,19 +1,6 @@
-import { execSync } from "node:child_process";
 import { defineConfig, devices } from "@playwright/test";
-
 // The browser is the system's Chromium (Debian's package, or CHROME_PATH); never a download.
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium package or set CHROME_PATH");
-}
+import { chromiumPath } from "./scripts/chromium-path.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 const outDir = process.env.E2E_OUT_DIR ?? "dist-e2e";

@@ -10,6 +10,7 @@ import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { createServer as createViteServer } from "vite";
+import { chromiumPath } from "./chromium-path.mjs";
 
 const ROOT = new URL("..", import.meta.url).pathname;
 const OUT = join(ROOT, "dist-bench");
@@ -17,19 +18,6 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 15);
 const PORT = Number(process.env.BENCH_PORT ?? process.env.PORT ?? 4599);
 const PHONE = { width: 412, height: 915 };
 const SLOW_CPU = 4;
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      // next name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium package or set CHROME_PATH");
-}
 
 // ---- builds ----
 

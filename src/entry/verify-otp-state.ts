@@ -75,38 +75,40 @@ export class VerifyOtpState {
       ui.showSnackBar("Invalid OTP. Please check and try again.", { color: "red", durationMs: 3000 });
       return;
     }
-    this.setVerifying(true);
-    try {
-      platform.log.log(`Starting OTP verification for phone: ${this.mobileNumber}`);
-      const uid = await settleAccount(this.app, this.mobileNumber, this.userData);
-      await this.saveDeviceToken(uid);
-      ui.showSnackBar("Registration completed successfully!", { color: "green", durationMs: 2000 });
-      this.app.navigator.resetTo("/FrontPage");
-    } catch (e) {
-      logError(platform.log, "OTP verification error: ", e);
-      ui.showSnackBar(`Registration failed: ${describeError(e)}`, { color: "red", durationMs: 4000 });
-    } finally {
-      this.setVerifying(false);
-    }
+    return this.completeVerification(() => settleAccount(this.app, this.mobileNumber, this.userData));
   }
 
   /** Server mode: the server checks the code and answers a token to sign in with. */
-  private async verifyWithServer(server: ServerApi, entered: string): Promise<void> {
+  private verifyWithServer(server: ServerApi, entered: string): Promise<void> {
     const { ui, platform } = this.app;
-    this.setVerifying(true);
-    try {
-      platform.log.log(`Starting OTP verification for phone: ${this.mobileNumber}`);
+    return this.completeVerification(async () => {
       const answer = await checkCode(server, this.mobileNumber, entered);
       if (!answer.ok) {
         const text = CODE_REFUSAL_TEXTS[answer.code];
         if (text !== undefined) {
           ui.showSnackBar(text, { color: "red", durationMs: 3000 });
-          return;
+          return null;
         }
         throw new Error(answer.message || answer.code);
       }
       const { user } = await platform.auth.signInWithCustomToken(answer.token);
-      await this.saveDeviceToken(user.uid);
+      return user.uid;
+    });
+  }
+
+  /**
+   * What both modes do around their own sign-in: progress, the device token, the welcome and
+   * home, or the failure. `signIn` answers the signed-in uid, or null when it has already told
+   * the user why not.
+   */
+  private async completeVerification(signIn: () => Promise<string | null>): Promise<void> {
+    const { ui, platform } = this.app;
+    this.setVerifying(true);
+    try {
+      platform.log.log(`Starting OTP verification for phone: ${this.mobileNumber}`);
+      const uid = await signIn();
+      if (uid === null) return;
+      await this.saveDeviceToken(uid);
       ui.showSnackBar("Registration completed successfully!", { color: "green", durationMs: 2000 });
       this.app.navigator.resetTo("/FrontPage");
     } catch (e) {
