@@ -1,8 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
-import { ionicPerComponent } from "./scripts/ionic-per-component";
-import { ioniconsPerIcon } from "./scripts/ionicons-per-icon";
-import { chooseMode, chooseServerMode } from "./src/shell/config";
+import { ionicPerComponent } from "./scripts/ionic-per-component.ts";
+import { ioniconsPerIcon } from "./scripts/ionicons-per-icon.ts";
+import { chooseMode, chooseServerMode } from "./src/platform/settings.ts";
 
 // Ionic's component modules are free of side effects (their own package.json says so), but the
 // bundler reads only @ionic/core's top-level package.json; without this rule every Ionic
@@ -10,7 +10,7 @@ import { chooseMode, chooseServerMode } from "./src/shell/config";
 const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 const SERVICE_WORKER = "firebase-messaging-sw.js";
-const SERVICE_WORKER_SOURCE = "src/messaging-sw.ts";
+const SERVICE_WORKER_SOURCE = "src/caller/messaging-sw.ts";
 
 /** Builds the push service worker as one classic script at the site's root (cloud builds only). */
 function messagingServiceWorker(mode: string): Plugin {

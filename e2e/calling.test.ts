@@ -146,7 +146,7 @@ test("a call cut off by a reload is billed at the next start from its last runni
   for (let reload = 0; reload < 2; reload++) {
     await page.reload();
     await page.waitForFunction(() => "kalmoraLocal" in window);
-    await expect(page.locator('[data-screen="LogoPage"]')).toHaveCount(0);
+    await expect(page.locator('[data-screen="SplashScreen"]')).toHaveCount(0);
     await openRoute(page, "/FrontPage");
     await expect(page.locator("ion-nav > .ion-page")).toHaveCount(1);
     await expect(visiblePage(page).getByTestId("balance")).toHaveText("49500");

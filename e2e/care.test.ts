@@ -112,7 +112,7 @@ test("a daily spending limit shows on home and ends a call at what is left today
   await homeWith(page, { Coins: 50_000, Time: 0 }, ANJALI);
   await home(page).getByRole("button", { name: "Quick actions" }).click();
   await home(page).getByRole("button", { name: "Profile" }).click();
-  await expectScreen(page, "Myprofilescreen");
+  await expectScreen(page, "ProfileMenuScreen");
   await home(page).getByText("Spending Limit").click();
   await expectScreen(page, "SpendingLimitScreen");
   const screen = visiblePage(page);
@@ -143,7 +143,7 @@ test("a daily spending limit shows on home and ends a call at what is left today
   await page.evaluate(() =>
     (window as unknown as { kalmoraDebug: { open(t: string): void } }).kalmoraDebug.open("/FrontPage"),
   );
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   await expect(home(page).getByTestId("left-today")).toHaveText("1500 of 2500 coins left today");
   await expect(home(page).getByTestId("talk-time")).toHaveText("≈ 1 min of talk time");
 

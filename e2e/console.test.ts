@@ -79,7 +79,7 @@ async function signUp(page: Page): Promise<string> {
 async function finishSignUp(page: Page, code: string): Promise<void> {
   await visiblePage(page).getByRole("textbox", { name: "OTP" }).fill(code);
   await visiblePage(page).getByRole("button", { name: "Verify" }).click();
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
 }
 
 test("the console opens above the app from a small handle, in its seven tabs, and closes", async ({

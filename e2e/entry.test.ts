@@ -76,7 +76,7 @@ async function registerThroughUi(page: Page, name: string, number: string) {
   await sendOtp(page);
   await expectScreen(page, "VerifyOtp");
   await verifyWith(page, await codeOfSms(page, 1));
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
 }
 
 async function signOutThroughDrawer(page: Page) {
@@ -91,7 +91,7 @@ test("first launch: introduction, sign-up with its checks in order, the code fro
   page,
 }) => {
   await openFresh(page);
-  await expectScreen(page, "LogoPage");
+  await expectScreen(page, "SplashScreen");
   await expectScreen(page, "OnboardingScreen");
   const intro = visiblePage(page);
   await expect(intro.getByRole("heading", { name: "Talk to Someone, Anytime" })).toBeVisible();
@@ -145,7 +145,7 @@ test("first launch: introduction, sign-up with its checks in order, the code fro
   await expect(page.getByRole("status", { name: "SMS message" })).toContainText(code);
 
   await verifyWith(page, code);
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   await expectSnack(page, "Registration completed successfully!");
   await expect(visiblePage(page).getByText("Hello Asha Rao")).toBeVisible();
 
@@ -217,7 +217,7 @@ test("reload goes home; after sign-out an unknown number finds no account and th
   );
 
   await page.reload();
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
 
   await signOutThroughDrawer(page);
   // The inbox is the phone's, in memory: count from what it holds now.
@@ -254,7 +254,7 @@ test("reload goes home; after sign-out an unknown number finds no account and th
   const code2 = await codeOfSms(page, before + 2);
   await expect(visiblePage(page).getByText("Name: Asha")).toBeVisible();
   await verifyWith(page, code2);
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
 
   const after = await users(page);
   expect(after).toHaveLength(1);
@@ -294,7 +294,7 @@ test("gateway refusals on sign-up, a short and a wrong code, and a failed resend
   await expectSnack(page, "Error occurred while resending OTP");
   expect(await inbox(page)).toHaveLength(1);
   await verifyWith(page, code);
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
 });
 
 test("after a resend only the new code is accepted", async ({ page }) => {
@@ -310,7 +310,7 @@ test("after a resend only the new code is accepted", async ({ page }) => {
   await verifyWith(page, first);
   await expectSnack(page, "Invalid OTP. Please check and try again.");
   await verifyWith(page, second);
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
 });
 
 test("a double tap on Send OTP sends one SMS and opens one verification page", async ({ page }) => {

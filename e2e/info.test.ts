@@ -38,7 +38,7 @@ test("careers: blanks are refused; a full form files one application and opens h
   await page.getByRole("radio", { name: "Female" }).click();
   await form.getByRole("button", { name: "Join Our Team" }).click();
   await expect(page.getByText("Application submitted successfully!")).toBeVisible();
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   const docs = await applicants(page);
   expect(docs).toHaveLength(1);
   expect(docs[0].data).toMatchObject({
@@ -53,7 +53,7 @@ test("careers: blanks are refused; a full form files one application and opens h
   const stack = await page.evaluate(() =>
     (window as unknown as { kalmoraDebug: { stack(): string[] } }).kalmoraDebug.stack(),
   );
-  expect(stack).toEqual(["/FrontPage", "/profile", "FrontPage"]);
+  expect(stack).toEqual(["/FrontPage", "/profile", "HomeScreen"]);
 });
 
 test("the legal pages scroll to their end and go back with the arrow", async ({ page }) => {
@@ -75,7 +75,7 @@ test("the legal pages scroll to their end and go back with the arrow", async ({ 
       .evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
     await expect(legal.getByText(last, { exact: false }).last()).toBeInViewport();
     await legal.getByRole("button", { name: "Back" }).click();
-    await expectScreen(page, "Myprofilescreen");
+    await expectScreen(page, "ProfileMenuScreen");
   }
   await expect(visiblePage(page).getByRole("heading", { name: "Privacy Policy - kalmora" })).toHaveCount(0);
 });

@@ -85,7 +85,7 @@ test("register, call a specialist, pay for coins, get them approved, sign out an
   await verify.getByRole("button", { name: "Verify" }).click();
 
   // Home, with the new user's 2000 coins.
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   await expect(visiblePage(page).getByText("Hello Asha Rao")).toBeVisible();
   await expect(balance(page)).toHaveText("2000");
   const uid = (await local(page, (k) => k.auth.currentUid())) ?? "";
@@ -129,7 +129,7 @@ test("register, call a specialist, pay for coins, get them approved, sign out an
   ).toBeVisible();
   await snap(page, "recent-calls");
   await visiblePage(page).getByRole("button", { name: "Back" }).click();
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
 
   // Buy a coin pack on the local payment form; a request is filed.
   await visiblePage(page).getByRole("button", { name: "Add Coins" }).click();
@@ -138,7 +138,7 @@ test("register, call a specialist, pay for coins, get them approved, sign out an
   await visiblePage(page)
     .getByRole("button", { name: /^10,000 Coins/ })
     .click();
-  await expectScreen(page, "PaymentScreen1");
+  await expectScreen(page, "CoinPackPaymentScreen");
   const pay = visiblePage(page);
   const formFrame = page.locator('iframe[title="Payment form"]').contentFrame();
   await pay.getByRole("button", { name: "Pay with Cashfree" }).click();
@@ -158,7 +158,7 @@ test("register, call a specialist, pay for coins, get them approved, sign out an
   const requests = await local(page, (k) => k.cloud.list("PaymentRequests"));
   expect(requests).toHaveLength(1);
   expect(requests[0].data).toMatchObject({ userId: uid, coinsAmount: 10000, status: "pending" });
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   await expect(balance(page)).toHaveText("1500");
 
   // An administrator approves it in the console; the balance reaches home live.
@@ -189,7 +189,7 @@ test("register, call a specialist, pay for coins, get them approved, sign out an
   const again = await latestCode(page, 2);
   await visiblePage(page).getByRole("textbox", { name: "OTP" }).fill(again);
   await visiblePage(page).getByRole("button", { name: "Verify" }).click();
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   await expect(balance(page)).toHaveText("11500");
   expect(await local(page, (k) => k.auth.currentUid())).toBe(uid);
   await snap(page, "back-home");

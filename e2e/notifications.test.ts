@@ -38,10 +38,10 @@ test("taps: 'coins' opens the catalogue, 'home' leaves only the home screen", as
   await expectScreen(page, "CoinScreen");
   await send(page, { data: { screen: "coins" } }, "tap"); // already on top: nothing new
   await send(page, { data: { screen: "profile" } }, "tap");
-  await expectScreen(page, "Myprofilescreen");
+  await expectScreen(page, "ProfileMenuScreen");
   expect(await stack(page)).toEqual(["/FrontPage", "/CoinScreen", "/profile"]);
   await send(page, { data: { screen: "home" } }, "tap");
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   await expect.poll(() => stack(page)).toEqual(["/FrontPage"]);
 });
 

@@ -57,7 +57,7 @@ test("a picture that fails to load leaves a grey box, a log line, and a card tha
   const lines = await page.evaluate(() => (window as unknown as Local).kalmoraLocal.log.lines());
   expect(lines.filter((l) => l.startsWith("Error loading asset: images/coinbundle.png - "))).toHaveLength(7);
   await screen.getByRole("button", { name: /^20,000 Coins/ }).click();
-  await expectScreen(page, "PaymentScreen1");
+  await expectScreen(page, "CoinPackPaymentScreen");
 });
 
 test("a coin pack: pay on the form, confirm, one pending request, home after five seconds", async ({
@@ -67,7 +67,7 @@ test("a coin pack: pay on the form, confirm, one pending request, home after fiv
   await visiblePage(page)
     .getByRole("button", { name: /^10,000 Coins/ })
     .click();
-  await expectScreen(page, "PaymentScreen1");
+  await expectScreen(page, "CoinPackPaymentScreen");
   const screen = visiblePage(page);
   await expect(screen.getByRole("row", { name: "Total Coin 10,000 Coins" })).toBeVisible();
   await expect(screen.getByRole("row", { name: "Payable amount ₹ 79" })).toBeVisible();
@@ -117,7 +117,7 @@ test("a coin pack: pay on the form, confirm, one pending request, home after fiv
   });
   expect(requests[0].id).toMatch(/^asha_\d{13}$/);
 
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   expect(Date.now() - filedAt).toBeGreaterThan(3500);
   expect((await getDoc(page, `users/${uid}`))?.Coins).toBe(2000);
 });
@@ -129,7 +129,7 @@ test("a 7-day plan: paid on the form, activated until local midnight plus 7 days
   await visiblePage(page)
     .getByRole("button", { name: /^7 Days/ })
     .click();
-  await expectScreen(page, "PaymentScreen2");
+  await expectScreen(page, "PlanPaymentScreen");
   const screen = visiblePage(page);
   await expect(screen.getByText("Using pre-configured payment link for ₹ 1659 subscription")).toBeVisible();
   await screen.getByRole("button", { name: "Pay Now" }).click();
@@ -167,7 +167,7 @@ test("a 7-day plan: paid on the form, activated until local midnight plus 7 days
     }),
   ]);
 
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   expect(Date.now() - activatedAt).toBeGreaterThan(2000);
 });
 
@@ -259,7 +259,7 @@ test("the 7-day plan paid, then the 60-day plan opened within the second, activa
     activatedYet,
     "the activation ran before the other plan opened: the machine is too loaded for the race",
   );
-  await expectScreen(page, "PaymentScreen2");
+  await expectScreen(page, "PlanPaymentScreen");
   await expect(visiblePage(page).getByTestId("plan-days")).toHaveText("60 Days");
 
   await expect(page.getByText(/^Your subscription is active until: /)).toBeVisible();
@@ -284,7 +284,7 @@ test("the 7-day plan paid, then the 60-day plan opened within the second, activa
     }),
   ]);
   // The paid screen's return home still comes, over whatever is on top.
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
 });
 
 test("a double tap on a catalogue card opens one payment screen", async ({ page }) => {
@@ -292,12 +292,12 @@ test("a double tap on a catalogue card opens one payment screen", async ({ page 
   await visiblePage(page)
     .getByRole("button", { name: /^7 Days/ })
     .dblclick();
-  await expectScreen(page, "PaymentScreen2");
-  await expect(page.locator('[data-screen="PaymentScreen2"]')).toHaveCount(1);
+  await expectScreen(page, "PlanPaymentScreen");
+  await expect(page.locator('[data-screen="PlanPaymentScreen"]')).toHaveCount(1);
   // One back reaches the catalogue.
   await visiblePage(page).getByRole("button", { name: "Back" }).click();
   await expectScreen(page, "CoinScreen");
-  await expect(page.locator('[data-screen="PaymentScreen2"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="PlanPaymentScreen"]')).toHaveCount(0);
 });
 
 test("closing the form goes back to the summary; the form's refresh reloads it", async ({ page }) => {
@@ -353,16 +353,16 @@ test("two plan purchases in a row leave one home page", async ({ page }) => {
     await visiblePage(page).getByRole("button", { name: "Add Coins" }).click();
     await expectScreen(page, "CoinScreen");
     await visiblePage(page).getByRole("button", { name: plan }).click();
-    await expectScreen(page, "PaymentScreen2");
+    await expectScreen(page, "PlanPaymentScreen");
     const screen = visiblePage(page);
     await screen.getByRole("button", { name: "Pay Now" }).click();
     await formFrame(page).getByRole("button", { name: "Pay" }).click();
     await expect(screen.getByText(/Your subscription is now active until/)).toBeVisible();
-    await expectScreen(page, "FrontPage");
+    await expectScreen(page, "HomeScreen");
   }
   const stack = await page.evaluate(() =>
     (window as unknown as { kalmoraDebug: { stack(): string[] } }).kalmoraDebug.stack(),
   );
   expect(stack).toEqual(["/FrontPage"]);
-  await expect(page.locator('[data-screen="FrontPage"]')).toHaveCount(1);
+  await expect(page.locator('[data-screen="HomeScreen"]')).toHaveCount(1);
 });

@@ -86,7 +86,7 @@ test("home opens with one read and one listener of the user record, and one bloc
   await visiblePage(page).evaluate((el) => el.setAttribute("data-earlier", ""));
   await page.evaluate(() => (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.traffic.clear());
   await openRoute(page, "/FrontPage");
-  const home = page.locator('[data-screen="FrontPage"]:not([data-earlier])');
+  const home = page.locator('[data-screen="HomeScreen"]:not([data-earlier])');
   await expect(home.locator("[data-call-button]")).toHaveCount(9);
   await expect(page.locator("[data-earlier]")).toHaveCount(0);
   const { ops, uid } = await page.evaluate(() => {

@@ -25,7 +25,7 @@ async function openProfileFromHome(page: Page) {
   await page.evaluate(() =>
     (window as unknown as Local).kalmoraLocal.push.send({ data: { screen: "profile" } }, "tap"),
   );
-  await expectScreen(page, "Myprofilescreen");
+  await expectScreen(page, "ProfileMenuScreen");
 }
 
 test("edit the profile: pick a state, a country and a date, save, and the menu keeps the old name", async ({
@@ -41,7 +41,7 @@ test("edit the profile: pick a state, a country and a date, save, and the menu k
   }
 
   await menu.getByRole("button", { name: "Edit Profile" }).click();
-  await expectScreen(page, "Myprofiledetails");
+  await expectScreen(page, "ProfileEditorScreen");
   const editor = visiblePage(page);
   await expect(editor.getByText("Data are highly protected with Kalmora")).toBeVisible();
   await expect(editor.getByRole("textbox", { name: "Name" })).toHaveValue("Asha");
@@ -84,7 +84,7 @@ test("edit the profile: pick a state, a country and a date, save, and the menu k
 
   // Back on the menu the name read when it opened still shows, until it is opened again.
   await editor.getByRole("button", { name: "Back" }).click();
-  await expectScreen(page, "Myprofilescreen");
+  await expectScreen(page, "ProfileMenuScreen");
   await expect(visiblePage(page).getByRole("heading", { name: "Asha" })).toBeVisible();
   await openRoute(page, "/profile");
   await expect(visiblePage(page).getByRole("heading", { name: "Meera" })).toBeVisible();
@@ -117,7 +117,7 @@ test("in a dark colour scheme the profile editor's values are still readable", a
   await signUpLocalUser(page, { name: "Asha" });
   await openProfileFromHome(page);
   await visiblePage(page).getByRole("button", { name: "Edit Profile" }).click();
-  await expectScreen(page, "Myprofiledetails");
+  await expectScreen(page, "ProfileEditorScreen");
   const editor = visiblePage(page);
   await expect(editor.getByRole("textbox", { name: "Name" })).toHaveValue("Asha");
   const fields = [

@@ -92,7 +92,7 @@ test("a call is billed once, by the server; two users of the same name see only 
       await k.server.request("POST", s.path, s.body, { "content-type": "application/json" });
   });
   await page.reload();
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   await expect(visiblePage(page).getByTestId("balance")).toHaveText("49500");
 
   await visiblePage(page).getByRole("button", { name: "Quick actions" }).click();

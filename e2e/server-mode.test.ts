@@ -60,7 +60,7 @@ async function signUp(page: Page) {
   await form.getByRole("button", { name: "Send OTP" }).click();
   await expectScreen(page, "VerifyOtp");
   await verifyWith(page, await codeOfSms(page, 1));
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
 }
 
 async function signOut(page: Page) {
@@ -94,7 +94,7 @@ test("sign up, sign out and sign in again with codes from the local inbox", asyn
   await askForSignInCode(page);
   await verifyWith(page, await codeOfSms(page, 2));
   await expectSnack(page, "Registration completed successfully!");
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   expect(await currentUid(page)).toBe(uid);
 
   // The server, not the phone, talked to the gateway; no code reached the debug log.
@@ -129,7 +129,7 @@ test("five wrong codes void the code, and a used code is refused", async ({ page
   await expectSnack(page, "OTP resent successfully!");
   const fresh = await codeOfSms(page, 3);
   await verifyWith(page, fresh);
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   const replay = await page.evaluate(
     (c) =>
       (window as unknown as Local).kalmoraLocal.server?.request(
@@ -179,7 +179,7 @@ test("an account made in the described mode signs in with its uid and balance", 
   await expectScreen(page, "SignInScreen");
   await askForSignInCode(page);
   await verifyWith(page, await codeOfSms(page, 1));
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   expect(await currentUid(page)).toBe(uid);
   expect(await userRecord(page, uid)).toMatchObject({
     name: "Ravi",

@@ -80,7 +80,7 @@ test("a coin pack paid on the form is credited by the server once, though the we
   await openFresh(page);
   const uid = await signUpLocalUser(page);
   const before = Number((await getDoc(page, `users/${uid}`))?.Coins);
-  await payOnForm(page, /^10,000 Coins/, "PaymentScreen1", "Pay with Cashfree", "₹79.00");
+  await payOnForm(page, /^10,000 Coins/, "CoinPackPaymentScreen", "Pay with Cashfree", "₹79.00");
 
   const screen = visiblePage(page);
   await expect(
@@ -96,11 +96,11 @@ test("a coin pack paid on the form is credited by the server once, though the we
   expect(again.status).toBe(200);
   expect(JSON.parse(again.body)).toEqual({ outcome: "already-applied" });
 
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   await expect(coinsOnHome(page)).toBeVisible();
   await expect(visiblePage(page).getByText(String(before + 10_000), { exact: true })).toBeVisible();
   await page.reload();
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   await expect(visiblePage(page).getByText(String(before + 10_000), { exact: true })).toBeVisible();
   expect((await getDoc(page, `users/${uid}`))?.Coins).toBe(before + 10_000);
   const order = JSON.parse(hook.body).data.order.order_id;
@@ -110,7 +110,7 @@ test("a coin pack paid on the form is credited by the server once, though the we
 test("a forged or stale webhook is refused and credits nothing", async ({ page }) => {
   await openFresh(page);
   const uid = await signUpLocalUser(page);
-  await payOnForm(page, /^10,000 Coins/, "PaymentScreen1", "Pay with Cashfree", "₹79.00");
+  await payOnForm(page, /^10,000 Coins/, "CoinPackPaymentScreen", "Pay with Cashfree", "₹79.00");
   await expect(
     visiblePage(page).getByText("✅ Payment confirmed! Your coins have been added to your wallet."),
   ).toBeVisible({ timeout: CONFIRMATION_WAIT_MS });
@@ -159,7 +159,7 @@ test("a plan is activated by the server, not by the address the form returns to"
   await visiblePage(page)
     .getByRole("button", { name: /^7 Days/ })
     .click();
-  await expectScreen(page, "PaymentScreen2");
+  await expectScreen(page, "PlanPaymentScreen");
   await visiblePage(page).getByRole("button", { name: "Pay Now" }).click();
   await expect(formFrame(page).getByText("₹1659.00")).toBeVisible();
   await formFrame(page)
@@ -178,12 +178,12 @@ test("a plan is activated by the server, not by the address the form returns to"
 
   // Paid on the form: the gateway's webhook reaches the server, which activates the plan.
   await visiblePage(page).getByRole("button", { name: "Back" }).click();
-  await payOnForm(page, /^7 Days/, "PaymentScreen2", "Pay Now", "₹1659.00", "catalogue");
+  await payOnForm(page, /^7 Days/, "PlanPaymentScreen", "Pay Now", "₹1659.00", "catalogue");
   await expect(
     visiblePage(page).getByText(
       /^✅ Payment successful! Your subscription is now active until \d+\/\d+\/\d{4}\.$/,
     ),
   ).toBeVisible({ timeout: CONFIRMATION_WAIT_MS });
   expect(await getDoc(page, `users/${uid}`)).toMatchObject({ PlanStatus: "active", Time: "30" });
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
 });

@@ -14,12 +14,12 @@ test("the app opens on the splash: KALMORA over the accent colour", async ({ pag
 });
 
 const ROUTES: [string, string][] = [
-  ["/logo", "LogoPage"],
-  ["/FrontPage", "FrontPage"],
+  ["/logo", "SplashScreen"],
+  ["/FrontPage", "HomeScreen"],
   ["/RecentCalls", "RecentCallsScreen"],
   ["/CoinScreen", "CoinScreen"],
-  ["/details", "Myprofiledetails"],
-  ["/profile", "Myprofilescreen"],
+  ["/details", "ProfileEditorScreen"],
+  ["/profile", "ProfileMenuScreen"],
   ["/career", "CareersScreen"],
   ["/contact", "ContactUsScreen"],
   ["/verify", "VerifyOtp"],
@@ -63,13 +63,13 @@ test("the browser's back closes what is open first, then pops pages, and leaves 
   // A page opened from the drawer goes first; the drawer left open under it closes next.
   await home.getByRole("button", { name: "Open menu" }).click();
   await drawer.getByRole("button", { name: "Profile" }).click();
-  await expectScreen(page, "Myprofilescreen");
+  await expectScreen(page, "ProfileMenuScreen");
   await page.goBack();
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   await expect(drawer).toBeVisible();
   await page.goBack();
   await expect(drawer).toBeHidden();
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
 
   // The logout question closes before the drawer under it.
   await home.getByRole("button", { name: "Open menu" }).click();
@@ -95,9 +95,9 @@ test("the browser's back closes what is open first, then pops pages, and leaves 
   await visiblePage(page).getByRole("button", { name: "Career" }).click();
   await expectScreen(page, "CareersScreen");
   await page.goBack();
-  await expectScreen(page, "Myprofilescreen");
+  await expectScreen(page, "ProfileMenuScreen");
   await page.goBack();
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   await expect(recentCalls).toBeHidden();
   expect(new URL(page.url()).pathname).toBe("/");
 

@@ -62,7 +62,7 @@ export async function signUpLocalUser(
   const verify = visiblePage(page);
   await verify.getByRole("textbox", { name: "OTP" }).fill(code);
   await verify.getByRole("button", { name: "Verify" }).click();
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   return page.evaluate(
     () =>
       (
@@ -135,9 +135,9 @@ export async function homeWith(page: Page, user: Json, specialists: Record<strin
   await page.waitForFunction(() => "kalmoraLocal" in window);
   // Past the splash, whatever it decides (its page goes once the next one is in), then
   // straight home, with nothing of the splash's decision still to come.
-  await expect(page.locator('[data-screen="LogoPage"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="SplashScreen"]')).toHaveCount(0);
   await openRoute(page, "/FrontPage");
   await expect(page.locator("ion-nav > .ion-page")).toHaveCount(1);
-  await expectScreen(page, "FrontPage");
+  await expectScreen(page, "HomeScreen");
   await expect(visiblePage(page).getByText("Hello Asha")).toBeVisible();
 }

@@ -196,7 +196,7 @@ async function firstUsable(browser, screen, storageState) {
       const el = document.querySelector(`[data-screen="${name}"]:not(.ion-page-hidden)`);
       if (!el || document.getElementById("kalmora-splash")) return false;
       const ready =
-        name === "FrontPage"
+        name === "HomeScreen"
           ? el.querySelector("[data-call-button]")
           : el.querySelector("button, ion-button");
       const sliding = el.getAnimations?.({ subtree: false }).some((a) => a.playState === "running");
@@ -236,7 +236,7 @@ async function signedInState(browser, specialists) {
   const verify = page.locator('[data-screen="VerifyOtp"]');
   await verify.getByRole("textbox", { name: "OTP" }).fill(await code.jsonValue());
   await verify.getByRole("button", { name: "Verify" }).click();
-  await page.locator('[data-screen="FrontPage"]').waitFor();
+  await page.locator('[data-screen="HomeScreen"]').waitFor();
   await page.evaluate(async (n) => {
     const c = window.kalmoraLocal.cloud;
     for (const e of await c.list("executives")) await c.delete(`executives/${e.id}`);
@@ -258,23 +258,23 @@ async function signedInState(browser, specialists) {
 async function homeTraffic(browser, storageState) {
   const { context, page } = await newPage(browser, { storageState });
   await page.goto(`${origin("app")}/`);
-  await page.locator('[data-screen="FrontPage"] [data-call-button]').first().waitFor({ timeout: 30_000 });
+  await page.locator('[data-screen="HomeScreen"] [data-call-button]').first().waitFor({ timeout: 30_000 });
   await page.evaluate(() => {
-    document.querySelector('[data-screen="FrontPage"]').setAttribute("data-earlier", "");
+    document.querySelector('[data-screen="HomeScreen"]').setAttribute("data-earlier", "");
     window.kalmoraLocal.traffic.clear();
     window.kalmoraDebug.open("/FrontPage");
   });
   await page.waitForFunction(
     () =>
       !document.querySelector("[data-earlier]") &&
-      document.querySelector('[data-screen="FrontPage"] [data-call-button]'),
+      document.querySelector('[data-screen="HomeScreen"] [data-call-button]'),
   );
   await page.waitForTimeout(1500);
   const uid = await page.evaluate(() => window.kalmoraLocal.auth.currentUid());
   const ops = await page.evaluate(() => window.kalmoraLocal.traffic.operations());
   const count = (op, path) =>
     ops.filter((o) => o.op === op && (path instanceof RegExp ? path.test(o.path) : o.path === path)).length;
-  const rows = await page.locator('[data-screen="FrontPage"] .fp-row').count();
+  const rows = await page.locator('[data-screen="HomeScreen"] .fp-row').count();
   const result = {
     total: ops.length,
     userReads: count("getDoc", `users/${uid}`),
@@ -284,7 +284,7 @@ async function homeTraffic(browser, storageState) {
   };
   // Scroll the whole list through, then count the blocked-list listeners still open.
   await page.evaluate(async () => {
-    const list = document.querySelector('[data-screen="FrontPage"] .fp-list');
+    const list = document.querySelector('[data-screen="HomeScreen"] .fp-list');
     for (let y = 0; y <= list.scrollHeight; y += list.clientHeight) {
       list.scrollTop = y;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -302,10 +302,10 @@ async function homeTraffic(browser, storageState) {
 async function changeCost(browser, storageState, scrolled) {
   const { context, page, cdp } = await newPage(browser, { storageState });
   await page.goto(`${origin("app")}/`);
-  await page.locator('[data-screen="FrontPage"] [data-call-button]').first().waitFor({ timeout: 30_000 });
+  await page.locator('[data-screen="HomeScreen"] [data-call-button]').first().waitFor({ timeout: 30_000 });
   if (scrolled) {
     await page.evaluate(() => {
-      document.querySelector('[data-screen="FrontPage"] .fp-list').scrollTop = 20_000;
+      document.querySelector('[data-screen="HomeScreen"] .fp-list').scrollTop = 20_000;
     });
   }
   await page.waitForTimeout(800);
@@ -386,7 +386,7 @@ async function main() {
         await context.close();
       }
       intro.push(await firstUsable(browser, "OnboardingScreen"));
-      home.push(await firstUsable(browser, "FrontPage", nine));
+      home.push(await firstUsable(browser, "HomeScreen", nine));
     }
     console.log("counting what opening home costs…");
     const t9 = await homeTraffic(browser, nine);

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FAKE_CLOUD_ENV } from "../src/shell/config-fixture";
+import { FAKE_CLOUD_ENV } from "../src/platform/settings-fixture";
 
 // Strings that only local-mode code contains: the local store's storage key, the control
 // handle's name, the console's label. Each must be in the local bundle (else the check below
@@ -124,7 +124,7 @@ describe("bundles", () => {
       for (const m of SDK_MARKERS) expect(initialText).not.toContain(m);
       // Later screens are chunks of their own, not among the first files.
       const screens = [...b.files.keys()].filter((f) =>
-        /assets\/(FrontPage|SignInScreen|CoinScreen)-.*\.js$/.test(f),
+        /assets\/(HomeScreen|SignInScreen|CoinScreen)-.*\.js$/.test(f),
       );
       expect(screens.length).toBe(3);
       for (const s of screens) expect(b.initial).not.toContain(s);
@@ -155,7 +155,7 @@ describe("bundles", () => {
     const chunk = (name: string) =>
       [...local.files.keys()].find((f) => new RegExp(`^assets/${name}-[^/]+\\.js$`).test(f)) ?? "";
     const initialJs = local.initial.filter((f) => f.endsWith(".js"));
-    for (const screen of ["OnboardingScreen", "FrontPage"]) {
+    for (const screen of ["OnboardingScreen", "HomeScreen"]) {
       expect(chunk(screen)).not.toBe("");
       expect(closure([...initialJs, chunk("local"), chunk(screen)])).toBeLessThanOrEqual(200 * 1024);
     }

@@ -1,11 +1,12 @@
 // Who a number belongs to, and the identity writes of a verified code. An account made in the
 // described mode is found by its `<number>@<domain>` e-mail and keeps its uid and its data.
-import { paths } from "../src/data/model";
-import { accountEmail, buildUserDocument } from "../src/entry/account-setup";
-import { newUserData, userDataFromDocument } from "../src/entry/user-data";
+
+import { accountEmail, buildUserDocument } from "../src/domain/account";
+import { paths } from "../src/domain/records";
+import { newUserData, userDataFromDocument } from "../src/domain/user-data";
 import type { CloudStore } from "../src/platform/cloud-store";
 import { ApiError } from "./http";
-import type { CodeRecord } from "./otp";
+import type { CodeRecord } from "./otp-records";
 import type { Fields, ServerDeps, StoredDoc } from "./ports";
 
 export type Found =

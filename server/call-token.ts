@@ -1,6 +1,6 @@
 // The call kit's token ("token04"), minted here with the call service's server secret: an
 // AES-256-GCM encryption of the token's JSON, packed with its expiry and nonce.
-import { paths } from "../src/data/model";
+import { paths } from "../src/domain/records";
 import { base64 } from "./crypto";
 import { ApiError, bearerToken, type ServerRequest } from "./http";
 import type { ServerDeps, ServerRandom } from "./ports";

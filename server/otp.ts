@@ -1,10 +1,13 @@
 // Sign-in codes: drawn here, sent by SMS with the gateway key only the server holds, kept
 // only as a salted hash for 5 minutes, tried at most 5 times, used at most once.
-import { drawOtp } from "../src/entry/otp";
+import { drawOtp } from "../src/domain/otp-code";
 import { findAccount, settleAccount } from "./accounts";
 import { randomHex, sameText, sha256Hex } from "./crypto";
 import { ApiError, jsonBody, type ServerRequest } from "./http";
+import { type CodeRecord, OTP_COLLECTIONS, type Purpose } from "./otp-records";
 import type { ServerDeps } from "./ports";
+
+export { type CodeRecord, OTP_COLLECTIONS, type Purpose };
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const MAX_ATTEMPTS = 5;
@@ -12,28 +15,7 @@ export const MAX_ATTEMPTS = 5;
 export const RESEND_GAP_MS = 30_000;
 export const SENDS_PER_HOUR = { perNumber: 5, perClient: 20 } as const;
 
-/** Server-only records: the rules let no app read or write them. */
-export const OTP_COLLECTIONS = {
-  codes: "otpCodes",
-  used: "otpUsed",
-  limits: "otpLimits",
-} as const;
-
-export type Purpose = "sign-in" | "sign-up";
 const GENDERS = ["Male", "Female", "Others"];
-
-/** The pending code of a number (`otpCodes/{phone}`). */
-export interface CodeRecord {
-  codeId: string;
-  salt: string;
-  hash: string;
-  purpose: Purpose;
-  name: string;
-  gender: string;
-  sentAt: number;
-  expiresAt: number;
-  attempts: number;
-}
 
 /** A mobile number: ten digits once trimmed. */
 export function readPhone(v: unknown): string {

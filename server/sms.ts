@@ -1,7 +1,8 @@
 // The SMS port over the gateway's HTTP request (the same request the described mode sends
 // from the phone), with the key that only the server holds.
-import { hasReason, isSent, postOtpRequest, reasonText, type SmsSettings } from "../src/entry/fast2sms";
+
 import type { HttpClient } from "../src/platform/http";
+import { hasReason, isSent, postOtpRequest, reasonText, type SmsSettings } from "../src/platform/sms-gateway";
 import type { SmsSender } from "./ports";
 
 export type { SmsSettings };

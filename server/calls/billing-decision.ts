@@ -2,9 +2,9 @@
 // users/{uid}/CallCharges/{callId} (created only if absent, so the call is billed once
 // whoever bills it first: a callback, its retry or the sweep), the debit, the call-history
 // record the specialists' side reads, and the room marked as billed.
-import { type CallChargeRecord, paths, WALLET_FIELDS } from "../../src/data/model";
+import { type CallChargeRecord, paths, WALLET_FIELDS } from "../../src/domain/records";
+import { type CallCharge, chargeForCall } from "../../src/domain/wallet-rule";
 import type { StoreValues, Write } from "../shared/writes";
-import { type CallCharge, chargeForCall } from "./call-charge";
 import { type Presence, talkTime } from "./talk-time";
 
 export interface Caller {

@@ -3,7 +3,7 @@
 // and once nobody can still be in the room the call is billed from those events. A room whose
 // last callback is long past without the room emptying is billed by the sweep, from its last
 // known presence.
-import { COLLECTIONS, paths } from "../../src/data/model";
+import { COLLECTIONS, paths } from "../../src/domain/records";
 import type { ServerDeps } from "../ports";
 import { commitWrites, storeValues } from "../shared/commit-writes";
 import { sha1Hex } from "../shared/digest";

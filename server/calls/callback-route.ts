@@ -1,7 +1,7 @@
 // POST /calls/callback: the call service's room callbacks. The signature covers the secret,
 // the timestamp and the nonce but not the body, so the first body seen with a signature is
 // the only one it is good for: a retry of the same callback passes, an altered one does not.
-import { paths } from "../../src/data/model";
+import { paths } from "../../src/domain/records";
 import { sha256Hex } from "../crypto";
 import { ApiError, type ServerRequest } from "../http";
 import type { ServerDeps } from "../ports";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { offerForAmount } from "../../src/domain/price-tables";
 import type { FormOrder } from "./form-order";
 import { decidePayment, planExpiryInIndia } from "./payment-decision";
-import { offerForAmount } from "./price-tables";
 import { type TestValue, testValues } from "./test-values";
 
 // 20 Dec 2026, 20:00 UTC: already 21 Dec in India.

@@ -3,12 +3,13 @@
 // price is marked, and in every case one record `Payments/{orderId}` is created, in the same
 // batch. That record is created only if absent, so a second delivery of the same webhook,
 // even one racing the first, changes nothing.
-import { paths } from "../../src/data/model";
-import { readWalletInt } from "../../src/data/wallet-reading";
-import { planActivationRecords } from "../../src/payments/purchase-values";
+
+import type { Offer } from "../../src/domain/price-tables";
+import { planActivationRecords } from "../../src/domain/purchase-values";
+import { paths } from "../../src/domain/records";
+import { readWalletInt } from "../../src/domain/wallet-reading";
 import type { StoreValues, Write } from "../shared/writes";
 import type { FormOrder } from "./form-order";
-import type { Offer } from "./price-tables";
 
 type Json = Record<string, unknown>;
 

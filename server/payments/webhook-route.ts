@@ -1,7 +1,9 @@
 // POST /payments/webhook: the gateway's payment-form webhook. A forged or stale one is
 // refused with 401 and nothing is written; a paid order is applied once, keyed by its order
 // id, and every later delivery of it answers 200 without changing anything.
-import { COLLECTIONS, paths } from "../../src/data/model";
+
+import { offerForAmount } from "../../src/domain/price-tables";
+import { COLLECTIONS, paths } from "../../src/domain/records";
 import { sha256Hex } from "../crypto";
 import { ApiError, type ServerRequest } from "../http";
 import type { ServerDeps } from "../ports";
@@ -10,7 +12,6 @@ import { bytesOf } from "../shared/digest";
 import { readFormOrder } from "./form-order";
 import { checkGatewayWebhook } from "./gateway-signature";
 import { decidePayment } from "./payment-decision";
-import { offerForAmount } from "./price-tables";
 
 const REFUSALS = {
   unsigned: "The webhook is not signed.",

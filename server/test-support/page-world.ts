@@ -2,7 +2,7 @@
 // speak to the in-page server as the app would.
 import { systemClock } from "../../src/platform/clock";
 import { createLocalWorld, type LocalWorld } from "../../src/platform/local/index";
-import { readConfig } from "../../src/shell/config";
+import { readConfig } from "../../src/platform/settings";
 
 export const serverLocalConfig = readConfig({ VITE_SERVER_MODE: "true" });
 

@@ -1,46 +1,10 @@
 // The cloud document store, in the shape of the Firestore modular API, so app code reads
 // like ordinary Firestore code and the Firebase adapter stays a 1:1 mapping.
 
-export type DocData = Record<string, unknown>;
+import type { DocData } from "../domain/timestamp";
 
-/** A point in time as the store keeps it (seconds + nanoseconds, like Firestore's). */
-export class Timestamp {
-  constructor(
-    readonly seconds: number,
-    readonly nanoseconds: number,
-  ) {}
-
-  static fromMillis(ms: number): Timestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
-  }
-
-  static fromDate(d: Date): Timestamp {
-    return Timestamp.fromMillis(d.getTime());
-  }
-
-  static now(): Timestamp {
-    return Timestamp.fromMillis(Date.now());
-  }
-
-  toMillis(): number {
-    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
-  }
-
-  toDate(): Date {
-    return new Date(this.toMillis());
-  }
-
-  isEqual(other: Timestamp): boolean {
-    return (
-      other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds
-    );
-  }
-
-  toString(): string {
-    return `Timestamp(seconds=${this.seconds}, nanoseconds=${this.nanoseconds})`;
-  }
-}
+export { Timestamp } from "../domain/timestamp";
+export type { DocData };
 
 /** Placeholder values resolved by the store at write time. */
 export interface FieldValue {

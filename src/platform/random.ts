@@ -1,9 +1,8 @@
 // A cryptographic random source (one-time passwords are secrets).
 
-export interface RandomSource {
-  /** A uniformly drawn integer in [min, max]. */
-  int(min: number, max: number): number;
-}
+import type { RandomSource } from "../domain/otp-code";
+
+export type { RandomSource };
 
 /** Uniform draw from crypto.getRandomValues with rejection sampling (no modulo bias). */
 export const cryptoRandom: RandomSource = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../../shell/test-support";
+import { settle } from "../../caller/test-support";
 import type { AuthUser } from "../auth";
 import { createLocalAuth } from "./auth";
 import { createLocalRealtimeDb } from "./realtime-db";

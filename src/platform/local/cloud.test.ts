@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { settle } from "../../shell/test-support";
+import { settle } from "../../caller/test-support";
 import type { Clock } from "../clock";
 import { systemClock } from "../clock";
 import { type DocSnapshot, type QuerySnapshot, Timestamp } from "../cloud-store";

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { localConfig } from "../../shell/config";
-import { settle } from "../../shell/test-support";
+import { settle } from "../../caller/test-support";
 import type { PushMessage } from "../messaging";
+import { localConfig } from "../settings";
 import { createLocalWorld } from "./index";
 import { memoryStorage } from "./storage";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { localConfig } from "../../../shell/config";
-import { settle } from "../../../shell/test-support";
+import { settle } from "../../../caller/test-support";
 import { type CallEndEvent, type InvitationServiceOptions, readyMadeCallConfig } from "../../call-kit";
+import { localConfig } from "../../settings";
 import { createLocalWorld } from "../index";
 
 beforeEach(() => {

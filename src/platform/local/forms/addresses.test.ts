@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { classifyCoinPackAddress, classifyPlanAddress } from "../../../payments/address-classifiers";
-import { COIN_PACK_PRICES, localConfig, PLAN_PRICES, readConfig } from "../../../shell/config";
+import { classifyCoinPackAddress, classifyPlanAddress } from "../../../caller/payments/address-classifiers";
+import { COIN_PACK_PRICES, localConfig, PLAN_PRICES, readConfig } from "../../settings";
 import { type FormOutcome, findLocalForm, readReturnAddress, returnAddress } from "./addresses";
 
 const ORIGIN = "http://127.0.0.1:5173";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { localConfig } from "../../../shell/config";
 import { systemClock } from "../../clock";
+import { localConfig } from "../../settings";
 import { createLocalDebugLog } from "../debug-log";
 import type { LocalDeps } from "../deps";
 import { createLocalHttp } from "../http";

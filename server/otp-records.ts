@@ -1,0 +1,23 @@
+// The server's own records of sign-in codes, apart from the code logic so that the account
+// side can name them without importing it.
+
+/** Server-only records: the rules let no app read or write them. */
+export const OTP_COLLECTIONS = {
+  codes: "otpCodes",
+  used: "otpUsed",
+  limits: "otpLimits",
+} as const;
+
+export type Purpose = "sign-in" | "sign-up";
+/** The pending code of a number (`otpCodes/{phone}`). */
+export interface CodeRecord {
+  codeId: string;
+  salt: string;
+  hash: string;
+  purpose: Purpose;
+  name: string;
+  gender: string;
+  sentAt: number;
+  expiresAt: number;
+  attempts: number;
+}

@@ -1,0 +1,99 @@
+// The root: the page stack over IonNav, the call kit's overlay layer above every screen,
+// the app-wide messages, and in local mode the local stand-ins' own layer.
+import { IonApp } from "@ionic/react";
+import { when } from "mobx";
+import { lazy, Suspense, useEffect, useState } from "react";
+import { CallKitOverlay } from "./calling/CallKitOverlay";
+import { CallMeterOverlay } from "./calling/CallMeterOverlay";
+import { WatchBanner } from "./calling/WatchBanner";
+// The page table: defines the screen of every page before the first one is drawn.
+import "./AppPages";
+import { AppContext, type AppServices } from "./frame/app-context";
+import type { NavigatorKey } from "./frame/navigator";
+import { AppNav } from "./frame/views/AppNav";
+import { BackHost } from "./frame/views/BackHost";
+import { overlayElements, UiHost } from "./frame/views/UiHost";
+import { NotificationBanner } from "./notifications/NotificationBanner";
+
+export const APP_TITLE = "Kalmora";
+
+// Tested on the build flag itself, so a cloud bundle leaves the console out.
+const LocalOverlays = __KALMORA_CLOUD_BUILD__
+  ? null
+  : lazy(async () => ({
+      default: (await import("./console/LocalOverlays")).LocalOverlays,
+    }));
+
+/** Resolves once the splash's page has left the document (its successor has slid in). */
+function splashPageGone(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () =>
+      document.querySelector('[data-screen="SplashScreen"]') ? requestAnimationFrame(check) : resolve();
+    check();
+  });
+}
+
+/** True once the first screen after the splash is in place and the page has had an idle moment. */
+function useAfterFirstScreen(navigator: AppServices["navigator"]): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let gone = false;
+    const dispose = when(
+      () => !navigator.isOnTop("SplashScreen"),
+      () =>
+        void splashPageGone().then(() =>
+          requestIdleCallback(
+            // Ionic's toast and alert come first, so whatever the local layer shows sits above them.
+            () =>
+              void overlayElements().finally(() => {
+                if (!gone) setReady(true);
+              }),
+            { timeout: 1500 },
+          ),
+        ),
+    );
+    return () => {
+      gone = true;
+      dispose();
+    };
+  }, [navigator]);
+  return ready;
+}
+
+export function MyApp({ services, navigatorKey }: { services: AppServices; navigatorKey: NavigatorKey }) {
+  const navigator = navigatorKey.current ?? services.navigator;
+  // The call kit's layer and the local stand-ins' own (console, SMS banner) stay out of the
+  // first screen's way: nothing of theirs can be needed before it (calls start from home).
+  const overlaysReady = useAfterFirstScreen(navigator);
+  useEffect(() => {
+    // Local mode only: lets browser tests open any route by name, as the app would.
+    if (services.platform.mode === "local") {
+      (window as unknown as { kalmoraDebug: unknown }).kalmoraDebug = {
+        open: (target: string) => navigator.resetTo(target),
+        push: (target: string, props?: Record<string, unknown>) => navigator.push(target, props),
+        pop: () => navigator.pop(),
+        stack: () => navigator.stack.map((e) => e.route ?? e.screen),
+      };
+    }
+  }, [services, navigator]);
+  return (
+    <AppContext.Provider value={services}>
+      <IonApp>
+        <AppNav navigator={navigator} />
+        <div className="kalmora-overlay-layer">
+          {overlaysReady && <CallKitOverlay />}
+          <CallMeterOverlay />
+          <NotificationBanner />
+          <WatchBanner />
+        </div>
+        <UiHost ui={services.ui} />
+        <BackHost services={services} />
+        {services.platform.mode === "local" && LocalOverlays && overlaysReady && (
+          <Suspense fallback={null}>
+            <LocalOverlays />
+          </Suspense>
+        )}
+      </IonApp>
+    </AppContext.Provider>
+  );
+}

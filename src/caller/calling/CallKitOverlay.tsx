@@ -1,0 +1,16 @@
+// The call kit's layer above every screen: its ringing and call pages and, while a call is
+// minimised, the floating call window. The kit draws into this box; the app only keeps it.
+import { useEffect, useRef } from "react";
+import { useApp } from "../frame/app-context";
+
+export function CallKitOverlay() {
+  const { platform } = useApp();
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return platform.callKit.mount(el);
+  }, [platform]);
+  // Clicks pass through, except where the kit draws something.
+  return <div ref={ref} className="call-kit-overlay" style={{ pointerEvents: "none" }} />;
+}

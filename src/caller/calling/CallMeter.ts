@@ -1,0 +1,122 @@
+// What the caller sees of the metering: the time left during a call, a warning a minute
+// before the automatic hang-up (with one vibration), and, after a call ends, why it ended
+// when the app ended it or the specialist could not take it. The billing handlers report to
+// it; the call layer and the dialogs show it.
+import { makeAutoObservable } from "mobx";
+import type { CallUser } from "../../platform/call-kit";
+import type { AppServices } from "../frame/app-context";
+import type { CallLimit } from "./allowance";
+import { CALL_MESSAGES } from "./directory";
+
+export const WARNING_SECONDS = 60;
+
+export const CALL_METER_TEXTS = {
+  warning: "1 minute of talk time left",
+  ended: "Call ended",
+  walletRunOut: "Your talk time has run out. Add coins to talk again.",
+  dailyLimit: CALL_MESSAGES.dailyLimit,
+  addCoins: "Add Coins",
+  notNow: "Not now",
+  ok: "OK",
+} as const;
+
+export function couldNotTakeCallText(name: string): string {
+  return `${name} could not take your call. Please try again later.`;
+}
+
+/** Time left as M:SS, or H:MM:SS from an hour on. */
+export function timeLeftText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const two = (n: number) => String(n).padStart(2, "0");
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${m}:${two(s % 60)}`;
+}
+
+interface Running {
+  readonly elapsed: number;
+  readonly limit: CallLimit;
+}
+
+export class CallMeter {
+  /** The call being metered: its latest running time and limit; null between calls. */
+  running: Running | null = null;
+  private vibrated = false;
+  private hungUpFor: CallLimit["cause"] | null = null;
+
+  constructor(private readonly services: Pick<AppServices, "platform" | "ui" | "navigator">) {
+    makeAutoObservable<CallMeter, "services" | "vibrated" | "hungUpFor">(this, {
+      services: false,
+      vibrated: false,
+      hungUpFor: false,
+    });
+  }
+
+  /** The one meter of the run, created on first use. */
+  static of(services: Pick<AppServices, "platform" | "ui" | "navigator" | "registry">): CallMeter {
+    const { registry } = services;
+    if (registry.has(CallMeter)) return registry.find(CallMeter);
+    return registry.put(new CallMeter(services));
+  }
+
+  /** Whole seconds the call may still run, or null between calls. */
+  get secondsLeft(): number | null {
+    const r = this.running;
+    if (r === null) return null;
+    return Math.max(0, r.limit.seconds - Math.floor(r.elapsed));
+  }
+
+  /** The last minute before the automatic hang-up. */
+  get warning(): boolean {
+    const left = this.secondsLeft;
+    return left !== null && left > 0 && left <= WARNING_SECONDS;
+  }
+
+  /** A running-time report, with the limit it was measured against. */
+  report(elapsedSeconds: number, limit: CallLimit): void {
+    this.running = { elapsed: elapsedSeconds, limit };
+    if (this.warning && !this.vibrated) {
+      this.vibrated = true;
+      const { haptics, log } = this.services.platform;
+      void haptics.vibrateOnce().catch((e) => log.log(`Error vibrating: ${String(e)}`));
+    }
+  }
+
+  /** The app is hanging the call up at its limit. */
+  hangingUpAt(limit: CallLimit): void {
+    this.hungUpFor ??= limit.cause;
+  }
+
+  /** The call is over (and its screen closed): say why, when the app ended it at its limit. */
+  ended(atLimit: boolean): void {
+    const cause = this.hungUpFor;
+    this.running = null;
+    this.vibrated = false;
+    this.hungUpFor = null;
+    if (cause === null || !atLimit) return;
+    void this.explain(cause);
+  }
+
+  /** An outgoing invitation the specialist declined or let ring out. */
+  notTaken(callee: CallUser): void {
+    this.services.ui.showSnackBar(couldNotTakeCallText(callee.name), { durationMs: 5000 });
+  }
+
+  private async explain(cause: CallLimit["cause"]): Promise<void> {
+    const { ui, navigator } = this.services;
+    if (cause === "dailyLimit") {
+      await ui.showDialog({
+        header: CALL_METER_TEXTS.ended,
+        message: CALL_METER_TEXTS.dailyLimit,
+        buttons: [{ text: CALL_METER_TEXTS.ok, role: "cancel" }],
+      });
+      return;
+    }
+    const choice = await ui.showDialog({
+      header: CALL_METER_TEXTS.ended,
+      message: CALL_METER_TEXTS.walletRunOut,
+      buttons: [{ text: CALL_METER_TEXTS.notNow, role: "cancel" }, { text: CALL_METER_TEXTS.addCoins }],
+    });
+    if (choice === CALL_METER_TEXTS.addCoins) navigator.pushUnlessOnTop("CoinScreen");
+  }
+}

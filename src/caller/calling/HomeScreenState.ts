@@ -1,0 +1,439 @@
+// The home screen's state: it composes the call-service set-up, the billing handlers and the
+// directory, and holds the shell's own bits (greeting, balance, floating menu, drawer, sign-out).
+import { makeAutoObservable, runInAction, when } from "mobx";
+import { COLLECTIONS, paths } from "../../domain/records";
+import type { DocSnapshot, QuerySnapshot, Unsubscribe } from "../../platform/cloud-store";
+import { describeError, describeValue } from "../../platform/debug-log";
+import type { AppServices } from "../frame/app-context";
+import { logError } from "../frame/log";
+import { CallChargeLedger } from "../wallet/CallChargeLedger";
+import { CoinWallet } from "../wallet/CoinWallet";
+import { leftTodayText, SpendingLimit } from "../wallet/SpendingLimit";
+import { TimeWallet } from "../wallet/TimeWallet";
+import { allowedCall, type CallLimit, talkTimeText } from "./allowance";
+import { CallBilling } from "./billing";
+import { CallMeter } from "./CallMeter";
+import { INVITATION_RESOURCE_ID, INVITATION_TIMEOUT_SECONDS } from "./call-config";
+import { CallServiceSetup } from "./call-service";
+import {
+  type CallButtonHost,
+  CallButtonState,
+  SharedUserRead,
+  SpecialistDirectory,
+  type StatusColour,
+} from "./directory";
+import { WatchService } from "./WatchService";
+
+export type GreetingState = "pending" | "failed" | "missing" | { readonly userId: unknown };
+export type BalanceState = "pending" | "error" | "missing" | { readonly text: string };
+
+/** Screens the floating menu and the drawer open, pushed over the home screen. */
+export const HOME_DESTINATIONS = {
+  recentCalls: "RecentCallsScreen",
+  coins: "CoinScreen",
+  profile: "ProfileMenuScreen",
+  contact: "ContactUsScreen",
+  urgentHelp: "UrgentHelpScreen",
+} as const;
+
+/** How long sign-out waits for a call it hung up to report its end. */
+export const SIGN_OUT_CALL_END_WAIT_MS = 5000;
+
+export function greetingText(g: GreetingState): string {
+  if (g === "pending") return "Loading...";
+  if (g === "failed") return "Error loading user ID";
+  if (g === "missing") return "User ID not found";
+  const id = g.userId;
+  return `Hello ${id === undefined || id === null ? "Unknown User ID" : describeValue(id)}`;
+}
+
+/** The stored `Coins` as its text form, unformatted; "0" when absent. */
+export function coinsText(v: unknown): string {
+  if (v === undefined || v === null) return "0";
+  return typeof v === "string" ? v : describeValue(v);
+}
+
+export class HomeScreenState implements CallButtonHost {
+  /** The frame that owns the side drawer. */
+  readonly scaffoldKey: { current: HTMLElement | null } = { current: null };
+  readonly billing: CallBilling;
+  readonly callService: CallServiceSetup;
+  readonly directory: SpecialistDirectory;
+  readonly userRead: SharedUserRead;
+  readonly watches: WatchService;
+  readonly spendingLimit: SpendingLimit;
+
+  /** Bumped on every rebuild of the screen: the greeting and balance restart, rows rebuild. */
+  buildGeneration = 0;
+  greeting: GreetingState = "pending";
+  balance: BalanceState = "pending";
+  fabOpen = false;
+  drawerOpen = false;
+  logoutPhase: "closed" | "confirm" | "progress" = "closed";
+  /** An invitation is being sent (a second press waits for it). */
+  sendingInvitation = false;
+
+  private created = false;
+  private running = false;
+  private balanceUnsubscribe: Unsubscribe | null = null;
+  private stopCaller: (() => void) | null = null;
+  /** The one read of the user document made when the screen opens, shared by what needs it then. */
+  private opening: Promise<DocSnapshot> | null = null;
+  private greetingSeq = 0;
+
+  constructor(readonly services: AppServices) {
+    this.billing = new CallBilling(services);
+    this.callService = new CallServiceSetup(services, this.billing, () => this.readUserOnOpening());
+    this.directory = new SpecialistDirectory(services);
+    this.userRead = new SharedUserRead(services);
+    CallMeter.of(services);
+    this.watches = WatchService.of(services);
+    this.spendingLimit = SpendingLimit.of(services);
+    makeAutoObservable<
+      HomeScreenState,
+      "created" | "running" | "balanceUnsubscribe" | "opening" | "greetingSeq" | "stopCaller"
+    >(this, {
+      services: false,
+      scaffoldKey: false,
+      billing: false,
+      callService: false,
+      directory: false,
+      userRead: false,
+      watches: false,
+      spendingLimit: false,
+      stopCaller: false,
+      created: false,
+      running: false,
+      balanceUnsubscribe: false,
+      opening: false,
+      greetingSeq: false,
+    });
+  }
+
+  /** The screen is on the page stack. The creation step runs once per state. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.stopCaller = this.watches.setCaller((id, name) => void this.callFromBanner(id, name));
+    this.directory.start();
+    if (this.created) {
+      this.rebuild();
+      return;
+    }
+    this.created = true;
+    // Opening costs one read of the user document (the greeting, `_fetchUserName` and the
+    // call-service set-up all take it) and one listener (the balance, and the rows' user check).
+    this.opening = this.readUserOnOpening();
+    this.buildGeneration++;
+    void this.readGreeting(this.opening);
+    this.listenToBalance();
+    void this._fetchUserName();
+    void this.initializeZegoWithFirestore();
+  }
+
+  /** The screen is gone: its listeners stop. The call-service handlers it registered stay. */
+  stop(): void {
+    this.running = false;
+    this.stopCaller?.();
+    this.stopCaller = null;
+    this.directory.stop();
+    this.balanceUnsubscribe?.();
+    this.balanceUnsubscribe = null;
+    this.userRead.unfollow();
+  }
+
+  /** The read the opening shares; a rebuild later reads afresh. */
+  private readUserOnOpening(): Promise<DocSnapshot> {
+    if (this.opening) return this.opening;
+    const { auth, cloud } = this.services.platform;
+    const uid = auth.currentUser?.uid;
+    if (!uid) return Promise.reject(new Error("No user is signed in"));
+    const p = cloud.getDoc(cloud.doc(paths.user(uid)));
+    // Each taker handles a failure in its own way; this only keeps it from going unheard.
+    p.catch(() => {});
+    return p;
+  }
+
+  initializeZegoWithFirestore(): Promise<void> {
+    return this.callService.initializeZegoWithFirestore();
+  }
+
+  async _fetchUserName(): Promise<void> {
+    const { auth, log } = this.services.platform;
+    const uid = auth.currentUser?.uid;
+    if (!uid) return;
+    try {
+      const snap = await this.readUserOnOpening();
+      if (snap.exists() && this.running) this.rebuildWith(snap);
+    } catch (e) {
+      logError(log, "Error fetching user name: ", e);
+    }
+  }
+
+  /** What a rebuild of the screen restarts: the greeting's read, the balance listener, the rows. */
+  rebuild(): void {
+    const { auth, cloud } = this.services.platform;
+    this.buildGeneration++;
+    const uid = auth.currentUser?.uid;
+    void this.readGreeting(uid ? cloud.getDoc(cloud.doc(paths.user(uid))) : null);
+    this.listenToBalance();
+  }
+
+  /**
+   * The rebuild after `_fetchUserName` found the document. Its read is the one the opening
+   * shared, so a full rebuild would read, show and listen to exactly what is on screen: only
+   * the greeting is set again, from that same snapshot, and nothing is read or rebuilt.
+   */
+  private rebuildWith(snap: DocSnapshot): void {
+    this.greetingSeq++;
+    this.greeting = { userId: snap.get("userId") };
+  }
+
+  private async readGreeting(read: Promise<DocSnapshot> | null): Promise<void> {
+    const { log } = this.services.platform;
+    const seq = ++this.greetingSeq;
+    this.greeting = "pending";
+    let next: GreetingState;
+    if (!read) next = "missing";
+    else {
+      try {
+        const snap = await read;
+        next = snap.exists() ? { userId: snap.get("userId") } : "missing";
+      } catch (e) {
+        logError(log, "Error loading user ID: ", e);
+        next = "failed";
+      }
+    }
+    runInAction(() => {
+      if (seq === this.greetingSeq) this.greeting = next;
+    });
+  }
+
+  private listenToBalance(): void {
+    const { auth, cloud, log } = this.services.platform;
+    this.balanceUnsubscribe?.();
+    this.balance = "pending";
+    const uid = auth.currentUser?.uid;
+    if (!uid) {
+      this.balance = "missing";
+      this.userRead.unfollow();
+      return;
+    }
+    this.userRead.follow();
+    this.balanceUnsubscribe = cloud.onSnapshot(
+      cloud.doc(paths.user(uid)),
+      (snap) => {
+        this.userRead.delivered(snap.exists() ? snap : null);
+        runInAction(() => {
+          this.balance = snap.exists() ? { text: coinsText(snap.get("Coins")) } : "missing";
+        });
+      },
+      (e) => {
+        logError(log, "Error listening to the balance: ", e);
+        this.userRead.delivered(null);
+        runInAction(() => {
+          this.balance = "error";
+        });
+      },
+    );
+  }
+
+  // ---- directory and call button ----
+
+  /** What the wallet allows now, from the wallet controllers' live balances; null until they hold this user's. */
+  callAllowance(): CallLimit | null {
+    const { registry, platform } = this.services;
+    const uid = platform.auth.currentUser?.uid ?? null;
+    const held = registry.find(TimeWallet).heldFor === uid && registry.find(CoinWallet).heldFor === uid;
+    return held && uid !== null ? allowedCall(registry) : null;
+  }
+
+  /** The call-button state of one row build; the row starts and stops it. */
+  sendCallButton(
+    statusColour: StatusColour,
+    executiveId: string,
+    isOnline: boolean,
+    name: string,
+    previous?: CallButtonState,
+  ): CallButtonState {
+    return new CallButtonState(this, statusColour, executiveId, isOnline, name, previous);
+  }
+
+  /**
+   * Debug only: a handler for a row's blocked-query results that writes "Blocked contact
+   * detected: …" whenever a result holds a block record. It rides on the row's own listener
+   * (`getBlockedStream`), skipping the repeats that only metadata changes bring, so a row costs
+   * one listener, closed when the row goes.
+   */
+  listenToBlockedContacts(executiveId: string): (snap: QuerySnapshot) => void {
+    const { log } = this.services.platform;
+    let last: string | null = null;
+    return (snap) => {
+      const result = JSON.stringify(snap.docs.map((d) => [d.id, d.data()]));
+      if (result === last) return;
+      last = result;
+      if (snap.size > 0) log.log(`Blocked contact detected: ${executiveId}`);
+    };
+  }
+
+  /** Live: is this specialist blocking the signed-in user (metadata changes included). */
+  getBlockedStream(
+    executiveId: string,
+    next: (blocked: boolean) => void,
+    error: (e: unknown) => void,
+  ): Unsubscribe {
+    const { auth, cloud, log } = this.services.platform;
+    const uid = auth.currentUser?.uid;
+    if (!uid) {
+      queueMicrotask(() => error(new Error("No user is signed in")));
+      return () => {};
+    }
+    const q = cloud.query(
+      cloud.collection(paths.blocked(uid)),
+      cloud.where(COLLECTIONS.executives, "==", executiveId),
+    );
+    const debug = this.listenToBlockedContacts(executiveId);
+    return cloud.onQuerySnapshot(
+      q,
+      (snap) => {
+        debug(snap);
+        next(snap.size > 0);
+      },
+      (e) => {
+        logError(log, "Error listening to blocked contacts: ", e);
+        error(e);
+      },
+      { includeMetadataChanges: true },
+    );
+  }
+
+  /** The watch banner's "Call": the same decision as the row's call button, then the same action. */
+  async callFromBanner(executiveId: string, name: string): Promise<void> {
+    // The row as the directory shows it now: the specialist may have gone again meanwhile.
+    const row = this.directory.rows.find((r) => r.executiveId === executiveId);
+    const button = row
+      ? this.sendCallButton(row.availability.colour, executiveId, row.isOnline, row.name)
+      : this.sendCallButton("red", executiveId, false, name);
+    button.start();
+    try {
+      await when(() => button.view.kind !== "loading");
+    } finally {
+      button.stop();
+    }
+    const view = button.view;
+    if (view.kind === "disabled") await this._disabledCallButtonTapped(view.message);
+    else if (view.kind === "live") await this.sendCallInvitation(executiveId, button.name);
+  }
+
+  /** The talk time the wallet (and today's limit) allow now: the rule the metering uses. */
+  get talkTime(): string {
+    return talkTimeText(allowedCall(this.services.registry));
+  }
+
+  /** "380 of 500 coins left today", when a daily limit is set. */
+  get leftTodayText(): string | null {
+    const left = this.spendingLimit.leftToday;
+    return left === null ? null : leftTodayText(left, this.spendingLimit.dailyLimit);
+  }
+
+  /** The explanation behind a disabled call button. */
+  async _disabledCallButtonTapped(message: string): Promise<void> {
+    await this.services.ui.showDialog({ header: "Call Unavailable", message, buttons: [{ text: "OK" }] });
+  }
+
+  /** The live call button: one voice invitation to this one specialist. */
+  async sendCallInvitation(executiveId: string, name: string): Promise<void> {
+    if (this.sendingInvitation) return;
+    this.sendingInvitation = true;
+    try {
+      const r = await this.services.platform.callKit.sendCallInvitation({
+        invitees: [{ id: executiveId, name }],
+        type: "voice",
+        customData: "",
+        resourceId: INVITATION_RESOURCE_ID,
+        timeoutSeconds: INVITATION_TIMEOUT_SECONDS,
+      });
+      this.onSendCallInvitationFinished(r.code, r.message, r.failedInvitees);
+    } catch (e) {
+      logError(this.services.platform.log, "Error sending call invitation: ", e);
+      this.onSendCallInvitationFinished("-1", describeError(e), []);
+    } finally {
+      runInAction(() => {
+        this.sendingInvitation = false;
+      });
+    }
+  }
+
+  onSendCallInvitationFinished(code: string, message: string, failedInviteeIds: readonly string[]): void {
+    const { ui } = this.services;
+    if (failedInviteeIds.length > 0) {
+      ui.showToast(
+        `User doesn't exist or is offline: ${failedInviteeIds.join(", ")}\nCode: ${code}\nMessage: ${message}`,
+      );
+    } else if (code !== "") {
+      ui.showToast(`Code: ${code}\nMessage: ${message}`);
+    }
+  }
+
+  // ---- floating menu, drawer, sign-out ----
+
+  toggleFab(): void {
+    this.fabOpen = !this.fabOpen;
+  }
+
+  closeFab(): void {
+    this.fabOpen = false;
+  }
+
+  openDrawer(): void {
+    this.drawerOpen = true;
+  }
+
+  closeDrawer(): void {
+    this.drawerOpen = false;
+  }
+
+  open(destination: keyof typeof HOME_DESTINATIONS): void {
+    this.fabOpen = false;
+    this.services.navigator.push(HOME_DESTINATIONS[destination]);
+  }
+
+  _showLogoutDialog(): void {
+    this.logoutPhase = "confirm";
+  }
+
+  cancelLogout(): void {
+    this.logoutPhase = "closed";
+  }
+
+  async confirmLogout(): Promise<void> {
+    const { platform, navigator, ui } = this.services;
+    this.logoutPhase = "progress";
+    try {
+      // A call still running (minimised, say) is billed to the user in it: end it, wait for
+      // the kit to report the end (it does so after the hang-up, in a later task), then for
+      // the debit, and only then sign that user out.
+      const ledger = this.services.registry.find(CallChargeLedger);
+      const mark = ledger.callEnds;
+      if (await platform.callKit.controller.hangUp()) {
+        if (!(await ledger.waitForCallEnd(mark, SIGN_OUT_CALL_END_WAIT_MS))) {
+          platform.log.log("⚠️ The call did not report its end; signing out anyway.");
+        }
+      }
+      await ledger.settled();
+      await platform.auth.signOut();
+      runInAction(() => {
+        this.logoutPhase = "closed";
+        this.drawerOpen = false;
+      });
+      // The whole stack goes, so back from the sign-in screen cannot return here.
+      navigator.resetTo("/signin");
+    } catch (e) {
+      logError(platform.log, "Error logging out: ", e);
+      runInAction(() => {
+        this.logoutPhase = "closed";
+      });
+      ui.showSnackBar(`Error logging out: ${describeError(e)}`, { color: "red" });
+    }
+  }
+}

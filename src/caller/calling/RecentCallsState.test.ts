@@ -1,0 +1,155 @@
+import { describe, expect, it } from "vitest";
+import { Timestamp } from "../../platform/cloud-store";
+import { createTestApp, settle, signInTestUser } from "../test-support";
+import { RecentCallsState } from "./RecentCallsState";
+
+async function screen(records: Record<string, Record<string, unknown>>, user: Record<string, unknown> = {}) {
+  const { world, services } = createTestApp();
+  await signInTestUser(world, { userId: "Asha", ...user });
+  for (const [path, d] of Object.entries(records)) {
+    await world.cloud.setDoc(world.cloud.doc(path), d);
+    // The collection lists only parents that exist, as the history side writes them.
+    await world.cloud.setDoc(world.cloud.doc(path.split("/").slice(0, 2).join("/")), { seen: true });
+  }
+  const state = new RecentCallsState(services);
+  state.start();
+  await settle(40);
+  return { world, state };
+}
+
+describe("RecentCallsScreen", () => {
+  it("with no matching records the list is empty", async () => {
+    const { state } = await screen({ "RecentCalls/r1/Calls/c1": { inviterName: "Someone", invitee: "X" } });
+    expect(state.rows).toEqual([]);
+  });
+
+  it("shows the first ten of twelve in collection order, never other callers' records", async () => {
+    const recs: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 12; i++) {
+      const parent = i < 6 ? "b_second" : "a_first";
+      recs[`RecentCalls/${parent}/Calls/c${String(i).padStart(2, "0")}`] = {
+        inviterName: "Asha",
+        invitee: `S${i}`,
+      };
+    }
+    recs["RecentCalls/a_first/Calls/c99"] = { inviterName: "Bina", invitee: "Other" };
+    const { state } = await screen(recs);
+    expect(state.rows?.map((r) => r.title)).toEqual([
+      "S6",
+      "S7",
+      "S8",
+      "S9",
+      "S10",
+      "S11",
+      "S0",
+      "S1",
+      "S2",
+      "S3",
+    ]);
+  });
+
+  it("fallbacks and formats", async () => {
+    const when = new Date(2025, 2, 5, 21, 7);
+    const { state } = await screen({
+      "RecentCalls/r1/Calls/c1": { inviterName: "Asha" },
+      "RecentCalls/r1/Calls/c2": {
+        inviterName: "Asha",
+        invitee: "Meera",
+        date: Timestamp.fromDate(when),
+        duration: 5,
+      },
+    });
+    expect(state.rows).toEqual([
+      { title: "Unknown", date: "Unknown", duration: "Unknown min" },
+      { title: "Meera", date: "Mar 05, 09:07 PM", duration: "5 min" },
+    ]);
+  });
+
+  it("two users with the same name see each other's calls", async () => {
+    const { state } = await screen({
+      "RecentCalls/r1/Calls/c1": { inviterName: "Asha", invitee: "Meera", userUId: "other" },
+    });
+    expect(state.rows?.map((r) => r.title)).toEqual(["Meera"]);
+  });
+
+  it("a record that carries its caller's uid is matched on it, not on the name", async () => {
+    const { world, services } = createTestApp();
+    const uid = await signInTestUser(world, { userId: "Asha" });
+    for (const [path, d] of Object.entries({
+      "RecentCalls/r1/Calls/c1": { inviterName: "Asha", inviterUid: "another-asha", invitee: "Not mine" },
+      "RecentCalls/r1/Calls/c2": { inviterName: "Asha", inviterUid: uid, invitee: "Mine" },
+      "RecentCalls/r1/Calls/c3": {
+        inviterName: "Renamed",
+        inviterUid: uid,
+        invitee: "Mine, under an old name",
+      },
+    })) {
+      await world.cloud.setDoc(world.cloud.doc(path), d);
+    }
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1"), { seen: true });
+    const state = new RecentCallsState(services);
+    state.start();
+    await settle(40);
+    expect(state.rows?.map((r) => r.title)).toEqual(["Mine", "Mine, under an old name"]);
+  });
+
+  it("follows changes to RecentCalls documents", async () => {
+    const { world, state } = await screen({});
+    expect(state.rows).toEqual([]);
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1/Calls/c1"), {
+      inviterName: "Asha",
+      invitee: "M",
+    });
+    await settle(40);
+    // A record alone does not change the collection; the parent's change does.
+    expect(state.rows).toEqual([]);
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1"), { touched: 1 });
+    await settle(40);
+    expect(state.rows?.map((r) => r.title)).toEqual(["M"]);
+  });
+
+  it("a failed subcollection read keeps the spinner until a later result collects", async () => {
+    const { world, services } = createTestApp();
+    await signInTestUser(world);
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1/Calls/c1"), {
+      inviterName: "Asha",
+      invitee: "M",
+    });
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1"), { x: 1 });
+    const state = new RecentCallsState(services);
+    state.start();
+    await settle(40);
+    world.cloud.failNext("getDocs", undefined, "RecentCalls/r1/Calls");
+    state.rebuild();
+    await settle(40);
+    expect(state.rows).toBeNull();
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1"), { x: 2 });
+    await settle(40);
+    expect(state.rows?.map((r) => r.title)).toEqual(["M"]);
+  });
+
+  it.each([
+    ["a missing userId is logged", { name: "Asha" }, true],
+    ["a null userId leaves the name unset", { name: "Asha", userId: null }, false],
+  ])("%s and matches only records without a caller", async (_n, user, logged) => {
+    const { world, services } = createTestApp();
+    const uid = await signInTestUser(world);
+    await world.cloud.setDoc(world.cloud.doc(`users/${uid}`), user);
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1/Calls/c1"), {
+      inviterName: "Asha",
+      invitee: "M",
+    });
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1/Calls/c2"), { invitee: "N" });
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1/Calls/c3"), {
+      inviterName: "null",
+      invitee: "O",
+    });
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1"), { seen: true });
+    const state = new RecentCallsState(services);
+    state.start();
+    await settle(40);
+    expect(world.log.lines().some((l) => l.startsWith("Error fetching user name: "))).toBe(logged);
+    expect(state.currentUserName).toBeUndefined();
+    expect(state.rows?.map((r) => r.title)).toEqual(["N"]);
+  });
+});

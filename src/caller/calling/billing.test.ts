@@ -1,0 +1,369 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryStorage } from "../../platform/local/storage";
+import { createTestApp, settle } from "../test-support";
+import { CallChargeLedger } from "../wallet/CallChargeLedger";
+import { SIGN_OUT_CALL_END_WAIT_MS } from "./HomeScreenState";
+import { ANJALI, advance, type CallingFixture, callingFixture, userDoc } from "./test-fixtures";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+type Ending = { readonly by: "limit" } | { readonly by: "user" | "remote" | "removal"; readonly at: number };
+
+interface Case {
+  readonly name: string;
+  readonly time: number;
+  readonly coins: number;
+  readonly ending: Ending;
+  readonly reportedAtEnd: string;
+  readonly expectTime: number;
+  readonly expectCoins: number;
+  readonly logs?: readonly string[];
+  readonly incoming?: boolean;
+}
+
+const CASES: Case[] = [
+  {
+    name: "time 30 is hung up at 00:30:00 and billed to time only",
+    time: 30,
+    coins: 7000,
+    ending: { by: "limit" },
+    reportedAtEnd: "00:30:00",
+    expectTime: 0,
+    expectCoins: 7000,
+    logs: [
+      "Call has reached 30 minutes (1800 seconds). Hanging Up...",
+      "Updated time wallet with duration: 00:30:00",
+      "The call was ended by the local user.",
+    ],
+  },
+  {
+    name: "time 2, the user hangs up at 00:01:59",
+    time: 2,
+    coins: 0,
+    ending: { by: "user", at: 119 },
+    reportedAtEnd: "00:01:59",
+    expectTime: 1,
+    expectCoins: 0,
+  },
+  {
+    name: "coins 50,000, the user hangs up at 00:00:30",
+    time: 0,
+    coins: 50_000,
+    ending: { by: "user", at: 30 },
+    reportedAtEnd: "00:00:30",
+    expectTime: 0,
+    expectCoins: 49_500,
+    logs: ["Updated coin wallet with duration: 00:00:30"],
+  },
+  {
+    name: "coins 5,000 are hung up at 00:05:00",
+    time: 0,
+    coins: 5000,
+    ending: { by: "limit" },
+    reportedAtEnd: "00:05:00",
+    expectTime: 0,
+    expectCoins: 0,
+  },
+  {
+    name: "coins 14,999 allow 10 minutes",
+    time: 0,
+    coins: 14_999,
+    ending: { by: "limit" },
+    reportedAtEnd: "00:10:00",
+    expectTime: 0,
+    expectCoins: 4999,
+  },
+  {
+    name: "coins 15,000 allow 20 minutes, then 0",
+    time: 0,
+    coins: 15_000,
+    ending: { by: "limit" },
+    reportedAtEnd: "00:20:00",
+    expectTime: 0,
+    expectCoins: 0,
+    logs: ["Not enough coins! Setting to 0."],
+  },
+  {
+    name: "coins 900 are hung up at the first report and charged 16",
+    time: 0,
+    coins: 900,
+    ending: { by: "limit" },
+    reportedAtEnd: "00:00:01",
+    expectTime: 0,
+    expectCoins: 884,
+    logs: ["Call has reached 0 minutes (0 seconds). Hanging Up..."],
+  },
+  {
+    name: "the other party hangs up",
+    time: 0,
+    coins: 50_000,
+    ending: { by: "remote", at: 60 },
+    reportedAtEnd: "00:01:00",
+    expectTime: 0,
+    expectCoins: 49_000,
+    logs: ["Call end aayi mone: remoteHangUp", "The call was ended by the remote user."],
+  },
+  {
+    name: "the user is removed from the call",
+    time: 3,
+    coins: 0,
+    ending: { by: "removal", at: 61 },
+    reportedAtEnd: "00:01:01",
+    expectTime: 2,
+    expectCoins: 0,
+    logs: ["You were kicked out by: admin_7"],
+  },
+  {
+    name: "an incoming call is metered and billed like an outgoing one",
+    time: 0,
+    coins: 3000,
+    ending: { by: "limit" },
+    reportedAtEnd: "00:03:00",
+    expectTime: 0,
+    expectCoins: 0,
+    incoming: true,
+  },
+];
+
+describe("metering and billing over the local call service", () => {
+  it.each(CASES)("$name", async (c) => {
+    const { world, services, uid, home } = await callingFixture({ Time: c.time, Coins: c.coins });
+    const calls = world.control.calls;
+    if (c.incoming) {
+      calls.ringUser(ANJALI.id);
+      await settle(20);
+      expect(calls.state()).toBe("ringing-in");
+      world.callKit.service.acceptIncoming();
+    } else {
+      await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+      expect(calls.state()).toBe("ringing-out");
+      await advance(2000);
+    }
+    expect(calls.state()).toBe("in-call");
+    world.cloud.clearOperations();
+    if (c.ending.by === "limit") {
+      // Far past the limit: the call must have ended at it.
+      await advance(40 * 60 * 1000);
+    } else {
+      await advance(c.ending.at * 1000);
+      if (c.ending.by === "user") await services.platform.callKit.controller.hangUp();
+      else if (c.ending.by === "remote") calls.endAsRemote();
+      else calls.removeUser("admin_7");
+      await advance(0);
+    }
+    expect(calls.state()).toBe("idle");
+    const lines = world.log.lines();
+    expect(lines).toContain(`Call duration: ${c.reportedAtEnd}`);
+    for (const l of c.logs ?? []) expect(lines).toContain(l);
+    const doc = await userDoc(world, uid);
+    expect(doc.Time).toBe(c.expectTime);
+    expect(doc.Coins).toBe(c.expectCoins);
+    // One debit, whoever ended the call; the screen of the call is closed by the default action.
+    const debits = world.cloud.operations().filter((o) => o.op === "transaction" || o.op === "updateDoc");
+    expect(debits).toHaveLength(1);
+    expect(world.callKit.service.call).toBeNull();
+  });
+
+  it("a call ended before its first report charges nothing, also after an earlier charged call", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(10_000);
+    await services.platform.callKit.controller.hangUp();
+    await advance(0);
+    expect((await userDoc(world, uid)).Coins).toBe(50_000 - 166);
+
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(900);
+    await services.platform.callKit.controller.hangUp();
+    await advance(0);
+    expect(world.log.lines().filter((l) => l === "Call duration information unavailable.")).toHaveLength(1);
+    expect((await userDoc(world, uid)).Coins).toBe(50_000 - 166);
+  });
+
+  it("the running-time handler touches no cloud data: a 30-minute call costs one debit at its end", async () => {
+    const { world, home } = await callingFixture({ Time: 30, Coins: 0 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    world.cloud.clearOperations();
+    const appOps = () => world.cloud.operations().filter((o) => !o.path.startsWith("RecentCalls"));
+    await advance(1799 * 1000);
+    expect(world.control.calls.state()).toBe("in-call");
+    expect(appOps()).toEqual([]);
+    await advance(5000);
+    expect(world.control.calls.state()).toBe("idle");
+    expect(appOps()).toEqual([{ op: "transaction", path: "" }]);
+  });
+
+  it("the automatic hang-up reaches the call after the registering home screen was replaced", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 2000 });
+    home.stop();
+    services.navigator.resetTo("/FrontPage");
+    const { HomeScreenState } = await import("./HomeScreenState");
+    const newer = new HomeScreenState(services);
+    newer.start();
+    await settle(20);
+    expect(world.log.lines()).toContain(
+      "Call service: already initialised for Asha; new initialisation ignored",
+    );
+    await newer.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(5 * 60 * 1000);
+    expect(world.control.calls.state()).toBe("idle");
+    expect(world.log.lines()).toContain("Call has reached 2 minutes (120 seconds). Hanging Up...");
+    expect((await userDoc(world, uid)).Coins).toBe(0);
+  });
+
+  it("a credit during the call takes effect at once: the limit follows the balance held now", async () => {
+    const { world, uid, home } = await callingFixture({ Time: 0, Coins: 1000 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(30_000);
+    await world.control.cloud.update(`users/${uid}`, { Coins: 5000 });
+    await advance(60_000);
+    expect(world.control.calls.state()).toBe("in-call");
+    await advance(5 * 60 * 1000);
+    expect(world.log.lines()).toContain("Call has reached 5 minutes (300 seconds). Hanging Up...");
+  });
+});
+
+describe("signing out during a call", () => {
+  it("ends the call and bills it to the user in it before signing out", async () => {
+    const { world, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(30_000);
+    expect(world.control.calls.state()).toBe("in-call");
+    home._showLogoutDialog();
+    const done = home.confirmLogout();
+    await advance(0);
+    await done;
+    expect(world.control.calls.state()).toBe("idle");
+    expect(world.auth.currentUser).toBeNull();
+    expect((await userDoc(world, uid)).Coins).toBe(49_500);
+  });
+});
+
+describe("signing out when the call does not report its end", () => {
+  it("waits a bounded while, then signs out anyway", async () => {
+    const { world, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    // A kit that accepts the hang-up and never reports the end.
+    (world.platform.callKit.controller as { hangUp: () => Promise<boolean> }).hangUp = async () => true;
+    let done = false;
+    void home.confirmLogout().then(() => {
+      done = true;
+    });
+    await advance(SIGN_OUT_CALL_END_WAIT_MS - 100);
+    expect(done).toBe(false);
+    expect(world.auth.currentUser).not.toBeNull();
+    await advance(200);
+    expect(done).toBe(true);
+    expect(world.auth.currentUser).toBeNull();
+  });
+});
+
+describe("a call's charge survives the connection and the app", () => {
+  const chargeOps = (world: CallingFixture["world"]) =>
+    world.cloud.operations().filter((o) => o.op === "transaction").length;
+
+  it("a call ended offline is kept on the device and billed once when the connection returns", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    world.cloud.setOffline(true);
+    await advance(30_000);
+    await services.platform.callKit.controller.hangUp();
+    await advance(5000);
+    expect(world.control.calls.state()).toBe("idle");
+    expect((await world.control.cloud.get(`users/${uid}`))?.Coins).toBe(50_000);
+    const kept = await services.registry.find(CallChargeLedger).pending();
+    expect(Object.values(kept)).toEqual([expect.objectContaining({ wallet: "coins", seconds: 30 })]);
+
+    world.cloud.setOffline(false);
+    await advance(0);
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(49_500);
+    expect(await services.registry.find(CallChargeLedger).pending()).toEqual({});
+    const charges = await world.control.cloud.list(`users/${uid}/CallCharges`);
+    expect(charges.map((c) => c.data)).toEqual([
+      expect.objectContaining({ wallet: "coins", seconds: 30, amount: 500 }),
+    ]);
+  });
+
+  it("a call cut off by closing the app is billed at the next start from its last running time, once", async () => {
+    const storage = memoryStorage();
+    const first = await callingFixture({ Time: 0, Coins: 50_000 }, { storage });
+    await first.home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(4 * 60 * 1000);
+    // The app is gone mid-call: no end event ever reaches it.
+    first.world.callKit.reset();
+    await settle(20);
+    expect((await userDoc(first.world, first.uid)).Coins).toBe(50_000);
+
+    const second = createTestApp({ storage });
+    await advance(0);
+    await second.services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(second.world, first.uid)).Coins).toBe(46_000);
+    const [charge] = await second.world.control.cloud.list(`users/${first.uid}/CallCharges`);
+    expect(charge.data).toMatchObject({ wallet: "coins", seconds: 240, amount: 4000 });
+    expect(second.world.log.lines()).toContain(
+      `Billing call ${charge.id} from its last running time: 00:04:00`,
+    );
+
+    const third = createTestApp({ storage });
+    await advance(0);
+    await third.services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(third.world, first.uid)).Coins).toBe(46_000);
+    expect(chargeOps(third.world)).toBe(0);
+  });
+
+  it("the connection returning mid-call bills nothing of the running call; its end bills it once", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(10_000);
+    world.cloud.setOffline(true);
+    await advance(10_000);
+    world.cloud.clearOperations();
+    world.cloud.setOffline(false);
+    await advance(10_000);
+    expect(chargeOps(world)).toBe(0);
+    await services.platform.callKit.controller.hangUp();
+    await advance(0);
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(50_000 - 500);
+    expect(chargeOps(world)).toBe(1);
+  });
+
+  it("a charge kept for another user waits for that user; it is not billed to whoever is signed in", async () => {
+    const { world, services, uid } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await services.platform.preferences.set(
+      "pending_call_charges",
+      JSON.stringify({ c9: { uid: "someone_else", callId: "c9", wallet: "coins", seconds: 60 } }),
+    );
+    await services.registry.find(CallChargeLedger).settlePending();
+    expect((await userDoc(world, uid)).Coins).toBe(50_000);
+    expect(Object.keys(await services.registry.find(CallChargeLedger).pending())).toEqual(["c9"]);
+  });
+
+  it("a call whose end never came is billed when the next call reports, not folded into it", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    const billing = home.billing;
+    billing.onDurationUpdate(60, "lost_call");
+    billing.onDurationUpdate(3, "next_call");
+    await advance(0);
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(49_000);
+    billing.onCallEnd({ callId: "next_call", reason: "localHangUp", isFromMinimizing: false }, () => {});
+    await advance(0);
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(49_000 - 50);
+  });
+});

@@ -1,0 +1,81 @@
+// Registers the signed-in user with the call service and hands the kit the per-call
+// configuration builder and the call-end handler, both bound to the home screen that made it.
+import { paths } from "../../domain/records";
+import type { CallInvitationData } from "../../platform/call-kit";
+import type { DocSnapshot } from "../../platform/cloud-store";
+import type { AppServices } from "../frame/app-context";
+import { logError } from "../frame/log";
+import { SIGNALING_PLUGIN } from "../startup";
+import type { CallBilling } from "./billing";
+import { CallMeter } from "./CallMeter";
+import { buildCallConfig, invitationUiSettings, notificationSettings } from "./call-config";
+import { CallServiceRegistration } from "./call-registration";
+
+export class CallServiceSetup {
+  constructor(
+    private readonly services: Pick<AppServices, "platform" | "registry" | "config" | "ui" | "navigator">,
+    private readonly billing: CallBilling,
+    /** Reads the signed-in user's document; the home screen passes the read it already made. */
+    private readonly readUser?: () => Promise<DocSnapshot>,
+  ) {}
+
+  private get meter(): CallMeter {
+    return CallMeter.of(this.services);
+  }
+
+  /** The per-call configuration builder given to the invitation service. */
+  readonly requireConfig = (data: CallInvitationData) =>
+    buildCallConfig(data, (elapsedSeconds) => this.billing.onDurationUpdate(elapsedSeconds, data.callId));
+
+  async initializeZegoWithFirestore(): Promise<void> {
+    const { platform, config } = this.services;
+    const { auth, cloud, log, callKit } = platform;
+    this.billing.lastReportedDuration = null;
+    const user = auth.currentUser;
+    if (!user) {
+      log.log("No user is currently logged in");
+      return;
+    }
+    try {
+      const snap = await (this.readUser?.() ?? cloud.getDoc(cloud.doc(paths.user(user.uid))));
+      if (!snap.exists()) {
+        log.log("User document not found in Firestore");
+        return;
+      }
+      const userId = snap.get("userId");
+      if (typeof userId !== "string") {
+        throw new TypeError(`userId is ${userId === undefined || userId === null ? "absent" : "not a text"}`);
+      }
+      // Whoever signed in meanwhile is registered by their own home screen.
+      if (auth.currentUser?.uid !== user.uid) {
+        log.log("The signed-in user changed; call service set-up dropped");
+        return;
+      }
+      const tracker = CallServiceRegistration.of(this.services);
+      const outcome = await callKit.init({
+        appId: config.callService.appId,
+        appSign: config.callService.appSign,
+        // Server mode: the call service knows the user by uid (names are not unique), and
+        // shows the name; its callbacks then tell our server exactly who was in a call.
+        userId: config.server.enabled ? user.uid : userId,
+        userName: userId,
+        plugins: [SIGNALING_PLUGIN],
+        requireConfig: this.requireConfig,
+        events: {
+          onCallEnd: this.billing.onCallEnd,
+          onOutgoingCallDeclined: (_callId, callee) => this.meter.notTaken(callee),
+          onOutgoingCallTimeout: (_callId, callees) => {
+            for (const c of callees) this.meter.notTaken(c);
+          },
+        },
+        notification: notificationSettings(config.callService.callChannelId),
+        invitationUi: invitationUiSettings,
+      });
+      if (outcome === "refused") return;
+      if (outcome === "initialised") tracker.registered(user.uid);
+      log.log(`✅ Call service initialized for user: ${userId}`);
+    } catch (e) {
+      logError(log, "❌ Error initializing call service: ", e);
+    }
+  }
+}

@@ -1,0 +1,59 @@
+// Verification: the summary of who is registering, the code field, "Verify" and "Resend OTP".
+import { IonButton, IonContent, IonInput, IonPage } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { useApp } from "../frame/app-context";
+import { BusyLabel } from "./BusyLabel";
+import { EntryBack } from "./EntryBack";
+import { type VerifyOtpProps, VerifyOtpState } from "./verify-otp-state";
+import "./entry.css";
+
+const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+
+export const VerifyOtp = observer(function VerifyOtp(props: VerifyOtpProps) {
+  const app = useApp();
+  const [state] = useState(() => new VerifyOtpState(app, props));
+  return (
+    <IonPage data-screen="VerifyOtp">
+      <IonContent className="entry-screen" fullscreen>
+        <div className="entry-screen__layout">
+          <div className="entry-screen__top entry-screen__top--quarter">
+            <EntryBack />
+          </div>
+          <main className="entry-card">
+            <h1>Verify OTP</h1>
+            <section className="entry-summary" aria-label="Your details">
+              <p>Name: {text(state.userData.name)}</p>
+              <p>Gender: {text(state.userData.gender)}</p>
+              <p>Phone: +91 {state.mobileNumber}</p>
+            </section>
+            <span className="entry-label">Enter Your 6 Digit Code</span>
+            <p className="entry-card__subtitle">OTP has been sent to your mobile number</p>
+            <IonInput
+              className="entry-field entry-otp-field"
+              aria-label="OTP"
+              placeholder="Enter OTP"
+              inputmode="numeric"
+              autocomplete="one-time-code"
+              maxlength={6}
+              value={state.otp}
+              onIonInput={(e) => state.setOtp(String(e.detail.value ?? ""))}
+            />
+            <IonButton
+              className="entry-button"
+              expand="block"
+              disabled={state._isVerifying}
+              onClick={() => void state.verifyOtp()}
+            >
+              <BusyLabel busy={state._isVerifying} text="Verify" busyLabel="Verifying" />
+            </IonButton>
+            <IonButton fill="clear" disabled={state._isResending} onClick={() => void state.resendOtp()}>
+              <BusyLabel busy={state._isResending} text="Resend OTP" busyLabel="Resending OTP" />
+            </IonButton>
+            <p className="entry-note">Didn't receive the code? Check your SMS or try resending.</p>
+          </main>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});

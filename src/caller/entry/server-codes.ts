@@ -1,0 +1,90 @@
+// Server mode: the codes are drawn, sent and checked by our server; the phone only asks.
+// The answers' error codes are the server's stable ones (server/README.md).
+import type { ServerApi } from "../../platform/server-api";
+
+export type Purpose = "sign-in" | "sign-up";
+
+export type ServerRefusal = {
+  readonly ok: false;
+  readonly code: string;
+  readonly message: string;
+  /** The SMS gateway's reason, for "sms-refused". */
+  readonly reason: string | null;
+};
+
+export type SendAnswer = { readonly ok: true } | ServerRefusal;
+export type VerifyAnswer =
+  { readonly ok: true; readonly token: string; readonly uid: string } | ServerRefusal;
+
+/** What the verification screen shows for a code the server did not take. */
+export const CODE_REFUSAL_TEXTS: Readonly<Record<string, string>> = {
+  "code-wrong": "Invalid OTP. Please check and try again.",
+  // Six characters that are not six digits, or no number at all (the screen opened by route).
+  "invalid-code": "Invalid OTP. Please check and try again.",
+  "invalid-phone": "Invalid OTP. Please check and try again.",
+  "code-void": "Too many wrong codes. Please tap Resend OTP for a new code.",
+  "code-expired": "This code has expired. Please tap Resend OTP for a new code.",
+  "no-code": "This code has expired. Please tap Resend OTP for a new code.",
+  "code-used": "This code has already been used. Please tap Resend OTP for a new code.",
+};
+
+/** An answer that is not the server's JSON: an error, like a broken connection. */
+export class ServerAnswerError extends Error {
+  override name = "ServerAnswerError";
+}
+
+async function call(
+  server: ServerApi,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await server.request("POST", path, JSON.stringify(body), {
+    "Content-Type": "application/json",
+  });
+  let json: unknown;
+  try {
+    json = JSON.parse(res.body);
+  } catch {
+    throw new ServerAnswerError(`The server's answer is not JSON (HTTP ${res.status})`);
+  }
+  if (json === null || typeof json !== "object" || Array.isArray(json)) {
+    throw new ServerAnswerError(`The server's answer is not a JSON object (HTTP ${res.status})`);
+  }
+  return { status: res.status, json: json as Record<string, unknown> };
+}
+
+function refusal(status: number, json: Record<string, unknown>): ServerRefusal {
+  const e = (json.error ?? {}) as Record<string, unknown>;
+  if (typeof e.code !== "string")
+    throw new ServerAnswerError(`The server answered ${status} without an error code`);
+  return {
+    ok: false,
+    code: e.code,
+    message: typeof e.message === "string" ? e.message : "",
+    reason: typeof e.reason === "string" ? e.reason : null,
+  };
+}
+
+/** Asks the server to send a code. Raises on a network failure or an unreadable answer. */
+export async function requestCode(
+  server: ServerApi,
+  phone: string,
+  purpose: Purpose,
+  profile: { name?: unknown; gender?: unknown } = {},
+): Promise<SendAnswer> {
+  const body =
+    purpose === "sign-up"
+      ? { phone, purpose, name: profile.name, gender: profile.gender }
+      : { phone, purpose };
+  const { status, json } = await call(server, "/otp/send", body);
+  return status === 200 && json.sent === true ? { ok: true } : refusal(status, json);
+}
+
+/** Asks the server to check a code; on success it answers a token to sign in with. */
+export async function checkCode(server: ServerApi, phone: string, code: string): Promise<VerifyAnswer> {
+  const { status, json } = await call(server, "/otp/verify", { phone, code });
+  if (status === 200 && typeof json.token === "string" && typeof json.uid === "string") {
+    return { ok: true, token: json.token, uid: json.uid };
+  }
+  return refusal(status, json);
+}

@@ -1,0 +1,54 @@
+// The splash: a one-second animation, then `_checkFlow` picks the first real screen and
+// replaces the splash with it, so back never returns here.
+import { PREFS } from "../../domain/records";
+import type { AppServices } from "../frame/app-context";
+import { AnimationController, type Tween } from "./animation-controller";
+
+export const SPLASH_MS = 1000;
+
+export class SplashState {
+  readonly _controller: AnimationController;
+  /** The logo's scale: twice its size down to its own. */
+  readonly _animation: Tween = { begin: 2.0, end: 1.0, curve: "ease-out" };
+  /** The title's progress: opacity v, shifted down by (1 − v) × 20 px. */
+  readonly _textAnimation: Tween = { begin: 0.0, end: 1.0, curve: "ease-in-out" };
+  private decided = false;
+
+  constructor(private readonly app: AppServices) {
+    this._controller = new AnimationController(app.platform.clock, SPLASH_MS);
+  }
+
+  /** Called when the screen appears. */
+  start(): void {
+    this._controller.forward(() => void this._checkFlow());
+  }
+
+  /** Called when the screen goes away. */
+  dispose(): void {
+    this._controller.dispose();
+  }
+
+  /**
+   * The screen `_checkFlow` will most likely open, from the same facts read ahead of time, so
+   * its code loads during the animation. Only a hint: the decision is still made at the end.
+   */
+  async likelyNext(): Promise<"OnboardingScreen" | "SignInScreen" | "HomeScreen"> {
+    const { preferences, auth } = this.app.platform;
+    if ((await preferences.get(PREFS.onboardingSeen)) !== "true") return "OnboardingScreen";
+    await auth.authStateReady();
+    return auth.currentUser === null ? "SignInScreen" : "HomeScreen";
+  }
+
+  async _checkFlow(): Promise<void> {
+    if (this.decided) return;
+    this.decided = true;
+    const { preferences, auth } = this.app.platform;
+    const seen = (await preferences.get(PREFS.onboardingSeen)) === "true";
+    if (!seen) {
+      this.app.navigator.replace("OnboardingScreen");
+      return;
+    }
+    await auth.authStateReady();
+    this.app.navigator.replace(auth.currentUser === null ? "/signin" : "/FrontPage");
+  }
+}

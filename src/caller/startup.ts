@@ -1,0 +1,56 @@
+// Start-up, strictly in order, each step awaited before the next. Nothing between the steps
+// is guarded: a failing step ends start-up there and no screen is shown.
+
+import type { Platform } from "../platform/index";
+import type { AppConfig } from "../platform/settings";
+import { _firebaseMessagingBackgroundHandler, configureBackgroundContext } from "./background";
+import type { AppServices } from "./frame/app-context";
+import { BackButton } from "./frame/back";
+import { AppNavigator, createNavigatorKey, type NavigatorKey } from "./frame/navigator";
+import { Registry } from "./frame/registry";
+import { UiStore } from "./frame/ui";
+import { NotificationService } from "./notifications/NotificationService";
+import { registerControllers } from "./wallet/register";
+
+/** The call kit's signalling plug-in. */
+export const SIGNALING_PLUGIN = "ZegoUIKitSignalingPlugin";
+
+export interface StartupDeps {
+  readonly config: AppConfig;
+  /** Step 1: the UI toolkit is ready. */
+  ensureBinding(): Promise<void>;
+  /** Step 2: the default cloud project (or the local platform). */
+  initializeCloud(config: AppConfig): Promise<Platform>;
+  /** Step 9: show MyApp. */
+  showApp(services: AppServices, navigatorKey: NavigatorKey): void;
+}
+
+export interface StartedApp {
+  readonly services: AppServices;
+  readonly navigatorKey: NavigatorKey;
+}
+
+export async function main(deps: StartupDeps): Promise<StartedApp> {
+  await deps.ensureBinding(); // 1
+  const platform = await deps.initializeCloud(deps.config); // 2
+  configureBackgroundContext({ initializeCloud: async () => platform });
+  platform.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler); // 3
+  const navigator = new AppNavigator({ target: "SplashScreen" });
+  const ui = new UiStore();
+  const services: AppServices = {
+    platform,
+    registry: new Registry(),
+    navigator,
+    config: deps.config,
+    ui,
+    back: new BackButton(navigator, ui),
+  };
+  await NotificationService.initialize(services); // 4
+  const navigatorKey = createNavigatorKey(navigator); // 5
+  platform.callKit.setNavigatorKey(navigatorKey);
+  await platform.callKit.initLog(); // 6
+  platform.callKit.enableSystemCallingUI([SIGNALING_PLUGIN]); // 7
+  registerControllers(services.registry, platform); // 8
+  deps.showApp(services, navigatorKey); // 9
+  return { services, navigatorKey };
+}

@@ -1,0 +1,56 @@
+// A fresh local world, registry and navigator per test, with the app-wide controllers.
+import { createLocalWorld, type LocalWorld, type LocalWorldOptions } from "../platform/local/index";
+import { localConfig } from "../platform/settings";
+import type { AppServices } from "./frame/app-context";
+import { BackButton } from "./frame/back";
+import { AppNavigator } from "./frame/navigator";
+import { Registry } from "./frame/registry";
+import { UiStore } from "./frame/ui";
+import { registerControllers } from "./wallet/register";
+
+export interface TestApp {
+  readonly world: LocalWorld;
+  readonly services: AppServices;
+}
+
+export function createTestApp(
+  opts: Partial<LocalWorldOptions> & { controllers?: boolean; initial?: string } = {},
+): TestApp {
+  const config = opts.config ?? localConfig;
+  const world = createLocalWorld({ seed: false, ...opts, config });
+  const navigator = new AppNavigator({ target: opts.initial ?? "SplashScreen" });
+  const ui = new UiStore();
+  const services: AppServices = {
+    platform: world.platform,
+    registry: new Registry(),
+    navigator,
+    config,
+    ui,
+    back: new BackButton(navigator, ui),
+  };
+  if (opts.controllers !== false) registerControllers(services.registry, world.platform);
+  return { world, services };
+}
+
+/** Creates an account, signs it in and writes its user document. */
+export async function signInTestUser(
+  world: LocalWorld,
+  fields: Record<string, unknown> = {},
+  email = "9876543210@kalmora.local",
+): Promise<string> {
+  const { user } = await world.auth.createUserWithEmailAndPassword(email, "kalmora_localpwd");
+  await world.cloud.setDoc(world.cloud.doc(`users/${user.uid}`), {
+    userId: "Asha",
+    name: "Asha",
+    phone: email.split("@")[0],
+    Coins: 2000,
+    Time: 0,
+    ...fields,
+  });
+  return user.uid;
+}
+
+/** Lets queued microtasks and zero-delay work run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => queueMicrotask(r));
+}

@@ -1,0 +1,153 @@
+// The cloud data model: every collection, field and key the app shares with the rest of the
+// system. Names are case-sensitive and used exactly as the other programs write them.
+import type { Timestamp } from "./timestamp";
+
+export const COLLECTIONS = {
+  users: "users",
+  blocked: "Blocked",
+  transactions: "Transactions",
+  executives: "executives",
+  recentCalls: "RecentCalls",
+  calls: "Calls",
+  paymentRequests: "PaymentRequests",
+  subscriptionRequests: "SubscriptionRequests",
+  applicants: "applicants",
+  userTokens: "user_tokens",
+  callCharges: "CallCharges",
+  watches: "Watches",
+  // Server mode only: written by the server, read by the administrators' tools.
+  payments: "Payments",
+  callRooms: "CallRooms",
+  callbackNonces: "CallbackNonces",
+} as const;
+
+export const paths = {
+  user: (uid: string) => `${COLLECTIONS.users}/${uid}`,
+  users: () => COLLECTIONS.users,
+  blocked: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.blocked}`,
+  transactions: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.transactions}`,
+  executives: () => COLLECTIONS.executives,
+  executive: (id: string) => `${COLLECTIONS.executives}/${id}`,
+  recentCalls: () => COLLECTIONS.recentCalls,
+  calls: (recentCallsId: string) => `${COLLECTIONS.recentCalls}/${recentCallsId}/${COLLECTIONS.calls}`,
+  paymentRequest: (requestId: string) => `${COLLECTIONS.paymentRequests}/${requestId}`,
+  subscriptionRequest: (requestId: string) => `${COLLECTIONS.subscriptionRequests}/${requestId}`,
+  applicants: () => COLLECTIONS.applicants,
+  /** One record per billed call, written in the same transaction as its debit. */
+  callCharges: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.callCharges}`,
+  callCharge: (uid: string, callId: string) =>
+    `${COLLECTIONS.users}/${uid}/${COLLECTIONS.callCharges}/${callId}`,
+  /** The specialists the user asked to hear about when they come online, keyed by executive id. */
+  watches: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.watches}`,
+  watch: (uid: string, executiveId: string) =>
+    `${COLLECTIONS.users}/${uid}/${COLLECTIONS.watches}/${executiveId}`,
+  userToken: (token: string) => `${COLLECTIONS.userTokens}/${token}`,
+  /** Server mode: one record per gateway order, so a payment is applied once. */
+  payment: (orderId: string) => `${COLLECTIONS.payments}/${orderId}`,
+  /** Server mode: who was in a call's room and when, from the call service's callbacks. */
+  callRoom: (roomId: string) => `${COLLECTIONS.callRooms}/${roomId}`,
+  callbackNonce: (id: string) => `${COLLECTIONS.callbackNonces}/${id}`,
+  /** Realtime Database path of the device's push token. */
+  deviceToken: (uid: string) => `users/${uid}/deviceToken`,
+} as const;
+
+/** Local preference keys. */
+export const PREFS = {
+  onboardingSeen: "onboarding_seen",
+  /** Calls not yet billed, kept on the device until their debit is written (JSON by call id). */
+  pendingCallCharges: "pending_call_charges",
+} as const;
+
+/** The fixed client-platform tag of every purchase record the app writes. */
+export const CLIENT_PLATFORM = "android";
+
+export type Gender = "Male" | "Female" | "Others";
+
+/** users/{uid} as verification writes it; other programs may add fields. */
+export interface UserRecord {
+  userId: string;
+  userUId: string;
+  name: string;
+  gender: string;
+  phone: string;
+  phoneNumber: string;
+  email: string;
+  Coins: number;
+  Time: number | string;
+  age: string;
+  state: string;
+  country: string;
+  dob?: string;
+  createdAt: Timestamp;
+  lastLoginAt: Timestamp;
+  isPhoneVerified: boolean;
+  profileComplete: boolean;
+  PlanValidity?: Timestamp;
+  PlanStatus?: string;
+  lastUpdated?: Timestamp;
+  displayName?: string;
+  /** Coins the user allows to be spent on calls a day; 0 or absent: no limit. */
+  DailyCoinLimit?: number;
+  /** A raised limit waiting for its day (raises take effect the next day); null when none. */
+  DailyCoinLimitNext?: number | null;
+  /** The start of the day `DailyCoinLimitNext` takes effect. */
+  DailyCoinLimitNextFrom?: Timestamp | null;
+}
+
+/** users/{uid}/Blocked/{id} */
+export interface BlockRecord {
+  executives: string;
+}
+
+/** executives/{id} */
+export interface Specialist {
+  name?: string;
+  gender?: string;
+  age?: number;
+  active?: string;
+  executiveId?: string;
+  profileImageUrl?: string;
+}
+
+/** RecentCalls/{id}/Calls/{id} */
+export interface CallRecord {
+  inviterName?: string;
+  /** Server mode: the caller's uid, so that two callers of the same name are told apart. */
+  inviterUid?: string;
+  invitee?: string;
+  date?: Timestamp;
+  duration?: number | string;
+}
+
+/** users/{uid}/CallCharges/{callId}: the proof that a call was billed, so it is billed once. */
+export interface CallChargeRecord {
+  callId: string;
+  /** The wallet the call was paid from. */
+  wallet: "time" | "coins";
+  /** Whole seconds of talk billed. */
+  seconds: number;
+  /** What was taken: minutes for the time wallet, coins for the coin wallet. */
+  amount: number;
+  createdAt: Timestamp;
+}
+
+/** users/{uid}/Watches/{executiveId}: tell the user once when this specialist is online. */
+export interface WatchRecord {
+  executiveId: string;
+  /** The specialist's shown name when the watch was set, for the message. */
+  name: string;
+  createdAt: Timestamp;
+}
+
+/** The spending-limit fields of the user record. */
+export const SPENDING_LIMIT_FIELDS = {
+  limit: "DailyCoinLimit",
+  next: "DailyCoinLimitNext",
+  nextFrom: "DailyCoinLimitNextFrom",
+} as const;
+
+/** The two wallet fields and the defaults their readers use. */
+export const WALLET_FIELDS = {
+  coins: { field: "Coins", fallback: 0 },
+  time: { field: "Time", fallback: 30 },
+} as const;
