@@ -4,6 +4,7 @@
 import type { Platform } from "../platform/index";
 import type { AppConfig } from "../platform/settings";
 import { _firebaseMessagingBackgroundHandler, configureBackgroundContext } from "./background";
+import { SIGNALING_PLUGIN } from "./calling/call-config";
 import type { AppServices } from "./frame/app-context";
 import { BackButton } from "./frame/back";
 import { AppNavigator, createNavigatorKey, type NavigatorKey } from "./frame/navigator";
@@ -12,8 +13,7 @@ import { UiStore } from "./frame/ui";
 import { NotificationService } from "./notifications/NotificationService";
 import { registerControllers } from "./wallet/register";
 
-/** The call kit's signalling plug-in. */
-export const SIGNALING_PLUGIN = "ZegoUIKitSignalingPlugin";
+export { SIGNALING_PLUGIN };
 
 export interface StartupDeps {
   readonly config: AppConfig;

@@ -93,3 +93,6 @@ export function buildCallConfig(
   };
   return config;
 }
+
+/** The call kit's signalling plug-in. */
+export const SIGNALING_PLUGIN = "ZegoUIKitSignalingPlugin";

@@ -5,10 +5,9 @@ import type { CallInvitationData } from "../../platform/call-kit";
 import type { DocSnapshot } from "../../platform/cloud-store";
 import type { AppServices } from "../frame/app-context";
 import { logError } from "../frame/log";
-import { SIGNALING_PLUGIN } from "../startup";
 import type { CallBilling } from "./billing";
 import { CallMeter } from "./CallMeter";
-import { buildCallConfig, invitationUiSettings, notificationSettings } from "./call-config";
+import { buildCallConfig, invitationUiSettings, notificationSettings, SIGNALING_PLUGIN } from "./call-config";
 import { CallServiceRegistration } from "./call-registration";
 
 export class CallServiceSetup {
