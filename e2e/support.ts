@@ -24,8 +24,17 @@ export async function expectScreen(page: Page, name: string): Promise<void> {
   await expect(page.locator(`[data-screen="${name}"]:not(.ion-page-hidden)`).last()).toBeVisible();
 }
 
+/** Waits for start-up's decision of the first screen (the splash's second and its reads). */
+export async function waitForStart(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const debug = (window as unknown as { kalmoraDebug?: { deciding(): boolean } }).kalmoraDebug;
+    return debug !== undefined && !debug.deciding();
+  });
+}
+
 /** Replaces the page stack with one route or screen (local mode's debug hook). */
 export async function openRoute(page: Page, target: string): Promise<void> {
+  await waitForStart(page);
   await page.evaluate(
     (t) => (window as unknown as { kalmoraDebug: { open(t: string): void } }).kalmoraDebug.open(t),
     target,

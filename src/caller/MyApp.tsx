@@ -73,6 +73,7 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
         push: (target: string, props?: Record<string, unknown>) => navigator.push(target, props),
         pop: () => navigator.pop(),
         stack: () => navigator.stack.map((e) => e.route ?? e.screen),
+        deciding: () => navigator.deciding,
       };
     }
   }, [services, navigator]);

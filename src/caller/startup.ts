@@ -36,6 +36,7 @@ export async function main(deps: StartupDeps): Promise<StartedApp> {
   configureBackgroundContext({ initializeCloud: async () => platform });
   platform.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler); // 3
   const navigator = new AppNavigator({ target: "SplashScreen" });
+  navigator.holdUntilStarted();
   const ui = new UiStore();
   const services: AppServices = {
     platform,

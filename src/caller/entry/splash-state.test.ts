@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, signInTestUser } from "../test-support";
 import { SplashState } from "./splash-state";
 
+type Nav = ReturnType<typeof createTestApp>["services"]["navigator"];
+
 const screens = (app: ReturnType<typeof createTestApp>) => app.services.navigator.stack.map((e) => e.screen);
 
 describe("SplashScreen", () => {
@@ -52,4 +54,39 @@ describe("SplashScreen", () => {
     await state._checkFlow();
     expect(screens(app)).toEqual(["OnboardingScreen"]);
   });
+
+  it.each([
+    [
+      "a push tap to the profile, signed in",
+      true,
+      (n: Nav) => n.push("/profile"),
+      ["HomeScreen", "ProfileMenuScreen"],
+    ],
+    [
+      "a link that resets to a route, signed out",
+      false,
+      (n: Nav) => n.resetTo("/Construction"),
+      ["SignInScreen", "PaymentUnderConstructionScreen"],
+    ],
+    ["a tap that opens home itself", true, (n: Nav) => n.resetTo("/FrontPage"), ["HomeScreen"]],
+  ])(
+    "%s while the splash decides: kept, and opened above the first screen",
+    async (_, signedIn, open, expected) => {
+      const app = createTestApp();
+      await app.world.preferences.set("onboarding_seen", "true");
+      if (signedIn) await signInTestUser(app.world);
+      app.services.navigator.holdUntilStarted();
+      const state = new SplashState(app.services);
+      state.start();
+      await vi.advanceTimersByTimeAsync(300);
+      open(app.services.navigator);
+      expect(screens(app)).toEqual(["SplashScreen"]);
+      await vi.advanceTimersByTimeAsync(700);
+      expect(screens(app)).toEqual(expected);
+      expect(app.services.navigator.deciding).toBe(false);
+      // Once started, pages open at once again.
+      app.services.navigator.push("/contact");
+      expect(screens(app).at(-1)).toBe("ContactUsScreen");
+    },
+  );
 });

@@ -1,5 +1,6 @@
 // The splash: a one-second animation, then `_checkFlow` picks the first real screen and
-// replaces the splash with it, so back never returns here.
+// replaces the splash with it, so back never returns here. A page asked for meanwhile (a
+// tapped push, a link) is kept by the navigator and opened above that screen.
 import { PREFS } from "../../domain/records";
 import type { AppServices } from "../frame/app-context";
 import { AnimationController, type Tween } from "./animation-controller";
@@ -45,10 +46,10 @@ export class SplashState {
     const { preferences, auth } = this.app.platform;
     const seen = (await preferences.get(PREFS.onboardingSeen)) === "true";
     if (!seen) {
-      this.app.navigator.replace("OnboardingScreen");
+      this.app.navigator.start("OnboardingScreen");
       return;
     }
     await auth.authStateReady();
-    this.app.navigator.replace(auth.currentUser === null ? "/signin" : "/FrontPage");
+    this.app.navigator.start(auth.currentUser === null ? "/signin" : "/FrontPage");
   }
 }

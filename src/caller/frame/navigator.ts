@@ -25,9 +25,11 @@ let nextId = 1;
 export class AppNavigator {
   stack: PageEntry[] = [];
   private driver: NavDriver | null = null;
+  /** Pages asked for (a push tap, a link) while start-up is still deciding the first screen. */
+  private held: { target: string; props?: Record<string, unknown> }[] | null = null;
 
   constructor(initial?: { target: string; props?: Record<string, unknown> }) {
-    makeAutoObservable<AppNavigator, "driver">(this, { driver: false });
+    makeAutoObservable<AppNavigator, "driver" | "held">(this, { driver: false, held: false });
     if (initial) this.stack = [this.entry(initial.target, initial.props)];
   }
 
@@ -49,7 +51,45 @@ export class AppNavigator {
     return this.stack.length > 1;
   }
 
+  /**
+   * From now until `start`, every page asked for is kept instead of opened, so the first
+   * screen's decision cannot replace it; `start` opens them above that screen.
+   */
+  holdUntilStarted(): void {
+    this.held ??= [];
+  }
+
+  /** True while start-up is deciding the first screen. */
+  get deciding(): boolean {
+    return this.held !== null;
+  }
+
+  /**
+   * The first screen, decided: it replaces the splash, and the pages asked for meanwhile open
+   * above it, in order (one already showing that screen is not opened twice).
+   */
+  start(target: string, props?: Record<string, unknown>): void {
+    const held = this.held;
+    if (held === null) {
+      this.replace(target, props);
+      return;
+    }
+    this.held = null;
+    this.resetTo(target, props);
+    for (const h of held) {
+      if (resolveTarget(h.target, h.props).screen !== this.top()?.screen) this.push(h.target, h.props);
+    }
+  }
+
+  private hold(target: string, props?: Record<string, unknown>): boolean {
+    if (this.held === null) return false;
+    resolveTarget(target, props); // an unknown target fails now, as it would when opened
+    this.held.push({ target, props });
+    return true;
+  }
+
   push(target: string, props?: Record<string, unknown>): void {
+    if (this.hold(target, props)) return;
     const e = this.entry(target, props);
     this.stack.push(e);
     this.driver?.push(e);
@@ -67,6 +107,7 @@ export class AppNavigator {
 
   /** Replaces the top page (the page under it stays). */
   replace(target: string, props?: Record<string, unknown>): void {
+    if (this.hold(target, props)) return;
     const e = this.entry(target, props);
     if (this.stack.length === 0) this.stack.push(e);
     else this.stack[this.stack.length - 1] = e;
@@ -78,6 +119,7 @@ export class AppNavigator {
    * a flow that ends "home" leaves one home page; with no such page, replaces the top page.
    */
   returnTo(target: string, props?: Record<string, unknown>): void {
+    if (this.hold(target, props)) return;
     const { screen } = resolveTarget(target, props);
     const at = this.stack.findLastIndex((e) => e.screen === screen);
     if (at < 0) {
@@ -91,6 +133,7 @@ export class AppNavigator {
 
   /** Replaces the whole stack with one page. */
   resetTo(target: string, props?: Record<string, unknown>): void {
+    if (this.hold(target, props)) return;
     const e = this.entry(target, props);
     this.stack = [e];
     this.driver?.setRoot(e);
