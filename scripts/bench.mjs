@@ -39,7 +39,7 @@ async function fakeCloudSettings() {
     server: { middlewareMode: true },
   });
   try {
-    return (await server.ssrLoadModule("/src/shell/config-fixture.ts")).FAKE_CLOUD_ENV;
+    return (await server.ssrLoadModule("/src/platform/settings-fixture.ts")).FAKE_CLOUD_ENV;
   } finally {
     await server.close();
   }

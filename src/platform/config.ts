@@ -1,5 +1,5 @@
 // The configuration every adapter is built with. The shell reads it from the build's
-// settings (src/shell/config.ts); the platform only takes it.
+// settings (src/platform/settings.ts); the platform only takes it.
 
 export const COIN_PACK_PRICES = ["79", "158", "190", "249", "474", "613", "948"] as const;
 export const PLAN_PRICES = ["1659", "3555", "6999", "13999"] as const;
