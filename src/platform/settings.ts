@@ -1,7 +1,8 @@
 // Build-time settings (Vite's VITE_… environment). No cloud settings means local mode.
 // Secret values are never logged or shown: errors name the setting, not its value.
 
-import { type AppConfig, COIN_PACK_PRICES, PLAN_PRICES } from "./config";
+// Loaded by vite.config.ts too, so its imports name their files whole, as Node's own loader wants.
+import { type AppConfig, COIN_PACK_PRICES, PLAN_PRICES } from "./config.ts";
 
 // The configuration's shape lives beside the ports that take it; the shell fills it.
 export { type AppConfig, COIN_PACK_PRICES, PLAN_PRICES };
