@@ -10,6 +10,7 @@ export const ROUTES: readonly Route[] = [
   { method: "POST", path: "/otp/send", handler: sendCode },
   { method: "POST", path: "/otp/verify", handler: verifyCode },
   { method: "GET", path: "/calls/token", handler: callToken },
-  { method: "POST", path: "/payments/webhook", handler: paymentWebhook },
-  { method: "POST", path: "/calls/callback", handler: roomCallback },
+  // The gateway and the call service sign their requests; they have no App Check token.
+  { method: "POST", path: "/payments/webhook", handler: paymentWebhook, appCheck: false },
+  { method: "POST", path: "/calls/callback", handler: roomCallback, appCheck: false },
 ];
