@@ -22,10 +22,11 @@ export const MAX_ATTEMPTS = 5;
 export const RESEND_GAP_MS = 30_000;
 /**
  * The limits. A number's windows are 15 minutes long, so whoever uses up its sends or its
- * tries keeps its owner out until that window ends, never longer. A client (an App Check
- * token) has 5 sends in any hour (counted in the last four 15-minute windows): holding a
- * number for two windows in a row takes 6, so one client cannot keep an owner out for more
- * than 15 minutes at a time. Wrong codes add up across resends within a number's window.
+ * wrong codes keeps its owner out until that window ends, never longer. A client (an App
+ * Check token) has 5 sends in any hour (counted in the last four 15-minute windows): holding
+ * a number for two windows in a row takes 6, so one client cannot keep an owner out for more
+ * than 15 minutes at a time. Wrong codes add up across resends within a number's window (5,
+ * so at most 20 guesses an hour at a number, and 15 an hour from one client).
  */
 export const LIMIT_WINDOW_MS = 15 * 60_000;
 export const SENDS_PER_WINDOW = { perNumber: 3 } as const;
@@ -174,7 +175,13 @@ export async function sendCode(req: ServerRequest, deps: ServerDeps): Promise<un
   return { sent: true, expiresInSeconds: CODE_LIFETIME_MS / 1000 };
 }
 
-/** Counts a try at the number's code and refuses when its window or the client's is spent. */
+const tryPath = (deps: ServerDeps, phone: string) =>
+  `${OTP_COLLECTIONS.limits}/tries-${phone}-${Math.floor(deps.clock.now() / LIMIT_WINDOW_MS)}`;
+
+/**
+ * Counts a try at the number's code and refuses when its window or the client's is spent. The
+ * try is counted before the code is compared, so parallel guesses share one count.
+ */
 async function countTry(deps: ServerDeps, phone: string, client: string): Promise<void> {
   const now = deps.clock.now();
   const spent = "Too many wrong codes. Please try again later.";
@@ -235,6 +242,11 @@ export async function verifyCode(req: ServerRequest, deps: ServerDeps): Promise<
     throw new ApiError(400, "code-wrong", "Invalid OTP. Please check and try again.", { attemptsLeft: left });
   }
 
+  // A right code was no wrong guess: the number's window counts only those.
+  await deps.store
+    .batch()
+    .set(tryPath(deps, phone), { count: deps.store.increment(-1) }, { merge: true })
+    .commit();
   const pending: CodeRecord = profile ? { ...before, purpose: "sign-up", ...profile } : before;
   const settled = await settleAccount(deps, phone, pending);
   if (settled === "used") throw new ApiError(409, "code-used", "This code has been used already.");
