@@ -69,8 +69,9 @@ describe("Realtime Database rules", () => {
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 if (!emulatorHost) {
   console.info(
-    "Firestore rules tests skipped: they need the Firestore emulator (Java 21 and a download), which " +
-      "cannot run here. Start one and set FIRESTORE_EMULATOR_HOST=127.0.0.1:8080 to run them.",
+    "Firestore rules tests skipped: they need a running Firestore emulator (Java 21 or newer; firebase-tools " +
+      "downloads its own, which cannot happen here). Start one (the Cloud SDK's cloud_firestore_emulator " +
+      "start --host=127.0.0.1 --port=8399) and set FIRESTORE_EMULATOR_HOST=127.0.0.1:8399 to run them.",
   );
 }
 
