@@ -148,7 +148,9 @@ type Answer = Record<string, any>;
 
 const lastCode = (phone: string) => texts.filter((t) => t.numbers === phone).at(-1)?.code ?? "";
 
-describe("the functions in the emulators", () => {
+// Each case talks to real emulator processes (the first one meets the function cold), so a
+// loaded machine needs more than the default five seconds.
+describe("the functions in the emulators", { timeout: 30_000 }, () => {
   it("signs up: code by SMS with the function's key, custom token, signInWithCustomToken, call token", async () => {
     const phone = "9876500001";
     const sent = await call("POST", "/otp/send", {
