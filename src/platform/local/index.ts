@@ -21,10 +21,12 @@ import { createLocalPreferences } from "./preferences";
 import { createLocalRealtimeDb } from "./realtime-db";
 import { DEMO_WORLD } from "./seed";
 import { askCallToken, createLocalServer, LOCAL_CALLBACK_SECRET } from "./server";
-import { browserStorage, type KeyValueStorage, memoryStorage } from "./storage";
+import { browserStorage, deviceStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { startWatchPush } from "./watch-push";
 import { createLocalWebView } from "./web-view";
 import type { LocalWorld } from "./world";
+import { createWorldLink, type WorldLink } from "./world-link";
+import { openWorldPort, sharesWorld } from "./world-transport";
 
 export type { LocalWorld } from "./world";
 
@@ -42,13 +44,20 @@ export interface LocalWorldOptions {
   echoLog?: boolean;
   /** Whether the app is in the foreground (default: the page's visibility). */
   visibility?: AppVisibility;
+  /**
+   * This world is one device of a shared one: its cloud store is a replica of the world's
+   * (which seeds itself), reached through this link. Without it the store is its own.
+   */
+  link?: WorldLink;
 }
 
 export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const storage = opts.storage ?? memoryStorage();
   const clock = opts.clock ?? systemClock;
   const log = createLocalDebugLog({ echo: opts.echoLog });
-  const cloud = createLocalCloud({ storage, clock, log });
+  const link = opts.link;
+  const cloud = createLocalCloud({ storage: link ? undefined : storage, clock, log, link });
+  link?.attach(cloud);
   const auth = createLocalAuth(storage, () => clock.now());
   const rtdb = createLocalRealtimeDb(storage);
   const preferences = createLocalPreferences(storage);
@@ -84,7 +93,23 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     cloud.replaceAll(DEMO_WORLD);
     storage.setItem(SEEDED_KEY, "1");
   };
-  if (opts.seed !== false && storage.getItem(SEEDED_KEY) === null) seed();
+  if (!link && opts.seed !== false && storage.getItem(SEEDED_KEY) === null) seed();
+
+  /** This device afresh: its session, preferences, push, calls, inbox, log and connection. */
+  const resetDevice = async () => {
+    callKit.reset();
+    http.reset();
+    messaging.reset();
+    webView.reset();
+    server?.reset();
+    await auth.signOut();
+    preferences.clear();
+    cloud.dropHeld();
+    cloud.clearOperations();
+    log.clear();
+  };
+  // Another device started the world afresh: so does this one.
+  link?.onReset(() => void resetDevice());
 
   const platform: Platform = {
     mode: "local",
@@ -122,18 +147,15 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     appCheck: appCheck.port,
     control: undefined as unknown as KalmoraLocal,
     async reset() {
-      callKit.reset();
-      http.reset();
-      messaging.reset();
-      webView.reset();
-      server?.reset();
-      await auth.signOut();
+      await resetDevice();
       auth.clear();
       rtdb.clear();
-      preferences.clear();
+      if (link) {
+        await link.reset();
+        return;
+      }
       cloud.replaceAll({});
       cloud.clearOperations();
-      log.clear();
       seed();
     },
   };
@@ -141,9 +163,23 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   return world;
 }
 
-/** The browser's local platform: kept in localStorage, logging to the console too. */
+/**
+ * The browser's local platform: this tab is one device of the origin's world (the store in
+ * IndexedDB, shared by a SharedWorker; accounts in localStorage; the device's own session,
+ * preferences and push in sessionStorage). Where pages share no worker (a web view) the page
+ * holds the world, and everything is kept in localStorage. Logs to the console too.
+ */
 export function createBrowserLocalWorld(config: AppConfig): LocalWorld {
-  const world = createLocalWorld({ config, storage: browserStorage(), echoLog: true });
+  const shared = sharesWorld();
+  const storage = shared
+    ? deviceStorage(browserStorage(window.localStorage), browserStorage(window.sessionStorage))
+    : browserStorage();
+  const link = createWorldLink(openWorldPort());
+  // A page that goes for good leaves the world; one kept for the back button stays.
+  window.addEventListener("pagehide", (e) => {
+    if (!e.persisted) link.close();
+  });
+  const world = createLocalWorld({ config, storage, echoLog: true, link });
   // The server side of the watches, for as long as the page lives.
   startWatchPush({
     cloud: world.cloud,
