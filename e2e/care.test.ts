@@ -213,7 +213,7 @@ test("in the background the watch comes as a push, and not again on return", asy
   await homeWith(page, { Coins: 5000, Time: 0 }, WITH_VIKRAM);
   // This device's push token, filed for the user as verification files it.
   await page.evaluate(() => {
-    const token = localStorage.getItem("kalmora.local.push.token");
+    const token = sessionStorage.getItem("kalmora.local.push.token");
     const all = JSON.parse(localStorage.getItem("kalmora.local.rtdb") ?? "{}") as Json;
     all["users/e2eUser0001/deviceToken"] = token;
     localStorage.setItem("kalmora.local.rtdb", JSON.stringify(all));

@@ -169,7 +169,7 @@ test("an account made in the described mode signs in with its uid and balance", 
         Time: 7,
         userUId: id,
       });
-      localStorage.setItem("kalmora.local.pref.onboarding_seen", "true");
+      sessionStorage.setItem("kalmora.local.pref.onboarding_seen", "true");
     },
     { id: uid, number: NUMBER },
   );

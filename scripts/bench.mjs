@@ -10,6 +10,7 @@ import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { createServer as createViteServer } from "vite";
+import { measureWorld } from "./bench/world.mjs";
 import { chromiumPath } from "./chromium-path.mjs";
 
 const ROOT = new URL("..", import.meta.url).pathname;
@@ -131,8 +132,14 @@ async function newPage(browser, { cpu = 1, storageState } = {}) {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    storageState,
+    storageState: storageState && { cookies: storageState.cookies, origins: storageState.origins },
   });
+  // The signed-in session is the tab's own (sessionStorage), which a storage state leaves out.
+  if (storageState?.session)
+    await context.addInitScript((entries) => {
+      if (sessionStorage.length === 0)
+        for (const [k, v] of Object.entries(entries)) sessionStorage.setItem(k, v);
+    }, storageState.session);
   // Nothing leaves this machine: a cloud build's calls to its services fail at once.
   await context.route(
     (url) => url.hostname !== "127.0.0.1",
@@ -249,7 +256,9 @@ async function signedInState(browser, specialists) {
         executiveId: `x${i}`,
       });
   }, specialists);
-  const state = await context.storageState();
+  // The local world's records are in IndexedDB, the session in the tab's sessionStorage.
+  const state = await context.storageState({ indexedDB: true });
+  state.session = await page.evaluate(() => Object.fromEntries(Object.entries(sessionStorage)));
   await context.close();
   return state;
 }
@@ -394,6 +403,8 @@ async function main() {
     console.log("timing one change among 1,000…");
     const change = await changeCost(browser, thousand, false);
     const changeScrolled = await changeCost(browser, thousand, true);
+    console.log("timing the local world across tabs…");
+    const world = await measureWorld(browser, `${origin("app")}/`);
     const sizes = sizeTable();
 
     const p = Object.fromEntries(Object.entries(paint).map(([k, v]) => [k, median(v)]));
@@ -477,6 +488,7 @@ async function main() {
         "",
       ],
     ];
+    rows.push(...world.rows);
     const table = [
       `Measured by \`npm run bench\` (${new Date().toISOString().slice(0, 10)}), Chromium at ${PHONE.width}×${PHONE.height}, CPU slowed ${SLOW_CPU}× for the loads, medians of ${LOADS} interleaved loads with no cache:`,
       "",
@@ -502,7 +514,8 @@ async function main() {
       introJs <= 200 * 1024 &&
       homeJs <= 200 * 1024 &&
       change <= 16 &&
-      t1000.blockedLiveAfterScroll <= t1000.rows + 6;
+      t1000.blockedLiveAfterScroll <= t1000.rows + 6 &&
+      world.met;
     if (!met) {
       console.log("some targets are not met");
       process.exitCode = 1;

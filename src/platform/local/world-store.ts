@@ -61,7 +61,7 @@ export function indexedDbStore(factory: IDBFactory = indexedDB): WorldStore {
         batch = mine;
         stored = Promise.resolve().then(async () => {
           batch = null;
-          const tx = (await db).transaction(DOCS, "readwrite");
+          const tx = (await db).transaction(DOCS, "readwrite", { durability: "relaxed" });
           const docs = tx.objectStore(DOCS);
           for (const c of mine.values()) {
             if (c.text === null) docs.delete(c.path);
