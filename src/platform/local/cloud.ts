@@ -103,6 +103,8 @@ export const OFFLINE_TRANSACTION_MS = 1000;
 
 const NO_META: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: false });
 const CACHE_META: SnapshotMetadata = Object.freeze({ fromCache: true, hasPendingWrites: false });
+const PENDING_META: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: true });
+const CACHE_PENDING_META: SnapshotMetadata = Object.freeze({ fromCache: true, hasPendingWrites: true });
 
 function cloneValue<T>(v: T): T {
   if (v instanceof Timestamp || v === null || typeof v !== "object") return v;
@@ -287,6 +289,9 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
   const link = opts.link;
   // The store itself: the paths written since the last round was reported to `onCommit`.
   const committed = new Set<string>();
+  // The app's writes not acknowledged yet, by path: held offline, or (a replica) on their way
+  // to the world. The store itself acknowledges an online write at once.
+  const pending = new Map<string, number>();
 
   if (opts.initial) {
     for (const c of opts.initial) {
@@ -415,9 +420,27 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     return rows;
   }
 
-  function snapshotOf(result: [string, DocData][], meta = NO_META): QuerySnapshot {
-    const list = result.map(([p, d]) => makeDocSnapshot(refBuilders.doc(p), d, meta));
-    return { docs: list, empty: list.length === 0, size: list.length, metadata: meta };
+  function snapshotOf(
+    result: [string, DocData][],
+    meta: (paths: readonly string[]) => SnapshotMetadata = () => NO_META,
+  ): QuerySnapshot {
+    const list = result.map(([p, d]) => makeDocSnapshot(refBuilders.doc(p), d, meta([p])));
+    return {
+      docs: list,
+      empty: list.length === 0,
+      size: list.length,
+      metadata: meta(result.map(([p]) => p)),
+    };
+  }
+
+  /** Counts a write of the app's the store has yet to acknowledge (the snapshots' hasPendingWrites). */
+  function pend(path: string, by: 1 | -1): void {
+    const n = (pending.get(path) ?? 0) + by;
+    if (n > 0) pending.set(path, n);
+    else pending.delete(path);
+    dirty.add(path);
+    dirty.add(parentPath(path));
+    if (by < 0) notify();
   }
 
   const setOp = (path: string, data: DocData, options?: SetOptions): WriteOp => ({
@@ -466,20 +489,36 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
   function face(app: boolean): CloudStore {
     const offline = () => app && cache !== null;
     const view = () => (app && cache !== null ? cache : docs);
-    const meta = () => (offline() ? CACHE_META : NO_META);
+    const pendingIn = (paths: readonly string[]) => app && paths.some((p) => pending.has(p));
+    const meta = (paths: readonly string[]) =>
+      offline()
+        ? pendingIn(paths)
+          ? CACHE_PENDING_META
+          : CACHE_META
+        : pendingIn(paths)
+          ? PENDING_META
+          : NO_META;
 
-    // A listener's result; with metadata changes included, going on- or offline changes it too.
-    const metaKey = (options?: ListenOptions) => (options?.includeMetadataChanges && offline() ? "⌁" : "");
+    // A listener's result; with metadata changes included, going on- or offline changes it
+    // too, and so does a write of the app's being acknowledged.
+    const metaKey = (paths: readonly string[], options?: ListenOptions) =>
+      options?.includeMetadataChanges ? `${offline() ? "⌁" : ""}${pendingIn(paths) ? "✎" : ""}` : "";
 
     function keyOfDoc(path: string, options?: ListenOptions): readonly string[] {
-      return [metaKey(options), view().text(path) ?? "∅"];
+      return [metaKey([path], options), view().text(path) ?? "∅"];
     }
 
     // The result's paths and their texts. The texts are the stored strings themselves, so an
     // unchanged document compares as the same string at once.
     function keyOfResult(result: [string, DocData][], options?: ListenOptions): readonly string[] {
       const map = view();
-      return [metaKey(options), ...result.flatMap(([p]) => [p, map.text(p) ?? ""])];
+      return [
+        metaKey(
+          result.map(([p]) => p),
+          options,
+        ),
+        ...result.flatMap(([p]) => [p, map.text(p) ?? ""]),
+      ];
     }
 
     function subscribe(
@@ -519,16 +558,33 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     /** A plain write: at once when online; offline, into the cache now and the store on return. */
     async function plainWrite(op: WriteOp): Promise<void> {
       if (link) await link.ready;
-      if (!offline()) return commitOps([op]);
+      if (!offline()) {
+        if (!link || !app) return commitOps([op]);
+        pend(op.path, 1);
+        try {
+          await commitOps([op]);
+        } finally {
+          pend(op.path, -1);
+        }
+        return;
+      }
       const local = cache as DocMap;
       try {
         applyOp(local, op);
       } catch {
         // The cache may lack the document; the store decides when the write arrives.
       }
+      if (app) pend(op.path, 1);
       notify();
       return new Promise<void>((done, fail) => {
-        held.push({ op, done: (e) => (e === undefined ? done() : fail(e)) });
+        held.push({
+          op,
+          done: (e) => {
+            if (app) pend(op.path, -1);
+            if (e === undefined) done();
+            else fail(e);
+          },
+        });
       });
     }
 
@@ -538,20 +594,20 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       async getDoc(ref) {
         record("getDoc", ref.path);
         if (link) await link.ready;
-        return makeDocSnapshot(ref, view().get(ref.path), meta());
+        return makeDocSnapshot(ref, view().get(ref.path), meta([ref.path]));
       },
 
       async getDocs(source) {
         record("getDocs", source.kind === "query" ? source.collection.path : source.path);
         if (link) await link.ready;
-        return snapshotOf(resultOf(view(), source), meta());
+        return snapshotOf(resultOf(view(), source), meta);
       },
 
       onSnapshot(ref, next, error, options) {
         return subscribe(
           ref.path,
           () => keyOfDoc(ref.path, options),
-          () => next(makeDocSnapshot(ref, view().get(ref.path), meta())),
+          () => next(makeDocSnapshot(ref, view().get(ref.path), meta([ref.path]))),
           error,
         );
       },
@@ -565,7 +621,7 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
             result = resultOf(view(), source);
             return keyOfResult(result, options);
           },
-          () => next(snapshotOf(result, meta())),
+          () => next(snapshotOf(result, meta)),
           error,
         );
       },

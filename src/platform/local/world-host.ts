@@ -11,7 +11,7 @@ import { createLocalDebugLog } from "./debug-log";
 import { fromJsonDoc } from "./json";
 import type { DeviceMessage, PortLike, WorldMessage } from "./world-protocol";
 import { fromWire } from "./world-protocol";
-import type { WorldStore } from "./world-store";
+import { memoryWorldStore, type WorldStore } from "./world-store";
 
 export interface WorldHost {
   /** A device joins: it gets the image first, then every change. */
@@ -35,18 +35,29 @@ export function createWorldHost(opts: WorldHostOptions): WorldHost {
   const log = createLocalDebugLog({ echo: true });
   // The devices hear each round of writes at once; it is stored meanwhile.
   let stored: Promise<void> = Promise.resolve();
+  let store = opts.store;
   const onCommit = (changes: DocChange[]) => {
     const message: WorldMessage = { t: "changes", changes };
     for (const p of ports) p.postMessage(message);
-    stored = opts.store.put(changes);
+    stored = store.put(changes);
   };
 
   const ready = (async () => {
-    const kept = await opts.store.load();
+    let kept: Awaited<ReturnType<WorldStore["load"]>>;
+    try {
+      kept = await store.load();
+    } catch (e) {
+      // No IndexedDB here (a private window may refuse it): the world lives as long as its tabs.
+      log.log(
+        `World: ❌ the records cannot be kept, so they last only while a tab is open: ${describeError(e)}`,
+      );
+      store = memoryWorldStore();
+      kept = await store.load();
+    }
     const cloud = createLocalCloud({ clock: systemClock, log, initial: kept.docs, onCommit });
     if (!kept.seeded) {
       cloud.replaceAll(opts.seed);
-      await Promise.all([stored, opts.store.markSeeded()]);
+      await Promise.all([stored, store.markSeeded()]);
     }
     return cloud;
   })();

@@ -59,6 +59,40 @@ describe("one local world, many devices", () => {
     expect(seen).toEqual([undefined, 5]);
   });
 
+  it("a device's own write shows as pending until the world has it; the others see it committed", async () => {
+    const w = makeWorld();
+    const a = w.device();
+    const b = w.device();
+    const meta = { includeMetadataChanges: true };
+    const mine: [number | undefined, boolean][] = [];
+    const theirs: [number | undefined, boolean][] = [];
+    const watch = (cloud: LocalCloud, into: typeof mine) =>
+      cloud.onSnapshot(
+        cloud.doc("users/u1"),
+        (s) => into.push([s.get("Coins") as number | undefined, s.metadata.hasPendingWrites]),
+        undefined,
+        meta,
+      );
+    watch(a.cloud, mine);
+    watch(b.cloud, theirs);
+    await until(() => mine.length === 1 && theirs.length === 1);
+    const write = a.cloud.setDoc(a.cloud.doc("users/u1"), { Coins: 5 });
+    // The acknowledgement may come before the next look: the pending snapshot came first anyway.
+    await until(() => mine.length >= 2);
+    expect(mine[1]).toEqual([5, true]);
+    await write;
+    await until(() => mine.length === 3 && theirs.length === 2);
+    expect(mine).toEqual([
+      [undefined, false],
+      [5, true],
+      [5, false],
+    ]);
+    expect(theirs).toEqual([
+      [undefined, false],
+      [5, false],
+    ]);
+  });
+
   it("transactions of two devices on one wallet are isolated: every debit counts once", async () => {
     const w = makeWorld();
     const a = w.device();
@@ -148,5 +182,17 @@ describe("one local world, many devices", () => {
     expect(await coins(again.cloud, "u1")).toBe(7);
     // Seeded once: a deleted seed record stays deleted.
     expect((await again.cloud.getDoc(again.cloud.doc("executives/e1"))).exists()).toBe(false);
+  });
+
+  it("a world whose records cannot be kept still serves its devices, from memory", async () => {
+    const refusing: WorldStore = {
+      load: () => Promise.reject(new Error("IndexedDB is not available")),
+      put: () => Promise.reject(new Error("IndexedDB is not available")),
+      markSeeded: () => Promise.reject(new Error("IndexedDB is not available")),
+    };
+    const a = makeWorld(refusing).device();
+    expect((await a.cloud.getDoc(a.cloud.doc("executives/e1"))).exists()).toBe(true);
+    await a.cloud.setDoc(a.cloud.doc("users/u1"), { Coins: 3 });
+    expect(await coins(a.cloud, "u1")).toBe(3);
   });
 });
