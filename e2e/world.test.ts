@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectScreen, homeWith, type Json, local, openRoute, visiblePage } from "./support";
+import { expectScreen, homeWith, type Json, local, openFresh, openRoute, visiblePage } from "./support";
 
 // Two tabs of one browser are two devices of one world: one store, each with its own session,
 // preferences and connection.
@@ -136,4 +136,18 @@ test("reset() from one tab starts the world afresh for the other", async ({ page
   expect(await local(other, (k) => k.cloud.get("users/e2eUser0001"))).toBeNull();
   expect(await local(other, (k) => k.cloud.get("executives/a_online"))).toBeNull();
   expect(await local(other, (k) => k.cloud.get("executives/exe_anjali"))).toMatchObject({ name: "Anjali" });
+});
+
+test("where pages share no worker (a web view) the page holds the world, and a reload keeps it", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    delete (window as { SharedWorker?: unknown }).SharedWorker;
+  });
+  await openFresh(page);
+  expect(await local(page, (k) => k.cloud.get("executives/exe_anjali"))).toMatchObject({ name: "Anjali" });
+  await local(page, (k) => k.cloud.set("users/u1", { Coins: 1234 }));
+  await page.reload();
+  await page.waitForFunction(() => "kalmoraLocal" in window);
+  expect(await local(page, (k) => k.cloud.get("users/u1"))).toEqual({ Coins: 1234 });
 });

@@ -396,7 +396,8 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       allDirty = false;
       concerned.sort((a, b) => a.seq - b.seq);
       for (const l of concerned) {
-        if (!l.active) continue;
+        // One that has not had its first state yet gets it from its own first delivery.
+        if (!l.active || l.last === undefined) continue;
         const k = l.key();
         if (!sameKey(k, l.last)) {
           l.last = k;

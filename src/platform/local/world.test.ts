@@ -59,6 +59,16 @@ describe("one local world, many devices", () => {
     expect(seen).toEqual([undefined, 5]);
   });
 
+  it("a listener that starts before the device has the world's image hears its first state once", async () => {
+    const w = makeWorld();
+    const a = w.device();
+    const seen: unknown[] = [];
+    a.cloud.onQuerySnapshot(a.cloud.collection("executives"), (s) => seen.push(s.docs.map((d) => d.id)));
+    await until(() => seen.length > 0);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([["e1"]]);
+  });
+
   it("a device's own write shows as pending until the world has it; the others see it committed", async () => {
     const w = makeWorld();
     const a = w.device();
