@@ -1,9 +1,6 @@
 // How a tab reaches the world: the origin's SharedWorker, or, where there is none (an Android
 // web view), a host in the page over a channel of its own. The world's code is the same.
-import { DEMO_WORLD } from "./seed";
-import { createWorldHost } from "./world-host";
 import type { PortLike } from "./world-protocol";
-import { indexedDbStore } from "./world-store";
 
 /** Whether this context shares one world between its pages. */
 export const sharesWorld = (): boolean => typeof SharedWorker !== "undefined";
@@ -16,7 +13,9 @@ export function openWorldPort(): PortLike {
     });
     return worker.port;
   }
+  // The tab's messages wait in the channel until the host, loaded apart (most browsers never
+  // need it here), takes its end.
   const channel = new MessageChannel();
-  createWorldHost({ store: indexedDbStore(), seed: DEMO_WORLD }).connect(channel.port2);
+  void import("./world-default").then(({ browserWorldHost }) => browserWorldHost().connect(channel.port2));
   return channel.port1;
 }

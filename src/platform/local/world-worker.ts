@@ -1,11 +1,6 @@
 // The SharedWorker that holds the one local world of this origin: every tab connects here.
-import { DEMO_WORLD } from "./seed";
-import { createWorldHost } from "./world-host";
-import { indexedDbStore } from "./world-store";
+import { browserWorldHost } from "./world-default";
 
-const host = createWorldHost({ store: indexedDbStore(), seed: DEMO_WORLD });
+const host = browserWorldHost();
 
-(self as unknown as { onconnect: (e: MessageEvent) => void }).onconnect = (e) => {
-  const port = e.ports[0];
-  host.connect(port);
-};
+(self as unknown as { onconnect: (e: MessageEvent) => void }).onconnect = (e) => host.connect(e.ports[0]);
