@@ -211,7 +211,7 @@ function ask(page: Page, path: string, body: string, withAppCheck = true) {
 /** Opens the sign-in screen on a fresh world whose introduction has been seen. */
 async function openSignIn(page: Page) {
   await openFresh(page);
-  await page.evaluate(() => localStorage.setItem("kalmora.local.pref.onboarding_seen", "true"));
+  await page.evaluate(() => sessionStorage.setItem("kalmora.local.pref.onboarding_seen", "true"));
   await page.reload();
   await page.waitForFunction(() => "kalmoraLocal" in window);
   await expectScreen(page, "SignInScreen");
