@@ -11,6 +11,8 @@ export function openWorldPort(): PortLike {
       type: "module",
       name: "kalmora-local-world",
     });
+    // Nothing of the world answers then: say why, where a developer looks.
+    worker.onerror = (e) => console.error(`The local world's worker failed: ${e.message}`);
     return worker.port;
   }
   // The tab's messages wait in the channel until the host, loaded apart (most browsers never
