@@ -3,19 +3,27 @@
 import { IonApp } from "@ionic/react";
 import { when } from "mobx";
 import { lazy, Suspense, useEffect, useState } from "react";
-import { CallKitOverlay } from "./calling/CallKitOverlay";
-import { CallMeterOverlay } from "./calling/CallMeterOverlay";
-import { WatchBanner } from "./calling/WatchBanner";
 // The page table: defines the screen of every page before the first one is drawn.
-import "./AppPages";
+import { preloadNextScreens } from "./AppPages";
 import { AppContext, type AppServices } from "./frame/app-context";
 import type { NavigatorKey } from "./frame/navigator";
 import { AppNav } from "./frame/views/AppNav";
 import { BackHost } from "./frame/views/BackHost";
 import { overlayElements, UiHost } from "./frame/views/UiHost";
 import { NotificationBanner } from "./notifications/NotificationBanner";
+import { splashPageGone, staticSplashGone } from "./static-splash";
 
 export const APP_TITLE = "Kalmora";
+
+// The call layer's overlays (the kit's pages, the running call's meter, the watch banner) load
+// once the first screen is shown: no call can start before home is up.
+const CallKitOverlay = lazy(async () => ({
+  default: (await import("./calling/CallKitOverlay")).CallKitOverlay,
+}));
+const CallMeterOverlay = lazy(async () => ({
+  default: (await import("./calling/CallMeterOverlay")).CallMeterOverlay,
+}));
+const WatchBanner = lazy(async () => ({ default: (await import("./calling/WatchBanner")).WatchBanner }));
 
 // Tested on the build flag itself, so a cloud bundle leaves the console out.
 const LocalOverlays = __KALMORA_CLOUD_BUILD__
@@ -24,16 +32,10 @@ const LocalOverlays = __KALMORA_CLOUD_BUILD__
       default: (await import("./console/LocalOverlays")).LocalOverlays,
     }));
 
-/** Resolves once the splash's page has left the document (its successor has slid in). */
-function splashPageGone(): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () =>
-      document.querySelector('[data-screen="SplashScreen"]') ? requestAnimationFrame(check) : resolve();
-    check();
-  });
-}
-
-/** True once the first screen after the splash is in place and the page has had an idle moment. */
+/**
+ * True once the first screen after the splash is in place and shown (index.html's splash has
+ * lifted) and the page has had an idle moment.
+ */
 function useAfterFirstScreen(navigator: AppServices["navigator"]): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -41,13 +43,15 @@ function useAfterFirstScreen(navigator: AppServices["navigator"]): boolean {
     const dispose = when(
       () => !navigator.isOnTop("SplashScreen"),
       () =>
-        void splashPageGone().then(() =>
+        void Promise.all([splashPageGone(), staticSplashGone()]).then(() =>
           requestIdleCallback(
             // Ionic's toast and alert come first, so whatever the local layer shows sits above them.
-            () =>
+            () => {
               void overlayElements().finally(() => {
                 if (!gone) setReady(true);
-              }),
+              });
+              preloadNextScreens(navigator.top()?.screen);
+            },
             { timeout: 1500 },
           ),
         ),
@@ -82,10 +86,10 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
       <IonApp>
         <AppNav navigator={navigator} />
         <div className="kalmora-overlay-layer">
-          {overlaysReady && <CallKitOverlay />}
-          <CallMeterOverlay />
+          <Suspense fallback={null}>{overlaysReady && <CallKitOverlay />}</Suspense>
+          <Suspense fallback={null}>{overlaysReady && <CallMeterOverlay />}</Suspense>
           <NotificationBanner />
-          <WatchBanner />
+          <Suspense fallback={null}>{overlaysReady && <WatchBanner />}</Suspense>
         </div>
         <UiHost ui={services.ui} />
         <BackHost services={services} />

@@ -13,7 +13,6 @@ import { buildPlatform } from "../platform/build";
 import { buildEnv } from "../platform/build-env";
 import { MissingSettingsError, readConfig } from "../platform/settings";
 import { MyApp } from "./MyApp";
-import { SettingsMissing } from "./SettingsMissing";
 import { main } from "./startup";
 import { removeStaticSplash } from "./static-splash";
 
@@ -26,6 +25,7 @@ async function start(): Promise<void> {
     config = readConfig(buildEnv());
   } catch (e) {
     if (e instanceof MissingSettingsError) {
+      const { SettingsMissing } = await import("./SettingsMissing");
       root.render(<SettingsMissing missing={e.missing} />);
       removeStaticSplash();
       return;

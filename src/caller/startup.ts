@@ -4,7 +4,7 @@
 import type { Platform } from "../platform/index";
 import { type AppConfig, DESCRIBED_MODE_WARNING } from "../platform/settings";
 import { _firebaseMessagingBackgroundHandler, configureBackgroundContext } from "./background";
-import { SIGNALING_PLUGIN } from "./calling/call-config";
+import { SIGNALING_PLUGIN } from "./calling/signaling-plugin";
 import type { AppServices } from "./frame/app-context";
 import { BackButton } from "./frame/back";
 import { AppNavigator, createNavigatorKey, type NavigatorKey } from "./frame/navigator";
