@@ -427,16 +427,17 @@ function callerChunks() {
   return [...seen];
 }
 
-/** The sources a chunk was made from (its hidden source map). */
+/** The sources a chunk was made from (its hidden source map; the bundler's runtime and generated modules have none). */
 function sourcesOf(chunk) {
   const map = join(OUT, "app", `${chunk}.map`);
-  if (!existsSync(map))
-    throw new Error(`${chunk} has no source map: the bench's build makes one for every chunk`);
-  return JSON.parse(readFileSync(map, "utf8")).sources ?? [];
+  return existsSync(map) ? (JSON.parse(readFileSync(map, "utf8")).sources ?? []) : [];
 }
 
 /** The caller's chunks that hold code of `app`, each with one such source. */
 function leaksInto(app, chunks) {
+  // The search means something only where the maps name the caller's own sources.
+  if (!chunks.some((c) => sourcesOf(c).some((s) => s.includes("src/caller/"))))
+    throw new Error("the caller's chunks have no source maps: nothing to search");
   const pattern = new RegExp(`(^|/)${app.source.replace(/\/$/, "")}/`);
   return chunks.flatMap((c) => {
     const s = sourcesOf(c).find((x) => pattern.test(x));

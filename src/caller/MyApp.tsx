@@ -2,7 +2,7 @@
 // the app-wide messages, and in local mode the local stand-ins' own layer.
 import { IonApp } from "@ionic/react";
 import { when } from "mobx";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { type ComponentType, useEffect, useState } from "react";
 // The page table: defines the screen of every page before the first one is drawn.
 import { preloadNextScreens } from "./AppPages";
 import { AppContext, type AppServices } from "./frame/app-context";
@@ -15,22 +15,61 @@ import { splashPageGone, staticSplashGone } from "./static-splash";
 
 export const APP_TITLE = "Kalmora";
 
+type Overlays = { readonly [K in "CallKitOverlay" | "CallMeterOverlay" | "WatchBanner"]: ComponentType };
+
 // The call layer's overlays (the kit's pages, the running call's meter, the watch banner) load
 // once the first screen is shown: no call can start before home is up.
-const CallKitOverlay = lazy(async () => ({
-  default: (await import("./calling/CallKitOverlay")).CallKitOverlay,
-}));
-const CallMeterOverlay = lazy(async () => ({
-  default: (await import("./calling/CallMeterOverlay")).CallMeterOverlay,
-}));
-const WatchBanner = lazy(async () => ({ default: (await import("./calling/WatchBanner")).WatchBanner }));
+async function loadCallOverlays(): Promise<Overlays> {
+  const [kit, meter, watch] = await Promise.all([
+    import("./calling/CallKitOverlay"),
+    import("./calling/CallMeterOverlay"),
+    import("./calling/WatchBanner"),
+  ]);
+  return {
+    CallKitOverlay: kit.CallKitOverlay,
+    CallMeterOverlay: meter.CallMeterOverlay,
+    WatchBanner: watch.WatchBanner,
+  };
+}
 
 // Tested on the build flag itself, so a cloud bundle leaves the console out.
-const LocalOverlays = __KALMORA_CLOUD_BUILD__
+const loadLocalOverlays = __KALMORA_CLOUD_BUILD__
   ? null
-  : lazy(async () => ({
-      default: (await import("./console/LocalOverlays")).LocalOverlays,
-    }));
+  : async () => (await import("./console/LocalOverlays")).LocalOverlays;
+
+/**
+ * What `load` gives, once `wanted` and it has loaded; null until then. Offline it waits for the
+ * connection (the browser would remember a failed fetch of a module for the page's whole
+ * life), and a load that fails is tried again when the connection returns, so a lost
+ * connection never takes the app down.
+ */
+function useLoaded<T>(wanted: boolean, load: (() => Promise<T>) | null): T | null {
+  const [loaded, setLoaded] = useState<{ value: T } | null>(null);
+  useEffect(() => {
+    if (!wanted || !load || loaded) return;
+    let live = true;
+    let loading = false;
+    const attempt = () => {
+      if (loading || !navigator.onLine) return;
+      loading = true;
+      load()
+        .then((value) => {
+          if (live) setLoaded({ value });
+        })
+        .catch(() => {})
+        .finally(() => {
+          loading = false;
+        });
+    };
+    attempt();
+    window.addEventListener("online", attempt);
+    return () => {
+      live = false;
+      window.removeEventListener("online", attempt);
+    };
+  }, [wanted, load, loaded]);
+  return loaded?.value ?? null;
+}
 
 /**
  * True once the first screen after the splash is in place and shown (index.html's splash has
@@ -69,6 +108,8 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
   // The call kit's layer and the local stand-ins' own (console, SMS banner) stay out of the
   // first screen's way: nothing of theirs can be needed before it (calls start from home).
   const overlaysReady = useAfterFirstScreen(navigator);
+  const call = useLoaded(overlaysReady, loadCallOverlays);
+  const LocalOverlays = useLoaded(overlaysReady && services.platform.mode === "local", loadLocalOverlays);
   useEffect(() => {
     // Local mode only: lets browser tests open any route by name, as the app would.
     if (services.platform.mode === "local") {
@@ -86,18 +127,14 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
       <IonApp>
         <AppNav navigator={navigator} />
         <div className="kalmora-overlay-layer">
-          <Suspense fallback={null}>{overlaysReady && <CallKitOverlay />}</Suspense>
-          <Suspense fallback={null}>{overlaysReady && <CallMeterOverlay />}</Suspense>
+          {call && <call.CallKitOverlay />}
+          {call && <call.CallMeterOverlay />}
           <NotificationBanner />
-          <Suspense fallback={null}>{overlaysReady && <WatchBanner />}</Suspense>
+          {call && <call.WatchBanner />}
         </div>
         <UiHost ui={services.ui} />
         <BackHost services={services} />
-        {services.platform.mode === "local" && LocalOverlays && overlaysReady && (
-          <Suspense fallback={null}>
-            <LocalOverlays />
-          </Suspense>
-        )}
+        {LocalOverlays && <LocalOverlays />}
       </IonApp>
     </AppContext.Provider>
   );

@@ -50,9 +50,6 @@ function styleSheetsLoaded(): Promise<unknown> {
   );
 }
 
-const nextFrames = () =>
-  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-
 function remove(el: HTMLElement): void {
   el.remove();
   gone();
@@ -73,7 +70,7 @@ export async function liftStaticSplash(firstScreenInPlace: Promise<void>): Promi
     firstScreenInPlace,
     styleSheetsLoaded(),
   ]);
-  await nextFrames();
+  // The screen has been drawn under the cover since it was put in place: the next frame shows it.
   remove(el);
 }
 

@@ -5,10 +5,24 @@
 // app until the second is over: the first screen is then chosen at once and drawn under that
 // cover, so it is there, loaded and drawn, the moment the splash goes.
 import { PREFS } from "../../domain/records";
+import type { Platform } from "../../platform/index";
 import type { AppServices } from "../frame/app-context";
 import { AnimationController, type Tween } from "./animation-controller";
 
 export const SPLASH_MS = 1000;
+
+/**
+ * The screen `_checkFlow` will most likely open, from the same facts read ahead of time, so
+ * its code can load early. Only a hint: the decision is still `_checkFlow`'s.
+ */
+export async function likelyFirstScreen(
+  platform: Pick<Platform, "preferences" | "auth">,
+): Promise<"OnboardingScreen" | "SignInScreen" | "HomeScreen"> {
+  const { preferences, auth } = platform;
+  if ((await preferences.get(PREFS.onboardingSeen)) !== "true") return "OnboardingScreen";
+  await auth.authStateReady();
+  return auth.currentUser === null ? "SignInScreen" : "HomeScreen";
+}
 
 export class SplashState {
   readonly _controller: AnimationController;
@@ -45,11 +59,8 @@ export class SplashState {
    * The screen `_checkFlow` will most likely open, from the same facts read ahead of time, so
    * its code loads during the animation. Only a hint: the decision is still made at the end.
    */
-  async likelyNext(): Promise<"OnboardingScreen" | "SignInScreen" | "HomeScreen"> {
-    const { preferences, auth } = this.app.platform;
-    if ((await preferences.get(PREFS.onboardingSeen)) !== "true") return "OnboardingScreen";
-    await auth.authStateReady();
-    return auth.currentUser === null ? "SignInScreen" : "HomeScreen";
+  likelyNext(): Promise<"OnboardingScreen" | "SignInScreen" | "HomeScreen"> {
+    return likelyFirstScreen(this.app.platform);
   }
 
   async _checkFlow(): Promise<void> {
