@@ -115,7 +115,11 @@ describe("start-up", () => {
     { build: "a described-mode cloud build", env: FAKE_CLOUD_ENV, warned: 1 },
     {
       build: "a server-mode cloud build",
-      env: { ...FAKE_CLOUD_ENV, VITE_SERVER_URL: "https://europe-west1-demo.cloudfunctions.net/api" },
+      env: {
+        ...FAKE_CLOUD_ENV,
+        VITE_SERVER_URL: "https://europe-west1-demo.cloudfunctions.net/api",
+        VITE_APPCHECK_SITE_KEY: "6LfixtureSiteKey000000000000000000000000",
+      },
       warned: 0,
     },
     { build: "a local build", env: {}, warned: 0 },
