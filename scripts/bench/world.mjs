@@ -107,22 +107,24 @@ export async function measureWorld(browser, appUrl) {
     const freshMs = median(costs.fresh);
     const fullMs = median(costs.full);
     const ratio = fullMs / freshMs;
+    // A write that got cheaper is no fault: the target is that a large store costs no more.
     return {
-      // A write that got cheaper is no fault: the target is that a large store costs no more.
       met: latency <= 5 && ratio <= 1.2,
       rows: [
-        [
-          "a write in one tab seen by a listener in another (local world, at rest)",
-          `${latency.toFixed(2)} ms`,
-          `median of ${HOPS - 5} writes`,
-          "≤ 5 ms",
-        ],
-        [
-          "one write on a store of 20,000 documents (local world)",
-          `${fullMs.toFixed(2)} ms`,
-          `fresh store ${freshMs.toFixed(2)} ms (${ratio.toFixed(2)}×)`,
-          "≤ 1.2× fresh",
-        ],
+        {
+          measure: "a write in one tab seen by a listener in another (local world, at rest)",
+          now: `${latency.toFixed(2)} ms`,
+          against: `median of ${HOPS - 5} writes`,
+          target: "≤ 5 ms",
+          ok: latency <= 5,
+        },
+        {
+          measure: "one write on a store of 20,000 documents (local world)",
+          now: `${fullMs.toFixed(2)} ms`,
+          against: `fresh store ${freshMs.toFixed(2)} ms (${ratio.toFixed(2)}×)`,
+          target: "≤ 1.2× fresh",
+          ok: ratio <= 1.2,
+        },
       ],
     };
   } finally {

@@ -174,8 +174,6 @@ export interface InvitationUiSettings {
 
 export interface InvitationServiceOptions {
   readonly appId: number;
-  /** Secret: never logged or shown. */
-  readonly appSign: string;
   readonly userId: string;
   readonly userName: string;
   readonly plugins: readonly string[];

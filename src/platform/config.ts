@@ -33,7 +33,6 @@ export interface AppConfig {
   };
   readonly callService: {
     readonly appId: number;
-    readonly appSign: string;
     /** Address that issues the web kit's tokens for the signed-in user (production). */
     readonly tokenUrl: string;
     /** Secret: the server secret the kit's test token is made from (development only). */

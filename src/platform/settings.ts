@@ -9,7 +9,10 @@ export { type AppConfig, COIN_PACK_PRICES, PLAN_PRICES };
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
-/** Every setting, its variable and whether a cloud build needs it. */
+/**
+ * Every setting a web build reads, its variable and whether a cloud build needs it. (The call
+ * service's app sign, VITE_CALL_APP_SIGN, is not among them: see build-env.ts.)
+ */
 export const SETTINGS = {
   firebaseApiKey: { env: "VITE_FIREBASE_API_KEY", cloud: true },
   firebaseAppId: { env: "VITE_FIREBASE_APP_ID", cloud: true },
@@ -20,7 +23,6 @@ export const SETTINGS = {
   firebaseDatabaseUrl: { env: "VITE_FIREBASE_DATABASE_URL", cloud: true },
   firebaseVapidKey: { env: "VITE_FIREBASE_VAPID_KEY", cloud: true },
   callAppId: { env: "VITE_CALL_APP_ID", cloud: true },
-  callAppSign: { env: "VITE_CALL_APP_SIGN", cloud: false },
   callTokenUrl: { env: "VITE_CALL_TOKEN_URL", cloud: false },
   callServerSecret: { env: "VITE_CALL_SERVER_SECRET", cloud: false },
   callAllowTestToken: { env: "VITE_CALL_ALLOW_TEST_TOKEN", cloud: false },
@@ -60,6 +62,12 @@ export const SERVER_HELD_SETTINGS = [
   SETTINGS.mailDomain.env,
   SETTINGS.sharedPassword.env,
 ] as const;
+
+/**
+ * What a cloud build in the described mode is: the phone checks the codes and writes the wallet,
+ * so nothing it does can be trusted. The build prints it, and the app logs it at start-up.
+ */
+export const DESCRIBED_MODE_WARNING = "This build trusts the phone with codes and money: for testing only.";
 
 /** Server mode: VITE_SERVER_MODE=true in local mode; the server's address in the cloud. */
 export function chooseServerMode(env: Env): boolean {
@@ -180,7 +188,6 @@ export function readConfig(env: Env): AppConfig {
     },
     callService: {
       appId: Number(get("callAppId", local("callAppId"))),
-      appSign: get("callAppSign"),
       tokenUrl: get("callTokenUrl") || (serverUrl ? `${serverUrl}/calls/token` : ""),
       serverSecret: held("callServerSecret"),
       allowTestToken: !server && get("callAllowTestToken") === "true",

@@ -53,7 +53,6 @@ export class CallServiceSetup {
       const tracker = CallServiceRegistration.of(this.services);
       const outcome = await callKit.init({
         appId: config.callService.appId,
-        appSign: config.callService.appSign,
         // Server mode: the call service knows the user by uid (names are not unique), and
         // shows the name; its callbacks then tell our server exactly who was in a call.
         userId: config.server.enabled ? user.uid : userId,

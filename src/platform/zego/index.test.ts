@@ -94,7 +94,6 @@ function fakeModule() {
 
 const callService = (over: Partial<AppConfig["callService"]> = {}): AppConfig["callService"] => ({
   appId: 987654321,
-  appSign: "",
   tokenUrl: "https://tokens.example.test/call-token",
   serverSecret: "",
   allowTestToken: false,
@@ -128,7 +127,6 @@ const notTaken: { how: string; callee: CallUser }[] = [];
 function options(over: Partial<InvitationServiceOptions> = {}): InvitationServiceOptions {
   return {
     appId: 987654321,
-    appSign: "",
     userId: "Asha",
     userName: "Asha",
     plugins: ["ZegoUIKitSignalingPlugin"],

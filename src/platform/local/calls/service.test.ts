@@ -23,7 +23,6 @@ async function world() {
   const ends: CallEndEvent[] = [];
   const options = (over: Partial<InvitationServiceOptions> = {}): InvitationServiceOptions => ({
     appId: 1,
-    appSign: "",
     userId: "Asha",
     userName: "Asha",
     plugins: [],
