@@ -10,7 +10,7 @@ import { CallChargeLedger } from "../wallet/CallChargeLedger";
 import { CoinWallet } from "../wallet/CoinWallet";
 import { leftTodayText, SpendingLimit } from "../wallet/SpendingLimit";
 import { TimeWallet } from "../wallet/TimeWallet";
-import { allowedCall, type CallLimit, talkTimeText } from "./allowance";
+import { allowedCall, type CallLimit, leftToday, talkTimeText } from "./allowance";
 import { CallBilling } from "./billing";
 import { CallMeter } from "./CallMeter";
 import { INVITATION_RESOURCE_ID, INVITATION_TIMEOUT_SECONDS } from "./call-config";
@@ -332,7 +332,7 @@ export class HomeScreenState implements CallButtonHost {
 
   /** "380 of 500 coins left today", when a daily limit is set. */
   get leftTodayText(): string | null {
-    const left = this.spendingLimit.leftToday;
+    const left = leftToday(this.services.registry);
     return left === null ? null : leftTodayText(left, this.spendingLimit.dailyLimit);
   }
 
