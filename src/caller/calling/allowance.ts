@@ -6,7 +6,9 @@
 import { type CallWallet, secondsAllowed, secondsForCoins } from "../../domain/wallet-rule";
 import type { Registry } from "../frame/registry";
 import { balancesNow } from "../wallet/balances";
+import { CoinWallet } from "../wallet/CoinWallet";
 import { SpendingLimit } from "../wallet/SpendingLimit";
+import { TimeWallet } from "../wallet/TimeWallet";
 
 export interface CallLimit {
   /** The wallet the call is paid from first: "time" while a minute is left, else "coins". */
@@ -42,6 +44,13 @@ export function allowedCall(registry: Registry, during?: CallFrame): CallLimit {
   const seconds = secondsAllowed(time, b.coins, left);
   const cause = left !== null && secondsForCoins(left) < secondsForCoins(b.coins) ? "dailyLimit" : "wallet";
   return { wallet, seconds, timeSeconds: time * 60, cause };
+}
+
+/** What the wallet allows now, once the wallet controllers hold `uid`'s balances; else null. */
+export function heldAllowance(registry: Registry, uid: string | null): CallLimit | null {
+  if (uid === null) return null;
+  const held = registry.find(TimeWallet).heldFor === uid && registry.find(CoinWallet).heldFor === uid;
+  return held ? allowedCall(registry) : null;
 }
 
 /** Coins still allowed today after the charges kept on the device; null without a limit. */
