@@ -58,12 +58,7 @@ describe("server mode: the server bills each call from presence", () => {
       { by: "limit", at: 899 },
       { Time: 0, Coins: 16 },
     ],
-    [
-      "900 coins allow 54 seconds",
-      { Time: 0, Coins: 900 },
-      { by: "limit", at: 54 },
-      { Time: 0, Coins: 0 },
-    ],
+    ["900 coins allow 54 seconds", { Time: 0, Coins: 900 }, { by: "limit", at: 54 }, { Time: 0, Coins: 0 }],
     [
       "an incoming call like an outgoing one",
       { Time: 0, Coins: 3000 },
