@@ -1,6 +1,6 @@
 // The wallet rule for a call, from whole seconds of talk: the minutes of the time wallet first
-// (whole minutes, the seconds short of a minute free), and once they are spent the coins at
-// 1000 a minute, counted to the second; neither balance goes below 0. A call lasts as long as
+// (whole minutes, the seconds short of a minute free while the minutes last), and once they
+// are spent the coins at 1000 a minute, counted to the second; neither balance goes below 0. A call lasts as long as
 // the whole wallet pays for: its minutes, then its coins.
 import { WALLET_FIELDS } from "./records";
 import { readWalletInt } from "./wallet-reading";
@@ -66,7 +66,9 @@ export function splitCharge(
   if (wallet === "time") {
     const held = Math.max(0, time);
     const minutes = Math.floor(s / 60);
-    if (minutes <= held) {
+    // Within the minutes held, whole minutes are taken and the seconds short of one are free;
+    // past them, every second beyond the last minute held is the coins'.
+    if (s <= held * 60) {
       return {
         wallet,
         seconds: s,

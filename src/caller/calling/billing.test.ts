@@ -362,6 +362,22 @@ describe("a call's charge survives the connection and the app", () => {
     expect(chargeOps(world)).toBe(1);
   });
 
+  it("the connection returning while an offline debit is still failing: the charge is written once that try has failed", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    world.cloud.setOffline(true);
+    await advance(30_000);
+    await services.platform.callKit.controller.hangUp();
+    // The debit began offline and waits to give up; the connection is back before it has.
+    await vi.advanceTimersByTimeAsync(100);
+    world.cloud.setOffline(false);
+    await advance(5000);
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(49_500);
+    expect(await services.registry.find(CallChargeLedger).pending()).toEqual({});
+  });
+
   it("a charge kept for another user waits for that user; it is not billed to whoever is signed in", async () => {
     const { world, services, uid } = await callingFixture({ Time: 0, Coins: 50_000 });
     await services.platform.preferences.set(

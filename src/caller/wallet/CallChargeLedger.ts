@@ -62,6 +62,8 @@ export class CallChargeLedger {
   /** The call whose running time is being reported now: never settled behind its back. */
   private running: string | null = null;
   private readonly inFlight = new Map<string, Promise<DebitResult>>();
+  /** Calls whose settling came while their debit was under way: settled again after it. */
+  private readonly retryAfterFlight = new Set<string>();
   // Every change of the book goes through this chain, so the last report or the removal
   // after a debit is what stays, in the order they were made.
   private chain: Promise<unknown> = Promise.resolve();
@@ -148,7 +150,10 @@ export class CallChargeLedger {
       return result;
     })();
     this.inFlight.set(charge.callId, run);
-    void run.finally(() => this.inFlight.delete(charge.callId));
+    void run.finally(() => {
+      this.inFlight.delete(charge.callId);
+      if (this.retryAfterFlight.delete(charge.callId)) void this.settlePending();
+    });
     return run;
   }
 
@@ -214,9 +219,12 @@ export class CallChargeLedger {
   async settlePending(): Promise<void> {
     const uid = this.deps.auth.currentUser?.uid;
     if (!uid) return;
-    const waiting = Object.values(await this.pending()).filter(
-      (c) => c.uid === uid && c.callId !== this.running && !this.inFlight.has(c.callId),
+    const book = Object.values(await this.pending()).filter(
+      (c) => c.uid === uid && c.callId !== this.running,
     );
+    // A debit still under way may yet fail (it began offline): it is tried again once it has.
+    for (const c of book) if (this.inFlight.has(c.callId)) this.retryAfterFlight.add(c.callId);
+    const waiting = book.filter((c) => !this.inFlight.has(c.callId));
     for (const c of waiting) {
       this.deps.log.log(
         `Billing call ${c.callId} from its last running time: ${formatDurationText(c.seconds)}`,
