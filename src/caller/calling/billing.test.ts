@@ -523,6 +523,16 @@ describe("the wallet tells the truth", () => {
     expect(await world.control.cloud.list(`users/${uid}/CallCharges`)).toEqual([]);
   });
 
+  it.each([
+    ["16 coins pay not one second: declined", 16, "idle"],
+    ["17 coins pay a second: it rings", 17, "ringing-in"],
+  ] as const)("an incoming call at the edge: %s", async (_, coins, state) => {
+    const { world } = await callingFixture({ Time: 0, Coins: coins });
+    world.control.calls.ringUser(ANJALI.id);
+    await advance(0);
+    expect(world.control.calls.state()).toBe(state);
+  });
+
   it("across midnight a call keeps its day: its limit does not jump, and its spending counts on the day it began", async () => {
     vi.setSystemTime(new Date(2026, 11, 20, 23, 59, 0));
     const { world, services, uid, home } = await callingFixture({

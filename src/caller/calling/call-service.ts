@@ -28,13 +28,13 @@ export class CallServiceSetup {
     buildCallConfig(data, (elapsedSeconds) => this.billing.onDurationUpdate(elapsedSeconds, data.callId));
 
   /**
-   * An incoming call rings only when the wallet can pay for it, by the call button's rule (at
-   * least a minute); otherwise the app declines it at once and says why. Nothing is billed.
+   * An incoming call rings only when the wallet can pay for some of it; with nothing to pay
+   * (not one second of talk) the app declines it at once and says why. Nothing is billed.
    */
   private screenIncoming(callId: string, refuse: () => void): void {
     const { registry, platform } = this.services;
     const allowance = heldAllowance(registry, platform.auth.currentUser?.uid ?? null);
-    if (allowance === null || allowance.seconds >= 60) return;
+    if (allowance === null || allowance.seconds >= 1) return;
     platform.log.log(`Incoming call ${callId} declined: the wallet cannot pay for it`);
     refuse();
     void this.meter.declinedForWallet();
