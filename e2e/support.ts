@@ -103,6 +103,7 @@ export interface Local {
     setReachable(id: string, reachable: boolean): void;
     setTimeScale(f: number): void;
   };
+  auth: { currentUid(): string | null; endSession(): Promise<void> };
   log: { lines(): string[] };
 }
 

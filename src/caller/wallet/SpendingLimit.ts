@@ -1,7 +1,8 @@
 // The caller's own daily spending limit: how many coins a day calls may take. Lowering it
 // takes effect at once; raising it (or removing it) only from the next day, so a decision
 // taken in a hard moment cannot undo the protection the same day. Today's spending is the
-// sum of today's coin charges (`users/{uid}/CallCharges`).
+// sum of the coins charged for the calls that began today (`users/{uid}/CallCharges`), and the
+// charges still kept on the device count as spent.
 import { makeAutoObservable, runInAction } from "mobx";
 import { paths, SPENDING_LIMIT_FIELDS } from "../../domain/records";
 import { readWalletInt } from "../../domain/wallet-reading";
@@ -44,8 +45,9 @@ export interface PendingRaise {
 export type LimitChange = "now" | "tomorrow" | "unchanged";
 
 interface Charge {
-  readonly wallet: unknown;
-  readonly amount: number;
+  /** Coins the call took: a coin call's amount, or the coin part of a time call. */
+  readonly coins: number;
+  /** When the call began (its record's `startedAt`), else when it was charged. */
   readonly at: number | null;
 }
 
@@ -132,21 +134,44 @@ export class SpendingLimit {
     return this.next && this.next.from > this.dayStart ? this.next : null;
   }
 
-  /** Coins charged for calls today. */
+  /** Coins charged for calls today: the calls that began today, by their written charges. */
   get spentToday(): number {
-    const end = localMidnight(this.dayStart, 1);
+    return this.spentOn(this.dayStart);
+  }
+
+  private spentOn(day: number): number {
+    const end = localMidnight(day, 1);
     let sum = 0;
     for (const c of this.charges) {
-      if (c.wallet === "coins" && c.at !== null && c.at >= this.dayStart && c.at < end) sum += c.amount;
+      if (c.at !== null && c.at >= day && c.at < end) sum += c.coins;
     }
     return sum;
   }
 
   /** Coins still allowed today, or null when no limit is set. */
   get leftToday(): number | null {
-    const limit = this.dailyLimit;
+    return this.leftTodayAfter([]);
+  }
+
+  /**
+   * Coins still allowed on the day of `at` (today by default) once the charges still kept on
+   * the device (`waiting`) are written: those of calls that began that day (or whose start is
+   * not known) count as spent. A call that began before midnight is held to its own day, so
+   * its limit does not jump to the new day's allowance. Null when no limit is set.
+   */
+  leftTodayAfter(
+    waiting: readonly { coins: number; startedAt: number | null }[],
+    at?: number,
+  ): number | null {
+    const day = at === undefined ? this.dayStart : localMidnight(at);
+    const limit = this.next && this.next.from <= day ? this.next.limit : this.stored;
     if (limit <= 0) return null;
-    return Math.max(0, limit - this.spentToday);
+    const end = localMidnight(day, 1);
+    let spent = this.spentOn(day);
+    for (const w of waiting) {
+      if (w.startedAt === null || (w.startedAt >= day && w.startedAt < end)) spent += w.coins;
+    }
+    return Math.max(0, limit - spent);
   }
 
   /** Sets the limit (0: none). Lower: at once; higher or none: from tomorrow. Throws when the write fails. */
@@ -228,9 +253,10 @@ export class SpendingLimit {
       cloud.collection(paths.callCharges(uid)),
       (snap) => {
         const charges = snap.docs.map((d) => ({
-          wallet: d.get("wallet"),
-          amount: Math.max(0, readWalletInt(d.get("amount"), 0)),
-          at: millisOf(d.get("createdAt")),
+          coins:
+            (d.get("wallet") === "coins" ? Math.max(0, readWalletInt(d.get("amount"), 0)) : 0) +
+            Math.max(0, readWalletInt(d.get("coinAmount"), 0)),
+          at: millisOf(d.get("startedAt")) ?? millisOf(d.get("createdAt")),
         }));
         runInAction(() => {
           this.charges = charges;

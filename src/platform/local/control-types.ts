@@ -12,7 +12,11 @@ export interface KalmoraLocal {
     /** As the SDK offline: transactions fail "unavailable", writes held and applied in order on return. */
     setOffline(offline: boolean): void;
   };
-  auth: { currentUid(): string | null };
+  auth: {
+    currentUid(): string | null;
+    /** The auth service ends the session (revoked, expired, or signed out in another tab). */
+    endSession(): Promise<void>;
+  };
   sms: SmsControl;
   calls: CallsControl;
   push: PushControl;
@@ -60,6 +64,14 @@ export interface CallsControl {
   removeUser(byId: string): void;
   ringUser(specialistId: string): void;
   setReachable(specialistId: string, reachable: boolean): void;
+  /** A busy specialist refuses every invitation at once (reported as declined). */
+  setBusy(specialistId: string, busy: boolean): void;
+  /** The call's network drops: the kit reconnects for up to a minute, then leaves the room. */
+  dropNetwork(): void;
+  /** The network is back before the kit gave up: the call goes on. */
+  restoreNetwork(): void;
+  /** The next accepted invitation cannot join its room: no call, no end. */
+  failNextJoin(): void;
   setTimeScale(factor: number): void;
 }
 
