@@ -70,9 +70,10 @@ test("the legal pages scroll to their end and go back with the arrow", async ({ 
     await expectScreen(page, screen);
     const legal = visiblePage(page);
     await expect(legal.locator("ion-title")).toHaveText(title);
-    await legal
-      .locator("ion-content")
-      .evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    // The text takes the focus and scrolls with the keyboard.
+    const text = legal.getByRole("region", { name: title });
+    await text.focus();
+    await page.keyboard.press("End");
     await expect(legal.getByText(last, { exact: false }).last()).toBeInViewport();
     await legal.getByRole("button", { name: "Back" }).click();
     await expectScreen(page, "ProfileMenuScreen");

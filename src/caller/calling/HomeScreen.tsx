@@ -10,7 +10,7 @@ import { greetingText, HomeScreenState } from "./HomeScreenState";
 import { SpecialistList } from "./SpecialistList";
 import "./frontpage.css";
 
-const ACCENT = "#f43a56";
+const ACCENT = "#c92f47";
 
 export const HomeScreen = observer(function HomeScreen() {
   const services = useApp();
@@ -55,7 +55,7 @@ function AppBar({ state }: { state: HomeScreenState }) {
         aria-label="Open menu"
         onClick={() => state.openDrawer()}
       >
-        <IonIcon icon={menu} />
+        <IonIcon aria-hidden="true" icon={menu} />
       </button>
       {/* `_buildAddCoinButton` */}
       <button type="button" className="fp-add-coins" onClick={() => state.open("coins")}>
@@ -130,7 +130,7 @@ const FloatingMenu = observer(function FloatingMenu({ state }: { state: HomeScre
           aria-expanded={state.fabOpen}
           onClick={() => state.toggleFab()}
         >
-          <IonIcon icon={menu} />
+          <IonIcon aria-hidden="true" icon={menu} />
         </IonFabButton>
         <IonFabList side="top">
           {FAB_ITEMS.map((item) => (
@@ -242,7 +242,7 @@ const LogoutDialogs = observer(function LogoutDialogs({ state }: { state: HomeSc
     return (
       <PageDialog className="fp-dialog" open labelledBy="fp-logout-title" onBack={() => state.cancelLogout()}>
         <span className="fp-logout-badge" aria-hidden="true">
-          <IonIcon icon={logOutOutline} />
+          <IonIcon aria-hidden="true" icon={logOutOutline} />
         </span>
         <h2 id="fp-logout-title" className="fp-dialog-title">
           Logout Confirmation

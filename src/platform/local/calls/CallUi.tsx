@@ -195,7 +195,7 @@ const CallScreen = observer(function CallScreen({
           aria-label="Minimise call"
           onClick={() => service.minimise()}
         >
-          <IonIcon icon={chevronDown} />
+          <IonIcon aria-hidden="true" icon={chevronDown} />
         </button>
         {config.duration.isVisible && (
           <output className="lcu-duration" aria-label="Call duration">
@@ -279,10 +279,11 @@ const MinimisedWindow = observer(function MinimisedWindow({
     <button
       type="button"
       className="lcu-minimised"
-      aria-label="Return to call"
       data-call-screen="minimised"
       onClick={() => service.restore()}
     >
+      {/* Read out first, then the name and the time shown. */}
+      <span className="lcu-visually-hidden">Return to call</span>
       <div className="lcu-minimised-avatar">
         {config?.avatarBuilder?.({ width: 48, height: 48 }, call.remote, {}) ?? (
           <DefaultAvatar user={call.remote} size={48} />
@@ -308,7 +309,11 @@ function RoundButton(props: {
       aria-label={props.label}
       onClick={props.onClick}
     >
-      <IonIcon icon={props.icon} className={props.hangUp ? "lcu-hangup-icon" : undefined} />
+      <IonIcon
+        aria-hidden="true"
+        icon={props.icon}
+        className={props.hangUp ? "lcu-hangup-icon" : undefined}
+      />
     </button>
   );
 }
