@@ -1,7 +1,7 @@
 // axe-core on every screen a person can reach, with what opens over a screen (the drawer, the
 // floating menu, dialogs, the payment form, the call's screens). A screen added to an app adds
 // a row to its table; the specialists' app and the back office add tables of their own.
-import { expect, type Page, test } from "@playwright/test";
+
 import { expectAccessible } from "./axe";
 import {
   expectScreen,
@@ -13,6 +13,7 @@ import {
   visiblePage,
   waitForStart,
 } from "./support";
+import { expect, type Page, test } from "./test";
 
 interface View {
   readonly name: string;

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
+import { expect, test } from "./test";
 
 type Local = {
   kalmoraLocal: {
@@ -114,7 +114,10 @@ test("contact page shows the support e-mail and the five-line office address", a
   await expect(contact.getByRole("heading", { name: "Contact Us" })).toBeVisible();
   await expect(contact.getByRole("heading", { name: "We're Here to Help" })).toBeVisible();
   await expect(contact.getByText("Email Support")).toBeVisible();
-  await expect(contact.getByText("care@kalmora.local")).toBeVisible();
+  await expect(contact.getByRole("link", { name: "care@kalmora.local" })).toHaveAttribute(
+    "href",
+    "mailto:care@kalmora.local",
+  );
   await expect(contact.locator("address > div")).toHaveText([
     "Kalmora Wellness Private Limited",
     "2nd Floor, Harbour View Building",
@@ -122,6 +125,7 @@ test("contact page shows the support e-mail and the five-line office address", a
     "Ernakulam District",
     "Kerala 682031",
   ]);
-  await contact.getByText("care@kalmora.local").click();
+  // The mail app opens outside the app, which stays where it is.
+  await contact.getByRole("link", { name: "care@kalmora.local" }).click();
   await expectScreen(page, "ContactUsScreen");
 });

@@ -1,7 +1,8 @@
 // What the performance work promises a person: the splash is there from the first frame and the
 // app takes over without a blank one, pages slide in drawn, and home costs what it shows.
-import { expect, type Page, test } from "@playwright/test";
+
 import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
+import { expect, type Page, test } from "./test";
 
 interface Traffic {
   operations(): { op: string; path: string }[];

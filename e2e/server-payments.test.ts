@@ -1,7 +1,8 @@
 // Server mode: payments are applied by our server from the gateway's signed webhooks, which
 // the local forms send when "Pay" is pressed; the app only waits for the live balance or plan.
-import { expect, type Page, test } from "@playwright/test";
+
 import { expectScreen, openFresh, signUpLocalUser, visiblePage } from "./support";
+import { expect, type Page, test } from "./test";
 
 type Sent = { path: string; body: string; headers: Record<string, string> };
 type Local = {

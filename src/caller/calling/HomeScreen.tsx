@@ -2,9 +2,10 @@
 import { IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonPage, IonSpinner } from "@ionic/react";
 import { helpBuoy, logOutOutline, menu } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useApp } from "../frame/app-context";
 import { useBackLayer } from "../frame/views/back-layer";
+import { useFocusTrap } from "../frame/views/focus-trap";
 import { PageDialog } from "../frame/views/PageDialog";
 import { greetingText, HomeScreenState } from "./HomeScreenState";
 import { SpecialistList } from "./SpecialistList";
@@ -186,10 +187,17 @@ function DrawerItem(props: {
 /** `_buildDrawer` with `_buildDrawerHeader`. */
 const Drawer = observer(function Drawer({ state }: { state: HomeScreenState }) {
   if (!state.drawerOpen) return null;
+  return <OpenDrawer state={state} />;
+});
+
+/** The drawer while open: it holds the keyboard, and Escape closes it. */
+function OpenDrawer({ state }: { state: HomeScreenState }) {
+  const box = useRef<HTMLElement>(null);
+  useFocusTrap(box, true, () => state.closeDrawer());
   return (
     <>
       <div className="fp-drawer-backdrop" aria-hidden="true" onClick={() => state.closeDrawer()} />
-      <nav className="fp-drawer" aria-label="Menu">
+      <nav className="fp-drawer" aria-label="Menu" ref={box} tabIndex={-1}>
         <div className="fp-drawer-header">
           <img src="images/logo.png" alt="Kalmora" width={80} height={80} />
         </div>
@@ -234,7 +242,7 @@ const Drawer = observer(function Drawer({ state }: { state: HomeScreenState }) {
       </nav>
     </>
   );
-});
+}
 
 /** `_showLogoutDialog`: the confirmation, then the progress while signing out. */
 const LogoutDialogs = observer(function LogoutDialogs({ state }: { state: HomeScreenState }) {

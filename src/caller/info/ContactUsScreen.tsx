@@ -6,7 +6,7 @@ import { useApp } from "../frame/app-context";
 import { BackArrow } from "./BackArrow";
 import "./info.css";
 
-/** The e-mail card. It does nothing when tapped. */
+/** The e-mail card: the address opens the phone's mail app. */
 function _buildContactItem(title: string, value: string) {
   return (
     <div className="contact-item">
@@ -15,7 +15,9 @@ function _buildContactItem(title: string, value: string) {
       </span>
       <div>
         <div className="contact-item__title">{title}</div>
-        <div className="contact-item__value">{value}</div>
+        <a className="contact-item__value" href={`mailto:${value}`}>
+          {value}
+        </a>
       </div>
     </div>
   );

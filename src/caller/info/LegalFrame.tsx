@@ -31,9 +31,9 @@ export function LegalFrame({
           a screen reader can move through it; Ionic's own scroller sits in its shadow root. */}
       <IonContent scrollY={false}>
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is focusable so keyboards can scroll it */}
-        <div className="legal-scroll" role="region" aria-label={title} tabIndex={0}>
+        <section className="legal-scroll" aria-label={title} tabIndex={0}>
           {children}
-        </div>
+        </section>
       </IonContent>
     </IonPage>
   );
