@@ -1,8 +1,8 @@
 // Keeps the keyboard inside what is open above a page (a dialog, the drawer): the focus moves
 // into it when it opens, Tab and Shift+Tab go round inside it, Escape closes it, and the focus
 // goes back where it was when it closes. When one opens over another, the newest has the
-// keyboard: each marks its box with \`data-focus-trap\` and the order it opened in (the local
-// call screens, drawn by the call service's stand-in, follow the same mark).
+// keyboard: each marks its box with `data-focus-trap` and the time it opened (the local call
+// screens, drawn by the call service's stand-in, follow the same mark).
 import { type RefObject, useEffect, useRef } from "react";
 
 const FOCUSABLE = [
