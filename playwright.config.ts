@@ -16,7 +16,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: 0,
-  reporter: [["list"], ["json", { outputFile: process.env.E2E_REPORT ?? "test-results/e2e.json" }]],
+  // Dots while it runs, then each failure with its context and attachments (the page's log,
+  // the trace); the full results go to the JSON report.
+  reporter: [["dot"], ["json", { outputFile: process.env.E2E_REPORT ?? "test-results/e2e.json" }]],
   outputDir: process.env.E2E_ARTIFACTS ?? "test-results/e2e-artifacts",
   use: {
     ...devices["Pixel 7"],

@@ -11,6 +11,8 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
-    reporters: ["default", ["json", { outputFile: "test-results/unit.json" }]],
+    // Dots while it runs, then failures with their context; the debug log of a failed test goes
+    // to test-results/unit-logs/ (test-support.ts), the full results to the JSON report.
+    reporters: ["dot", ["json", { outputFile: "test-results/unit.json" }]],
   },
 });

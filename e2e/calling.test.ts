@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import { expectScreen, homeWith, type Json, type Local, local, openRoute, visiblePage } from "./support";
+import { expect, type Page, test } from "./test";
 
 const SPECIALISTS: Record<string, Json> = {
   "executives/a_online": {

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import { expectScreen, homeWith, type Json, local, openFresh, visiblePage } from "./support";
+import { expect, type Page, test } from "./test";
 
 const ANJALI = {
   "executives/a_online": { name: "Anjali", gender: "Female", active: "online", executiveId: "anjali" },

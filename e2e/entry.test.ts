@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import { expectScreen, openFresh, visiblePage } from "./support";
+import { expect, type Page, test } from "./test";
 
 type Local = {
   kalmoraLocal: {

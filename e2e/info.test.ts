@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
+import { expect, test } from "./test";
 
 type Local = {
   kalmoraLocal: {
@@ -70,9 +70,10 @@ test("the legal pages scroll to their end and go back with the arrow", async ({ 
     await expectScreen(page, screen);
     const legal = visiblePage(page);
     await expect(legal.locator("ion-title")).toHaveText(title);
-    await legal
-      .locator("ion-content")
-      .evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    // The text takes the focus and scrolls with the keyboard.
+    const text = legal.getByRole("region", { name: title });
+    await text.focus();
+    await page.keyboard.press("End");
     await expect(legal.getByText(last, { exact: false }).last()).toBeInViewport();
     await legal.getByRole("button", { name: "Back" }).click();
     await expectScreen(page, "ProfileMenuScreen");
@@ -113,7 +114,10 @@ test("contact page shows the support e-mail and the five-line office address", a
   await expect(contact.getByRole("heading", { name: "Contact Us" })).toBeVisible();
   await expect(contact.getByRole("heading", { name: "We're Here to Help" })).toBeVisible();
   await expect(contact.getByText("Email Support")).toBeVisible();
-  await expect(contact.getByText("care@kalmora.local")).toBeVisible();
+  await expect(contact.getByRole("link", { name: "care@kalmora.local" })).toHaveAttribute(
+    "href",
+    "mailto:care@kalmora.local",
+  );
   await expect(contact.locator("address > div")).toHaveText([
     "Kalmora Wellness Private Limited",
     "2nd Floor, Harbour View Building",
@@ -121,6 +125,7 @@ test("contact page shows the support e-mail and the five-line office address", a
     "Ernakulam District",
     "Kerala 682031",
   ]);
-  await contact.getByText("care@kalmora.local").click();
+  // The mail app opens outside the app, which stays where it is.
+  await contact.getByRole("link", { name: "care@kalmora.local" }).click();
   await expectScreen(page, "ContactUsScreen");
 });

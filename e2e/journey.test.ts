@@ -1,8 +1,9 @@
 // The app's purpose, end to end, as a new user lives it: register, call, pay, and come back.
 // Each step leaves a phone-sized screenshot in test-results/screenshots/ (ignored by git);
 // `npm run screenshots` writes them into docs/screenshots/ instead, for the README.
-import { expect, type Page, test } from "@playwright/test";
+
 import { expectScreen, openFresh, visiblePage } from "./support";
+import { expect, type Page, test } from "./test";
 
 type Json = Record<string, unknown>;
 interface Local {

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
+import { expect, type Page, test } from "./test";
 
 type Local = {
   kalmoraLocal: {
@@ -42,7 +42,8 @@ test("the catalogue lists seven coin packs, then four plans, under their heading
   const cards = screen.locator("button.offer-card");
   await expect(cards).toHaveCount(11);
   await expect(cards.first()).toHaveAccessibleName(/10,000 Coins\s*₹79\s*₹99\s*20% OFF/);
-  await expect(cards.nth(4)).toHaveAccessibleName(/60,000 Coins\s*₹474\s*₹599\s*5% OFF/);
+  // The label is what the two prices give: 125 off 599 is 20 %.
+  await expect(cards.nth(4)).toHaveAccessibleName(/60,000 Coins\s*₹474\s*₹599\s*20% OFF/);
   await expect(cards.nth(7)).toHaveAccessibleName(/7 Days\s*30 mins\/Per Day\s*₹1659/);
   await expect(cards.last()).toHaveAccessibleName(/60 Days\s*30 mins\/Per Day\s*₹13999/);
 });

@@ -1,8 +1,9 @@
 // What the performance work promises a person: the splash is there from the first frame for its
 // second, the first screen is there the moment it goes, no frame is blank, pages slide in drawn,
 // and home costs what it shows.
-import { expect, type Page, test } from "@playwright/test";
+
 import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
+import { expect, type Page, test } from "./test";
 
 interface Traffic {
   operations(): { op: string; path: string }[];

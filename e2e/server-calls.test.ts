@@ -1,7 +1,8 @@
 // Server mode: calls are billed by our server from the call service's signed room callbacks,
 // which the local call service sends; the app debits nothing and shows the balance live.
-import { expect, type Page, test } from "@playwright/test";
+
 import { expectScreen, openFresh, signUpLocalUser, visiblePage } from "./support";
+import { expect, type Page, test } from "./test";
 
 type Json = Record<string, unknown>;
 interface Local {

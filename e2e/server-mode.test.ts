@@ -1,7 +1,8 @@
 // Server mode in the browser (a build with VITE_SERVER_MODE=true): our server runs in the
 // page, draws and checks the codes, and signs the person in with a custom token.
-import { expect, type Page, test } from "@playwright/test";
+
 import { expectScreen, openFresh, visiblePage } from "./support";
+import { expect, type Page, test } from "./test";
 
 type Local = {
   kalmoraLocal: {

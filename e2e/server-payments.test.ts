@@ -1,7 +1,8 @@
 // Server mode: payments are applied by our server from the gateway's signed webhooks, which
 // the local forms send when "Pay" is pressed; the app only waits for the live balance or plan.
-import { expect, type Page, test } from "@playwright/test";
+
 import { expectScreen, openFresh, signUpLocalUser, visiblePage } from "./support";
+import { expect, type Page, test } from "./test";
 
 type Sent = { path: string; body: string; headers: Record<string, string> };
 type Local = {
@@ -83,9 +84,9 @@ test("a coin pack paid on the form is credited by the server once, though the we
   await payOnForm(page, /^10,000 Coins/, "CoinPackPaymentScreen", "Pay with Cashfree", "₹79.00");
 
   const screen = visiblePage(page);
-  await expect(
-    screen.getByText("✅ Payment confirmed! Your coins have been added to your wallet."),
-  ).toBeVisible({ timeout: CONFIRMATION_WAIT_MS });
+  await expect(screen.getByText("✅ 10,000 coins added to your wallet.")).toBeVisible({
+    timeout: CONFIRMATION_WAIT_MS,
+  });
   await expect(page.getByText("Payment Successful!", { exact: true })).toBeVisible();
   expect((await getDoc(page, `users/${uid}`))?.Coins).toBe(before + 10_000);
 
@@ -111,9 +112,9 @@ test("a forged or stale webhook is refused and credits nothing", async ({ page }
   await openFresh(page);
   const uid = await signUpLocalUser(page);
   await payOnForm(page, /^10,000 Coins/, "CoinPackPaymentScreen", "Pay with Cashfree", "₹79.00");
-  await expect(
-    visiblePage(page).getByText("✅ Payment confirmed! Your coins have been added to your wallet."),
-  ).toBeVisible({ timeout: CONFIRMATION_WAIT_MS });
+  await expect(visiblePage(page).getByText("✅ 10,000 coins added to your wallet.")).toBeVisible({
+    timeout: CONFIRMATION_WAIT_MS,
+  });
   const credited = Number((await getDoc(page, `users/${uid}`))?.Coins);
   const [hook] = await webhooks(page);
 
@@ -179,11 +180,9 @@ test("a plan is activated by the server, not by the address the form returns to"
   // Paid on the form: the gateway's webhook reaches the server, which activates the plan.
   await visiblePage(page).getByRole("button", { name: "Back" }).click();
   await payOnForm(page, /^7 Days/, "PlanPaymentScreen", "Pay Now", "₹1659.00", "catalogue");
-  await expect(
-    visiblePage(page).getByText(
-      /^✅ Payment successful! Your subscription is now active until \d+\/\d+\/\d{4}\.$/,
-    ),
-  ).toBeVisible({ timeout: CONFIRMATION_WAIT_MS });
+  await expect(visiblePage(page).getByText("✅ Your 7-day plan is active.")).toBeVisible({
+    timeout: CONFIRMATION_WAIT_MS,
+  });
   expect(await getDoc(page, `users/${uid}`)).toMatchObject({ PlanStatus: "active", Time: "30" });
   await expectScreen(page, "HomeScreen");
 });

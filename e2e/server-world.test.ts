@@ -1,7 +1,8 @@
 // Server mode, two tabs of one browser: two devices of one user in one local world. The
 // server starts every call, so the second call of a user while the first is on is refused.
-import { expect, type Page, test } from "@playwright/test";
+
 import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
+import { expect, type Page, test } from "./test";
 
 type Json = Record<string, unknown>;
 interface Local {

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
+import { expect, test } from "./test";
 
 test("the app opens on the splash: KALMORA over the accent colour", async ({ page }) => {
   await openFresh(page);
@@ -71,16 +71,13 @@ test("the browser's back closes what is open first, then pops pages, and leaves 
   const home = visiblePage(page);
   const drawer = home.getByRole("navigation", { name: "Menu" });
 
-  // A page opened from the drawer goes first; the drawer left open under it closes next.
+  // A page opened from the drawer goes, and home is back with its drawer closed.
   await home.getByRole("button", { name: "Open menu" }).click();
   await drawer.getByRole("button", { name: "Profile" }).click();
   await expectScreen(page, "ProfileMenuScreen");
   await page.goBack();
   await expectScreen(page, "HomeScreen");
-  await expect(drawer).toBeVisible();
-  await page.goBack();
   await expect(drawer).toBeHidden();
-  await expectScreen(page, "HomeScreen");
 
   // The logout question closes before the drawer under it.
   await home.getByRole("button", { name: "Open menu" }).click();
@@ -127,6 +124,12 @@ test("a screen whose code cannot load offline says so, and opens when the connec
   const home = visiblePage(page);
   await home.getByRole("button", { name: "Open menu" }).click();
   await home.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Contact Us" }).click();
+  await expect(page.getByRole("heading", { name: "You're offline" })).toBeVisible();
+  // Help needs no connection.
+  await visiblePage(page).getByRole("button", { name: "Urgent Help" }).click();
+  await expectScreen(page, "UrgentHelpScreen");
+  await expect(visiblePage(page).getByRole("heading", { name: "Urgent Help" })).toBeVisible();
+  await visiblePage(page).getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("heading", { name: "You're offline" })).toBeVisible();
   await context.setOffline(false);
   await expectScreen(page, "ContactUsScreen");

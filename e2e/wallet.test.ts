@@ -1,7 +1,8 @@
 // The wallet on the phone tells the truth: a call runs as long as it is paid for, its minutes
 // then its coins, and no charge waiting on the device is free.
-import { expect, type Page, test } from "@playwright/test";
+
 import { expectScreen, homeWith, type Json, type Local, local, visiblePage } from "./support";
+import { expect, type Page, test } from "./test";
 
 const ANJALI: Record<string, Json> = {
   "executives/a_online": {

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import { expectScreen, homeWith, type Json, local, openFresh, openRoute, visiblePage } from "./support";
+import { expect, type Page, test } from "./test";
 
 // Two tabs of one browser are two devices of one world: one store, each with its own session,
 // preferences and connection.

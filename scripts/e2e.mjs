@@ -10,7 +10,12 @@ const run = (cmd, args, extra = {}) =>
   spawnSync(cmd, args, { stdio: "inherit", env: { ...env, ...extra }, shell: false });
 const outDir = env.E2E_OUT_DIR ?? "dist-e2e";
 const build = (dir, extra) =>
-  run("npx", ["vite", "build", "--mode", "e2e", "--outDir", dir, "--emptyOutDir"], extra);
+  // Only warnings and errors: the list of built files would bury a failing journey.
+  run(
+    "npx",
+    ["vite", "build", "--mode", "e2e", "--outDir", dir, "--emptyOutDir", "--logLevel", "warn"],
+    extra,
+  );
 for (const [dir, extra] of [
   [outDir, {}],
   // Server mode: our server runs in the page (e2e/server-mode.test.ts).

@@ -1,4 +1,6 @@
 // A fresh local world, registry and navigator per test, with the app-wide controllers.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { onTestFailed } from "vitest";
 import { createLocalWorld, type LocalWorld, type LocalWorldOptions } from "../platform/local/index";
 import { localConfig } from "../platform/settings";
 import type { AppServices } from "./frame/app-context";
@@ -29,7 +31,29 @@ export function createTestApp(
     back: new BackButton(navigator, ui),
   };
   if (opts.controllers !== false) registerControllers(services.registry, world.platform);
+  keepLogOnFailure(world);
   return { world, services };
+}
+
+export const UNIT_LOG_DIR = "test-results/unit-logs";
+
+/**
+ * The debug log stays out of a passing run's output; when the test fails, it is written to
+ * test-results/unit-logs/ and its last lines are printed with the failure.
+ */
+function keepLogOnFailure(world: LocalWorld): void {
+  try {
+    onTestFailed(({ task }) => {
+      const lines = world.log.lines();
+      if (lines.length === 0) return;
+      const file = `${UNIT_LOG_DIR}/${task.file?.name.replace(/[^\w.-]+/g, "_") ?? "test"}--${task.name.replace(/[^\w.-]+/g, "_").slice(0, 120)}.log`;
+      mkdirSync(UNIT_LOG_DIR, { recursive: true });
+      writeFileSync(file, `${lines.join("\n")}\n`);
+      console.log(`Debug log of the failed test: ${file}; its last lines:\n${lines.slice(-12).join("\n")}`);
+    });
+  } catch {
+    // Built outside a running test (a suite's shared set-up): there is no test to fail.
+  }
 }
 
 /** Creates an account, signs it in and writes its user document. */

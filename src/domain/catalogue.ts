@@ -1,5 +1,6 @@
 // The offers the catalogue sells, compiled into the app. Prices are whole rupees without the
-// rupee sign or separators; the discount is a label shown as it is, not computed.
+// rupee sign or separators; a pack's discount label is worked out from its two prices, so the
+// label can never claim more (or less) than the prices shown beside it.
 
 export interface CoinPack {
   readonly coins: string;
@@ -14,14 +15,29 @@ export interface TimePlan {
   readonly price: string;
 }
 
+/** The whole percent an offer takes off its list price, rounded down: "20%" for ₹79 against ₹99. */
+export function discountLabel(originalPrice: string, offerPrice: string): string {
+  const original = Number(originalPrice);
+  const offer = Number(offerPrice);
+  // Whole rupees, so the percentage is worked in integers and never rounds up through a float.
+  return `${Math.floor(((original - offer) * 100) / original)}%`;
+}
+
+const pack = (coins: string, originalPrice: string, offerPrice: string): CoinPack => ({
+  coins,
+  originalPrice,
+  offerPrice,
+  discount: discountLabel(originalPrice, offerPrice),
+});
+
 export const COIN_PACKS: readonly CoinPack[] = [
-  { coins: "10,000 Coins", originalPrice: "99", offerPrice: "79", discount: "20%" },
-  { coins: "20,000 Coins", originalPrice: "199", offerPrice: "158", discount: "20%" },
-  { coins: "24,000 Coins", originalPrice: "229", offerPrice: "190", discount: "23%" },
-  { coins: "36,000 Coins", originalPrice: "299", offerPrice: "249", discount: "25%" },
-  { coins: "60,000 Coins", originalPrice: "599", offerPrice: "474", discount: "5%" },
-  { coins: "82,000 Coins", originalPrice: "699", offerPrice: "613", discount: "12%" },
-  { coins: "120,000 Coins", originalPrice: "999", offerPrice: "948", discount: "5%" },
+  pack("10,000 Coins", "99", "79"),
+  pack("20,000 Coins", "199", "158"),
+  pack("24,000 Coins", "229", "190"),
+  pack("36,000 Coins", "299", "249"),
+  pack("60,000 Coins", "599", "474"),
+  pack("82,000 Coins", "699", "613"),
+  pack("120,000 Coins", "999", "948"),
 ];
 
 export const TIME_PLANS: readonly TimePlan[] = [

@@ -221,10 +221,23 @@ export interface SendCallInvitationResult {
   readonly failedInvitees: readonly string[];
 }
 
+/**
+ * What the kit shows of the current call: nothing, a ringing screen, the call screen, or the
+ * call minimised to its floating window (the call runs on under the app's screens).
+ */
+export type CallScreen = "none" | "ringing" | "call" | "minimised";
+
 /** The kit's controller of the call in progress, whichever screen started it. */
 export interface CurrentCallController {
   /** Hangs the current call up; false when there is none (or a hang-up is already under way). */
   hangUp(): Promise<boolean>;
+  /** Calls `listener` with the kit's screen now and on every change; returns the matching stop. */
+  watchScreen(listener: (screen: CallScreen) => void): () => void;
+  /**
+   * Shrinks the call screen to the floating window, the call running on. False when no call
+   * screen shows or the kit has no floating window.
+   */
+  minimise(): boolean;
 }
 
 export interface CallKit {

@@ -2,15 +2,16 @@
 import { IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonPage, IonSpinner } from "@ionic/react";
 import { helpBuoy, logOutOutline, menu } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useApp } from "../frame/app-context";
 import { useBackLayer } from "../frame/views/back-layer";
+import { useFocusTrap } from "../frame/views/focus-trap";
 import { PageDialog } from "../frame/views/PageDialog";
 import { greetingText, HomeScreenState } from "./HomeScreenState";
 import { SpecialistList } from "./SpecialistList";
 import "./frontpage.css";
 
-const ACCENT = "#f43a56";
+const ACCENT = "#c92f47";
 
 export const HomeScreen = observer(function HomeScreen() {
   const services = useApp();
@@ -55,7 +56,7 @@ function AppBar({ state }: { state: HomeScreenState }) {
         aria-label="Open menu"
         onClick={() => state.openDrawer()}
       >
-        <IonIcon icon={menu} />
+        <IonIcon aria-hidden="true" icon={menu} />
       </button>
       {/* `_buildAddCoinButton` */}
       <button type="button" className="fp-add-coins" onClick={() => state.open("coins")}>
@@ -130,7 +131,7 @@ const FloatingMenu = observer(function FloatingMenu({ state }: { state: HomeScre
           aria-expanded={state.fabOpen}
           onClick={() => state.toggleFab()}
         >
-          <IonIcon icon={menu} />
+          <IonIcon aria-hidden="true" icon={menu} />
         </IonFabButton>
         <IonFabList side="top">
           {FAB_ITEMS.map((item) => (
@@ -186,10 +187,17 @@ function DrawerItem(props: {
 /** `_buildDrawer` with `_buildDrawerHeader`. */
 const Drawer = observer(function Drawer({ state }: { state: HomeScreenState }) {
   if (!state.drawerOpen) return null;
+  return <OpenDrawer state={state} />;
+});
+
+/** The drawer while open: it holds the keyboard, and Escape closes it. */
+function OpenDrawer({ state }: { state: HomeScreenState }) {
+  const box = useRef<HTMLElement>(null);
+  useFocusTrap(box, true, () => state.closeDrawer());
   return (
     <>
       <div className="fp-drawer-backdrop" aria-hidden="true" onClick={() => state.closeDrawer()} />
-      <nav className="fp-drawer" aria-label="Menu">
+      <nav className="fp-drawer" aria-label="Menu" ref={box} tabIndex={-1}>
         <div className="fp-drawer-header">
           <img src="images/logo.png" alt="Kalmora" width={80} height={80} />
         </div>
@@ -234,7 +242,7 @@ const Drawer = observer(function Drawer({ state }: { state: HomeScreenState }) {
       </nav>
     </>
   );
-});
+}
 
 /** `_showLogoutDialog`: the confirmation, then the progress while signing out. */
 const LogoutDialogs = observer(function LogoutDialogs({ state }: { state: HomeScreenState }) {
@@ -242,7 +250,7 @@ const LogoutDialogs = observer(function LogoutDialogs({ state }: { state: HomeSc
     return (
       <PageDialog className="fp-dialog" open labelledBy="fp-logout-title" onBack={() => state.cancelLogout()}>
         <span className="fp-logout-badge" aria-hidden="true">
-          <IonIcon icon={logOutOutline} />
+          <IonIcon aria-hidden="true" icon={logOutOutline} />
         </span>
         <h2 id="fp-logout-title" className="fp-dialog-title">
           Logout Confirmation

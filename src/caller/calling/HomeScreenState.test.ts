@@ -83,12 +83,15 @@ describe("floating menu, drawer and sign-out", () => {
     expect(state.fabOpen).toBe(false);
   });
 
-  it("a screen opened from the drawer leaves the drawer open underneath", async () => {
+  it.each([
+    ["the drawer", (s: HomeScreenState) => s.openDrawer()],
+    ["the floating menu", (s: HomeScreenState) => s.toggleFab()],
+  ])("back from a screen opened from %s finds home with its menus closed", async (_menu, openMenu) => {
     const { services, state } = await home();
-    state.openDrawer();
+    openMenu(state);
     state.open("profile");
     services.navigator.pop();
-    expect(state.drawerOpen).toBe(true);
+    expect([state.drawerOpen, state.fabOpen]).toEqual([false, false]);
   });
 
   it("Cancel leaves the drawer open and the user signed in", async () => {

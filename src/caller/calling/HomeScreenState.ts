@@ -390,7 +390,9 @@ export class HomeScreenState implements CallButtonHost {
   }
 
   open(destination: keyof typeof HOME_DESTINATIONS): void {
+    // Back from the screen opened finds home as it was before the menu: closed.
     this.fabOpen = false;
+    this.drawerOpen = false;
     this.services.navigator.push(HOME_DESTINATIONS[destination]);
   }
 

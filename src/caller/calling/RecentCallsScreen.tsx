@@ -20,7 +20,7 @@ export const RecentCallsScreen = observer(function RecentCallsScreen() {
         <div className="rc-layout">
           <header className="rc-top-bar">
             <button type="button" className="rc-back" aria-label="Back" onClick={() => state.back()}>
-              <IonIcon icon={arrowBack} />
+              <IonIcon aria-hidden="true" icon={arrowBack} />
             </button>
             <h1 className="rc-title">Recent Calls</h1>
           </header>

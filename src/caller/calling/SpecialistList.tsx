@@ -160,7 +160,7 @@ const CallButton = observer(function CallButton({
       style={{ background: STATUS_COLOURS[view.colour] }}
       onClick={() => void state.sendCallInvitation(button.executiveId, button.name)}
     >
-      <IonIcon icon={call} />
+      <IonIcon aria-hidden="true" icon={call} />
     </button>
   );
 });
@@ -176,7 +176,7 @@ function _disabledCallButton(state: HomeScreenState, name: string, message: stri
       style={{ background: STATUS_COLOURS[colour] }}
       onClick={() => void state._disabledCallButtonTapped(message)}
     >
-      <IonIcon icon={call} />
+      <IonIcon aria-hidden="true" icon={call} />
     </button>
   );
 }

@@ -76,7 +76,7 @@ function SafetyIcon({ kind }: { kind: (typeof SAFETY_LINES)[number]["icon"] }) {
   const icon = { lock: lockClosed, "no-money": cash, chat: chatbubble, shield }[kind];
   return (
     <span className={`cb-tinted-circle cb-icon-${kind}`} aria-hidden="true">
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
     </span>
   );
 }
@@ -119,7 +119,7 @@ export const inCallBackgroundBuilder: AudioVideoViewBackgroundBuilder = (size, u
         {IN_CALL_GUIDELINES.map((t) => (
           <div className="cb-line" key={t}>
             <span className="cb-tinted-circle cb-tick" aria-hidden="true">
-              <IonIcon icon={checkmark} />
+              <IonIcon aria-hidden="true" icon={checkmark} />
             </span>
             <span>{t}</span>
           </div>
@@ -133,7 +133,7 @@ export const inCallBackgroundBuilder: AudioVideoViewBackgroundBuilder = (size, u
             <span className="cb-connecting-name">{user.name}</span>
           </div>
           <span className="cb-tinted-circle cb-tick" aria-hidden="true">
-            <IonIcon icon={call} />
+            <IonIcon aria-hidden="true" icon={call} />
           </span>
         </div>
       )}

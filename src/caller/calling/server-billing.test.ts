@@ -102,7 +102,6 @@ describe("server mode: the server bills each call from presence", () => {
       await advance(0);
     }
     expect(calls.state()).toBe("idle");
-    console.log(world.log.lines().join("\n"));
     expect(world.log.lines()).toContain("The call is billed by the server.");
     const charges = await vi.waitFor(async () => {
       await drain();

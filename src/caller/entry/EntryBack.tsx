@@ -12,7 +12,7 @@ export function EntryBack() {
   if (!openedOver) return null;
   return (
     <IonButton className="entry-back" fill="clear" aria-label="Back" onClick={() => navigator.pop()}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
     </IonButton>
   );
 }

@@ -50,7 +50,14 @@ export const MobileNumberScreen = observer(function MobileNumberScreen(props: Si
             </div>
 
             <span className="entry-label">Mobile Number</span>
-            <PhoneField value={state.number} onChange={state.setNumber} placeholder="Mobile number" />
+            <PhoneField
+              value={state.number}
+              onChange={state.setNumber}
+              placeholder="Mobile number"
+              onEnter={() => {
+                if (!state._isLoading) void state.onSendOtp();
+              }}
+            />
 
             <div className="entry-agreement">
               <IonCheckbox

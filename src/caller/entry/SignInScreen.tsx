@@ -36,6 +36,9 @@ export const SignInScreen = observer(function SignInScreen() {
               value={state.number}
               onChange={state.setNumber}
               placeholder="Enter your mobile number"
+              onEnter={() => {
+                if (!state._isLoading) void state.signInWithMobile();
+              }}
             />
             <IonButton
               className="entry-button"

@@ -23,8 +23,11 @@ export const VerifyOtp = observer(function VerifyOtp(props: VerifyOtpProps) {
           <main className="entry-card">
             <h1>Verify OTP</h1>
             <section className="entry-summary" aria-label="Your details">
-              <p>Name: {text(state.userData.name)}</p>
-              <p>Gender: {text(state.userData.gender)}</p>
+              {/* Only what there is to show: a sign-in in server mode knows the number alone. */}
+              {text(state.userData.name).trim() !== "" && (
+                <p className="entry-summary__name">Name: {text(state.userData.name)}</p>
+              )}
+              {text(state.userData.gender).trim() !== "" && <p>Gender: {text(state.userData.gender)}</p>}
               <p>Phone: +91 {state.mobileNumber}</p>
             </section>
             <span className="entry-label">Enter Your 6 Digit Code</span>
@@ -38,6 +41,11 @@ export const VerifyOtp = observer(function VerifyOtp(props: VerifyOtpProps) {
               maxlength={6}
               value={state.otp}
               onIonInput={(e) => state.setOtp(String(e.detail.value ?? ""))}
+              onKeyDown={(e) => {
+                if (e.key !== "Enter" || state._isVerifying) return;
+                e.preventDefault();
+                void state.verifyOtp();
+              }}
             />
             <IonButton
               className="entry-button"

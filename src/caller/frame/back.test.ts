@@ -71,3 +71,34 @@ describe("the back button", () => {
     expect(names(navigator)).toEqual(["/FrontPage", "/profile"]);
   });
 });
+
+describe("leaving the app", () => {
+  it("is free with no guard, asks the guard while one is in force, and stays when it says no", async () => {
+    const { back } = setUp("/FrontPage");
+    expect([back.leaveGuarded, await back.mayLeave()]).toEqual([false, true]);
+    const answers: boolean[] = [false, true];
+    let asked = 0;
+    const release = back.guardLeave(async () => {
+      asked++;
+      return answers.shift() ?? true;
+    });
+    expect(back.leaveGuarded).toBe(true);
+    expect(await back.mayLeave()).toBe(false);
+    expect(back.leaveGuarded).toBe(true);
+    expect(await back.mayLeave()).toBe(true);
+    // Agreed once: the browser is not asked again on the way out.
+    expect(back.leaveGuarded).toBe(false);
+    expect(asked).toBe(2);
+    release();
+    back.guardLeave(async () => true);
+    expect(back.leaveGuarded).toBe(true);
+  });
+
+  it("an app-wide layer (the call screen) answers Back on any page before the page is popped", () => {
+    const { navigator, back } = setUp("/FrontPage", "/profile");
+    let minimised = 0;
+    back.open(null, () => minimised++);
+    expect(back.press()).toBe(true);
+    expect([minimised, names(navigator)]).toEqual([1, ["/FrontPage", "/profile"]]);
+  });
+});

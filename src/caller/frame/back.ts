@@ -14,8 +14,12 @@ interface Layer {
 
 let nextLayer = 1;
 
+/** Asked before the app is left; true lets it go. */
+export type LeaveGuard = () => Promise<boolean>;
+
 export class BackButton {
   layers: Layer[] = [];
+  guards: { id: number; ask: LeaveGuard }[] = [];
 
   constructor(
     private readonly navigator: AppNavigator,
@@ -37,6 +41,34 @@ export class BackButton {
 
   private release(id: number): void {
     this.layers = this.layers.filter((l) => l.id !== id);
+  }
+
+  /**
+   * Something that must be asked before the app is left (a call running): the back button
+   * asks it on the way out, and the browser is told to ask while it is in force.
+   */
+  guardLeave(ask: LeaveGuard): () => void {
+    const guard = { id: nextLayer++, ask };
+    this.leaveAgreed = false;
+    this.guards = [...this.guards, guard];
+    return () => {
+      this.guards = this.guards.filter((g) => g.id !== guard.id);
+    };
+  }
+
+  /** True while leaving must be asked about first (and was not just agreed to). */
+  get leaveGuarded(): boolean {
+    return this.guards.length > 0 && !this.leaveAgreed;
+  }
+
+  /** Set once the guards let the app go, so the browser does not ask a second time. */
+  leaveAgreed = false;
+
+  /** Whether the app may be left now: asks the guards, newest first, until one says no. */
+  async mayLeave(): Promise<boolean> {
+    for (const g of [...this.guards].reverse()) if (!(await g.ask())) return false;
+    if (this.guards.length > 0) this.leaveAgreed = true;
+    return true;
   }
 
   private get topLayer(): Layer | undefined {

@@ -9,7 +9,7 @@ export const MESSAGE_COLORS = {
   orange: "#ef6c00",
   dark: "#323232",
   /** The app's accent colour. */
-  accent: "#f43a56",
+  accent: "#c92f47",
 } as const;
 
 export type MessageColor = keyof typeof MESSAGE_COLORS;

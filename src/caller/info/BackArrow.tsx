@@ -13,7 +13,7 @@ export function BackArrow({ className, color }: { className?: string; color?: st
       color={color}
       onClick={() => navigator.pop()}
     >
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
     </IonButton>
   );
 }

@@ -56,7 +56,7 @@ export const CareersScreen = observer(function CareersScreen() {
           </div>
           <section className="info-card careers-intro">
             <span className="info-badge" aria-hidden="true">
-              <IonIcon icon={briefcase} />
+              <IonIcon aria-hidden="true" icon={briefcase} />
             </span>
             <h2>Start Your Journey</h2>
             <p>Join our amazing team and grow your career</p>

@@ -6,16 +6,18 @@ import { useApp } from "../frame/app-context";
 import { BackArrow } from "./BackArrow";
 import "./info.css";
 
-/** The e-mail card. It does nothing when tapped. */
+/** The e-mail card: the address opens the phone's mail app. */
 function _buildContactItem(title: string, value: string) {
   return (
     <div className="contact-item">
       <span className="contact-item__tile" aria-hidden="true">
-        <IonIcon icon={mail} />
+        <IonIcon aria-hidden="true" icon={mail} />
       </span>
       <div>
         <div className="contact-item__title">{title}</div>
-        <div className="contact-item__value">{value}</div>
+        <a className="contact-item__value" href={`mailto:${value}`}>
+          {value}
+        </a>
       </div>
     </div>
   );
@@ -34,14 +36,14 @@ export function ContactUsScreen() {
           </div>
           <section className="info-card">
             <span className="info-badge" aria-hidden="true">
-              <IonIcon icon={headset} />
+              <IonIcon aria-hidden="true" icon={headset} />
             </span>
             <h2>We're Here to Help</h2>
             {_buildContactItem("Email Support", email)}
             <div className="contact-office">
               <div className="contact-office__head">
                 <span className="contact-item__tile contact-item__tile--office" aria-hidden="true">
-                  <IonIcon icon={location} />
+                  <IonIcon aria-hidden="true" icon={location} />
                 </span>
                 <h3>Our Office</h3>
               </div>

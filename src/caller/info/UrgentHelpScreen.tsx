@@ -24,7 +24,7 @@ export function UrgentHelpScreen() {
           </div>
           <section className="info-card" aria-labelledby="urgent-help-line">
             <span className="info-badge" aria-hidden="true">
-              <IonIcon icon={heart} />
+              <IonIcon aria-hidden="true" icon={heart} />
             </span>
             <h2 id="urgent-help-line">Tele MANAS</h2>
             <p className="urgent-help__text">

@@ -2,6 +2,7 @@
 import { IonIcon } from "@ionic/react";
 import { shieldCheckmark, warning } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
+import { useApp } from "../frame/app-context";
 import { PageDialog } from "../frame/views/PageDialog";
 import { type CoinPackPaymentProps, CoinPackPaymentState } from "./CoinPackPaymentState";
 import "./payments.css";
@@ -31,6 +32,13 @@ const INSTRUCTIONS = [
   "5. You will receive notification when approved",
 ];
 
+// Server mode: the server credits the pack once Cashfree confirms the payment; no one approves it.
+const SERVER_INSTRUCTIONS = [
+  '1. Click "Pay with Cashfree" to open payment form',
+  "2. Complete payment using UPI/Card/Wallet/Net Banking",
+  "3. Your coins are added to your wallet as soon as Cashfree confirms the payment",
+];
+
 export const CoinPackPaymentScreen = observer(function CoinPackPaymentScreen(props: CoinPackPaymentProps) {
   const state = usePaymentScreenState((app) => new CoinPackPaymentState(app, props));
   return (
@@ -45,6 +53,7 @@ export const CoinPackPaymentScreen = observer(function CoinPackPaymentScreen(pro
 });
 
 const Summary = observer(function Summary({ state }: { state: CoinPackPaymentState }) {
+  const { config } = useApp();
   const { selectedCoins, selectedPrice } = state.holder;
   return (
     <PaymentSummary
@@ -60,7 +69,10 @@ const Summary = observer(function Summary({ state }: { state: CoinPackPaymentSta
           onPay={() => state._getCashfreePaymentLink()}
         />
       }
-      instructions={{ heading: "📝 How to get coins:", lines: INSTRUCTIONS }}
+      instructions={{
+        heading: "📝 How to get coins:",
+        lines: config.server.enabled ? SERVER_INSTRUCTIONS : INSTRUCTIONS,
+      }}
     >
       <div className="payment-badge">
         <IonIcon icon={shieldCheckmark} aria-hidden="true" />

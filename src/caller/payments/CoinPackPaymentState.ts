@@ -1,5 +1,6 @@
 // The coin-pack payment: find the pack's hosted form, show it, notice a paid return, and file
 // a request that an administrator verifies before crediting the coins. Never credits coins.
+import { digitsOf } from "../../domain/purchase-values";
 import { CLIENT_PLATFORM, paths } from "../../domain/records";
 import { paymentRequestId } from "../../domain/request-ids";
 import { readWalletInt } from "../../domain/wallet-reading";
@@ -10,6 +11,7 @@ import { classifyCoinPackAddress } from "./address-classifiers";
 import { coinPackForms, type PaymentLinkConfig } from "./form-tables";
 import { PaymentScreenState, type PaymentScreenTable, type Purchase } from "./PaymentScreenState";
 import { PaymentStep } from "./payment-step";
+import { coinsAddedText } from "./server-confirmation";
 
 export { REQUEST_RETURN_HOME_MS } from "./PaymentScreenState";
 
@@ -86,7 +88,7 @@ export class CoinPackPaymentState extends PaymentScreenState<PaymentLinkConfig> 
   protected _onServerConfirmed(): void {
     this._set(() => {
       this._currentStep = PaymentStep.completed;
-      this._statusMessage = "✅ Payment confirmed! Your coins have been added to your wallet.";
+      this._statusMessage = coinsAddedText(digitsOf(this.holder.selectedCoins));
     });
     this.app.ui.showSnackBar("Your coins have been added to your wallet.", {
       title: "Payment Successful!",

@@ -26,7 +26,7 @@ export function CoinScreen() {
         <IonToolbar className="payments-toolbar-white">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => state._goBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ textAlign: "center" }}>Add Coins</IonTitle>

@@ -2,6 +2,7 @@
 import { IonIcon } from "@ionic/react";
 import { warning } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
+import { useApp } from "../frame/app-context";
 import { PageDialog } from "../frame/views/PageDialog";
 import { type PlanPaymentProps, PlanPaymentState } from "./PlanPaymentState";
 import "./payments.css";
@@ -27,6 +28,13 @@ const INSTRUCTIONS = [
   '3. Click "I Paid - Request Activation" button after payment',
   "4. Wait for admin approval - plan will be activated once verified",
   "5. You will receive notification when approved",
+];
+
+// Server mode: the server activates the plan once Cashfree confirms the payment; no one approves it.
+const SERVER_INSTRUCTIONS = [
+  '1. Click "Pay Now" to open payment page',
+  "2. Complete payment using any method (UPI/Card/Wallet)",
+  "3. Your plan is activated as soon as Cashfree confirms the payment",
 ];
 
 const DIALOG_LINES = [
@@ -56,6 +64,7 @@ export const PlanPaymentScreen = observer(function PlanPaymentScreen(props: Plan
 });
 
 const Summary = observer(function Summary({ state }: { state: PlanPaymentState }) {
+  const { config } = useApp();
   const { selectedDays, selectedPrice } = state.holder;
   return (
     <PaymentSummary
@@ -71,7 +80,10 @@ const Summary = observer(function Summary({ state }: { state: PlanPaymentState }
           onPay={() => state._getStaticPaymentLink()}
         />
       }
-      instructions={{ heading: "📝 How to activate subscription:", lines: INSTRUCTIONS }}
+      instructions={{
+        heading: "📝 How to activate subscription:",
+        lines: config.server.enabled ? SERVER_INSTRUCTIONS : INSTRUCTIONS,
+      }}
     >
       <div className="payment-summary-box">
         <div>Payable amount</div>

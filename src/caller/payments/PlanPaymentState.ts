@@ -2,7 +2,7 @@
 // once (expiry, status, 30 minutes, a transaction record), or the user files a request for an
 // administrator. Every number of days comes from the catalogue's label in the holder.
 
-import { dayMonthYear, planActivationRecords, planExpiry } from "../../domain/purchase-values";
+import { dayMonthYear, digitsOf, planActivationRecords, planExpiry } from "../../domain/purchase-values";
 import { CLIENT_PLATFORM, paths } from "../../domain/records";
 import { subscriptionRequestId } from "../../domain/request-ids";
 import type { AuthUser } from "../../platform/auth";
@@ -19,6 +19,7 @@ import {
   type Selection,
 } from "./PaymentScreenState";
 import { PaymentStep } from "./payment-step";
+import { planActiveText } from "./server-confirmation";
 
 export { REQUEST_RETURN_HOME_MS } from "./PaymentScreenState";
 
@@ -163,9 +164,7 @@ export class PlanPaymentState extends PaymentScreenState<SubscriptionLinkConfig>
     const until = expiry instanceof Timestamp ? dayMonthYear(expiry.toDate()) : null;
     this._set(() => {
       this._currentStep = PaymentStep.completed;
-      this._statusMessage = until
-        ? `✅ Payment successful! Your subscription is now active until ${until}.`
-        : "✅ Payment successful! Your subscription is now active.";
+      this._statusMessage = planActiveText(digitsOf(this.holder.selectedDays));
     });
     this.app.ui.showSnackBar(
       until ? `Your subscription is active until: ${until}` : "Your subscription is active.",

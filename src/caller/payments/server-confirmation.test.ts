@@ -67,7 +67,7 @@ describe("server mode: the payment screens wait for the server", () => {
     await gatewayConfirms();
     expect(state).toMatchObject({
       _currentStep: "completed",
-      _statusMessage: "✅ Payment confirmed! Your coins have been added to your wallet.",
+      _statusMessage: "✅ 10,000 coins added to your wallet.",
     });
     expect((await user()).Coins).toBe(10_500);
     await vi.advanceTimersByTimeAsync(3000);
@@ -96,18 +96,21 @@ describe("server mode: the payment screens wait for the server", () => {
   });
 
   it("a paid plan return activates nothing itself; the server's activation shows with its expiry", async () => {
-    const { state, user, gatewayConfirms, open } = await setUp("plan");
+    const { state, user, gatewayConfirms, open, services } = await setUp("plan");
     await open();
     state.webViewEvents.beforeNavigation?.(PAID);
     await vi.advanceTimersByTimeAsync(5000);
     expect((await user()).PlanStatus).toBeUndefined();
     expect(state._statusMessage).toBe(CONFIRMING_TEXT);
     await gatewayConfirms();
+    expect(state._statusMessage).toBe("✅ Your 7-day plan is active.");
     // Midnight in India at the start of 2 March, plus 7 days, shown in the phone's own time.
     const until = dayMonthYear(new Date(Date.UTC(2026, 2, 8, 18, 30)));
-    expect(state._statusMessage).toBe(
-      `✅ Payment successful! Your subscription is now active until ${until}.`,
-    );
+    expect(services.ui.snackBars.at(-1)).toMatchObject({
+      text: `Your subscription is active until: ${until}`,
+    });
     expect(await user()).toMatchObject({ PlanStatus: "active", Time: "30" });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(services.navigator.stack.at(-1)?.route).toBe("/FrontPage");
   });
 });

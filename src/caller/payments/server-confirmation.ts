@@ -14,6 +14,13 @@ export const CONFIRMING_TEXT = "⏳ Payment received. Waiting for Cashfree to co
 export const NOT_CONFIRMED_TEXT =
   "⚠️ Your payment is not confirmed yet. If money was taken, your wallet will be updated as soon as Cashfree confirms it.";
 
+/** What the coin-pack screen says once the server has credited the pack. */
+export const coinsAddedText = (coins: number): string =>
+  `✅ ${coins.toLocaleString("en-US")} coins added to your wallet.`;
+
+/** What the plan screen says once the server has activated the plan. */
+export const planActiveText = (days: number): string => `✅ Your ${days}-day plan is active.`;
+
 /** Whether `now` shows the purchase applied, compared with the record as it was before paying. */
 export type ConfirmedBy = (before: DocData | undefined, now: DocData) => boolean;
 

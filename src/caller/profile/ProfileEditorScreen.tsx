@@ -33,7 +33,7 @@ export const ProfileEditorScreen = observer(function ProfileEditorScreen() {
         <div className="profile-page__body">
           <Avatar fallbackSize={30}>
             <span className="profile-avatar__badge" aria-hidden="true">
-              <IonIcon icon={camera} />
+              <IonIcon aria-hidden="true" icon={camera} />
             </span>
           </Avatar>
           <p className="profile-note">Data are highly protected with Kalmora</p>
@@ -68,7 +68,12 @@ export const ProfileEditorScreen = observer(function ProfileEditorScreen() {
                 aria-label="Pick the date of birth"
                 onClick={() => void state._selectDate()}
               >
-                <IonIcon slot="icon-only" icon={calendarOutline} className="profile-field__icon" />
+                <IonIcon
+                  aria-hidden="true"
+                  slot="icon-only"
+                  icon={calendarOutline}
+                  className="profile-field__icon"
+                />
               </IonButton>
             </div>
           </div>

@@ -7,7 +7,7 @@ export function ProfileOption({ title, onTap }: { title: string; onTap: () => vo
     <button type="button" className="profile-option" onClick={onTap}>
       <span className="profile-option__title">{title}</span>
       <span className="profile-option__arrow" aria-hidden="true">
-        <IonIcon icon={arrowForward} />
+        <IonIcon aria-hidden="true" icon={arrowForward} />
       </span>
     </button>
   );

@@ -1,4 +1,5 @@
 // The local call service behind the call-kit port, and its control-handle part.
+import { reaction } from "mobx";
 import type { CallKit } from "../call-kit";
 import { LocalCallService } from "./calls/service";
 import type { CallsControl } from "./control-types";
@@ -34,7 +35,15 @@ export function createLocalCallKit(
     },
     uninit: () => service.uninit(),
     sendCallInvitation: (request) => service.sendCallInvitation(request),
-    controller: { hangUp: () => service.hangUp() },
+    controller: {
+      hangUp: () => service.hangUp(),
+      watchScreen: (listener) => reaction(() => service.screen, listener, { fireImmediately: true }),
+      minimise() {
+        if (service.screen !== "call") return false;
+        service.minimise();
+        return true;
+      },
+    },
     mount(container) {
       // The screens load on first use, so the local platform's first chunk stays small.
       const host = document.createElement("div");

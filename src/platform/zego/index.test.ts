@@ -381,6 +381,20 @@ describe("call kit on the web kit", () => {
     expect(await port.controller.hangUp()).toBe(false);
   });
 
+  it("tells watchScreen when a call screen shows and goes; it has no floating window to minimise to", async () => {
+    const { port, fake } = await registered();
+    const screens: string[] = [];
+    const stop = port.controller.watchScreen((s) => screens.push(s));
+    await joinOutgoing(port, fake);
+    expect(port.controller.minimise()).toBe(false);
+    expect(await port.controller.hangUp()).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(screens[0]).toBe("none");
+    expect(screens).toContain("call");
+    expect(screens.at(-1)).toBe("none");
+    stop();
+  });
+
   it("a removal, reported only through onYouRemovedFromRoom, ends the call; the next call runs and hangs up", async () => {
     const { port, fake } = await registered();
     await joinOutgoing(port, fake);

@@ -25,6 +25,7 @@ import type {
   CallEndEvent,
   CallInvitationData,
   CallKit,
+  CallScreen,
   CallType,
   CallUser,
   InitOutcome,
@@ -85,6 +86,16 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
   // hangUp() reaches only a room on screen), so the room is left as soon as it appears.
   let hangingUp = false;
 
+  // The back button and the app's leave guard follow the kit's screen (the port's watchScreen).
+  const screenListeners = new Set<(screen: CallScreen) => void>();
+  const screenOf = (s: CallState): CallScreen =>
+    s === "idle" ? "none" : s === "ringing-out" || s === "ringing-in" ? "ringing" : "call";
+  function setState(next: CallState): void {
+    const was = screenOf(state);
+    state = next;
+    if (screenOf(next) !== was) for (const l of [...screenListeners]) report(() => l(screenOf(next)));
+  }
+
   const self = (): CallUser => ({ id: options?.userId ?? "", name: options?.userName ?? "" });
   const kitClass = () => (modules as KitModules).ZegoUIKitPrebuilt;
   const callTypeOf = (t: number): CallType => (t === kitClass().InvitationTypeVideoCall ? "video" : "voice");
@@ -106,7 +117,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
 
   function resetCall(): void {
     pages.hide();
-    state = "idle";
+    setState("idle");
     invitation = null;
     callId = "";
     cancelOutgoing = null;
@@ -241,7 +252,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
       },
       onJoinRoom: () => {
         if (roomNo !== rooms) return;
-        state = "in-call";
+        setState("in-call");
         remoteLeft = false;
         joinedAt = clock.now();
         stopTimer();
@@ -271,7 +282,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
   function showOutgoing(callees: KitUser[], cancel: () => void): void {
     const o = options;
     if (!o) return;
-    state = "ringing-out";
+    setState("ringing-out");
     cancelOutgoing = cancel;
     if (!layer) return;
     const ui = o.invitationUi.outgoing;
@@ -315,7 +326,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
   ) {
     const o = options;
     if (!o) return;
-    state = "ringing-in";
+    setState("ringing-in");
     const from = toCallUser(caller);
     callId = incoming?.callId ?? "";
     invitation = {
@@ -360,7 +371,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
           color: "#2e7d32",
           onClick: () => {
             pages.hide();
-            state = "joining";
+            setState("joining");
             accept();
           },
         },
@@ -392,7 +403,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
       onIncomingCallTimeout: () => resetCall(),
       onOutgoingCallAccepted: (acceptedId) => {
         pages.hide();
-        state = "joining";
+        setState("joining");
         callId = acceptedId;
         if (invitation) invitation = { ...invitation, callId: acceptedId };
       },
@@ -503,6 +514,13 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
       }
     },
     controller: {
+      watchScreen(listener) {
+        screenListeners.add(listener);
+        report(() => listener(screenOf(state)));
+        return () => screenListeners.delete(listener);
+      },
+      // The web kit has no floating window: the call screen stays.
+      minimise: () => false,
       async hangUp() {
         if (hangingUp) return false;
         if (state === "joining") {

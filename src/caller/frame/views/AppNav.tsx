@@ -4,6 +4,7 @@ import { useEffect, useRef } from "react";
 import type { AppNavigator, NavDriver, PageEntry } from "../navigator";
 import { preloadScreen } from "../screen-preload";
 import { pageComponent } from "./PageHost";
+import { focusTopPage } from "./page-focus";
 
 export function AppNav({ navigator }: { navigator: AppNavigator }) {
   const ref = useRef<HTMLIonNavElement>(null);
@@ -58,6 +59,7 @@ export function AppNav({ navigator }: { navigator: AppNavigator }) {
     navigator.attach(driver);
     // Only a change the stack did not start (none of ours pending) may shorten the stack.
     const onChange = async () => {
+      focusTopPage(nav);
       if (pending === 0) navigator.syncLength(await nav.getLength());
     };
     nav.addEventListener("ionNavDidChange", onChange);

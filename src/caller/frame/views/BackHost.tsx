@@ -43,8 +43,15 @@ export function BackHost({ services }: { services: AppServices }) {
 
     const press = async (leave: () => void) => {
       if (await closeIonicOverlay()) return;
-      if (!back.press()) leave();
+      if (!back.press() && (await back.mayLeave())) leave();
     };
+    // Leaving the page while something guards it (a call running): the browser asks first.
+    const onBeforeUnload = (e: BeforeUnloadEvent) => {
+      if (!back.leaveGuarded) return;
+      e.preventDefault();
+      e.returnValue = "";
+    };
+    window.addEventListener("beforeunload", onBeforeUnload);
 
     const onPopState = () => {
       if (dropping > 0) {
@@ -63,6 +70,7 @@ export function BackHost({ services }: { services: AppServices }) {
     return () => {
       disposed = true;
       window.removeEventListener("popstate", onPopState);
+      window.removeEventListener("beforeunload", onBeforeUnload);
       stopReaction();
       stopNative?.();
     };

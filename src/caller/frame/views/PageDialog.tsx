@@ -2,12 +2,14 @@
 // markup, so it opens and closes with the page's state like any other part of the page. (Not
 // IonModal: Ionic moves a presented modal out of React's tree, and one still closing when its
 // page leaves the stack is left behind in the document.)
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { useBackLayer } from "./back-layer";
+import { useFocusTrap } from "./focus-trap";
 
 /**
  * `className` styles the backdrop; the dialog's box gets `${className}__body`. The back button
- * answers it with `onBack`; without one, the back button waits for an answer.
+ * and Escape answer it with `onBack`; without one, they wait for an answer. The focus moves
+ * into the dialog, stays there, and goes back where it was when the dialog closes.
  */
 export function PageDialog({
   open,
@@ -24,9 +26,8 @@ export function PageDialog({
 }) {
   const box = useRef<HTMLDivElement>(null);
   useBackLayer(open, () => onBack?.());
-  useEffect(() => {
-    if (open) box.current?.querySelector<HTMLElement>("ion-button, button")?.focus();
-  }, [open]);
+  // The keyboard stays in the dialog; Escape answers it as the back button does.
+  useFocusTrap(box, open, onBack);
   if (!open) return null;
   return (
     <div className={className}>
@@ -35,6 +36,7 @@ export function PageDialog({
         className={`${className}__body`}
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
         aria-labelledby={labelledBy}
       >
         {children}

@@ -1,8 +1,9 @@
 // Catches what goes wrong while a screen is drawn, so the page never stays blank: a screen
 // whose code could not be fetched (offline) says so and tries again when the connection
-// returns; any other fault says so briefly and offers a way on.
+// returns, and offers Urgent Help, which needs no connection; any other fault says so briefly
+// and offers a way on.
 import { IonButton, IonContent, IonIcon, IonPage } from "@ionic/react";
-import { alertCircleOutline, cloudOfflineOutline } from "ionicons/icons";
+import { alertCircleOutline, cloudOfflineOutline, helpBuoy } from "ionicons/icons";
 import { Component, type ContextType, type ReactNode } from "react";
 import { AppContext } from "../app-context";
 
@@ -34,6 +35,10 @@ export class ScreenBoundary extends Component<Props, State> {
 
   /** Starts over from the splash, which knows where the user belongs. */
   private readonly home = () => (this.context as ContextType<typeof AppContext>)?.navigator.resetTo("/logo");
+
+  /** The help lines: their page is in the first bundle, so it opens with no connection. */
+  private readonly urgentHelp = () =>
+    (this.context as ContextType<typeof AppContext>)?.navigator.push("UrgentHelpScreen");
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
     return { error };
@@ -80,6 +85,12 @@ export class ScreenBoundary extends Component<Props, State> {
                 Home
               </IonButton>
             </div>
+            {offline && (
+              <IonButton fill="clear" className="screen-error__help" onClick={this.urgentHelp}>
+                <IonIcon slot="start" icon={helpBuoy} aria-hidden="true" />
+                Urgent Help
+              </IonButton>
+            )}
           </div>
         </IonContent>
       </IonPage>

@@ -43,13 +43,13 @@ export const PaymentFormView = observer(function PaymentFormView({
         <IonToolbar style={{ "--background": texts.barColor, "--color": "#fff" }}>
           <IonButtons slot="start">
             <IonButton aria-label="Close" onClick={() => state._closeWebView()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle>{texts.title}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Refresh" onClick={() => state._reload()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -95,7 +95,7 @@ function SummaryHeader({ title }: { title: string }) {
       <IonToolbar className="payments-toolbar-white">
         <IonButtons slot="start">
           <IonButton aria-label="Back" onClick={() => app.navigator.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

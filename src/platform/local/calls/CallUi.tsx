@@ -4,7 +4,7 @@
 import { IonIcon } from "@ionic/react";
 import { call as callIcon, chevronDown, ear, mic, micOff, volumeHigh } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import type { AvatarBuilder, BuilderSize, CallUser, MenuBarButton } from "../../call-kit";
 import type { LiveCall, LocalCallService } from "./service";
@@ -27,6 +27,44 @@ export function runningTimeText(seconds: number): string {
   const h = Math.floor(s / 3600);
   const rest = `${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
   return h > 0 ? `${two(h)}:${rest}` : rest;
+}
+
+/**
+ * A call screen holds the keyboard as the kit's full-screen pages do: the focus moves onto its
+ * first button, Tab goes round inside it, and the focus goes back where it was when it closes.
+ * Marked with `data-focus-trap` and its opening time, like the app's own dialogs, so the
+ * newest of them has the keyboard.
+ */
+function useCallScreenFocus(box: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    el.dataset.focusTrap = String(performance.now());
+    const stops = () => [...el.querySelectorAll<HTMLElement>("button:not([disabled])")];
+    (stops()[0] ?? el).focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Tab") return;
+      const mine = Number(el.dataset.focusTrap);
+      const newer = [...document.querySelectorAll<HTMLElement>("[data-focus-trap]")].some(
+        (o) => Number(o.dataset.focusTrap) > mine,
+      );
+      if (newer) return;
+      const all = stops();
+      const at = document.activeElement instanceof HTMLElement ? all.indexOf(document.activeElement) : -1;
+      const next = e.shiftKey ? (at <= 0 ? all.length - 1 : -1) : at === -1 || at === all.length - 1 ? 0 : -1;
+      if (all.length === 0 || next !== -1) {
+        e.preventDefault();
+        all[next]?.focus();
+      }
+    };
+    document.addEventListener("keydown", onKey, true);
+    return () => {
+      document.removeEventListener("keydown", onKey, true);
+      delete el.dataset.focusTrap;
+      if (before?.isConnected && before.getClientRects().length > 0) before.focus();
+    };
+  }, [box]);
 }
 
 const CallUi = observer(function CallUi({ service }: { service: LocalCallService }) {
@@ -70,6 +108,8 @@ const OutgoingScreen = observer(function OutgoingScreen({
   service: LocalCallService;
   call: LiveCall;
 }) {
+  const box = useRef<HTMLDivElement>(null);
+  useCallScreenFocus(box);
   const ui = service.registration?.invitationUi.outgoing;
   const size = screenSize();
   const avatarBuilder = ui?.avatarBuilder ?? configuredAvatar(service, call);
@@ -79,7 +119,15 @@ const OutgoingScreen = observer(function OutgoingScreen({
     <DefaultAvatar user={call.remote} size={100} />
   );
   return (
-    <div className="lcu-screen" role="dialog" aria-label="Outgoing call" data-call-screen="outgoing">
+    <div
+      ref={box}
+      className="lcu-screen"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Outgoing call"
+      data-call-screen="outgoing"
+      tabIndex={-1}
+    >
       <div className="lcu-background">{ui?.backgroundBuilder?.(size, call.invitation)}</div>
       <div className="lcu-invitation-head">
         {ui?.showAvatar !== false && <div className="lcu-avatar">{avatar}</div>}
@@ -108,10 +156,20 @@ const IncomingScreen = observer(function IncomingScreen({
   service: LocalCallService;
   call: LiveCall;
 }) {
+  const box = useRef<HTMLDivElement>(null);
+  useCallScreenFocus(box);
   const ui = service.registration?.invitationUi.incoming;
   const avatarBuilder = configuredAvatar(service, call);
   return (
-    <div className="lcu-screen" role="dialog" aria-label="Incoming call" data-call-screen="incoming">
+    <div
+      ref={box}
+      className="lcu-screen"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Incoming call"
+      data-call-screen="incoming"
+      tabIndex={-1}
+    >
       <div className="lcu-background">{ui?.backgroundBuilder?.(screenSize(), call.invitation)}</div>
       <div className="lcu-invitation-head">
         <div className="lcu-avatar">
@@ -145,6 +203,8 @@ const CallScreen = observer(function CallScreen({
   service: LocalCallService;
   call: LiveCall;
 }) {
+  const box = useRef<HTMLDivElement>(null);
+  useCallScreenFocus(box);
   const config = call.config;
   if (config === null) return null;
   const view = config.audioVideoView;
@@ -156,7 +216,15 @@ const CallScreen = observer(function CallScreen({
   ];
   const bar = config.bottomMenuBar;
   return (
-    <div className="lcu-screen lcu-call" role="dialog" aria-label="Call" data-call-screen="call">
+    <div
+      ref={box}
+      className="lcu-screen lcu-call"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Call"
+      data-call-screen="call"
+      tabIndex={-1}
+    >
       <div className="lcu-views">
         {views.map(({ user, local }) => (
           <section
@@ -195,7 +263,7 @@ const CallScreen = observer(function CallScreen({
           aria-label="Minimise call"
           onClick={() => service.minimise()}
         >
-          <IonIcon icon={chevronDown} />
+          <IonIcon aria-hidden="true" icon={chevronDown} />
         </button>
         {config.duration.isVisible && (
           <output className="lcu-duration" aria-label="Call duration">
@@ -279,10 +347,11 @@ const MinimisedWindow = observer(function MinimisedWindow({
     <button
       type="button"
       className="lcu-minimised"
-      aria-label="Return to call"
       data-call-screen="minimised"
       onClick={() => service.restore()}
     >
+      {/* Read out first, then the name and the time shown. */}
+      <span className="lcu-visually-hidden">Return to call</span>
       <div className="lcu-minimised-avatar">
         {config?.avatarBuilder?.({ width: 48, height: 48 }, call.remote, {}) ?? (
           <DefaultAvatar user={call.remote} size={48} />
@@ -308,7 +377,11 @@ function RoundButton(props: {
       aria-label={props.label}
       onClick={props.onClick}
     >
-      <IonIcon icon={props.icon} className={props.hangUp ? "lcu-hangup-icon" : undefined} />
+      <IonIcon
+        aria-hidden="true"
+        icon={props.icon}
+        className={props.hangUp ? "lcu-hangup-icon" : undefined}
+      />
     </button>
   );
 }

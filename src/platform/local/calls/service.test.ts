@@ -162,6 +162,26 @@ describe("a call", () => {
     expect(await w.control.cloud.get("RecentCalls/anjali")).not.toBeNull();
   });
 
+  it("reports its screens to watchScreen; minimise shrinks only a call screen, and the call runs on", async () => {
+    const { kit, calls, options, reports, ends, invite } = await world();
+    await kit.init(options());
+    const screens: string[] = [];
+    const stop = kit.controller.watchScreen((s) => screens.push(s));
+    expect(kit.controller.minimise()).toBe(false);
+    await invite();
+    expect(kit.controller.minimise()).toBe(false);
+    await run(2000);
+    expect(kit.controller.minimise()).toBe(true);
+    expect(kit.controller.minimise()).toBe(false);
+    await run(5000);
+    expect([calls.state(), reports.at(-1)]).toEqual(["in-call", 5]);
+    expect(await kit.controller.hangUp()).toBe(true);
+    await run(5000);
+    expect(ends).toEqual([{ callId: expect.any(String), reason: "localHangUp", isFromMinimizing: true }]);
+    expect(screens).toEqual(["none", "ringing", "call", "minimised", "none"]);
+    stop();
+  });
+
   it("the time scale speeds the running time up without skipping a second", async () => {
     const { kit, calls, options, reports, invite } = await world();
     await kit.init(options());

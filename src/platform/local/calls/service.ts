@@ -7,6 +7,7 @@ import type {
   CallEndEvent,
   CallEndReason,
   CallInvitationData,
+  CallScreen,
   CallUser,
   InitOutcome,
   InvitationServiceOptions,
@@ -201,6 +202,13 @@ export class LocalCallService {
 
   minimise(): void {
     if (this.call && this.phase === "in-call") this.call.minimised = true;
+  }
+
+  /** What the screens show of the call (see CallUi): the port's `watchScreen`. */
+  get screen(): CallScreen {
+    if (this.phase === "ringing-out" || this.phase === "ringing-in") return "ringing";
+    if (this.phase !== "in-call" || this.call === null || this.call.ended) return "none";
+    return this.call.minimised ? "minimised" : "call";
   }
 
   restore(): void {

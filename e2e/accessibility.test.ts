@@ -1,0 +1,221 @@
+// axe-core on every screen a person can reach, with what opens over a screen (the drawer, the
+// floating menu, dialogs, the payment form, the call's screens). A screen added to an app adds
+// a row to its table; the specialists' app and the back office add tables of their own.
+
+import { expectAccessible } from "./axe";
+import {
+  expectScreen,
+  homeWith,
+  type Json,
+  local,
+  openFresh,
+  openRoute,
+  visiblePage,
+  waitForStart,
+} from "./support";
+import { expect, type Page, test } from "./test";
+
+interface View {
+  readonly name: string;
+  /** Opens the view on a fresh page and waits until it is drawn. */
+  readonly open: (page: Page) => Promise<void>;
+}
+
+const ANJALI: Record<string, Json> = {
+  "executives/a_online": {
+    name: "Anjali",
+    gender: "Female",
+    age: 29,
+    active: "online",
+    executiveId: "anjali",
+  },
+  "executives/b_busy": { name: "Meera", gender: "Female", active: "onCall", executiveId: "meera" },
+  "executives/c_offline": { name: "Vikram", gender: "Male", age: 38, active: "offline" },
+};
+
+const signedIn = (page: Page) => homeWith(page, { Coins: 50_000, Time: 0 }, ANJALI);
+
+/** A screen pushed above home by its route or class name. */
+const above = (target: string, screen: string, props?: Json): View => ({
+  name: screen,
+  open: async (page) => {
+    await signedIn(page);
+    await page.evaluate(
+      ([t, p]) =>
+        (window as unknown as { kalmoraDebug: { push(t: string, p?: unknown): void } }).kalmoraDebug.push(
+          t,
+          p,
+        ),
+      [target, props] as const,
+    );
+    await expectScreen(page, screen);
+  },
+});
+
+/** A screen opened on its own, signed out. */
+const signedOut = (route: string, screen: string): View => ({
+  name: `${screen} (signed out)`,
+  open: async (page) => {
+    await openFresh(page);
+    await openRoute(page, route);
+    await expectScreen(page, screen);
+  },
+});
+
+const formFrame = (page: Page) => page.locator('iframe[title="Payment form"]').contentFrame();
+
+async function onPaymentForm(page: Page, pack: RegExp, button: string, amount: string) {
+  await signedIn(page);
+  await visiblePage(page).getByRole("button", { name: "Add Coins" }).click();
+  await expectScreen(page, "CoinScreen");
+  await visiblePage(page).getByRole("button", { name: pack }).click();
+  await visiblePage(page).getByRole("button", { name: button }).click();
+  await expect(formFrame(page).getByText(amount)).toBeVisible();
+  await expect(visiblePage(page).locator("ion-progress-bar")).toHaveCount(0);
+}
+
+async function inCall(page: Page) {
+  await signedIn(page);
+  await visiblePage(page).getByRole("button", { name: "Call Anjali" }).click();
+  await expect(page.getByRole("dialog", { name: "Call", exact: true })).toBeVisible();
+}
+
+export const CALLER_VIEWS: readonly View[] = [
+  {
+    name: "OnboardingScreen",
+    open: async (page) => {
+      await openFresh(page);
+      await expectScreen(page, "OnboardingScreen");
+    },
+  },
+  signedOut("/otp", "MobileNumberScreen"),
+  signedOut("/signin", "SignInScreen"),
+  signedOut("/terms", "TermsAndConditionsPage"),
+  signedOut("/privacy", "Privacy"),
+  {
+    name: "Account Not Found dialog",
+    open: async (page) => {
+      await openFresh(page);
+      await openRoute(page, "/signin");
+      await expectScreen(page, "SignInScreen");
+      await visiblePage(page).getByRole("textbox", { name: "Mobile Number" }).fill("9000000009");
+      await visiblePage(page).getByRole("button", { name: "Send OTP" }).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+    },
+  },
+  {
+    name: "VerifyOtp",
+    open: async (page) => {
+      await openFresh(page);
+      await waitForStart(page);
+      await page.evaluate(() =>
+        (window as unknown as { kalmoraDebug: { open(t: string, p?: unknown): void } }).kalmoraDebug.open(
+          "/otp",
+        ),
+      );
+      await page.evaluate(() =>
+        (window as unknown as { kalmoraDebug: { push(t: string, p?: unknown): void } }).kalmoraDebug.push(
+          "VerifyOtp",
+          { mobileNumber: "9876543210", sentOtp: "", userData: { name: "Asha", gender: "Female" } },
+        ),
+      );
+      await expectScreen(page, "VerifyOtp");
+    },
+  },
+  {
+    name: "HomeScreen",
+    open: async (page) => {
+      await signedIn(page);
+      await expect(visiblePage(page).getByRole("button", { name: "Call Anjali" })).toBeVisible();
+    },
+  },
+  {
+    name: "HomeScreen with the drawer open",
+    open: async (page) => {
+      await signedIn(page);
+      await visiblePage(page).getByRole("button", { name: "Open menu" }).click();
+      await expect(page.getByRole("navigation", { name: "Menu" })).toBeVisible();
+    },
+  },
+  {
+    name: "HomeScreen with the floating menu open",
+    open: async (page) => {
+      await signedIn(page);
+      await visiblePage(page).getByRole("button", { name: "Quick actions" }).click();
+      await expect(visiblePage(page).getByRole("button", { name: "Recent calls" })).toBeVisible();
+    },
+  },
+  {
+    name: "Logout Confirmation dialog",
+    open: async (page) => {
+      await signedIn(page);
+      await visiblePage(page).getByRole("button", { name: "Open menu" }).click();
+      await page.getByRole("button", { name: "Log Out" }).click();
+      await expect(page.getByRole("dialog", { name: "Logout Confirmation" })).toBeVisible();
+    },
+  },
+  above("/RecentCalls", "RecentCallsScreen"),
+  above("/CoinScreen", "CoinScreen"),
+  above("CoinPackPaymentScreen", "CoinPackPaymentScreen", { price: "₹ 79", coins: "10,000 Coins" }),
+  above("PlanPaymentScreen", "PlanPaymentScreen", { price: "₹ 1659", days: "7 Days" }),
+  above("/details", "ProfileEditorScreen"),
+  above("/profile", "ProfileMenuScreen"),
+  above("/career", "CareersScreen"),
+  above("/contact", "ContactUsScreen"),
+  above("/terms", "TermsAndConditionsPage"),
+  above("/privacy", "Privacy"),
+  above("/Construction", "PaymentUnderConstructionScreen"),
+  above("UrgentHelpScreen", "UrgentHelpScreen"),
+  above("SpendingLimitScreen", "SpendingLimitScreen"),
+  {
+    name: "the coin pack's payment form",
+    open: (page) => onPaymentForm(page, /^10,000 Coins/, "Pay with Cashfree", "₹79.00"),
+  },
+  {
+    name: "the payment confirmation dialog",
+    open: async (page) => {
+      await onPaymentForm(page, /^10,000 Coins/, "Pay with Cashfree", "₹79.00");
+      await visiblePage(page).getByRole("button", { name: "Confirm Payment Completion" }).click();
+      await expect(page.getByRole("dialog", { name: "Confirm Payment Completion" })).toBeVisible();
+    },
+  },
+  {
+    name: "the plan's payment form",
+    open: (page) => onPaymentForm(page, /^7 Days/, "Pay Now", "₹1659.00"),
+  },
+  {
+    name: "the outgoing call",
+    open: async (page) => {
+      await signedIn(page);
+      await local(page, (k) => k.calls.setAnswering("manual"));
+      await visiblePage(page).getByRole("button", { name: "Call Anjali" }).click();
+      await expect(page.getByRole("dialog", { name: "Outgoing call" }).getByText("Calling...")).toBeVisible();
+    },
+  },
+  {
+    name: "the incoming call",
+    open: async (page) => {
+      await signedIn(page);
+      await local(page, (k) => k.calls.ringUser("anjali"));
+      await expect(page.getByRole("dialog", { name: "Incoming call" })).toBeVisible();
+    },
+  },
+  { name: "the call screen", open: inCall },
+  {
+    name: "the minimised call",
+    open: async (page) => {
+      await inCall(page);
+      await page.getByRole("button", { name: "Minimise call" }).first().click();
+      await expect(page.getByRole("button", { name: "Return to call" })).toBeVisible();
+    },
+  },
+];
+
+for (const view of CALLER_VIEWS) {
+  test(`caller app: ${view.name} has no serious or critical axe-core finding`, async ({ page }, testInfo) => {
+    await view.open(page);
+    // Ionic's page transition and the fade-ins are over before the colours are read.
+    await page.waitForTimeout(600);
+    await expectAccessible(page, testInfo, view.name);
+  });
+}
