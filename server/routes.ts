@@ -2,6 +2,7 @@
 
 import { callToken } from "./call-token";
 import { roomCallback } from "./calls/callback-route";
+import { startCall } from "./calls/start-route";
 import type { Route } from "./http";
 import { sendCode, verifyCode } from "./otp";
 import { paymentWebhook } from "./payments/webhook-route";
@@ -12,4 +13,5 @@ export const ROUTES: readonly Route[] = [
   { method: "GET", path: "/calls/token", handler: callToken },
   { method: "POST", path: "/payments/webhook", handler: paymentWebhook },
   { method: "POST", path: "/calls/callback", handler: roomCallback },
+  { method: "POST", path: "/calls/start", handler: startCall },
 ];

@@ -8,6 +8,7 @@ import { formatDurationText } from "../wallet/duration-text";
 import { TimeWallet } from "../wallet/TimeWallet";
 import { allowedCall, type CallLimit } from "./allowance";
 import { CallMeter } from "./CallMeter";
+import type { StartedCall } from "./server-call";
 
 // How long a call may last now, and which wallet pays (with today's spending limit): one rule
 // for the call button, the meter and the home screen's talk time.
@@ -31,11 +32,22 @@ export class CallBilling {
   /** The call the app hung up at its limit. */
   private hungUpAtLimit: string | null = null;
   private lastEndedCallId: string | null = null;
+  /** Server mode: the call the server started last, with the talk it pays for. */
+  private serverCall: StartedCall | null = null;
 
   constructor(private readonly services: Pick<AppServices, "platform" | "registry" | "config">) {}
 
-  limit(): CallLimit {
+  limit(callId?: string): CallLimit {
+    // Server mode: a call the server started is metered against the cap the server set.
+    const started = this.serverCall;
+    if (started && this.serverBills && (callId === undefined || callId === started.roomId))
+      return started.limit;
     return allowedCall(this.services.registry);
+  }
+
+  /** Server mode: the server started a call in this room, paying for `limit`. */
+  serverCallStarted(call: StartedCall): void {
+    this.serverCall = call;
   }
 
   /**
@@ -72,7 +84,7 @@ export class CallBilling {
       void this.ledger.chargeCall(earlier);
     }
     this.lastReportedDuration = elapsedSeconds;
-    const limit = this.limit();
+    const limit = this.limit(id);
     const uid = platform.auth.currentUser?.uid;
     this.current = uid
       ? { uid, callId: id, wallet: limit.wallet, seconds: Math.max(0, Math.floor(elapsedSeconds)) }
@@ -121,7 +133,14 @@ export class CallBilling {
       log.log(`Updated ${wallet === "coins" ? "coin" : "time"} wallet with duration: ${text}`);
       log.log(`Call duration: ${text}`);
     }
-    this.lastEnding = { callId, event, atLimit: this.hungUpAtLimit === callId };
+    // Server mode: the server removes the caller at the cap; that ending reads as the app's own.
+    const removedByServer =
+      this.serverBills &&
+      event.reason === "kickOut" &&
+      !event.kickerUserId &&
+      this.serverCall?.roomId === callId;
+    if (removedByServer && this.hungUpAtLimit !== callId) this.meter()?.hangingUpAt(this.limit(callId));
+    this.lastEnding = { callId, event, atLimit: this.hungUpAtLimit === callId || removedByServer };
     this.lastEndedCallId = callId;
     this.lastReportedDuration = null;
     this.current = null;

@@ -27,6 +27,7 @@ export function stubHandle(callState: CallState = "idle", signedInUid: string | 
     removeUser: vi.fn(),
     ringUser: vi.fn(),
     setReachable: vi.fn(),
+    ignoreAppHangUp: vi.fn(),
     setTimeScale: vi.fn(),
   };
   const push = { setPermission: vi.fn(), send: vi.fn() };

@@ -34,7 +34,15 @@ export function createLocalCallKit(
     },
     uninit: () => service.uninit(),
     sendCallInvitation: (request) => service.sendCallInvitation(request),
-    controller: { hangUp: () => service.hangUp() },
+    controller: {
+      // The app's hang-up; the control handle can make the kit ignore it, so that only a
+      // removal by our server ends the call.
+      hangUp: async () => {
+        if (!service.ignoreAppHangUp) return service.hangUp();
+        deps.log.log("Call service: the app's hang-up ignored");
+        return false;
+      },
+    },
     mount(container) {
       // The screens load on first use, so the local platform's first chunk stays small.
       const host = document.createElement("div");

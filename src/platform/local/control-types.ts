@@ -55,6 +55,8 @@ export interface CallsControl {
   removeUser(byId: string): void;
   ringUser(specialistId: string): void;
   setReachable(specialistId: string, reachable: boolean): void;
+  /** true: the kit ignores the app's own hang-ups (at the limit, at sign-out), so only the server's removal ends a call. */
+  ignoreAppHangUp(on: boolean): void;
   setTimeScale(factor: number): void;
 }
 

@@ -54,7 +54,11 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const http = createLocalHttp(deps);
   const server =
     __KALMORA_LOCAL_SERVER__ && opts.config.server.enabled
-      ? createLocalServer(deps, http.port, opts.random)
+      ? createLocalServer(deps, http.port, opts.random, {
+          // The local call service answers our server's requests; it is made just below.
+          kickoutUser: (roomId, userIds) => callKit.service.serverApi.kickoutUser(roomId, userIds),
+          roomUsers: (roomId) => callKit.service.serverApi.roomUsers(roomId),
+        })
       : null;
   const callKit = createLocalCallKit(
     deps,
