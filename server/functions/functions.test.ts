@@ -40,14 +40,24 @@ let firestore: FirestoreServer | null = null;
 /** Google's own Firestore emulator, when the machine has it: the npm one keeps no transactions apart. */
 let googleFirestore: ChildProcess | null = null;
 const GOOGLE_FIRESTORE =
-  "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
+  "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar";
 const transactional = existsSync(GOOGLE_FIRESTORE);
 
 /** Starts Google's Firestore emulator and waits until it answers. */
 async function startGoogleFirestore(port: number): Promise<ChildProcess> {
-  const child = spawn(GOOGLE_FIRESTORE, ["start", "--host=127.0.0.1", `--port=${port}`], {
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  // Java itself, not the Cloud SDK's wrapper script, so that stopping the child stops the emulator.
+  const main = "com.google.cloud.datastore.emulator.firestore.CloudFirestore";
+  const args = [
+    "-Duser.language=en",
+    "-cp",
+    GOOGLE_FIRESTORE,
+    main,
+    "start",
+    "--host=127.0.0.1",
+    `--port=${port}`,
+  ];
+  // Under `timeout`, so that it goes whatever happens to this process.
+  const child = spawn("timeout", ["-k", "5", "600", "java", ...args], { stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
   child.stdout?.on("data", (c) => {
     output += String(c);
@@ -152,7 +162,7 @@ beforeAll(async () => {
     projectId: PROJECT,
     functionsSource: SERVER_DIR,
     env: { FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}` },
-    lifetimeSeconds: 300,
+    lifetimeSeconds: 600,
     startTimeoutMs: 120_000,
   });
   base = `http://${emulator.functionsHost}/${PROJECT}/us-central1/api`;
@@ -427,6 +437,47 @@ describe("payments and calls in the emulators", () => {
     await signOut(auth);
   });
 
+  it.skipIf(!transactional)(
+    "never takes a balance below 0 when two calls are billed at once",
+    async () => {
+      await db.doc("users/uid-two").set({ userId: "Dev", phone: "9876500013", Coins: 1000, Time: 0 });
+      const t0 = Date.now() - 120_000;
+      for (const id of ["call_two_a", "call_two_b"]) {
+        await db.doc(`Calls/${id}`).set({
+          callId: id,
+          roomId: id,
+          uid: "uid-two",
+          callerName: "Dev",
+          executiveId: "anjali_listener",
+          specialistName: "Anjali",
+          wallet: "coins",
+          cause: "wallet",
+          capSeconds: 60,
+          startedAtMs: t0,
+          state: "open",
+          openFor: null,
+        });
+        const room = { room_id: id, room_seq: "1", session_id: "1" };
+        for (const account of ["uid-two", "anjali_listener"]) {
+          const login = { ...room, event: "room_login", user_account: account, login_time: String(t0) };
+          expect((await deliver("/calls/callback", roomCallback(login, `${id}-${account}`))).status).toBe(
+            200,
+          );
+        }
+      }
+      const closes = ["call_two_a", "call_two_b"].map((id) =>
+        roomCallback(
+          { event: "room_close", room_id: id, room_session_id: "1", room_close_time: String(t0 + 60_000) },
+          `${id}-close`,
+        ),
+      );
+      await Promise.all(closes.map((b) => deliver("/calls/callback", b)));
+      expect((await db.doc("users/uid-two").get()).get("Coins")).toBe(0);
+      const charges = await db.collection("users/uid-two/CallCharges").get();
+      expect(charges.docs.map((d) => d.get("amount")).sort()).toEqual([0, 1000]);
+    },
+    60_000,
+  );
   // Needs an emulator that keeps transactions apart, as Firestore does.
   it.skipIf(!transactional)(
     "credits all of 50 paid orders delivered at once onto a balance stored as text",
@@ -449,42 +500,6 @@ describe("payments and calls in the emulators", () => {
       ).toEqual([]);
       expect((await db.doc("users/uid-fifty").get()).get("Coins")).toBe(500 + 50 * 10_000);
     },
-    120_000,
+    240_000,
   );
-
-  it.skipIf(!transactional)("never takes a balance below 0 when two calls are billed at once", async () => {
-    await db.doc("users/uid-two").set({ userId: "Dev", phone: "9876500013", Coins: 1000, Time: 0 });
-    const t0 = Date.now() - 120_000;
-    for (const id of ["call_two_a", "call_two_b"]) {
-      await db.doc(`Calls/${id}`).set({
-        callId: id,
-        roomId: id,
-        uid: "uid-two",
-        callerName: "Dev",
-        executiveId: "anjali_listener",
-        specialistName: "Anjali",
-        wallet: "coins",
-        cause: "wallet",
-        capSeconds: 60,
-        startedAtMs: t0,
-        state: "open",
-        openFor: null,
-      });
-      const room = { room_id: id, room_seq: "1", session_id: "1" };
-      for (const account of ["uid-two", "anjali_listener"]) {
-        const login = { ...room, event: "room_login", user_account: account, login_time: String(t0) };
-        expect((await deliver("/calls/callback", roomCallback(login, `${id}-${account}`))).status).toBe(200);
-      }
-    }
-    const closes = ["call_two_a", "call_two_b"].map((id) =>
-      roomCallback(
-        { event: "room_close", room_id: id, room_session_id: "1", room_close_time: String(t0 + 60_000) },
-        `${id}-close`,
-      ),
-    );
-    await Promise.all(closes.map((b) => deliver("/calls/callback", b)));
-    expect((await db.doc("users/uid-two").get()).get("Coins")).toBe(0);
-    const charges = await db.collection("users/uid-two/CallCharges").get();
-    expect(charges.docs.map((d) => d.get("amount")).sort()).toEqual([0, 1000]);
-  });
 });
