@@ -37,6 +37,8 @@ export const SETTINGS = {
   officeAddress: { env: "VITE_OFFICE_ADDRESS", cloud: true },
   serverMode: { env: "VITE_SERVER_MODE", cloud: false },
   serverUrl: { env: "VITE_SERVER_URL", cloud: false },
+  appCheckSiteKey: { env: "VITE_APPCHECK_SITE_KEY", cloud: false },
+  appCheckDebugToken: { env: "VITE_APPCHECK_DEBUG_TOKEN", cloud: false },
   ...Object.fromEntries(
     COIN_PACK_PRICES.map((p) => [`formCoins${p}`, { env: `VITE_FORM_COINS_${p}`, cloud: true }]),
   ),
@@ -90,6 +92,12 @@ function cloudProblems(env: Env): string[] {
     .filter((s) => !(server && (SERVER_HELD_SETTINGS as readonly string[]).includes(s.env)))
     .map((s) => s.env);
   if (server && !has(SETTINGS.serverUrl.env)) problems.push(SETTINGS.serverUrl.env);
+  // Our server refuses a request without App Check: the web app needs its site key.
+  if (server && !has(SETTINGS.appCheckSiteKey.env) && !has(SETTINGS.appCheckDebugToken.env)) {
+    problems.push(
+      `${SETTINGS.appCheckSiteKey.env} (or, for development only, ${SETTINGS.appCheckDebugToken.env})`,
+    );
+  }
   const testToken = value(SETTINGS.callAllowTestToken.env) === "true";
   if (!server && !has(SETTINGS.callTokenUrl.env) && !(testToken && has(SETTINGS.callServerSecret.env))) {
     problems.push(
@@ -152,7 +160,14 @@ export function readConfig(env: Env): AppConfig {
     mode === "cloud" && server ? "" : get(key, localDefault);
   return {
     mode,
-    server: { enabled: server, url: serverUrl },
+    server: {
+      enabled: server,
+      url: serverUrl,
+      appCheck:
+        mode === "cloud" && server
+          ? { siteKey: get("appCheckSiteKey"), debugToken: get("appCheckDebugToken") }
+          : { siteKey: "", debugToken: "" },
+    },
     firebase: {
       apiKey: get("firebaseApiKey"),
       appId: get("firebaseAppId"),

@@ -9,6 +9,7 @@ import type { AuthPort } from "../../platform/auth";
 import type { Clock, TimerHandle } from "../../platform/clock";
 import { type CloudStore, Timestamp, type Unsubscribe } from "../../platform/cloud-store";
 import type { DebugLog } from "../../platform/debug-log";
+import type { ServerApi } from "../../platform/server-api";
 import type { Registry } from "../frame/registry";
 import { followSignedInUser } from "./user-binding";
 
@@ -28,6 +29,8 @@ export interface SpendingLimitDeps {
   readonly auth: AuthPort;
   readonly log: DebugLog;
   readonly clock: Clock;
+  /** Server mode: a raise is our server's to date (POST /limits); the app only lowers. */
+  readonly server?: ServerApi | null;
 }
 
 export interface PendingRaise {
@@ -103,6 +106,7 @@ export class SpendingLimit {
         auth: platform.auth,
         log: platform.log,
         clock: platform.clock,
+        server: platform.server ?? null,
       }),
     );
   }
@@ -159,10 +163,34 @@ export class SpendingLimit {
       this.deps.log.log(`Daily spending limit set to ${value} coins`);
       return lower ? "now" : "unchanged";
     }
+    if (this.deps.server) return this.raiseThroughServer(this.deps.server, value);
     const from = localMidnight(this.deps.clock.now(), 1);
     await cloud.updateDoc(ref, { [NEXT]: value, [NEXT_FROM]: Timestamp.fromMillis(from) });
     this.deps.log.log(`Daily spending limit of ${value} coins takes effect tomorrow`);
     return "tomorrow";
+  }
+
+  /** Server mode: the server dates the raise from the next midnight in India. */
+  private async raiseThroughServer(server: ServerApi, value: number): Promise<LimitChange> {
+    const res = await server.request("POST", "/limits", JSON.stringify({ limit: value }), {
+      "Content-Type": "application/json",
+      Authorization: `Bearer ${await this.deps.auth.getIdToken()}`,
+    });
+    let change: unknown;
+    try {
+      change = (JSON.parse(res.body) as { change?: unknown }).change;
+    } catch {
+      change = undefined;
+    }
+    if (res.status !== 200 || (change !== "now" && change !== "tomorrow" && change !== "unchanged")) {
+      throw new Error(`The server did not set the limit (HTTP ${res.status})`);
+    }
+    this.deps.log.log(
+      change === "tomorrow"
+        ? `Daily spending limit of ${value} coins takes effect tomorrow`
+        : `Daily spending limit set to ${value} coins`,
+    );
+    return change;
   }
 
   private bind(uid: string | null): void {
@@ -215,7 +243,8 @@ export class SpendingLimit {
   /** A raise whose day has come becomes the stored limit. */
   private async promoteDueRaise(uid: string): Promise<void> {
     const next = this.next;
-    if (!next || next.from > this.dayStart || this.promoting) return;
+    // In server mode a raise whose day has come is read as in force; the app writes no raise.
+    if (!next || next.from > this.dayStart || this.promoting || this.deps.server) return;
     this.promoting = true;
     const { cloud, log } = this.deps;
     try {

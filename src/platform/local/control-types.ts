@@ -30,7 +30,10 @@ export interface KalmoraLocal {
 }
 
 export interface ServerControl {
-  /** Reaches the in-page server as any client would. */
+  /**
+   * Reaches the in-page server as any client would: with no App Check token unless the
+   * headers carry one (`X-Firebase-AppCheck`, from `appCheckToken()`).
+   */
   request(
     method: "GET" | "POST",
     path: string,
@@ -39,6 +42,8 @@ export interface ServerControl {
   ): Promise<{ status: number; body: string }>;
   /** What the local stand-ins delivered to the server, oldest first. */
   sent(): { path: string; body: string; headers: Record<string, string> }[];
+  /** A current App Check token of this device, as the app's requests carry. */
+  appCheckToken?(): Promise<string>;
 }
 
 export interface SmsControl {

@@ -32,7 +32,9 @@ export function buildControlHandle(world: Omit<LocalWorld, "control">): KalmoraL
       clear: () => world.cloud.clearOperations(),
       listening: () => world.cloud.listening(),
     },
-    ...(world.server ? { server: world.server.control } : {}),
+    ...(world.server
+      ? { server: { ...world.server.control, appCheckToken: () => world.appCheck.getToken() } }
+      : {}),
     reset: () => world.reset(),
   };
 }

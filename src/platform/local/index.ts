@@ -1,10 +1,12 @@
 // The embedded platform: every port, and stand-ins for the other programs of the system.
+import { withAppCheck } from "../app-check";
 import { type AppVisibility, pageVisibility } from "../app-visibility";
 import { type Clock, systemClock } from "../clock";
 import type { AppConfig } from "../config";
 import { noHaptics } from "../haptics";
 import type { Platform } from "../index";
 import { cryptoRandom, type RandomSource } from "../random";
+import { createLocalAppCheck } from "./app-check";
 import { createLocalAuth } from "./auth";
 import { createLocalCallKit } from "./call-kit";
 import { createRoomCallbacks } from "./calls/room-callbacks";
@@ -52,17 +54,20 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const preferences = createLocalPreferences(storage);
   const deps: LocalDeps = { storage, clock, log, cloud, auth, config: opts.config };
   const http = createLocalHttp(deps);
+  const appCheck = createLocalAppCheck(storage, () => clock.now());
   const server =
     __KALMORA_LOCAL_SERVER__ && opts.config.server.enabled
-      ? createLocalServer(deps, http.port, opts.random, {
+      ? createLocalServer(deps, http.port, appCheck.verifier, opts.random, {
           // The local call service answers our server's requests; it is made just below.
           kickoutUser: (roomId, userIds) => callKit.service.serverApi.kickoutUser(roomId, userIds),
           roomUsers: (roomId) => callKit.service.serverApi.roomUsers(roomId),
         })
       : null;
+  // What the app reaches the server through: every request with this device's App Check token.
+  const serverPort = server ? withAppCheck(server.port, appCheck.port) : null;
   const callKit = createLocalCallKit(
     deps,
-    server ? (userId) => askCallToken(server.port, auth, userId) : undefined,
+    serverPort ? (userId) => askCallToken(serverPort, auth, userId) : undefined,
   );
   const messaging = createLocalMessaging(deps);
   const webView = createLocalWebView(deps);
@@ -101,7 +106,7 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     haptics: noHaptics,
     visibility,
     random: opts.random ?? cryptoRandom,
-    server: server?.port ?? null,
+    server: serverPort,
     // Local mode runs in a browser: its back button is the history's.
     backButton: null,
   };
@@ -118,6 +123,7 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     http,
     messaging,
     server,
+    appCheck: appCheck.port,
     control: undefined as unknown as KalmoraLocal,
     async reset() {
       callKit.reset();

@@ -3,7 +3,7 @@
 // to it through the same port it would use over HTTPS.
 import { sweepCalls } from "../../../server/calls/call-rooms";
 import { createPageServer, type PageServer } from "../../../server/homes/page";
-import type { CallServiceApi } from "../../../server/ports";
+import type { AppCheckVerifier, CallServiceApi } from "../../../server/ports";
 import type { AuthPort } from "../auth";
 import type { HttpClient } from "../http";
 import type { RandomSource } from "../random";
@@ -38,6 +38,7 @@ export const LOCAL_CALLBACK_SECRET = "kalmora-local-call-callback-secret";
 export function createLocalServer(
   deps: LocalDeps,
   http: HttpClient,
+  appCheck: AppCheckVerifier,
   random: RandomSource | undefined,
   /** The local call service's server API. */
   calls: CallServiceApi,
@@ -57,6 +58,7 @@ export function createLocalServer(
     // The store's server face: our server stays reachable when the phone goes offline.
     cloud: deps.cloud.server,
     auth: deps.auth.admin,
+    appCheck,
     http: recordingHttp,
     sms: deps.config.sms,
     settings: {
