@@ -56,9 +56,15 @@ export async function paymentWebhook(req: ServerRequest, deps: ServerDeps): Prom
   // One transaction reads the payment's record, the user (their balance as it is now) and
   // their requests, and writes everything: concurrent orders of one user each see the
   // balance the one before left.
+  // Whose number it is is read first; the user's record (their balance) is read again inside.
+  const owners = order.phone === null ? [] : await store.query(COLLECTIONS.users, "phone", order.phone, 2);
   const decision = await store.runTransaction(async (tx) => {
     if ((await tx.get(paths.payment(order.orderId))) !== null) return null;
-    const users = order.phone === null ? [] : await tx.query(COLLECTIONS.users, "phone", order.phone, 2);
+    const users: { id: string; data: Record<string, unknown> }[] = [];
+    for (const o of owners) {
+      const data = await tx.get(paths.user(o.id));
+      if (data !== null) users.push({ id: o.id, data });
+    }
     const requests =
       offer !== null && users.length === 1
         ? await tx.query(
