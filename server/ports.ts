@@ -37,6 +37,24 @@ export interface StoreBatch {
   commit(): Promise<boolean>;
 }
 
+/**
+ * A transaction as the Admin SDK runs it: every read comes before the first write, the
+ * writes are applied together when the function returns, and the whole function is run again
+ * when another writer touched what it read meanwhile. So a balance read here and written back
+ * here cannot lose a concurrent change. Keep the function free of other side effects.
+ */
+export interface StoreTransaction {
+  get(path: string): Promise<Fields | null>;
+  /** As `ServerStore.query`, read inside the transaction. */
+  query(collection: string, field: string, value: unknown, limit: number): Promise<StoredDoc[]>;
+  /** Creates the document; the transaction fails (`already-exists`) when it exists. */
+  create(path: string, data: Fields): StoreTransaction;
+  set(path: string, data: Fields, options?: { merge?: boolean }): StoreTransaction;
+  /** Updates named fields; the transaction fails ("not-found") when the document does not exist. */
+  update(path: string, fields: Fields): StoreTransaction;
+  delete(path: string): StoreTransaction;
+}
+
 /** The cloud store as the Admin SDK sees it: no rules, slash paths. */
 export interface ServerStore {
   /** The document's fields, or null when it does not exist. */
@@ -44,6 +62,12 @@ export interface ServerStore {
   /** Documents of a collection whose `field` equals `value`, in ascending id order. */
   query(collection: string, field: string, value: unknown, limit: number): Promise<StoredDoc[]>;
   batch(): StoreBatch;
+  /**
+   * Runs `fn` as one transaction (retried on contention) and answers what it returned. Every
+   * change of a balance goes through here, keyed by what must happen once (a payment id, a
+   * call id), so a retry or a replay changes nothing twice.
+   */
+  runTransaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T>;
   serverTimestamp(): StoreSentinel;
   increment(by: number): StoreSentinel;
   /** A timestamp field value for an instant the server computed (a plan's expiry, a call's start). */
@@ -125,6 +149,17 @@ export interface ServerSettings {
   };
 }
 
+/**
+ * The call service's server API (its rtc-api: KickoutUser, DescribeUserList), signed with the
+ * server secret. Each call rejects when the service cannot be reached or refuses the request.
+ */
+export interface CallServiceApi {
+  /** Removes the users from the room; their kits report the removal. */
+  kickoutUser(roomId: string, userIds: readonly string[]): Promise<void>;
+  /** The ids of the users in the room now; empty when the room does not exist (any more). */
+  roomUsers(roomId: string): Promise<string[]>;
+}
+
 export interface ServerDeps {
   readonly store: ServerStore;
   readonly auth: ServerAuth;
@@ -135,4 +170,5 @@ export interface ServerDeps {
   readonly random: ServerRandom;
   readonly log: ServerLog;
   readonly settings: ServerSettings;
+  readonly calls: CallServiceApi;
 }

@@ -2,6 +2,7 @@
 
 import { callToken } from "./call-token";
 import { roomCallback } from "./calls/callback-route";
+import { startCall } from "./calls/start-route";
 import type { Route } from "./http";
 import { setLimit } from "./limits";
 import { sendCode, verifyCode } from "./otp";
@@ -15,4 +16,5 @@ export const ROUTES: readonly Route[] = [
   // The gateway and the call service sign their requests; they have no App Check token.
   { method: "POST", path: "/payments/webhook", handler: paymentWebhook, appCheck: false },
   { method: "POST", path: "/calls/callback", handler: roomCallback, appCheck: false },
+  { method: "POST", path: "/calls/start", handler: startCall },
 ];

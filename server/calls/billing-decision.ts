@@ -1,28 +1,20 @@
-// What billing a finished call writes, in one batch: the charge record
-// users/{uid}/CallCharges/{callId} (created only if absent, so the call is billed once
-// whoever bills it first: a callback, its retry or the sweep), the debit, the call-history
-// record the specialists' side reads, and the room marked as billed.
+// What billing a finished call writes, in the transaction that read the user's balance: the
+// charge record users/{uid}/CallCharges/{callId} (created only if absent, so the call is
+// billed once whoever bills it first: a callback, its retry or the sweep), the debit, the
+// call-history record the specialists' side reads, and the room marked as billed.
 import { type CallChargeRecord, paths, WALLET_FIELDS } from "../../src/domain/records";
 import { type CallCharge, chargeForCall } from "../../src/domain/wallet-rule";
 import type { StoreValues, Write } from "../shared/writes";
-import { type Presence, talkTime } from "./talk-time";
 
 export interface Caller {
-  readonly account: string;
   readonly uid: string;
   /** The user record as read just now. */
   readonly data: Record<string, unknown>;
 }
 
 export interface Specialist {
-  readonly account: string;
   readonly id: string;
   readonly name: string;
-}
-
-/** A debit as an increment when the stored balance is a whole number, else the balance written whole. */
-function debit<V>(stored: unknown, amount: number, next: number, values: StoreValues<V>): V | number {
-  return typeof stored === "number" && Number.isSafeInteger(stored) ? values.increment(-amount) : next;
 }
 
 /** Call-history ids sort by when the call began, as readers list them in id order. */
@@ -31,11 +23,15 @@ export function callRecordId(startedAt: number, callId: string): string {
 }
 
 export function decideCallBilling<V>(
-  a: { callId: string; presence: Presence; caller: Caller; specialist: Specialist },
+  a: {
+    callId: string;
+    talk: { seconds: number; startedAt: number | null };
+    caller: Caller;
+    specialist: Specialist;
+  },
   values: StoreValues<V>,
 ): { charge: CallCharge; writes: Write<V>[] } {
-  const { callId, caller, specialist } = a;
-  const talk = talkTime(a.presence, caller.account, specialist.account);
+  const { callId, caller, specialist, talk } = a;
   const charge = chargeForCall(caller.data, talk.seconds);
   const record: Omit<CallChargeRecord, "createdAt"> & { createdAt: V; by: string } = {
     callId,
@@ -50,12 +46,14 @@ export function decideCallBilling<V>(
   const fields: Record<string, V | number> = {};
   if (charge.amount > 0) {
     const field = charge.wallet === "time" ? WALLET_FIELDS.time.field : WALLET_FIELDS.coins.field;
-    fields[field] = debit(caller.data[field], charge.amount, charge.next, values);
+    // The balance was read in this transaction: the new one is written whole, whatever form
+    // (a number or a text of digits) the old one had.
+    fields[field] = charge.next;
   }
   // A time call that went on with the coins: its coin part in the same write.
   if (charge.coinAmount > 0) {
     const field = WALLET_FIELDS.coins.field;
-    fields[field] = debit(caller.data[field], charge.coinAmount, charge.nextCoins, values);
+    fields[field] = charge.nextCoins;
   }
   if (Object.keys(fields).length > 0) writes.push({ op: "update", path: paths.user(caller.uid), fields });
   if (talk.startedAt !== null) {
@@ -64,7 +62,7 @@ export function decideCallBilling<V>(
       op: "create",
       path: `${paths.calls(specialist.id)}/${callRecordId(talk.startedAt, callId)}`,
       data: {
-        inviterName: typeof name === "string" ? name : caller.account,
+        inviterName: typeof name === "string" ? name : caller.uid,
         inviterUid: caller.uid,
         invitee: specialist.name,
         date: values.timestamp(talk.startedAt),

@@ -1,115 +1,254 @@
-// A call's room as the server follows it: every callback is kept as an event under
-// CallRooms/{roomId}/Events (created only if absent, so a retried callback adds nothing),
-// and once nobody can still be in the room the call is billed from those events. A room whose
-// last callback is long past without the room emptying is billed by the sweep, from its last
-// known presence.
+// A call as the server follows it. The server starts every call (`start-route.ts`:
+// Calls/{callId}, whose id is its room's). Every callback of its room is kept as an event
+// under CallRooms/{roomId}/Events (created only if absent, so a retried callback adds
+// nothing). The call is billed once, from the presence of its own caller and its own
+// specialist, capped at what the wallet allowed when it started, when the room closed or both
+// have left; the sweep settles a call whose last callbacks were lost once the call service says
+// its room is empty, and removes a caller whose talk reached the cap.
 import { COLLECTIONS, paths } from "../../src/domain/records";
-import type { ServerDeps } from "../ports";
-import { commitWrites, storeValues } from "../shared/commit-writes";
+import type { ServerDeps, StoreTransaction } from "../ports";
+import { storeValues, writeAll } from "../shared/commit-writes";
 import { sha1Hex } from "../shared/digest";
-import { type Caller, decideCallBilling, type Specialist } from "./billing-decision";
+import { decideCallBilling } from "./billing-decision";
 import type { RoomEvent } from "./room-callback";
-import { isOver, presenceOf } from "./talk-time";
+import { isOver, type Presence, presenceOf, talkTime } from "./talk-time";
 
-/** A room is swept when no callback has come for this long (the call service retries for about a minute). */
-export const SWEEP_QUIET_MS = 3 * 60_000;
-/** The same in the page's server, where nobody retries for a minute and a person watches. */
-export const SWEEP_QUIET_MS_LOCAL = 15_000;
+/** A call that nobody joined is closed after this long (the invitation rings for 20 s). */
+export const UNJOINED_CALL_MS = 2 * 60_000;
+/** When the call service cannot be asked, a call is settled this long after its cap ran out. */
+export const UNREACHABLE_MARGIN_MS = 10 * 60_000;
+
+/** Calls/{callId} as `POST /calls/start` writes it. */
+export interface CallDoc {
+  readonly callId: string;
+  readonly roomId: string;
+  readonly uid: string;
+  readonly callerName: string;
+  /** The specialist's id at the call service (and of their call history). */
+  readonly executiveId: string;
+  readonly specialistName: string;
+  readonly wallet: "time" | "coins";
+  readonly cause: "wallet" | "dailyLimit";
+  /** Whole seconds of talk the wallet paid for when the call started. */
+  readonly capSeconds: number;
+  /** The part of the cap the minutes pay for (absent on calls started before minutes-then-coins). */
+  readonly timeSeconds?: number;
+  readonly startedAtMs: number;
+  /** open → billed, or not-connected when nobody ever joined. */
+  readonly state: "open" | "billed" | "not-connected";
+  /** The caller's uid while the call is open, else null: how "one open call a user" is found. */
+  readonly openFor: string | null;
+  /** When the server removed the caller at the cap. */
+  readonly removedAtMs?: number;
+}
+
+export function readCall(data: Record<string, unknown> | null): CallDoc | null {
+  if (data === null || typeof data.uid !== "string" || typeof data.roomId !== "string") return null;
+  return data as unknown as CallDoc;
+}
 
 const eventsOf = (roomId: string) => `${paths.callRoom(roomId)}/Events`;
 
 /** Keeps a callback's event; false when it was kept before. */
-export async function recordRoomEvent(deps: ServerDeps, e: RoomEvent): Promise<boolean> {
+export async function recordRoomEvent(deps: ServerDeps, e: RoomEvent, ours: boolean): Promise<boolean> {
   const { store, clock } = deps;
-  const key = e.kind === "close" ? `close|${e.atMs}` : `${e.kind}|${e.account}|${e.session}|${e.atMs}`;
+  const key =
+    e.kind === "close"
+      ? `close|${e.seq}|${e.atMs}`
+      : `${e.kind}|${e.account}|${e.seq}|${e.session}|${e.atMs}`;
   const id = await sha1Hex(key);
   return store
     .batch()
     .create(`${eventsOf(e.roomId)}/${id}`, { ...e, roomId: e.roomId })
     .set(
       paths.callRoom(e.roomId),
-      { roomId: e.roomId, state: "open", lastReceivedAt: clock.now() },
+      // A room the server did not start is kept for the operator and never billed.
+      { roomId: e.roomId, lastReceivedAt: clock.now(), ...(ours ? {} : { state: "not-started" }) },
       { merge: true },
     )
     .commit();
 }
 
-async function identify(
-  deps: ServerDeps,
-  account: string,
-): Promise<
-  { kind: "user"; uid: string; data: Record<string, unknown> } | { kind: "specialist"; name: string } | null
-> {
-  const { store } = deps;
-  const nameOf = (d: Record<string, unknown>) => (typeof d.name === "string" ? d.name : account);
-  const specialist = await store.get(paths.executive(account));
-  if (specialist) return { kind: "specialist", name: nameOf(specialist) };
-  const byField = await store.query(COLLECTIONS.executives, "executiveId", account, 1);
-  if (byField.length > 0) return { kind: "specialist", name: nameOf(byField[0].data) };
-  // In server mode the app registers with the call service under its uid.
-  const user = await store.get(paths.user(account));
-  if (user) return { kind: "user", uid: account, data: user };
-  return null;
-}
-
-export type SettleOutcome = "billed" | "already-billed" | "in-progress" | "unbillable";
-
-/** Bills the room's call when it is over (or, with `sweep`, from its last known presence). */
-export async function settleRoom(deps: ServerDeps, roomId: string, sweep = false): Promise<SettleOutcome> {
-  const { store, log } = deps;
-  const room = await store.get(paths.callRoom(roomId));
-  if (room?.state === "billed") return "already-billed";
-  const events = (await store.query(eventsOf(roomId), "roomId", roomId, 1000)).map(
+async function eventsIn(tx: StoreTransaction, roomId: string): Promise<RoomEvent[]> {
+  return (await tx.query(eventsOf(roomId), "roomId", roomId, 1000)).map(
     (d) => d.data as unknown as RoomEvent,
   );
-  const presence = presenceOf(events);
-  if (!sweep && !isOver(presence)) return "in-progress";
-
-  let caller: Caller | null = null;
-  let specialist: Specialist | null = null;
-  for (const account of new Set(presence.sessions.map((s) => s.account))) {
-    const who = await identify(deps, account);
-    if (who?.kind === "user" && caller === null) caller = { account, uid: who.uid, data: who.data };
-    if (who?.kind === "specialist" && specialist === null)
-      specialist = { account, id: account, name: who.name };
-  }
-  const done = { state: "billed", billedAt: store.serverTimestamp() };
-  if (caller === null || specialist === null) {
-    log.info(`Call ${roomId}: no user and specialist to bill`);
-    await store.batch().set(paths.callRoom(roomId), done, { merge: true }).commit();
-    return "unbillable";
-  }
-  const { charge, writes } = decideCallBilling(
-    { callId: roomId, presence, caller, specialist },
-    storeValues(store),
-  );
-  const applied = await commitWrites(store, [
-    ...writes,
-    { op: "merge", path: paths.callRoom(roomId), data: done },
-  ]);
-  if (!applied) {
-    // Billed by someone else first (a retry, the sweep): only the room is left to close.
-    await store.batch().set(paths.callRoom(roomId), done, { merge: true }).commit();
-    return "already-billed";
-  }
-  log.info(
-    `Call ${roomId} billed${sweep ? " by the sweep" : ""}: ${charge.seconds} s, ${charge.amount} ${charge.wallet === "time" ? "minutes" : "coins"}`,
-  );
-  return "billed";
 }
 
-/** Bills every open room that has been quiet for `quietMs`; answers how many were billed. */
-export async function sweepRooms(deps: ServerDeps, quietMs = SWEEP_QUIET_MS): Promise<number> {
-  const open = await deps.store.query(COLLECTIONS.callRooms, "state", "open", 200);
-  const now = deps.clock.now();
+export type SettleOutcome = "billed" | "already-billed" | "in-progress" | "not-connected" | "unknown-call";
+
+/**
+ * Bills the call when it is over. `emptyAt`: the call service said the room was empty then
+ * (or, when it cannot be asked, the call is long past its cap): sessions without a logout end
+ * there, and the call is over whatever the callbacks say.
+ */
+export async function settleCall(
+  deps: ServerDeps,
+  callId: string,
+  emptyAt?: number,
+): Promise<{ outcome: SettleOutcome; seconds?: number; amount?: number }> {
+  const { store, log } = deps;
+  const values = storeValues(store);
+  const result = await store.runTransaction(async (tx) => {
+    const call = readCall(await tx.get(paths.serverCall(callId)));
+    if (call === null) return { outcome: "unknown-call" as const };
+    if (call.state === "billed") return { outcome: "already-billed" as const };
+    const presence = presenceOf(await eventsIn(tx, call.roomId));
+    const both = [call.uid, call.executiveId];
+    if (emptyAt === undefined && !isOver(presence, both)) return { outcome: "in-progress" as const };
+    const user = await tx.get(paths.user(call.uid));
+    const charged = await tx.get(paths.callCharge(call.uid, callId));
+    const callPath = paths.serverCall(callId);
+    if (charged !== null) {
+      tx.set(callPath, { state: "billed", openFor: null }, { merge: true });
+      return { outcome: "already-billed" as const };
+    }
+    const talk = talkTime(presence, call.uid, call.executiveId, {
+      openUntil: Math.min(emptyAt ?? Number.POSITIVE_INFINITY, lastKnown(presence, call, emptyAt)),
+      capSeconds: call.capSeconds,
+    });
+    const joined = presence.sessions.some((s) => both.includes(s.account));
+    if (!joined || user === null) {
+      tx.set(
+        callPath,
+        { state: "not-connected", openFor: null, endedAt: values.serverTimestamp() },
+        { merge: true },
+      );
+      return { outcome: "not-connected" as const };
+    }
+    const { charge, writes } = decideCallBilling(
+      {
+        callId,
+        talk,
+        caller: { uid: call.uid, data: user },
+        specialist: { id: call.executiveId, name: call.specialistName },
+      },
+      values,
+    );
+    writeAll(tx, writes);
+    tx.set(
+      callPath,
+      {
+        state: "billed",
+        openFor: null,
+        billedSeconds: charge.seconds,
+        billedAmount: charge.amount,
+        billedAt: values.serverTimestamp(),
+      },
+      { merge: true },
+    );
+    return {
+      outcome: "billed" as const,
+      seconds: charge.seconds,
+      amount: charge.amount,
+      wallet: charge.wallet,
+    };
+  });
+  if (result.outcome === "billed") {
+    log.info(
+      `Call ${callId} billed${emptyAt === undefined ? "" : " by the sweep"}: ${result.seconds} s, ${result.amount} ${result.wallet === "time" ? "minutes" : "coins"}`,
+    );
+  }
+  return result;
+}
+
+/**
+ * Where a session without its logout ends when the room is known to be over: at the removal
+ * if the server removed the caller, else where the service saw the room empty; at the latest
+ * at the cap's end (a session never counts past what the wallet paid for).
+ */
+function lastKnown(p: Presence, call: CallDoc, emptyAt: number | undefined): number {
+  const capEnd = talkTime(p, call.uid, call.executiveId, {
+    openUntil: Number.POSITIVE_INFINITY,
+    capSeconds: call.capSeconds,
+  }).capReachedAt;
+  return Math.min(
+    call.removedAtMs ?? Number.POSITIVE_INFINITY,
+    emptyAt ?? Number.POSITIVE_INFINITY,
+    capEnd ?? Number.POSITIVE_INFINITY,
+  );
+}
+
+/** Removes the caller from the room through the call service; true when it did. */
+async function removeCaller(deps: ServerDeps, call: CallDoc, why: string): Promise<boolean> {
+  try {
+    await deps.calls.kickoutUser(call.roomId, [call.uid]);
+  } catch (e) {
+    deps.log.error(`Call ${call.callId}: the caller could not be removed (${why}): ${describe(e)}`);
+    return false;
+  }
+  deps.log.info(`Call ${call.callId}: caller removed (${why})`);
+  return true;
+}
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** A login into a call already billed is removed at once: a room is good for one call. */
+export async function refuseLateLogin(deps: ServerDeps, call: CallDoc, account: string): Promise<void> {
+  try {
+    await deps.calls.kickoutUser(call.roomId, [account]);
+    deps.log.info(`Call ${call.callId}: ${account} joined after the call was billed and was removed`);
+  } catch (e) {
+    deps.log.error(`Call ${call.callId}: a late login could not be removed: ${describe(e)}`);
+  }
+}
+
+/**
+ * One run of the sweep over the open calls: removes callers whose talk reached the cap,
+ * settles calls whose room the call service says is empty (or, when it cannot be asked, that
+ * are long past their cap). Answers how many it billed.
+ */
+export async function sweepCalls(deps: ServerDeps): Promise<number> {
+  const { store, clock, log } = deps;
+  const open = await store.query(COLLECTIONS.serverCalls, "state", "open", 200);
   let billed = 0;
-  for (const room of open) {
-    const last = typeof room.data.lastReceivedAt === "number" ? room.data.lastReceivedAt : 0;
-    if (now - last < quietMs) continue;
+  for (const doc of open) {
+    const call = readCall(doc.data);
+    if (call === null) continue;
     try {
-      if ((await settleRoom(deps, room.id, true)) === "billed") billed++;
+      const now = clock.now();
+      const events = (await store.query(eventsOf(call.roomId), "roomId", call.roomId, 1000)).map(
+        (d) => d.data as unknown as RoomEvent,
+      );
+      const presence = presenceOf(events);
+      const joined = presence.sessions.some((s) => s.account === call.uid || s.account === call.executiveId);
+      if (!joined && now - call.startedAtMs < UNJOINED_CALL_MS) continue;
+      let inRoom: string[] | null;
+      try {
+        inRoom = await deps.calls.roomUsers(call.roomId);
+      } catch (e) {
+        log.error(`Sweep: the call service could not say who is in ${call.roomId}: ${describe(e)}`);
+        inRoom = null;
+      }
+      if (inRoom === null) {
+        if (now >= call.startedAtMs + call.capSeconds * 1000 + UNREACHABLE_MARGIN_MS) {
+          if ((await settleCall(deps, call.callId, now)).outcome === "billed") billed++;
+        }
+        continue;
+      }
+      if (!inRoom.includes(call.uid) && !inRoom.includes(call.executiveId)) {
+        if ((await settleCall(deps, call.callId, now)).outcome === "billed") billed++;
+        continue;
+      }
+      const talk = talkTime(presence, call.uid, call.executiveId, {
+        openUntil: now,
+        capSeconds: call.capSeconds,
+      });
+      if (talk.capReachedAt !== null && inRoom.includes(call.uid)) {
+        const why = call.cause === "dailyLimit" ? "the daily limit" : "the wallet's cap";
+        if ((await removeCaller(deps, call, why)) && call.removedAtMs === undefined) {
+          await store
+            .batch()
+            .set(
+              paths.serverCall(call.callId),
+              { removedAtMs: Math.max(talk.capReachedAt, 0) },
+              { merge: true },
+            )
+            .commit();
+        }
+      }
     } catch (e) {
-      deps.log.error(`Sweep of call ${room.id} failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.error(`Sweep of call ${call.callId} failed: ${describe(e)}`);
     }
   }
   return billed;

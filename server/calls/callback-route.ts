@@ -7,7 +7,7 @@ import { ApiError, type ServerRequest } from "../http";
 import type { ServerDeps } from "../ports";
 import { isSafeDocId } from "../shared/commit-writes";
 import { sha1Hex } from "../shared/digest";
-import { recordRoomEvent, settleRoom } from "./call-rooms";
+import { readCall, recordRoomEvent, refuseLateLogin, settleCall } from "./call-rooms";
 import { checkCallback } from "./callback-signature";
 import { callbackFields, readRoomEvent } from "./room-callback";
 
@@ -38,7 +38,31 @@ export async function roomCallback(req: ServerRequest, deps: ServerDeps): Promis
     throw new ApiError(401, "replayed", "The callback is not the call service's.");
   }
   const event = readRoomEvent(fields);
-  if (event === null || !isSafeDocId(event.roomId)) return { outcome: "ignored" };
-  await recordRoomEvent(deps, event);
-  return { outcome: await settleRoom(deps, event.roomId) };
+  if (event === null) return { outcome: "ignored" };
+  // An id that cannot be a document id is refused and kept for the operator; the room's
+  // other callbacks still count.
+  if (!isSafeDocId(event.roomId) || (event.kind !== "close" && !isSafeDocId(event.account))) {
+    await store
+      .batch()
+      .create(paths.callbackReject(digest.slice(0, 40)), {
+        reason: "bad-id",
+        body: req.body.slice(0, 10_000),
+        receivedAt: store.serverTimestamp(),
+      })
+      .commit();
+    log.info("Call callback refused: an id that cannot be a document id; kept for the operator");
+    throw new ApiError(400, "invalid-request", "The callback's room or user id is not one we use.");
+  }
+  const call = readCall(await store.get(paths.serverCall(event.roomId)));
+  const fresh = await recordRoomEvent(deps, event, call !== null);
+  if (call === null) {
+    // Not a call the server started: nobody is billed for it.
+    if (fresh) log.info(`Call callback for a room the server did not start: ${event.roomId}`);
+    return { outcome: "not-started" };
+  }
+  if (call.state !== "open" && event.kind === "login" && fresh) {
+    await refuseLateLogin(deps, call, event.account);
+    return { outcome: "closed" };
+  }
+  return { outcome: (await settleCall(deps, call.callId)).outcome };
 }

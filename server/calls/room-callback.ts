@@ -10,9 +10,11 @@ export type RoomEvent =
       readonly account: string;
       readonly nickname: string | null;
       readonly session: string;
+      /** The room's lifetime (`room_seq`): a room id used again is another room. */
+      readonly seq: string;
       readonly atMs: number;
     }
-  | { readonly kind: "close"; readonly roomId: string; readonly atMs: number };
+  | { readonly kind: "close"; readonly roomId: string; readonly seq: string; readonly atMs: number };
 
 export type CallbackFields = Record<string, unknown>;
 
@@ -53,7 +55,9 @@ export function readRoomEvent(f: CallbackFields): RoomEvent | null {
   if (roomId === null) return null;
   if (f.event === "room_close") {
     const atMs = millis(f.room_close_time);
-    return atMs === null ? null : { kind: "close", roomId, atMs };
+    return atMs === null
+      ? null
+      : { kind: "close", roomId, seq: text(f.room_session_id) ?? text(f.room_seq) ?? "", atMs };
   }
   if (f.event !== "room_login" && f.event !== "room_logout") return null;
   const account = text(f.user_account);
@@ -65,6 +69,7 @@ export function readRoomEvent(f: CallbackFields): RoomEvent | null {
     account,
     nickname: decoded(text(f.user_nickname)),
     session: text(f.session_id) ?? "0",
+    seq: text(f.room_seq) ?? "",
     atMs,
   };
 }

@@ -1,7 +1,10 @@
 // The server's ports over the Firebase Admin SDK.
 import type { Auth } from "firebase-admin/auth";
 import { FieldValue, type Firestore, Timestamp } from "firebase-admin/firestore";
-import type { Fields, ServerAuth, ServerStore, StoreBatch, StoreSentinel } from "../ports";
+import type { Fields, ServerAuth, ServerStore, StoreBatch, StoreSentinel, StoreTransaction } from "../ports";
+
+/** How often a transaction is tried before it fails (the gateway and the call service retry after that). */
+const TRANSACTION_ATTEMPTS = 30;
 
 // gRPC's ALREADY_EXISTS: a batch's create() found its document.
 const ALREADY_EXISTS = 6;
@@ -63,6 +66,42 @@ export function adminStore(db: Firestore): ServerStore {
         },
       };
       return b;
+    },
+    runTransaction(fn) {
+      // The Admin SDK runs the function again when what it read changed meanwhile; a burst of
+      // orders for one user (a balance everybody reads) needs more tries than its default 5.
+      return db.runTransaction(
+        async (t) => {
+          const tx: StoreTransaction = {
+            async get(path) {
+              const snap = await t.get(db.doc(path));
+              return snap.exists ? (snap.data() ?? {}) : null;
+            },
+            async query(collection, field, value, limit) {
+              const snap = await t.get(db.collection(collection).where(field, "==", value).limit(limit));
+              return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() }));
+            },
+            create(path, data) {
+              t.create(db.doc(path), toAdmin(data));
+              return tx;
+            },
+            set(path, data, options) {
+              t.set(db.doc(path), toAdmin(data), { merge: options?.merge ?? false });
+              return tx;
+            },
+            update(path, fields) {
+              t.update(db.doc(path), toAdmin(fields));
+              return tx;
+            },
+            delete(path) {
+              t.delete(db.doc(path));
+              return tx;
+            },
+          };
+          return fn(tx);
+        },
+        { maxAttempts: TRANSACTION_ATTEMPTS },
+      );
     },
     serverTimestamp: () => ({ __serverValue: "serverTimestamp" }),
     increment: (by) => ({ __serverValue: "increment", by }),

@@ -1,9 +1,11 @@
 // The Cloud Functions home, deployed to the Functions emulator beside the Auth emulator (both
-// run offline from firebase-tools); Firestore is the npm emulator @firestore-emulator/server.
+// run offline from firebase-tools); Firestore is Google's emulator where the machine has it
+// (the Cloud SDK's package), else the npm emulator @firestore-emulator/server, which keeps no
+// transactions apart: the tests of concurrent balance changes need the former.
 // A person signs up, gets a custom token, signs in with it, and asks for a call token.
-import { spawnSync } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { createHash, createHmac } from "node:crypto";
-import { rmSync, writeFileSync } from "node:fs";
+import { existsSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { fileURLToPath } from "node:url";
 import { FirestoreServer } from "@firestore-emulator/server";
@@ -44,8 +46,53 @@ const appCheck = signedAppCheck(
 let device = "";
 
 let emulator: RunningEmulator;
-let firestore: FirestoreServer;
+let firestore: FirestoreServer | null = null;
+/** Google's own Firestore emulator, when the machine has it: the npm one keeps no transactions apart. */
+let googleFirestore: ChildProcess | null = null;
+const GOOGLE_FIRESTORE =
+  "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar";
+const transactional = existsSync(GOOGLE_FIRESTORE);
+
+/** Starts Google's Firestore emulator and waits until it answers. */
+async function startGoogleFirestore(port: number): Promise<ChildProcess> {
+  // Java itself, not the Cloud SDK's wrapper script, so that stopping the child stops the emulator.
+  const main = "com.google.cloud.datastore.emulator.firestore.CloudFirestore";
+  const args = [
+    "-Duser.language=en",
+    "-cp",
+    GOOGLE_FIRESTORE,
+    main,
+    "start",
+    "--host=127.0.0.1",
+    `--port=${port}`,
+  ];
+  // Under `timeout`, so that it goes whatever happens to this process.
+  const child = spawn("timeout", ["-k", "5", "600", "java", ...args], { stdio: ["ignore", "pipe", "pipe"] });
+  let output = "";
+  child.stdout?.on("data", (c) => {
+    output += String(c);
+  });
+  child.stderr?.on("data", (c) => {
+    output += String(c);
+  });
+  const until = Date.now() + 90_000;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
+    } catch {
+      // Not up yet.
+    }
+    if (child.exitCode !== null) break;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  child.kill();
+  throw new Error(`The Firestore emulator did not start:\n${output.slice(-2000)}`);
+}
 let gateway: Server;
+let callService: Server;
+/** Who the fake call service says is in each room, and what the server asked of it. */
+const roomsAtService = new Map<string, string[]>();
+const serviceAsked: { action: string; signed: boolean; query: URLSearchParams }[] = [];
 let admin: App;
 let db: Firestore;
 let app: FirebaseApp;
@@ -58,8 +105,11 @@ beforeAll(async () => {
   if (built.status !== 0) throw new Error(`The functions did not build:\n${built.stderr}`);
 
   const firestorePort = await freePort();
-  firestore = new FirestoreServer();
-  await firestore.start(firestorePort);
+  if (transactional) googleFirestore = await startGoogleFirestore(firestorePort);
+  else {
+    firestore = new FirestoreServer();
+    await firestore.start(firestorePort);
+  }
 
   const gatewayPort = await freePort();
   gateway = createServer((req, res) => {
@@ -76,11 +126,42 @@ beforeAll(async () => {
   });
   await new Promise<void>((ok) => gateway.listen(gatewayPort, "127.0.0.1", ok));
 
+  // The call service's server API: signed GETs answered with {Code, Message, Data}.
+  const callServicePort = await freePort();
+  callService = createServer((req, res) => {
+    const q = new URL(req.url ?? "/", "http://call-service").searchParams;
+    const expected = createHash("md5")
+      .update(`${q.get("AppId")}${q.get("SignatureNonce")}${CALL_SECRET}${q.get("Timestamp")}`)
+      .digest("hex");
+    const signed = q.get("Signature") === expected && q.get("SignatureVersion") === "2.0";
+    const action = q.get("Action") ?? "";
+    serviceAsked.push({ action, signed, query: q });
+    res.setHeader("Content-Type", "application/json");
+    if (!signed) return res.end(JSON.stringify({ Code: 100000004, Message: "signature error" }));
+    const room = q.get("RoomId") ?? "";
+    if (action === "KickoutUser") {
+      const out = q.getAll("UserId[]");
+      roomsAtService.set(
+        room,
+        (roomsAtService.get(room) ?? []).filter((u) => !out.includes(u)),
+      );
+      return res.end(JSON.stringify({ Code: 0, Message: "success", RequestId: "1" }));
+    }
+    const users = (roomsAtService.get(room) ?? []).map((UserId) => ({
+      UserId,
+      UserName: UserId,
+      UserRole: 1,
+    }));
+    res.end(JSON.stringify({ Code: 0, Message: "success", Data: { Marker: "", UserList: users } }));
+  });
+  await new Promise<void>((ok) => callService.listen(callServicePort, "127.0.0.1", ok));
+
   // The functions' settings and secrets, as the emulator reads them from the source folder.
   writeFileSync(
     `${SERVER_DIR}.env.local`,
     `MAIL_DOMAIN=kalmora.test\nCALL_APP_ID=123456789\nSMS_GATEWAY=http://127.0.0.1:${gatewayPort}\n` +
-      `APP_CHECK_EMULATOR_KEY=${APP_CHECK_KEY}\n`,
+      `APP_CHECK_EMULATOR_KEY=${APP_CHECK_KEY}\n` +
+      `CALL_SERVER_API=http://127.0.0.1:${callServicePort}/\n`,
   );
   writeFileSync(
     `${SERVER_DIR}.secret.local`,
@@ -92,7 +173,7 @@ beforeAll(async () => {
     projectId: PROJECT,
     functionsSource: SERVER_DIR,
     env: { FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}` },
-    lifetimeSeconds: 300,
+    lifetimeSeconds: 600,
     startTimeoutMs: 120_000,
   });
   base = `http://${emulator.functionsHost}/${PROJECT}/us-central1/api`;
@@ -115,7 +196,9 @@ afterAll(async () => {
   if (admin) await deleteAdminApp(admin);
   await emulator?.stop();
   firestore?.stop();
+  googleFirestore?.kill();
   await new Promise<void>((ok) => (gateway ? gateway.close(() => ok()) : ok()));
+  await new Promise<void>((ok) => (callService ? callService.close(() => ok()) : ok()));
   rmSync(`${SERVER_DIR}.env.local`, { force: true });
   rmSync(`${SERVER_DIR}.secret.local`, { force: true });
   delete process.env.FIRESTORE_EMULATOR_HOST;
@@ -368,15 +451,29 @@ describe("payments and calls in the emulators", () => {
     expect((await db.doc("Payments/CFPay_emulator_3").get()).exists).toBe(false);
   });
 
-  it("room callbacks bill a call once, with its charge record, through retries and a racing duplicate", async () => {
-    await db.doc("users/uid-call").set({ userId: "Ravi", phone: "9876500011", Coins: 50_000, Time: 0 });
+  it("starts one call of two asked for at once, bills it once from presence through retries and a racing duplicate", async () => {
+    const phone = "9876500011";
+    const { user } = await createUserWithEmailAndPassword(auth, `${phone}@kalmora.test`, "shared_password1");
+    const uid = user.uid;
+    await db.doc(`users/${uid}`).set({ userId: "Ravi", phone, Coins: 50_000, Time: 0 });
     await db
       .doc("executives/exe_1")
       .set({ name: "Anjali", executiveId: "anjali_listener", active: "online" });
+    const bearer = { Authorization: `Bearer ${await user.getIdToken()}` };
+    const starts = await Promise.all([
+      call("POST", "/calls/start", { executiveId: "anjali_listener" }, bearer),
+      call("POST", "/calls/start", { executiveId: "anjali_listener" }, bearer),
+    ]);
+    expect(starts.map((r) => r.status).sort()).toEqual([200, 409]);
+    const started = starts.find((r) => r.status === 200)?.json ?? {};
+    expect(started).toMatchObject({ capSeconds: 3000, wallet: "coins" });
+    const roomId = String(started.roomId);
+    expect((await db.doc(`Calls/${roomId}`).get()).data()).toMatchObject({ uid, state: "open" });
+
     const t0 = Date.now() - 120_000;
-    const room = { room_id: "call_emulator_1", room_seq: "1", session_id: "1" };
+    const room = { room_id: roomId, room_seq: "1", session_id: "1" };
     const bodies = [
-      roomCallback({ ...room, event: "room_login", user_account: "uid-call", login_time: String(t0) }, "1"),
+      roomCallback({ ...room, event: "room_login", user_account: uid, login_time: String(t0) }, "1"),
       roomCallback(
         { ...room, event: "room_login", user_account: "anjali_listener", login_time: String(t0) },
         "2",
@@ -387,31 +484,111 @@ describe("payments and calls in the emulators", () => {
       ),
     ];
     for (const b of bodies) expect((await deliver("/calls/callback", b)).status).toBe(200);
+    const bad = roomCallback(
+      { ...room, event: "room_login", user_account: "a/b", login_time: String(t0) },
+      "9",
+    );
+    expect((await deliver("/calls/callback", bad)).status).toBe(400);
     const last = roomCallback(
-      { ...room, event: "room_logout", user_account: "uid-call", logout_time: String(t0 + 61_000) },
+      { ...room, event: "room_logout", user_account: uid, logout_time: String(t0 + 61_000) },
       "4",
     );
     const raced = await Promise.all([deliver("/calls/callback", last), deliver("/calls/callback", last)]);
     expect(raced.map((r) => r.status)).toEqual([200, 200]);
     for (const b of [...bodies, last]) await deliver("/calls/callback", b);
 
-    expect((await db.doc("users/uid-call").get()).get("Coins")).toBe(49_000);
-    expect((await db.doc("users/uid-call/CallCharges/call_emulator_1").get()).data()).toMatchObject({
+    expect((await db.doc(`users/${uid}`).get()).get("Coins")).toBe(49_000);
+    expect((await db.doc(`users/${uid}/CallCharges/${roomId}`).get()).data()).toMatchObject({
       wallet: "coins",
       seconds: 60,
       amount: 1000,
     });
+    expect((await db.doc(`Calls/${roomId}`).get()).data()).toMatchObject({ state: "billed", openFor: null });
     const history = await db.collection("RecentCalls/anjali_listener/Calls").get();
     expect(history.docs.map((d) => d.data())).toEqual([
-      expect.objectContaining({
-        inviterName: "Ravi",
-        inviterUid: "uid-call",
-        invitee: "Anjali",
-        duration: 1,
-      }),
+      expect.objectContaining({ inviterName: "Ravi", inviterUid: uid, invitee: "Anjali", duration: 1 }),
     ]);
+    // A new life of the billed room: the login is removed through the call service's server API.
+    roomsAtService.set(roomId, [uid]);
+    const rejoin = roomCallback(
+      { ...room, room_seq: "2", event: "room_login", user_account: uid, login_time: String(Date.now()) },
+      "5",
+    );
+    expect((await deliver("/calls/callback", rejoin)).json).toEqual({ outcome: "closed" });
+    expect(
+      serviceAsked
+        .filter((a) => a.action === "KickoutUser")
+        .map((a) => [a.signed, a.query.get("RoomId"), a.query.getAll("UserId[]")]),
+    ).toEqual([[true, roomId, [uid]]]);
     const forged = JSON.parse(bodies[0]);
     forged.signature = "0".repeat(40);
     expect((await deliver("/calls/callback", JSON.stringify(forged))).status).toBe(401);
+    await signOut(auth);
   });
+
+  it.skipIf(!transactional)(
+    "never takes a balance below 0 when two calls are billed at once",
+    async () => {
+      await db.doc("users/uid-two").set({ userId: "Dev", phone: "9876500013", Coins: 1000, Time: 0 });
+      const t0 = Date.now() - 120_000;
+      for (const id of ["call_two_a", "call_two_b"]) {
+        await db.doc(`Calls/${id}`).set({
+          callId: id,
+          roomId: id,
+          uid: "uid-two",
+          callerName: "Dev",
+          executiveId: "anjali_listener",
+          specialistName: "Anjali",
+          wallet: "coins",
+          cause: "wallet",
+          capSeconds: 60,
+          startedAtMs: t0,
+          state: "open",
+          openFor: null,
+        });
+        const room = { room_id: id, room_seq: "1", session_id: "1" };
+        for (const account of ["uid-two", "anjali_listener"]) {
+          const login = { ...room, event: "room_login", user_account: account, login_time: String(t0) };
+          expect((await deliver("/calls/callback", roomCallback(login, `${id}-${account}`))).status).toBe(
+            200,
+          );
+        }
+      }
+      const closes = ["call_two_a", "call_two_b"].map((id) =>
+        roomCallback(
+          { event: "room_close", room_id: id, room_session_id: "1", room_close_time: String(t0 + 60_000) },
+          `${id}-close`,
+        ),
+      );
+      await Promise.all(closes.map((b) => deliver("/calls/callback", b)));
+      expect((await db.doc("users/uid-two").get()).get("Coins")).toBe(0);
+      const charges = await db.collection("users/uid-two/CallCharges").get();
+      expect(charges.docs.map((d) => d.get("amount")).sort()).toEqual([0, 1000]);
+    },
+    60_000,
+  );
+  // Needs an emulator that keeps transactions apart, as Firestore does.
+  it.skipIf(!transactional)(
+    "credits all of 50 paid orders delivered at once onto a balance stored as text",
+    async () => {
+      const phone = "9876500012";
+      await db.doc("users/uid-fifty").set({ userId: "Mira", phone, Coins: "500", Time: 0 });
+      const hooks = Array.from({ length: 50 }, (_, i) => gatewayWebhook(`CFPay_fifty_${i}`, phone, "79"));
+      // As the gateway does: a delivery that is not answered 2xx is sent again (the emulator's
+      // proxy drops some of 50 requests arriving at once).
+      const delivered = async (h: (typeof hooks)[number]) => {
+        for (let attempt = 0; ; attempt++) {
+          const r = await deliver("/payments/webhook", h.body, h.headers);
+          if (r.status === 200 || attempt === 5) return r;
+          await new Promise((ok) => setTimeout(ok, 500 * (attempt + 1)));
+        }
+      };
+      const answers = await Promise.all(hooks.map(delivered));
+      expect(
+        answers.map((a) => a.json.outcome ?? JSON.stringify(a.json)).filter((o) => o !== "credited"),
+      ).toEqual([]);
+      expect((await db.doc("users/uid-fifty").get()).get("Coins")).toBe(500 + 50 * 10_000);
+    },
+    240_000,
+  );
 });

@@ -1,9 +1,11 @@
 // The server's home in Cloud Functions for Firebase (2nd gen): one HTTPS function, `api`,
 // The server's home in Cloud Functions for Firebase (2nd gen): one HTTPS function, `api`,
-// whose paths are the route table's; `sweepCalls`, which bills the calls whose last callback
-// never came; and `watchPush`, which follows the specialists' records. The SMS key, the call
+// whose paths are the route table's; `sweepCalls`, which stops calls at their cap and bills
+// the calls whose last callbacks never came; and `watchPush`, which follows the specialists' records. The SMS key, the call
 // server secret, the callback secret and the gateway's webhook key are function secrets;
 // nothing else holds them.
+
+import { createHash } from "node:crypto";
 import { initializeApp } from "firebase-admin/app";
 import { getAppCheck } from "firebase-admin/app-check";
 import { getAuth } from "firebase-admin/auth";
@@ -16,7 +18,8 @@ import { onDocumentWritten } from "firebase-functions/v2/firestore";
 import { onRequest } from "firebase-functions/v2/https";
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import { type AppCheckVerifier, signedAppCheck } from "../app-check";
-import { sweepRooms } from "../calls/call-rooms";
+import { callServerApi } from "../call-service-api";
+import { sweepCalls as sweepOpenCalls } from "../calls/call-rooms";
 import { webRandom } from "../crypto";
 import { dispatch } from "../dispatch";
 import type { ServerDeps } from "../ports";
@@ -35,6 +38,10 @@ const CALL_APP_ID = defineString("CALL_APP_ID", { description: "The call service
 const SMS_GATEWAY = defineString("SMS_GATEWAY", {
   default: "https://www.fast2sms.com",
   description: "The SMS gateway's https origin",
+});
+const CALL_SERVER_API_BASE = defineString("CALL_SERVER_API", {
+  default: "https://rtc-api.zego.im/",
+  description: "The call service's server API (its regional address, if any)",
 });
 const SMS_SENDER_ID = defineString("SMS_SENDER_ID", { default: "QUVENT" });
 const SMS_TEMPLATE_ID = defineString("SMS_TEMPLATE_ID", { default: "743802" });
@@ -69,6 +76,7 @@ let deps: ServerDeps | null = null;
 function serverDeps(): ServerDeps {
   if (deps) return deps;
   const gateway = new URL(SMS_GATEWAY.value());
+  const clock = { now: () => Date.now() };
   deps = {
     store: adminStore(getFirestore()),
     auth: adminAuth(getAuth()),
@@ -80,7 +88,7 @@ function serverDeps(): ServerDeps {
       templateId: SMS_TEMPLATE_ID.value(),
       route: SMS_ROUTE.value(),
     }),
-    clock: { now: () => Date.now() },
+    clock,
     random: webRandom,
     log: { info: (line) => logger.info(line), error: (line) => logger.error(line) },
     settings: {
@@ -92,6 +100,15 @@ function serverDeps(): ServerDeps {
       },
       payments: { webhookSecret: GATEWAY_WEBHOOK_SECRET.value() },
     },
+    calls: callServerApi({
+      appId: Number(CALL_APP_ID.value()),
+      serverSecret: CALL_SERVER_SECRET.value(),
+      md5Hex: (text) => createHash("md5").update(text, "utf8").digest("hex"),
+      fetch,
+      clock,
+      random: webRandom,
+      base: CALL_SERVER_API_BASE.value(),
+    }),
   };
   return deps;
 }
@@ -117,8 +134,9 @@ export const api = onRequest({ secrets: SECRETS, invoker: "public" }, async (req
   res.status(answer.status).set(answer.headers).send(answer.body);
 });
 
-export const sweepCalls = onSchedule({ schedule: "every 5 minutes", secrets: SECRETS }, async () => {
-  await sweepRooms(serverDeps());
+// Every minute: a call is stopped within a minute of its cap (its billing never passes the cap).
+export const sweepCalls = onSchedule({ schedule: "every 1 minutes", secrets: SECRETS }, async () => {
+  await sweepOpenCalls(serverDeps());
 });
 
 /** A specialist turning online: one push to each user watching them, and their watch removed. */

@@ -1,6 +1,6 @@
 // The server's home in the page (local mode): the same routes over the app's cloud-store port
 // (the local store) and the local accounts, reached by a function call instead of HTTPS.
-import type { CloudStore, DocData } from "../../src/platform/cloud-store";
+import type { CloudStore, DocData, Transaction } from "../../src/platform/cloud-store";
 import { CloudError, Timestamp } from "../../src/platform/cloud-store";
 import type { HttpClient } from "../../src/platform/http";
 import { webRandom } from "../crypto";
@@ -8,6 +8,7 @@ import { dispatch } from "../dispatch";
 import type { ServerResponse } from "../http";
 import type {
   AppCheckVerifier,
+  CallServiceApi,
   Fields,
   ServerAuth,
   ServerClock,
@@ -18,7 +19,9 @@ import type {
   ServerStore,
   StoreBatch,
   StoreSentinel,
+  StoreTransaction,
 } from "../ports";
+import { StoreError } from "../ports";
 import { gatewaySmsSender, type SmsSettings } from "../sms";
 
 type Op =
@@ -46,6 +49,33 @@ export function storeOverCloud(cloud: CloudStore): ServerStore {
     return out;
   };
 
+  /** Applies the writes over what the transaction read (reading the rest first), then writes. */
+  const applyOps = async (tx: Transaction, ops: readonly Op[], state: Map<string, DocData | undefined>) => {
+    for (const op of ops) {
+      if (!state.has(op.path)) state.set(op.path, (await tx.get(cloud.doc(op.path))).data());
+    }
+    const touched = new Set<string>();
+    for (const op of ops) {
+      const old = state.get(op.path);
+      touched.add(op.path);
+      if (op.kind === "create") {
+        if (old !== undefined) return false;
+        state.set(op.path, resolve(op.data, undefined));
+      } else if (op.kind === "set") {
+        state.set(op.path, op.merge ? { ...old, ...resolve(op.data, old) } : resolve(op.data, undefined));
+      } else if (op.kind === "update") {
+        if (old === undefined) throw new CloudError("not-found", `No document to update: ${op.path}`);
+        state.set(op.path, { ...old, ...resolve(op.data, old) });
+      } else state.set(op.path, undefined);
+    }
+    for (const path of touched) {
+      const data = state.get(path);
+      if (data === undefined) tx.delete(cloud.doc(path));
+      else tx.set(cloud.doc(path), data);
+    }
+    return true;
+  };
+
   const batch = (): StoreBatch => {
     const ops: Op[] = [];
     const add = (op: Op): StoreBatch => {
@@ -57,48 +87,76 @@ export function storeOverCloud(cloud: CloudStore): ServerStore {
       set: (path, data, options) => add({ kind: "set", path, data, merge: options?.merge }),
       update: (path, data) => add({ kind: "update", path, data }),
       delete: (path) => add({ kind: "delete", path }),
-      commit: () =>
-        cloud.runTransaction(async (tx) => {
-          const state = new Map<string, DocData | undefined>();
-          for (const op of ops) {
-            if (!state.has(op.path)) state.set(op.path, (await tx.get(cloud.doc(op.path))).data());
-          }
-          for (const op of ops) {
-            const old = state.get(op.path);
-            if (op.kind === "create") {
-              if (old !== undefined) return false;
-              state.set(op.path, resolve(op.data, undefined));
-            } else if (op.kind === "set") {
-              state.set(
-                op.path,
-                op.merge ? { ...old, ...resolve(op.data, old) } : resolve(op.data, undefined),
-              );
-            } else if (op.kind === "update") {
-              if (old === undefined) throw new CloudError("not-found", `No document to update: ${op.path}`);
-              state.set(op.path, { ...old, ...resolve(op.data, old) });
-            } else state.set(op.path, undefined);
-          }
-          for (const [path, data] of state) {
-            if (data === undefined) tx.delete(cloud.doc(path));
-            else tx.set(cloud.doc(path), data);
-          }
-          return true;
-        }),
+      commit: () => cloud.runTransaction((tx) => applyOps(tx, ops, new Map())),
     };
     return b;
+  };
+
+  const query = async (collection: string, field: string, value: unknown, limit: number) => {
+    const snap = await cloud.getDocs(
+      cloud.query(cloud.collection(collection), cloud.where(field, "==", value), cloud.limit(limit)),
+    );
+    return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() ?? {} }));
+  };
+
+  // The page's transactions run one at a time, so none ever needs a retry.
+  let queue: Promise<unknown> = Promise.resolve();
+  const runTransaction = <T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> => {
+    const run = queue.then(() =>
+      cloud.runTransaction(async (tx) => {
+        const state = new Map<string, DocData | undefined>();
+        const ops: Op[] = [];
+        const readsFirst = () => {
+          if (ops.length > 0)
+            throw new StoreError("invalid-argument", "A transaction reads before it writes");
+        };
+        const t: StoreTransaction = {
+          async get(path) {
+            readsFirst();
+            const data = (await tx.get(cloud.doc(path))).data();
+            state.set(path, data);
+            return data ?? null;
+          },
+          async query(collection, field, value, limit) {
+            readsFirst();
+            const docs = await query(collection, field, value, limit);
+            for (const d of docs) state.set(d.path, (await tx.get(cloud.doc(d.path))).data());
+            return docs;
+          },
+          create(path, data) {
+            ops.push({ kind: "create", path, data });
+            return t;
+          },
+          set(path, data, options) {
+            ops.push({ kind: "set", path, data, merge: options?.merge });
+            return t;
+          },
+          update(path, data) {
+            ops.push({ kind: "update", path, data });
+            return t;
+          },
+          delete(path) {
+            ops.push({ kind: "delete", path });
+            return t;
+          },
+        };
+        const result = await fn(t);
+        if (!(await applyOps(tx, ops, state)))
+          throw new StoreError("already-exists", "A document the transaction creates exists already");
+        return result;
+      }),
+    );
+    queue = run.catch(() => {});
+    return run;
   };
 
   return {
     async get(path) {
       return (await cloud.getDoc(cloud.doc(path))).data() ?? null;
     },
-    async query(collection, field, value, limit) {
-      const snap = await cloud.getDocs(
-        cloud.query(cloud.collection(collection), cloud.where(field, "==", value), cloud.limit(limit)),
-      );
-      return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() ?? {} }));
-    },
+    query,
     batch,
+    runTransaction,
     serverTimestamp: () => ({ __serverValue: "serverTimestamp" }),
     increment: (by) => ({ __serverValue: "increment", by }),
     timestamp: (ms) => ({ __serverValue: "timestamp", ms }),
@@ -116,6 +174,8 @@ export interface PageServerOptions {
   clock: ServerClock;
   log: ServerLog;
   random?: ServerRandom;
+  /** The call service's server API (in local mode, the local call service's). */
+  calls: CallServiceApi;
 }
 
 export interface PageServer {
@@ -138,6 +198,7 @@ export function createPageServer(o: PageServerOptions): PageServer {
     random: o.random ?? webRandom,
     log: o.log,
     settings: o.settings,
+    calls: o.calls,
   };
   return {
     deps,

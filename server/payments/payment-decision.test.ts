@@ -31,7 +31,7 @@ function decide(o: FormOrder, users: Doc[] = [asha], requests: Doc[] = []) {
 }
 
 describe("a paid payment-form order", () => {
-  it("credits a coin pack's coins with an increment, beside the once-only payment record", () => {
+  it("credits a coin pack's coins onto the balance read, beside the once-only payment record", () => {
     const d = decide(order());
     expect(d.outcome).toBe("credited");
     expect(d.writes[0]).toMatchObject({
@@ -46,10 +46,11 @@ describe("a paid payment-form order", () => {
         requestId: null,
       },
     });
+    // The balance was read in the same transaction: the sum is written whole.
     expect(d.writes[1]).toEqual({
       op: "update",
       path: "users/uid-asha",
-      fields: { Coins: { increment: 10_000 } },
+      fields: { Coins: 10_500 },
     });
     expect(d.writes).toHaveLength(2);
   });
@@ -92,7 +93,7 @@ describe("a paid payment-form order", () => {
     });
   });
 
-  it("marks the newest pending request for that price with the outcome and the payment id", () => {
+  it("marks the oldest pending request for that price (never the newest) with the outcome and the payment id", () => {
     const requests = [
       { id: "asha_1766000000001", data: { status: "pending", amountPaid: "₹ 79" } },
       { id: "asha_1766000000003", data: { status: "pending", amountPaid: "₹ 158" } },
@@ -100,10 +101,10 @@ describe("a paid payment-form order", () => {
       { id: "asha_1766000000004", data: { status: "approved", amountPaid: "₹ 79" } },
     ];
     const d = decide(order(), [asha], requests);
-    expect(d.requestId).toBe("asha_1766000000002");
+    expect(d.requestId).toBe("asha_1766000000001");
     expect(d.writes.at(-1)).toEqual({
       op: "update",
-      path: "PaymentRequests/asha_1766000000002",
+      path: "PaymentRequests/asha_1766000000001",
       fields: { status: "credited", paymentId: "CFPay_1", confirmedAt: { serverTimestamp: true } },
     });
   });

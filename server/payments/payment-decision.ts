@@ -1,8 +1,9 @@
 // What a paid payment-form order changes: a coin pack credits its coins, a plan is activated
 // with the records the app's own activation writes, the user's pending request for that
 // price is marked, and in every case one record `Payments/{orderId}` is created, in the same
-// batch. That record is created only if absent, so a second delivery of the same webhook,
-// even one racing the first, changes nothing.
+// transaction, which read the balance and the requests it changes. That record is read first
+// and created only if absent, so a second delivery of the same webhook, even one racing the
+// first, changes nothing.
 
 import type { Offer } from "../../src/domain/price-tables";
 import { planActivationRecords } from "../../src/domain/purchase-values";
@@ -47,17 +48,22 @@ function filedAt(r: Found): number {
   return m ? Number(m[1]) : 0;
 }
 
-/** The user's newest pending request for this price, if any. */
+/**
+ * The request a payment answers: the user's oldest pending request for this price (a newer
+ * one belongs to a later payment still under way), ties by id. None when there is none.
+ */
 export function matchingRequest(requests: readonly Found[], offer: Offer): Found | null {
   const pending = requests.filter((r) => r.data.status === "pending" && r.data.amountPaid === offer.price);
-  return pending.sort((a, b) => filedAt(b) - filedAt(a))[0] ?? null;
+  return (
+    pending.sort((a, b) => filedAt(a) - filedAt(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))[0] ?? null
+  );
 }
 
-/** A coin credit: an increment when the stored balance is a number (or absent), else the sum written whole. */
-function coinCredit<V>(stored: unknown, coins: number, values: StoreValues<V>): V | number {
-  if (stored === undefined || stored === null) return values.increment(coins);
-  if (typeof stored === "number" && Number.isSafeInteger(stored)) return values.increment(coins);
-  // A text of digits, or a value the wallet reads as 0: an increment would not add to it.
+/**
+ * A coin credit: the balance read in the same transaction plus the coins, written whole — the
+ * stored form may be a number or a text of digits, and an increment would not add to a text.
+ */
+function coinCredit(stored: unknown, coins: number): number {
   return readWalletInt(stored, 0) + coins;
 }
 
@@ -121,7 +127,7 @@ export function decidePayment<V>(
     writes.push({
       op: "update",
       path: paths.user(uid),
-      fields: { Coins: coinCredit(user.data.Coins, offer.coins, values) },
+      fields: { Coins: coinCredit(user.data.Coins, offer.coins) },
     });
   } else {
     const expiry = values.timestamp(planExpiryInIndia(a.nowMs, offer.days));

@@ -7,7 +7,7 @@ import { COLLECTIONS, paths } from "../../src/domain/records";
 import { sha256Hex } from "../crypto";
 import { ApiError, type ServerRequest } from "../http";
 import type { ServerDeps } from "../ports";
-import { commitWrites, isSafeDocId, storeValues } from "../shared/commit-writes";
+import { isSafeDocId, storeValues, writeAll } from "../shared/commit-writes";
 import { bytesOf } from "../shared/digest";
 import { readFormOrder } from "./form-order";
 import { checkGatewayWebhook } from "./gateway-signature";
@@ -53,19 +53,32 @@ export async function paymentWebhook(req: ServerRequest, deps: ServerDeps): Prom
     return { outcome: "not-paid" };
   }
   const offer = offerForAmount(order.amountPaise);
-  const users = order.phone === null ? [] : await store.query(COLLECTIONS.users, "phone", order.phone, 2);
-  const requests =
-    offer !== null && users.length === 1
-      ? await store.query(
-          offer.kind === "coins" ? COLLECTIONS.paymentRequests : COLLECTIONS.subscriptionRequests,
-          "userId",
-          users[0].id,
-          500,
-        )
-      : [];
-  const decision = decidePayment({ order, offer, users, requests, nowMs: clock.now() }, storeValues(store));
-  const applied = await commitWrites(store, decision.writes);
-  if (!applied) {
+  // One transaction reads the payment's record, the user (their balance as it is now) and
+  // their requests, and writes everything: concurrent orders of one user each see the
+  // balance the one before left.
+  // Whose number it is is read first; the user's record (their balance) is read again inside.
+  const owners = order.phone === null ? [] : await store.query(COLLECTIONS.users, "phone", order.phone, 2);
+  const decision = await store.runTransaction(async (tx) => {
+    if ((await tx.get(paths.payment(order.orderId))) !== null) return null;
+    const users: { id: string; data: Record<string, unknown> }[] = [];
+    for (const o of owners) {
+      const data = await tx.get(paths.user(o.id));
+      if (data !== null) users.push({ id: o.id, data });
+    }
+    const requests =
+      offer !== null && users.length === 1
+        ? await tx.query(
+            offer.kind === "coins" ? COLLECTIONS.paymentRequests : COLLECTIONS.subscriptionRequests,
+            "userId",
+            users[0].id,
+            500,
+          )
+        : [];
+    const d = decidePayment({ order, offer, users, requests, nowMs: clock.now() }, storeValues(store));
+    writeAll(tx, d.writes);
+    return d;
+  });
+  if (decision === null) {
     log.info(`Payment webhook for ${order.orderId}: already applied`);
     return { outcome: "already-applied" };
   }

@@ -1,5 +1,5 @@
 // Commits what a route decided as one batch through the server's store.
-import type { ServerStore, StoreSentinel } from "../ports";
+import type { ServerStore, StoreSentinel, StoreTransaction } from "../ports";
 import type { StoreValues, Write } from "./writes";
 
 export function storeValues(store: ServerStore): StoreValues<StoreSentinel> {
@@ -24,4 +24,13 @@ export function commitWrites(store: ServerStore, writes: readonly Write<StoreSen
 /** Ids the gateway or the call service give us become document ids: nothing that could reach another path. */
 export function isSafeDocId(id: string): boolean {
   return /^[A-Za-z0-9_.:-]{1,128}$/.test(id) && id !== "." && id !== "..";
+}
+
+/** Puts what a route decided into a transaction. */
+export function writeAll(tx: StoreTransaction, writes: readonly Write<StoreSentinel>[]): void {
+  for (const w of writes) {
+    if (w.op === "create") tx.create(w.path, w.data);
+    else if (w.op === "update") tx.update(w.path, w.fields);
+    else tx.set(w.path, w.data, { merge: true });
+  }
 }

@@ -18,6 +18,9 @@ export const COLLECTIONS = {
   // Server mode only: written by the server, read by the administrators' tools.
   payments: "Payments",
   callRooms: "CallRooms",
+  /** Server mode: the calls the server started, by call id (= room id). */
+  serverCalls: "Calls",
+  callbackRejects: "CallbackRejects",
   callbackNonces: "CallbackNonces",
 } as const;
 
@@ -47,6 +50,10 @@ export const paths = {
   /** Server mode: who was in a call's room and when, from the call service's callbacks. */
   callRoom: (roomId: string) => `${COLLECTIONS.callRooms}/${roomId}`,
   callbackNonce: (id: string) => `${COLLECTIONS.callbackNonces}/${id}`,
+  /** Server mode: a call the server started (`POST /calls/start`); its id is its room's id. */
+  serverCall: (callId: string) => `${COLLECTIONS.serverCalls}/${callId}`,
+  /** Server mode: a signed callback the server could not take (an id that cannot be a document id). */
+  callbackReject: (id: string) => `${COLLECTIONS.callbackRejects}/${id}`,
   /** Realtime Database path of the device's push token. */
   deviceToken: (uid: string) => `users/${uid}/deviceToken`,
 } as const;

@@ -20,6 +20,7 @@ import {
   SpecialistDirectory,
   type StatusColour,
 } from "./directory";
+import { startServerCall } from "./server-call";
 import { WatchService } from "./WatchService";
 
 export type GreetingState = "pending" | "failed" | "missing" | { readonly userId: unknown };
@@ -342,8 +343,21 @@ export class HomeScreenState implements CallButtonHost {
     if (this.sendingInvitation) return;
     this.sendingInvitation = true;
     try {
+      // Server mode: the server starts the call and names its room.
+      let callId: string | undefined;
+      const { server, auth } = this.services.platform;
+      if (server) {
+        const started = await startServerCall(server, auth, executiveId);
+        if (!started.ok) {
+          await this._disabledCallButtonTapped(started.message);
+          return;
+        }
+        this.billing.serverCallStarted(started.call);
+        callId = started.call.roomId;
+      }
       const r = await this.services.platform.callKit.sendCallInvitation({
         invitees: [{ id: executiveId, name }],
+        callId,
         type: "voice",
         customData: "",
         resourceId: INVITATION_RESOURCE_ID,

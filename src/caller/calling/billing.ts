@@ -14,6 +14,7 @@ import { formatDurationText } from "../wallet/duration-text";
 import { TimeWallet } from "../wallet/TimeWallet";
 import { allowedCall, type CallLimit } from "./allowance";
 import { CallMeter } from "./CallMeter";
+import type { StartedCall } from "./server-call";
 
 // How long a call may last now, and which wallet pays (with today's spending limit): one rule
 // for the call button, the meter and the home screen's talk time.
@@ -54,11 +55,27 @@ export class CallBilling {
   lastEnding: CallEnding | null = null;
   private current: MeteredCall | null = null;
   private lastEndedCallId: string | null = null;
+  /** Server mode: the call the server started last, with the talk it pays for. */
+  private serverCall: StartedCall | null = null;
 
   constructor(private readonly services: Pick<AppServices, "platform" | "registry" | "config">) {}
 
-  limit(): CallLimit {
+  limit(callId?: string): CallLimit {
+    // Server mode: a call the server started is metered against the cap the server set.
+    const started = this.serverCall;
+    if (started && this.serverBills && (callId === undefined || callId === started.roomId))
+      return started.limit;
     return allowedCall(this.services.registry);
+  }
+
+  /** Server mode: the call in this room was started by the server, which fixed its cap. */
+  private isServerCall(callId: string): boolean {
+    return this.serverBills && this.serverCall?.roomId === callId;
+  }
+
+  /** Server mode: the server started a call in this room, paying for `limit`. */
+  serverCallStarted(call: StartedCall): void {
+    this.serverCall = call;
   }
 
   /**
@@ -111,7 +128,7 @@ export class CallBilling {
     const reported = Math.max(0, elapsedSeconds);
     let c = this.current;
     if (c === null) {
-      const limit = this.limit();
+      const limit = this.limit(id);
       c = {
         callId: id,
         uid: platform.auth.currentUser?.uid ?? null,
@@ -123,7 +140,12 @@ export class CallBilling {
         timer: null,
       };
       this.current = c;
-    } else if (c.hungUpAt === null && c.uid !== null && c.uid === platform.auth.currentUser?.uid) {
+    } else if (
+      c.hungUpAt === null &&
+      c.uid !== null &&
+      c.uid === platform.auth.currentUser?.uid &&
+      !this.isServerCall(c.callId)
+    ) {
       // Still the same user's wallet: a credit meanwhile counts at once. (Once the user is
       // gone the balances held are nobody's, and the limit stays as it was.)
       c.limit = allowedCall(this.services.registry, c);
@@ -147,7 +169,11 @@ export class CallBilling {
       c.timer = null;
       if (this.current !== c || c.hungUpAt !== null) return;
       c.elapsed = this.talkNow(c);
-      if (c.uid !== null && c.uid === this.services.platform.auth.currentUser?.uid)
+      if (
+        c.uid !== null &&
+        c.uid === this.services.platform.auth.currentUser?.uid &&
+        !this.isServerCall(c.callId)
+      )
         c.limit = allowedCall(this.services.registry, c);
       if (Math.floor(c.elapsed) >= c.limit.seconds) {
         this.meter()?.report(c.elapsed, c.limit);
@@ -211,7 +237,19 @@ export class CallBilling {
         log.log(`Call duration: ${text}`);
       }
     }
-    this.lastEnding = { callId, event, atLimit: c !== null && c.hungUpAt !== null, seconds };
+    // Server mode: the server removes the caller at the cap; that ending reads as the app's own.
+    const removedByServer =
+      this.serverBills &&
+      event.reason === "kickOut" &&
+      !event.kickerUserId &&
+      this.serverCall?.roomId === callId;
+    if (removedByServer && (c === null || c.hungUpAt === null)) this.meter()?.hangingUpAt(this.limit(callId));
+    this.lastEnding = {
+      callId,
+      event,
+      atLimit: (c !== null && c.hungUpAt !== null) || removedByServer,
+      seconds,
+    };
     this.lastEndedCallId = callId;
     this.lastReportedDuration = null;
     this.current = null;

@@ -53,20 +53,12 @@ describe("server mode: the server bills each call from presence", () => {
       { Time: 0, Coins: 49_000 },
     ],
     [
-      "14,999 coins allow 14:59",
+      "14,999 coins: the server's cap of 14:59, to the second",
       { Time: 0, Coins: 14_999 },
       { by: "limit", at: 899 },
       { Time: 0, Coins: 16 },
     ],
-    ["900 coins allow 54 seconds", { Time: 0, Coins: 900 }, { by: "limit", at: 54 }, { Time: 0, Coins: 0 }],
-    [
-      "an incoming call like an outgoing one",
-      { Time: 0, Coins: 3000 },
-      { by: "limit", at: 180 },
-      { Time: 0, Coins: 0 },
-      true,
-    ],
-  ])("%s", async (_, wallet, ending, after, incoming) => {
+  ])("%s", async (_, wallet, ending, after) => {
     const { world, services, uid, home } = await callingFixture(wallet, { config: SERVER_MODE });
     // The call service knows the user by uid in server mode, never by the shared name.
     await vi.waitFor(async () => {
@@ -74,14 +66,9 @@ describe("server mode: the server bills each call from presence", () => {
       expect(world.callKit.service.registration?.userId).toBe(uid);
     });
     const calls = world.control.calls;
-    if (incoming) {
-      calls.ringUser(ANJALI.id);
-      await settle(20);
-      world.callKit.service.acceptIncoming();
-    } else {
-      await home.sendCallInvitation(ANJALI.id, ANJALI.name);
-      await advance(2000);
-    }
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await drain();
+    await advance(2000);
     expect(calls.state()).toBe("in-call");
     // Both logins have reached the server before the call's time runs on.
     await vi.waitFor(async () => {
@@ -113,5 +100,82 @@ describe("server mode: the server bills each call from presence", () => {
     // Nothing of the call's charge is kept on the device for the app to write later.
     expect(await world.platform.preferences.get(PREFS.pendingCallCharges)).toBeNull();
     expect(charges[0].data).toMatchObject({ by: "server" });
+  });
+
+  it("places no call when the server will not start it, and says why", async () => {
+    const { world, services, home } = await callingFixture({ Time: 0, Coins: 900 }, { config: SERVER_MODE });
+    await vi.waitFor(async () => {
+      await drain();
+      expect(world.callKit.service.registration).not.toBeNull();
+    });
+    const shown: string[] = [];
+    services.ui.showDialog = async (d) => {
+      shown.push(String(d.message));
+      return null;
+    };
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await drain();
+    expect(world.control.calls.state()).toBe("idle");
+    expect(shown).toEqual(["Add coins to talk."]);
+  });
+
+  it("bills nobody for an incoming call, whose room the server did not start, and keeps the room for the operator", async () => {
+    const { world, uid } = await callingFixture({ Time: 0, Coins: 3000 }, { config: SERVER_MODE });
+    await vi.waitFor(async () => {
+      await drain();
+      expect(world.callKit.service.registration?.userId).toBe(uid);
+    });
+    world.control.calls.ringUser(ANJALI.id);
+    await settle(20);
+    world.callKit.service.acceptIncoming();
+    await advance(60_000);
+    world.control.calls.endAsRemote();
+    await vi.waitFor(async () => {
+      await drain();
+      const [room] = await world.control.cloud.list("CallRooms");
+      expect(room?.data).toMatchObject({ state: "not-started" });
+      expect(await world.control.cloud.list(`CallRooms/${room?.id}/Events`)).toHaveLength(5);
+    });
+    expect(await world.control.cloud.list(`users/${uid}/CallCharges`)).toEqual([]);
+    expect(await userDoc(world, uid)).toMatchObject({ Coins: 3000 });
+  });
+
+  it("is stopped by the server at its cap when the app does not hang up, with the same end texts, billed the cap", async () => {
+    const { world, services, uid, home } = await callingFixture(
+      { Time: 0, Coins: 1000 },
+      { config: SERVER_MODE },
+    );
+    await vi.waitFor(async () => {
+      await drain();
+      expect(world.callKit.service.registration?.userId).toBe(uid);
+    });
+    const shown: string[] = [];
+    services.ui.showDialog = async (d) => {
+      shown.push(String(d.message));
+      return null;
+    };
+    world.control.calls.ignoreAppHangUp(true);
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await drain();
+    await advance(2000);
+    expect(world.control.calls.state()).toBe("in-call");
+    await vi.waitFor(async () => {
+      await drain();
+      const [room] = await world.control.cloud.list("CallRooms");
+      expect(await world.control.cloud.list(`CallRooms/${room?.id}/Events`)).toHaveLength(2);
+    });
+    await advance(62_000);
+    // The app's own hang-up at 1:00 was ignored; the sweep finds the cap reached.
+    expect(world.control.calls.state()).toBe("in-call");
+    await world.server?.sweep();
+    await drain();
+    expect(world.control.calls.state()).toBe("idle");
+    expect(world.log.lines()).toContain("You were kicked out by: ");
+    await vi.waitFor(async () => {
+      await drain();
+      expect(await world.control.cloud.list(`users/${uid}/CallCharges`)).toHaveLength(1);
+    });
+    expect(await userDoc(world, uid)).toMatchObject({ Coins: 0 });
+    expect(shown).toEqual(["Your talk time has run out. Add coins to talk again."]);
   });
 });

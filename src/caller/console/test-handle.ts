@@ -31,6 +31,7 @@ export function stubHandle(callState: CallState = "idle", signedInUid: string | 
     dropNetwork: vi.fn(),
     restoreNetwork: vi.fn(),
     failNextJoin: vi.fn(),
+    ignoreAppHangUp: vi.fn(),
     setTimeScale: vi.fn(),
   };
   const push = { setPermission: vi.fn(), send: vi.fn() };

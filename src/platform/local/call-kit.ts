@@ -36,7 +36,13 @@ export function createLocalCallKit(
     uninit: () => service.uninit(),
     sendCallInvitation: (request) => service.sendCallInvitation(request),
     controller: {
-      hangUp: () => service.hangUp(),
+      // The app's hang-up; the control handle can make the kit ignore it, so that only a
+      // removal by our server ends the call.
+      hangUp: async () => {
+        if (!service.ignoreAppHangUp) return service.hangUp();
+        deps.log.log("Call service: the app's hang-up ignored");
+        return false;
+      },
       watchScreen: (listener) => reaction(() => service.screen, listener, { fireImmediately: true }),
       minimise() {
         if (service.screen !== "call") return false;

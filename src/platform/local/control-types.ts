@@ -72,6 +72,8 @@ export interface CallsControl {
   restoreNetwork(): void;
   /** The next accepted invitation cannot join its room: no call, no end. */
   failNextJoin(): void;
+  /** true: the kit ignores the app's own hang-ups (at the limit, at sign-out), so only the server's removal ends a call. */
+  ignoreAppHangUp(on: boolean): void;
   setTimeScale(factor: number): void;
 }
 

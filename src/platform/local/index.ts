@@ -66,7 +66,11 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const appCheck = createLocalAppCheck(storage, () => clock.now());
   const server =
     __KALMORA_LOCAL_SERVER__ && opts.config.server.enabled
-      ? createLocalServer(deps, http.port, appCheck.verifier, opts.random)
+      ? createLocalServer(deps, http.port, appCheck.verifier, opts.random, {
+          // The local call service answers our server's requests; it is made just below.
+          kickoutUser: (roomId, userIds) => callKit.service.serverApi.kickoutUser(roomId, userIds),
+          roomUsers: (roomId) => callKit.service.serverApi.roomUsers(roomId),
+        })
       : null;
   // What the app reaches the server through: every request with this device's App Check token.
   const serverPort = server ? withAppCheck(server.port, appCheck.port) : null;

@@ -1,9 +1,9 @@
 // Server mode in local mode: our server runs in the page over the local store and the local
 // accounts, and reaches the local SMS gateway through the local HTTP client. The app talks
 // to it through the same port it would use over HTTPS.
-import { SWEEP_QUIET_MS_LOCAL, sweepRooms } from "../../../server/calls/call-rooms";
+import { sweepCalls } from "../../../server/calls/call-rooms";
 import { createPageServer, type PageServer } from "../../../server/homes/page";
-import type { AppCheckVerifier } from "../../../server/ports";
+import type { AppCheckVerifier, CallServiceApi } from "../../../server/ports";
 import type { AuthPort } from "../auth";
 import type { HttpClient } from "../http";
 import type { RandomSource } from "../random";
@@ -22,7 +22,7 @@ export interface LocalServer extends LocalPart<ServerApi, ServerControl> {
     body: string,
     headers: Record<string, string>,
   ): Promise<{ status: number; body: string }>;
-  /** Bills the calls whose last callback is long past, as the scheduled sweep does; answers how many. */
+  /** One run of the scheduled sweep (removals at the cap, calls whose callbacks were lost); answers how many it billed. */
   sweep(): Promise<number>;
   /** The server's own parts (store, auth, clock…), for stand-ins that sign what they deliver. */
   readonly deps: PageServer["deps"];
@@ -39,7 +39,9 @@ export function createLocalServer(
   deps: LocalDeps,
   http: HttpClient,
   appCheck: AppCheckVerifier,
-  random?: RandomSource,
+  random: RandomSource | undefined,
+  /** The local call service's server API. */
+  calls: CallServiceApi,
 ): LocalServer {
   let sent: { path: string; body: string; headers: Record<string, string> }[] = [];
 
@@ -74,6 +76,7 @@ export function createLocalServer(
       error: (line) => deps.log.log(`Server: ❌ ${line}`),
     },
     random: random ? { int: random.int, bytes: (n) => crypto.getRandomValues(new Uint8Array(n)) } : undefined,
+    calls,
   });
 
   const request: ServerApi["request"] = (method, path, body, headers) =>
@@ -87,7 +90,7 @@ export function createLocalServer(
     },
     port: { request },
     control: { request, sent: () => sent.map((s) => ({ ...s, headers: { ...s.headers } })) },
-    sweep: () => sweepRooms(server.deps, SWEEP_QUIET_MS_LOCAL),
+    sweep: () => sweepCalls(server.deps),
     reset() {
       sent = [];
     },

@@ -81,6 +81,10 @@ export class LocalCallService {
   private scaleSince = 0;
   /** Server mode: the room callbacks our server gets instead of the history writer's record. */
   private roomCallbacks: RoomCallbacks | null = null;
+  /** The kit's controller ignores the app's hang-ups (the control handle's switch). */
+  ignoreAppHangUp = false;
+  /** Tests: the server API cannot be reached, as when the network between is down. */
+  serverApiDown = false;
 
   constructor(private readonly deps: LocalDeps) {
     makeAutoObservable<
@@ -88,6 +92,7 @@ export class LocalCallService {
       "deps" | "timers" | "unreachable" | "busy" | "failJoin" | "roomCallbacks"
     >(this, {
       deps: false,
+      serverApi: false,
       timers: false,
       unreachable: false,
       busy: false,
@@ -186,6 +191,44 @@ export class LocalCallService {
     return true;
   }
 
+  // ---- the call service's server API (what our server calls) ----
+
+  /**
+   * KickoutUser and DescribeUserList, as the service answers them: the users of a room are
+   * whoever is in its call now (none once it ended: the room is destroyed with its last user).
+   * A removed user's kit reports the removal as the real kit does (kickOut, no remover's id).
+   */
+  readonly serverApi = {
+    kickoutUser: async (roomId: string, userIds: readonly string[]): Promise<void> => {
+      await this.serverApiTurn();
+      const call = this.call;
+      const reg = this.registration;
+      if (call === null || reg === null || this.phase !== "in-call" || call.invitation.callId !== roomId)
+        return;
+      if (userIds.includes(reg.userId)) {
+        this.note(`${reg.userId} removed from ${roomId} by the server`);
+        this.end("kickOut");
+      } else if (userIds.includes(call.remote.id)) {
+        this.note(`${call.remote.id} removed from ${roomId} by the server`);
+        this.end("remoteHangUp");
+      }
+    },
+    roomUsers: async (roomId: string): Promise<string[]> => {
+      await this.serverApiTurn();
+      const call = this.call;
+      const reg = this.registration;
+      if (call === null || reg === null || this.phase !== "in-call" || call.invitation.callId !== roomId)
+        return [];
+      return [reg.userId, call.remote.id];
+    },
+  };
+
+  private async serverApiTurn(): Promise<void> {
+    // A request never answers in the turn it was made.
+    await Promise.resolve();
+    if (this.serverApiDown) throw new TypeError("Failed to fetch");
+  }
+
   // ---- what the kit's own screens do ----
 
   cancelOutgoing(): void {
@@ -270,6 +313,12 @@ export class LocalCallService {
     failNextJoin: () => {
       this.failJoin = true;
     },
+    ignoreAppHangUp: (on) => {
+      runInAction(() => {
+        this.ignoreAppHangUp = on === true;
+      });
+      this.note(on === true ? "the app's own hang-ups are ignored" : "the app's own hang-ups are obeyed");
+    },
     setTimeScale: (factor) => {
       if (typeof factor !== "number" || !Number.isFinite(factor) || factor <= 0)
         return this.note(`time scale must be a positive number, not ${String(factor)}`);
@@ -288,6 +337,8 @@ export class LocalCallService {
       this.registration = null;
       this.answering = "auto";
       this.timeScale = 1;
+      this.ignoreAppHangUp = false;
+      this.serverApiDown = false;
     });
   }
 
