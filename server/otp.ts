@@ -2,6 +2,7 @@
 // only as a salted hash for 5 minutes, tried at most 5 times, used at most once.
 import { drawOtp } from "../src/domain/otp-code";
 import { findAccount, settleAccount } from "./accounts";
+import { adminAccountOfPhone, settleAdminCode } from "./admin/sign-in";
 import { randomHex, sameText, sha256Hex } from "./crypto";
 import { ApiError, jsonBody, type ServerRequest } from "./http";
 import { type CodeRecord, OTP_COLLECTIONS, type Purpose } from "./otp-records";
@@ -79,8 +80,8 @@ export async function sendCode(req: ServerRequest, deps: ServerDeps): Promise<un
   const body = jsonBody(req);
   const phone = readPhone(body.phone);
   const purpose = body.purpose;
-  if (purpose !== "sign-in" && purpose !== "sign-up") {
-    throw new ApiError(400, "invalid-request", 'purpose must be "sign-in" or "sign-up".');
+  if (purpose !== "sign-in" && purpose !== "sign-up" && purpose !== "admin") {
+    throw new ApiError(400, "invalid-request", 'purpose must be "sign-in", "sign-up" or "admin".');
   }
   const name = typeof body.name === "string" ? body.name.trim() : "";
   const gender = typeof body.gender === "string" ? body.gender : "";
@@ -90,7 +91,8 @@ export async function sendCode(req: ServerRequest, deps: ServerDeps): Promise<un
     throw new ApiError(400, "invalid-gender", "Please select your gender");
   }
 
-  const account = await findAccount(deps, phone);
+  if (purpose === "admin") await adminAccountOfPhone(deps, phone);
+  const account = purpose === "admin" ? ({ kind: "none" } as const) : await findAccount(deps, phone);
   const registered = account.kind === "account" || account.kind === "record";
   if (purpose === "sign-in" && !registered) {
     throw new ApiError(404, "no-account", `No account found with mobile number ${phone}.`);
@@ -174,7 +176,10 @@ export async function verifyCode(req: ServerRequest, deps: ServerDeps): Promise<
     throw new ApiError(400, "code-wrong", "Invalid OTP. Please check and try again.", { attemptsLeft: left });
   }
 
-  const settled = await settleAccount(deps, phone, before);
+  const settled =
+    before.purpose === "admin"
+      ? await settleAdminCode(deps, phone, before)
+      : await settleAccount(deps, phone, before);
   if (settled === "used") throw new ApiError(409, "code-used", "This code has been used already.");
   const token = await deps.auth.createCustomToken(settled.uid);
   return { token, uid: settled.uid, created: settled.created };

@@ -1,5 +1,6 @@
 // The route table: one line per route, the same paths in every home.
 
+import { ADMIN_ROUTES } from "./admin/routes";
 import { callToken } from "./call-token";
 import { roomCallback } from "./calls/callback-route";
 import type { Route } from "./http";
@@ -12,4 +13,5 @@ export const ROUTES: readonly Route[] = [
   { method: "GET", path: "/calls/token", handler: callToken },
   { method: "POST", path: "/payments/webhook", handler: paymentWebhook },
   { method: "POST", path: "/calls/callback", handler: roomCallback },
+  ...ADMIN_ROUTES,
 ];

@@ -1,0 +1,59 @@
+// Who may use the back office: an account whose custom claims say `role: "admin"`. The claim is
+// read from the accounts service on every request, not only from the ID token, so a revoked
+// administrator is refused at once rather than when their token runs out.
+import { accountEmail } from "../../src/domain/account";
+import { ApiError, bearerToken, type ServerRequest } from "../http";
+import type { CustomClaims, ServerDeps } from "../ports";
+
+export const NOT_AN_ADMIN = "This account is not an administrator.";
+
+export const isAdminClaims = (claims: CustomClaims | null | undefined): boolean => claims?.role === "admin";
+
+export interface SignedInAdmin {
+  readonly uid: string;
+}
+
+/** The administrator an ID token proves, or 401 (no or bad token) / 403 (not an administrator). */
+export async function signedInAdmin(req: ServerRequest, deps: ServerDeps): Promise<SignedInAdmin> {
+  const idToken = bearerToken(req);
+  let proved: { uid: string; claims?: CustomClaims };
+  try {
+    proved = await deps.auth.verifyIdToken(idToken);
+  } catch {
+    throw new ApiError(401, "unauthenticated", "Sign in again.");
+  }
+  if (proved.claims !== undefined && !isAdminClaims(proved.claims)) {
+    throw new ApiError(403, "not-admin", NOT_AN_ADMIN);
+  }
+  if (!isAdminClaims(await deps.auth.getCustomClaims(proved.uid))) {
+    throw new ApiError(403, "not-admin", NOT_AN_ADMIN);
+  }
+  return { uid: proved.uid };
+}
+
+/** The account of a number, made (without a password) when there is none yet. */
+export async function accountOfPhone(
+  deps: ServerDeps,
+  phone: string,
+): Promise<{ uid: string; created: boolean }> {
+  const email = accountEmail(phone, deps.settings.mailDomain);
+  const found = await deps.auth.getUserByEmail(email);
+  if (found) return { uid: found.uid, created: false };
+  try {
+    return { uid: (await deps.auth.createUser(email)).uid, created: true };
+  } catch (e) {
+    // Made meanwhile by a parallel request: that account is this number's.
+    const again = await deps.auth.getUserByEmail(email);
+    if (again) return { uid: again.uid, created: false };
+    throw e;
+  }
+}
+
+/** The administrator account of a number, or a refusal that says only that it is none. */
+export async function adminAccountOfPhone(deps: ServerDeps, phone: string): Promise<string> {
+  const account = await deps.auth.getUserByEmail(accountEmail(phone, deps.settings.mailDomain));
+  if (!account || !isAdminClaims(await deps.auth.getCustomClaims(account.uid))) {
+    throw new ApiError(403, "not-admin", NOT_AN_ADMIN);
+  }
+  return account.uid;
+}
