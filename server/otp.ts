@@ -2,7 +2,7 @@
 // only as a salted hash for 5 minutes, tried at most 5 times, used at most once.
 import { drawOtp } from "../src/domain/otp-code";
 import { findAccount, settleAccount } from "./accounts";
-import { adminAccountOfPhone, settleAdminCode } from "./admin/sign-in";
+import { adminAccountOfPhone, settleAdminCode } from "./back-office/sign-in";
 import { randomHex, sameText, sha256Hex } from "./crypto";
 import { ApiError, jsonBody, type ServerRequest } from "./http";
 import { type CodeRecord, OTP_COLLECTIONS, type Purpose } from "./otp-records";

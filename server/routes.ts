@@ -1,6 +1,6 @@
 // The route table: one line per route, the same paths in every home.
 
-import { ADMIN_ROUTES } from "./admin/routes";
+import { ADMIN_ROUTES } from "./back-office/routes";
 import { callToken } from "./call-token";
 import { roomCallback } from "./calls/callback-route";
 import type { Route } from "./http";

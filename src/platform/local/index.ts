@@ -18,7 +18,8 @@ import { createLocalMessaging } from "./messaging";
 import { createLocalPreferences } from "./preferences";
 import { createLocalRealtimeDb } from "./realtime-db";
 import { DEMO_WORLD } from "./seed";
-import { askCallToken, createLocalServer, LOCAL_CALLBACK_SECRET } from "./server";
+import { createLocalServer } from "./server";
+import { askCallToken, LOCAL_CALLBACK_SECRET } from "./server-settings";
 import { browserStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { startWatchPush } from "./watch-push";
 import { createLocalWebView } from "./web-view";
@@ -40,6 +41,11 @@ export interface LocalWorldOptions {
   echoLog?: boolean;
   /** Whether the app is in the foreground (default: the page's visibility). */
   visibility?: AppVisibility;
+  /**
+   * Runs our server in the page whatever the build: the back office always talks to it. Passed
+   * in rather than imported here, so a build without the server leaves its code out.
+   */
+  makeServer?: typeof createLocalServer;
 }
 
 export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
@@ -52,8 +58,9 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const preferences = createLocalPreferences(storage);
   const deps: LocalDeps = { storage, clock, log, cloud, auth, config: opts.config };
   const http = createLocalHttp(deps);
-  const server =
-    __KALMORA_LOCAL_SERVER__ && opts.config.server.enabled
+  const server = opts.makeServer
+    ? opts.makeServer(deps, http.port, opts.random)
+    : __KALMORA_LOCAL_SERVER__ && opts.config.server.enabled
       ? createLocalServer(deps, http.port, opts.random)
       : null;
   const callKit = createLocalCallKit(
@@ -136,8 +143,11 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
 }
 
 /** The browser's local platform: kept in localStorage, logging to the console too. */
-export function createBrowserLocalWorld(config: AppConfig): LocalWorld {
-  const world = createLocalWorld({ config, storage: browserStorage(), echoLog: true });
+export function createBrowserLocalWorld(
+  config: AppConfig,
+  more: Pick<LocalWorldOptions, "makeServer"> = {},
+): LocalWorld {
+  const world = createLocalWorld({ config, storage: browserStorage(), echoLog: true, ...more });
   // The server side of the watches, for as long as the page lives.
   startWatchPush({
     cloud: world.cloud,
