@@ -137,7 +137,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 6000,
       rolldownOptions: {
         // The caller's app at /, the back office at /admin/.
-        input: { main: "index.html", admin: "admin/index.html" },
+        input: { index: "index.html", admin: "admin/index.html" },
         treeshake: {
           moduleSideEffects: [
             { test: IONIC_COMPONENTS, sideEffects: false },

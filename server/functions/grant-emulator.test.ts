@@ -41,7 +41,7 @@ const grant = (phone: string) =>
   new Promise<{ status: number; stdout: string; stderr: string }>((done) => {
     execFile(
       process.execPath,
-      [`${ROOT}server/grant.mjs`, phone, "--project", PROJECT, "--mail-domain", "kalmora.test"],
+      [`${ROOT}scripts/admin-grant.mjs`, phone, "--project", PROJECT, "--mail-domain", "kalmora.test"],
       {
         cwd: ROOT,
         encoding: "utf8",

@@ -4,11 +4,11 @@ import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { build } from "rolldown";
 
-const here = fileURLToPath(new URL(".", import.meta.url));
-const out = `${here}lib/grant.js`;
+const server = fileURLToPath(new URL("../server/", import.meta.url));
+const out = `${server}lib/grant.js`;
 
 await build({
-  input: `${here}functions/grant.ts`,
+  input: `${server}functions/grant.ts`,
   platform: "node",
   external: [/^firebase-admin(\/|$)/],
   output: { file: out, format: "esm" },
