@@ -116,7 +116,6 @@ export async function approveRequest(body: Record<string, unknown>, admin: Signe
     uid,
     before: { status: "pending", ...credited.before },
     after: { status: "approved", ...credited.after },
-    reason: offer.label,
   });
   if (!(await batch.commit())) throw decidedTwice();
   deps.log.info(`Request ${id} approved by ${admin.uid}`);
