@@ -261,20 +261,32 @@ test("a specialist added in the back office signs in to the specialists' app", a
 });
 
 test('"End call" ends a running call and it is billed', async ({ browser }) => {
-  test.skip(
-    !(await worldIsShared(browser)),
-    `${NOT_SHARED} It also needs the call service's server API in the local world.`,
+  await skipUnlessShared(
+    browser,
+    " It also needs the call service's server API connected to the in-page server.",
   );
-  const context = await browser.newContext();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const caller = await context.newPage();
   const office = await context.newPage();
-  await openFresh(office, "/admin/");
+  await openFresh(caller);
+  const uid = await signUpLocalUser(caller, { name: "Asha", number: "9876543210" });
+  await local(caller, (k) => k.calls.setAnswering("auto"));
+  await caller.getByRole("button", { name: "Call Anjali" }).click();
+  const callScreen = caller.getByRole("dialog", { name: "Call" });
+  await expect(callScreen.getByText("IMPORTANT GUIDELINES")).toBeVisible({ timeout: 15_000 });
+  await office.goto("/admin/");
   await signInAsAdmin(office);
   await office.getByRole("link", { name: "Calls" }).click();
-  const open = office.getByRole("region", { name: "Open calls" });
-  await open.getByRole("button", { name: "End call" }).first().click();
+  await office.getByRole("region", { name: "Open calls" }).getByRole("button", { name: "End call" }).click();
   await expect(office.getByRole("main").getByRole("status")).toContainText(
     "The caller was removed from the call",
   );
-  await expect(office.getByRole("region", { name: "Recent calls" }).getByRole("row")).not.toHaveCount(1);
+  await expect(callScreen).toBeHidden({ timeout: 15_000 });
+  await expect
+    .poll(
+      async () => (await local(office, (k, a) => k.cloud.list(`users/${a.uid}/CallCharges`), { uid })).length,
+    )
+    .toBe(1);
+  expect(await actions(office, "end-call")).toHaveLength(1);
   await context.close();
 });
