@@ -71,6 +71,17 @@ describe("who may enter", () => {
     expect((await w.post("/admin/me", {}, headers)).json.role).toBe("admin");
   });
 
+  it("lets a number in as soon as it is granted, with a token minted before", async () => {
+    const first = await makeAdmin();
+    const caller = await w.world.auth.admin.createUser("9000000003@kalmora.local");
+    await w.world.auth.signInWithCustomToken(await w.world.auth.admin.createCustomToken(caller.uid));
+    const before = { Authorization: `Bearer ${await w.world.auth.getIdToken()}` };
+    expect((await w.post("/admin/me", {}, before)).status).toBe(403);
+    const granted = await w.post("/admin/roles/grant", { phone: "9000000003", actionId: actionId() }, first);
+    expect(granted.json.uid).toBe(caller.uid);
+    expect((await w.post("/admin/me", {}, before)).status).toBe(200);
+  });
+
   it("refuses a revoked administrator at once, with the token still in hand", async () => {
     const first = await makeAdmin();
     const second = await makeAdmin("9000000002");
@@ -262,6 +273,42 @@ describe("users", () => {
     expect(tooMuch.json.error?.code).toBe("below-zero");
     const page = await w.post("/admin/users/get", { uid: "u1" }, headers);
     expect(page.json.actions).toHaveLength(1);
+  });
+});
+
+describe("blocks and pages", () => {
+  it("blocks a user for a known specialist only, and unblocks, on the user's record", async () => {
+    const headers = await makeAdmin();
+    await seedUser("u1");
+    await w.world.cloud.server.setDoc(w.world.cloud.doc("executives/exe_1"), {
+      name: "Ira",
+      executiveId: "ira_1",
+    });
+    const block = (executiveId: string, blocked: boolean) =>
+      w.post(
+        "/admin/users/block",
+        { uid: "u1", executiveId, blocked, reason: "Abuse", actionId: actionId() },
+        headers,
+      );
+    expect((await block("nobody_1", true)).json.error?.code).toBe("no-specialist");
+    expect((await block("ira_1", true)).status).toBe(200);
+    expect(await get("users/u1/Blocked/ira_1")).toMatchObject({ executives: "ira_1" });
+    expect((await block("ira_1", false)).status).toBe(200);
+    expect(await get("users/u1/Blocked/ira_1")).toBeUndefined();
+    const page = await w.post("/admin/users/get", { uid: "u1" }, headers);
+    expect((page.json.actions as { data: { what: string } }[]).map((a) => a.data.what)).toEqual([
+      "unblock",
+      "block",
+    ]);
+  });
+
+  it.each([
+    ["not base64 JSON", "%%%"],
+    ["an object where a value goes", btoa(JSON.stringify({ id: "u1", v: { $where: 1 } }))],
+  ])("refuses a cursor that is %s", async (_what, cursor) => {
+    const headers = await makeAdmin();
+    const answer = await w.post("/admin/users", { cursor }, headers);
+    expect([answer.status, answer.json.error?.code]).toEqual([400, "invalid-cursor"]);
   });
 });
 

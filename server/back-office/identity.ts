@@ -1,6 +1,7 @@
 // Who may use the back office: an account whose custom claims say `role: "admin"`. The claim is
-// read from the accounts service on every request, not only from the ID token, so a revoked
-// administrator is refused at once rather than when their token runs out.
+// read from the accounts service on every request, not from the ID token, so a revoked
+// administrator is refused at once, and a new one let in at once, rather than when their token
+// is next refreshed.
 import { accountEmail } from "../../src/domain/account";
 import { ApiError, bearerToken, type ServerRequest } from "../http";
 import type { CustomClaims, ServerDeps } from "../ports";
@@ -16,19 +17,18 @@ export interface SignedInAdmin {
 /** The administrator an ID token proves, or 401 (no or bad token) / 403 (not an administrator). */
 export async function signedInAdmin(req: ServerRequest, deps: ServerDeps): Promise<SignedInAdmin> {
   const idToken = bearerToken(req);
-  let proved: { uid: string; claims?: CustomClaims };
+  let uid: string;
   try {
-    proved = await deps.auth.verifyIdToken(idToken);
+    ({ uid } = await deps.auth.verifyIdToken(idToken));
   } catch {
     throw new ApiError(401, "unauthenticated", "Sign in again.");
   }
-  if (proved.claims !== undefined && !isAdminClaims(proved.claims)) {
+  // The account's claims, not the token's: a token minted before a grant or a revoke still
+  // says what the account was when it was minted, for up to an hour.
+  if (!isAdminClaims(await deps.auth.getCustomClaims(uid))) {
     throw new ApiError(403, "not-admin", NOT_AN_ADMIN);
   }
-  if (!isAdminClaims(await deps.auth.getCustomClaims(proved.uid))) {
-    throw new ApiError(403, "not-admin", NOT_AN_ADMIN);
-  }
-  return { uid: proved.uid };
+  return { uid };
 }
 
 /** The account of a number, made (without a password) when there is none yet. */

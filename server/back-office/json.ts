@@ -39,6 +39,11 @@ function decodeCursor(store: ServerStore, cursor: unknown): ListOptions["after"]
   try {
     const body = JSON.parse(atob(String(cursor))) as CursorBody;
     if (typeof body.id !== "string") throw new Error("no id");
+    // A cursor carries one plain value of the ordered field, never an object for the query.
+    const v = body.v;
+    if (v !== undefined && v !== null && !["string", "number", "boolean"].includes(typeof v)) {
+      throw new Error("not a plain value");
+    }
     return { id: body.id, value: typeof body.ts === "number" ? store.timestamp(body.ts) : body.v };
   } catch {
     throw new ApiError(400, "invalid-cursor", "That page cannot be found; start from the first one.");

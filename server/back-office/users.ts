@@ -131,6 +131,10 @@ export async function blockForSpecialist(
   const blocked = body.blocked === true;
   const reason = readReason(body.reason);
   const actionId = readActionId(body.actionId);
+  const known =
+    (await deps.store.get(paths.executive(executiveId))) !== null ||
+    (await deps.store.query(COLLECTIONS.executives, "executiveId", executiveId, 1)).length > 0;
+  if (!known) throw new ApiError(404, "no-specialist", "No specialist has this call id.");
   const path = `${paths.blocked(uid)}/${executiveId}`;
   const was = (await deps.store.get(path)) !== null;
   const batch = deps.store.batch();
