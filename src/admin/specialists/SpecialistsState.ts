@@ -41,6 +41,8 @@ export class SpecialistsState {
   readonly list: PagedList<SpecialistRow>;
   readonly actions: PagedList<ActionRow>;
   draft: Draft = { ...EMPTY };
+  /** The fields as they were when editing began: only what changed is sent. */
+  private original: Draft = { ...EMPTY };
   /** The specialist being edited (the draft holds their fields), or "new". */
   editing: string | null = null;
   deactivating: string | null = null;
@@ -58,7 +60,8 @@ export class SpecialistsState {
   ) {
     this.list = new PagedList((cursor) => api.call("/admin/specialists", { cursor }));
     this.actions = actionLog(api, { area: "specialists" });
-    makeAutoObservable<SpecialistsState, "api" | "clock">(this, {
+    makeAutoObservable<SpecialistsState, "api" | "clock" | "original">(this, {
+      original: false,
       api: false,
       clock: false,
       list: false,
@@ -99,6 +102,7 @@ export class SpecialistsState {
       ratePerMinute: row.data.ratePerMinute === undefined ? "" : String(row.data.ratePerMinute),
       phone: row.phone ?? "",
     };
+    this.original = { ...this.draft };
   }
 
   cancel(): void {
@@ -113,16 +117,31 @@ export class SpecialistsState {
 
   async save(): Promise<void> {
     const d = this.draft;
-    const profile = {
-      name: d.name,
-      gender: d.gender,
-      age: Number(d.age),
-      ratePerMinute: Number(d.ratePerMinute),
-    };
     if (this.editing === "new") {
+      const profile = {
+        name: d.name,
+        gender: d.gender,
+        age: Number(d.age),
+        ratePerMinute: Number(d.ratePerMinute),
+      };
       await this.act("/admin/specialists/add", { ...profile, phone: d.phone }, `${d.name} was added.`);
     } else if (this.editing !== null) {
-      await this.act("/admin/specialists/edit", { ...profile, id: this.editing }, `${d.name} was saved.`);
+      // Only the fields the administrator changed: a record without an age or a gender keeps
+      // them absent rather than taking the form's defaults.
+      const changed: Record<string, unknown> = {};
+      if (d.name !== this.original.name) changed.name = d.name;
+      if (d.gender !== this.original.gender) changed.gender = d.gender;
+      if (d.age !== this.original.age) changed.age = Number(d.age);
+      if (d.ratePerMinute !== this.original.ratePerMinute) changed.ratePerMinute = Number(d.ratePerMinute);
+      if (Object.keys(changed).length === 0) {
+        this.editing = null;
+        return;
+      }
+      await this.act(
+        "/admin/specialists/edit",
+        { ...changed, id: this.editing },
+        `${d.name || "The specialist"} was saved.`,
+      );
     }
   }
 
