@@ -39,6 +39,8 @@ function buildWith(env: Record<string, string>): Built {
       dir,
       "--emptyOutDir",
       "--manifest",
+      // Apart from Vite's one-build lock: the other bundle test builds beside this one.
+      "--bypass-lock",
       "--logLevel",
       "error",
     ],
