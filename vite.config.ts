@@ -2,7 +2,7 @@ import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { ionicPerComponent } from "./scripts/ionic-per-component.ts";
 import { ioniconsPerIcon } from "./scripts/ionicons-per-icon.ts";
-import { chooseMode, chooseServerMode } from "./src/platform/settings.ts";
+import { chooseMode, chooseServerMode, DESCRIBED_MODE_WARNING } from "./src/platform/settings.ts";
 
 // Ionic's component modules are free of side effects (their own package.json says so), but the
 // bundler reads only @ionic/core's top-level package.json; without this rule every Ionic
@@ -111,6 +111,18 @@ function loadAfterFirstPaint(): Plugin {
   };
 }
 
+/** A cloud build without our server is for testing only: the build says so where it runs. */
+function describedModeWarning(): Plugin {
+  return {
+    name: "kalmora-described-mode-warning",
+    configResolved(c) {
+      c.logger.warn(
+        `\n${DESCRIBED_MODE_WARNING}\nReal users and real money need server mode (VITE_SERVER_URL): see "Pointing at a real project" in README.md.\n`,
+      );
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const cloud = chooseMode(env) === "cloud";
@@ -121,6 +133,7 @@ export default defineConfig(({ mode }) => {
       ioniconsPerIcon(),
       loadAfterFirstPaint(),
       ...(cloud ? [messagingServiceWorker(mode)] : []),
+      ...(cloud && !chooseServerMode(env) ? [describedModeWarning()] : []),
     ],
     // true in a bundle built with cloud settings: local-only code is dropped from it.
     define: {

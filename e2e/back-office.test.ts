@@ -22,14 +22,6 @@ const lastCode = (page: Page, phone: string) =>
     return /\d{6}/.exec(inbox.filter((m) => m.to === to).at(-1)?.text ?? "")?.[0] ?? "";
   }, phone);
 
-const codesTo = (page: Page, phone: string) =>
-  page.evaluate(
-    (to) =>
-      (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.sms.inbox().filter((m) => m.to === to)
-        .length,
-    phone,
-  );
-
 const getDoc = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.cloud.get(p), path);
 
@@ -92,13 +84,14 @@ test("a caller signed in without the administrator's role is refused at /admin/"
   await expect(page.getByText("This account is not an administrator.")).toBeVisible();
   await expect(page.getByRole("navigation", { name: "Back office" })).toHaveCount(0);
 
-  // Signed out, the caller's number is not sent a code either.
-  const codesBefore = await codesTo(page, "9876543210");
+  // Signed out, the caller's number gets a code, as any number does, but no way in.
   await page.getByRole("button", { name: "Sign out" }).click();
   await page.getByRole("textbox", { name: "Mobile number" }).fill("9876543210");
   await page.getByRole("button", { name: "Send code" }).click();
+  await page.getByRole("textbox", { name: "Code" }).fill(await lastCode(page, "9876543210"));
+  await page.getByRole("button", { name: "Sign in" }).click();
   await expect(page.getByRole("alert")).toHaveText("This account is not an administrator.");
-  expect(await codesTo(page, "9876543210")).toBe(codesBefore);
+  await expect(page.getByRole("navigation", { name: "Back office" })).toHaveCount(0);
 });
 
 test("the administrator approves a coin-pack request filed earlier: the coins are credited once, on the record", async ({

@@ -56,12 +56,14 @@ test("Urgent Help is two taps from home, and one from sign-in and sign-up, with 
   await context.setOffline(false);
 });
 
-test("home shows the talk time by the metering's rule: time first, else coins", async ({ page }) => {
+test("home shows the talk time by the metering's rule: the minutes, then the coins", async ({ page }) => {
   await homeWith(page, { Coins: 90_000, Time: 12 }, ANJALI);
   const talk = home(page).getByTestId("talk-time");
-  await expect(talk).toHaveText("≈ 12 min of talk time");
+  // Time 12 and 90,000 coins: the minutes, then the coins.
+  await expect(talk).toHaveText("≈ 102 min of talk time");
   await local(page, (k) => k.cloud.update("users/e2eUser0001", { Time: 0, Coins: 14_999 }));
-  await expect(talk).toHaveText("≈ 10 min of talk time");
+  // Exactly what the coins pay for: 14:59.
+  await expect(talk).toHaveText("≈ 14 min of talk time");
   await expect(home(page).getByTestId("left-today")).toHaveCount(0);
 });
 
@@ -213,7 +215,7 @@ test("in the background the watch comes as a push, and not again on return", asy
   await homeWith(page, { Coins: 5000, Time: 0 }, WITH_VIKRAM);
   // This device's push token, filed for the user as verification files it.
   await page.evaluate(() => {
-    const token = localStorage.getItem("kalmora.local.push.token");
+    const token = sessionStorage.getItem("kalmora.local.push.token");
     const all = JSON.parse(localStorage.getItem("kalmora.local.rtdb") ?? "{}") as Json;
     all["users/e2eUser0001/deviceToken"] = token;
     localStorage.setItem("kalmora.local.rtdb", JSON.stringify(all));

@@ -208,7 +208,8 @@ test("Calls: answer as the specialist, end the call, ring the user; the history 
   await expect(state).toHaveText("Call state: idle");
   await panel.getByRole("radio", { name: "Manual" }).check();
   await expect(panel.getByRole("status")).toHaveText("Answering is now manual.");
-  await panel.getByRole("textbox", { name: "Simulated seconds per real second" }).fill("60");
+  // Slow enough that the new user's 2,000 coins outlast the call: the ring below needs talk time.
+  await panel.getByRole("textbox", { name: "Simulated seconds per real second" }).fill("10");
   await panel.getByRole("button", { name: "Set time scale" }).click();
   await panel.getByRole("button", { name: "Accept" }).click();
   await expect(panel.getByRole("status")).toHaveText("No call to the specialist is ringing.");

@@ -91,7 +91,7 @@ test("first launch: introduction, sign-up with its checks in order, the code fro
   page,
 }) => {
   await openFresh(page);
-  await expectScreen(page, "SplashScreen");
+  await expect(page.locator("#kalmora-splash")).toBeVisible();
   await expectScreen(page, "OnboardingScreen");
   const intro = visiblePage(page);
   await expect(intro.getByRole("heading", { name: "Talk to Someone, Anytime" })).toBeVisible();

@@ -58,7 +58,7 @@ test("register, call a specialist, pay for coins, get them approved, sign out an
 
   // First launch: the splash, then the introduction.
   await openFresh(page);
-  await expect(visiblePage(page).getByRole("heading", { name: "KALMORA" })).toBeVisible();
+  await expect(page.locator("#kalmora-splash").getByText("KALMORA", { exact: true })).toBeVisible();
   await snap(page, "splash");
   await expectScreen(page, "OnboardingScreen");
   const intro = visiblePage(page);

@@ -49,8 +49,14 @@ test("the token is filed at start-up; a background push only writes the handler'
   page,
 }) => {
   await openFresh(page);
-  const tokens = await page.evaluate(() =>
-    (window as unknown as Local).kalmoraLocal.cloud.list("user_tokens"),
+  // This device's record (the page before the reload may have filed its own after the reset).
+  await expect
+    .poll(() => page.evaluate(() => sessionStorage.getItem("kalmora.local.push.token")))
+    .not.toBeNull();
+  const tokens = await page.evaluate(async () =>
+    (await (window as unknown as Local).kalmoraLocal.cloud.list("user_tokens")).filter(
+      (t) => t.id === sessionStorage.getItem("kalmora.local.push.token"),
+    ),
   );
   expect(tokens).toHaveLength(1);
   expect(tokens[0].data).toMatchObject({

@@ -1,5 +1,6 @@
-// What the performance work promises a person: the splash is there from the first frame and the
-// app takes over without a blank one, pages slide in drawn, and home costs what it shows.
+// What the performance work promises a person: the splash is there from the first frame for its
+// second, the first screen is there the moment it goes, no frame is blank, pages slide in drawn,
+// and home costs what it shows.
 import { expect, type Page, test } from "@playwright/test";
 import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
 
@@ -28,10 +29,17 @@ async function directoryOf(page: Page, n: number): Promise<void> {
   }, n);
 }
 
+interface SplashLift {
+  screen: string | null;
+  sliding: boolean;
+  afterPaint: number;
+}
+
 // Records, from the first script on, every frame where nothing of the app shows (neither the
-// static splash nor a page) and every time a page's loading spinner appears.
+// static splash nor a page), every time a page's loading spinner appears, and what is on
+// screen the moment the static splash goes.
 const WATCH = () => {
-  const w = window as unknown as { blankFrames: number; spinners: number };
+  const w = window as unknown as { blankFrames: number; spinners: number; splashLift?: SplashLift };
   w.blankFrames = 0;
   w.spinners = 0;
   let seen = false;
@@ -44,13 +52,27 @@ const WATCH = () => {
   };
   requestAnimationFrame(frame);
   new MutationObserver((records) => {
-    for (const r of records)
+    for (const r of records) {
+      for (const n of r.removedNodes)
+        if (n instanceof Element && n.id === "kalmora-splash") {
+          const shown = document.querySelector("ion-nav > .ion-page:not(.ion-page-hidden)");
+          w.splashLift = {
+            screen:
+              (shown?.closest("[data-screen]") ?? shown?.querySelector("[data-screen]"))?.getAttribute(
+                "data-screen",
+              ) ?? null,
+            sliding: shown?.getAnimations().some((a) => a.playState === "running") ?? false,
+            afterPaint:
+              performance.now() - (performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0),
+          };
+        }
       for (const n of r.addedNodes)
         if (
           n instanceof Element &&
           (n.matches('[aria-label="Loading"]') || n.querySelector('[aria-label="Loading"]'))
         )
           w.spinners++;
+    }
   }).observe(document, { childList: true, subtree: true });
 };
 
@@ -60,16 +82,19 @@ const watched = (page: Page) =>
     return { blankFrames: w.blankFrames, spinners: w.spinners };
   });
 
-test("the splash shows from the first frame, the app takes it over, and every page slides in drawn", async ({
+test("the splash shows from the first frame for its second, the first screen is there when it goes, and every page slides in drawn", async ({
   page,
 }) => {
   await openFresh(page);
   await page.addInitScript(WATCH);
   await page.reload();
-  await expect(visiblePage(page).getByRole("heading", { name: "KALMORA" })).toBeVisible();
-  // The static splash goes once the app's own is drawn under it.
   await expect(page.locator("#kalmora-splash")).toHaveCount(0);
   await expectScreen(page, "OnboardingScreen");
+  // The introduction was drawn under the splash, still, when the splash went: its second, from
+  // the first paint, and not sooner.
+  const lift = await page.evaluate(() => (window as unknown as { splashLift?: SplashLift }).splashLift);
+  expect(lift).toMatchObject({ screen: "OnboardingScreen", sliding: false });
+  expect(lift?.afterPaint).toBeGreaterThanOrEqual(950);
   await signUpLocalUser(page);
   await visiblePage(page).getByRole("button", { name: "Add Coins" }).click();
   await expectScreen(page, "CoinScreen");

@@ -3,10 +3,21 @@ import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from
 
 test("the app opens on the splash: KALMORA over the accent colour", async ({ page }) => {
   await openFresh(page);
-  const splash = visiblePage(page);
-  await expect(splash.getByRole("heading", { name: "KALMORA" })).toBeVisible();
+  // At launch the splash is index.html's own, over the app for its whole second.
+  const splash = page.locator("#kalmora-splash");
+  await expect(splash.getByText("KALMORA", { exact: true })).toBeVisible();
   await expect(page).toHaveTitle("Kalmora");
   await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
+  const bg = await splash.evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(bg).toBe("rgb(244, 58, 86)");
+});
+
+test("the splash page opened again later shows KALMORA over the accent colour", async ({ page }) => {
+  await openFresh(page);
+  await expectScreen(page, "OnboardingScreen");
+  await openRoute(page, "/logo");
+  const splash = visiblePage(page);
+  await expect(splash.getByRole("heading", { name: "KALMORA" })).toBeVisible();
   const bg = await splash
     .locator("ion-content")
     .evaluate((el) => getComputedStyle(el).getPropertyValue("--background").trim());

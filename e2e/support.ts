@@ -103,6 +103,7 @@ export interface Local {
     setReachable(id: string, reachable: boolean): void;
     setTimeScale(f: number): void;
   };
+  auth: { currentUid(): string | null; endSession(): Promise<void> };
   log: { lines(): string[] };
 }
 
@@ -127,8 +128,9 @@ export async function homeWith(page: Page, user: Json, specialists: Record<strin
       "kalmora.local.auth.accounts",
       JSON.stringify({ [email]: { uid, email, salt: "-", digest: "-" } }),
     );
-    localStorage.setItem("kalmora.local.auth.current", JSON.stringify({ uid, email }));
-    localStorage.setItem("kalmora.local.pref.onboarding_seen", "true");
+    // The session and the preferences are this tab's (one device of the shared world).
+    sessionStorage.setItem("kalmora.local.auth.current", JSON.stringify({ uid, email }));
+    sessionStorage.setItem("kalmora.local.pref.onboarding_seen", "true");
   });
   await local(
     page,

@@ -1,15 +1,19 @@
 // `npm run bench`: builds the app (local mode, production), a static page of the same splash
 // and a bare Ionic React page, serves them, and measures in Chromium at a phone's size, the
-// loads interleaved: the splash's first paint, the JS and the time before the first usable
-// screen, what opening home costs in cloud operations, and the main-thread cost of one change
-// among 1,000 specialists. Prints one table and writes it into the README.
-import { execSync, spawnSync } from "node:child_process";
+// loads interleaved: the splash's first paint, the JS and the time from that paint to the first
+// usable screen, what opening home costs in cloud operations, the main-thread cost of one
+// change among 1,000 specialists, and for each of the other apps that is built (the
+// specialists' app, the back office) the JS of its first usable screen and whether any of its
+// code is in the caller app's chunks. Prints one table, each figure against its target, writes
+// it into the README, and exits non-zero when a target is missed.
+import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { createServer as createViteServer } from "vite";
+import { measureWorld } from "./bench/world.mjs";
 import { chromiumPath } from "./chromium-path.mjs";
 
 const ROOT = new URL("..", import.meta.url).pathname;
@@ -18,6 +22,39 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 15);
 const PORT = Number(process.env.BENCH_PORT ?? process.env.PORT ?? 4599);
 const PHONE = { width: 412, height: 915 };
 const SLOW_CPU = 4;
+const KB = 1024;
+
+// The targets. The splash's second counts from its first paint; the first screen is usable
+// within 150 ms of its end.
+const TARGET = {
+  paintVsStatic: 1.2,
+  usableAfterPaintMs: 1150,
+  introJs: 200 * KB,
+  homeJs: 150 * KB,
+  changeMs: 16,
+};
+
+/**
+ * The other apps of the build, each served at its own path, with its source folder and the JS
+ * budget of its first usable screen. An app whose page is not in the build is reported as
+ * such and not measured. `ready`: what shows its first screen is usable.
+ */
+const APPS = [
+  {
+    name: "specialists' app",
+    path: "/listener/",
+    source: "src/listener/",
+    budget: 200 * KB,
+    ready: "[data-screen]:not(.ion-page-hidden) :is(button, ion-button, input, ion-input)",
+  },
+  {
+    name: "back office",
+    path: "/admin/",
+    source: "src/admin/",
+    budget: 200 * KB,
+    ready: "[data-screen]:not(.ion-page-hidden) :is(button, ion-button, input, ion-input)",
+  },
+];
 
 // ---- builds ----
 
@@ -47,7 +84,18 @@ async function fakeCloudSettings() {
 
 async function buildAll() {
   rmSync(OUT, { recursive: true, force: true });
-  vite(["build", "--outDir", join(OUT, "app"), "--emptyOutDir", "--logLevel", "error"]);
+  // Hidden source maps (no comment in the files, so their sizes are the shipped ones) tell which
+  // sources each chunk holds.
+  vite([
+    "build",
+    "--outDir",
+    join(OUT, "app"),
+    "--emptyOutDir",
+    "--logLevel",
+    "error",
+    "--sourcemap",
+    "hidden",
+  ]);
   // A cloud build with made-up settings: its splash, and what loads before it paints.
   const cloud = await fakeCloudSettings();
   vite(["build", "--outDir", join(OUT, "cloud"), "--emptyOutDir", "--logLevel", "error"], cloud);
@@ -98,12 +146,18 @@ function serve(site) {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://x");
     let file = normalize(join(base, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(base)) {
+    if (!file.startsWith(base) || file.endsWith(".map")) {
       res.statusCode = 403;
       res.end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, "index.html");
+    // A path under another app's folder falls back to that app's page, any other to the caller's.
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      const app = APPS.find(
+        (a) => url.pathname.startsWith(a.path) && existsSync(join(base, a.path, "index.html")),
+      );
+      file = join(base, app ? app.path : "/", "index.html");
+    }
     const body = readFileSync(file);
     const type = TYPES[extname(file)] ?? "application/octet-stream";
     res.setHeader("Content-Type", type);
@@ -131,8 +185,14 @@ async function newPage(browser, { cpu = 1, storageState } = {}) {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    storageState,
+    storageState: storageState && { cookies: storageState.cookies, origins: storageState.origins },
   });
+  // The signed-in session is the tab's own (sessionStorage), which a storage state leaves out.
+  if (storageState?.session)
+    await context.addInitScript((entries) => {
+      if (sessionStorage.length === 0)
+        for (const [k, v] of Object.entries(entries)) sessionStorage.setItem(k, v);
+    }, storageState.session);
   // Nothing leaves this machine: a cloud build's calls to its services fail at once.
   await context.route(
     (url) => url.hostname !== "127.0.0.1",
@@ -183,7 +243,10 @@ function gzipOf(urlOrPath, site = "app") {
   return jsFiles.get(key);
 }
 
-/** Loads the app and waits for `screen` to be drawn and still; returns the time and the JS fetched by then. */
+/**
+ * Loads the app and waits for `screen` to be drawn and still; returns the time from the first
+ * paint (the splash's) and the JS fetched by then.
+ */
 async function firstUsable(browser, screen, storageState) {
   const { context, page } = await newPage(browser, { cpu: SLOW_CPU, storageState });
   const js = new Set();
@@ -205,7 +268,12 @@ async function firstUsable(browser, screen, storageState) {
     screen,
     { timeout: 60_000, polling: 16 },
   );
-  const ms = await at.jsonValue();
+  const usableAt = await at.jsonValue();
+  const paintAt = await page.evaluate(
+    () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+  );
+  if (typeof paintAt !== "number") throw new Error(`${screen}: no first paint recorded`);
+  const ms = usableAt - paintAt;
   const bytes = [...js].reduce((n, u) => n + gzipOf(u), 0);
   if (process.env.BENCH_SHOW_JS)
     console.log(
@@ -249,7 +317,9 @@ async function signedInState(browser, specialists) {
         executiveId: `x${i}`,
       });
   }, specialists);
-  const state = await context.storageState();
+  // The local world's records are in IndexedDB, the session in the tab's sessionStorage.
+  const state = await context.storageState({ indexedDB: true });
+  state.session = await page.evaluate(() => Object.fromEntries(Object.entries(sessionStorage)));
   await context.close();
   return state;
 }
@@ -341,25 +411,82 @@ async function changeCost(browser, storageState, scrolled) {
   return median(costs);
 }
 
+// ---- the other apps ----
+
+/** The page's first script and its preloads, as the build wrote them into `html`. */
+function pageScripts(html) {
+  const preloads = (/data-preload="([^"]*)"/.exec(html)?.[1] ?? "").split(" ").filter(Boolean);
+  return [
+    ...[...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]),
+    ...preloads.map((p) => p.replace(/^\//, "")),
+  ];
+}
+
+/** Every chunk the caller's app can ever load: its page's scripts and all they import, now or later. */
+function callerChunks() {
+  const dir = join(OUT, "app");
+  const seen = new Set();
+  const visit = (f) => {
+    if (seen.has(f) || !existsSync(join(dir, f))) return;
+    seen.add(f);
+    const code = readFileSync(join(dir, f), "utf8");
+    for (const m of code.matchAll(/["'`](?:\.\/|\/?assets\/)([\w.-]+\.js)["'`]/g)) visit(`assets/${m[1]}`);
+  };
+  for (const f of pageScripts(readFileSync(join(dir, "index.html"), "utf8"))) visit(f);
+  return [...seen];
+}
+
+/** The sources a chunk was made from (its hidden source map; the bundler's runtime and generated modules have none). */
+function sourcesOf(chunk) {
+  const map = join(OUT, "app", `${chunk}.map`);
+  return existsSync(map) ? (JSON.parse(readFileSync(map, "utf8")).sources ?? []) : [];
+}
+
+/** The caller's chunks that hold code of `app`, each with one such source. */
+function leaksInto(app, chunks) {
+  // The search means something only where the maps name the caller's own sources.
+  if (!chunks.some((c) => sourcesOf(c).some((s) => s.includes("src/caller/"))))
+    throw new Error("the caller's chunks have no source maps: nothing to search");
+  const pattern = new RegExp(`(^|/)${app.source.replace(/\/$/, "")}/`);
+  return chunks.flatMap((c) => {
+    const s = sourcesOf(c).find((x) => pattern.test(x));
+    return s ? [`${c} (${s.replace(/^(\.\.\/)+/, "")})`] : [];
+  });
+}
+
+const built = (app) => existsSync(join(OUT, "app", app.path, "index.html"));
+
+/** Loads another app at 4× CPU; returns the JS fetched before its first screen is usable. */
+async function appUsable(browser, app) {
+  const { context, page } = await newPage(browser, { cpu: SLOW_CPU });
+  const js = new Set();
+  page.on("request", (r) => {
+    if (r.url().endsWith(".js")) js.add(r.url());
+  });
+  try {
+    await page.goto(`${origin("app")}${app.path}`, { waitUntil: "commit" });
+    await page.waitForFunction(
+      (ready) => !document.getElementById("kalmora-splash") && document.querySelector(ready) !== null,
+      app.ready,
+      { timeout: 60_000, polling: 16 },
+    );
+    return { bytes: [...js].reduce((n, u) => n + gzipOf(u), 0) };
+  } catch (e) {
+    return { error: String(e).split("\n")[0] };
+  } finally {
+    await context.close();
+  }
+}
+
 // ---- the table ----
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${Math.round(n).toLocaleString("en-US")} ms`;
 
-function sizeTable() {
-  const html = readFileSync(join(OUT, "app/index.html"), "utf8");
-  const preloads = (/data-preload="([^"]*)"/.exec(html)?.[1] ?? "").split(" ").filter(Boolean);
-  const initial = [
-    ...[...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]),
-    ...preloads.map((p) => p.slice(1)),
-  ];
-  const all = statSyncAll(join(OUT, "app/assets")).filter((f) => f.endsWith(".js"));
+function sizeTable(chunks) {
+  const initial = pageScripts(readFileSync(join(OUT, "app/index.html"), "utf8"));
   const size = (fs) => fs.reduce((n, f) => n + gzipSync(readFileSync(join(OUT, "app", f))).length, 0);
-  return { initial: size(initial), total: size(all.map((f) => `assets/${f}`)) };
-}
-
-function statSyncAll(dir) {
-  return execSync(`ls ${dir}`, { encoding: "utf8" }).split("\n").filter(Boolean);
+  return { initial: size(initial), total: size(chunks) };
 }
 
 async function main() {
@@ -372,10 +499,12 @@ async function main() {
     const nine = await signedInState(browser, 9);
     const thousand = await signedInState(browser, 1000);
 
+    const apps = APPS.filter(built);
     const paint = { static: [], bare: [], app: [], cloud: [] };
     const jsBeforePaint = { app: [], cloud: [] };
     const intro = [];
     const home = [];
+    const appLoads = new Map(apps.map((a) => [a, []]));
     console.log(`measuring ${LOADS} interleaved loads at ${SLOW_CPU}× CPU…`);
     for (let i = 0; i < LOADS; i++) {
       for (const site of ["static", "bare", "app", "cloud"]) {
@@ -387,6 +516,8 @@ async function main() {
       }
       intro.push(await firstUsable(browser, "OnboardingScreen"));
       home.push(await firstUsable(browser, "HomeScreen", nine));
+      // The JS of a first screen does not vary between loads: a few are enough.
+      if (i < 3) for (const a of apps) appLoads.get(a).push(await appUsable(browser, a));
     }
     console.log("counting what opening home costs…");
     const t9 = await homeTraffic(browser, nine);
@@ -394,7 +525,10 @@ async function main() {
     console.log("timing one change among 1,000…");
     const change = await changeCost(browser, thousand, false);
     const changeScrolled = await changeCost(browser, thousand, true);
-    const sizes = sizeTable();
+    console.log("timing the local world across tabs…");
+    const world = await measureWorld(browser, `${origin("app")}/`);
+    const chunks = callerChunks();
+    const sizes = sizeTable(chunks);
 
     const p = Object.fromEntries(Object.entries(paint).map(([k, v]) => [k, median(v)]));
     const introMs = median(intro.map((x) => x.ms));
@@ -403,86 +537,132 @@ async function main() {
     const homeJs = median(home.map((x) => x.bytes));
     const ops = (t) =>
       `${t.total}: ${t.userReads} read + ${t.userListeners} listener of \`users/{uid}\`, ${t.blockedListeners} blocked-list listeners for ${t.rows} rows`;
+    const share = (n, budget) => `${((n / budget) * 100).toFixed(0)} % of the budget`;
+    const splashEnd = (n) => `${ms(n - 1000)} after the splash's second`;
     const rows = [
-      [
-        "first paint of the splash",
-        ms(p.app),
-        `static page ${ms(p.static)} (${(p.app / p.static).toFixed(2)}×); bare Ionic React page ${ms(p.bare)} (${(p.app / p.bare).toFixed(2)}×)`,
-        "≤ 1.2× static",
-      ],
-      [
-        "first paint of the splash, cloud build",
-        ms(p.cloud),
-        `static page (${(p.cloud / p.static).toFixed(2)}×)`,
-        "≤ 1.2× static",
-      ],
-      [
-        "JS fetched before the splash paints, local / cloud build",
-        `${kb(median(jsBeforePaint.app))} / ${kb(median(jsBeforePaint.cloud))}`,
-        "the code, the Firebase SDK and the call kit start after it",
-        "none",
-      ],
-      [
-        "JS before the first usable screen, introduction (first launch)",
-        kb(introJs),
-        `${((introJs / 1024 / 200) * 100).toFixed(0)} % of the budget`,
-        "≤ 200 KB gzip",
-      ],
-      [
-        "JS before the first usable screen, home (signed in)",
-        kb(homeJs),
-        `${((homeJs / 1024 / 200) * 100).toFixed(0)} % of the budget`,
-        "≤ 200 KB gzip",
-      ],
-      [
-        "first usable screen, introduction (first launch)",
-        ms(introMs),
-        `${(introMs / 1000).toFixed(2)}× the 1 s splash wait`,
-        "the 1 s wait plus a light page",
-      ],
-      [
-        "first usable screen, home (signed in)",
-        ms(homeMs),
-        `${(homeMs / 1000).toFixed(2)}× the 1 s splash wait`,
-        "the 1 s wait plus a light page",
-      ],
-      [
-        "cloud operations when home opens, 9 specialists",
-        ops(t9),
-        `${(t9.total / Math.max(1, t9.rows)).toFixed(1)} per row`,
-        "about one per row",
-      ],
-      [
-        "cloud operations when home opens, 1,000 specialists",
-        ops(t1000),
-        `${(t1000.total / Math.max(1, t1000.rows)).toFixed(1)} per shown row`,
-        "the rows on screen",
-      ],
-      [
-        "blocked-list listeners after scrolling 1,000 specialists",
-        String(t1000.blockedLiveAfterScroll),
-        `${t1000.rows} rows on screen`,
-        "the rows on screen",
-      ],
-      [
-        "one availability change among 1,000 (main thread, 1× CPU)",
-        ms(change),
-        `after one scroll: ${ms(changeScrolled)}; ${(change / 16).toFixed(2)} frames`,
-        "≤ 16 ms",
-      ],
-      [
-        "JS in the local build (production)",
-        `${kb(sizes.initial)} in index.html's files`,
-        `${kb(sizes.total)} in all`,
-        "",
-      ],
+      {
+        measure: "first paint of the splash",
+        now: ms(p.app),
+        against: `static page ${ms(p.static)} (${(p.app / p.static).toFixed(2)}×); bare Ionic React page ${ms(p.bare)} (${(p.app / p.bare).toFixed(2)}×)`,
+        target: "≤ 1.2× static",
+        ok: p.app <= TARGET.paintVsStatic * p.static,
+      },
+      {
+        measure: "first paint of the splash, cloud build",
+        now: ms(p.cloud),
+        against: `static page (${(p.cloud / p.static).toFixed(2)}×)`,
+        target: "≤ 1.2× static",
+        ok: p.cloud <= TARGET.paintVsStatic * p.static,
+      },
+      {
+        measure: "JS fetched before the splash paints, local / cloud build",
+        now: `${kb(median(jsBeforePaint.app))} / ${kb(median(jsBeforePaint.cloud))}`,
+        against: "the code, the Firebase SDK and the call kit start after it",
+        target: "none",
+        ok: median(jsBeforePaint.app) === 0 && median(jsBeforePaint.cloud) === 0,
+      },
+      {
+        measure: "JS before the first usable screen, introduction (first launch)",
+        now: kb(introJs),
+        against: share(introJs, TARGET.introJs),
+        target: "≤ 200 KB gzip",
+        ok: introJs <= TARGET.introJs,
+      },
+      {
+        measure: "JS before the first usable screen, home (signed in)",
+        now: kb(homeJs),
+        against: share(homeJs, TARGET.homeJs),
+        target: "≤ 150 KB gzip",
+        ok: homeJs <= TARGET.homeJs,
+      },
+      {
+        measure: "first usable screen after the first paint, introduction (first launch)",
+        now: ms(introMs),
+        against: splashEnd(introMs),
+        target: "≤ 1,150 ms",
+        ok: introMs <= TARGET.usableAfterPaintMs,
+      },
+      {
+        measure: "first usable screen after the first paint, home (signed in)",
+        now: ms(homeMs),
+        against: splashEnd(homeMs),
+        target: "≤ 1,150 ms",
+        ok: homeMs <= TARGET.usableAfterPaintMs,
+      },
+      {
+        measure: "cloud operations when home opens, 9 specialists",
+        now: ops(t9),
+        against: `${(t9.total / Math.max(1, t9.rows)).toFixed(1)} per row`,
+        target: "about one per row",
+        ok: t9.total <= t9.rows + 4,
+      },
+      {
+        measure: "cloud operations when home opens, 1,000 specialists",
+        now: ops(t1000),
+        against: `${(t1000.total / Math.max(1, t1000.rows)).toFixed(1)} per shown row`,
+        target: "the rows on screen",
+        ok: t1000.total <= t1000.rows + 6,
+      },
+      {
+        measure: "blocked-list listeners after scrolling 1,000 specialists",
+        now: String(t1000.blockedLiveAfterScroll),
+        against: `${t1000.rows} rows on screen`,
+        target: "the rows on screen",
+        ok: t1000.blockedLiveAfterScroll <= t1000.rows + 6,
+      },
+      {
+        measure: "one availability change among 1,000 (main thread, 1× CPU)",
+        now: ms(change),
+        against: `after one scroll: ${ms(changeScrolled)}; ${(change / 16).toFixed(2)} frames`,
+        target: "≤ 16 ms",
+        ok: change <= TARGET.changeMs,
+      },
     ];
+    rows.push(...world.rows);
+    for (const a of APPS) {
+      if (!built(a)) {
+        rows.push({
+          measure: `JS before the first usable screen, ${a.name} (\`${a.path}\`)`,
+          now: "not in the build",
+          against: `no \`${a.path}index.html\` in the build: measured once it is`,
+          target: `≤ ${a.budget / KB} KB gzip`,
+        });
+        continue;
+      }
+      const loads = appLoads.get(a);
+      const failed = loads.find((l) => l.error);
+      const bytes = failed ? Number.NaN : median(loads.map((l) => l.bytes));
+      rows.push({
+        measure: `JS before the first usable screen, ${a.name} (\`${a.path}\`)`,
+        now: failed ? "no usable screen" : kb(bytes),
+        against: failed ? failed.error.replaceAll("|", "\\|") : share(bytes, a.budget),
+        target: `≤ ${a.budget / KB} KB gzip`,
+        ok: !failed && bytes <= a.budget,
+      });
+      const leaks = leaksInto(a, chunks);
+      rows.push({
+        measure: `code of the ${a.name} in the caller app's chunks`,
+        now: leaks.length === 0 ? "none" : `${leaks.length} chunks`,
+        against: leaks.length === 0 ? `${chunks.length} chunks searched` : leaks.slice(0, 3).join("; "),
+        target: "none",
+        ok: leaks.length === 0,
+      });
+    }
+    rows.push({
+      measure: "JS in the local build (production)",
+      now: `${kb(sizes.initial)} in index.html's files`,
+      against: `${kb(sizes.total)} in all the caller app can load`,
+      target: "",
+    });
     const table = [
       `Measured by \`npm run bench\` (${new Date().toISOString().slice(0, 10)}), Chromium at ${PHONE.width}×${PHONE.height}, CPU slowed ${SLOW_CPU}× for the loads, medians of ${LOADS} interleaved loads with no cache:`,
       "",
-      "| measure | now | against | target |",
-      "|---|---|---|---|",
-      ...rows.map((r) => `| ${r.join(" | ")} |`),
+      "| measure | now | against | target | met |",
+      "|---|---|---|---|---|",
+      ...rows.map(
+        (r) =>
+          `| ${[r.measure, r.now, r.against, r.target, r.ok === undefined ? "" : r.ok ? "yes" : "**no**"].join(" | ")} |`,
+      ),
     ].join("\n");
     console.log(`\n${table}\n`);
     const readmePath = join(ROOT, "README.md");
@@ -496,17 +676,13 @@ async function main() {
       spawnSync(join(ROOT, "node_modules/.bin/biome"), ["format", "--write", readmePath], { cwd: ROOT });
       console.log("README.md updated");
     }
-    const met =
-      p.app <= 1.2 * p.static &&
-      p.cloud <= 1.2 * p.static &&
-      introJs <= 200 * 1024 &&
-      homeJs <= 200 * 1024 &&
-      change <= 16 &&
-      t1000.blockedLiveAfterScroll <= t1000.rows + 6;
-    if (!met) {
-      console.log("some targets are not met");
+    const missed = rows.filter((r) => r.ok === false);
+    if (missed.length > 0) {
+      console.log(
+        `targets missed:\n${missed.map((r) => `  ${r.measure}: ${r.now} (target ${r.target})`).join("\n")}`,
+      );
       process.exitCode = 1;
-    }
+    } else console.log("every target is met");
   } finally {
     await browser.close();
     for (const s of servers) s.close();

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DESCRIBED_MODE_WARNING } from "../src/platform/settings";
 import { FAKE_CLOUD_ENV } from "../src/platform/settings-fixture";
 
 // Strings that only local-mode code contains: the local store's storage key, the control
@@ -24,6 +25,8 @@ interface Built {
   /** The files the page loads at start: the entry script, its preloads, the CSS. */
   readonly initial: string[];
   readonly entry: string;
+  /** What the build printed. */
+  readonly output: string;
 }
 
 function buildWith(env: Record<string, string>): Built {
@@ -31,7 +34,7 @@ function buildWith(env: Record<string, string>): Built {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITE_")));
   const r = spawnSync(
     process.execPath,
-    ["node_modules/vite/bin/vite.js", "build", "--outDir", dir, "--emptyOutDir", "--logLevel", "error"],
+    ["node_modules/vite/bin/vite.js", "build", "--outDir", dir, "--emptyOutDir", "--logLevel", "warn"],
     // A production build, as shipped: under the test runner's own environment the bundle would
     // hold React's development build, and its sizes would be wrong.
     { env: { ...clean, NODE_ENV: "production", ...env }, encoding: "utf8", timeout: 180_000 },
@@ -53,7 +56,7 @@ function buildWith(env: Record<string, string>): Built {
     ...preloads.map((p) => p.replace(/^\//, "")),
   ];
   const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1] ?? "";
-  return { dir, files, initial: refs, entry };
+  return { dir, files, initial: refs, entry, output: `${r.stdout}\n${r.stderr}` };
 }
 
 const gz = (s: string) => gzipSync(s).length;
@@ -72,6 +75,9 @@ const DEV_ONLY_SECRETS = [
 // A variable the app does not read: it must not ride along with the ones it does.
 const UNREAD = { VITE_UNREAD_FIXTURE: "FIXTURE-unread-variable-91d3" };
 const secretsEnv = Object.fromEntries(DEV_ONLY_SECRETS.map((s) => [s.name, s.value]));
+// The call service's app sign: the native SDKs' credential, which no web build reads. Set in
+// every build below, as an operator who copied the service's console might leave it.
+const APP_SIGN = { VITE_CALL_APP_SIGN: "f1xture0a9b8c7d6e5f4a3b2c1d0e9f8a7b6c5d4e3f2a1b0c9d8e7f6a5b4c3d2e1" };
 
 let cloud: Built;
 let local: Built;
@@ -86,11 +92,12 @@ const SERVER_SECRETS = {
 };
 
 beforeAll(() => {
-  cloud = buildWith({ ...FAKE_CLOUD_ENV, ...secretsEnv, ...UNREAD });
-  local = buildWith({});
+  cloud = buildWith({ ...FAKE_CLOUD_ENV, ...secretsEnv, ...UNREAD, ...APP_SIGN });
+  local = buildWith({ ...APP_SIGN });
   serverCloud = buildWith({
     ...FAKE_CLOUD_ENV,
     ...SERVER_SECRETS,
+    ...APP_SIGN,
     VITE_CALL_ALLOW_TEST_TOKEN: "true",
     VITE_SERVER_URL: "https://europe-west1-demo-kalmora.cloudfunctions.net/api",
   });
@@ -169,6 +176,18 @@ describe("bundles", () => {
       expect(holding(development, secret.value).length).toBeGreaterThan(0);
     },
   );
+
+  it("keeps the call service's app sign out of the local, cloud and server-mode bundles", () => {
+    for (const [build, b] of Object.entries({ local, cloud, serverCloud })) {
+      expect({ build, files: holding(b, APP_SIGN.VITE_CALL_APP_SIGN) }).toEqual({ build, files: [] });
+    }
+  });
+
+  it("warns at build time that a cloud build without the server is for testing only", () => {
+    expect(cloud.output).toContain(DESCRIBED_MODE_WARNING);
+    expect(serverCloud.output).not.toContain(DESCRIBED_MODE_WARNING);
+    expect(local.output).not.toContain(DESCRIBED_MODE_WARNING);
+  });
 
   it("puts only the settings the app reads by name in the bundle, not the whole environment", () => {
     expect(holding(cloud, UNREAD.VITE_UNREAD_FIXTURE)).toEqual([]);

@@ -43,6 +43,26 @@ export function findWrappers(source: string): Wrapper[] {
   return wrappers;
 }
 
+const REACT_BASES =
+  "const Component$kalmora = React.Component, PureComponent$kalmora = React.PureComponent;\n";
+
+/**
+ * Lets the bundler drop the parts of Ionic React no screen renders (the router outlet, the
+ * tabs, the tab bar, the back button, with the custom elements they define). Their
+ * definitions look impure to it: the top-level `createForwardRef(…)` and `React.memo(…)` calls
+ * lack the pure mark the other factories carry, and every class extends `React.Component`,
+ * a property read of a CommonJS module, which the bundler keeps. Marking the calls and reading
+ * the two base classes once, first, changes nothing else.
+ */
+export function markPure(source: string): string {
+  return (
+    REACT_BASES +
+    source
+      .replace(/^const (\w+) = (createForwardRef|React\.memo)\(/gm, "const $1 = /*@__PURE__*/ $2(")
+      .replace(/ extends React\.(Component|PureComponent) \{/g, " extends $1$kalmora {")
+  );
+}
+
 export function ionicPerComponent(): Plugin {
   const require = createRequire(import.meta.url);
   const entry = require.resolve("@ionic/react");
@@ -89,7 +109,7 @@ export function ionicPerComponent(): Plugin {
     transform(code, id) {
       if (id !== entry) return null;
       return {
-        code: `${code}\nexport { ${FACTORIES.map((f) => `${f} as ${FACTORY_EXPORT(f)}`).join(", ")} };\n`,
+        code: `${markPure(code)}\nexport { ${FACTORIES.map((f) => `${f} as ${FACTORY_EXPORT(f)}`).join(", ")} };\n`,
         map: null,
       };
     },

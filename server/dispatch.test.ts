@@ -8,12 +8,61 @@ describe("the dispatcher", () => {
     { method: "GET", path: "/otp/send", body: "", status: 405, code: "method-not-allowed" },
     { method: "POST", path: "/otp/send", body: "{not json", status: 400, code: "invalid-request" },
     { method: "POST", path: "/otp/verify", body: "[1,2]", status: 400, code: "invalid-request" },
+    {
+      method: "POST",
+      path: "/otp/send",
+      body: `{"name":"${"a".repeat(16 * 1024)}"}`,
+      status: 413,
+      code: "too-large",
+    },
+    {
+      method: "POST",
+      path: "/payments/webhook",
+      body: "x".repeat(16 * 1024 + 1),
+      status: 413,
+      code: "too-large",
+    },
   ] as const)("answers $method $path with $code", async ({ method, path, body, status, code }) => {
     const s = serverWorld();
     const server = s.world.control.server;
-    const res = await server?.request(method, path, body, {});
+    const token = (await server?.appCheckToken?.()) ?? "";
+    const res = await server?.request(method, path, body, { "X-Firebase-AppCheck": token });
     expect(res?.status).toBe(status);
-    expect(JSON.parse(res?.body ?? "{}").error.code).toBe(code);
+    const json = JSON.parse(res?.body ?? "{}");
+    expect(json.error.code).toBe(code);
+    expect(Object.keys(json.error).sort()).toEqual(["code", "message"]);
+  });
+
+  it("refuses every request of the app without a genuine, current App Check token", async () => {
+    const s = serverWorld();
+    const server = s.world.control.server;
+    const token = (await server?.appCheckToken?.()) ?? "";
+    const body = JSON.stringify({ phone: "9876543210", purpose: "sign-in" });
+    const [head, mac] = token.split(".");
+    const forged = `${head}.${mac.replace(/^./, (c) => (c === "0" ? "1" : "0"))}`;
+    const answers = [];
+    const tries: Record<string, string>[] = [
+      {},
+      { "X-Firebase-AppCheck": "" },
+      { "X-Firebase-AppCheck": forged },
+    ];
+    for (const headers of tries) {
+      answers.push(await server?.request("POST", "/otp/send", body, headers));
+    }
+    answers.push(await server?.request("GET", "/calls/token?userId=u1", "", {}));
+    expect(answers.map((a) => [a?.status, JSON.parse(a?.body ?? "{}").error.code])).toEqual([
+      [401, "app-not-verified"],
+      [401, "app-not-verified"],
+      [401, "app-not-verified"],
+      [401, "app-not-verified"],
+    ]);
+    s.advance(60 * 60_000);
+    const expired = await server?.request("POST", "/otp/send", body, { "X-Firebase-AppCheck": token });
+    expect(expired?.status).toBe(401);
+    expect(s.world.control.sms.inbox()).toEqual([]);
+    // The app's own requests carry one.
+    const app = await s.world.platform.server?.request("POST", "/otp/send", body, {});
+    expect(app?.status).toBe(200);
   });
 
   it("lists what a stand-in delivered, oldest first, beside the gateway's answers", async () => {
@@ -32,7 +81,7 @@ describe("the dispatcher", () => {
 
   it("hides what went wrong inside behind a stable 500", async () => {
     const s = serverWorld();
-    s.world.cloud.failNext("getDocs");
+    s.world.cloud.failNext("getDoc");
     const answer = await s.post("/otp/send", { phone: "9876543210", purpose: "sign-in" });
     expect(answer).toEqual({
       status: 500,

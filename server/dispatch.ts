@@ -1,5 +1,6 @@
 // Finds the route for a request and turns what it answers, or raises, into a JSON response.
-import { ApiError, Reply, type Route, type ServerRequest, type ServerResponse } from "./http";
+import { sha256Hex } from "./crypto";
+import { ApiError, MAX_BODY_BYTES, Reply, type Route, type ServerRequest, type ServerResponse } from "./http";
 import type { ServerDeps } from "./ports";
 import { ROUTES } from "./routes";
 
@@ -8,7 +9,7 @@ import { ROUTES } from "./routes";
 const CORS = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
-  "Access-Control-Allow-Headers": "authorization, content-type",
+  "Access-Control-Allow-Headers": "authorization, content-type, x-firebase-appcheck",
   "Access-Control-Max-Age": "3600",
 };
 
@@ -29,6 +30,33 @@ export function errorResponse(e: ApiError): ServerResponse {
   return json(e.status, { error: { ...e.extra, code: e.code, message: e.message } });
 }
 
+/** The body's size in UTF-8 bytes, counted only as far as the limit. */
+function tooLarge(body: string): boolean {
+  // Every character is at least one byte: a longer text is too large without encoding it.
+  return body.length > MAX_BODY_BYTES || new TextEncoder().encode(body).length > MAX_BODY_BYTES;
+}
+
+const APP_NOT_VERIFIED = new ApiError(
+  401,
+  "app-not-verified",
+  "This app could not be verified. Please update it from the store and try again.",
+);
+
+/**
+ * The per-client key of a request of the app: derived from its verified App Check token, which
+ * only the attestation service issues, so a client cannot choose it.
+ */
+async function appCheckClient(req: ServerRequest, deps: ServerDeps): Promise<string> {
+  const token = req.headers["x-firebase-appcheck"] ?? "";
+  if (token.length === 0 || token.length > 4096) throw APP_NOT_VERIFIED;
+  try {
+    await deps.appCheck.verifyToken(token);
+  } catch {
+    throw APP_NOT_VERIFIED;
+  }
+  return `app-${(await sha256Hex(token)).slice(0, 32)}`;
+}
+
 export async function dispatch(
   req: ServerRequest,
   deps: ServerDeps,
@@ -44,8 +72,12 @@ export async function dispatch(
       headers: { ...CORS, Allow: onPath.map((r) => r.method).join(", ") },
     };
   }
+  if (tooLarge(req.body)) {
+    return errorResponse(new ApiError(413, "too-large", "The request is too large."));
+  }
   try {
-    const answer = await route.handler(req, deps);
+    const client = route.appCheck === false ? "" : await appCheckClient(req, deps);
+    const answer = await route.handler({ ...req, client }, deps);
     return answer instanceof Reply ? json(answer.status, answer.json) : json(200, answer ?? {});
   } catch (e) {
     if (e instanceof ApiError) return errorResponse(e);

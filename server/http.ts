@@ -11,7 +11,10 @@ export interface ServerRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** The raw body text (signatures are checked over it). */
   readonly body: string;
-  /** Who is asking (the caller's address), for the per-client limits. */
+  /**
+   * Who is asking, for the per-client limits: set by the dispatcher from the verified App Check
+   * token (what a home passes is ignored), never from an address or a forwarded header.
+   */
   readonly client: string;
 }
 
@@ -49,7 +52,16 @@ export interface Route {
   readonly method: "GET" | "POST";
   readonly path: string;
   readonly handler: RouteHandler;
+  /**
+   * False for a route that an outside service calls (the payment gateway, the call service):
+   * those have no App Check token and sign their requests instead. Every route of the app
+   * needs one.
+   */
+  readonly appCheck?: false;
 }
+
+/** The most body any route takes; more is answered 413. */
+export const MAX_BODY_BYTES = 16 * 1024;
 
 /** The body as a JSON object, or a 400. */
 export function jsonBody(req: ServerRequest): Record<string, unknown> {
@@ -63,6 +75,21 @@ export function jsonBody(req: ServerRequest): Record<string, unknown> {
     throw new ApiError(400, "invalid-request", "The request body must be a JSON object.");
   }
   return parsed as Record<string, unknown>;
+}
+
+/** A text field: absent or blank is "", anything else is refused; at most `max` characters once trimmed. */
+export function textField(
+  body: Record<string, unknown>,
+  key: string,
+  max: number,
+  refusal: { code: string; message: string },
+): string {
+  const v = body[key];
+  if (v === undefined || v === null) return "";
+  if (typeof v !== "string") throw new ApiError(400, refusal.code, refusal.message);
+  const text = v.trim();
+  if (text.length > max) throw new ApiError(400, refusal.code, refusal.message);
+  return text;
 }
 
 /** The Firebase ID token of `Authorization: Bearer <token>`, or a 401. */

@@ -21,4 +21,9 @@ export interface CodeRecord {
   sentAt: number;
   expiresAt: number;
   attempts: number;
+  /**
+   * "ticket": not a code sent by SMS but the proof of a verified sign-in for a number that has no
+   * account, which the sign-up form hands back with the name and gender. Absent: a code.
+   */
+  kind?: "code" | "ticket";
 }

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { createLocalAppCheck } from "../src/platform/local/app-check";
 import { MAX_ATTEMPTS } from "./otp";
-import { serverWorld } from "./test-support/page-world";
+import { type ServerWorld, serverWorld } from "./test-support/page-world";
+
+/** A token of another device of the same world. */
+const deviceToken = (s: ServerWorld) =>
+  createLocalAppCheck(s.world.storage, () => Date.parse("2026-03-02T09:30:00Z")).port.getToken();
 
 const PHONE = "9876543210";
 const signUp = { phone: PHONE, purpose: "sign-up", name: "Asha", gender: "Female" };
@@ -20,7 +25,9 @@ describe("sign-up and sign-in with codes", () => {
     expect(verified.json.created).toBe(true);
     const { user } = await s.world.auth.signInWithCustomToken(String(verified.json.token));
     expect(user.uid).toBe(verified.json.uid);
-    expect(user.email).toBe(`${PHONE}@kalmora.local`);
+    // A phone account: no e-mail, no password.
+    expect(user.email).toBeNull();
+    expect(s.world.auth.accounts()).toEqual([{ uid: user.uid, email: "", phoneNumber: `+91${PHONE}` }]);
     const record = await s.world.control.cloud.get(`users/${user.uid}`);
     expect(record).toMatchObject({
       userId: "Asha",
@@ -73,6 +80,36 @@ describe("sign-up and sign-in with codes", () => {
       isPhoneVerified: true,
     });
     expect(record?.lastLoginAt).toHaveProperty("$timestamp");
+    // Taken over by its number: the shared password no longer opens it, the next code does.
+    await expect(
+      s.world.auth.signInWithEmailAndPassword(`${PHONE}@kalmora.local`, "kalmora_localpwd"),
+    ).rejects.toMatchObject({ code: "auth/invalid-credential" });
+    expect(s.world.auth.accounts()).toEqual([{ uid: user.uid, email: "", phoneNumber: `+91${PHONE}` }]);
+    s.advance(60_000);
+    await s.post("/otp/send", { phone: PHONE, purpose: "sign-in" });
+    const again = await s.post("/otp/verify", { phone: PHONE, code: s.lastCode(PHONE) });
+    expect(again.json).toMatchObject({ uid: user.uid, created: false });
+  });
+
+  it("never hands over an e-mail account planted without a user record", async () => {
+    const s = serverWorld();
+    const planted = await s.world.auth.createUserWithEmailAndPassword(
+      `${PHONE}@kalmora.local`,
+      "outsiders-password",
+    );
+    await s.world.auth.signOut();
+    await s.post("/otp/send", signUp);
+    const verified = await s.post("/otp/verify", { phone: PHONE, code: s.lastCode(PHONE) });
+    expect(verified.json).toMatchObject({ created: true });
+    expect(verified.json.uid).not.toBe(planted.user.uid);
+    // The outsider's password opens only their own empty account.
+    const theirs = await s.world.auth.signInWithEmailAndPassword(
+      `${PHONE}@kalmora.local`,
+      "outsiders-password",
+    );
+    expect(theirs.user.uid).toBe(planted.user.uid);
+    expect(await s.world.control.cloud.get(`users/${planted.user.uid}`)).toBeNull();
+    expect(await s.world.control.cloud.get(`users/${verified.json.uid}`)).toMatchObject({ name: "Asha" });
   });
 
   it("moves a record that has no account of its own under a new account, with all its fields", async () => {
@@ -102,12 +139,6 @@ describe("sign-up and sign-in with codes", () => {
 
   it.each([
     {
-      case: "sign-in of an unknown number",
-      body: { phone: PHONE, purpose: "sign-in" },
-      status: 404,
-      code: "no-account",
-    },
-    {
       case: "a number of 9 digits",
       body: { ...signUp, phone: "987654321" },
       status: 400,
@@ -120,6 +151,27 @@ describe("sign-up and sign-in with codes", () => {
       code: "invalid-phone",
     },
     { case: "sign-up without a name", body: { ...signUp, name: "  " }, status: 400, code: "invalid-name" },
+    {
+      case: "a name of 101 characters",
+      body: { ...signUp, name: "a".repeat(101) },
+      status: 400,
+      code: "invalid-name",
+    },
+    { case: "a name that is a number", body: { ...signUp, name: 42 }, status: 400, code: "invalid-name" },
+    { case: "a name that is a list", body: { ...signUp, name: ["Asha"] }, status: 400, code: "invalid-name" },
+    {
+      case: "a gender that is an object",
+      body: { ...signUp, gender: { x: 1 } },
+      status: 400,
+      code: "invalid-gender",
+    },
+    {
+      case: "a number that is a number",
+      body: { ...signUp, phone: 9876543210 },
+      status: 400,
+      code: "invalid-phone",
+    },
+    { case: "a 1 MB name", body: { ...signUp, name: "a".repeat(1_000_000) }, status: 413, code: "too-large" },
     {
       case: "sign-up without a gender",
       body: { ...signUp, gender: "" },
@@ -140,12 +192,67 @@ describe("sign-up and sign-in with codes", () => {
     expect(s.world.control.sms.inbox()).toEqual([]);
   });
 
-  it("refuses sign-up of a registered number before any SMS", async () => {
+  it("answers a member's number and a stranger's alike, and tells only after the code", async () => {
     const s = serverWorld();
-    await s.world.control.cloud.set("users/u1", { name: "Ravi", phone: PHONE });
-    const answer = await s.post("/otp/send", signUp);
-    expect(answer).toMatchObject({ status: 409, json: { error: { code: "account-exists" } } });
-    expect(s.world.control.sms.inbox()).toEqual([]);
+    const MEMBER = "9000000001";
+    await s.post("/otp/send", { ...signUp, phone: MEMBER, name: "Ravi", gender: "Male" });
+    await s.post("/otp/verify", { phone: MEMBER, code: s.lastCode(MEMBER) });
+    s.advance(60_000);
+
+    const answers = [];
+    for (const phone of [MEMBER, PHONE]) {
+      for (const purpose of ["sign-in", "sign-up"]) {
+        answers.push(await s.post("/otp/send", { ...signUp, phone, purpose }));
+        s.advance(31_000);
+      }
+    }
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(
+      new Set([JSON.stringify({ status: 200, json: { sent: true, expiresInSeconds: 300 } })]),
+    );
+    expect(s.world.control.sms.inbox().map((m) => m.to)).toEqual([MEMBER, MEMBER, MEMBER, PHONE, PHONE]);
+
+    // A member's sign-up signs the member in, as they are.
+    const member = await s.post("/otp/verify", { phone: MEMBER, code: s.lastCode(MEMBER) });
+    expect(member.json).toMatchObject({ created: false });
+    expect(await s.world.control.cloud.get(`users/${member.json.uid}`)).toMatchObject({ name: "Ravi" });
+  });
+
+  it("sends a verified stranger's sign-in on to sign-up with a ticket, used once", async () => {
+    const s = serverWorld();
+    await s.post("/otp/send", { phone: PHONE, purpose: "sign-in" });
+    const verified = await s.post("/otp/verify", { phone: PHONE, code: s.lastCode(PHONE) });
+    expect(verified.status).toBe(200);
+    expect(verified.json).toEqual({ signUp: true, ticket: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(s.world.auth.accounts()).toEqual([]);
+    const ticket = String(verified.json.ticket);
+
+    const wrongTicket = await s.post("/otp/verify", {
+      phone: PHONE,
+      ticket: "0".repeat(32),
+      name: "Asha",
+      gender: "Female",
+    });
+    expect(wrongTicket.json.error?.code).toBe("code-wrong");
+    const asCode = await s.post("/otp/verify", { phone: PHONE, code: s.lastCode(PHONE) });
+    expect(asCode.json.error?.code).toBe("no-code");
+    const huge = await s.post("/otp/verify", {
+      phone: PHONE,
+      ticket,
+      name: "a".repeat(101),
+      gender: "Female",
+    });
+    expect(huge.json.error?.code).toBe("invalid-name");
+
+    const signedUp = await s.post("/otp/verify", { phone: PHONE, ticket, name: "Asha", gender: "Female" });
+    expect(signedUp.json).toMatchObject({ created: true });
+    expect(await s.world.control.cloud.get(`users/${signedUp.json.uid}`)).toMatchObject({
+      name: "Asha",
+      gender: "Female",
+      Coins: 2000,
+    });
+    const replay = await s.post("/otp/verify", { phone: PHONE, ticket, name: "Other", gender: "Male" });
+    expect(replay.json.error?.code).toBe("code-used");
+    expect(s.world.control.sms.inbox()).toHaveLength(1);
   });
 
   it(`voids a code after ${MAX_ATTEMPTS} wrong entries, the right one included after that`, async () => {
@@ -206,13 +313,15 @@ describe("sign-up and sign-in with codes", () => {
     expect((await s.post("/otp/verify", { phone: PHONE, code: first })).status).toBe(200);
   });
 
-  it("allows one send per number per 30 seconds and a few an hour", async () => {
+  it("allows one send per number per 30 seconds and 3 per 15 minutes", async () => {
     const s = serverWorld();
     const statuses: (string | number)[] = [];
-    for (let i = 0; i < 7; i++) {
-      const a = await s.post("/otp/send", signUp);
+    for (let i = 0; i < 4; i++) {
+      // Each send from another device, so only the number's limits apply.
+      const device = { "X-Firebase-AppCheck": await deviceToken(s) };
+      const a = await s.post("/otp/send", signUp, device);
       statuses.push(a.json.error?.code ?? a.status);
-      const b = await s.post("/otp/send", signUp);
+      const b = await s.post("/otp/send", signUp, device);
       statuses.push(b.json.error?.code ?? b.status);
       s.advance(30_000);
     }
@@ -223,19 +332,87 @@ describe("sign-up and sign-in with codes", () => {
       "rate-limited",
       200,
       "rate-limited",
-      200,
-      "rate-limited",
-      200,
-      "rate-limited",
-      "rate-limited",
-      "rate-limited",
       "rate-limited",
       "rate-limited",
     ]);
-    expect(s.world.control.sms.inbox()).toHaveLength(5);
-    // A new hour, a new allowance.
-    s.advance(3_600_000);
-    expect((await s.post("/otp/send", signUp)).status).toBe(200);
+    expect(s.world.control.sms.inbox()).toHaveLength(3);
+    // The lock ends with its 15-minute window (this one began at 09:00).
+    s.advance(15 * 60_000 - 4 * 30_000 - 1);
+    expect((await s.post("/otp/send", signUp, { "X-Firebase-AppCheck": await deviceToken(s) })).status).toBe(
+      429,
+    );
+    s.advance(1);
+    expect((await s.post("/otp/send", signUp, { "X-Firebase-AppCheck": await deviceToken(s) })).status).toBe(
+      200,
+    );
+  });
+
+  it("gives one client 5 sends in any hour, so it cannot hold a number two windows in a row", async () => {
+    const s = serverWorld();
+    const numbers = ["9000000001", "9000000002", "9000000003", "9000000004", "9000000005", "9000000006"];
+    const first = [];
+    for (const phone of numbers.slice(0, 3))
+      first.push((await s.post("/otp/send", { phone, purpose: "sign-in" })).status);
+    s.advance(15 * 60_000);
+    const next = [];
+    for (const phone of numbers.slice(3))
+      next.push((await s.post("/otp/send", { phone, purpose: "sign-in" })).status);
+    expect([...first, ...next]).toEqual([200, 200, 200, 200, 200, 429]);
+    // Another device is not held back by this one, and the client's hour moves on.
+    expect(
+      (
+        await s.post(
+          "/otp/send",
+          { phone: numbers[5], purpose: "sign-in" },
+          { "X-Firebase-AppCheck": await deviceToken(s) },
+        )
+      ).status,
+    ).toBe(200);
+    s.advance(45 * 60_000);
+    expect((await s.post("/otp/send", { phone: "9000000007", purpose: "sign-in" })).status).toBe(200);
+  });
+
+  it("adds wrong codes up across resends within the number's window", async () => {
+    const s = serverWorld();
+    await s.post("/otp/send", signUp);
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push(
+        (await s.post("/otp/verify", { phone: PHONE, code: wrong(s.lastCode(PHONE)) })).json.error?.code,
+      );
+    s.advance(30_000);
+    await s.post("/otp/send", signUp);
+    const code = s.lastCode(PHONE);
+    for (let i = 0; i < 2; i++)
+      statuses.push((await s.post("/otp/verify", { phone: PHONE, code: wrong(code) })).json.error?.code);
+    // The sixth try of the window is refused, the right code too.
+    statuses.push((await s.post("/otp/verify", { phone: PHONE, code })).json.error?.code);
+    expect(statuses).toEqual([
+      "code-wrong",
+      "code-wrong",
+      "code-wrong",
+      "code-wrong",
+      "code-wrong",
+      "rate-limited",
+    ]);
+    s.advance(15 * 60_000);
+    s.world.control.sms.inbox();
+    await s.post("/otp/send", signUp);
+    expect((await s.post("/otp/verify", { phone: PHONE, code: s.lastCode(PHONE) })).status).toBe(200);
+  });
+
+  it("stores the code before the SMS goes out", async () => {
+    const s = serverWorld();
+    let stored: unknown = null;
+    const sms = s.world.server?.deps.sms;
+    if (!sms) throw new Error("no server");
+    const send = sms.sendCode.bind(sms);
+    sms.sendCode = async (phone, code) => {
+      stored = await s.world.control.cloud.get(`otpCodes/${phone}`);
+      return send(phone, code);
+    };
+    await s.post("/otp/send", signUp);
+    expect(stored).toMatchObject({ purpose: "sign-up", attempts: 0 });
   });
 
   it("never puts a code into an answer, a log line or what the stand-ins report", async () => {

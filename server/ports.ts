@@ -1,5 +1,8 @@
 // The server's own ports: everything outside its logic. The logic is plain TypeScript over
 // Web Crypto and fetch, so the same routes run in Cloud Functions and in the page.
+import type { AppCheckVerifier } from "./app-check";
+
+export type { AppCheckVerifier };
 
 /** A document's fields as the store keeps them. */
 export type Fields = Record<string, unknown>;
@@ -92,6 +95,15 @@ export interface ServerAuth {
   getCustomClaims(uid: string): Promise<CustomClaims | null>;
   /** Replaces the account's custom claims; its next ID tokens carry them (`setCustomUserClaims`). */
   setCustomUserClaims(uid: string, claims: CustomClaims | null): Promise<void>;
+  /** The account with this phone number (E.164, "+91…"), or null. */
+  getUserByPhoneNumber(phoneNumber: string): Promise<{ uid: string } | null>;
+  /** A new account with this phone number and no password; rejects when the number is taken. */
+  createPhoneUser(phoneNumber: string): Promise<{ uid: string }>;
+  /**
+   * Moves an e-mail/password account onto its phone number: the number is set and the password
+   * sign-in removed (the e-mail goes with it), so only our custom token opens it from then on.
+   */
+  adoptByPhoneNumber(uid: string, phoneNumber: string): Promise<void>;
 }
 
 /** What an administrator grants an account: `role: "specialist"` with `executiveId`, `role: "admin"`. */
@@ -149,6 +161,8 @@ export interface CallServiceApi {
 export interface ServerDeps {
   readonly store: ServerStore;
   readonly auth: ServerAuth;
+  /** Checks the App Check token every request of the app carries. */
+  readonly appCheck: AppCheckVerifier;
   readonly sms: SmsSender;
   readonly clock: ServerClock;
   readonly random: ServerRandom;

@@ -9,7 +9,19 @@ import {
   initializeTestEnvironment,
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
-import { deleteDoc, doc, getDoc, serverTimestamp, setDoc, Timestamp, updateDoc } from "firebase/firestore";
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+} from "firebase/firestore";
 import targaryen from "targaryen";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
@@ -57,8 +69,9 @@ describe("Realtime Database rules", () => {
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 if (!emulatorHost) {
   console.info(
-    "Firestore rules tests skipped: they need the Firestore emulator (Java 21 and a download), which " +
-      "cannot run here. Start one and set FIRESTORE_EMULATOR_HOST=127.0.0.1:8080 to run them.",
+    "Firestore rules tests skipped: they need a running Firestore emulator (Java 21 or newer; firebase-tools " +
+      "downloads its own, which cannot happen here). Start one (the Cloud SDK's cloud_firestore_emulator " +
+      "start --host=127.0.0.1 --port=8399) and set FIRESTORE_EMULATOR_HOST=127.0.0.1:8399 to run them.",
   );
 }
 
@@ -103,24 +116,71 @@ describe.skipIf(!emulatorHost)("Firestore rules", () => {
     await assertFails(setDoc(doc(asUser("u1"), "users/u1/Transactions/t1"), { amount: 1 }));
   });
 
-  it("lets a user lower their spending limit at once and raise it only for a later day", async () => {
+  it("lets a user only lower their spending limit; a raise is the server's", async () => {
     const me = doc(asUser("u1"), "users/u1");
+    const soon = Timestamp.fromMillis(Date.now() + 1);
     const later = Timestamp.fromMillis(Date.now() + 6 * 60 * 60 * 1000);
     await assertSucceeds(updateDoc(me, { DailyCoinLimit: 500 }));
     await assertSucceeds(updateDoc(me, { DailyCoinLimit: 300, DailyCoinLimitNext: null }));
+    await assertSucceeds(
+      updateDoc(me, { DailyCoinLimit: 300, DailyCoinLimitNext: null, DailyCoinLimitNextFrom: null }),
+    );
     await assertFails(updateDoc(me, { DailyCoinLimit: 5000 }));
     await assertFails(updateDoc(me, { DailyCoinLimit: 0 }));
-    await assertSucceeds(updateDoc(me, { DailyCoinLimitNext: 5000, DailyCoinLimitNextFrom: later }));
-    await assertFails(
-      updateDoc(me, { DailyCoinLimit: 5000, DailyCoinLimitNext: null, DailyCoinLimitNextFrom: null }),
-    );
-    await assertFails(
-      updateDoc(me, {
-        DailyCoinLimitNext: 5000,
-        DailyCoinLimitNextFrom: Timestamp.fromMillis(Date.now() - 1000),
-      }),
-    );
+    await assertFails(updateDoc(me, { DailyCoinLimit: 200.5 }));
+    // No raise of the app's own, not for a later day and not for 1 ms ahead.
+    await assertFails(updateDoc(me, { DailyCoinLimitNext: 5000, DailyCoinLimitNextFrom: later }));
+    await assertFails(updateDoc(me, { DailyCoinLimitNext: 5000, DailyCoinLimitNextFrom: soon }));
     await assertFails(updateDoc(me, { DailyCoinLimit: 100, Coins: 999999 }));
+    // A raise the server filed, once its day has come, may be taken as the limit; a waiting one not.
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      await updateDoc(doc(ctx.firestore(), "users/u1"), {
+        DailyCoinLimitNext: 800,
+        DailyCoinLimitNextFrom: Timestamp.fromMillis(Date.now() - 1000),
+      });
+    });
+    await assertSucceeds(
+      updateDoc(me, { DailyCoinLimit: 800, DailyCoinLimitNext: null, DailyCoinLimitNextFrom: null }),
+    );
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      await updateDoc(doc(ctx.firestore(), "users/u1"), {
+        DailyCoinLimitNext: 2000,
+        DailyCoinLimitNextFrom: later,
+      });
+    });
+    await assertFails(
+      updateDoc(me, { DailyCoinLimit: 2000, DailyCoinLimitNext: null, DailyCoinLimitNextFrom: null }),
+    );
+    // Dropping the waiting raise keeps the limit: allowed.
+    await assertSucceeds(updateDoc(me, { DailyCoinLimitNext: null, DailyCoinLimitNextFrom: null }));
+  });
+
+  it("lets a caller read only the calls they placed", async () => {
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const db = ctx.firestore();
+      await setDoc(doc(db, "RecentCalls/meera"), { executiveId: "meera" });
+      await setDoc(doc(db, "RecentCalls/meera/Calls/c1"), {
+        inviterUid: "u1",
+        inviterName: "Asha",
+        duration: 1,
+      });
+      await setDoc(doc(db, "RecentCalls/meera/Calls/c2"), {
+        inviterUid: "u2",
+        inviterName: "Ravi",
+        duration: 2,
+      });
+    });
+    const mine = query(collection(asUser("u1"), "RecentCalls/meera/Calls"), where("inviterUid", "==", "u1"));
+    await assertSucceeds(getDocs(mine));
+    await assertSucceeds(getDoc(doc(asUser("u1"), "RecentCalls/meera/Calls/c1")));
+    await assertFails(getDoc(doc(asUser("u1"), "RecentCalls/meera/Calls/c2")));
+    await assertFails(getDocs(collection(asUser("u1"), "RecentCalls/meera/Calls")));
+    await assertFails(
+      getDocs(query(collection(asUser("u1"), "RecentCalls/meera/Calls"), where("inviterUid", "==", "u2"))),
+    );
+    await assertFails(
+      getDocs(query(collection(asUser(null), "RecentCalls/meera/Calls"), where("inviterUid", "==", "u1"))),
+    );
   });
 
   it("lets a user set and remove their own online reminders", async () => {
@@ -159,25 +219,120 @@ describe.skipIf(!emulatorHost)("Firestore rules", () => {
     }
   });
 
-  it("takes requests only as pending, filed by their own user", async () => {
-    const request = { userId: "u1", status: "pending", requestId: "r1", amountPaid: "₹ 79" };
-    await assertSucceeds(setDoc(doc(asUser("u1"), "PaymentRequests/r1"), request));
-    await assertFails(
-      setDoc(doc(asUser("u1"), "PaymentRequests/r2"), { ...request, requestId: "r2", status: "approved" }),
-    );
-    await assertFails(
-      setDoc(doc(asUser("u1"), "PaymentRequests/r3"), { ...request, requestId: "r3", userId: "u2" }),
-    );
-    await assertFails(getDoc(doc(asUser("u1"), "PaymentRequests/r1")));
+  const coinRequest = (id: string, extra: Record<string, unknown> = {}) => ({
+    userId: "u1",
+    userName: "Asha",
+    userEmail: "no-email",
+    amountPaid: "₹ 79",
+    coinsRequested: "10000 Coins",
+    coinsAmount: 10000,
+    paymentUrl: "https://forms.example/79",
+    paymentGateway: "cashfree",
+    status: "pending",
+    requestedAt: serverTimestamp(),
+    platform: "android",
+    paymentMethod: "manual_verification",
+    notes: "User reported Cashfree payment completion - awaiting admin verification",
+    requestId: id,
+    ...extra,
+  });
+  const planRequest = (id: string, extra: Record<string, unknown> = {}) => ({
+    userId: "u1",
+    userName: "Asha",
+    userEmail: "no-email",
+    userPhone: "no-phone",
+    amountPaid: "₹ 1659",
+    planDuration: "1 Month",
+    daysRequested: 30,
+    paymentUrl: "https://forms.example/1659",
+    status: "pending",
+    requestedAt: serverTimestamp(),
+    platform: "android",
+    paymentMethod: "cashfree_manual_verification",
+    notes: "User reported subscription payment completion - awaiting admin verification",
+    requestId: id,
+    requestType: "subscription",
+    ...extra,
   });
 
-  it("takes careers applications as the form files them", async () => {
-    const application = { name: "A", city: "Kochi", age: "30", email: "a@b.c", mobile: "9", gender: "Male" };
-    await assertSucceeds(
-      setDoc(doc(asUser(null), "applicants/a1"), { ...application, timestamp: serverTimestamp() }),
-    );
+  it.each([
+    { case: "as the app files it", extra: {}, allowed: true },
+    { case: "approved", extra: { status: "approved" }, allowed: false },
+    { case: "for another user", extra: { userId: "u2" }, allowed: false },
+    { case: "with a field of its own", extra: { Coins: 1 }, allowed: false },
+    {
+      case: "dated earlier",
+      extra: { requestedAt: Timestamp.fromMillis(Date.now() - 60_000) },
+      allowed: false,
+    },
+    { case: "with a 1 KB name", extra: { userName: "a".repeat(1000) }, allowed: false },
+  ])("takes a pending request only $case", async ({ extra, allowed }) => {
+    const id = `r-${Math.random().toString(36).slice(2)}`;
+    const check = allowed ? assertSucceeds : assertFails;
+    await check(setDoc(doc(asUser("u1"), `PaymentRequests/${id}`), coinRequest(id, extra)));
+    await check(setDoc(doc(asUser("u1"), `SubscriptionRequests/${id}`), planRequest(id, extra)));
+  });
+
+  it("takes no request from nobody, keeps requests unreadable and unchangeable", async () => {
+    await assertFails(setDoc(doc(asUser(null), "PaymentRequests/r9"), coinRequest("r9", { userId: "u1" })));
+    await assertSucceeds(setDoc(doc(asUser("u1"), "PaymentRequests/r8"), coinRequest("r8")));
+    await assertFails(getDoc(doc(asUser("u1"), "PaymentRequests/r8")));
+    await assertFails(updateDoc(doc(asUser("u1"), "PaymentRequests/r8"), { status: "credited" }));
+    await assertFails(setDoc(doc(asUser("u1"), "PaymentRequests/r7"), coinRequest("other-id")));
+  });
+
+  const application = {
+    name: "A",
+    city: "Kochi",
+    age: "30",
+    email: "a@b.c",
+    mobile: "9876543210",
+    gender: "Male",
+  };
+  it.each([
+    { case: "as the form files it, signed in", uid: "u1", extra: {}, allowed: true },
+    { case: "from nobody signed in", uid: null, extra: {}, allowed: false },
+    { case: "with a field of its own", uid: "u1", extra: { Coins: 1 }, allowed: false },
+    { case: "with a 1 MB name", uid: "u1", extra: { name: "a".repeat(1_000_000) }, allowed: false },
+    { case: "with a number for the city", uid: "u1", extra: { city: 42 }, allowed: false },
+    { case: "dated earlier", uid: "u1", extra: { timestamp: Timestamp.fromMillis(0) }, allowed: false },
+  ])("takes a careers application only $case", async ({ uid, extra, allowed }) => {
+    const id = `a-${Math.random().toString(36).slice(2)}`;
+    const write = setDoc(doc(asUser(uid), `applicants/${id}`), {
+      ...application,
+      timestamp: serverTimestamp(),
+      ...extra,
+    });
+    await (allowed ? assertSucceeds(write) : assertFails(write));
+  });
+
+  const tokenRecord = (token: string, extra: Record<string, unknown> = {}) => ({
+    token,
+    timestamp: serverTimestamp(),
+    platform: "android",
+    appVersion: "1.0.0",
+    userId: "u1",
+    deviceInfo: "android_device",
+    ...extra,
+  });
+  it.each([
+    { case: "by its signed-in user", uid: "u1", extra: {}, allowed: true },
+    { case: "from nobody signed in", uid: null, extra: {}, allowed: false },
+    { case: "under another user's uid", uid: "u1", extra: { userId: "u2" }, allowed: false },
+    { case: "with a field of its own", uid: "u1", extra: { Coins: 1 }, allowed: false },
+    { case: "with a 1 KB platform", uid: "u1", extra: { platform: "a".repeat(1000) }, allowed: false },
+  ])("takes a push token only $case", async ({ uid, extra, allowed }) => {
+    const token = `t-${Math.random().toString(36).slice(2)}`;
+    const write = setDoc(doc(asUser(uid), `user_tokens/${token}`), tokenRecord(token, extra));
+    await (allowed ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it("never lets a push token record be changed or read", async () => {
+    await assertSucceeds(setDoc(doc(asUser("u1"), "user_tokens/t-fixed"), tokenRecord("t-fixed")));
     await assertFails(
-      setDoc(doc(asUser(null), "applicants/a2"), { ...application, timestamp: serverTimestamp(), Coins: 1 }),
+      setDoc(doc(asUser("u2"), "user_tokens/t-fixed"), tokenRecord("t-fixed", { userId: "u2" })),
     );
+    await assertFails(updateDoc(doc(asUser("u1"), "user_tokens/t-fixed"), { userId: "u1" }));
+    await assertFails(getDoc(doc(asUser("u1"), "user_tokens/t-fixed")));
   });
 });

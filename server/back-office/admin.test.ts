@@ -55,11 +55,16 @@ beforeEach(() => {
 });
 
 describe("who may enter", () => {
-  it("sends a code only to an administrator's number, and refuses a caller's token at every route", async () => {
-    const refused = await w.post("/otp/send", { phone: "9000000009", purpose: "admin" });
-    expect(refused.status).toBe(403);
-    expect(refused.json.error?.code).toBe("not-admin");
-    expect(w.world.control.sms.inbox()).toHaveLength(0);
+  it("signs in only an administrator's number, and refuses a caller's token at every route", async () => {
+    // As for callers, a code request tells nobody whether the number is a member: the code is
+    // sent, and only its verification refuses.
+    expect((await w.post("/otp/send", { phone: "9000000009", purpose: "admin" })).status).toBe(200);
+    const refused = await w.post("/otp/verify", { phone: "9000000009", code: w.lastCode("9000000009") });
+    expect([refused.status, refused.json.error?.code, refused.json.token]).toEqual([
+      403,
+      "not-admin",
+      undefined,
+    ]);
 
     const caller = await w.world.auth.admin.createUser("9000000009@kalmora.local");
     await w.world.auth.signInWithCustomToken(await w.world.auth.admin.createCustomToken(caller.uid));
@@ -73,7 +78,7 @@ describe("who may enter", () => {
 
   it("lets a number in as soon as it is granted, with a token minted before", async () => {
     const first = await makeAdmin();
-    const caller = await w.world.auth.admin.createUser("9000000003@kalmora.local");
+    const caller = await w.world.auth.admin.createPhoneUser("+919000000003");
     await w.world.auth.signInWithCustomToken(await w.world.auth.admin.createCustomToken(caller.uid));
     const before = { Authorization: `Bearer ${await w.world.auth.getIdToken()}` };
     expect((await w.post("/admin/me", {}, before)).status).toBe(403);
@@ -329,7 +334,7 @@ describe("specialists", () => {
     );
     expect(added.status).toBe(200);
     const id = String(added.json.id);
-    const account = await w.world.auth.admin.getUserByEmail("9555555555@kalmora.local");
+    const account = await w.world.auth.admin.getUserByPhoneNumber("+919555555555");
     if (!account) throw new Error("No account was made for the number");
     expect(await w.world.auth.admin.getCustomClaims(account.uid)).toEqual({
       role: "specialist",

@@ -2,7 +2,7 @@
 // read from the accounts service on every request, not from the ID token, so a revoked
 // administrator is refused at once, and a new one let in at once, rather than when their token
 // is next refreshed.
-import { accountEmail } from "../../src/domain/account";
+import { accountPhoneNumber } from "../../src/domain/account";
 import { ApiError, bearerToken, type ServerRequest } from "../http";
 import type { CustomClaims, ServerDeps } from "../ports";
 
@@ -31,19 +31,23 @@ export async function signedInAdmin(req: ServerRequest, deps: ServerDeps): Promi
   return { uid };
 }
 
-/** The account of a number, made (without a password) when there is none yet. */
+/**
+ * The phone account of a number, made (without a password) when there is none yet. Never a
+ * described-mode e-mail account: those open with the shared password, so one must never hold a
+ * role; the number's caller record joins the phone account at its next sign-in.
+ */
 export async function accountOfPhone(
   deps: ServerDeps,
   phone: string,
 ): Promise<{ uid: string; created: boolean }> {
-  const email = accountEmail(phone, deps.settings.mailDomain);
-  const found = await deps.auth.getUserByEmail(email);
+  const phoneNumber = accountPhoneNumber(phone);
+  const found = await deps.auth.getUserByPhoneNumber(phoneNumber);
   if (found) return { uid: found.uid, created: false };
   try {
-    return { uid: (await deps.auth.createUser(email)).uid, created: true };
+    return { uid: (await deps.auth.createPhoneUser(phoneNumber)).uid, created: true };
   } catch (e) {
     // Made meanwhile by a parallel request: that account is this number's.
-    const again = await deps.auth.getUserByEmail(email);
+    const again = await deps.auth.getUserByPhoneNumber(phoneNumber);
     if (again) return { uid: again.uid, created: false };
     throw e;
   }
@@ -51,7 +55,7 @@ export async function accountOfPhone(
 
 /** The administrator account of a number, or a refusal that says only that it is none. */
 export async function adminAccountOfPhone(deps: ServerDeps, phone: string): Promise<string> {
-  const account = await deps.auth.getUserByEmail(accountEmail(phone, deps.settings.mailDomain));
+  const account = await deps.auth.getUserByPhoneNumber(accountPhoneNumber(phone));
   if (!account || !isAdminClaims(await deps.auth.getCustomClaims(account.uid))) {
     throw new ApiError(403, "not-admin", NOT_AN_ADMIN);
   }

@@ -21,10 +21,8 @@ export interface Specialist {
 }
 
 /** A debit as an increment when the stored balance is a whole number, else the balance written whole. */
-function debit<V>(stored: unknown, charge: CallCharge, values: StoreValues<V>): V | number {
-  return typeof stored === "number" && Number.isSafeInteger(stored)
-    ? values.increment(-charge.amount)
-    : charge.next;
+function debit<V>(stored: unknown, amount: number, next: number, values: StoreValues<V>): V | number {
+  return typeof stored === "number" && Number.isSafeInteger(stored) ? values.increment(-amount) : next;
 }
 
 /** Call-history ids sort by when the call began, as readers list them in id order. */
@@ -44,18 +42,22 @@ export function decideCallBilling<V>(
     wallet: charge.wallet,
     seconds: charge.seconds,
     amount: charge.amount,
+    ...(charge.coinSeconds > 0 ? { coinSeconds: charge.coinSeconds, coinAmount: charge.coinAmount } : {}),
     createdAt: values.serverTimestamp(),
     by: "server",
   };
   const writes: Write<V>[] = [{ op: "create", path: paths.callCharge(caller.uid, callId), data: record }];
+  const fields: Record<string, V | number> = {};
   if (charge.amount > 0) {
     const field = charge.wallet === "time" ? WALLET_FIELDS.time.field : WALLET_FIELDS.coins.field;
-    writes.push({
-      op: "update",
-      path: paths.user(caller.uid),
-      fields: { [field]: debit(caller.data[field], charge, values) },
-    });
+    fields[field] = debit(caller.data[field], charge.amount, charge.next, values);
   }
+  // A time call that went on with the coins: its coin part in the same write.
+  if (charge.coinAmount > 0) {
+    const field = WALLET_FIELDS.coins.field;
+    fields[field] = debit(caller.data[field], charge.coinAmount, charge.nextCoins, values);
+  }
+  if (Object.keys(fields).length > 0) writes.push({ op: "update", path: paths.user(caller.uid), fields });
   if (talk.startedAt !== null) {
     const name = caller.data.userId;
     writes.push({

@@ -117,5 +117,20 @@ export function adminAuth(auth: Auth): ServerAuth {
     },
     setCustomUserClaims: (uid, claims) =>
       auth.setCustomUserClaims(uid, claims === null ? null : { ...claims }),
+    async getUserByPhoneNumber(phoneNumber) {
+      try {
+        return { uid: (await auth.getUserByPhoneNumber(phoneNumber)).uid };
+      } catch (e) {
+        if ((e as { code?: unknown }).code === "auth/user-not-found") return null;
+        throw e;
+      }
+    },
+    async createPhoneUser(phoneNumber) {
+      return { uid: (await auth.createUser({ phoneNumber })).uid };
+    },
+    async adoptByPhoneNumber(uid, phoneNumber) {
+      // Unlinking "password" removes the password and the e-mail sign-in with it.
+      await auth.updateUser(uid, { phoneNumber, providersToUnlink: ["password"] });
+    },
   };
 }

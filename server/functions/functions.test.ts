@@ -15,6 +15,7 @@ import {
   initializeAuth,
   inMemoryPersistence,
   signInWithCustomToken,
+  signInWithEmailAndPassword,
   signOut,
 } from "firebase/auth";
 import {
@@ -22,9 +23,11 @@ import {
   deleteApp as deleteAdminApp,
   initializeApp as initializeAdminApp,
 } from "firebase-admin/app";
+import { getAuth as getAdminAuth } from "firebase-admin/auth";
 import { type Firestore, getFirestore } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort, type RunningEmulator, startAuthEmulator } from "../../src/platform/firebase/auth-emulator";
+import { signedAppCheck } from "../app-check";
 
 const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
 const PROJECT = "demo-kalmora";
@@ -32,6 +35,13 @@ const SMS_KEY = "emulator-sms-key-not-a-real-one";
 const CALL_SECRET = "0123456789abcdef0123456789abcdef";
 const CALLBACK_SECRET = "emulator-callback-secret";
 const WEBHOOK_SECRET = "emulator-gateway-webhook-key";
+const APP_CHECK_KEY = "emulator-app-check-key-0123456789abcdef";
+/** What the app's App Check gives it, as the emulator's functions check it. */
+const appCheck = signedAppCheck(
+  () => APP_CHECK_KEY,
+  () => Date.now(),
+);
+let device = "";
 
 let emulator: RunningEmulator;
 let firestore: FirestoreServer;
@@ -69,7 +79,8 @@ beforeAll(async () => {
   // The functions' settings and secrets, as the emulator reads them from the source folder.
   writeFileSync(
     `${SERVER_DIR}.env.local`,
-    `MAIL_DOMAIN=kalmora.test\nCALL_APP_ID=123456789\nSMS_GATEWAY=http://127.0.0.1:${gatewayPort}\n`,
+    `MAIL_DOMAIN=kalmora.test\nCALL_APP_ID=123456789\nSMS_GATEWAY=http://127.0.0.1:${gatewayPort}\n` +
+      `APP_CHECK_EMULATOR_KEY=${APP_CHECK_KEY}\n`,
   );
   writeFileSync(
     `${SERVER_DIR}.secret.local`,
@@ -87,6 +98,7 @@ beforeAll(async () => {
   base = `http://${emulator.functionsHost}/${PROJECT}/us-central1/api`;
 
   process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${firestorePort}`;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   admin = initializeAdminApp({ projectId: PROJECT }, "kalmora-functions-test");
   db = getFirestore(admin);
   app = initializeApp(
@@ -95,6 +107,7 @@ beforeAll(async () => {
   );
   auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, `http://${emulator.host}`, { disableWarnings: true });
+  device = await appCheck.issue("1:123:web:kalmora", "device-1");
 }, 180_000);
 
 afterAll(async () => {
@@ -106,6 +119,7 @@ afterAll(async () => {
   rmSync(`${SERVER_DIR}.env.local`, { force: true });
   rmSync(`${SERVER_DIR}.secret.local`, { force: true });
   delete process.env.FIRESTORE_EMULATOR_HOST;
+  delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
 }, 60_000);
 
 async function call(
@@ -116,8 +130,8 @@ async function call(
 ) {
   const res = await fetch(`${base}${path}`, {
     method,
-    headers: { "Content-Type": "application/json", ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: { "Content-Type": "application/json", "X-Firebase-AppCheck": device, ...headers },
+    body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
   });
   const text = await res.text();
   try {
@@ -134,7 +148,9 @@ type Answer = Record<string, any>;
 
 const lastCode = (phone: string) => texts.filter((t) => t.numbers === phone).at(-1)?.code ?? "";
 
-describe("the functions in the emulators", () => {
+// Each case talks to real emulator processes (the first one meets the function cold), so a
+// loaded machine needs more than the default five seconds.
+describe("the functions in the emulators", { timeout: 30_000 }, () => {
   it("signs up: code by SMS with the function's key, custom token, signInWithCustomToken, call token", async () => {
     const phone = "9876500001";
     const sent = await call("POST", "/otp/send", {
@@ -190,17 +206,90 @@ describe("the functions in the emulators", () => {
       isPhoneVerified: true,
     });
     await signOut(auth);
+    // Taken over by its number: the shared password opens it no more.
+    await expect(
+      signInWithEmailAndPassword(auth, `${phone}@kalmora.test`, "shared_password1"),
+    ).rejects.toThrow();
+    const record = await getAdminAuth(admin).getUser(user.uid);
+    expect(record.phoneNumber).toBe(`+91${phone}`);
+    expect(record.providerData.map((p) => p.providerId)).not.toContain("password");
+  });
+
+  it("never hands a sign-up an e-mail account planted before it", async () => {
+    const phone = "9876500004";
+    const planted = await createUserWithEmailAndPassword(auth, `${phone}@kalmora.test`, "outsiders-password");
+    await signOut(auth);
+    expect(
+      (await call("POST", "/otp/send", { phone, purpose: "sign-up", name: "Asha", gender: "Female" })).status,
+    ).toBe(200);
+    const verified = await call("POST", "/otp/verify", { phone, code: lastCode(phone) });
+    expect(verified.json.created).toBe(true);
+    expect(verified.json.uid).not.toBe(planted.user.uid);
+    const signedIn = await signInWithCustomToken(auth, verified.json.token);
+    expect(signedIn.user.phoneNumber).toBe(`+91${phone}`);
+    await signOut(auth);
+    const theirs = await signInWithEmailAndPassword(auth, `${phone}@kalmora.test`, "outsiders-password");
+    expect(theirs.user.uid).toBe(planted.user.uid);
+    expect((await db.doc(`users/${planted.user.uid}`).get()).exists).toBe(false);
+    await signOut(auth);
+  });
+
+  it("answers a bad body with the JSON 400 or 413, and refuses a request without App Check", async () => {
+    const answers = [
+      await call("POST", "/otp/send", "{not json"),
+      await call("POST", "/otp/send", '{"phone": "98765'),
+      await call("POST", "/otp/send", {
+        phone: "9876500005",
+        purpose: "sign-up",
+        name: "a".repeat(1_000_000),
+        gender: "Male",
+      }),
+      await call(
+        "POST",
+        "/otp/send",
+        { phone: "9876500005", purpose: "sign-in" },
+        { "X-Firebase-AppCheck": "" },
+      ),
+      await call(
+        "POST",
+        "/otp/send",
+        { phone: "9876500005", purpose: "sign-in" },
+        { "X-Firebase-AppCheck": `${device}0` },
+      ),
+    ];
+    expect(answers.map((a) => [a.status, a.json.error?.code])).toEqual([
+      [400, "invalid-request"],
+      [400, "invalid-request"],
+      [413, "too-large"],
+      [401, "app-not-verified"],
+      [401, "app-not-verified"],
+    ]);
+    for (const a of answers) expect(Object.keys(a.json.error).sort()).toEqual(["code", "message"]);
+    expect(texts.filter((t) => t.numbers === "9876500005")).toEqual([]);
+  });
+
+  it("limits a client by its App Check token, whatever address it gives", async () => {
+    const client = await appCheck.issue("1:123:web:kalmora", "device-2");
+    const statuses = [];
+    for (let i = 0; i < 6; i++) {
+      const answer = await call(
+        "POST",
+        "/otp/send",
+        { phone: `98765001${String(i).padStart(2, "0")}`, purpose: "sign-in" },
+        { "X-Firebase-AppCheck": client, "X-Forwarded-For": `203.0.113.${i + 1}` },
+      );
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
   });
 
   it("answers errors as JSON with stable codes and no secret", async () => {
     const answers = [
-      await call("POST", "/otp/send", { phone: "9876500003", purpose: "sign-in" }),
       await call("POST", "/otp/send", { phone: "12", purpose: "sign-up" }),
       await call("GET", "/calls/token?userId=Asha"),
       await call("GET", "/nowhere"),
     ];
     expect(answers.map((a) => [a.status, a.json.error?.code])).toEqual([
-      [404, "no-account"],
       [400, "invalid-phone"],
       [401, "unauthenticated"],
       [404, "not-found"],

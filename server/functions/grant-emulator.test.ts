@@ -63,7 +63,7 @@ it("makes the first administrator, with their account, the claim and the record"
   expect(first.stdout).toMatch(
     /9000000001 is now an administrator of demo-kalmora-grant \(account \S+, made now\)/,
   );
-  const user = await getAuth(admin).getUserByEmail("9000000001@kalmora.test");
+  const user = await getAuth(admin).getUserByPhoneNumber("+919000000001");
   expect(user.customClaims).toEqual({ role: "admin" });
   const db = getFirestore(admin);
   expect((await db.doc(`admins/${user.uid}`).get()).data()).toMatchObject({
@@ -76,7 +76,7 @@ it("makes the first administrator, with their account, the claim and the record"
   // Again: nothing new is made, and it says so.
   const again = await grant("9000000001");
   expect(again.stdout).toMatch(/is already an administrator/);
-  expect((await getAuth(admin).getUserByEmail("9000000001@kalmora.test")).uid).toBe(user.uid);
+  expect((await getAuth(admin).getUserByPhoneNumber("+919000000001")).uid).toBe(user.uid);
 }, 60_000);
 
 it("orders, filters and cuts a collection through the Admin SDK as the page's store does", async () => {

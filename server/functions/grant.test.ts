@@ -29,8 +29,12 @@ describe("npm run admin:grant", () => {
     expect(grantOptions([...flags, "9000000002"], files(map))).toEqual(expected);
   });
 
-  it("refuses a project without a mail domain rather than guessing the accounts' e-mail", () => {
-    expect(() => grantOptions(["9000000002", "--project", "p"], files({}))).toThrow(/MAIL_DOMAIN/);
+  it("needs no mail domain: administrators are phone accounts", () => {
+    expect(grantOptions(["9000000002", "--project", "p"], files({}))).toEqual({
+      phone: "9000000002",
+      projectId: "p",
+      mailDomain: "",
+    });
   });
 
   it("reads dotenv lines, quoted or not, and skips comments", () => {

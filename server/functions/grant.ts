@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import { initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
+import { AppCheckError } from "../app-check";
 import { GRANT_SCRIPT, grantAdmin, scriptActionId } from "../back-office/roles";
 import { webRandom } from "../crypto";
 import type { ServerDeps } from "../ports";
@@ -46,10 +47,8 @@ export function grantOptions(
   const projectId = flag("--project") ?? app.VITE_FIREBASE_PROJECT_ID ?? "";
   if (projectId === "") return { phone, projectId: null };
   const functions = readDotenv(read(`server/.env.${projectId}`));
+  // Administrators are phone accounts; the mail domain only completes the server's settings.
   const mailDomain = flag("--mail-domain") ?? functions.MAIL_DOMAIN ?? app.VITE_MAIL_DOMAIN ?? "";
-  if (mailDomain === "") {
-    throw new Error(`No mail domain: set MAIL_DOMAIN in server/.env.${projectId} or pass --mail-domain.`);
-  }
   return { phone, projectId, mailDomain };
 }
 
@@ -75,6 +74,12 @@ async function main(): Promise<void> {
   const deps: ServerDeps = {
     store: adminStore(getFirestore(app)),
     auth: adminAuth(getAuth(app)),
+    // The grant answers no app: it checks no App Check token and sends no SMS.
+    appCheck: {
+      verifyToken: async () => {
+        throw new AppCheckError("The grant script checks no App Check token.");
+      },
+    },
     sms: { sendCode: async () => ({ sent: false, reason: "The grant script sends no SMS." }) },
     clock: { now: () => Date.now() },
     random: webRandom,

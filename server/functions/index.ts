@@ -5,6 +5,7 @@
 // server secret, the callback secret and the gateway's webhook key are function secrets;
 // nothing else holds them.
 import { initializeApp } from "firebase-admin/app";
+import { getAppCheck } from "firebase-admin/app-check";
 import { getAuth } from "firebase-admin/auth";
 import { getDatabase } from "firebase-admin/database";
 import { getFirestore } from "firebase-admin/firestore";
@@ -14,6 +15,7 @@ import { defineSecret, defineString } from "firebase-functions/params";
 import { onDocumentWritten } from "firebase-functions/v2/firestore";
 import { onRequest } from "firebase-functions/v2/https";
 import { onSchedule } from "firebase-functions/v2/scheduler";
+import { type AppCheckVerifier, signedAppCheck } from "../app-check";
 import { sweepRooms } from "../calls/call-rooms";
 import { webRandom } from "../crypto";
 import { dispatch } from "../dispatch";
@@ -21,6 +23,7 @@ import type { ServerDeps } from "../ports";
 import { fetchHttp, gatewaySmsSender } from "../sms";
 import { tellWatchers } from "../watches";
 import { adminAuth, adminStore } from "./admin";
+import { answerBodyErrorsAsJson } from "./body-errors";
 
 const SMS_API_KEY = defineSecret("SMS_API_KEY");
 const CALL_SERVER_SECRET = defineSecret("CALL_SERVER_SECRET");
@@ -38,6 +41,29 @@ const SMS_TEMPLATE_ID = defineString("SMS_TEMPLATE_ID", { default: "743802" });
 const SMS_ROUTE = defineString("SMS_ROUTE", { default: "dlt" });
 
 initializeApp();
+answerBodyErrorsAsJson();
+
+/**
+ * The App Check service in the cloud. The Functions emulator has none: there, and only there
+ * (the emulator sets FUNCTIONS_EMULATOR), tokens signed with APP_CHECK_EMULATOR_KEY from the
+ * emulator's environment are checked the same way.
+ */
+function appCheckVerifier(): AppCheckVerifier {
+  const emulatorKey = process.env.APP_CHECK_EMULATOR_KEY ?? "";
+  if (process.env.FUNCTIONS_EMULATOR === "true" && emulatorKey.length >= 32) {
+    return signedAppCheck(
+      () => emulatorKey,
+      () => Date.now(),
+    ).verifier;
+  }
+  return {
+    async verifyToken(token) {
+      // Not `consume`: the per-client limits key on the token, which a replay cannot change.
+      const { appId } = await getAppCheck().verifyToken(token);
+      return { appId };
+    },
+  };
+}
 
 let deps: ServerDeps | null = null;
 function serverDeps(): ServerDeps {
@@ -46,6 +72,7 @@ function serverDeps(): ServerDeps {
   deps = {
     store: adminStore(getFirestore()),
     auth: adminAuth(getAuth()),
+    appCheck: appCheckVerifier(),
     sms: gatewaySmsSender(fetchHttp(gateway.origin), {
       host: gateway.host,
       apiKey: SMS_API_KEY.value(),
@@ -81,7 +108,9 @@ export const api = onRequest({ secrets: SECRETS, invoker: "public" }, async (req
       query,
       headers,
       body: req.rawBody ? req.rawBody.toString("utf8") : "",
-      client: req.ip ?? "unknown",
+      // The dispatcher sets the client from the verified App Check token; an address or a
+      // forwarded header is the caller's to choose.
+      client: "",
     },
     serverDeps(),
   );

@@ -7,6 +7,7 @@ import { webRandom } from "../crypto";
 import { dispatch } from "../dispatch";
 import type { ServerResponse } from "../http";
 import type {
+  AppCheckVerifier,
   Fields,
   ListOptions,
   ServerAuth,
@@ -170,6 +171,7 @@ export function pageOf<D extends { id: string; data: Fields }>(docs: readonly D[
 export interface PageServerOptions {
   cloud: CloudStore;
   auth: ServerAuth;
+  appCheck: AppCheckVerifier;
   /** Reaches the SMS gateway (in local mode, the local gateway stand-in). */
   http: HttpClient;
   sms: SmsSettings;
@@ -193,6 +195,7 @@ export function createPageServer(o: PageServerOptions): PageServer {
   const deps: ServerDeps = {
     store: storeOverCloud(o.cloud),
     auth: o.auth,
+    appCheck: o.appCheck,
     sms: gatewaySmsSender(o.http, o.sms),
     clock: o.clock,
     random: o.random ?? webRandom,
@@ -213,7 +216,7 @@ export function createPageServer(o: PageServerOptions): PageServer {
           query: Object.fromEntries(url.searchParams),
           headers: lower,
           body,
-          client: "page",
+          client: "",
         },
         deps,
       );

@@ -10,6 +10,7 @@ export interface ServerWorld {
   readonly world: LocalWorld;
   /** Moves the world's clock on. */
   advance(ms: number): void;
+  /** Asks as the app does, with this device's App Check token unless `headers` names one. */
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   /** The code in the newest SMS to `phone`. */
@@ -41,12 +42,19 @@ export function serverWorld(start = Date.parse("2026-03-02T09:00:00Z")): ServerW
     },
     post: async (path, body, headers = {}) =>
       parse(
-        await server.request("POST", path, JSON.stringify(body), {
+        await server.request("POST", path, typeof body === "string" ? body : JSON.stringify(body), {
           "Content-Type": "application/json",
+          "X-Firebase-AppCheck": await world.appCheck.getToken(),
           ...headers,
         }),
       ),
-    get: async (path, headers = {}) => parse(await server.request("GET", path, "", headers)),
+    get: async (path, headers = {}) =>
+      parse(
+        await server.request("GET", path, "", {
+          "X-Firebase-AppCheck": await world.appCheck.getToken(),
+          ...headers,
+        }),
+      ),
     lastCode(phone) {
       const mine = world.control.sms.inbox().filter((m) => m.to === phone);
       const code = /\d{6}/.exec(mine.at(-1)?.text ?? "")?.[0];

@@ -4,7 +4,7 @@
 import { type ComponentType, createElement } from "react";
 import { SplashScreen } from "./entry/SplashScreen";
 import type { ScreenName } from "./frame/routes";
-import { registerScreenLoader } from "./frame/screen-preload";
+import { preloadScreen, registerScreenLoader } from "./frame/screen-preload";
 import { definePageScreens } from "./frame/views/PageHost";
 import { UrgentHelpScreen } from "./info/UrgentHelpScreen";
 
@@ -95,4 +95,26 @@ definePageScreens(SCREEN_COMPONENTS, retryFailedLoads);
 for (const [screen, component] of Object.entries(SCREEN_COMPONENTS)) {
   const preload = (component as { preload?: () => Promise<void> }).preload;
   if (preload) registerScreenLoader(screen as ScreenName, preload);
+}
+
+/**
+ * The screens a first screen leads to. They load in an idle moment once it is shown, after
+ * everything it draws, so a tap on them pushes a page that is ready.
+ */
+const NEXT_SCREENS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
+  OnboardingScreen: ["MobileNumberScreen", "SignInScreen", "VerifyOtp"],
+  SignInScreen: ["VerifyOtp", "MobileNumberScreen"],
+  HomeScreen: [
+    "CoinScreen",
+    "RecentCallsScreen",
+    "ProfileMenuScreen",
+    "ContactUsScreen",
+    "CoinPackPaymentScreen",
+    "PlanPaymentScreen",
+  ],
+};
+
+/** Loads the code of the screens `screen` leads to (a failed load is tried again on its page). */
+export function preloadNextScreens(screen: ScreenName | undefined): void {
+  for (const next of (screen && NEXT_SCREENS[screen]) || []) void preloadScreen(next).catch(() => {});
 }

@@ -2,38 +2,79 @@
 // the app-wide messages, and in local mode the local stand-ins' own layer.
 import { IonApp } from "@ionic/react";
 import { when } from "mobx";
-import { lazy, Suspense, useEffect, useState } from "react";
-import { CallKitOverlay } from "./calling/CallKitOverlay";
-import { CallMeterOverlay } from "./calling/CallMeterOverlay";
-import { WatchBanner } from "./calling/WatchBanner";
+import { type ComponentType, useEffect, useState } from "react";
 // The page table: defines the screen of every page before the first one is drawn.
-import "./AppPages";
+import { preloadNextScreens } from "./AppPages";
 import { AppContext, type AppServices } from "./frame/app-context";
 import type { NavigatorKey } from "./frame/navigator";
 import { AppNav } from "./frame/views/AppNav";
 import { BackHost } from "./frame/views/BackHost";
 import { overlayElements, UiHost } from "./frame/views/UiHost";
 import { NotificationBanner } from "./notifications/NotificationBanner";
+import { splashPageGone, staticSplashGone } from "./static-splash";
 
 export const APP_TITLE = "Kalmora";
 
-// Tested on the build flag itself, so a cloud bundle leaves the console out.
-const LocalOverlays = __KALMORA_CLOUD_BUILD__
-  ? null
-  : lazy(async () => ({
-      default: (await import("./console/LocalOverlays")).LocalOverlays,
-    }));
+type Overlays = { readonly [K in "CallKitOverlay" | "CallMeterOverlay" | "WatchBanner"]: ComponentType };
 
-/** Resolves once the splash's page has left the document (its successor has slid in). */
-function splashPageGone(): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () =>
-      document.querySelector('[data-screen="SplashScreen"]') ? requestAnimationFrame(check) : resolve();
-    check();
-  });
+// The call layer's overlays (the kit's pages, the running call's meter, the watch banner) load
+// once the first screen is shown: no call can start before home is up.
+async function loadCallOverlays(): Promise<Overlays> {
+  const [kit, meter, watch] = await Promise.all([
+    import("./calling/CallKitOverlay"),
+    import("./calling/CallMeterOverlay"),
+    import("./calling/WatchBanner"),
+  ]);
+  return {
+    CallKitOverlay: kit.CallKitOverlay,
+    CallMeterOverlay: meter.CallMeterOverlay,
+    WatchBanner: watch.WatchBanner,
+  };
 }
 
-/** True once the first screen after the splash is in place and the page has had an idle moment. */
+// Tested on the build flag itself, so a cloud bundle leaves the console out.
+const loadLocalOverlays = __KALMORA_CLOUD_BUILD__
+  ? null
+  : async () => (await import("./console/LocalOverlays")).LocalOverlays;
+
+/**
+ * What `load` gives, once `wanted` and it has loaded; null until then. Offline it waits for the
+ * connection (the browser would remember a failed fetch of a module for the page's whole
+ * life), and a load that fails is tried again when the connection returns, so a lost
+ * connection never takes the app down.
+ */
+function useLoaded<T>(wanted: boolean, load: (() => Promise<T>) | null): T | null {
+  const [loaded, setLoaded] = useState<{ value: T } | null>(null);
+  useEffect(() => {
+    if (!wanted || !load || loaded) return;
+    let live = true;
+    let loading = false;
+    const attempt = () => {
+      if (loading || !navigator.onLine) return;
+      loading = true;
+      load()
+        .then((value) => {
+          if (live) setLoaded({ value });
+        })
+        .catch(() => {})
+        .finally(() => {
+          loading = false;
+        });
+    };
+    attempt();
+    window.addEventListener("online", attempt);
+    return () => {
+      live = false;
+      window.removeEventListener("online", attempt);
+    };
+  }, [wanted, load, loaded]);
+  return loaded?.value ?? null;
+}
+
+/**
+ * True once the first screen after the splash is in place and shown (index.html's splash has
+ * lifted) and the page has had an idle moment.
+ */
 function useAfterFirstScreen(navigator: AppServices["navigator"]): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -41,13 +82,15 @@ function useAfterFirstScreen(navigator: AppServices["navigator"]): boolean {
     const dispose = when(
       () => !navigator.isOnTop("SplashScreen"),
       () =>
-        void splashPageGone().then(() =>
+        void Promise.all([splashPageGone(), staticSplashGone()]).then(() =>
           requestIdleCallback(
             // Ionic's toast and alert come first, so whatever the local layer shows sits above them.
-            () =>
+            () => {
               void overlayElements().finally(() => {
                 if (!gone) setReady(true);
-              }),
+              });
+              preloadNextScreens(navigator.top()?.screen);
+            },
             { timeout: 1500 },
           ),
         ),
@@ -65,6 +108,8 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
   // The call kit's layer and the local stand-ins' own (console, SMS banner) stay out of the
   // first screen's way: nothing of theirs can be needed before it (calls start from home).
   const overlaysReady = useAfterFirstScreen(navigator);
+  const call = useLoaded(overlaysReady, loadCallOverlays);
+  const LocalOverlays = useLoaded(overlaysReady && services.platform.mode === "local", loadLocalOverlays);
   useEffect(() => {
     // Local mode only: lets browser tests open any route by name, as the app would.
     if (services.platform.mode === "local") {
@@ -82,18 +127,14 @@ export function MyApp({ services, navigatorKey }: { services: AppServices; navig
       <IonApp>
         <AppNav navigator={navigator} />
         <div className="kalmora-overlay-layer">
-          {overlaysReady && <CallKitOverlay />}
-          <CallMeterOverlay />
+          {call && <call.CallKitOverlay />}
+          {call && <call.CallMeterOverlay />}
           <NotificationBanner />
-          <WatchBanner />
+          {call && <call.WatchBanner />}
         </div>
         <UiHost ui={services.ui} />
         <BackHost services={services} />
-        {services.platform.mode === "local" && LocalOverlays && overlaysReady && (
-          <Suspense fallback={null}>
-            <LocalOverlays />
-          </Suspense>
-        )}
+        {LocalOverlays && <LocalOverlays />}
       </IonApp>
     </AppContext.Provider>
   );

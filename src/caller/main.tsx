@@ -12,8 +12,9 @@ import { createRoot } from "react-dom/client";
 import { buildPlatform } from "../platform/build";
 import { buildEnv } from "../platform/build-env";
 import { MissingSettingsError, readConfig } from "../platform/settings";
+import { likelyFirstScreen } from "./entry/splash-state";
+import { preloadScreen } from "./frame/screen-preload";
 import { MyApp } from "./MyApp";
-import { SettingsMissing } from "./SettingsMissing";
 import { main } from "./startup";
 import { removeStaticSplash } from "./static-splash";
 
@@ -26,6 +27,7 @@ async function start(): Promise<void> {
     config = readConfig(buildEnv());
   } catch (e) {
     if (e instanceof MissingSettingsError) {
+      const { SettingsMissing } = await import("./SettingsMissing");
       root.render(<SettingsMissing missing={e.missing} />);
       removeStaticSplash();
       return;
@@ -48,7 +50,14 @@ async function start(): Promise<void> {
       setupIonicReact({ mode: "md", scrollAssist: false, hardwareBackButton: false });
       document.title = "Kalmora";
     },
-    initializeCloud: buildPlatform,
+    initializeCloud: async (c) => {
+      const platform = await buildPlatform(c);
+      // The first screen's code loads while start-up goes on, not once the splash is up.
+      void likelyFirstScreen(platform)
+        .then(preloadScreen)
+        .catch(() => {});
+      return platform;
+    },
     showApp: (services, navigatorKey) =>
       root.render(
         <StrictMode>

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Platform } from "../platform/index";
 import { createLocalWorld } from "../platform/local/index";
-import { localConfig } from "../platform/settings";
+import { DESCRIBED_MODE_WARNING, localConfig, readConfig } from "../platform/settings";
+import { FAKE_CLOUD_ENV } from "../platform/settings-fixture";
 import { _firebaseMessagingBackgroundHandler } from "./background";
 import { NotificationService } from "./notifications/NotificationService";
 import { main, SIGNALING_PLUGIN } from "./startup";
@@ -108,6 +109,30 @@ describe("start-up", () => {
     ).rejects.toThrow("cloud project unavailable");
     expect(init).not.toHaveBeenCalled();
     expect(showApp).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { build: "a described-mode cloud build", env: FAKE_CLOUD_ENV, warned: 1 },
+    {
+      build: "a server-mode cloud build",
+      env: {
+        ...FAKE_CLOUD_ENV,
+        VITE_SERVER_URL: "https://europe-west1-demo.cloudfunctions.net/api",
+        VITE_APPCHECK_SITE_KEY: "6LfixtureSiteKey000000000000000000000000",
+      },
+      warned: 0,
+    },
+    { build: "a local build", env: {}, warned: 0 },
+  ])("says in the debug log what $build is for", async ({ env, warned }) => {
+    const platform = recordingPlatform([], []);
+    await main({
+      config: readConfig(env),
+      ensureBinding: async () => {},
+      initializeCloud: async () => platform,
+      showApp: () => {},
+    });
+    const lines = (platform.log as unknown as { lines(): string[] }).lines();
+    expect(lines.filter((l) => l === DESCRIBED_MODE_WARNING)).toHaveLength(warned);
   });
 
   it("the background handler brings the cloud up itself and logs the title, or null", async () => {

@@ -2,9 +2,9 @@
 // is guarded: a failing step ends start-up there and no screen is shown.
 
 import type { Platform } from "../platform/index";
-import type { AppConfig } from "../platform/settings";
+import { type AppConfig, DESCRIBED_MODE_WARNING } from "../platform/settings";
 import { _firebaseMessagingBackgroundHandler, configureBackgroundContext } from "./background";
-import { SIGNALING_PLUGIN } from "./calling/call-config";
+import { SIGNALING_PLUGIN } from "./calling/signaling-plugin";
 import type { AppServices } from "./frame/app-context";
 import { BackButton } from "./frame/back";
 import { AppNavigator, createNavigatorKey, type NavigatorKey } from "./frame/navigator";
@@ -33,6 +33,7 @@ export interface StartedApp {
 export async function main(deps: StartupDeps): Promise<StartedApp> {
   await deps.ensureBinding(); // 1
   const platform = await deps.initializeCloud(deps.config); // 2
+  if (deps.config.mode === "cloud" && !deps.config.server.enabled) platform.log.log(DESCRIBED_MODE_WARNING);
   configureBackgroundContext({ initializeCloud: async () => platform });
   platform.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler); // 3
   const navigator = new AppNavigator({ target: "SplashScreen" });

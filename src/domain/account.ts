@@ -36,3 +36,8 @@ export function buildUserDocument(
     userUId: uid,
   };
 }
+
+/** The account's phone number as the accounts service keeps it (E.164, India). */
+export function accountPhoneNumber(mobileNumber: string): string {
+  return `+91${mobileNumber}`;
+}

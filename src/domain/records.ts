@@ -128,6 +128,14 @@ export interface CallChargeRecord {
   seconds: number;
   /** What was taken: minutes for the time wallet, coins for the coin wallet. */
   amount: number;
+  /**
+   * A time call that ran past its minutes: the seconds the coins paid for and the coins taken.
+   * Absent on coin calls and on records written before calls went on with the coins.
+   */
+  coinSeconds?: number;
+  coinAmount?: number;
+  /** When the call began; its spending counts on that day. Absent on older records. */
+  startedAt?: Timestamp;
   createdAt: Timestamp;
 }
 

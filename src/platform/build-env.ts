@@ -7,6 +7,9 @@ import type { Env } from "./settings";
 // Server mode: our server holds the SMS key and the call server secret, and there is no
 // shared password; a server-mode build reads none of them, even when they are set.
 // (A build-time constant, so the bundler drops what is not read.)
+// The call service's app sign is read by no web build at all: the web kit signs in with the
+// token from our provider, and the sign would let anyone with the bundle use the account from
+// a native SDK.
 const testTokenOn = !__KALMORA_SERVER_BUILD__ && import.meta.env.VITE_CALL_ALLOW_TEST_TOKEN === "true";
 
 export function buildEnv(): Env {
@@ -20,7 +23,6 @@ export function buildEnv(): Env {
     VITE_FIREBASE_DATABASE_URL: import.meta.env.VITE_FIREBASE_DATABASE_URL,
     VITE_FIREBASE_VAPID_KEY: import.meta.env.VITE_FIREBASE_VAPID_KEY,
     VITE_CALL_APP_ID: import.meta.env.VITE_CALL_APP_ID,
-    VITE_CALL_APP_SIGN: import.meta.env.VITE_CALL_APP_SIGN,
     VITE_CALL_TOKEN_URL: import.meta.env.VITE_CALL_TOKEN_URL,
     VITE_CALL_ALLOW_TEST_TOKEN: import.meta.env.VITE_CALL_ALLOW_TEST_TOKEN,
     // Development only: the web kit mints its own test tokens from it.
@@ -49,5 +51,7 @@ export function buildEnv(): Env {
     VITE_FORM_PLAN_13999: import.meta.env.VITE_FORM_PLAN_13999,
     VITE_SERVER_MODE: import.meta.env.VITE_SERVER_MODE,
     VITE_SERVER_URL: import.meta.env.VITE_SERVER_URL,
+    VITE_APPCHECK_SITE_KEY: import.meta.env.VITE_APPCHECK_SITE_KEY,
+    VITE_APPCHECK_DEBUG_TOKEN: import.meta.env.VITE_APPCHECK_DEBUG_TOKEN,
   };
 }

@@ -14,6 +14,8 @@ export async function buildPlatform(config: AppConfig): Promise<Platform> {
     const { createBrowserLocalWorld } = await import("./local/index");
     const world = createBrowserLocalWorld(config);
     (window as unknown as { kalmoraLocal: unknown }).kalmoraLocal = world.control;
+    // The store as this tab's app sees it, for measurements (`npm run bench`); not the handle.
+    (window as unknown as { kalmoraLocalStore: unknown }).kalmoraLocalStore = world.platform.cloud;
     return world.platform;
   }
   const { createCloudPlatform } = await import("./firebase/index");

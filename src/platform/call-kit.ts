@@ -174,8 +174,6 @@ export interface InvitationUiSettings {
 
 export interface InvitationServiceOptions {
   readonly appId: number;
-  /** Secret: never logged or shown. */
-  readonly appSign: string;
   readonly userId: string;
   readonly userName: string;
   readonly plugins: readonly string[];
@@ -187,6 +185,11 @@ export interface InvitationServiceOptions {
     readonly onOutgoingCallDeclined?: (callId: string, callee: CallUser) => void;
     /** Nobody answered an outgoing invitation before its timeout. */
     readonly onOutgoingCallTimeout?: (callId: string, callees: readonly CallUser[]) => void;
+    /**
+     * An invitation came in, before it rings: `refuse()` declines it at once (the inviter
+     * hears it was declined, as if the user had), and nothing rings.
+     */
+    readonly onIncomingCallReceived?: (invitation: CallInvitationData, refuse: () => void) => void;
   };
   readonly notification: NotificationSettings;
   readonly invitationUi: InvitationUiSettings;

@@ -11,7 +11,16 @@ export interface AppConfig {
    * the SMS key and the call server secret; the app has no shared password. Local mode runs
    * that server in the page (`url` empty); the cloud reaches it at `url`.
    */
-  readonly server: { readonly enabled: boolean; readonly url: string };
+  readonly server: {
+    readonly enabled: boolean;
+    readonly url: string;
+    /**
+     * App Check (cloud server mode): the reCAPTCHA Enterprise site key of the web app, and, for
+     * development only, a debug token registered in the console (the Android shell attests with
+     * Play Integrity and needs neither).
+     */
+    readonly appCheck: { readonly siteKey: string; readonly debugToken: string };
+  };
   readonly firebase: {
     readonly apiKey: string;
     readonly appId: string;
@@ -24,7 +33,6 @@ export interface AppConfig {
   };
   readonly callService: {
     readonly appId: number;
-    readonly appSign: string;
     /** Address that issues the web kit's tokens for the signed-in user (production). */
     readonly tokenUrl: string;
     /** Secret: the server secret the kit's test token is made from (development only). */

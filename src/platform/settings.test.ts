@@ -125,6 +125,7 @@ describe("server mode settings", () => {
     const env: Record<string, string> = {
       ...FAKE_CLOUD_ENV,
       VITE_SERVER_URL: "https://europe-west1-demo.cloudfunctions.net/api/",
+      VITE_APPCHECK_SITE_KEY: "6LdemoSiteKeyForAppCheck",
     };
     for (const name of [
       "VITE_SMS_HOST",
@@ -140,7 +141,11 @@ describe("server mode settings", () => {
 
   it("needs no shared password, SMS settings or mail domain, and asks the server for call tokens", () => {
     const c = readConfig(serverEnv());
-    expect(c.server).toEqual({ enabled: true, url: "https://europe-west1-demo.cloudfunctions.net/api" });
+    expect(c.server).toEqual({
+      enabled: true,
+      url: "https://europe-west1-demo.cloudfunctions.net/api",
+      appCheck: { siteKey: "6LdemoSiteKeyForAppCheck", debugToken: "" },
+    });
     expect(c.callService.tokenUrl).toBe("https://europe-west1-demo.cloudfunctions.net/api/calls/token");
   });
 
@@ -168,12 +173,21 @@ describe("server mode settings", () => {
       env: { VITE_SERVER_URL: "", VITE_SERVER_MODE: "true" },
       problem: "VITE_SERVER_URL",
     },
+    {
+      case: "server mode without App Check's site key",
+      env: { VITE_APPCHECK_SITE_KEY: "" },
+      problem: "VITE_APPCHECK_SITE_KEY (or, for development only, VITE_APPCHECK_DEBUG_TOKEN)",
+    },
   ])("names $case", ({ env, problem }) => {
     expect(problemsOf(serverEnv(env))).toEqual([problem]);
   });
 
   it("runs the server in the page in local mode only when asked", () => {
-    expect(readConfig({ VITE_SERVER_MODE: "true" }).server).toEqual({ enabled: true, url: "" });
+    expect(readConfig({ VITE_SERVER_MODE: "true" }).server).toEqual({
+      enabled: true,
+      url: "",
+      appCheck: { siteKey: "", debugToken: "" },
+    });
     expect(readConfig({}).server.enabled).toBe(false);
   });
 });

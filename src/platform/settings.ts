@@ -9,7 +9,10 @@ export { type AppConfig, COIN_PACK_PRICES, PLAN_PRICES };
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
-/** Every setting, its variable and whether a cloud build needs it. */
+/**
+ * Every setting a web build reads, its variable and whether a cloud build needs it. (The call
+ * service's app sign, VITE_CALL_APP_SIGN, is not among them: see build-env.ts.)
+ */
 export const SETTINGS = {
   firebaseApiKey: { env: "VITE_FIREBASE_API_KEY", cloud: true },
   firebaseAppId: { env: "VITE_FIREBASE_APP_ID", cloud: true },
@@ -20,7 +23,6 @@ export const SETTINGS = {
   firebaseDatabaseUrl: { env: "VITE_FIREBASE_DATABASE_URL", cloud: true },
   firebaseVapidKey: { env: "VITE_FIREBASE_VAPID_KEY", cloud: true },
   callAppId: { env: "VITE_CALL_APP_ID", cloud: true },
-  callAppSign: { env: "VITE_CALL_APP_SIGN", cloud: false },
   callTokenUrl: { env: "VITE_CALL_TOKEN_URL", cloud: false },
   callServerSecret: { env: "VITE_CALL_SERVER_SECRET", cloud: false },
   callAllowTestToken: { env: "VITE_CALL_ALLOW_TEST_TOKEN", cloud: false },
@@ -37,6 +39,8 @@ export const SETTINGS = {
   officeAddress: { env: "VITE_OFFICE_ADDRESS", cloud: true },
   serverMode: { env: "VITE_SERVER_MODE", cloud: false },
   serverUrl: { env: "VITE_SERVER_URL", cloud: false },
+  appCheckSiteKey: { env: "VITE_APPCHECK_SITE_KEY", cloud: false },
+  appCheckDebugToken: { env: "VITE_APPCHECK_DEBUG_TOKEN", cloud: false },
   ...Object.fromEntries(
     COIN_PACK_PRICES.map((p) => [`formCoins${p}`, { env: `VITE_FORM_COINS_${p}`, cloud: true }]),
   ),
@@ -58,6 +62,12 @@ export const SERVER_HELD_SETTINGS = [
   SETTINGS.mailDomain.env,
   SETTINGS.sharedPassword.env,
 ] as const;
+
+/**
+ * What a cloud build in the described mode is: the phone checks the codes and writes the wallet,
+ * so nothing it does can be trusted. The build prints it, and the app logs it at start-up.
+ */
+export const DESCRIBED_MODE_WARNING = "This build trusts the phone with codes and money: for testing only.";
 
 /** Server mode: VITE_SERVER_MODE=true in local mode; the server's address in the cloud. */
 export function chooseServerMode(env: Env): boolean {
@@ -90,6 +100,12 @@ function cloudProblems(env: Env): string[] {
     .filter((s) => !(server && (SERVER_HELD_SETTINGS as readonly string[]).includes(s.env)))
     .map((s) => s.env);
   if (server && !has(SETTINGS.serverUrl.env)) problems.push(SETTINGS.serverUrl.env);
+  // Our server refuses a request without App Check: the web app needs its site key.
+  if (server && !has(SETTINGS.appCheckSiteKey.env) && !has(SETTINGS.appCheckDebugToken.env)) {
+    problems.push(
+      `${SETTINGS.appCheckSiteKey.env} (or, for development only, ${SETTINGS.appCheckDebugToken.env})`,
+    );
+  }
   const testToken = value(SETTINGS.callAllowTestToken.env) === "true";
   if (!server && !has(SETTINGS.callTokenUrl.env) && !(testToken && has(SETTINGS.callServerSecret.env))) {
     problems.push(
@@ -152,7 +168,14 @@ export function readConfig(env: Env): AppConfig {
     mode === "cloud" && server ? "" : get(key, localDefault);
   return {
     mode,
-    server: { enabled: server, url: serverUrl },
+    server: {
+      enabled: server,
+      url: serverUrl,
+      appCheck:
+        mode === "cloud" && server
+          ? { siteKey: get("appCheckSiteKey"), debugToken: get("appCheckDebugToken") }
+          : { siteKey: "", debugToken: "" },
+    },
     firebase: {
       apiKey: get("firebaseApiKey"),
       appId: get("firebaseAppId"),
@@ -165,7 +188,6 @@ export function readConfig(env: Env): AppConfig {
     },
     callService: {
       appId: Number(get("callAppId", local("callAppId"))),
-      appSign: get("callAppSign"),
       tokenUrl: get("callTokenUrl") || (serverUrl ? `${serverUrl}/calls/token` : ""),
       serverSecret: held("callServerSecret"),
       allowTestToken: !server && get("callAllowTestToken") === "true",

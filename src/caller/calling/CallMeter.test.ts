@@ -27,18 +27,43 @@ describe("the talk time the wallet and today's limit allow", () => {
   const yesterday = new Date(2026, 11, 19, 23, 59);
   it.each([
     {
-      name: "time first",
+      name: "minutes first, then the coins today's limit allows",
       user: { Time: 12, Coins: 90_000, DailyCoinLimit: 100 },
       charges: [],
       text: "≈ 12 min of talk time",
+      cause: "dailyLimit",
+    },
+    {
+      name: "the minutes, then the coins",
+      user: { Time: 1, Coins: 50_000 },
+      charges: [],
+      text: "≈ 51 min of talk time",
       cause: "wallet",
     },
     {
-      name: "coins, rounded like the metering",
+      name: "coins, exactly what they pay for",
       user: { Time: 0, Coins: 14_999 },
       charges: [],
-      text: "≈ 10 min of talk time",
+      text: "≈ 14 min of talk time",
       cause: "wallet",
+    },
+    {
+      name: "15,000 coins are 15 minutes",
+      user: { Time: 0, Coins: 15_000 },
+      charges: [],
+      text: "≈ 15 min of talk time",
+      cause: "wallet",
+    },
+    {
+      name: "the coin part of a time call counts, on the day the call began",
+      user: { Time: 0, Coins: 50_000, DailyCoinLimit: 5000 },
+      charges: [
+        { ...charge(2, "time", today), coinSeconds: 60, coinAmount: 1000 },
+        // Began before midnight, charged after it: yesterday's.
+        { ...charge(3000, "coins", today), startedAt: Timestamp.fromDate(yesterday) },
+      ],
+      text: "≈ 4 min of talk time",
+      cause: "dailyLimit",
     },
     {
       name: "coins held to what is left of today's limit",

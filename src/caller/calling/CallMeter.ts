@@ -1,5 +1,6 @@
-// What the caller sees of the metering: the time left during a call, a warning a minute
-// before the automatic hang-up (with one vibration), and, after a call ends, why it ended
+// What the caller sees of the metering: the time left during a call (the whole wallet's:
+// minutes, then coins), a note when the minutes run out and the coins take over, a warning a
+// minute before the automatic hang-up (with one vibration), and, after a call ends, why it ended
 // when the app ended it or the specialist could not take it. The billing handlers report to
 // it; the call layer and the dialogs show it.
 import { makeAutoObservable } from "mobx";
@@ -9,15 +10,20 @@ import type { CallLimit } from "./allowance";
 import { CALL_MESSAGES } from "./directory";
 
 export const WARNING_SECONDS = 60;
+/** How long the note that the coins took over stays up. */
+export const ON_COINS_SECONDS = 10;
 
 export const CALL_METER_TEXTS = {
   warning: "1 minute of talk time left",
   ended: "Call ended",
   walletRunOut: "Your talk time has run out. Add coins to talk again.",
+  onCoins: "Your minutes are used up. The call goes on with your coins.",
   dailyLimit: CALL_MESSAGES.dailyLimit,
   addCoins: "Add Coins",
   notNow: "Not now",
   ok: "OK",
+  declinedHeader: "Call declined",
+  needTalkTime: "You need talk time to take this call.",
 } as const;
 
 export function couldNotTakeCallText(name: string): string {
@@ -72,6 +78,18 @@ export class CallMeter {
     return left !== null && left > 0 && left <= WARNING_SECONDS;
   }
 
+  /**
+   * The minutes of a time call have just run out and its coins go on paying: shown for a
+   * few seconds from that moment, so the caller knows the call is not about to end.
+   */
+  get onCoins(): boolean {
+    const r = this.running;
+    if (r === null || r.limit.wallet !== "time") return false;
+    const { timeSeconds, seconds } = r.limit;
+    const at = Math.floor(r.elapsed);
+    return seconds > timeSeconds && at >= timeSeconds && at < timeSeconds + ON_COINS_SECONDS && !this.warning;
+  }
+
   /** A running-time report, with the limit it was measured against. */
   report(elapsedSeconds: number, limit: CallLimit): void {
     this.running = { elapsed: elapsedSeconds, limit };
@@ -100,6 +118,17 @@ export class CallMeter {
   /** An outgoing invitation the specialist declined or let ring out. */
   notTaken(callee: CallUser): void {
     this.services.ui.showSnackBar(couldNotTakeCallText(callee.name), { durationMs: 5000 });
+  }
+
+  /** An incoming call the app declined: the wallet could not pay for it. */
+  async declinedForWallet(): Promise<void> {
+    const { ui, navigator } = this.services;
+    const choice = await ui.showDialog({
+      header: CALL_METER_TEXTS.declinedHeader,
+      message: CALL_METER_TEXTS.needTalkTime,
+      buttons: [{ text: CALL_METER_TEXTS.notNow, role: "cancel" }, { text: CALL_METER_TEXTS.addCoins }],
+    });
+    if (choice === CALL_METER_TEXTS.addCoins) navigator.pushUnlessOnTop("CoinScreen");
   }
 
   private async explain(cause: CallLimit["cause"]): Promise<void> {

@@ -2,7 +2,7 @@
 // time, and the warning in the last minute. Drawn above the kit's call screen; it takes no
 // taps, so the kit's controls underneath stay usable.
 import { IonIcon } from "@ionic/react";
-import { hourglassOutline, warning } from "ionicons/icons";
+import { hourglassOutline, walletOutline, warning } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useApp } from "../frame/app-context";
@@ -20,6 +20,12 @@ export const CallMeterOverlay = observer(function CallMeterOverlay() {
         <IonIcon icon={hourglassOutline} aria-hidden="true" />
         <span>{timeLeftText(left)} left</span>
       </output>
+      {meter.onCoins && (
+        <div className="call-meter__note" role="status">
+          <IonIcon icon={walletOutline} aria-hidden="true" />
+          <span>{CALL_METER_TEXTS.onCoins}</span>
+        </div>
+      )}
       {meter.warning && (
         <div className="call-meter__warning" role="alert">
           <IonIcon icon={warning} aria-hidden="true" />

@@ -7,10 +7,8 @@ import { describeError, describeValue } from "../../platform/debug-log";
 import type { AppServices } from "../frame/app-context";
 import { logError } from "../frame/log";
 import { CallChargeLedger } from "../wallet/CallChargeLedger";
-import { CoinWallet } from "../wallet/CoinWallet";
 import { leftTodayText, SpendingLimit } from "../wallet/SpendingLimit";
-import { TimeWallet } from "../wallet/TimeWallet";
-import { allowedCall, type CallLimit, talkTimeText } from "./allowance";
+import { allowedCall, type CallLimit, heldAllowance, leftToday, talkTimeText } from "./allowance";
 import { CallBilling } from "./billing";
 import { CallMeter } from "./CallMeter";
 import { INVITATION_RESOURCE_ID, INVITATION_TIMEOUT_SECONDS } from "./call-config";
@@ -243,9 +241,7 @@ export class HomeScreenState implements CallButtonHost {
   /** What the wallet allows now, from the wallet controllers' live balances; null until they hold this user's. */
   callAllowance(): CallLimit | null {
     const { registry, platform } = this.services;
-    const uid = platform.auth.currentUser?.uid ?? null;
-    const held = registry.find(TimeWallet).heldFor === uid && registry.find(CoinWallet).heldFor === uid;
-    return held && uid !== null ? allowedCall(registry) : null;
+    return heldAllowance(registry, platform.auth.currentUser?.uid ?? null);
   }
 
   /** The call-button state of one row build; the row starts and stops it. */
@@ -332,7 +328,7 @@ export class HomeScreenState implements CallButtonHost {
 
   /** "380 of 500 coins left today", when a daily limit is set. */
   get leftTodayText(): string | null {
-    const left = this.spendingLimit.leftToday;
+    const left = leftToday(this.services.registry);
     return left === null ? null : leftTodayText(left, this.spendingLimit.dailyLimit);
   }
 

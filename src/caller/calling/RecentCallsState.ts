@@ -83,8 +83,9 @@ export class RecentCallsState {
 
   /**
    * One list per result of the whole `RecentCalls` collection: each document's `Calls` read in
-   * turn, never in parallel, keeping the records whose caller is this user. Results are
-   * handled one at a time, in arrival order.
+   * turn, never in parallel, keeping the records whose caller is this user (in server mode,
+   * asking only for the records with the user's `inviterUid`). Results are handled one at a
+   * time, in arrival order.
    */
   fetchRecentCalls(next: (list: DocData[]) => void, error: (e: unknown) => void): Unsubscribe {
     const { cloud } = this.services.platform;
@@ -97,8 +98,15 @@ export class RecentCallsState {
           if (!active) return;
           try {
             const list: DocData[] = [];
+            // Server mode: the rules let a caller read only the calls they placed, so that is
+            // exactly what is asked for.
+            const uidNow = this.services.platform.auth.currentUser?.uid ?? "";
+            const serverMode = this.services.platform.server !== null;
             for (const parent of snap.docs) {
-              const calls = await cloud.getDocs(cloud.collection(paths.calls(parent.id)));
+              const all = cloud.collection(paths.calls(parent.id));
+              const calls = await cloud.getDocs(
+                serverMode ? cloud.query(all, cloud.where("inviterUid", "==", uidNow)) : all,
+              );
               // An unset name matches records without a caller, as the lookup always has.
               const me = this.currentUserName ?? null;
               const uid = this.services.platform.auth.currentUser?.uid ?? null;

@@ -1,34 +1,65 @@
-// How long a call may last now: the one rule behind the automatic hang-up, the talk time on
-// the home screen and the countdown during a call. Time is spent before coins; coin calls
-// are further held to what is left of the user's daily spending limit.
-import { secondsForCoins } from "../../domain/wallet-rule";
+// How long a call may last now: the one rule behind the call button, the automatic hang-up,
+// the talk time on the home screen and the countdown during a call. The whole wallet pays:
+// its minutes first, then its coins to the second; the coins are further held to what is
+// left of the user's daily spending limit. The balances are the stored ones less the charges
+// still kept on the device, so a call not yet written is not talked twice.
+import { type CallWallet, secondsAllowed, secondsForCoins } from "../../domain/wallet-rule";
 import type { Registry } from "../frame/registry";
+import { balancesNow } from "../wallet/balances";
 import { CoinWallet } from "../wallet/CoinWallet";
 import { SpendingLimit } from "../wallet/SpendingLimit";
 import { TimeWallet } from "../wallet/TimeWallet";
 
 export interface CallLimit {
+  /** The wallet the call is paid from first: "time" while a minute is left, else "coins". */
   readonly wallet: "time" | "coins";
+  /** Whole seconds the call may last: the minutes, then what the coins pay for. */
   readonly seconds: number;
+  /** The part of `seconds` the minutes pay for; past it the coins pay. */
+  readonly timeSeconds: number;
   /** What the limit comes from: the wallet's balance, or today's spending limit. */
   readonly cause: "wallet" | "dailyLimit";
 }
 
-/** Read from the balances held right now (observable, so views that show it follow them). */
-export function allowedCall(registry: Registry): CallLimit {
-  const totalTime = registry.find(TimeWallet).totalTime;
-  if (totalTime > 0) return { wallet: "time", seconds: totalTime * 60, cause: "wallet" };
-  const coins = registry.find(CoinWallet);
-  const seconds = coins.getAvailableMinutes() * 60;
-  const left = registry.has(SpendingLimit) ? registry.find(SpendingLimit).leftToday : null;
-  if (left !== null) {
-    const capped = secondsForCoins(left, coins.coinsPerMinute);
-    if (capped < seconds) return { wallet: "coins", seconds: capped, cause: "dailyLimit" };
-  }
-  return { wallet: "coins", seconds, cause: "wallet" };
+/** A call under way: the wallet it started on and when it began, both fixed at its start. */
+export interface CallFrame {
+  readonly callId: string;
+  readonly wallet: CallWallet;
+  readonly startedAt: number;
 }
 
-/** The home screen's talk-time line, e.g. "≈ 12 min of talk time". */
+/**
+ * Read from the balances held right now (observable, so views that show it follow them).
+ * For a call under way (`during`): on the wallet it started on (a coin call is paid by coins
+ * alone), without its own charge so far, and held to the spending limit of the day it began;
+ * a credit during the call lengthens it at once.
+ */
+export function allowedCall(registry: Registry, during?: CallFrame): CallLimit {
+  const b = balancesNow(registry, during?.callId);
+  const wallet = during?.wallet ?? (b.time >= 1 ? "time" : "coins");
+  const time = wallet === "time" ? Math.max(0, b.time) : 0;
+  const left = registry.has(SpendingLimit)
+    ? registry.find(SpendingLimit).leftTodayAfter(b.waitingCoins, during?.startedAt)
+    : null;
+  const seconds = secondsAllowed(time, b.coins, left);
+  const cause = left !== null && secondsForCoins(left) < secondsForCoins(b.coins) ? "dailyLimit" : "wallet";
+  return { wallet, seconds, timeSeconds: time * 60, cause };
+}
+
+/** What the wallet allows now, once the wallet controllers hold `uid`'s balances; else null. */
+export function heldAllowance(registry: Registry, uid: string | null): CallLimit | null {
+  if (uid === null) return null;
+  const held = registry.find(TimeWallet).heldFor === uid && registry.find(CoinWallet).heldFor === uid;
+  return held ? allowedCall(registry) : null;
+}
+
+/** Coins still allowed today after the charges kept on the device; null without a limit. */
+export function leftToday(registry: Registry): number | null {
+  if (!registry.has(SpendingLimit)) return null;
+  return registry.find(SpendingLimit).leftTodayAfter(balancesNow(registry).waitingCoins);
+}
+
+/** The home screen's talk-time line, e.g. "≈ 12 min of talk time": the limit's whole minutes. */
 export function talkTimeText(limit: CallLimit): string {
   return `≈ ${Math.floor(limit.seconds / 60)} min of talk time`;
 }

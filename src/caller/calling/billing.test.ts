@@ -28,18 +28,38 @@ interface Case {
 
 const CASES: Case[] = [
   {
-    name: "time 30 is hung up at 00:30:00 and billed to time only",
+    name: "time 30 and 7,000 coins: the minutes, then the coins, hung up at 00:37:00",
     time: 30,
     coins: 7000,
     ending: { by: "limit" },
-    reportedAtEnd: "00:30:00",
+    reportedAtEnd: "00:37:00",
     expectTime: 0,
-    expectCoins: 7000,
+    expectCoins: 0,
     logs: [
-      "Call has reached 30 minutes (1800 seconds). Hanging Up...",
-      "Updated time wallet with duration: 00:30:00",
+      "Call has reached 37 minutes (2220 seconds). Hanging Up...",
+      "Updated time wallet with duration: 00:37:00",
+      "The coins paid 420 seconds past the minutes: 7000 coins",
       "The call was ended by the local user.",
     ],
+  },
+  {
+    name: "time 30 and no coins is hung up at 00:30:00 and billed to time only",
+    time: 30,
+    coins: 0,
+    ending: { by: "limit" },
+    reportedAtEnd: "00:30:00",
+    expectTime: 0,
+    expectCoins: 0,
+    logs: ["Call has reached 30 minutes (1800 seconds). Hanging Up..."],
+  },
+  {
+    name: "time 1 and 50,000 coins, the user hangs up at 00:02:30: the coins pay 90 seconds",
+    time: 1,
+    coins: 50_000,
+    ending: { by: "user", at: 150 },
+    reportedAtEnd: "00:02:30",
+    expectTime: 0,
+    expectCoins: 48_500,
   },
   {
     name: "time 2, the user hangs up at 00:01:59",
@@ -70,33 +90,33 @@ const CASES: Case[] = [
     expectCoins: 0,
   },
   {
-    name: "coins 14,999 allow 10 minutes",
+    name: "coins 14,999 allow 14:59, and the 16 left buy not a second more",
     time: 0,
     coins: 14_999,
     ending: { by: "limit" },
-    reportedAtEnd: "00:10:00",
+    reportedAtEnd: "00:14:59",
     expectTime: 0,
-    expectCoins: 4999,
+    expectCoins: 16,
   },
   {
-    name: "coins 15,000 allow 20 minutes, then 0",
+    name: "coins 15,000 allow exactly 15 minutes, then 0",
     time: 0,
     coins: 15_000,
     ending: { by: "limit" },
-    reportedAtEnd: "00:20:00",
+    reportedAtEnd: "00:15:00",
     expectTime: 0,
     expectCoins: 0,
-    logs: ["Not enough coins! Setting to 0."],
+    logs: ["Call has reached 15 minutes (900 seconds). Hanging Up..."],
   },
   {
-    name: "coins 900 are hung up at the first report and charged 16",
+    name: "coins 900 allow 54 seconds and cost 900",
     time: 0,
     coins: 900,
     ending: { by: "limit" },
-    reportedAtEnd: "00:00:01",
+    reportedAtEnd: "00:00:54",
     expectTime: 0,
-    expectCoins: 884,
-    logs: ["Call has reached 0 minutes (0 seconds). Hanging Up..."],
+    expectCoins: 0,
+    logs: ["Call has reached 0.9 minutes (54 seconds). Hanging Up..."],
   },
   {
     name: "the other party hangs up",
@@ -342,6 +362,22 @@ describe("a call's charge survives the connection and the app", () => {
     expect(chargeOps(world)).toBe(1);
   });
 
+  it("the connection returning while an offline debit is still failing: the charge is written once that try has failed", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    world.cloud.setOffline(true);
+    await advance(30_000);
+    await services.platform.callKit.controller.hangUp();
+    // The debit began offline and waits to give up; the connection is back before it has.
+    await vi.advanceTimersByTimeAsync(100);
+    world.cloud.setOffline(false);
+    await advance(5000);
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(49_500);
+    expect(await services.registry.find(CallChargeLedger).pending()).toEqual({});
+  });
+
   it("a charge kept for another user waits for that user; it is not billed to whoever is signed in", async () => {
     const { world, services, uid } = await callingFixture({ Time: 0, Coins: 50_000 });
     await services.platform.preferences.set(
@@ -365,5 +401,152 @@ describe("a call's charge survives the connection and the app", () => {
     await advance(0);
     await services.registry.find(CallChargeLedger).settled();
     expect((await userDoc(world, uid)).Coins).toBe(49_000 - 50);
+  });
+});
+
+describe("the wallet tells the truth", () => {
+  const meterOf = async (services: CallingFixture["services"]) => {
+    const { CallMeter } = await import("./CallMeter");
+    return services.registry.find(CallMeter);
+  };
+
+  it("minutes, then coins: Time 1 and 50,000 coins runs past 1:00, one record holds both parts, nobody is told it ran out", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 1, Coins: 50_000 });
+    const { CALL_METER_TEXTS } = await import("./CallMeter");
+    const meter = await meterOf(services);
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(61_000);
+    expect(meter.onCoins).toBe(true);
+    expect(meter.warning).toBe(false);
+    await advance(29_000);
+    expect(world.control.calls.state()).toBe("in-call");
+    expect(meter.onCoins).toBe(false);
+    await advance(60_000);
+    await services.platform.callKit.controller.hangUp();
+    await advance(0);
+    await services.registry.find(CallChargeLedger).settled();
+    expect(await userDoc(world, uid)).toMatchObject({ Time: 0, Coins: 48_500 });
+    const charges = await world.control.cloud.list(`users/${uid}/CallCharges`);
+    expect(charges.map((c) => c.data)).toEqual([
+      expect.objectContaining({ wallet: "time", seconds: 150, amount: 1, coinSeconds: 90, coinAmount: 1500 }),
+    ]);
+    expect(services.ui.dialogs.map((d) => d.message)).not.toContain(CALL_METER_TEXTS.walletRunOut);
+  });
+
+  it("a 2,000-coin call ended offline leaves nothing to call with until it is written, then costs 2,000 once", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 2000 });
+    const ledger = services.registry.find(CallChargeLedger);
+    world.cloud.setOffline(true);
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(5 * 60 * 1000);
+    expect(world.control.calls.state()).toBe("idle");
+    expect(world.log.lines()).toContain("Call has reached 2 minutes (120 seconds). Hanging Up...");
+    expect((await world.control.cloud.get(`users/${uid}`))?.Coins).toBe(2000);
+    // The stored balance is still 2,000, but the charge kept on the device is spent.
+    expect(home.callAllowance()?.seconds).toBe(0);
+    expect(home.talkTime).toBe("≈ 0 min of talk time");
+    // A second call, however it is placed, is hung up at once and costs nothing more.
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(5000);
+    expect(world.control.calls.state()).toBe("idle");
+
+    world.cloud.setOffline(false);
+    await advance(0);
+    await ledger.settled();
+    expect((await userDoc(world, uid)).Coins).toBe(0);
+    const charges = await world.control.cloud.list(`users/${uid}/CallCharges`);
+    expect(charges.map((c) => c.data.amount).reduce((a, b) => Number(a) + Number(b), 0)).toBe(2000);
+    expect(await ledger.pending()).toEqual({});
+  });
+
+  it("the daily limit counts a charge kept on the device: two offline calls take no more than the limit", async () => {
+    const { world, services, home } = await callingFixture({ Time: 0, Coins: 50_000, DailyCoinLimit: 2000 });
+    world.cloud.setOffline(true);
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(60_000);
+    await services.platform.callKit.controller.hangUp();
+    await advance(0);
+    expect(home.leftTodayText).toBe("1000 of 2000 coins left today");
+    expect(home.callAllowance()).toMatchObject({ seconds: 60, cause: "dailyLimit" });
+  });
+
+  it("a session ended by the auth service during a coin call bills the coins, not the reset wallet", async () => {
+    const { world, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(40_000);
+    await world.control.auth.endSession();
+    await advance(0);
+    expect(world.control.calls.state()).toBe("idle");
+    const charges = await world.control.cloud.list(`users/${uid}/CallCharges`);
+    expect(charges.map((c) => c.data)).toEqual([
+      expect.objectContaining({ wallet: "coins", seconds: 40, amount: 666 }),
+    ]);
+    expect((await world.control.cloud.get(`users/${uid}`))?.Coins).toBe(50_000 - 666);
+  });
+
+  it("talk is measured on the clock: a page whose timers were held is hung up when it wakes and billed for what it talked", async () => {
+    // The daily limit cuts the call at 2:00 while the wallet could pay more, so the bill shows the truth.
+    const { world, services, uid, home } = await callingFixture({
+      Time: 0,
+      Coins: 50_000,
+      DailyCoinLimit: 2000,
+    });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(110_000);
+    // The page sleeps 30 s: the clock moves, no timer runs; at 2:21 the first timer runs, and
+    // the hang-up is billed to that moment (the kit's end comes a task later).
+    vi.setSystemTime(Date.now() + 30_000);
+    await advance(2000);
+    expect(world.control.calls.state()).toBe("idle");
+    await services.registry.find(CallChargeLedger).settled();
+    const charges = await world.control.cloud.list(`users/${uid}/CallCharges`);
+    expect(charges.map((c) => c.data)).toEqual([expect.objectContaining({ seconds: 141, amount: 2350 })]);
+  });
+
+  it("an incoming call on an empty wallet is declined with its text, and nothing is billed", async () => {
+    const { world, services, uid } = await callingFixture({ Time: 0, Coins: 0 });
+    const { CALL_METER_TEXTS } = await import("./CallMeter");
+    world.control.calls.ringUser(ANJALI.id);
+    await advance(0);
+    expect(world.control.calls.state()).toBe("idle");
+    const dialog = services.ui.dialogs[0];
+    expect(dialog?.message).toBe("You need talk time to take this call.");
+    dialog?.answer(CALL_METER_TEXTS.addCoins);
+    await settle();
+    expect(services.navigator.isOnTop("CoinScreen")).toBe(true);
+    expect(await world.control.cloud.list(`users/${uid}/CallCharges`)).toEqual([]);
+  });
+
+  it.each([
+    ["16 coins pay not one second: declined", 16, "idle"],
+    ["17 coins pay a second: it rings", 17, "ringing-in"],
+  ] as const)("an incoming call at the edge: %s", async (_, coins, state) => {
+    const { world } = await callingFixture({ Time: 0, Coins: coins });
+    world.control.calls.ringUser(ANJALI.id);
+    await advance(0);
+    expect(world.control.calls.state()).toBe(state);
+  });
+
+  it("across midnight a call keeps its day: its limit does not jump, and its spending counts on the day it began", async () => {
+    vi.setSystemTime(new Date(2026, 11, 20, 23, 59, 0));
+    const { world, services, uid, home } = await callingFixture({
+      Time: 0,
+      Coins: 50_000,
+      DailyCoinLimit: 2000,
+    });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(5 * 60 * 1000);
+    expect(world.log.lines()).toContain("Call has reached 2 minutes (120 seconds). Hanging Up...");
+    await services.registry.find(CallChargeLedger).settled();
+    expect((await userDoc(world, uid)).Coins).toBe(48_000);
+    // The new day's allowance is whole: the call counted on the day it began.
+    expect(home.leftTodayText).toBe("2000 of 2000 coins left today");
   });
 });

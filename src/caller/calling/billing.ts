@@ -1,6 +1,12 @@
-// Metering and billing of every call the app takes part in: the running-time handler hangs
-// the call up at the limit of the wallet in use; the call-end handler charges it, once.
+// Metering and billing of every call the app takes part in. A call's wallet, its limit and
+// its start are fixed by its first running-time report; its talk is measured on the clock
+// from that start (or by the kit's running time, when that says more); it is hung up at the
+// limit, by the reports or by a timer of its own, whichever comes first, also when the page
+// wakes late; at its end, by whatever path, it is charged once to the wallet it started on.
+
+import type { CallWallet } from "../../domain/wallet-rule";
 import type { CallEndEvent } from "../../platform/call-kit";
+import type { TimerHandle } from "../../platform/clock";
 import type { AppServices } from "../frame/app-context";
 import { CallChargeLedger, type PendingCharge } from "../wallet/CallChargeLedger";
 import { CoinWallet } from "../wallet/CoinWallet";
@@ -19,6 +25,26 @@ export interface CallEnding {
   readonly event: CallEndEvent;
   /** The app hung the call up itself because the wallet's limit was reached. */
   readonly atLimit: boolean;
+  /** Whole seconds of talk billed (0 when the call never reported its running time). */
+  readonly seconds: number;
+}
+
+/** The call being metered. */
+interface MeteredCall {
+  readonly callId: string;
+  /** The user in the call, whose wallet pays; null when nobody was signed in. */
+  readonly uid: string | null;
+  /** The wallet the call started on: a purchase, a sign-out or a charge written meanwhile change it not. */
+  readonly wallet: CallWallet;
+  /** The limit as last measured: on the call's own wallet and day (a credit lengthens it). */
+  limit: CallLimit;
+  /** Clock time the call began: the time of its first report less the running time it gave. */
+  readonly startedAt: number;
+  /** Running time so far, in seconds: the kit's or the clock's, whichever is more. */
+  elapsed: number;
+  /** The running time at which the app hung the call up at its limit; the talk billed ends there. */
+  hungUpAt: number | null;
+  timer: TimerHandle | null;
 }
 
 export class CallBilling {
@@ -26,10 +52,7 @@ export class CallBilling {
   lastReportedDuration: number | null = null;
   /** The last call that ended, once its end was handled. */
   lastEnding: CallEnding | null = null;
-  /** The charge of the current call so far. */
-  private current: PendingCharge | null = null;
-  /** The call the app hung up at its limit. */
-  private hungUpAtLimit: string | null = null;
+  private current: MeteredCall | null = null;
   private lastEndedCallId: string | null = null;
 
   constructor(private readonly services: Pick<AppServices, "platform" | "registry" | "config">) {}
@@ -56,6 +79,17 @@ export class CallBilling {
     return registry.has(CallMeter) ? registry.find(CallMeter) : null;
   }
 
+  private charge(c: MeteredCall, seconds: number): PendingCharge | null {
+    if (c.uid === null) return null;
+    return { uid: c.uid, callId: c.callId, wallet: c.wallet, seconds, startedAt: c.startedAt };
+  }
+
+  /** Seconds of talk of `c` now: the clock since its start, the kit's running time if more. */
+  private talkNow(c: MeteredCall): number {
+    const byClock = (this.services.platform.clock.now() - c.startedAt) / 1000;
+    return Math.max(c.elapsed, byClock);
+  }
+
   /**
    * Called by the kit about once a second with the call's running time. Touches no cloud
    * data: it runs for the whole call. The charge so far is kept on the device.
@@ -66,26 +100,75 @@ export class CallBilling {
     // A report after the end of its call is the kit's last breath: that call is billed.
     if (id === this.lastEndedCallId) return;
     const earlier = this.current;
-    if (!this.serverBills && earlier && earlier.callId !== id && this.lastReportedDuration !== null) {
+    if (earlier && earlier.callId !== id) {
       // The end of the earlier call never came: it is over now, so it is billed as it stood.
       platform.log.log(`Call ${earlier.callId} ended unseen; billing its last running time.`);
-      void this.ledger.chargeCall(earlier);
+      this.stopTimer(earlier);
+      const charge = this.charge(earlier, Math.floor(earlier.hungUpAt ?? earlier.elapsed));
+      if (charge && !this.serverBills) void this.ledger.chargeCall(charge);
+      this.current = null;
+    }
+    const reported = Math.max(0, elapsedSeconds);
+    let c = this.current;
+    if (c === null) {
+      const limit = this.limit();
+      c = {
+        callId: id,
+        uid: platform.auth.currentUser?.uid ?? null,
+        wallet: limit.wallet,
+        limit,
+        startedAt: platform.clock.now() - reported * 1000,
+        elapsed: 0,
+        hungUpAt: null,
+        timer: null,
+      };
+      this.current = c;
+    } else if (c.hungUpAt === null && c.uid !== null && c.uid === platform.auth.currentUser?.uid) {
+      // Still the same user's wallet: a credit meanwhile counts at once. (Once the user is
+      // gone the balances held are nobody's, and the limit stays as it was.)
+      c.limit = allowedCall(this.services.registry, c);
     }
     this.lastReportedDuration = elapsedSeconds;
-    const limit = this.limit();
-    const uid = platform.auth.currentUser?.uid;
-    this.current = uid
-      ? { uid, callId: id, wallet: limit.wallet, seconds: Math.max(0, Math.floor(elapsedSeconds)) }
-      : null;
-    if (this.current && !this.serverBills) this.ledger.noteRunning(this.current);
-    this.meter()?.report(elapsedSeconds, limit);
-    if (Math.floor(elapsedSeconds) >= limit.seconds) this.hangUpAtLimit(id, limit);
+    c.elapsed = this.talkNow({ ...c, elapsed: Math.max(c.elapsed, reported) });
+    this.meter()?.report(c.elapsed, c.limit);
+    if (c.hungUpAt !== null) return;
+    const charge = this.charge(c, Math.floor(c.elapsed));
+    if (charge && !this.serverBills) this.ledger.noteRunning(charge);
+    if (Math.floor(c.elapsed) >= c.limit.seconds) this.hangUpAtLimit(c);
+    else this.armTimer(c);
   };
 
+  /** A timer to the limit, so the hang-up does not wait for a report that comes late. */
+  private armTimer(c: MeteredCall): void {
+    const { clock } = this.services.platform;
+    this.stopTimer(c);
+    const ms = Math.max(0, (c.limit.seconds - c.elapsed) * 1000);
+    c.timer = clock.setTimeout(() => {
+      c.timer = null;
+      if (this.current !== c || c.hungUpAt !== null) return;
+      c.elapsed = this.talkNow(c);
+      if (c.uid !== null && c.uid === this.services.platform.auth.currentUser?.uid)
+        c.limit = allowedCall(this.services.registry, c);
+      if (Math.floor(c.elapsed) >= c.limit.seconds) {
+        this.meter()?.report(c.elapsed, c.limit);
+        this.hangUpAtLimit(c);
+      } else this.armTimer(c);
+    }, ms);
+  }
+
+  private stopTimer(c: MeteredCall): void {
+    if (c.timer !== null) this.services.platform.clock.clearTimeout(c.timer);
+    c.timer = null;
+  }
+
   /** The automatic hang-up: the call's end that follows is told apart as `atLimit`. */
-  private hangUpAtLimit(callId: string, limit: CallLimit): void {
+  private hangUpAtLimit(c: MeteredCall): void {
     const { log, callKit } = this.services.platform;
-    this.hungUpAtLimit = callId;
+    this.stopTimer(c);
+    c.hungUpAt = c.elapsed;
+    const { limit } = c;
+    const charge = this.charge(c, Math.floor(c.elapsed));
+    if (charge && !this.serverBills) this.ledger.noteRunning(charge);
     this.meter()?.hangingUpAt(limit);
     log.log(`Call has reached ${limit.seconds / 60} minutes (${limit.seconds} seconds). Hanging Up...`);
     // Through the kit's controller of the current call, so it reaches the call whichever
@@ -99,33 +182,39 @@ export class CallBilling {
     const { platform, registry } = this.services;
     const { log } = platform;
     log.log(`Call end aayi mone: ${event.reason}`);
-    const last = this.lastReportedDuration;
-    const callId = this.current?.callId ?? event.callId;
-    if (last === null) {
+    const c = this.current;
+    const callId = c?.callId ?? event.callId;
+    let seconds = 0;
+    if (c === null) {
       log.log("Call duration information unavailable.");
-    } else if (this.serverBills) {
-      log.log(`Call duration: ${formatDurationText(last)}`);
-      log.log("The call is billed by the server.");
     } else {
-      const text = formatDurationText(last);
-      const wallet = registry.find(TimeWallet).totalTime < 1 ? "coins" : "time";
-      const uid = this.current?.uid;
-      if (uid) {
-        void this.ledger.chargeCall({ uid, callId, wallet, seconds: Math.max(0, Math.floor(last)) });
-      } else if (wallet === "coins") {
-        // Nobody was signed in during the call: the debits say so and change nothing stored.
-        void registry.find(CoinWallet).updateCoins(text);
+      this.stopTimer(c);
+      // Measured on the clock up to the end (a page that slept through the limit included),
+      // or up to the app's own hang-up at the limit.
+      seconds = Math.floor(c.hungUpAt ?? this.talkNow(c));
+      const text = formatDurationText(seconds);
+      if (this.serverBills) {
+        log.log(`Call duration: ${text}`);
+        log.log("The call is billed by the server.");
       } else {
-        void registry.find(TimeWallet).updateTime(text);
+        const wallet = c.limit.wallet;
+        const charge = this.charge(c, seconds);
+        if (charge) {
+          void this.ledger.chargeCall(charge);
+        } else if (wallet === "coins") {
+          // Nobody was signed in during the call: the debits say so and change nothing stored.
+          void registry.find(CoinWallet).updateCoins(text);
+        } else {
+          void registry.find(TimeWallet).updateTime(text);
+        }
+        log.log(`Updated ${wallet === "coins" ? "coin" : "time"} wallet with duration: ${text}`);
+        log.log(`Call duration: ${text}`);
       }
-      log.log(`Updated ${wallet === "coins" ? "coin" : "time"} wallet with duration: ${text}`);
-      log.log(`Call duration: ${text}`);
     }
-    this.lastEnding = { callId, event, atLimit: this.hungUpAtLimit === callId };
+    this.lastEnding = { callId, event, atLimit: c !== null && c.hungUpAt !== null, seconds };
     this.lastEndedCallId = callId;
     this.lastReportedDuration = null;
     this.current = null;
-    this.hungUpAtLimit = null;
     if (event.reason === "localHangUp") log.log("The call was ended by the local user.");
     else if (event.reason === "remoteHangUp") log.log("The call was ended by the remote user.");
     else if (event.reason === "kickOut") log.log(`You were kicked out by: ${event.kickerUserId ?? ""}`);

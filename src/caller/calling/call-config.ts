@@ -95,4 +95,4 @@ export function buildCallConfig(
 }
 
 /** The call kit's signalling plug-in. */
-export const SIGNALING_PLUGIN = "ZegoUIKitSignalingPlugin";
+export { SIGNALING_PLUGIN } from "./signaling-plugin";

@@ -5,6 +5,7 @@ import type { CallInvitationData } from "../../platform/call-kit";
 import type { DocSnapshot } from "../../platform/cloud-store";
 import type { AppServices } from "../frame/app-context";
 import { logError } from "../frame/log";
+import { heldAllowance } from "./allowance";
 import type { CallBilling } from "./billing";
 import { CallMeter } from "./CallMeter";
 import { buildCallConfig, invitationUiSettings, notificationSettings, SIGNALING_PLUGIN } from "./call-config";
@@ -25,6 +26,19 @@ export class CallServiceSetup {
   /** The per-call configuration builder given to the invitation service. */
   readonly requireConfig = (data: CallInvitationData) =>
     buildCallConfig(data, (elapsedSeconds) => this.billing.onDurationUpdate(elapsedSeconds, data.callId));
+
+  /**
+   * An incoming call rings only when the wallet can pay for some of it; with nothing to pay
+   * (not one second of talk) the app declines it at once and says why. Nothing is billed.
+   */
+  private screenIncoming(callId: string, refuse: () => void): void {
+    const { registry, platform } = this.services;
+    const allowance = heldAllowance(registry, platform.auth.currentUser?.uid ?? null);
+    if (allowance === null || allowance.seconds >= 1) return;
+    platform.log.log(`Incoming call ${callId} declined: the wallet cannot pay for it`);
+    refuse();
+    void this.meter.declinedForWallet();
+  }
 
   async initializeZegoWithFirestore(): Promise<void> {
     const { platform, config } = this.services;
@@ -53,7 +67,6 @@ export class CallServiceSetup {
       const tracker = CallServiceRegistration.of(this.services);
       const outcome = await callKit.init({
         appId: config.callService.appId,
-        appSign: config.callService.appSign,
         // Server mode: the call service knows the user by uid (names are not unique), and
         // shows the name; its callbacks then tell our server exactly who was in a call.
         userId: config.server.enabled ? user.uid : userId,
@@ -66,6 +79,7 @@ export class CallServiceSetup {
           onOutgoingCallTimeout: (_callId, callees) => {
             for (const c of callees) this.meter.notTaken(c);
           },
+          onIncomingCallReceived: (invitation, refuse) => this.screenIncoming(invitation.callId, refuse),
         },
         notification: notificationSettings(config.callService.callChannelId),
         invitationUi: invitationUiSettings,

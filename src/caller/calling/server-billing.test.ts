@@ -35,10 +35,10 @@ type Ending = { by: "limit"; at: number } | { by: "user" | "remote"; at: number 
 describe("server mode: the server bills each call from presence", () => {
   it.each<[string, { Time: number; Coins: number }, Ending, { Time: number; Coins: number }, boolean?]>([
     [
-      "30 minutes are hung up at 30:00 and billed to time only",
+      "30 minutes and 7,000 coins: the minutes, then the coins, hung up at 37:00",
       { Time: 30, Coins: 7000 },
-      { by: "limit", at: 1800 },
-      { Time: 0, Coins: 7000 },
+      { by: "limit", at: 2220 },
+      { Time: 0, Coins: 0 },
     ],
     [
       "2 minutes, the user hangs up at 1:59",
@@ -53,17 +53,12 @@ describe("server mode: the server bills each call from presence", () => {
       { Time: 0, Coins: 49_000 },
     ],
     [
-      "14,999 coins allow 10 minutes",
+      "14,999 coins allow 14:59",
       { Time: 0, Coins: 14_999 },
-      { by: "limit", at: 600 },
-      { Time: 0, Coins: 4999 },
+      { by: "limit", at: 899 },
+      { Time: 0, Coins: 16 },
     ],
-    [
-      "900 coins end at the first second, 16 coins",
-      { Time: 0, Coins: 900 },
-      { by: "limit", at: 1 },
-      { Time: 0, Coins: 884 },
-    ],
+    ["900 coins allow 54 seconds", { Time: 0, Coins: 900 }, { by: "limit", at: 54 }, { Time: 0, Coins: 0 }],
     [
       "an incoming call like an outgoing one",
       { Time: 0, Coins: 3000 },

@@ -27,10 +27,14 @@ export function stubHandle(callState: CallState = "idle", signedInUid: string | 
     removeUser: vi.fn(),
     ringUser: vi.fn(),
     setReachable: vi.fn(),
+    setBusy: vi.fn(),
+    dropNetwork: vi.fn(),
+    restoreNetwork: vi.fn(),
+    failNextJoin: vi.fn(),
     setTimeScale: vi.fn(),
   };
   const push = { setPermission: vi.fn(), send: vi.fn() };
-  const auth = { currentUid: () => signedInUid };
+  const auth = { currentUid: () => signedInUid, endSession: vi.fn(async () => {}) };
   const stub: KalmoraLocal = { ...k, auth, sms, calls, push };
   return { k: stub, sms, calls, push };
 }

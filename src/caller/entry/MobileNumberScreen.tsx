@@ -7,13 +7,13 @@ import { BusyLabel } from "./BusyLabel";
 import { EntryBack } from "./EntryBack";
 import { GenderOption } from "./GenderOption";
 import { PhoneField } from "./PhoneField";
-import { GENDERS, MobileNumberScreenState } from "./sign-up-state";
+import { GENDERS, MobileNumberScreenState, type SignUpProps } from "./sign-up-state";
 import { UrgentHelpLink } from "./UrgentHelpLink";
 import "./entry.css";
 
-export const MobileNumberScreen = observer(function MobileNumberScreen() {
+export const MobileNumberScreen = observer(function MobileNumberScreen(props: SignUpProps) {
   const app = useApp();
-  const [state] = useState(() => new MobileNumberScreenState(app));
+  const [state] = useState(() => new MobileNumberScreenState(app, props));
   return (
     <IonPage data-screen="MobileNumberScreen">
       <IonContent className="entry-screen" fullscreen>
@@ -76,7 +76,11 @@ export const MobileNumberScreen = observer(function MobileNumberScreen() {
               disabled={state._isLoading}
               onClick={() => void state.onSendOtp()}
             >
-              <BusyLabel busy={state._isLoading} text="Send OTP" busyLabel="Sending OTP" />
+              {state.registersAtOnce ? (
+                <BusyLabel busy={state._isLoading} text="Register" busyLabel="Registering" />
+              ) : (
+                <BusyLabel busy={state._isLoading} text="Send OTP" busyLabel="Sending OTP" />
+              )}
             </IonButton>
 
             <p className="entry-note">

@@ -2,10 +2,10 @@
 // the next screen is chosen.
 import { IonContent, IonPage } from "@ionic/react";
 import type { CSSProperties } from "react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useApp } from "../frame/app-context";
 import { preloadScreen } from "../frame/screen-preload";
-import { retireStaticSplash, staticSplashElapsed } from "../static-splash";
+import { liftStaticSplash, splashPageGone, staticSplashElapsed, staticSplashShown } from "../static-splash";
 import { SplashState } from "./splash-state";
 import "./SplashScreen.css";
 
@@ -13,10 +13,12 @@ export function SplashScreen() {
   const app = useApp();
   const [state] = useState(() => new SplashState(app));
   const [elapsed] = useState(staticSplashElapsed);
-  const content = useRef<HTMLIonContentElement>(null);
   useEffect(() => {
-    state.start();
-    void retireStaticSplash(content.current);
+    // At launch the static splash covers this page: the second has run since its first paint,
+    // and the first screen opens under it, to be there when it lifts.
+    const covered = staticSplashShown();
+    state.start(staticSplashElapsed(), covered);
+    if (covered) void liftStaticSplash(splashPageGone());
     void state
       .likelyNext()
       .then(preloadScreen)
@@ -33,7 +35,7 @@ export function SplashScreen() {
 
   return (
     <IonPage data-screen="SplashScreen">
-      <IonContent ref={content} className="logo-page" fullscreen>
+      <IonContent className="logo-page" fullscreen>
         <div className="logo-page__center" style={timing}>
           <img
             className="logo-page__logo"

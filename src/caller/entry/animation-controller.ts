@@ -23,15 +23,21 @@ export class AnimationController {
     makeAutoObservable<AnimationController, "clock" | "timer">(this, { clock: false, timer: false });
   }
 
-  /** Starts from the beginning; `onCompleted` runs when the duration has passed. */
-  forward(onCompleted: () => void): void {
+  /**
+   * Starts `fromMs` into the animation (from the beginning unless given); `onCompleted` runs
+   * when the rest of the duration has passed.
+   */
+  forward(onCompleted: () => void, fromMs = 0): void {
     this.stop();
     this.status = "forward";
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = null;
-      this.complete();
-      onCompleted();
-    }, this.durationMs);
+    this.timer = this.clock.setTimeout(
+      () => {
+        this.timer = null;
+        this.complete();
+        onCompleted();
+      },
+      Math.max(0, this.durationMs - fromMs),
+    );
   }
 
   /** Stops without completing (the screen went away). */

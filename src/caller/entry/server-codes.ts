@@ -14,7 +14,16 @@ export type ServerRefusal = {
 
 export type SendAnswer = { readonly ok: true } | ServerRefusal;
 export type VerifyAnswer =
-  { readonly ok: true; readonly token: string; readonly uid: string } | ServerRefusal;
+  | {
+      readonly ok: true;
+      readonly token: string;
+      readonly uid: string;
+      /** False when the number was a member already (a sign-up then signs that member in). */
+      readonly created: boolean;
+    }
+  /** The number is verified and has no account: the sign-up form goes on with this ticket. */
+  | { readonly ok: true; readonly signUpTicket: string }
+  | ServerRefusal;
 
 /** What the verification screen shows for a code the server did not take. */
 export const CODE_REFUSAL_TEXTS: Readonly<Record<string, string>> = {
@@ -27,6 +36,17 @@ export const CODE_REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   "no-code": "This code has expired. Please tap Resend OTP for a new code.",
   "code-used": "This code has already been used. Please tap Resend OTP for a new code.",
 };
+
+/** What the server answers once a code or a ticket checks out. */
+function verified(status: number, json: Record<string, unknown>): VerifyAnswer {
+  if (status === 200 && typeof json.token === "string" && typeof json.uid === "string") {
+    return { ok: true, token: json.token, uid: json.uid, created: json.created === true };
+  }
+  if (status === 200 && json.signUp === true && typeof json.ticket === "string") {
+    return { ok: true, signUpTicket: json.ticket };
+  }
+  return refusal(status, json);
+}
 
 /** An answer that is not the server's JSON: an error, like a broken connection. */
 export class ServerAnswerError extends Error {
@@ -80,11 +100,22 @@ export async function requestCode(
   return status === 200 && json.sent === true ? { ok: true } : refusal(status, json);
 }
 
-/** Asks the server to check a code; on success it answers a token to sign in with. */
+/**
+ * Asks the server to check a code; on success it answers a token to sign in with, or (for a
+ * number without an account) a ticket for the sign-up form.
+ */
 export async function checkCode(server: ServerApi, phone: string, code: string): Promise<VerifyAnswer> {
   const { status, json } = await call(server, "/otp/verify", { phone, code });
-  if (status === 200 && typeof json.token === "string" && typeof json.uid === "string") {
-    return { ok: true, token: json.token, uid: json.uid };
-  }
-  return refusal(status, json);
+  return verified(status, json);
+}
+
+/** The sign-up form of a verified number: its ticket with the name and gender. */
+export async function signUpWithTicket(
+  server: ServerApi,
+  phone: string,
+  ticket: string,
+  profile: { name: string; gender: string },
+): Promise<VerifyAnswer> {
+  const { status, json } = await call(server, "/otp/verify", { phone, ticket, ...profile });
+  return verified(status, json);
 }

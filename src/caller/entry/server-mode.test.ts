@@ -5,7 +5,7 @@ import { serverLocalConfig } from "../../../server/test-support/page-world";
 import { HomeScreenState } from "../calling/HomeScreenState";
 import { createTestApp } from "../test-support";
 import { SignInScreenState } from "./sign-in-state";
-import { MobileNumberScreenState } from "./sign-up-state";
+import { MobileNumberScreenState, type SignUpProps } from "./sign-up-state";
 import { type VerifyOtpProps, VerifyOtpState } from "./verify-otp-state";
 
 const PHONE = "9876543210";
@@ -39,7 +39,7 @@ describe("entry in server mode", () => {
     expect(described.world.control).not.toHaveProperty("server");
     const s = setUp();
     expect(s.world.platform.server).not.toBeNull();
-    expect(Object.keys(s.world.control.server ?? {}).sort()).toEqual(["request", "sent"]);
+    expect(Object.keys(s.world.control.server ?? {}).sort()).toEqual(["appCheckToken", "request", "sent"]);
   });
 
   it("signs up with the server's code and a custom token; the phone never holds the code", async () => {
@@ -91,13 +91,61 @@ describe("entry in server mode", () => {
     expect(s.snack()).toBe("Invalid OTP. Please check and try again.");
   });
 
-  it("offers sign-up for an unknown number and sends nothing", async () => {
+  it("sends a code to an unknown number too, and after it goes on to sign-up with the number kept", async () => {
     const s = setUp();
     const state = new SignInScreenState(s.services);
     state.setNumber(PHONE);
     await state.signInWithMobile();
-    expect(state.signUpDialogFor).toBe(PHONE);
-    expect(s.world.control.sms.inbox()).toEqual([]);
+    expect(state.signUpDialogFor).toBeNull();
+    expect(s.world.control.sms.inbox().map((m) => m.to)).toEqual([PHONE]);
+    const verify = s.verifyScreen();
+    verify.setOtp(s.code());
+    await verify.verifyOtp();
+    expect(s.world.auth.currentUser).toBeNull();
+    const top = s.services.navigator.top();
+    expect(top?.screen).toBe("MobileNumberScreen");
+    const form = new MobileNumberScreenState(s.services, top?.props as unknown as SignUpProps);
+    expect(form.number).toBe(PHONE);
+    expect(form.registersAtOnce).toBe(true);
+    form.setName("Asha");
+    form.setGender("Female");
+    form.setTermsAccepted(true);
+    await form.onSendOtp();
+    expect(s.snack()).toBe("Registration completed successfully!");
+    expect(s.services.navigator.stack.map((e) => e.screen)).toEqual(["HomeScreen"]);
+    expect(await s.world.control.cloud.get(`users/${s.world.auth.currentUser?.uid}`)).toMatchObject({
+      name: "Asha",
+      Coins: 2000,
+    });
+    // No second code was needed.
+    expect(s.world.control.sms.inbox()).toHaveLength(1);
+  });
+
+  it("signs a member who signs up again in, with a welcome back", async () => {
+    const s = setUp();
+    const first = await signUp(s);
+    first.setOtp(s.code());
+    await first.verifyOtp();
+    const uid = s.world.auth.currentUser?.uid;
+    await s.world.auth.signOut();
+    vi.useFakeTimers({ now: Date.now() + 31_000, toFake: ["Date"] });
+    try {
+      s.services.navigator.resetTo("SignInScreen");
+      const again = new MobileNumberScreenState(s.services);
+      again.setName("Someone Else");
+      again.setGender("Male");
+      again.setNumber(PHONE);
+      again.setTermsAccepted(true);
+      await again.onSendOtp();
+      const verify = s.verifyScreen();
+      verify.setOtp(s.code());
+      await verify.verifyOtp();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(s.snack()).toBe("Welcome back");
+    expect(s.world.auth.currentUser?.uid).toBe(uid);
+    expect(await s.world.control.cloud.get(`users/${uid}`)).toMatchObject({ name: "Asha", gender: "Female" });
   });
 
   it.each([

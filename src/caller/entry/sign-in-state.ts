@@ -1,5 +1,6 @@
 // Sign-in: look the number up; a registered number gets a code and goes on to verification
-// with its stored profile; an unknown one is offered sign-up, and no SMS is sent.
+// with its stored profile; an unknown one is offered sign-up, and no SMS is sent. In server
+// mode every number gets a code, and only the verified code tells whether it is a member.
 import { makeAutoObservable, runInAction } from "mobx";
 import { drawOtp } from "../../domain/otp-code";
 import { paths } from "../../domain/records";
@@ -76,8 +77,9 @@ export class SignInScreenState {
   }
 
   /**
-   * Server mode: the server looks the number up and sends the code; the phone never reads
-   * `users` and never sees the code. Nothing of the profile is known before verification.
+   * Server mode: the server sends a code to any valid number; the phone never reads `users`
+   * and never sees the code. Nothing of the profile, not even whether there is one, is known
+   * before verification.
    */
   private async signInThroughServer(server: ServerApi, number: string): Promise<void> {
     const { platform } = this.app;
@@ -90,9 +92,6 @@ export class SignInScreenState {
           userData: userDataFromDocument({}, number),
           purpose: "sign-in",
         });
-      } else if (answer.code === "no-account") {
-        this.setLoading(false);
-        void this._showSignUpDialog(number);
       } else if (answer.code === "rate-limited") {
         this.showError(answer.message);
       } else {

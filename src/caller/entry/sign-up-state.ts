@@ -1,18 +1,27 @@
 // Sign-up: name, gender, number and the agreement; a number that is already registered is
 // refused before any SMS goes out; otherwise a code is sent and verification opens with the
-// new user's profile. Nothing is written here.
+// new user's profile. Nothing is written here. In server mode a verified sign-in of a number
+// without an account comes here with its number and a ticket: the form then registers at once.
 import { makeAutoObservable } from "mobx";
 import { drawOtp } from "../../domain/otp-code";
 import { type Gender, paths } from "../../domain/records";
 import { newUserData } from "../../domain/user-data";
+import { describeError } from "../../platform/debug-log";
 import type { ServerApi } from "../../platform/server-api";
 import { answerText, hasReason, isSent, postOtpRequest, reasonText } from "../../platform/sms-gateway";
 import type { AppServices } from "../frame/app-context";
 import { logError } from "../frame/log";
 import { stillOnTop } from "../frame/page-presence";
-import { requestCode } from "./server-codes";
+import { CODE_REFUSAL_TEXTS, requestCode, signUpWithTicket } from "./server-codes";
+import { saveDeviceToken, signInWithServerToken, WELCOME_BACK } from "./verify-otp-state";
 
 export const GENDERS: readonly Gender[] = ["Male", "Female", "Others"];
+
+export interface SignUpProps {
+  /** Server mode: the number a code verified just now, and the server's ticket for it. */
+  readonly mobileNumber?: string;
+  readonly signUpTicket?: string;
+}
 
 export class MobileNumberScreenState {
   name = "";
@@ -21,12 +30,21 @@ export class MobileNumberScreenState {
   termsAccepted = false;
   _isLoading = false;
   private readonly onTop: () => boolean;
+  private readonly ticket: { number: string; ticket: string } | null;
 
-  constructor(private readonly app: AppServices) {
+  constructor(
+    private readonly app: AppServices,
+    props: SignUpProps = {},
+  ) {
     this.onTop = stillOnTop(app.navigator);
-    makeAutoObservable<MobileNumberScreenState, "app" | "onTop">(
+    this.ticket =
+      props.mobileNumber && props.signUpTicket
+        ? { number: props.mobileNumber, ticket: props.signUpTicket }
+        : null;
+    if (this.ticket) this.number = this.ticket.number;
+    makeAutoObservable<MobileNumberScreenState, "app" | "onTop" | "ticket">(
       this,
-      { app: false, onTop: false },
+      { app: false, onTop: false, ticket: false },
       { autoBind: true },
     );
   }
@@ -128,9 +146,49 @@ export class MobileNumberScreenState {
     }
   }
 
+  /** The number is verified already (server mode): the form registers without another code. */
+  get registersAtOnce(): boolean {
+    return this.ticket !== null && this.ticket.number === this.number.trim();
+  }
+
+  /** Server mode, a verified number: its ticket with the name and gender, then home. */
+  private async registerWithTicket(server: ServerApi, number: string, ticket: string): Promise<void> {
+    const { platform, ui } = this.app;
+    try {
+      const answer = await signUpWithTicket(server, number, ticket, {
+        name: this.name.trim(),
+        gender: this.gender,
+      });
+      if (!answer.ok) {
+        if (answer.code === "rate-limited" || answer.code === "invalid-name")
+          return this.showError(answer.message);
+        // The ticket is spent or stale: a new code starts again from the sign-in screen.
+        if (CODE_REFUSAL_TEXTS[answer.code] !== undefined || answer.code === "code-wrong") {
+          return this.showError("This verification has expired. Please sign in again for a new code.");
+        }
+        throw new Error(answer.message || answer.code);
+      }
+      if ("signUpTicket" in answer) throw new Error("The server asked for sign-up again");
+      const { uid, welcomeBack } = await signInWithServerToken(this.app, answer.token, !answer.created);
+      await saveDeviceToken(this.app, uid);
+      ui.showSnackBar(welcomeBack ? WELCOME_BACK : "Registration completed successfully!", {
+        color: "green",
+        durationMs: 2000,
+      });
+      this.app.navigator.resetTo("/FrontPage");
+    } catch (e) {
+      logError(platform.log, "OTP verification error: ", e);
+      this.showError(`Registration failed: ${describeError(e)}`);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
   /** Server mode: the server checks the number, draws the code and sends it. */
   private async signUpThroughServer(server: ServerApi, number: string): Promise<void> {
     const { platform } = this.app;
+    if (this.ticket && this.registersAtOnce)
+      return this.registerWithTicket(server, number, this.ticket.ticket);
     const userData = newUserData(this.name.trim(), this.gender, number);
     try {
       const answer = await requestCode(server, number, "sign-up", {
@@ -144,11 +202,9 @@ export class MobileNumberScreenState {
           userData,
           purpose: "sign-up",
         });
-      } else if (answer.code === "account-exists") {
-        this.showError("Number already exists. Please use a different number or sign in.");
       } else if (answer.code === "sms-refused") {
         this.showError(`Failed to send OTP: ${answer.reason ?? "Unknown error"}`);
-      } else if (answer.code === "rate-limited") {
+      } else if (answer.code === "rate-limited" || answer.code === "invalid-name") {
         this.showError(answer.message);
       } else {
         logError(platform.log, "OTP Error: ", new Error(`${answer.code}: ${answer.message}`));

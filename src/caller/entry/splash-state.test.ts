@@ -34,6 +34,40 @@ describe("SplashScreen", () => {
     },
   );
 
+  it("counts its second from the static splash's first paint: 400 ms in, it decides 600 ms later", async () => {
+    const app = createTestApp();
+    await app.world.preferences.set("onboarding_seen", "true");
+    const state = new SplashState(app.services);
+    state.start(400);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(screens(app)).toEqual(["SplashScreen"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screens(app)).toEqual(["SignInScreen"]);
+  });
+
+  it.each([
+    ["signed in", true, "HomeScreen"],
+    ["signed out", false, "SignInScreen"],
+  ])(
+    "under the static splash, %s: opens %s at once, to be drawn before the cover lifts",
+    async (_, signedIn, next) => {
+      const app = createTestApp();
+      await app.world.preferences.set("onboarding_seen", "true");
+      if (signedIn) await signInTestUser(app.world);
+      app.services.navigator.holdUntilStarted();
+      const state = new SplashState(app.services);
+      state.start(300, true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(screens(app)).toEqual([next]);
+      expect(app.services.navigator.deciding).toBe(false);
+      // The animation still runs out its second; the decision is not made again.
+      expect(state._controller.status).toBe("forward");
+      await vi.advanceTimersByTimeAsync(700);
+      expect(state._controller.status).toBe("completed");
+      expect(screens(app)).toEqual([next]);
+    },
+  );
+
   it("goes nowhere when the splash is closed before the animation ends", async () => {
     const app = createTestApp();
     const state = new SplashState(app.services);

@@ -1,11 +1,28 @@
 // The splash: a one-second animation, then `_checkFlow` picks the first real screen and
 // replaces the splash with it, so back never returns here. A page asked for meanwhile (a
 // tapped push, a link) is kept by the navigator and opened above that screen.
+// At launch the second counts from the first paint of index.html's splash, which covers the
+// app until the second is over: the first screen is then chosen at once and drawn under that
+// cover, so it is there, loaded and drawn, the moment the splash goes.
 import { PREFS } from "../../domain/records";
+import type { Platform } from "../../platform/index";
 import type { AppServices } from "../frame/app-context";
 import { AnimationController, type Tween } from "./animation-controller";
 
 export const SPLASH_MS = 1000;
+
+/**
+ * The screen `_checkFlow` will most likely open, from the same facts read ahead of time, so
+ * its code can load early. Only a hint: the decision is still `_checkFlow`'s.
+ */
+export async function likelyFirstScreen(
+  platform: Pick<Platform, "preferences" | "auth">,
+): Promise<"OnboardingScreen" | "SignInScreen" | "HomeScreen"> {
+  const { preferences, auth } = platform;
+  if ((await preferences.get(PREFS.onboardingSeen)) !== "true") return "OnboardingScreen";
+  await auth.authStateReady();
+  return auth.currentUser === null ? "SignInScreen" : "HomeScreen";
+}
 
 export class SplashState {
   readonly _controller: AnimationController;
@@ -19,9 +36,18 @@ export class SplashState {
     this._controller = new AnimationController(app.platform.clock, SPLASH_MS);
   }
 
-  /** Called when the screen appears. */
-  start(): void {
-    this._controller.forward(() => void this._checkFlow());
+  /**
+   * Called when the screen appears, `elapsedMs` into the second (the static splash has been
+   * showing that long). `covered`: the static splash stays over the app until the second is
+   * over, so the first screen is decided now and opened under it.
+   */
+  start(elapsedMs = 0, covered = false): void {
+    if (covered) {
+      this._controller.forward(() => {}, elapsedMs);
+      void this._checkFlow();
+      return;
+    }
+    this._controller.forward(() => void this._checkFlow(), elapsedMs);
   }
 
   /** Called when the screen goes away. */
@@ -33,11 +59,8 @@ export class SplashState {
    * The screen `_checkFlow` will most likely open, from the same facts read ahead of time, so
    * its code loads during the animation. Only a hint: the decision is still made at the end.
    */
-  async likelyNext(): Promise<"OnboardingScreen" | "SignInScreen" | "HomeScreen"> {
-    const { preferences, auth } = this.app.platform;
-    if ((await preferences.get(PREFS.onboardingSeen)) !== "true") return "OnboardingScreen";
-    await auth.authStateReady();
-    return auth.currentUser === null ? "SignInScreen" : "HomeScreen";
+  likelyNext(): Promise<"OnboardingScreen" | "SignInScreen" | "HomeScreen"> {
+    return likelyFirstScreen(this.app.platform);
   }
 
   async _checkFlow(): Promise<void> {

@@ -21,6 +21,33 @@ export interface VerifyOtpProps {
   readonly purpose?: Purpose;
 }
 
+/** Server mode: a sign-up for a number that was a member already signs that member in. */
+export const WELCOME_BACK = "Welcome back";
+
+/** Signs in with the server's custom token; answers the uid and whether a member came back. */
+export async function signInWithServerToken(
+  app: AppServices,
+  token: string,
+  welcomeBack: boolean,
+): Promise<{ uid: string; welcomeBack: boolean }> {
+  const { user } = await app.platform.auth.signInWithCustomToken(token);
+  return { uid: user.uid, welcomeBack };
+}
+
+/** Stores the device's push token under the user; without a token nothing is written. */
+export async function saveDeviceToken(app: AppServices, uid: string): Promise<void> {
+  const { messaging, rtdb, log } = app.platform;
+  let token: string | null;
+  try {
+    token = await messaging.getToken();
+  } catch (e) {
+    // No token to be had (permission refused, no push service): same as none.
+    logError(log, "⚠️ Could not get device token: ", e);
+    token = null;
+  }
+  if (token) await rtdb.set(paths.deviceToken(uid), token);
+}
+
 export class VerifyOtpState {
   readonly mobileNumber: string;
   readonly userData: UserData;
@@ -78,38 +105,54 @@ export class VerifyOtpState {
     return this.completeVerification(() => settleAccount(this.app, this.mobileNumber, this.userData));
   }
 
-  /** Server mode: the server checks the code and answers a token to sign in with. */
+  /**
+   * Server mode: the server checks the code and answers a token to sign in with; a verified
+   * number without an account goes on to the sign-up form, its number kept.
+   */
   private verifyWithServer(server: ServerApi, entered: string): Promise<void> {
-    const { ui, platform } = this.app;
+    const { ui } = this.app;
     return this.completeVerification(async () => {
       const answer = await checkCode(server, this.mobileNumber, entered);
       if (!answer.ok) {
         const text = CODE_REFUSAL_TEXTS[answer.code];
-        if (text !== undefined) {
-          ui.showSnackBar(text, { color: "red", durationMs: 3000 });
+        if (text !== undefined || answer.code === "rate-limited") {
+          ui.showSnackBar(text ?? answer.message, { color: "red", durationMs: 3000 });
           return null;
         }
         throw new Error(answer.message || answer.code);
       }
-      const { user } = await platform.auth.signInWithCustomToken(answer.token);
-      return user.uid;
+      if ("signUpTicket" in answer) {
+        this.app.navigator.replace("MobileNumberScreen", {
+          mobileNumber: this.mobileNumber,
+          signUpTicket: answer.signUpTicket,
+        });
+        return null;
+      }
+      return signInWithServerToken(this.app, answer.token, this.purpose === "sign-up" && !answer.created);
     });
   }
 
   /**
    * What both modes do around their own sign-in: progress, the device token, the welcome and
-   * home, or the failure. `signIn` answers the signed-in uid, or null when it has already told
-   * the user why not.
+   * home, or the failure. `signIn` answers the signed-in uid (and whether a member came back),
+   * or null when it has already told the user why not or gone on elsewhere.
    */
-  private async completeVerification(signIn: () => Promise<string | null>): Promise<void> {
+  private async completeVerification(
+    signIn: () => Promise<string | { uid: string; welcomeBack: boolean } | null>,
+  ): Promise<void> {
     const { ui, platform } = this.app;
     this.setVerifying(true);
     try {
       platform.log.log(`Starting OTP verification for phone: ${this.mobileNumber}`);
-      const uid = await signIn();
-      if (uid === null) return;
-      await this.saveDeviceToken(uid);
-      ui.showSnackBar("Registration completed successfully!", { color: "green", durationMs: 2000 });
+      const signedIn = await signIn();
+      if (signedIn === null) return;
+      const { uid, welcomeBack } =
+        typeof signedIn === "string" ? { uid: signedIn, welcomeBack: false } : signedIn;
+      await saveDeviceToken(this.app, uid);
+      ui.showSnackBar(welcomeBack ? WELCOME_BACK : "Registration completed successfully!", {
+        color: "green",
+        durationMs: 2000,
+      });
       this.app.navigator.resetTo("/FrontPage");
     } catch (e) {
       logError(platform.log, "OTP verification error: ", e);
@@ -159,17 +202,8 @@ export class VerifyOtpState {
   }
 
   /** Stores the device's push token under the user; without a token nothing is written. */
-  async saveDeviceToken(uid: string): Promise<void> {
-    const { messaging, rtdb, log } = this.app.platform;
-    let token: string | null;
-    try {
-      token = await messaging.getToken();
-    } catch (e) {
-      // No token to be had (permission refused, no push service): same as none.
-      logError(log, "⚠️ Could not get device token: ", e);
-      token = null;
-    }
-    if (token) await rtdb.set(paths.deviceToken(uid), token);
+  saveDeviceToken(uid: string): Promise<void> {
+    return saveDeviceToken(this.app, uid);
   }
 
   /** The resend request: no template key; returns when sent, raises otherwise. */

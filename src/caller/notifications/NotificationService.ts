@@ -87,10 +87,16 @@ export class NotificationService {
     const services = NotificationService._services;
     const firestore = NotificationService._firestore;
     if (!services || !firestore) return;
-    const { log, clock } = services.platform;
+    const { log, clock, server, auth } = services.platform;
     try {
       // The token is the document id: one with a slash would address another document.
       if (token.length === 0 || token.includes("/")) throw new Error("Invalid push token");
+      // Server mode: the rules take a token only from its signed-in user, under their uid.
+      const uid = auth.currentUser?.uid ?? null;
+      if (server && uid === null) {
+        log.log("Push token not saved: nobody is signed in");
+        return;
+      }
       await firestore.setDoc(
         firestore.doc(paths.userToken(token)),
         {
@@ -98,7 +104,7 @@ export class NotificationService {
           timestamp: firestore.serverTimestamp(),
           platform: TOKEN_RECORD.platform,
           appVersion: TOKEN_RECORD.appVersion,
-          userId: `user_${clock.now()}`,
+          userId: server && uid !== null ? uid : `user_${clock.now()}`,
           deviceInfo: TOKEN_RECORD.deviceInfo,
         },
         { merge: true },

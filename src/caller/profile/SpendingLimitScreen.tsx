@@ -4,6 +4,7 @@ import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useApp } from "../frame/app-context";
+import { balancesNow } from "../wallet/balances";
 import { ProfileHeader } from "./ProfileParts";
 import {
   currentLimitText,
@@ -26,7 +27,8 @@ export const SpendingLimitScreen = observer(function SpendingLimitScreen() {
   );
   const { limit } = state;
   const pending = limit.pendingRaise;
-  const left = limit.leftToday;
+  // The charges still kept on the device count as spent.
+  const left = limit.leftTodayAfter(balancesNow(services.registry).waitingCoins);
   return (
     <IonPage data-screen="SpendingLimitScreen">
       <ProfileHeader title={SPENDING_LIMIT_TEXTS.title} />

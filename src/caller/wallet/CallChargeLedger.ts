@@ -2,15 +2,19 @@
 // device (the preference store, no cloud work); at its end the debit is written with the
 // call's charge record; a debit that fails stays on the device and is tried again when the
 // connection returns and at every start-up, until written. The charge record makes every
-// try after the first a no-op, so nothing is charged twice.
-import { PREFS, paths } from "../../domain/records";
+// try after the first a no-op, so nothing is charged twice. Until it is written a charge is
+// spent all the same: the balances every screen and decision use are the stored ones less
+// the charges kept here (see balances.ts).
+import { makeObservable, observableRef, runInAction } from "mobx";
+import { PREFS, paths, WALLET_FIELDS } from "../../domain/records";
+import { type CallWallet, chargeForCall } from "../../domain/wallet-rule";
 import type { Clock } from "../../platform/clock";
-import type { Unsubscribe } from "../../platform/cloud-store";
+import { Timestamp, type Unsubscribe } from "../../platform/cloud-store";
 import { describeError } from "../../platform/debug-log";
 import type { Preferences } from "../../platform/preferences";
 import { logError } from "../frame/log";
 import type { CoinWallet } from "./CoinWallet";
-import type { DebitResult } from "./call-charge";
+import { type ChargeKey, chargeRef, type DebitResult, isPermanent } from "./call-charge";
 import { formatDurationText } from "./duration-text";
 import type { TimeWallet, WalletDeps } from "./TimeWallet";
 import { followSignedInUser } from "./user-binding";
@@ -20,9 +24,12 @@ export interface PendingCharge {
   /** The user in the call, whose wallet pays. */
   readonly uid: string;
   readonly callId: string;
-  readonly wallet: "time" | "coins";
-  /** Whole seconds of the last running time reported. */
+  /** The wallet the call started on; fixed for the whole call. */
+  readonly wallet: CallWallet;
+  /** Whole seconds of talk: the running time so far, or the call's whole talk once it ended. */
   readonly seconds: number;
+  /** Clock time the call began, in milliseconds: its spending counts on that day. */
+  readonly startedAt?: number;
 }
 
 export interface LedgerDeps extends WalletDeps {
@@ -41,14 +48,22 @@ function isCharge(v: unknown): v is PendingCharge {
     (c.wallet === "time" || c.wallet === "coins") &&
     typeof c.seconds === "number" &&
     Number.isInteger(c.seconds) &&
-    c.seconds >= 0
+    c.seconds >= 0 &&
+    (c.startedAt === undefined || (typeof c.startedAt === "number" && Number.isFinite(c.startedAt)))
   );
 }
 
+const { field: TIME } = WALLET_FIELDS.time;
+const { field: COINS } = WALLET_FIELDS.coins;
+
 export class CallChargeLedger {
+  /** The charges kept on the device, as last read or written (observable: balances follow it). */
+  waiting: Book = {};
   /** The call whose running time is being reported now: never settled behind its back. */
   private running: string | null = null;
   private readonly inFlight = new Map<string, Promise<DebitResult>>();
+  /** Calls whose settling came while their debit was under way: settled again after it. */
+  private readonly retryAfterFlight = new Set<string>();
   // Every change of the book goes through this chain, so the last report or the removal
   // after a debit is what stays, in the order they were made.
   private chain: Promise<unknown> = Promise.resolve();
@@ -61,9 +76,12 @@ export class CallChargeLedger {
     private readonly deps: LedgerDeps,
     private readonly time: TimeWallet,
     private readonly coins: CoinWallet,
-  ) {}
+  ) {
+    makeObservable(this, { waiting: observableRef });
+  }
 
   onInit(): void {
+    void this.edit(() => {});
     this.bind(this.deps.auth.currentUser?.uid ?? null);
     followSignedInUser(
       this.deps.auth,
@@ -116,15 +134,15 @@ export class CallChargeLedger {
       await this.edit((book) => {
         book[charge.callId] = charge;
       });
-      const text = formatDurationText(charge.seconds);
-      const key = { uid: charge.uid, callId: charge.callId };
-      const result =
-        charge.wallet === "time"
-          ? await this.time.updateTime(text, key)
-          : await this.coins.updateCoins(text, key);
+      const result = await this.debit(charge);
       if (result === "failed" || result === "noUser") {
         this.deps.log.log(`Call ${charge.callId} is kept on this device until its charge is written.`);
       } else {
+        // Out of the balances at once: the stored ones already show the debit.
+        runInAction(() => {
+          const { [charge.callId]: _, ...rest } = this.waiting;
+          this.waiting = rest;
+        });
         await this.edit((book) => {
           delete book[charge.callId];
         });
@@ -132,17 +150,81 @@ export class CallChargeLedger {
       return result;
     })();
     this.inFlight.set(charge.callId, run);
-    void run.finally(() => this.inFlight.delete(charge.callId));
+    void run.finally(() => {
+      this.inFlight.delete(charge.callId);
+      if (this.retryAfterFlight.delete(charge.callId)) void this.settlePending();
+    });
     return run;
+  }
+
+  /**
+   * The debit of one call, in one transaction with its charge record: the minutes from the
+   * time wallet, then the coins for the seconds past them (or the coins alone for a coin
+   * call). A call whose record exists is not charged again.
+   */
+  private async debit(charge: PendingCharge): Promise<DebitResult> {
+    const { cloud, log } = this.deps;
+    const key: ChargeKey = { uid: charge.uid, callId: charge.callId };
+    try {
+      const ref = cloud.doc(paths.user(charge.uid));
+      const recordRef = chargeRef(cloud, key);
+      const outcome = await cloud.runTransaction(async (tx) => {
+        if ((await tx.get(recordRef)).exists()) return null;
+        const snap = await tx.get(ref);
+        const c = chargeForCall(snap.data() ?? {}, charge.seconds, charge.wallet);
+        const fields: Record<string, number> = {};
+        if (c.wallet === "time") fields[TIME] = c.next;
+        if (c.wallet === "coins" && c.amount > 0) fields[COINS] = c.next;
+        if (c.coinAmount > 0) fields[COINS] = c.nextCoins;
+        if (Object.keys(fields).length > 0) tx.update(ref, fields);
+        tx.set(recordRef, {
+          callId: charge.callId,
+          wallet: c.wallet,
+          seconds: c.seconds,
+          amount: c.amount,
+          ...(c.coinSeconds > 0 ? { coinSeconds: c.coinSeconds, coinAmount: c.coinAmount } : {}),
+          ...(charge.startedAt !== undefined ? { startedAt: Timestamp.fromMillis(charge.startedAt) } : {}),
+          createdAt: cloud.serverTimestamp(),
+        });
+        return c;
+      });
+      if (outcome === null) {
+        log.log(`Call ${charge.callId} was already charged; nothing taken.`);
+        return "alreadyCharged";
+      }
+      const held = (w: { heldFor: string | null }) => w.heldFor === charge.uid;
+      runInAction(() => {
+        if (outcome.wallet === "time" && held(this.time)) this.time.totalTime = outcome.next;
+        if (held(this.coins)) this.coins.totalCoins = outcome.nextCoins;
+      });
+      const text = formatDurationText(charge.seconds);
+      if (outcome.wallet === "time") {
+        log.log(`Duration: ${text}`);
+        log.log(`Updated Time in Firestore: ${outcome.next}`);
+        if (outcome.coinSeconds > 0)
+          log.log(
+            `The coins paid ${outcome.coinSeconds} seconds past the minutes: ${outcome.coinAmount} coins`,
+          );
+      }
+      if (outcome.wallet === "coins" || outcome.coinAmount > 0)
+        log.log(`Firestore updated: ${outcome.nextCoins}`);
+      return "charged";
+    } catch (e) {
+      logError(log, "Error charging a call: ", e);
+      return isPermanent(e) ? "impossible" : "failed";
+    }
   }
 
   /** Bills every charge kept on the device for the signed-in user, except the running call's. */
   async settlePending(): Promise<void> {
     const uid = this.deps.auth.currentUser?.uid;
     if (!uid) return;
-    const waiting = Object.values(await this.pending()).filter(
-      (c) => c.uid === uid && c.callId !== this.running && !this.inFlight.has(c.callId),
+    const book = Object.values(await this.pending()).filter(
+      (c) => c.uid === uid && c.callId !== this.running,
     );
+    // A debit still under way may yet fail (it began offline): it is tried again once it has.
+    for (const c of book) if (this.inFlight.has(c.callId)) this.retryAfterFlight.add(c.callId);
+    const waiting = book.filter((c) => !this.inFlight.has(c.callId));
     for (const c of waiting) {
       this.deps.log.log(
         `Billing call ${c.callId} from its last running time: ${formatDurationText(c.seconds)}`,
@@ -209,6 +291,9 @@ export class CallChargeLedger {
     const next = this.chain.then(async () => {
       const book = await this.read();
       change(book);
+      runInAction(() => {
+        this.waiting = book;
+      });
       const { preferences } = this.deps;
       if (Object.keys(book).length === 0) await preferences.remove(PREFS.pendingCallCharges);
       else await preferences.set(PREFS.pendingCallCharges, JSON.stringify(book));

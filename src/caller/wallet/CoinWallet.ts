@@ -2,6 +2,7 @@
 import { makeObservable, observable, reaction, runInAction } from "mobx";
 import { paths, WALLET_FIELDS } from "../../domain/records";
 import { readWalletInt } from "../../domain/wallet-reading";
+import { secondsForCoins } from "../../domain/wallet-rule";
 import type { Unsubscribe } from "../../platform/cloud-store";
 import { describeValue } from "../../platform/debug-log";
 import { logError } from "../frame/log";
@@ -131,12 +132,12 @@ export class CoinWallet {
     );
   }
 
-  /** Minutes the coins allow: exact below 10, else rounded to the nearest ten (half up). */
+  /**
+   * Whole minutes the coins pay for, exactly (1000 a minute). Never rounded up: a figure above
+   * the wallet would promise talk it cannot pay, one below would cut talk it has paid for.
+   */
   getAvailableMinutes(): number {
-    if (this.totalCoins <= 0) return 0;
-    const m = Math.trunc(this.totalCoins / this.coinsPerMinute);
-    if (m < 10) return m;
-    return Math.round(m / 10) * 10;
+    return Math.floor(secondsForCoins(this.totalCoins, this.coinsPerMinute) / 60);
   }
 
   /**

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nextMidnightInIndia } from "../../../server/limits";
+import { serverLocalConfig } from "../../../server/test-support/page-world";
 import { Timestamp } from "../../platform/cloud-store";
 import { createTestApp, settle, signInTestUser } from "../test-support";
 import { SpendingLimit } from "./SpendingLimit";
@@ -87,5 +89,24 @@ describe("the daily spending limit", () => {
     const { limit } = await withLimit({});
     expect(limit.dailyLimit).toBe(0);
     expect(limit.leftToday).toBeNull();
+  });
+});
+
+describe("the daily spending limit in server mode", () => {
+  it("raises through the server, which dates the raise; lowers by itself", async () => {
+    const { world, services } = createTestApp({ config: serverLocalConfig });
+    const uid = await signInTestUser(world, { DailyCoinLimit: 500 });
+    const limit = SpendingLimit.of(services);
+    await settle(20);
+    const asked = vi.spyOn(world.platform.server as NonNullable<typeof world.platform.server>, "request");
+    expect(await limit.setLimit(3000)).toBe("tomorrow");
+    expect(asked.mock.calls.map((c) => [c[0], c[1], c[2]])).toEqual([["POST", "/limits", '{"limit":3000}']]);
+    const stored = (await world.cloud.getDoc(world.cloud.doc(`users/${uid}`))).data() ?? {};
+    // From the next midnight in India, whatever the phone's own time zone.
+    expect((stored.DailyCoinLimitNextFrom as Timestamp).toMillis()).toBe(nextMidnightInIndia(Date.now()));
+    expect(await limit.setLimit(200)).toBe("now");
+    expect(asked).toHaveBeenCalledTimes(1);
+    await settle(20);
+    expect(limit.dailyLimit).toBe(200);
   });
 });

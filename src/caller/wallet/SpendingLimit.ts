@@ -1,7 +1,8 @@
 // The caller's own daily spending limit: how many coins a day calls may take. Lowering it
 // takes effect at once; raising it (or removing it) only from the next day, so a decision
 // taken in a hard moment cannot undo the protection the same day. Today's spending is the
-// sum of today's coin charges (`users/{uid}/CallCharges`).
+// sum of the coins charged for the calls that began today (`users/{uid}/CallCharges`), and the
+// charges still kept on the device count as spent.
 import { makeAutoObservable, runInAction } from "mobx";
 import { paths, SPENDING_LIMIT_FIELDS } from "../../domain/records";
 import { readWalletInt } from "../../domain/wallet-reading";
@@ -9,6 +10,7 @@ import type { AuthPort } from "../../platform/auth";
 import type { Clock, TimerHandle } from "../../platform/clock";
 import { type CloudStore, Timestamp, type Unsubscribe } from "../../platform/cloud-store";
 import type { DebugLog } from "../../platform/debug-log";
+import type { ServerApi } from "../../platform/server-api";
 import type { Registry } from "../frame/registry";
 import { followSignedInUser } from "./user-binding";
 
@@ -28,6 +30,8 @@ export interface SpendingLimitDeps {
   readonly auth: AuthPort;
   readonly log: DebugLog;
   readonly clock: Clock;
+  /** Server mode: a raise is our server's to date (POST /limits); the app only lowers. */
+  readonly server?: ServerApi | null;
 }
 
 export interface PendingRaise {
@@ -41,8 +45,9 @@ export interface PendingRaise {
 export type LimitChange = "now" | "tomorrow" | "unchanged";
 
 interface Charge {
-  readonly wallet: unknown;
-  readonly amount: number;
+  /** Coins the call took: a coin call's amount, or the coin part of a time call. */
+  readonly coins: number;
+  /** When the call began (its record's `startedAt`), else when it was charged. */
   readonly at: number | null;
 }
 
@@ -103,6 +108,7 @@ export class SpendingLimit {
         auth: platform.auth,
         log: platform.log,
         clock: platform.clock,
+        server: platform.server ?? null,
       }),
     );
   }
@@ -128,21 +134,44 @@ export class SpendingLimit {
     return this.next && this.next.from > this.dayStart ? this.next : null;
   }
 
-  /** Coins charged for calls today. */
+  /** Coins charged for calls today: the calls that began today, by their written charges. */
   get spentToday(): number {
-    const end = localMidnight(this.dayStart, 1);
+    return this.spentOn(this.dayStart);
+  }
+
+  private spentOn(day: number): number {
+    const end = localMidnight(day, 1);
     let sum = 0;
     for (const c of this.charges) {
-      if (c.wallet === "coins" && c.at !== null && c.at >= this.dayStart && c.at < end) sum += c.amount;
+      if (c.at !== null && c.at >= day && c.at < end) sum += c.coins;
     }
     return sum;
   }
 
   /** Coins still allowed today, or null when no limit is set. */
   get leftToday(): number | null {
-    const limit = this.dailyLimit;
+    return this.leftTodayAfter([]);
+  }
+
+  /**
+   * Coins still allowed on the day of `at` (today by default) once the charges still kept on
+   * the device (`waiting`) are written: those of calls that began that day (or whose start is
+   * not known) count as spent. A call that began before midnight is held to its own day, so
+   * its limit does not jump to the new day's allowance. Null when no limit is set.
+   */
+  leftTodayAfter(
+    waiting: readonly { coins: number; startedAt: number | null }[],
+    at?: number,
+  ): number | null {
+    const day = at === undefined ? this.dayStart : localMidnight(at);
+    const limit = this.next && this.next.from <= day ? this.next.limit : this.stored;
     if (limit <= 0) return null;
-    return Math.max(0, limit - this.spentToday);
+    const end = localMidnight(day, 1);
+    let spent = this.spentOn(day);
+    for (const w of waiting) {
+      if (w.startedAt === null || (w.startedAt >= day && w.startedAt < end)) spent += w.coins;
+    }
+    return Math.max(0, limit - spent);
   }
 
   /** Sets the limit (0: none). Lower: at once; higher or none: from tomorrow. Throws when the write fails. */
@@ -159,10 +188,34 @@ export class SpendingLimit {
       this.deps.log.log(`Daily spending limit set to ${value} coins`);
       return lower ? "now" : "unchanged";
     }
+    if (this.deps.server) return this.raiseThroughServer(this.deps.server, value);
     const from = localMidnight(this.deps.clock.now(), 1);
     await cloud.updateDoc(ref, { [NEXT]: value, [NEXT_FROM]: Timestamp.fromMillis(from) });
     this.deps.log.log(`Daily spending limit of ${value} coins takes effect tomorrow`);
     return "tomorrow";
+  }
+
+  /** Server mode: the server dates the raise from the next midnight in India. */
+  private async raiseThroughServer(server: ServerApi, value: number): Promise<LimitChange> {
+    const res = await server.request("POST", "/limits", JSON.stringify({ limit: value }), {
+      "Content-Type": "application/json",
+      Authorization: `Bearer ${await this.deps.auth.getIdToken()}`,
+    });
+    let change: unknown;
+    try {
+      change = (JSON.parse(res.body) as { change?: unknown }).change;
+    } catch {
+      change = undefined;
+    }
+    if (res.status !== 200 || (change !== "now" && change !== "tomorrow" && change !== "unchanged")) {
+      throw new Error(`The server did not set the limit (HTTP ${res.status})`);
+    }
+    this.deps.log.log(
+      change === "tomorrow"
+        ? `Daily spending limit of ${value} coins takes effect tomorrow`
+        : `Daily spending limit set to ${value} coins`,
+    );
+    return change;
   }
 
   private bind(uid: string | null): void {
@@ -200,9 +253,10 @@ export class SpendingLimit {
       cloud.collection(paths.callCharges(uid)),
       (snap) => {
         const charges = snap.docs.map((d) => ({
-          wallet: d.get("wallet"),
-          amount: Math.max(0, readWalletInt(d.get("amount"), 0)),
-          at: millisOf(d.get("createdAt")),
+          coins:
+            (d.get("wallet") === "coins" ? Math.max(0, readWalletInt(d.get("amount"), 0)) : 0) +
+            Math.max(0, readWalletInt(d.get("coinAmount"), 0)),
+          at: millisOf(d.get("startedAt")) ?? millisOf(d.get("createdAt")),
         }));
         runInAction(() => {
           this.charges = charges;
@@ -215,7 +269,8 @@ export class SpendingLimit {
   /** A raise whose day has come becomes the stored limit. */
   private async promoteDueRaise(uid: string): Promise<void> {
     const next = this.next;
-    if (!next || next.from > this.dayStart || this.promoting) return;
+    // In server mode a raise whose day has come is read as in force; the app writes no raise.
+    if (!next || next.from > this.dayStart || this.promoting || this.deps.server) return;
     this.promoting = true;
     const { cloud, log } = this.deps;
     try {

@@ -21,5 +21,5 @@ export function registerControllers(registry: Registry, platform: Platform): voi
   registry.put(
     new CallChargeLedger({ ...deps, preferences: platform.preferences, clock: platform.clock }, time, coins),
   );
-  registry.put(new SpendingLimit({ ...deps, clock: platform.clock }));
+  registry.put(new SpendingLimit({ ...deps, clock: platform.clock, server: platform.server }));
 }

@@ -74,13 +74,13 @@ describe("getAvailableMinutes", () => {
     [1000, 1],
     [9999, 9],
     [10000, 10],
-    [14999, 10],
-    [15000, 20],
-    [24999, 20],
-    [25000, 30],
-    [95000, 100],
+    [14999, 14],
+    [15000, 15],
+    [24999, 24],
+    [36000, 36],
+    [95000, 95],
     [-5000, 0],
-  ])("%d coins give %d minutes", (coins, minutes) => {
+  ])("%d coins give exactly %d whole minutes", (coins, minutes) => {
     const { services } = createTestApp();
     const c = services.registry.find(CoinWallet);
     runInAction(() => {

@@ -3,6 +3,7 @@
 // Android shell does natively (preferences, push, the payment forms' web view, HTTP).
 import { initializeApp } from "firebase/app";
 import { getFirestore } from "firebase/firestore";
+import { APP_CHECK_HEADER, type AppCheckPort, withAppCheck } from "../app-check";
 import { pageVisibility } from "../app-visibility";
 import type { CallKit } from "../call-kit";
 import { systemClock } from "../clock";
@@ -44,6 +45,34 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
     device.push ??
     (await import("./messaging")).createWebMessaging({ app, vapidKey: config.firebase.vapidKey, log });
 
+  // Server mode: every request to our server carries App Check (Play Integrity in the shell,
+  // reCAPTCHA Enterprise on the web); the SDKs load on the first request.
+  let appCheck: AppCheckPort | null = null;
+  if (config.server.enabled) {
+    let port: Promise<AppCheckPort> | null = null;
+    const settings = config.server.appCheck;
+    const load = (): Promise<AppCheckPort> =>
+      isNativeShell()
+        ? import("../native/app-check").then((m) =>
+            m.createNativeAppCheck({ debug: settings.debugToken !== "" }),
+          )
+        : import("./app-check").then((m) => m.createWebAppCheck(app, settings));
+    appCheck = {
+      async getToken() {
+        port ??= load();
+        return (await port).getToken();
+      },
+    };
+  }
+  const serverUrl = config.server.url;
+  const checkedFetch: typeof fetch = async (input, init) => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (!appCheck || !url.startsWith(`${serverUrl}/`)) return fetch(input, init);
+    const headers = new Headers(init?.headers);
+    headers.set(APP_CHECK_HEADER, await appCheck.getToken());
+    return fetch(input, { ...init, headers });
+  };
+
   const { createZegoCallKit } = await import("../zego/index");
   const { loadKit } = await import("../zego/kit");
   const callKit: CallKit = createZegoCallKit({
@@ -52,7 +81,8 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
     // The kit's SDK (about 2 MB) loads once the home screen that asks for it has been drawn.
     loadKit: () => whenIdle(3000).then(loadKit),
     callService: config.callService,
-    fetch: (input, init) => fetch(input, init),
+    // The call token comes from our server, which wants App Check like every other request.
+    fetch: checkedFetch,
     idToken: () => auth.getIdToken(),
   });
 
@@ -74,7 +104,7 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
     haptics: device.haptics,
     visibility: pageVisibility,
     random: cryptoRandom,
-    server: config.server.enabled ? fetchServerApi(config.server.url) : null,
+    server: appCheck ? withAppCheck(fetchServerApi(serverUrl), appCheck) : null,
     backButton: device.backButton,
   };
 }

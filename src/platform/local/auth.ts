@@ -2,6 +2,8 @@
 // only as salted SHA-256 digests. For server mode it also plays the Admin SDK's side
 // (`admin`): accounts without a password, custom tokens and ID tokens, signed with a key of
 // this world's own (HMAC-SHA-256), so only the in-page server can mint what signs a user in.
+// Like the cloud's, a phone account has no e-mail and no password, and taking an e-mail account
+// over by its number removes its password together with its e-mail.
 import type { ServerAuth } from "../../../server/ports";
 import { AuthError, type AuthPort, type AuthUser } from "../auth";
 import { randomId } from "./ids";
@@ -9,17 +11,21 @@ import type { KeyValueStorage } from "./storage";
 
 interface Account {
   uid: string;
+  /** "" for a phone account. */
   email: string;
   salt: string;
+  /** "" for an account without a password. */
   digest: string;
   /** Custom claims an administrator set; they ride in every ID token minted after. */
   claims?: Record<string, unknown>;
+  /** E.164; a phone account is kept under `tel:<number>`. */
+  phoneNumber?: string;
 }
 
 export interface LocalAuth extends AuthPort {
   /** What the Admin SDK does for the in-page server. */
   readonly admin: ServerAuth;
-  accounts(): { uid: string; email: string }[];
+  accounts(): { uid: string; email: string; phoneNumber?: string }[];
   /** Makes the next sign-in or account creation fail with `error`. */
   failNext(op: "signIn" | "create", error?: unknown): void;
   /** Forgets every account and signs out. */
@@ -34,6 +40,9 @@ const SIGNING_KEY = "kalmora.local.auth.signingKey";
 /** Custom tokens and ID tokens both last an hour, as the cloud's do. */
 const TOKEN_MS = 3_600_000;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const E164_RE = /^\+[1-9]\d{6,14}$/;
+const phoneKey = (phoneNumber: string) => `tel:${phoneNumber}`;
+const userOf = (acc: Account): AuthUser => ({ uid: acc.uid, email: acc.email || null });
 
 async function digestOf(salt: string, password: string): Promise<string> {
   const bytes = new TextEncoder().encode(`${salt}:${password}`);
@@ -195,7 +204,7 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
       if (!c) throw new AuthError("auth/invalid-custom-token");
       const acc = accountByUid(c.uid);
       if (!acc) throw new AuthError("auth/user-not-found");
-      const user = { uid: acc.uid, email: acc.email };
+      const user = userOf(acc);
       setCurrent(user);
       return { user };
     },
@@ -232,6 +241,41 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
         storage.setItem(ACCOUNTS_KEY, JSON.stringify(all));
         return { uid: all[key].uid };
       },
+      async getUserByPhoneNumber(phoneNumber) {
+        const acc = readAccounts()[phoneKey(phoneNumber)];
+        return acc ? { uid: acc.uid } : null;
+      },
+      async createPhoneUser(phoneNumber) {
+        if (!E164_RE.test(phoneNumber)) throw new AuthError("auth/invalid-phone-number");
+        const all = readAccounts();
+        if (all[phoneKey(phoneNumber)]) throw new AuthError("auth/phone-number-already-exists");
+        const acc: Account = { uid: randomId(28), email: "", salt: "", digest: "", phoneNumber };
+        all[phoneKey(phoneNumber)] = acc;
+        storage.setItem(ACCOUNTS_KEY, JSON.stringify(all));
+        return { uid: acc.uid };
+      },
+      async adoptByPhoneNumber(uid, phoneNumber) {
+        if (!E164_RE.test(phoneNumber)) throw new AuthError("auth/invalid-phone-number");
+        const all = readAccounts();
+        const entry = Object.entries(all).find(([, a]) => a.uid === uid);
+        if (!entry) throw new AuthError("auth/user-not-found");
+        const taken = all[phoneKey(phoneNumber)];
+        if (taken && taken.uid !== uid) throw new AuthError("auth/phone-number-already-exists");
+        // As updateUser({ phoneNumber, providersToUnlink: ["password"] }): the password goes, and
+        // the e-mail with it.
+        delete all[entry[0]];
+        // The account keeps the claims an administrator gave it.
+        all[phoneKey(phoneNumber)] = {
+          uid,
+          email: "",
+          salt: "",
+          digest: "",
+          phoneNumber,
+          claims: entry[1].claims,
+        };
+        storage.setItem(ACCOUNTS_KEY, JSON.stringify(all));
+        if (current?.uid === uid) setCurrent({ uid, email: null });
+      },
       async getCustomClaims(uid) {
         const acc = accountByUid(uid);
         return acc ? { ...acc.claims } : null;
@@ -252,7 +296,12 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
       storage.setItem(ACCOUNTS_KEY, JSON.stringify(all));
       return { uid: all[key].uid };
     },
-    accounts: () => Object.values(readAccounts()).map((a) => ({ uid: a.uid, email: a.email })),
+    accounts: () =>
+      Object.values(readAccounts()).map((a) =>
+        a.phoneNumber
+          ? { uid: a.uid, email: a.email, phoneNumber: a.phoneNumber }
+          : { uid: a.uid, email: a.email },
+      ),
     failNext(op, error = new AuthError("auth/network-request-failed")) {
       faults.push({ op, error });
     },

@@ -1,6 +1,8 @@
-// The embedded cloud store: Firestore's semantics over an in-memory map, saved to storage
-// after every write so a reload keeps the data. It can go offline as the SDK does: the app's
-// face then works on its own cache, while the other programs (the `server` face) carry on.
+// The embedded cloud store: Firestore's semantics over an in-memory map. Alone (tests, a web
+// view) it is the store itself, saved to storage after every write; with a `link` it is one
+// device's replica of the world's store (world-host.ts), which decides every write. It can go
+// offline as the SDK does: the app's face then works on its own cache, while the other
+// programs (the `server` face) carry on.
 import type { Clock } from "../clock";
 import {
   CloudError,
@@ -32,6 +34,34 @@ export interface CloudOperation {
   readonly path: string;
 }
 
+/** One write, its values resolved (no server-timestamp placeholder left). */
+export type WriteOp =
+  | { readonly kind: "set"; readonly path: string; readonly data: DocData; readonly merge?: boolean }
+  | { readonly kind: "update"; readonly path: string; readonly fields: DocData }
+  | { readonly kind: "delete"; readonly path: string };
+
+/** A document as the world's store holds it: its stored text (null: gone) and version. */
+export interface DocChange {
+  readonly path: string;
+  readonly text: string | null;
+  readonly version: number;
+}
+
+/** How a device's replica reaches the world's store. */
+export interface CloudLink {
+  /** Resolves once the replica holds the world's documents (`applyRemote` of all of them). */
+  readonly ready: Promise<void>;
+  /**
+   * Plain writes, applied by the world in order; resolves once they were, their changes
+   * having reached this replica first. Rejects as the store would (`not-found`).
+   */
+  write(ops: readonly WriteOp[]): Promise<void>;
+  /** A transaction's commit: the versions it read, its writes. "stale": something it read changed. */
+  commit(reads: Record<string, number>, ops: readonly WriteOp[]): Promise<"ok" | "stale">;
+  /** Replaces the world's documents. */
+  replaceAll(docs: Record<string, DocData>): Promise<void>;
+}
+
 export interface LocalCloud extends CloudStore {
   /** Every operation the app started, oldest first (for tests that count cloud traffic). */
   operations(): readonly CloudOperation[];
@@ -55,6 +85,17 @@ export interface LocalCloud extends CloudStore {
   isOffline(): boolean;
   /** The store as the other programs of the system reach it: never offline. */
   readonly server: CloudStore;
+  /** A replica: the world's changes, as they happen (by its link). */
+  applyRemote(changes: readonly DocChange[]): void;
+  /**
+   * The store itself: a commit checked against the versions read, all or nothing, as a
+   * device's transaction asks it (by the world's host). Throws as the writes would.
+   */
+  commitChecked(reads: Record<string, number>, ops: readonly WriteOp[]): "ok" | "stale";
+  /** The store itself: every document's text and version (what a replica starts from). */
+  image(): DocChange[];
+  /** Back online with nothing held: the held writes fail "cancelled" (a reset of the world). */
+  dropHeld(): void;
 }
 
 /** How long an offline transaction takes to give up (the SDK retries for several seconds). */
@@ -62,6 +103,8 @@ export const OFFLINE_TRANSACTION_MS = 1000;
 
 const NO_META: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: false });
 const CACHE_META: SnapshotMetadata = Object.freeze({ fromCache: true, hasPendingWrites: false });
+const PENDING_META: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: true });
+const CACHE_PENDING_META: SnapshotMetadata = Object.freeze({ fromCache: true, hasPendingWrites: true });
 
 function cloneValue<T>(v: T): T {
   if (v instanceof Timestamp || v === null || typeof v !== "object") return v;
@@ -165,6 +208,11 @@ class DocMap {
     return `{${parts.join(",")}}`;
   }
 
+  /** Whether a path is held (for checking a commit before applying it). */
+  has(path: string): boolean {
+    return this.data.has(path);
+  }
+
   copy(): DocMap {
     const m = new DocMap();
     for (const [p, d] of this.data) m.put(p, d, this.texts.get(p));
@@ -199,15 +247,22 @@ interface Listener {
 
 /** A plain write of the app held while offline, applied to the store when back online. */
 interface HeldWrite {
-  readonly apply: () => void;
+  readonly op: WriteOp;
   readonly done: (error?: unknown) => void;
 }
 
 export interface LocalCloudOptions {
-  storage: KeyValueStorage;
+  /** Where the store itself saves its image; none: kept by whoever holds it (`onCommit`). */
+  storage?: KeyValueStorage;
   clock: Clock;
   log: DebugLog;
   storageKey?: string;
+  /** A device's replica: the world's store, reached through this link. */
+  link?: CloudLink;
+  /** The store itself: the documents to start from, instead of the storage's image. */
+  initial?: readonly DocChange[];
+  /** The store itself: told of the documents each round of writes changed, with their versions. */
+  onCommit?: (changes: DocChange[]) => void;
 }
 
 export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
@@ -231,10 +286,23 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
   // writes waiting for the connection, oldest first.
   let cache: DocMap | null = null;
   let held: HeldWrite[] = [];
+  const link = opts.link;
+  // The store itself: the paths written since the last round was reported to `onCommit`.
+  const committed = new Set<string>();
+  // The app's writes not acknowledged yet, by path: held offline, or (a replica) on their way
+  // to the world. The store itself acknowledges an online write at once.
+  const pending = new Map<string, number>();
 
-  load();
+  if (opts.initial) {
+    for (const c of opts.initial) {
+      if (c.text === null) continue;
+      docs.put(c.path, fromJsonDoc(JSON.parse(c.text) as Record<string, unknown>), c.text);
+      versions.set(c.path, c.version);
+    }
+  } else load();
 
   function load(): void {
+    if (!opts.storage) return;
     const raw = opts.storage.getItem(storageKey);
     if (raw === null) return;
     try {
@@ -254,7 +322,17 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
   }
 
   function persist(): void {
-    opts.storage.setItem(storageKey, docs.image());
+    if (link) return;
+    opts.storage?.setItem(storageKey, docs.image());
+    if (opts.onCommit && committed.size > 0) {
+      const changes = [...committed].map((path) => ({
+        path,
+        text: docs.text(path) ?? null,
+        version: versionOf(path),
+      }));
+      committed.clear();
+      opts.onCommit(changes);
+    }
   }
 
   function record(op: CloudOp, path: string): void {
@@ -283,11 +361,20 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     return walk(cloneValue(data)) as DocData;
   }
 
-  function write(map: DocMap, path: string, data: DocData | undefined): void {
-    map.put(path, data);
+  /** A missing document's version is 0; a held one's counts every write of its path. */
+  function versionOf(path: string): number {
+    return docs.has(path) ? (versions.get(path) ?? 0) : 0;
+  }
+
+  function write(map: DocMap, path: string, data: DocData | undefined, text?: string): void {
+    map.put(path, data, text);
     dirty.add(path);
     dirty.add(parentPath(path));
-    if (map === docs) versions.set(path, (versions.get(path) ?? 0) + 1);
+    // A replica's versions are the world's, set as its changes arrive.
+    if (map === docs && !link) {
+      versions.set(path, (versions.get(path) ?? 0) + 1);
+      committed.add(path);
+    }
   }
 
   function afterWrites(): void {
@@ -309,7 +396,8 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       allDirty = false;
       concerned.sort((a, b) => a.seq - b.seq);
       for (const l of concerned) {
-        if (!l.active) continue;
+        // One that has not had its first state yet gets it from its own first delivery.
+        if (!l.active || l.last === undefined) continue;
         const k = l.key();
         if (!sameKey(k, l.last)) {
           l.last = k;
@@ -333,21 +421,66 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     return rows;
   }
 
-  function snapshotOf(result: [string, DocData][], meta = NO_META): QuerySnapshot {
-    const list = result.map(([p, d]) => makeDocSnapshot(refBuilders.doc(p), d, meta));
-    return { docs: list, empty: list.length === 0, size: list.length, metadata: meta };
+  function snapshotOf(
+    result: [string, DocData][],
+    meta: (paths: readonly string[]) => SnapshotMetadata = () => NO_META,
+  ): QuerySnapshot {
+    const list = result.map(([p, d]) => makeDocSnapshot(refBuilders.doc(p), d, meta([p])));
+    return {
+      docs: list,
+      empty: list.length === 0,
+      size: list.length,
+      metadata: meta(result.map(([p]) => p)),
+    };
   }
 
-  function applySet(map: DocMap, path: string, data: DocData, options?: SetOptions): void {
-    const resolved = resolve(data);
-    const existing = map.get(path);
-    write(map, path, options?.merge && existing ? deepMerge(existing, resolved) : resolved);
+  /** Counts a write of the app's the store has yet to acknowledge (the snapshots' hasPendingWrites). */
+  function pend(path: string, by: 1 | -1): void {
+    const n = (pending.get(path) ?? 0) + by;
+    if (n > 0) pending.set(path, n);
+    else pending.delete(path);
+    dirty.add(path);
+    dirty.add(parentPath(path));
+    if (by < 0) notify();
   }
 
-  function applyUpdate(map: DocMap, path: string, fields: DocData): void {
-    const existing = map.get(path);
-    if (existing === undefined) throw new CloudError("not-found", `No document to update: ${path}`);
-    write(map, path, { ...existing, ...resolve(fields) });
+  const setOp = (path: string, data: DocData, options?: SetOptions): WriteOp => ({
+    kind: "set",
+    path,
+    data: resolve(data),
+    merge: options?.merge === true,
+  });
+  const updateOp = (path: string, fields: DocData): WriteOp => ({
+    kind: "update",
+    path,
+    fields: resolve(fields),
+  });
+
+  const missing = (path: string) => new CloudError("not-found", `No document to update: ${path}`);
+
+  function applyOp(map: DocMap, op: WriteOp): void {
+    const existing = map.get(op.path);
+    if (op.kind === "set") write(map, op.path, op.merge && existing ? deepMerge(existing, op.data) : op.data);
+    else if (op.kind === "delete") write(map, op.path, undefined);
+    else if (existing === undefined) throw missing(op.path);
+    else write(map, op.path, { ...existing, ...op.fields });
+  }
+
+  /** All or nothing: an update of a document the writes before it leave missing fails them all. */
+  function checkOps(map: DocMap, ops: readonly WriteOp[]): void {
+    const present = new Map<string, boolean>();
+    for (const op of ops) {
+      if (op.kind === "update" && !(present.get(op.path) ?? map.has(op.path))) throw missing(op.path);
+      present.set(op.path, op.kind !== "delete");
+    }
+  }
+
+  /** Applies writes to the store: here, or (a replica) here at once and then in the world. */
+  function commitOps(ops: readonly WriteOp[]): Promise<void> {
+    checkOps(docs, ops);
+    for (const op of ops) applyOp(docs, op);
+    afterWrites();
+    return link ? link.write(ops) : Promise.resolve();
   }
 
   /**
@@ -357,20 +490,36 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
   function face(app: boolean): CloudStore {
     const offline = () => app && cache !== null;
     const view = () => (app && cache !== null ? cache : docs);
-    const meta = () => (offline() ? CACHE_META : NO_META);
+    const pendingIn = (paths: readonly string[]) => app && paths.some((p) => pending.has(p));
+    const meta = (paths: readonly string[]) =>
+      offline()
+        ? pendingIn(paths)
+          ? CACHE_PENDING_META
+          : CACHE_META
+        : pendingIn(paths)
+          ? PENDING_META
+          : NO_META;
 
-    // A listener's result; with metadata changes included, going on- or offline changes it too.
-    const metaKey = (options?: ListenOptions) => (options?.includeMetadataChanges && offline() ? "⌁" : "");
+    // A listener's result; with metadata changes included, going on- or offline changes it
+    // too, and so does a write of the app's being acknowledged.
+    const metaKey = (paths: readonly string[], options?: ListenOptions) =>
+      options?.includeMetadataChanges ? `${offline() ? "⌁" : ""}${pendingIn(paths) ? "✎" : ""}` : "";
 
     function keyOfDoc(path: string, options?: ListenOptions): readonly string[] {
-      return [metaKey(options), view().text(path) ?? "∅"];
+      return [metaKey([path], options), view().text(path) ?? "∅"];
     }
 
     // The result's paths and their texts. The texts are the stored strings themselves, so an
     // unchanged document compares as the same string at once.
     function keyOfResult(result: [string, DocData][], options?: ListenOptions): readonly string[] {
       const map = view();
-      return [metaKey(options), ...result.flatMap(([p]) => [p, map.text(p) ?? ""])];
+      return [
+        metaKey(
+          result.map(([p]) => p),
+          options,
+        ),
+        ...result.flatMap(([p]) => [p, map.text(p) ?? ""]),
+      ];
     }
 
     function subscribe(
@@ -389,7 +538,8 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
       const watching = listeners.get(path) ?? new Set<Listener>();
       listeners.set(path, watching);
       watching.add(l);
-      queueMicrotask(() => {
+      const first = link ? (f: () => void) => void link.ready.then(f) : queueMicrotask;
+      first(() => {
         if (!l.active) return;
         try {
           l.last = keyFn();
@@ -407,21 +557,35 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     }
 
     /** A plain write: at once when online; offline, into the cache now and the store on return. */
-    function plainWrite(apply: (map: DocMap) => void): Promise<void> {
+    async function plainWrite(op: WriteOp): Promise<void> {
+      if (link) await link.ready;
       if (!offline()) {
-        apply(docs);
-        afterWrites();
-        return Promise.resolve();
+        if (!link || !app) return commitOps([op]);
+        pend(op.path, 1);
+        try {
+          await commitOps([op]);
+        } finally {
+          pend(op.path, -1);
+        }
+        return;
       }
       const local = cache as DocMap;
       try {
-        apply(local);
+        applyOp(local, op);
       } catch {
         // The cache may lack the document; the store decides when the write arrives.
       }
+      if (app) pend(op.path, 1);
       notify();
       return new Promise<void>((done, fail) => {
-        held.push({ apply: () => apply(docs), done: (e) => (e === undefined ? done() : fail(e)) });
+        held.push({
+          op,
+          done: (e) => {
+            if (app) pend(op.path, -1);
+            if (e === undefined) done();
+            else fail(e);
+          },
+        });
       });
     }
 
@@ -430,19 +594,21 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
 
       async getDoc(ref) {
         record("getDoc", ref.path);
-        return makeDocSnapshot(ref, view().get(ref.path), meta());
+        if (link) await link.ready;
+        return makeDocSnapshot(ref, view().get(ref.path), meta([ref.path]));
       },
 
       async getDocs(source) {
         record("getDocs", source.kind === "query" ? source.collection.path : source.path);
-        return snapshotOf(resultOf(view(), source), meta());
+        if (link) await link.ready;
+        return snapshotOf(resultOf(view(), source), meta);
       },
 
       onSnapshot(ref, next, error, options) {
         return subscribe(
           ref.path,
           () => keyOfDoc(ref.path, options),
-          () => next(makeDocSnapshot(ref, view().get(ref.path), meta())),
+          () => next(makeDocSnapshot(ref, view().get(ref.path), meta([ref.path]))),
           error,
         );
       },
@@ -456,36 +622,31 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
             result = resultOf(view(), source);
             return keyOfResult(result, options);
           },
-          () => next(snapshotOf(result, meta())),
+          () => next(snapshotOf(result, meta)),
           error,
         );
       },
 
       async setDoc(ref, data, options) {
         record("setDoc", ref.path);
-        return plainWrite((map) => applySet(map, ref.path, data, options));
+        return plainWrite(setOp(ref.path, data, options));
       },
 
       async updateDoc(ref, fields) {
         record("updateDoc", ref.path);
-        if (!offline()) {
-          applyUpdate(docs, ref.path, fields);
-          afterWrites();
-          return;
-        }
-        return plainWrite((map) => applyUpdate(map, ref.path, fields));
+        return plainWrite(updateOp(ref.path, fields));
       },
 
       async addDoc(coll, data) {
         record("addDoc", coll.path);
         const ref = refBuilders.doc(`${coll.path}/${randomId()}`);
-        await plainWrite((map) => applySet(map, ref.path, data));
+        await plainWrite(setOp(ref.path, data));
         return ref;
       },
 
       async deleteDoc(ref) {
         record("deleteDoc", ref.path);
-        return plainWrite((map) => write(map, ref.path, undefined));
+        return plainWrite({ kind: "delete", path: ref.path });
       },
 
       async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
@@ -495,26 +656,27 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
           await new Promise<void>((r) => opts.clock.setTimeout(r, OFFLINE_TRANSACTION_MS));
           throw new CloudError("unavailable", "Failed to run the transaction because the client is offline.");
         }
+        if (link) await link.ready;
         for (let attempt = 0; attempt < 5; attempt++) {
           const seen = new Map<string, number>();
-          const pending: (() => void)[] = [];
+          const pending: WriteOp[] = [];
           const tx: Transaction = {
             async get(ref) {
               if (pending.length > 0)
                 throw new CloudError("invalid-argument", "Transactions must read before they write.");
-              seen.set(ref.path, versions.get(ref.path) ?? 0);
+              seen.set(ref.path, versionOf(ref.path));
               return makeDocSnapshot(ref, docs.get(ref.path));
             },
             set(ref, data, options) {
-              pending.push(() => applySet(docs, ref.path, data, options));
+              pending.push(setOp(ref.path, data, options));
               return tx;
             },
             update(ref, fields) {
-              pending.push(() => applyUpdate(docs, ref.path, fields));
+              pending.push(updateOp(ref.path, fields));
               return tx;
             },
             delete(ref) {
-              pending.push(() => write(docs, ref.path, undefined));
+              pending.push({ kind: "delete", path: ref.path });
               return tx;
             },
           };
@@ -530,20 +692,11 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
               "Failed to run the transaction because the client is offline.",
             );
           }
-          const stale = [...seen].some(([p, v]) => (versions.get(p) ?? 0) !== v);
-          if (stale) continue;
-          // All or nothing: a failing update leaves the store as it was.
-          const before = docs.copy();
-          const beforeVersions = new Map(versions);
-          try {
-            for (const w of pending) w();
-          } catch (e) {
-            docs = before;
-            versions.clear();
-            for (const [k, v] of beforeVersions) versions.set(k, v);
-            throw e;
-          }
-          if (pending.length > 0) afterWrites();
+          // A replica's commit is the world's to check; its changes arrive before the answer.
+          const outcome = link
+            ? await link.commit(Object.fromEntries(seen), pending)
+            : commitChecked(Object.fromEntries(seen), pending);
+          if (outcome === "stale") continue;
           return result;
         }
         throw new CloudError("aborted", "Transaction failed: too much contention on the documents read.");
@@ -556,10 +709,12 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     const writes = held;
     held = [];
     const outcomes: (() => void)[] = [];
+    const sent: Promise<void>[] = [];
     for (const w of writes) {
       try {
-        w.apply();
-        outcomes.push(() => w.done());
+        applyOp(docs, w.op);
+        if (link) sent.push(link.write([w.op]).then(() => w.done(), w.done));
+        else outcomes.push(() => w.done());
       } catch (e) {
         outcomes.push(() => w.done(e));
       }
@@ -568,6 +723,25 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     persist();
     notify(true);
     for (const o of outcomes) o();
+  }
+
+  function commitChecked(reads: Record<string, number>, ops: readonly WriteOp[]): "ok" | "stale" {
+    if (Object.entries(reads).some(([p, v]) => versionOf(p) !== v)) return "stale";
+    if (ops.length === 0) return "ok";
+    // All or nothing: a failing update leaves the store as it was.
+    checkOps(docs, ops);
+    for (const op of ops) applyOp(docs, op);
+    afterWrites();
+    return "ok";
+  }
+
+  function dropHeld(): void {
+    for (const w of held) w.done(new CloudError("cancelled", "The store was reset."));
+    held = [];
+    if (cache !== null) {
+      cache = null;
+      notify(true);
+    }
   }
 
   const server = face(false);
@@ -583,11 +757,27 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     failNext(op, error = new CloudError("unavailable", "The service is currently unavailable."), pathPrefix) {
       faults.push({ op, error, pathPrefix });
     },
+    commitChecked,
+    image: () =>
+      docs.paths().map((path) => ({ path, text: docs.text(path) ?? null, version: versions.get(path) ?? 0 })),
+    applyRemote(changes) {
+      for (const c of changes) {
+        versions.set(c.path, c.version);
+        if (c.text === null) write(docs, c.path, undefined);
+        else if (c.text !== docs.text(c.path))
+          write(docs, c.path, fromJsonDoc(JSON.parse(c.text) as Record<string, unknown>), c.text);
+      }
+      notify();
+    },
+    dropHeld,
     replaceAll(all) {
       // A fresh world is online, with nothing held.
-      for (const w of held) w.done(new CloudError("cancelled", "The store was reset."));
-      held = [];
-      cache = null;
+      dropHeld();
+      if (link) {
+        notify(true);
+        void link.replaceAll(all);
+        return;
+      }
       for (const p of docs.paths()) write(docs, p, undefined);
       for (const [p, d] of Object.entries(all)) write(docs, refBuilders.doc(p).path, resolve(d));
       faults = [];

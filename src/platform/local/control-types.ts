@@ -12,7 +12,11 @@ export interface KalmoraLocal {
     /** As the SDK offline: transactions fail "unavailable", writes held and applied in order on return. */
     setOffline(offline: boolean): void;
   };
-  auth: { currentUid(): string | null };
+  auth: {
+    currentUid(): string | null;
+    /** The auth service ends the session (revoked, expired, or signed out in another tab). */
+    endSession(): Promise<void>;
+  };
   sms: SmsControl;
   calls: CallsControl;
   push: PushControl;
@@ -32,7 +36,10 @@ export interface KalmoraLocal {
 }
 
 export interface ServerControl {
-  /** Reaches the in-page server as any client would. */
+  /**
+   * Reaches the in-page server as any client would: with no App Check token unless the
+   * headers carry one (`X-Firebase-AppCheck`, from `appCheckToken()`).
+   */
   request(
     method: "GET" | "POST",
     path: string,
@@ -41,6 +48,8 @@ export interface ServerControl {
   ): Promise<{ status: number; body: string }>;
   /** What the local stand-ins delivered to the server, oldest first. */
   sent(): { path: string; body: string; headers: Record<string, string> }[];
+  /** A current App Check token of this device, as the app's requests carry. */
+  appCheckToken?(): Promise<string>;
 }
 
 export interface SmsControl {
@@ -57,6 +66,14 @@ export interface CallsControl {
   removeUser(byId: string): void;
   ringUser(specialistId: string): void;
   setReachable(specialistId: string, reachable: boolean): void;
+  /** A busy specialist refuses every invitation at once (reported as declined). */
+  setBusy(specialistId: string, busy: boolean): void;
+  /** The call's network drops: the kit reconnects for up to a minute, then leaves the room. */
+  dropNetwork(): void;
+  /** The network is back before the kit gave up: the call goes on. */
+  restoreNetwork(): void;
+  /** The next accepted invitation cannot join its room: no call, no end. */
+  failNextJoin(): void;
   setTimeScale(factor: number): void;
 }
 

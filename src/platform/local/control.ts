@@ -22,7 +22,11 @@ export function buildControlHandle(world: Omit<LocalWorld, "control">): KalmoraL
       update: (path, fields) => cloud.updateDoc(cloud.doc(path), fromJsonDoc(fields)),
       delete: (path) => cloud.deleteDoc(cloud.doc(path)),
     },
-    auth: { currentUid: () => world.auth.currentUser?.uid ?? null },
+    auth: {
+      currentUid: () => world.auth.currentUser?.uid ?? null,
+      // Not the app's sign-out: the session is simply gone, as when it is revoked.
+      endSession: () => world.auth.signOut(),
+    },
     sms: world.http.control,
     calls: world.callKit.control,
     push: world.messaging.control,
@@ -32,7 +36,9 @@ export function buildControlHandle(world: Omit<LocalWorld, "control">): KalmoraL
       clear: () => world.cloud.clearOperations(),
       listening: () => world.cloud.listening(),
     },
-    ...(world.server ? { server: world.server.control } : {}),
+    ...(world.server
+      ? { server: { ...world.server.control, appCheckToken: () => world.appCheck.getToken() } }
+      : {}),
     reset: () => world.reset(),
   };
 }

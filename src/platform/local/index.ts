@@ -1,10 +1,12 @@
 // The embedded platform: every port, and stand-ins for the other programs of the system.
+import { withAppCheck } from "../app-check";
 import { type AppVisibility, pageVisibility } from "../app-visibility";
 import { type Clock, systemClock } from "../clock";
 import type { AppConfig } from "../config";
 import { noHaptics } from "../haptics";
 import type { Platform } from "../index";
 import { cryptoRandom, type RandomSource } from "../random";
+import { createLocalAppCheck } from "./app-check";
 import { createLocalAuth } from "./auth";
 import { createLocalCallKit } from "./call-kit";
 import { createRoomCallbacks } from "./calls/room-callbacks";
@@ -20,10 +22,12 @@ import { createLocalRealtimeDb } from "./realtime-db";
 import { DEMO_WORLD } from "./seed";
 import { createLocalServer } from "./server";
 import { askCallToken, LOCAL_CALLBACK_SECRET } from "./server-settings";
-import { browserStorage, type KeyValueStorage, memoryStorage } from "./storage";
+import { browserStorage, deviceStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { startWatchPush } from "./watch-push";
 import { createLocalWebView } from "./web-view";
 import type { LocalWorld } from "./world";
+import { createWorldLink, type WorldLink } from "./world-link";
+import { openWorldPort, sharesWorld } from "./world-transport";
 
 export type { LocalWorld } from "./world";
 
@@ -42,6 +46,11 @@ export interface LocalWorldOptions {
   /** Whether the app is in the foreground (default: the page's visibility). */
   visibility?: AppVisibility;
   /**
+   * This world is one device of a shared one: its cloud store is a replica of the world's
+   * (which seeds itself), reached through this link. Without it the store is its own.
+   */
+  link?: WorldLink;
+  /**
    * Runs our server in the page whatever the build: the back office always talks to it. Passed
    * in rather than imported here, so a build without the server leaves its code out.
    */
@@ -52,20 +61,25 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const storage = opts.storage ?? memoryStorage();
   const clock = opts.clock ?? systemClock;
   const log = createLocalDebugLog({ echo: opts.echoLog });
-  const cloud = createLocalCloud({ storage, clock, log });
+  const link = opts.link;
+  const cloud = createLocalCloud({ storage: link ? undefined : storage, clock, log, link });
+  link?.attach(cloud);
   const auth = createLocalAuth(storage, () => clock.now());
   const rtdb = createLocalRealtimeDb(storage);
   const preferences = createLocalPreferences(storage);
   const deps: LocalDeps = { storage, clock, log, cloud, auth, config: opts.config };
   const http = createLocalHttp(deps);
+  const appCheck = createLocalAppCheck(storage, () => clock.now());
   const server = opts.makeServer
-    ? opts.makeServer(deps, http.port, opts.random)
+    ? opts.makeServer(deps, http.port, appCheck.verifier, opts.random)
     : __KALMORA_LOCAL_SERVER__ && opts.config.server.enabled
-      ? createLocalServer(deps, http.port, opts.random)
+      ? createLocalServer(deps, http.port, appCheck.verifier, opts.random)
       : null;
+  // What the app reaches the server through: every request with this device's App Check token.
+  const serverPort = server ? withAppCheck(server.port, appCheck.port) : null;
   const callKit = createLocalCallKit(
     deps,
-    server ? (userId) => askCallToken(server.port, auth, userId) : undefined,
+    serverPort ? (userId) => askCallToken(serverPort, auth, userId) : undefined,
   );
   const messaging = createLocalMessaging(deps);
   const webView = createLocalWebView(deps);
@@ -86,7 +100,23 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     cloud.replaceAll(DEMO_WORLD);
     storage.setItem(SEEDED_KEY, "1");
   };
-  if (opts.seed !== false && storage.getItem(SEEDED_KEY) === null) seed();
+  if (!link && opts.seed !== false && storage.getItem(SEEDED_KEY) === null) seed();
+
+  /** This device afresh: its session, preferences, push, calls, inbox, log and connection. */
+  const resetDevice = async () => {
+    callKit.reset();
+    http.reset();
+    messaging.reset();
+    webView.reset();
+    server?.reset();
+    await auth.signOut();
+    preferences.clear();
+    cloud.dropHeld();
+    cloud.clearOperations();
+    log.clear();
+  };
+  // Another device started the world afresh: so does this one.
+  link?.onReset(() => void resetDevice());
 
   const platform: Platform = {
     mode: "local",
@@ -104,7 +134,7 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     haptics: noHaptics,
     visibility,
     random: opts.random ?? cryptoRandom,
-    server: server?.port ?? null,
+    server: serverPort,
     // Local mode runs in a browser: its back button is the history's.
     backButton: null,
   };
@@ -121,20 +151,18 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     http,
     messaging,
     server,
+    appCheck: appCheck.port,
     control: undefined as unknown as KalmoraLocal,
     async reset() {
-      callKit.reset();
-      http.reset();
-      messaging.reset();
-      webView.reset();
-      server?.reset();
-      await auth.signOut();
+      await resetDevice();
       auth.clear();
       rtdb.clear();
-      preferences.clear();
+      if (link) {
+        await link.reset();
+        return;
+      }
       cloud.replaceAll({});
       cloud.clearOperations();
-      log.clear();
       seed();
     },
   };
@@ -142,12 +170,26 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   return world;
 }
 
-/** The browser's local platform: kept in localStorage, logging to the console too. */
+/**
+ * The browser's local platform: this tab is one device of the origin's world (the store in
+ * IndexedDB, shared by a SharedWorker; accounts in localStorage; the device's own session,
+ * preferences and push in sessionStorage). Where pages share no worker (a web view) the page
+ * holds the world, and everything is kept in localStorage. Logs to the console too.
+ */
 export function createBrowserLocalWorld(
   config: AppConfig,
   more: Pick<LocalWorldOptions, "makeServer"> = {},
 ): LocalWorld {
-  const world = createLocalWorld({ config, storage: browserStorage(), echoLog: true, ...more });
+  const shared = sharesWorld();
+  const storage = shared
+    ? deviceStorage(browserStorage(window.localStorage), browserStorage(window.sessionStorage))
+    : browserStorage();
+  const link = createWorldLink(openWorldPort());
+  // A page that goes for good leaves the world; one kept for the back button stays.
+  window.addEventListener("pagehide", (e) => {
+    if (!e.persisted) link.close();
+  });
+  const world = createLocalWorld({ config, storage, echoLog: true, link, ...more });
   // The server side of the watches, for as long as the page lives.
   startWatchPush({
     cloud: world.cloud,

@@ -1,6 +1,7 @@
 // The local world as the back office runs it: our server always in the page (whatever the
 // build's mode), and one administrator seeded, so `npm start` opens /admin/ ready to sign in.
 import { GRANT_SCRIPT, grantAdmin, scriptActionId } from "../../../server/back-office/roles";
+import { accountPhoneNumber } from "../../domain/account";
 import type { AppConfig } from "../config";
 import { createBrowserLocalWorld, type LocalWorld } from "./index";
 import { createLocalServer } from "./server";
@@ -10,7 +11,7 @@ export const LOCAL_ADMIN_PHONE = "9000000001";
 
 export async function createServedBrowserWorld(config: AppConfig): Promise<LocalWorld> {
   const world = createBrowserLocalWorld(
-    { ...config, server: { enabled: true, url: "" } },
+    { ...config, server: { ...config.server, enabled: true, url: "" } },
     { makeServer: createLocalServer },
   );
   const server = world.server;
@@ -20,7 +21,7 @@ export async function createServedBrowserWorld(config: AppConfig): Promise<Local
     return { uid: done.uid };
   };
   const seed = async () => {
-    const seeded = await server.deps.auth.getUserByEmail(`${LOCAL_ADMIN_PHONE}@${config.account.mailDomain}`);
+    const seeded = await server.deps.auth.getUserByPhoneNumber(accountPhoneNumber(LOCAL_ADMIN_PHONE));
     if (seeded === null) await grant(LOCAL_ADMIN_PHONE);
   };
   const control = world.control;

@@ -3,6 +3,7 @@
 // to it through the same port it would use over HTTPS.
 import { SWEEP_QUIET_MS_LOCAL, sweepRooms } from "../../../server/calls/call-rooms";
 import { createPageServer, type PageServer } from "../../../server/homes/page";
+import type { AppCheckVerifier } from "../../../server/ports";
 import type { HttpClient } from "../http";
 import type { RandomSource } from "../random";
 import type { ServerApi } from "../server-api";
@@ -35,7 +36,12 @@ export interface LocalServer extends LocalPart<ServerApi, ServerControl> {
   readonly deps: PageServer["deps"];
 }
 
-export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: RandomSource): LocalServer {
+export function createLocalServer(
+  deps: LocalDeps,
+  http: HttpClient,
+  appCheck: AppCheckVerifier,
+  random?: RandomSource,
+): LocalServer {
   let sent: { path: string; body: string; headers: Record<string, string> }[] = [];
 
   // What the gateway stand-in hands back to the server, as the server received it.
@@ -51,6 +57,7 @@ export function createLocalServer(deps: LocalDeps, http: HttpClient, random?: Ra
     // The store's server face: our server stays reachable when the phone goes offline.
     cloud: deps.cloud.server,
     auth: deps.auth.admin,
+    appCheck,
     http: recordingHttp,
     sms: deps.config.sms,
     settings: {

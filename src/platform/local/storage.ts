@@ -29,3 +29,18 @@ export function browserStorage(s: Storage = window.localStorage): KeyValueStorag
     keys: () => Array.from({ length: s.length }, (_, i) => s.key(i)).filter((k): k is string => k !== null),
   };
 }
+
+/** What belongs to one device (one tab), not to the world: the signed-in session, preferences, push. */
+const DEVICE_KEYS = ["kalmora.local.auth.current", "kalmora.local.pref.", "kalmora.local.push."];
+const isDeviceKey = (k: string) => DEVICE_KEYS.some((p) => k.startsWith(p));
+
+/** One device's view of storage: its own keys in `device`, the rest in the world's `shared`. */
+export function deviceStorage(shared: KeyValueStorage, device: KeyValueStorage): KeyValueStorage {
+  const of = (k: string) => (isDeviceKey(k) ? device : shared);
+  return {
+    getItem: (k) => of(k).getItem(k),
+    setItem: (k, v) => of(k).setItem(k, v),
+    removeItem: (k) => of(k).removeItem(k),
+    keys: () => [...shared.keys().filter((k) => !isDeviceKey(k)), ...device.keys().filter(isDeviceKey)],
+  };
+}

@@ -1,4 +1,5 @@
 // What a local world holds: the platform and each stand-in, for tests and the control handle.
+import type { AppCheckPort } from "../app-check";
 import type { Platform } from "../index";
 import type { LocalAuth } from "./auth";
 import type { LocalCallKit } from "./call-kit";
@@ -25,6 +26,8 @@ export interface LocalWorld {
   readonly messaging: LocalMessaging;
   /** Our server in the page (server mode only). */
   readonly server: LocalServer | null;
+  /** This device's App Check (server mode: what the app's requests carry). */
+  readonly appCheck: AppCheckPort;
   /** The control handle (what `window.kalmoraLocal` is). */
   readonly control: KalmoraLocal;
   /** Clears records, accounts, preferences, inbox and log, then seeds the demo world. */

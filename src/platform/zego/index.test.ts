@@ -1,7 +1,11 @@
 // The call-kit adapter against a fake of the web kit's module. The fake replays the installed
 // kit's own order of events (read in its leave code): hangUp() returns at once and the room
 // reports the leave in a later task; a removal calls onYouRemovedFromRoom only, never
-// onLeaveRoom; the other side leaving is onUserLeave, then the room leaving itself.
+// onLeaveRoom; the other side leaving is onUserLeave, then the room leaving itself. Its
+// hangUp() is an event only the room on screen listens to, so before the room has joined it
+// does nothing; destroy() leaves the room and tells the app nothing; on an accepted outgoing
+// invitation it asks for the room's configuration first and reports the acceptance (with the
+// room's id, which it names call_<user>_<ms> when none was given) after.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type CallConfig,
@@ -26,13 +30,19 @@ class FakeKit implements KitInstance {
   hangUps = 0;
   destroyed = false;
   room: KitRoomConfig | null = null;
+  /** The room's view is up (onJoinRoom came): only then does hangUp() reach it. */
+  joined = false;
   renewed: string[] = [];
   constructor(readonly token: string) {}
   /** Joins the room the app configures for the accepted call; the join is reported a task later. */
   join(callType = 0): KitRoomConfig {
     const room = this.invitationConfig.onSetRoomConfigBeforeJoining?.(callType) ?? {};
     this.room = room;
-    setTimeout(() => room.onJoinRoom?.(), 0);
+    this.joined = false;
+    setTimeout(() => {
+      this.joined = true;
+      room.onJoinRoom?.();
+    }, 0);
     return room;
   }
   /** The host removed this user: only onYouRemovedFromRoom, in a later task. */
@@ -62,11 +72,16 @@ class FakeKit implements KitInstance {
   }
   hangUp() {
     this.hangUps++;
+    if (!this.joined) return;
     const room = this.room;
+    this.joined = false;
     setTimeout(() => room?.onLeaveRoom?.(), 0);
   }
   destroy() {
+    // Leaves the room without any of its callbacks.
     this.destroyed = true;
+    this.joined = false;
+    this.room = null;
   }
 }
 
@@ -94,7 +109,6 @@ function fakeModule() {
 
 const callService = (over: Partial<AppConfig["callService"]> = {}): AppConfig["callService"] => ({
   appId: 987654321,
-  appSign: "",
   tokenUrl: "https://tokens.example.test/call-token",
   serverSecret: "",
   allowTestToken: false,
@@ -128,7 +142,6 @@ const notTaken: { how: string; callee: CallUser }[] = [];
 function options(over: Partial<InvitationServiceOptions> = {}): InvitationServiceOptions {
   return {
     appId: 987654321,
-    appSign: "",
     userId: "Asha",
     userName: "Asha",
     plugins: ["ZegoUIKitSignalingPlugin"],
@@ -196,12 +209,32 @@ async function registered(over: Partial<AppConfig["callService"]> = {}) {
   return { ...s, fake: s.kit.created[0] };
 }
 
-/** The kit's side of an outgoing call: ringing, accepted, the room joined. */
-async function joinOutgoing(fake: FakeKit, callId = "call-1"): Promise<KitRoomConfig> {
+const invite = (callId?: string) => ({
+  invitees: [{ id: "exe1", name: "Meera" }],
+  type: "voice" as const,
+  ...(callId === undefined ? {} : { callId }),
+  customData: "",
+  resourceId: "Notification",
+  timeoutSeconds: 20,
+});
+
+/** The kit's side of an accepted outgoing invitation, in its order: the room's configuration, then the acceptance. */
+function accept(fake: FakeKit): KitRoomConfig {
   const cfg = fake.invitationConfig;
   cfg.onWaitingPageWhenSending?.(0, [{ userID: "exe1", userName: "Meera" }], () => {});
-  cfg.onOutgoingCallAccepted?.(callId, { userID: "exe1" });
   const room = fake.join();
+  cfg.onOutgoingCallAccepted?.(fake.sent.at(-1)?.roomID ?? "", { userID: "exe1" });
+  return room;
+}
+
+/** An outgoing call: the invitation sent, accepted, the room joined. */
+async function joinOutgoing(
+  port: ReturnType<typeof createZegoCallKit>,
+  fake: FakeKit,
+  callId = "call-1",
+): Promise<KitRoomConfig> {
+  await port.sendCallInvitation(invite(callId));
+  const room = accept(fake);
   await vi.advanceTimersByTimeAsync(0);
   return room;
 }
@@ -301,14 +334,7 @@ describe("call kit on the web kit", () => {
 
   it("builds each call's room from the app's configuration for that invitation", async () => {
     const { port, fake } = await registered();
-    await port.sendCallInvitation({
-      invitees: [{ id: "exe1", name: "Meera" }],
-      type: "voice",
-      customData: "",
-      resourceId: "Notification",
-      timeoutSeconds: 20,
-    });
-    const room = await joinOutgoing(fake);
+    const room = await joinOutgoing(port, fake);
     expect(configsFor[0]).toMatchObject({
       callId: "call-1",
       type: "voice",
@@ -332,8 +358,8 @@ describe("call kit on the web kit", () => {
   });
 
   it("reports the running time once a second from the join, and ends with remoteHangUp when the other side left", async () => {
-    const { fake } = await registered();
-    await joinOutgoing(fake);
+    const { port, fake } = await registered();
+    await joinOutgoing(port, fake);
     vi.advanceTimersByTime(3000);
     expect(durations.map(Math.round)).toEqual([1, 2, 3]);
     fake.otherLeaves();
@@ -345,7 +371,7 @@ describe("call kit on the web kit", () => {
 
   it("hangUp() resolves before the kit reports the leave; the end follows, once, with no report after the hang-up", async () => {
     const { port, fake } = await registered();
-    await joinOutgoing(fake);
+    await joinOutgoing(port, fake);
     vi.advanceTimersByTime(2000);
     expect(await port.controller.hangUp()).toBe(true);
     expect(ends).toEqual([]);
@@ -357,7 +383,7 @@ describe("call kit on the web kit", () => {
 
   it("a removal, reported only through onYouRemovedFromRoom, ends the call; the next call runs and hangs up", async () => {
     const { port, fake } = await registered();
-    await joinOutgoing(fake);
+    await joinOutgoing(port, fake);
     vi.advanceTimersByTime(61_000);
     fake.removeMe();
     await vi.advanceTimersByTimeAsync(0);
@@ -368,7 +394,7 @@ describe("call kit on the web kit", () => {
     expect(await port.controller.hangUp()).toBe(false);
 
     durations.length = 0;
-    await joinOutgoing(fake, "call-2");
+    await joinOutgoing(port, fake, "call-2");
     vi.advanceTimersByTime(3000);
     expect(durations.map(Math.round)).toEqual([1, 2, 3]);
     expect(await port.controller.hangUp()).toBe(true);
@@ -453,5 +479,67 @@ describe("call kit on the web kit", () => {
       inviter: { id: "exe2", name: "Ravi" },
       invitees: [{ id: "Asha" }],
     });
+  });
+  it("a hang-up while the call connects leaves the room as soon as it appears: no running time, one end", async () => {
+    const { port, fake } = await registered();
+    await port.sendCallInvitation(invite("call-1"));
+    accept(fake);
+    // The room is asked for but not yet on screen: the kit's own hangUp() would do nothing.
+    expect(await port.controller.hangUp()).toBe(true);
+    expect(await port.controller.hangUp()).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fake.hangUps).toBe(1);
+    expect(durations).toEqual([]);
+    expect(ends).toEqual([{ callId: "call-1", reason: "localHangUp", isFromMinimizing: false }]);
+  });
+
+  it("uninit() ends the call in progress, abandoned, once: the kit's destroy() says nothing", async () => {
+    const { port, fake } = await registered();
+    await joinOutgoing(port, fake);
+    vi.advanceTimersByTime(2000);
+    await port.uninit();
+    expect(fake.destroyed).toBe(true);
+    expect(ends).toEqual([{ callId: "call-1", reason: "abandoned", isFromMinimizing: false }]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(durations).toHaveLength(2);
+    expect(ends).toHaveLength(1);
+  });
+
+  it("names the room when the app gives no id: the call's id is the room's from its first configuration to its end", async () => {
+    vi.setSystemTime(1_766_000_000_000);
+    const { port, fake } = await registered();
+    await port.sendCallInvitation(invite());
+    const roomID = fake.sent[0].roomID;
+    expect(roomID).toBe("call_Asha_1766000000000");
+    accept(fake);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(configsFor.map((c) => c.callId)).toEqual([roomID]);
+    fake.otherLeaves();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ends.map((e) => e.callId)).toEqual([roomID]);
+  });
+
+  it("lets the app refuse an incoming call before it rings", async () => {
+    const s = setup();
+    const seen: string[] = [];
+    await s.port.init(
+      options({
+        events: {
+          onCallEnd: (e) => ends.push(e),
+          onIncomingCallReceived: (inv, refuse) => {
+            seen.push(inv.callId);
+            refuse();
+          },
+        },
+      }),
+    );
+    const cfg = s.kit.created[0].invitationConfig;
+    const refused = vi.fn();
+    cfg.onIncomingCallReceived?.("call-9", { userID: "exe2", userName: "Ravi" }, 0, [{ userID: "Asha" }]);
+    cfg.onConfirmDialogWhenReceiving?.(0, { userID: "exe2", userName: "Ravi" }, refused, () => {}, "");
+    expect(seen).toEqual(["call-9"]);
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(await s.port.controller.hangUp()).toBe(false);
+    expect(ends).toEqual([]);
   });
 });

@@ -9,6 +9,11 @@
 //   localHangUp), a removal only through onYouRemovedFromRoom (kickOut; the kit never calls
 //   onLeaveRoom then), and both arrive in a later task than hangUp(). Invitations that end
 //   before anyone joins (declined, cancelled, timed out) are not calls and end nothing;
+//   uninit() (the kit's destroy(), which tells the app nothing) ends the call "abandoned";
+// - a hang-up while the call connects: the kit's hangUp() reaches only a room on screen, so
+//   the adapter leaves the room as soon as it appears;
+// - the call's id: the room's, named by the adapter when the app gives none, because the kit
+//   asks for the call's configuration before it tells the room's name;
 // - token renewal: when the kit says its token will expire, a fresh one from the provider;
 // - the invitation pages: drawn by the adapter (see pages.tsx) so the app's backgrounds show;
 // - avatars: the kit takes pictures, so the adapter takes the picture the app's avatar builder
@@ -76,6 +81,8 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
   let remoteLeft = false;
   // Which room the callbacks speak for: each call's room is numbered.
   let rooms = 0;
+  // A hang-up was asked for. While the call still joins, the kit has no room to leave (its
+  // hangUp() reaches only a room on screen), so the room is left as soon as it appears.
   let hangingUp = false;
 
   const self = (): CallUser => ({ id: options?.userId ?? "", name: options?.userName ?? "" });
@@ -238,9 +245,13 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
         remoteLeft = false;
         joinedAt = clock.now();
         stopTimer();
+        if (hangingUp) {
+          // Hung up while connecting: leave at once; the leave ends the call, unbilled.
+          kit?.hangUp();
+          return;
+        }
         const report = c.duration.onDurationUpdate;
-        if (report && !hangingUp)
-          timer = clock.setInterval(() => report((clock.now() - joinedAt) / 1000), 1000);
+        if (report) timer = clock.setInterval(() => report((clock.now() - joinedAt) / 1000), 1000);
       },
       onUserLeave: () => {
         if (roomNo === rooms) remoteLeft = true;
@@ -314,6 +325,17 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
       invitees: incoming?.invitees ?? [self()],
       customData: data,
     };
+    // The app may turn the call down before it rings (nothing in the wallet to pay for it).
+    let refused = false;
+    const refuseNow = () => {
+      if (refused) return;
+      refused = true;
+      refuse();
+      resetCall();
+    };
+    const seen = invitation;
+    report(() => o.events.onIncomingCallReceived?.(seen, refuseNow));
+    if (refused) return;
     if (!layer) return;
     const video = invitation.type === "video";
     pages.show(layer, {
@@ -433,6 +455,9 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
       }
     },
     async uninit() {
+      // The kit's destroy() leaves the room without a word to the app: the call ends here,
+      // so it is billed like any other.
+      endCall("abandoned");
       stopTimer();
       closeRoom();
       resetCall();
@@ -445,7 +470,10 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
         return { code: "-1", message: "The call service is not initialised", failedInvitees: [] };
       }
       const k = modules.ZegoUIKitPrebuilt;
-      callId = req.callId ?? "";
+      // The room's id is the call's id everywhere (the call service's and our server's
+      // records). The kit names the room only once the invitation is accepted, after it asked
+      // for the call's configuration, so the adapter names it up front, as the kit would.
+      callId = req.callId ?? `call_${options.userId}_${clock.now()}`;
       invitation = {
         callId,
         type: req.type,
@@ -458,7 +486,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
           callees: req.invitees.map(toKitUser),
           callType: req.type === "video" ? k.InvitationTypeVideoCall : k.InvitationTypeVoiceCall,
           timeout: req.timeoutSeconds,
-          roomID: req.callId,
+          roomID: callId,
           data: req.customData,
           notificationConfig: {
             resourcesID: req.resourceId,
@@ -477,7 +505,11 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
     controller: {
       async hangUp() {
         if (hangingUp) return false;
-        if (state === "in-call" || state === "joining") {
+        if (state === "joining") {
+          hangingUp = true;
+          return true;
+        }
+        if (state === "in-call") {
           hangingUp = true;
           // The call is over for billing from here: the kit's leave is reported a task later.
           stopTimer();

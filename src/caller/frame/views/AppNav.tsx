@@ -42,11 +42,16 @@ export function AppNav({ navigator }: { navigator: AppNavigator }) {
         }),
       // Not IonNav's setRoot: a page it installs stays hidden when later popped back to.
       // Pushing the new page and then dropping every page below it leaves a plain stack.
+      // The first screen takes the splash's place without sliding: at launch it is drawn under
+      // index.html's splash, which lifts off it.
       setRoot: (e: PageEntry) =>
         run(async () => {
           await ready(e);
           const before = await nav.getLength();
-          await nav.push(pageComponent, { entry: e }, opts);
+          const top = before > 0 ? await nav.getByIndex(before - 1) : undefined;
+          const fromSplash =
+            (top?.params as { entry?: PageEntry } | undefined)?.entry?.screen === "SplashScreen";
+          await nav.push(pageComponent, { entry: e }, fromSplash ? { animated: false } : opts);
           if (before > 0) await nav.removeIndex(0, before);
         }),
     };

@@ -23,7 +23,6 @@ async function world() {
   const ends: CallEndEvent[] = [];
   const options = (over: Partial<InvitationServiceOptions> = {}): InvitationServiceOptions => ({
     appId: 1,
-    appSign: "",
     userId: "Asha",
     userName: "Asha",
     plugins: [],
@@ -225,5 +224,96 @@ describe("a call", () => {
     await run(2000);
     await kit.uninit();
     expect(ends.map((e) => e.reason)).toEqual(["abandoned"]);
+  });
+});
+
+describe("the kit's other paths", () => {
+  it("a busy specialist refuses at once, reported as declined; no call, no end", async () => {
+    const declined: string[] = [];
+    const k = await world();
+    await k.kit.init(
+      k.options({
+        events: { ...k.options().events, onOutgoingCallDeclined: (_id, c) => declined.push(c.id) },
+      }),
+    );
+    k.calls.setBusy("anjali", true);
+    expect((await k.invite()).code).toBe("");
+    await run(0);
+    expect(k.calls.state()).toBe("idle");
+    expect(declined).toEqual(["anjali"]);
+    await run(5000);
+    expect(k.ends).toEqual([]);
+  });
+
+  it("a hang-up while the invitation rings cancels it: no call, no end", async () => {
+    const k = await world();
+    await k.kit.init(k.options());
+    await k.invite();
+    expect(await k.kit.controller.hangUp()).toBe(true);
+    await run(5000);
+    expect(k.calls.state()).toBe("idle");
+    expect(k.reports).toEqual([]);
+    expect(k.ends).toEqual([]);
+  });
+
+  it("a network drop: the running time goes on while the kit reconnects; back in time, the call goes on", async () => {
+    const k = await world();
+    await k.kit.init(k.options());
+    await k.invite();
+    await run(2000 + 10_000);
+    k.calls.dropNetwork();
+    await run(59_000);
+    k.calls.restoreNetwork();
+    await run(120_000);
+    expect(k.calls.state()).toBe("in-call");
+    expect(k.reports.at(-1)).toBe(189);
+    expect(k.ends).toEqual([]);
+  });
+
+  it("a network drop that outlasts the reconnect attempts: the room is left a minute later, one end", async () => {
+    const k = await world();
+    await k.kit.init(k.options());
+    await k.invite();
+    await run(2000 + 10_000);
+    k.calls.dropNetwork();
+    await run(59_000);
+    expect(k.calls.state()).toBe("in-call");
+    await run(1000);
+    expect(k.calls.state()).toBe("idle");
+    expect(k.ends.map((e) => e.reason)).toEqual(["localHangUp"]);
+    expect(k.reports.at(-1)).toBe(70);
+  });
+
+  it("a failed join: the invitation was accepted, but there is no call, no running time and no end", async () => {
+    const k = await world();
+    await k.kit.init(k.options());
+    k.calls.failNextJoin();
+    await k.invite();
+    await run(10_000);
+    expect(k.calls.state()).toBe("idle");
+    expect(k.reports).toEqual([]);
+    expect(k.ends).toEqual([]);
+    expect(k.w.log.lines().some((l) => l.endsWith("could not join its room"))).toBe(true);
+  });
+
+  it("an incoming call the app refuses before it rings is declined; nothing rings", async () => {
+    const k = await world();
+    const seen: string[] = [];
+    await k.kit.init(
+      k.options({
+        events: {
+          ...k.options().events,
+          onIncomingCallReceived: (inv, refuse) => {
+            seen.push(inv.inviter.id);
+            refuse();
+          },
+        },
+      }),
+    );
+    k.calls.ringUser("anjali");
+    await run(0);
+    expect(seen).toEqual(["anjali"]);
+    expect(k.calls.state()).toBe("idle");
+    expect(k.w.log.lines().some((l) => l.endsWith("declined by the app"))).toBe(true);
   });
 });

@@ -36,6 +36,8 @@ export const LOCAL_CALL_ERRORS = {
 export const AUTO_ANSWER_MS = 2000;
 /** How long an incoming invitation from a specialist rings before it counts as missed. */
 export const INCOMING_TIMEOUT_MS = 20_000;
+/** How long the kit tries to reconnect a call whose network dropped before it leaves the room. */
+export const RECONNECT_MS = 60_000;
 
 export interface LiveCall {
   readonly invitation: CallInvitationData;
@@ -63,7 +65,16 @@ export class LocalCallService {
   answering: "auto" | "manual" = "auto";
   timeScale = 1;
   private unreachable = new Set<string>();
-  private timers: { answer?: TimerHandle; timeout?: TimerHandle; tick?: TimerHandle } = {};
+  private busy = new Set<string>();
+  private failJoin = false;
+  /** The network of the call in progress is down; the kit is trying to reconnect. */
+  reconnecting = false;
+  private timers: {
+    answer?: TimerHandle;
+    timeout?: TimerHandle;
+    tick?: TimerHandle;
+    reconnect?: TimerHandle;
+  } = {};
   // Simulated seconds counted before the last change of time scale, and since when the rest runs.
   private simulatedBase = 0;
   private scaleSince = 0;
@@ -71,10 +82,15 @@ export class LocalCallService {
   private roomCallbacks: RoomCallbacks | null = null;
 
   constructor(private readonly deps: LocalDeps) {
-    makeAutoObservable<LocalCallService, "deps" | "timers" | "unreachable" | "roomCallbacks">(this, {
+    makeAutoObservable<
+      LocalCallService,
+      "deps" | "timers" | "unreachable" | "busy" | "failJoin" | "roomCallbacks"
+    >(this, {
       deps: false,
       timers: false,
       unreachable: false,
+      busy: false,
+      failJoin: false,
       roomCallbacks: false,
       control: false,
       call: observableRef,
@@ -153,6 +169,11 @@ export class LocalCallService {
 
   /** The kit's controller of the current call: hangs up whatever call is running. */
   async hangUp(): Promise<boolean> {
+    // While the invitation still rings the call is not yet a call: the hang-up cancels it.
+    if (this.phase === "ringing-out") {
+      this.dropInvitation("cancelled by the caller");
+      return true;
+    }
     if (this.phase !== "in-call" || this.call === null || this.call.hangingUp) return false;
     const call = this.call;
     call.hangingUp = true;
@@ -226,6 +247,21 @@ export class LocalCallService {
       if (reachable) this.unreachable.delete(specialistId);
       else this.unreachable.add(specialistId);
     },
+    setBusy: (specialistId, busy) => {
+      if (busy) this.busy.add(String(specialistId));
+      else this.busy.delete(String(specialistId));
+    },
+    dropNetwork: () => {
+      if (this.phase !== "in-call") return this.note("no call whose network could drop");
+      this.dropNetwork();
+    },
+    restoreNetwork: () => {
+      if (!this.reconnecting) return this.note("the network of the call is not down");
+      this.restoreNetwork();
+    },
+    failNextJoin: () => {
+      this.failJoin = true;
+    },
     setTimeScale: (factor) => {
       if (typeof factor !== "number" || !Number.isFinite(factor) || factor <= 0)
         return this.note(`time scale must be a positive number, not ${String(factor)}`);
@@ -236,6 +272,8 @@ export class LocalCallService {
   reset(): void {
     this.clearTimers();
     this.unreachable.clear();
+    this.busy.clear();
+    this.failJoin = false;
     runInAction(() => {
       this.phase = "idle";
       this.call = null;
@@ -288,7 +326,18 @@ export class LocalCallService {
       customData: "",
     };
     this.startInvitation(invitation, "incoming", remote, INCOMING_TIMEOUT_MS);
-    this.note(`${specialistId} is ringing ${reg.userId}`);
+    // As the kit: the app hears of the invitation before it rings, and may refuse it.
+    let refused = false;
+    try {
+      reg.events.onIncomingCallReceived?.(invitation, () => {
+        if (refused || this.call?.invitation !== invitation) return;
+        refused = true;
+        this.dropInvitation("declined by the app");
+      });
+    } catch (e) {
+      this.note(`the incoming-call handler failed: ${describeError(e)}`);
+    }
+    if (!refused) this.note(`${specialistId} is ringing ${reg.userId}`);
   }
 
   private startInvitation(
@@ -321,7 +370,13 @@ export class LocalCallService {
       () => this.dropInvitation("timed out", direction === "outgoing" ? "timeout" : undefined),
       timeoutMs,
     );
-    if (direction === "outgoing" && this.answering === "auto") {
+    if (direction === "outgoing" && this.busy.has(remote.id)) {
+      // A specialist in another call refuses at once, as the kit reports a busy callee: declined.
+      this.timers.answer = clock.setTimeout(
+        () => this.dropInvitation(`refused: ${remote.id} is busy`, "declined"),
+        0,
+      );
+    } else if (direction === "outgoing" && this.answering === "auto") {
       this.timers.answer = clock.setTimeout(() => this.connect(), AUTO_ANSWER_MS);
     }
   }
@@ -352,6 +407,17 @@ export class LocalCallService {
     if (call === null || reg === null || (this.phase !== "ringing-out" && this.phase !== "ringing-in"))
       return;
     this.clearTimers();
+    if (this.failJoin) {
+      // The invitation was accepted but the room could not be joined: no call, so no running
+      // time and no end, as with the kit, which reports only rooms it joined.
+      this.failJoin = false;
+      this.note(`call ${call.invitation.callId} could not join its room`);
+      runInAction(() => {
+        this.phase = "idle";
+        this.call = null;
+      });
+      return;
+    }
     let config: CallConfig;
     try {
       config = reg.requireConfig(call.invitation);
@@ -378,6 +444,26 @@ export class LocalCallService {
     const at = call.connectedAt ?? clock.now();
     this.roomCallbacks?.login(call.invitation.callId, reg.userId, reg.userName, at);
     this.roomCallbacks?.login(call.invitation.callId, call.remote.id, call.remote.name, at);
+  }
+
+  /** The network dropped: the kit tries to reconnect for a while, then leaves the room. */
+  private dropNetwork(): void {
+    if (this.reconnecting) return;
+    this.reconnecting = true;
+    this.note("the network of the call dropped; reconnecting");
+    this.timers.reconnect = this.deps.clock.setTimeout(() => {
+      this.timers.reconnect = undefined;
+      this.reconnecting = false;
+      this.note("the call could not reconnect; leaving the room");
+      this.end("localHangUp");
+    }, RECONNECT_MS);
+  }
+
+  private restoreNetwork(): void {
+    if (this.timers.reconnect !== undefined) this.deps.clock.clearTimeout(this.timers.reconnect);
+    this.timers.reconnect = undefined;
+    this.reconnecting = false;
+    this.note("the call reconnected");
   }
 
   private simulatedSeconds(): number {
@@ -428,6 +514,7 @@ export class LocalCallService {
     runInAction(() => {
       call.ended = reason;
       this.phase = "idle";
+      this.reconnecting = false;
     });
     this.note(`call ${call.invitation.callId} ended: ${reason}`);
     if (this.roomCallbacks) this.reportRoomEnd(call, reason, endedAt);
@@ -507,6 +594,7 @@ export class LocalCallService {
     if (this.timers.answer !== undefined) clock.clearTimeout(this.timers.answer);
     if (this.timers.timeout !== undefined) clock.clearTimeout(this.timers.timeout);
     if (this.timers.tick !== undefined) clock.clearInterval(this.timers.tick);
+    if (this.timers.reconnect !== undefined) clock.clearTimeout(this.timers.reconnect);
     this.timers = {};
   }
 }

@@ -1,0 +1,74 @@
+// Server mode, two tabs of one browser: two devices of one user in one local world. The
+// server starts every call, so the second call of a user while the first is on is refused.
+import { expect, type Page, test } from "@playwright/test";
+import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
+
+type Json = Record<string, unknown>;
+interface Local {
+  cloud: { update(path: string, data: Json): Promise<void>; get(path: string): Promise<Json | null> };
+  calls: {
+    state(): string;
+    setAnswering(mode: "auto" | "manual"): void;
+    accept(): void;
+    endAsRemote(): void;
+  };
+  server: {
+    request(
+      m: string,
+      p: string,
+      b: string,
+      h: Record<string, string>,
+    ): Promise<{ status: number; body: string }>;
+  };
+}
+
+const local = <T>(page: Page, fn: (k: Local, arg: Json) => T | Promise<T>, arg: Json = {}) =>
+  page.evaluate(
+    ([src, a]) => {
+      const k = (window as unknown as { kalmoraLocal: Local }).kalmoraLocal;
+      return new Function("k", "a", `return (${src})(k, a);`)(k, a);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+
+/** Signs `to` in as the user of `from`: the device's session and preferences, copied. */
+async function sameUserOn(from: Page, to: Page): Promise<void> {
+  const session = await from.evaluate(() => Object.fromEntries(Object.entries(sessionStorage)));
+  await to.goto("/");
+  await to.waitForFunction(() => "kalmoraLocal" in window);
+  await to.evaluate((s) => {
+    for (const [k, v] of Object.entries(s))
+      if (!k.startsWith("kalmora.local.push.")) sessionStorage.setItem(k, v);
+  }, session);
+  await to.reload();
+  await to.waitForFunction(() => "kalmoraLocal" in window);
+  await expect(to.locator('[data-screen="SplashScreen"]')).toHaveCount(0);
+  await openRoute(to, "/FrontPage");
+  await expectScreen(to, "HomeScreen");
+}
+
+test("the same user on two tabs: the second call while the first is on is refused by the server", async ({
+  page,
+  context,
+}) => {
+  await openFresh(page);
+  const uid = await signUpLocalUser(page);
+  const start = await local(page, (k) => k.server.request("POST", "/calls/start", "{}", {}));
+  test.skip(start.status === 404, "this build's server does not start calls yet (POST /calls/start)");
+  await local(page, (k, a) => k.cloud.update(`users/${a.uid}`, { Coins: 50_000, Time: 0 }), { uid });
+  const other = await context.newPage();
+  await sameUserOn(page, other);
+  for (const tab of [page, other]) await expect(visiblePage(tab).getByTestId("balance")).toHaveText("50000");
+
+  await local(page, (k) => k.calls.setAnswering("manual"));
+  await visiblePage(page).getByRole("button", { name: "Call Anjali" }).click();
+  await expect.poll(() => local(page, (k) => k.calls.state())).toBe("ringing-out");
+  await local(page, (k) => k.calls.accept());
+  await expect(page.getByRole("dialog", { name: "Call", exact: true })).toBeVisible();
+
+  await visiblePage(other).getByRole("button", { name: "Call Anjali" }).click();
+  await other.waitForTimeout(3000);
+  expect(await local(other, (k) => k.calls.state())).toBe("idle");
+  await expect(other.getByRole("dialog", { name: "Call", exact: true })).toHaveCount(0);
+  expect(await local(page, (k) => k.calls.state())).toBe("in-call");
+});

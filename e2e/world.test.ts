@@ -1,0 +1,153 @@
+import { expect, type Page, test } from "@playwright/test";
+import { expectScreen, homeWith, type Json, local, openFresh, openRoute, visiblePage } from "./support";
+
+// Two tabs of one browser are two devices of one world: one store, each with its own session,
+// preferences and connection.
+
+const SPECIALISTS: Record<string, Json> = {
+  "executives/a_online": {
+    name: "Anjali",
+    gender: "Female",
+    age: 29,
+    active: "online",
+    executiveId: "anjali",
+  },
+};
+
+/** A second tab, signed in as the same user as `homeWith` left the first, on the home screen. */
+async function sameUserOn(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.waitForFunction(() => "kalmoraLocal" in window);
+  await page.evaluate(() => {
+    const uid = "e2eUser0001";
+    sessionStorage.setItem(
+      "kalmora.local.auth.current",
+      JSON.stringify({ uid, email: `${uid}@kalmora.local` }),
+    );
+    sessionStorage.setItem("kalmora.local.pref.onboarding_seen", "true");
+  });
+  await page.reload();
+  await page.waitForFunction(() => "kalmoraLocal" in window);
+  await expect(page.locator('[data-screen="SplashScreen"]')).toHaveCount(0);
+  await openRoute(page, "/FrontPage");
+  await expectScreen(page, "HomeScreen");
+}
+
+const balance = (page: Page) => visiblePage(page).getByTestId("balance");
+
+async function creditFromConsole(page: Page, coins: number): Promise<void> {
+  await page.getByRole("button", { name: "Operator console" }).click();
+  const panel = page.getByRole("dialog", { name: "Operator console" });
+  await panel.getByRole("tab", { name: "User" }).click();
+  const wallet = panel.getByRole("region", { name: "Wallet" });
+  await wallet.getByRole("textbox", { name: "Amount of coins" }).fill(String(coins));
+  await wallet.getByRole("button", { name: "Credit coins" }).click();
+  await expect(panel.getByRole("status")).toContainText("Coins is now");
+  await panel.getByRole("button", { name: "Close console" }).click();
+}
+
+/** Hangs the call up the moment its running time reads `at`, as a person watching it would. */
+const hangUpAt = (page: Page, at: string) =>
+  page.evaluate((when) => {
+    const watch = () => {
+      const out = document.querySelector('[aria-label="Call duration"]');
+      if (!out) return void setTimeout(watch, 20);
+      new MutationObserver(() => {
+        if (out.textContent === when)
+          (document.querySelector('[aria-label="Hang up"]') as HTMLElement).click();
+      }).observe(out, { childList: true, characterData: true, subtree: true });
+    };
+    watch();
+  }, at);
+
+test("a credit made by the console in one tab shows live in the other; offline is one tab's", async ({
+  page,
+  context,
+}) => {
+  await homeWith(page, { Coins: 2000, Time: 0 }, SPECIALISTS);
+  const other = await context.newPage();
+  await sameUserOn(other);
+  await expect(balance(page)).toHaveText("2000");
+  await expect(balance(other)).toHaveText("2000");
+
+  await creditFromConsole(other, 500);
+  await expect(balance(page)).toHaveText("2500");
+  await expect(balance(other)).toHaveText("2500");
+
+  // The first tab loses its connection: the other carries on, and the first catches up on return.
+  await local(page, (k) => k.cloud.setOffline(true));
+  await creditFromConsole(other, 500);
+  await expect(balance(other)).toHaveText("3000");
+  await page.waitForTimeout(500);
+  await expect(balance(page)).toHaveText("2500");
+  await local(page, (k) => k.cloud.setOffline(false));
+  await expect(balance(page)).toHaveText("3000");
+});
+
+test("one user on two tabs places two calls at once and both are charged; a reload of both keeps every record", async ({
+  page,
+  context,
+}) => {
+  await homeWith(page, { Coins: 50_000, Time: 0 }, SPECIALISTS);
+  const other = await context.newPage();
+  await sameUserOn(other);
+  for (const tab of [page, other]) await hangUpAt(tab, "00:06");
+  // Each tab's call service answers for the specialist after two seconds; both run at real speed.
+  await Promise.all(
+    [page, other].map((tab) => visiblePage(tab).getByRole("button", { name: "Call Anjali" }).click()),
+  );
+  for (const tab of [page, other]) {
+    await expect(tab.getByRole("dialog", { name: "Call", exact: true })).toBeVisible();
+  }
+  for (const tab of [page, other]) {
+    await expect(tab.getByRole("dialog", { name: "Call", exact: true })).toBeHidden({ timeout: 20_000 });
+  }
+  // Six seconds at 1000 coins a minute, twice.
+  for (const tab of [page, other]) await expect(balance(tab)).toHaveText("49800");
+  const calls = () => local(page, async (k) => (await k.cloud.list("RecentCalls/anjali/Calls")).length);
+  await expect.poll(calls).toBe(2);
+
+  await Promise.all([page.reload(), other.reload()]);
+  for (const tab of [page, other]) {
+    await tab.waitForFunction(() => "kalmoraLocal" in window);
+    await expect(tab.locator('[data-screen="SplashScreen"]')).toHaveCount(0);
+    await openRoute(tab, "/FrontPage");
+    await expect(balance(tab)).toHaveText("49800");
+    // Still signed in, each tab on its own session.
+    expect(
+      await local(tab, (k) => (k as unknown as { auth: { currentUid(): string } }).auth.currentUid()),
+    ).toBe("e2eUser0001");
+  }
+  expect(await calls()).toBe(2);
+  expect(await local(other, (k) => k.cloud.get("executives/a_online"))).toMatchObject({ name: "Anjali" });
+});
+
+test("reset() from one tab starts the world afresh for the other", async ({ page, context }) => {
+  await homeWith(page, { Coins: 2000, Time: 0 }, SPECIALISTS);
+  const other = await context.newPage();
+  await sameUserOn(other);
+  await local(page, (k) => (k as unknown as { reset(): Promise<void> }).reset());
+  // The other tab signed out, and sees the demo world again.
+  await expect
+    .poll(() =>
+      local(other, (k) => (k as unknown as { auth: { currentUid(): string | null } }).auth.currentUid()),
+    )
+    .toBeNull();
+  expect(await local(other, (k) => k.cloud.get("users/e2eUser0001"))).toBeNull();
+  expect(await local(other, (k) => k.cloud.get("executives/a_online"))).toBeNull();
+  expect(await local(other, (k) => k.cloud.get("executives/exe_anjali"))).toMatchObject({ name: "Anjali" });
+});
+
+test("where pages share no worker (a web view) the page holds the world, and a reload keeps it", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    delete (window as { SharedWorker?: unknown }).SharedWorker;
+  });
+  await openFresh(page);
+  expect(await local(page, (k) => k.cloud.get("executives/exe_anjali"))).toMatchObject({ name: "Anjali" });
+  await local(page, (k) => k.cloud.set("users/u1", { Coins: 1234 }));
+  await page.reload();
+  await page.waitForFunction(() => "kalmoraLocal" in window);
+  expect(await local(page, (k) => k.cloud.get("users/u1"))).toEqual({ Coins: 1234 });
+});

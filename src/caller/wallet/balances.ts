@@ -1,0 +1,57 @@
+// The balances the app shows and decides with: the stored ones less every charge still kept
+// on the device (a call ended offline, say), taken in the order the calls were made, by the
+// same rule the debit will use. So a charge waiting to be written is never free talk.
+import { type CallWallet, coinsTaken, splitCharge } from "../../domain/wallet-rule";
+import type { Registry } from "../frame/registry";
+import { CallChargeLedger, type PendingCharge } from "./CallChargeLedger";
+import { CoinWallet } from "./CoinWallet";
+import { TimeWallet } from "./TimeWallet";
+
+/** Coins a waiting charge takes, and when its call began (null: not known, counted as now). */
+export interface WaitingCoins {
+  readonly coins: number;
+  readonly startedAt: number | null;
+}
+
+export interface Balances {
+  readonly time: number;
+  readonly coins: number;
+  /** The coins of the charges still waiting, for today's spending. */
+  readonly waitingCoins: readonly WaitingCoins[];
+}
+
+/** The stored balances less `waiting`, each charge on the wallet its call started on. */
+export function afterWaiting(time: number, coins: number, waiting: readonly PendingCharge[]): Balances {
+  let t = time;
+  let c = coins;
+  const waitingCoins: WaitingCoins[] = [];
+  const ordered = [...waiting].sort((a, b) => (a.startedAt ?? 0) - (b.startedAt ?? 0));
+  for (const p of ordered) {
+    const charge = splitCharge(t, c, p.seconds, p.wallet);
+    if (charge.wallet === "time") t = charge.next;
+    c = charge.nextCoins;
+    waitingCoins.push({ coins: coinsTaken(charge), startedAt: p.startedAt ?? null });
+  }
+  return { time: t, coins: c, waitingCoins };
+}
+
+/**
+ * The signed-in user's balances as the app uses them (observable); `exceptCallId`: the running
+ * call, whose own charge so far is not counted against itself.
+ */
+export function balancesNow(registry: Registry, exceptCallId?: string): Balances {
+  const time = registry.find(TimeWallet);
+  const coins = registry.find(CoinWallet);
+  const uid = coins.heldFor ?? time.heldFor;
+  const ledger = registry.has(CallChargeLedger) ? registry.find(CallChargeLedger) : null;
+  const waiting =
+    ledger && uid !== null
+      ? Object.values(ledger.waiting).filter((p) => p.uid === uid && p.callId !== exceptCallId)
+      : [];
+  return afterWaiting(time.totalTime, coins.totalCoins, waiting);
+}
+
+/** The wallet a call starting now would be paid from. */
+export function walletOf(b: Balances): CallWallet {
+  return b.time >= 1 ? "time" : "coins";
+}
