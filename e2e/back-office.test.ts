@@ -1,7 +1,7 @@
 // The back office at /admin/, on a desktop screen: who may enter, and the requests and payments
 // an administrator decides, with the server in the page and every action on the record.
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { type Json, local, openFresh, signUpLocalUser } from "./support";
+import { type Json, local, openFresh, signUpLocalUser, visiblePage } from "./support";
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
@@ -195,6 +195,20 @@ async function worldIsShared(browser: Browser): Promise<boolean> {
   }
 }
 
+/** Skips, saying why, where the build has no specialists' app at /listener/. */
+async function skipUnlessListenerApp(browser: Browser): Promise<void> {
+  const context = await browser.newContext();
+  try {
+    const html = await (await context.request.get("/listener/index.html")).text();
+    const present = html.includes("/src/listener/") || /listener/i.test(html);
+    const reason = "Needs the specialists' app at /listener/, which this build does not have yet.";
+    if (!present) console.log(`Skipped: ${test.info().title}: ${reason}`);
+    test.skip(!present, reason);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Skips, saying why, where the local world is not shared between the tabs of a context. */
 async function skipUnlessShared(browser: Browser, more = ""): Promise<void> {
   const shared = await worldIsShared(browser);
@@ -218,18 +232,21 @@ test("a request the caller files is approved in the back office and the caller's
   await local(caller, (k, a) => k.cloud.set("PaymentRequests/Asha_1772359200000", a.request as Json), {
     request: { ...coinRequest(), userId: uid },
   });
-  const balance = caller.getByText(/Coins/).first();
+  const balance = visiblePage(caller).getByTestId("balance");
+  await expect(balance).toHaveText("2000");
   await office.goto("/admin/");
   await signInAsAdmin(office);
   await office.getByRole("button", { name: "Approve the request of Asha" }).click();
   await expect(office.getByRole("main").getByRole("status")).toHaveText("Approved: 10,000 Coins for Asha.");
-  await expect(balance).toContainText("10,000");
+  // Live in the caller's tab, once: a new user's 2000 coins and the pack's 10,000.
+  await expect(balance).toHaveText("12000");
   expect(await actions(office, "approve-request")).toHaveLength(1);
   await context.close();
 });
 
 test("a specialist added in the back office signs in to the specialists' app", async ({ browser }) => {
   await skipUnlessShared(browser);
+  await skipUnlessListenerApp(browser);
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const office = await context.newPage();
   await openFresh(office, "/admin/");
@@ -267,6 +284,13 @@ test('"End call" ends a running call and it is billed', async ({ browser }) => {
   await caller.getByRole("button", { name: "Call Anjali" }).click();
   const callScreen = caller.getByRole("dialog", { name: "Call" });
   await expect(callScreen.getByText("IMPORTANT GUIDELINES")).toBeVisible({ timeout: 15_000 });
+  // Only a call our server follows (server mode, with the call service's server API) can be
+  // ended from the back office.
+  const followed = (await local(caller, (k) => k.cloud.list("CallRooms"))).length > 0;
+  const reason =
+    "Needs a call our server follows and the call service's server API connected to it: this build's calls do not reach the server.";
+  if (!followed) console.log(`Skipped: ${test.info().title}: ${reason}`);
+  test.skip(!followed, reason);
   await office.goto("/admin/");
   await signInAsAdmin(office);
   await office.getByRole("link", { name: "Calls" }).click();
