@@ -9,6 +9,10 @@ import { chooseMode, chooseServerMode, DESCRIBED_MODE_WARNING } from "./src/plat
 // component lands in the first bundle whether a screen uses it or not.
 const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+// The in-page server has no side effects either: the caller's local world only names it in a
+// branch a build without the server drops, so it stays in the back office's chunks alone.
+const LOCAL_SERVER = /[\\/]src[\\/]platform[\\/]local[\\/]server\.ts$/;
+
 const SERVICE_WORKER = "firebase-messaging-sw.js";
 const SERVICE_WORKER_SOURCE = "src/caller/messaging-sw.ts";
 
@@ -145,7 +149,14 @@ export default defineConfig(({ mode }) => {
       // The call kit's SDK is one 5 MB module; it loads only when a user registers for calls.
       chunkSizeWarningLimit: 6000,
       rolldownOptions: {
-        treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENTS, sideEffects: false }] },
+        // The caller's app at /, the back office at /admin/.
+        input: { index: "index.html", admin: "admin/index.html" },
+        treeshake: {
+          moduleSideEffects: [
+            { test: IONIC_COMPONENTS, sideEffects: false },
+            { test: LOCAL_SERVER, sideEffects: false },
+          ],
+        },
         output: {
           // The libraries every screen needs, apart from the app's own code, so a new release
           // of the app does not make phones fetch them again.

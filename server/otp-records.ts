@@ -8,7 +8,8 @@ export const OTP_COLLECTIONS = {
   limits: "otpLimits",
 } as const;
 
-export type Purpose = "sign-in" | "sign-up";
+/** "admin": the back office's sign-in, for accounts with the administrator's role only. */
+export type Purpose = "sign-in" | "sign-up" | "admin";
 /** The pending code of a number (`otpCodes/{phone}`). */
 export interface CodeRecord {
   codeId: string;

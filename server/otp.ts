@@ -7,6 +7,7 @@
 // name and gender), a sign-up for a member signs that member in.
 import { drawOtp } from "../src/domain/otp-code";
 import { settleAccount } from "./accounts";
+import { settleAdminCode } from "./back-office/sign-in";
 import { randomHex, sameText, sha256Hex } from "./crypto";
 import { ApiError, jsonBody, type ServerRequest, textField } from "./http";
 import { type CodeRecord, OTP_COLLECTIONS, type Purpose } from "./otp-records";
@@ -119,8 +120,8 @@ export async function sendCode(req: ServerRequest, deps: ServerDeps): Promise<un
   const body = jsonBody(req);
   const phone = readPhone(body.phone);
   const purpose = body.purpose;
-  if (purpose !== "sign-in" && purpose !== "sign-up") {
-    throw new ApiError(400, "invalid-request", 'purpose must be "sign-in" or "sign-up".');
+  if (purpose !== "sign-in" && purpose !== "sign-up" && purpose !== "admin") {
+    throw new ApiError(400, "invalid-request", 'purpose must be "sign-in", "sign-up" or "admin".');
   }
   const profile = purpose === "sign-up" ? readProfile(body) : { name: "", gender: "" };
 
@@ -248,7 +249,11 @@ export async function verifyCode(req: ServerRequest, deps: ServerDeps): Promise<
     .set(tryPath(deps, phone), { count: deps.store.increment(-1) }, { merge: true })
     .commit();
   const pending: CodeRecord = profile ? { ...before, purpose: "sign-up", ...profile } : before;
-  const settled = await settleAccount(deps, phone, pending);
+  // The back office's code signs in an administrator only, and writes no caller record.
+  const settled =
+    pending.purpose === "admin"
+      ? await settleAdminCode(deps, phone, pending)
+      : await settleAccount(deps, phone, pending);
   if (settled === "used") throw new ApiError(409, "code-used", "This code has been used already.");
   if (settled === "no-account")
     return { signUp: true, ticket: await issueTicket(deps, phone, before.codeId) };

@@ -55,6 +55,21 @@ export interface StoreTransaction {
   delete(path: string): StoreTransaction;
 }
 
+/**
+ * A page of a collection, as a Firestore query orders it: equality filters, then the order of
+ * one field and the document id. As in Firestore, a document without the `orderBy` field is
+ * not listed. `prefix` keeps the values of `orderBy` that begin with it (a text range).
+ */
+export interface ListOptions {
+  readonly where?: readonly (readonly [field: string, value: unknown])[];
+  readonly orderBy?: string;
+  readonly direction?: "asc" | "desc";
+  readonly prefix?: string;
+  /** The page starts after this document: its `orderBy` value (a timestamp as `timestamp(ms)`) and id. */
+  readonly after?: { readonly value: unknown; readonly id: string };
+  readonly limit: number;
+}
+
 /** The cloud store as the Admin SDK sees it: no rules, slash paths. */
 export interface ServerStore {
   /** The document's fields, or null when it does not exist. */
@@ -68,6 +83,8 @@ export interface ServerStore {
    * call id), so a retry or a replay changes nothing twice.
    */
   runTransaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T>;
+  /** One page of a collection in the order asked for (see `ListOptions`); never the whole of it. */
+  list(collection: string, options: ListOptions): Promise<StoredDoc[]>;
   serverTimestamp(): StoreSentinel;
   increment(by: number): StoreSentinel;
   /** A timestamp field value for an instant the server computed (a plan's expiry, a call's start). */
@@ -89,12 +106,19 @@ export class StoreError extends Error {
 export interface ServerAuth {
   /** A token the app signs in with (`signInWithCustomToken`). */
   createCustomToken(uid: string): Promise<string>;
-  /** The uid an ID token proves; rejects for a forged, expired or revoked one. */
-  verifyIdToken(idToken: string): Promise<{ uid: string }>;
+  /**
+   * The uid an ID token proves, with the custom claims it carries (absent where a home cannot
+   * tell); rejects for a forged, expired or revoked one.
+   */
+  verifyIdToken(idToken: string): Promise<{ uid: string; claims?: CustomClaims }>;
   /** The account with this e-mail address, or null. */
   getUserByEmail(email: string): Promise<{ uid: string } | null>;
   /** A new account with this e-mail and no password; rejects when the e-mail is taken. */
   createUser(email: string): Promise<{ uid: string }>;
+  /** The account's custom claims ({} when it has none), or null when there is no such account. */
+  getCustomClaims(uid: string): Promise<CustomClaims | null>;
+  /** Replaces the account's custom claims; its next ID tokens carry them (`setCustomUserClaims`). */
+  setCustomUserClaims(uid: string, claims: CustomClaims | null): Promise<void>;
   /** The account with this phone number (E.164, "+91…"), or null. */
   getUserByPhoneNumber(phoneNumber: string): Promise<{ uid: string } | null>;
   /** A new account with this phone number and no password; rejects when the number is taken. */
@@ -105,6 +129,9 @@ export interface ServerAuth {
    */
   adoptByPhoneNumber(uid: string, phoneNumber: string): Promise<void>;
 }
+
+/** What an administrator grants an account: `role: "specialist"` with `executiveId`, `role: "admin"`. */
+export type CustomClaims = Readonly<Record<string, unknown>>;
 
 /** The SMS gateway's verdict on one message. */
 export type SmsVerdict = { readonly sent: true } | { readonly sent: false; readonly reason: string | null };

@@ -1,5 +1,6 @@
 // The route table: one line per route, the same paths in every home.
 
+import { ADMIN_ROUTES } from "./back-office/routes";
 import { callToken } from "./call-token";
 import { roomCallback } from "./calls/callback-route";
 import { startCall } from "./calls/start-route";
@@ -17,4 +18,5 @@ export const ROUTES: readonly Route[] = [
   { method: "POST", path: "/payments/webhook", handler: paymentWebhook, appCheck: false },
   { method: "POST", path: "/calls/callback", handler: roomCallback, appCheck: false },
   { method: "POST", path: "/calls/start", handler: startCall },
+  ...ADMIN_ROUTES,
 ];

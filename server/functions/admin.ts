@@ -1,6 +1,6 @@
 // The server's ports over the Firebase Admin SDK.
 import type { Auth } from "firebase-admin/auth";
-import { FieldValue, type Firestore, Timestamp } from "firebase-admin/firestore";
+import { FieldPath, FieldValue, type Firestore, type Query, Timestamp } from "firebase-admin/firestore";
 import type { Fields, ServerAuth, ServerStore, StoreBatch, StoreSentinel, StoreTransaction } from "../ports";
 
 /** How often a transaction is tried before it fails (the gateway and the call service retry after that). */
@@ -34,6 +34,24 @@ export function adminStore(db: Firestore): ServerStore {
     async query(collection, field, value, limit) {
       // An equality query comes back in ascending document-id order.
       const snap = await db.collection(collection).where(field, "==", value).limit(limit).get();
+      return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() }));
+    },
+    async list(collection, o) {
+      let q: Query = db.collection(collection);
+      for (const [field, value] of o.where ?? []) q = q.where(field, "==", value);
+      const direction = o.direction ?? "asc";
+      if (o.orderBy !== undefined) {
+        if (o.prefix !== undefined) {
+          q = q.where(o.orderBy, ">=", o.prefix).where(o.orderBy, "<=", `${o.prefix}\uf8ff`);
+        }
+        q = q.orderBy(o.orderBy, direction);
+      }
+      q = q.orderBy(FieldPath.documentId(), direction);
+      if (o.after !== undefined) {
+        const [v] = Object.values(toAdmin({ v: o.after.value }));
+        q = o.orderBy !== undefined ? q.startAfter(v, o.after.id) : q.startAfter(o.after.id);
+      }
+      const snap = await q.limit(o.limit).get();
       return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() }));
     },
     batch() {
@@ -113,8 +131,9 @@ export function adminAuth(auth: Auth): ServerAuth {
   return {
     createCustomToken: (uid) => auth.createCustomToken(uid),
     async verifyIdToken(idToken) {
-      const decoded = await auth.verifyIdToken(idToken);
-      return { uid: decoded.uid };
+      // The decoded token carries the custom claims beside its own fields.
+      const { uid, ...claims } = await auth.verifyIdToken(idToken);
+      return { uid, claims };
     },
     async getUserByEmail(email) {
       try {
@@ -127,6 +146,16 @@ export function adminAuth(auth: Auth): ServerAuth {
     async createUser(email) {
       return { uid: (await auth.createUser({ email, emailVerified: false })).uid };
     },
+    async getCustomClaims(uid) {
+      try {
+        return (await auth.getUser(uid)).customClaims ?? {};
+      } catch (e) {
+        if ((e as { code?: unknown }).code === "auth/user-not-found") return null;
+        throw e;
+      }
+    },
+    setCustomUserClaims: (uid, claims) =>
+      auth.setCustomUserClaims(uid, claims === null ? null : { ...claims }),
     async getUserByPhoneNumber(phoneNumber) {
       try {
         return { uid: (await auth.getUserByPhoneNumber(phoneNumber)).uid };

@@ -10,6 +10,7 @@ import type {
   AppCheckVerifier,
   CallServiceApi,
   Fields,
+  ListOptions,
   ServerAuth,
   ServerClock,
   ServerDeps,
@@ -157,10 +158,72 @@ export function storeOverCloud(cloud: CloudStore): ServerStore {
     query,
     batch,
     runTransaction,
+    async list(collection, options) {
+      const snap = await cloud.getDocs(
+        cloud.query(
+          cloud.collection(collection),
+          ...(options.where ?? []).map(([f, v]) => cloud.where(f, "==", v)),
+        ),
+      );
+      const docs = snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() ?? {} }));
+      return pageOf(docs, options);
+    },
     serverTimestamp: () => ({ __serverValue: "serverTimestamp" }),
     increment: (by) => ({ __serverValue: "increment", by }),
     timestamp: (ms) => ({ __serverValue: "timestamp", ms }),
   };
+}
+
+// Firestore's order of value types: null, booleans, numbers, timestamps, text.
+function rankOf(v: unknown): number {
+  if (v === null) return 0;
+  if (typeof v === "boolean") return 1;
+  if (typeof v === "number") return 2;
+  if (v instanceof Timestamp) return 3;
+  if (typeof v === "string") return 4;
+  return 5;
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  const ra = rankOf(a);
+  const rb = rankOf(b);
+  if (ra !== rb) return ra - rb;
+  if (a instanceof Timestamp && b instanceof Timestamp) return a.toMillis() - b.toMillis();
+  if (typeof a === "number" && typeof b === "number") return a - b;
+  if (typeof a === "string" && typeof b === "string") return a < b ? -1 : a > b ? 1 : 0;
+  if (typeof a === "boolean" && typeof b === "boolean") return Number(a) - Number(b);
+  return 0;
+}
+
+/**
+ * A Firestore-ordered page of documents an equality query found. The local store has no
+ * ordered index, so the page is cut here, in memory; the server's logic never sees more.
+ */
+export function pageOf<D extends { id: string; data: Fields }>(docs: readonly D[], o: ListOptions): D[] {
+  const field = o.orderBy;
+  const sign = o.direction === "desc" ? -1 : 1;
+  const keyOf = (d: D) => (field === undefined ? d.id : d.data[field]);
+  const after =
+    o.after === undefined
+      ? undefined
+      : {
+          id: o.after.id,
+          value: isSentinel(o.after.value)
+            ? o.after.value.__serverValue === "timestamp"
+              ? Timestamp.fromMillis(o.after.value.ms)
+              : null
+            : o.after.value,
+        };
+  const order = (av: unknown, aid: string, bv: unknown, bid: string) =>
+    sign * ((field === undefined ? 0 : compareValues(av, bv)) || (aid < bid ? -1 : aid > bid ? 1 : 0));
+  const picked = docs.filter((d) => {
+    const v = keyOf(d);
+    if (v === undefined) return false;
+    if (o.prefix !== undefined && !(typeof v === "string" && v.startsWith(o.prefix))) return false;
+    return after === undefined || order(v, d.id, after.value, after.id) > 0;
+  });
+  picked.sort((a, b) => order(keyOf(a), a.id, keyOf(b), b.id));
+  return picked.slice(0, o.limit);
 }
 
 export interface PageServerOptions {

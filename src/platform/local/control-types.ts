@@ -30,6 +30,8 @@ export interface KalmoraLocal {
   };
   /** Server mode only: our server as it runs in the page. */
   server?: ServerControl;
+  /** The back office's page only: `npm run admin:grant` for the local world. */
+  admin?: { grant(phone: string): Promise<{ uid: string }> };
   reset(): Promise<void>;
 }
 

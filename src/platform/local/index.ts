@@ -20,7 +20,8 @@ import { createLocalMessaging } from "./messaging";
 import { createLocalPreferences } from "./preferences";
 import { createLocalRealtimeDb } from "./realtime-db";
 import { DEMO_WORLD } from "./seed";
-import { askCallToken, createLocalServer, LOCAL_CALLBACK_SECRET } from "./server";
+import { createLocalServer } from "./server";
+import { askCallToken, LOCAL_CALLBACK_SECRET } from "./server-settings";
 import { browserStorage, deviceStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { startWatchPush } from "./watch-push";
 import { createLocalWebView } from "./web-view";
@@ -49,6 +50,11 @@ export interface LocalWorldOptions {
    * (which seeds itself), reached through this link. Without it the store is its own.
    */
   link?: WorldLink;
+  /**
+   * Runs our server in the page whatever the build: the back office always talks to it. Passed
+   * in rather than imported here, so a build without the server leaves its code out.
+   */
+  makeServer?: typeof createLocalServer;
 }
 
 export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
@@ -64,14 +70,15 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const deps: LocalDeps = { storage, clock, log, cloud, auth, config: opts.config };
   const http = createLocalHttp(deps);
   const appCheck = createLocalAppCheck(storage, () => clock.now());
-  const server =
-    __KALMORA_LOCAL_SERVER__ && opts.config.server.enabled
-      ? createLocalServer(deps, http.port, appCheck.verifier, opts.random, {
-          // The local call service answers our server's requests; it is made just below.
-          kickoutUser: (roomId, userIds) => callKit.service.serverApi.kickoutUser(roomId, userIds),
-          roomUsers: (roomId) => callKit.service.serverApi.roomUsers(roomId),
-        })
-      : null;
+  // The local call service answers our server's requests; it is made just below.
+  const callService = {
+    kickoutUser: (roomId: string, userIds: readonly string[]) =>
+      callKit.service.serverApi.kickoutUser(roomId, userIds),
+    roomUsers: (roomId: string) => callKit.service.serverApi.roomUsers(roomId),
+  };
+  const makeServer =
+    opts.makeServer ?? (__KALMORA_LOCAL_SERVER__ && opts.config.server.enabled ? createLocalServer : null);
+  const server = makeServer ? makeServer(deps, http.port, appCheck.verifier, opts.random, callService) : null;
   // What the app reaches the server through: every request with this device's App Check token.
   const serverPort = server ? withAppCheck(server.port, appCheck.port) : null;
   const callKit = createLocalCallKit(
@@ -173,7 +180,10 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
  * preferences and push in sessionStorage). Where pages share no worker (a web view) the page
  * holds the world, and everything is kept in localStorage. Logs to the console too.
  */
-export function createBrowserLocalWorld(config: AppConfig): LocalWorld {
+export function createBrowserLocalWorld(
+  config: AppConfig,
+  more: Pick<LocalWorldOptions, "makeServer"> = {},
+): LocalWorld {
   const shared = sharesWorld();
   const storage = shared
     ? deviceStorage(browserStorage(window.localStorage), browserStorage(window.sessionStorage))
@@ -183,7 +193,7 @@ export function createBrowserLocalWorld(config: AppConfig): LocalWorld {
   window.addEventListener("pagehide", (e) => {
     if (!e.persisted) link.close();
   });
-  const world = createLocalWorld({ config, storage, echoLog: true, link });
+  const world = createLocalWorld({ config, storage, echoLog: true, link, ...more });
   // The server side of the watches, for as long as the page lives.
   startWatchPush({
     cloud: world.cloud,

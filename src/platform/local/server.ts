@@ -4,13 +4,21 @@
 import { sweepCalls } from "../../../server/calls/call-rooms";
 import { createPageServer, type PageServer } from "../../../server/homes/page";
 import type { AppCheckVerifier, CallServiceApi } from "../../../server/ports";
-import type { AuthPort } from "../auth";
 import type { HttpClient } from "../http";
 import type { RandomSource } from "../random";
 import type { ServerApi } from "../server-api";
 import type { ServerControl } from "./control-types";
 import type { LocalDeps, LocalPart } from "./deps";
+import { LOCAL_CALL_SERVER_SECRET, LOCAL_CALLBACK_SECRET, LOCAL_GATEWAY_SECRET } from "./server-settings";
 import { GATEWAY_PATH } from "./sms/gateway";
+
+// Kept apart so that what only names them does not bring the server's code along.
+export {
+  askCallToken,
+  LOCAL_CALL_SERVER_SECRET,
+  LOCAL_CALLBACK_SECRET,
+  LOCAL_GATEWAY_SECRET,
+} from "./server-settings";
 
 export interface LocalServer extends LocalPart<ServerApi, ServerControl> {
   /**
@@ -27,13 +35,6 @@ export interface LocalServer extends LocalPart<ServerApi, ServerControl> {
   /** The server's own parts (store, auth, clock…), for stand-ins that sign what they deliver. */
   readonly deps: PageServer["deps"];
 }
-
-// The local world's call service accepts any 32-character secret; this one is not secret.
-export const LOCAL_CALL_SERVER_SECRET = "kalmora-local-call-server-secret";
-// What the local gateway signs its webhooks with, and the local call service its callbacks:
-// settings of the local world, not secrets.
-export const LOCAL_GATEWAY_SECRET = "kalmora-local-gateway-webhook-secret";
-export const LOCAL_CALLBACK_SECRET = "kalmora-local-call-callback-secret";
 
 export function createLocalServer(
   deps: LocalDeps,
@@ -95,12 +96,4 @@ export function createLocalServer(
       sent = [];
     },
   };
-}
-
-/** The call kit's token for `userId`, asked the way the web kit adapter asks the provider. */
-export async function askCallToken(server: ServerApi, auth: AuthPort, userId: string): Promise<void> {
-  const res = await server.request("GET", `/calls/token?userId=${encodeURIComponent(userId)}`, "", {
-    Authorization: `Bearer ${await auth.getIdToken()}`,
-  });
-  if (res.status !== 200) throw new Error(`The call token provider answered ${res.status}`);
 }

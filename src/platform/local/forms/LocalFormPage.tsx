@@ -5,7 +5,7 @@ import { type CSSProperties, useEffect, useState } from "react";
 import type { Root } from "react-dom/client";
 import type { AppConfig } from "../../config";
 import type { KalmoraLocal } from "../control-types";
-import { LOCAL_GATEWAY_SECRET } from "../server";
+import { LOCAL_GATEWAY_SECRET } from "../server-settings";
 import {
   type FormOutcome,
   findLocalForm,

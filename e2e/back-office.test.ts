@@ -1,0 +1,309 @@
+// The back office at /admin/, on a desktop screen: who may enter, and the requests and payments
+// an administrator decides, with the server in the page and every action on the record.
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Json, local, openFresh, signUpLocalUser, visiblePage } from "./support";
+
+test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+const ADMIN_PHONE = "9000000001";
+const CALLER = { uid: "e2eCaller01", name: "Asha", phone: "9123456780" };
+
+type Handle = {
+  sms: { inbox(): { to: string; text: string }[] };
+  cloud: {
+    list(path: string): Promise<{ id: string; data: Json }[]>;
+    get(path: string): Promise<Json | null>;
+  };
+};
+
+const lastCode = (page: Page, phone: string) =>
+  page.evaluate((to) => {
+    const inbox = (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.sms.inbox();
+    return /\d{6}/.exec(inbox.filter((m) => m.to === to).at(-1)?.text ?? "")?.[0] ?? "";
+  }, phone);
+
+const getDoc = (page: Page, path: string) =>
+  page.evaluate((p) => (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.cloud.get(p), path);
+
+const actions = (page: Page, what: string) =>
+  page.evaluate(
+    async (w) =>
+      (await (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.cloud.list("AdminActions")).filter(
+        (a) => a.data.what === w,
+      ),
+    what,
+  );
+
+/** Signs the seeded administrator in at /admin/ with the code the local SMS inbox received. */
+async function signInAsAdmin(page: Page): Promise<void> {
+  await page.getByRole("textbox", { name: "Mobile number" }).fill(ADMIN_PHONE);
+  await page.getByRole("button", { name: "Send code" }).click();
+  await expect(page.getByText(`We sent a 6-digit code to ${ADMIN_PHONE}.`)).toBeVisible();
+  await page.getByRole("textbox", { name: "Code" }).fill(await lastCode(page, ADMIN_PHONE));
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByRole("heading", { name: "Requests" })).toBeVisible();
+}
+
+/** A fresh world at /admin/ holding the caller and `records`, with the administrator signed in. */
+async function officeWith(page: Page, records: Record<string, Json>): Promise<void> {
+  await openFresh(page, "/admin/");
+  await local(
+    page,
+    async (k, a) => {
+      for (const [path, data] of Object.entries(a.records as Record<string, Json>))
+        await k.cloud.set(path, data);
+    },
+    {
+      records: {
+        [`users/${CALLER.uid}`]: { name: CALLER.name, phone: CALLER.phone, Coins: 500, Time: 0 },
+        ...records,
+      },
+    },
+  );
+  await page.reload();
+  await signInAsAdmin(page);
+}
+
+const coinRequest = (extra: Json = {}): Json => ({
+  userId: CALLER.uid,
+  userName: CALLER.name,
+  userEmail: "no-email",
+  amountPaid: "₹ 79",
+  coinsRequested: "10,000 Coins",
+  coinsAmount: 10000,
+  status: "pending",
+  requestedAt: { $timestamp: "2026-03-01T10:00:00.000Z" },
+  ...extra,
+});
+
+test("a caller signed in without the administrator's role is refused at /admin/", async ({ page }) => {
+  await openFresh(page);
+  await signUpLocalUser(page, { name: "Asha", number: "9876543210" });
+  await page.goto("/admin/");
+  await expect(page.getByRole("heading", { name: "No access" })).toBeVisible();
+  await expect(page.getByText("This account is not an administrator.")).toBeVisible();
+  await expect(page.getByRole("navigation", { name: "Back office" })).toHaveCount(0);
+
+  // Signed out, the caller's number gets a code, as any number does, but no way in.
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await page.getByRole("textbox", { name: "Mobile number" }).fill("9876543210");
+  await page.getByRole("button", { name: "Send code" }).click();
+  await page.getByRole("textbox", { name: "Code" }).fill(await lastCode(page, "9876543210"));
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByRole("alert")).toHaveText("This account is not an administrator.");
+  await expect(page.getByRole("navigation", { name: "Back office" })).toHaveCount(0);
+});
+
+test("the administrator approves a coin-pack request filed earlier: the coins are credited once, on the record", async ({
+  page,
+}) => {
+  await officeWith(page, { "PaymentRequests/Asha_1772359200000": coinRequest() });
+  const row = page.getByRole("region", { name: "Pending requests" }).getByRole("row", { name: /Asha/ });
+  await expect(row).toContainText(CALLER.phone);
+  await expect(row).toContainText("10,000 Coins");
+  await row.getByRole("button", { name: "Approve the request of Asha" }).click();
+  await expect(page.getByRole("main").getByRole("status")).toHaveText("Approved: 10,000 Coins for Asha.");
+  await expect(page.getByText("No pending requests.")).toBeVisible();
+  await expect(page.getByRole("region", { name: "Actions on the record" })).toContainText(
+    "Coins: 500 → 10500",
+  );
+
+  expect((await getDoc(page, `users/${CALLER.uid}`))?.Coins).toBe(10_500);
+  expect((await getDoc(page, "PaymentRequests/Asha_1772359200000"))?.status).toBe("approved");
+  expect(await actions(page, "approve-request")).toHaveLength(1);
+
+  // After a reload the administrator is still in, and the request stays decided.
+  await page.reload();
+  await expect(page.getByText("No pending requests.")).toBeVisible();
+  expect((await getDoc(page, `users/${CALLER.uid}`))?.Coins).toBe(10_500);
+});
+
+test("a rejected request gets the reason the administrator gave", async ({ page }) => {
+  await officeWith(page, { "PaymentRequests/Asha_1772359200000": coinRequest() });
+  await page.getByRole("button", { name: "Reject the request of Asha" }).click();
+  await page.getByRole("button", { name: "Reject request" }).click();
+  await expect(page.getByRole("alert")).toHaveText("Please give a reason.");
+  await page.getByRole("textbox", { name: "Reason for rejecting" }).fill("No payment reached our account");
+  await page.getByRole("button", { name: "Reject request" }).click();
+  await expect(page.getByRole("main").getByRole("status")).toHaveText("Rejected the request of Asha.");
+  expect(await getDoc(page, "PaymentRequests/Asha_1772359200000")).toMatchObject({
+    status: "rejected",
+    rejectionReason: "No payment reached our account",
+  });
+  expect((await getDoc(page, `users/${CALLER.uid}`))?.Coins).toBe(500);
+  await expect(page.getByRole("region", { name: "Actions on the record" })).toContainText(
+    "No payment reached our account",
+  );
+});
+
+test("an unmatched payment is resolved to the chosen user once", async ({ page }) => {
+  await officeWith(page, {
+    "Payments/order_e2e_1": {
+      orderId: "order_e2e_1",
+      amountPaise: 7900,
+      phone: "9999999999",
+      name: "A. Sharma",
+      status: "unmatched",
+      reason: "no-user",
+      gateway: "cashfree",
+      receivedAt: { $timestamp: "2026-03-01T10:00:00.000Z" },
+    },
+  });
+  await page.getByRole("link", { name: "Payments" }).click();
+  await page.getByRole("tab", { name: "Unmatched" }).click();
+  const payments = page.getByRole("region", { name: "Gateway payments" });
+  const row = payments.getByRole("row", { name: /order_e2e_1/ });
+  await expect(row).toContainText("No user has the number paid from");
+  await row.getByRole("button", { name: "Resolve payment order_e2e_1" }).click();
+  await page.getByRole("textbox", { name: "User's number or name" }).fill(CALLER.phone);
+  await page.getByRole("button", { name: "Find", exact: true }).click();
+  await page
+    .getByRole("textbox", { name: "Reason for the resolution" })
+    .fill("Paid from her brother's phone");
+  await page.getByRole("button", { name: "Credit Asha" }).click();
+  await expect(page.getByRole("main").getByRole("status")).toHaveText(
+    "Payment order_e2e_1 credited to Asha.",
+  );
+  await expect(page.getByText("No payments here.")).toBeVisible();
+  expect((await getDoc(page, `users/${CALLER.uid}`))?.Coins).toBe(10_500);
+  expect(await getDoc(page, "Payments/order_e2e_1")).toMatchObject({ status: "resolved", uid: CALLER.uid });
+
+  // Decided once: the row offers no second resolution, and the record holds one.
+  await page.getByRole("tab", { name: "All payments" }).click();
+  await expect(row).toContainText("Resolved by hand");
+  await expect(row.getByRole("button", { name: "Resolve payment order_e2e_1" })).toHaveCount(0);
+  expect(await actions(page, "resolve-payment")).toHaveLength(1);
+  expect((await getDoc(page, `users/${CALLER.uid}`))?.Coins).toBe(10_500);
+});
+
+/**
+ * Whether two tabs of one browser context share one local world: a record written in one is
+ * read in the other. Journeys with the caller's page and the back office side by side need it.
+ */
+async function worldIsShared(browser: Browser): Promise<boolean> {
+  const context = await browser.newContext();
+  try {
+    const [a, b] = [await context.newPage(), await context.newPage()];
+    await a.goto("/admin/");
+    await b.goto("/admin/");
+    for (const p of [a, b]) await p.waitForFunction(() => "kalmoraLocal" in window);
+    await local(a, (k) => k.cloud.set("sharedWorldProbe/probe", { at: 1 }));
+    await b.waitForTimeout(500);
+    return (await getDoc(b, "sharedWorldProbe/probe")) !== null;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Skips, saying why, where the build has no specialists' app at /listener/. */
+async function skipUnlessListenerApp(browser: Browser): Promise<void> {
+  const context = await browser.newContext();
+  try {
+    const html = await (await context.request.get("/listener/index.html")).text();
+    const present = html.includes("/src/listener/") || /listener/i.test(html);
+    const reason = "Needs the specialists' app at /listener/, which this build does not have yet.";
+    if (!present) console.log(`Skipped: ${test.info().title}: ${reason}`);
+    test.skip(!present, reason);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Skips, saying why, where the local world is not shared between the tabs of a context. */
+async function skipUnlessShared(browser: Browser, more = ""): Promise<void> {
+  const shared = await worldIsShared(browser);
+  const reason = `${NOT_SHARED}${more}`;
+  if (!shared) console.log(`Skipped: ${test.info().title}: ${reason}`);
+  test.skip(!shared, reason);
+}
+
+const NOT_SHARED =
+  "Needs the caller's page and the back office live in one local world (the SharedWorker world): on this base each tab runs a world of its own.";
+
+test("a request the caller files is approved in the back office and the caller's balance changes live, once", async ({
+  browser,
+}) => {
+  await skipUnlessShared(browser);
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const caller = await context.newPage();
+  const office = await context.newPage();
+  await openFresh(caller);
+  const uid = await signUpLocalUser(caller, { name: "Asha", number: "9876543210" });
+  await local(caller, (k, a) => k.cloud.set("PaymentRequests/Asha_1772359200000", a.request as Json), {
+    request: { ...coinRequest(), userId: uid },
+  });
+  const balance = visiblePage(caller).getByTestId("balance");
+  await expect(balance).toHaveText("2000");
+  await office.goto("/admin/");
+  await signInAsAdmin(office);
+  await office.getByRole("button", { name: "Approve the request of Asha" }).click();
+  await expect(office.getByRole("main").getByRole("status")).toHaveText("Approved: 10,000 Coins for Asha.");
+  // Live in the caller's tab, once: a new user's 2000 coins and the pack's 10,000.
+  await expect(balance).toHaveText("12000");
+  expect(await actions(office, "approve-request")).toHaveLength(1);
+  await context.close();
+});
+
+test("a specialist added in the back office signs in to the specialists' app", async ({ browser }) => {
+  await skipUnlessShared(browser);
+  await skipUnlessListenerApp(browser);
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const office = await context.newPage();
+  await openFresh(office, "/admin/");
+  await signInAsAdmin(office);
+  await office.getByRole("link", { name: "Specialists" }).click();
+  await office.getByRole("button", { name: "Add a specialist" }).click();
+  const form = office.getByRole("form", { name: "Add a specialist" });
+  await form.getByRole("textbox", { name: "Name" }).fill("Ira");
+  await form.getByRole("textbox", { name: "Age" }).fill("31");
+  await form.getByRole("textbox", { name: "Rate a minute (₹)" }).fill("2.5");
+  await form.getByRole("textbox", { name: "Sign-in number" }).fill("9555555555");
+  await form.getByRole("button", { name: "Add specialist" }).click();
+  await expect(office.getByRole("main").getByRole("status")).toHaveText("Ira was added.");
+  const listener = await context.newPage();
+  await listener.goto("/listener/");
+  await listener.getByRole("textbox", { name: /Mobile number/i }).fill("9555555555");
+  await listener.getByRole("button", { name: /Send/i }).click();
+  await listener.getByRole("textbox", { name: /Code|OTP/i }).fill(await lastCode(listener, "9555555555"));
+  await listener.getByRole("button", { name: /Sign in|Verify/i }).click();
+  await expect(listener.getByText("Ira")).toBeVisible();
+  await context.close();
+});
+
+test('"End call" ends a running call and it is billed', async ({ browser }) => {
+  await skipUnlessShared(
+    browser,
+    " It also needs the call service's server API connected to the in-page server.",
+  );
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const caller = await context.newPage();
+  const office = await context.newPage();
+  await openFresh(caller);
+  const uid = await signUpLocalUser(caller, { name: "Asha", number: "9876543210" });
+  await local(caller, (k) => k.calls.setAnswering("auto"));
+  await caller.getByRole("button", { name: "Call Anjali" }).click();
+  const callScreen = caller.getByRole("dialog", { name: "Call" });
+  await expect(callScreen.getByText("IMPORTANT GUIDELINES")).toBeVisible({ timeout: 15_000 });
+  // Only a call our server follows (server mode, with the call service's server API) can be
+  // ended from the back office.
+  const followed = (await local(caller, (k) => k.cloud.list("CallRooms"))).length > 0;
+  const reason =
+    "Needs a call our server follows and the call service's server API connected to it: this build's calls do not reach the server.";
+  if (!followed) console.log(`Skipped: ${test.info().title}: ${reason}`);
+  test.skip(!followed, reason);
+  await office.goto("/admin/");
+  await signInAsAdmin(office);
+  await office.getByRole("link", { name: "Calls" }).click();
+  await office.getByRole("region", { name: "Open calls" }).getByRole("button", { name: "End call" }).click();
+  await expect(office.getByRole("main").getByRole("status")).toContainText(
+    "The caller was removed from the call",
+  );
+  await expect(callScreen).toBeHidden({ timeout: 15_000 });
+  await expect
+    .poll(
+      async () => (await local(office, (k, a) => k.cloud.list(`users/${a.uid}/CallCharges`), { uid })).length,
+    )
+    .toBe(1);
+  expect(await actions(office, "end-call")).toHaveLength(1);
+  await context.close();
+});

@@ -1,0 +1,27 @@
+// The record as each screen shows it: the actions on what it shows, newest first.
+import { ApiError } from "../http";
+import type { ServerDeps } from "../ports";
+import type { SignedInAdmin } from "./identity";
+import { docJson, listPage } from "./json";
+import { ADMIN_ACTIONS, readDocId } from "./record";
+
+const AREAS = ["requests", "payments", "users", "specialists", "calls", "roles"];
+
+/** POST /admin/actions {area? | uid? | executiveId?, cursor?} → {items, next} */
+export async function listActions(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+  let where: [string, unknown][];
+  if (body.uid !== undefined) where = [["uid", readDocId(body.uid, "uid")]];
+  else if (body.executiveId !== undefined)
+    where = [["executiveId", readDocId(body.executiveId, "executiveId")]];
+  else if (body.area !== undefined) {
+    if (!AREAS.includes(body.area as string)) throw new ApiError(400, "invalid-request", "No such area.");
+    where = [["area", body.area]];
+  } else where = [];
+  const page = await listPage(
+    deps.store,
+    ADMIN_ACTIONS,
+    { where, orderBy: "at", direction: "desc" },
+    body.cursor,
+  );
+  return { items: page.docs.map(docJson), next: page.next };
+}

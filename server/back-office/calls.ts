@@ -1,0 +1,70 @@
+// Calls as the server started them (`Calls`): the ones open now, with "End call", which
+// removes the caller through the call service's server API (the room's callbacks then bill the
+// call as for any hang-up); the billed ones with their charges; the specialists' reports.
+import { COLLECTIONS, paths } from "../../src/domain/records";
+import { ApiError } from "../http";
+import type { ServerDeps } from "../ports";
+import type { SignedInAdmin } from "./identity";
+import { docJson, listPage } from "./json";
+import { readActionId, readDocId, recordAction } from "./record";
+
+/** POST /admin/calls {state: "open" | "billed", cursor?} → {items, next} */
+export async function listCalls(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+  const state = body.state === "billed" ? "billed" : "open";
+  const page = await listPage(
+    deps.store,
+    COLLECTIONS.serverCalls,
+    {
+      where: [["state", state]],
+      orderBy: state === "open" ? "startedAtMs" : "billedAt",
+      direction: "desc",
+    },
+    body.cursor,
+  );
+  const items = await Promise.all(
+    page.docs.map(async (d) => {
+      const uid = typeof d.data.uid === "string" ? d.data.uid : null;
+      const charge = uid === null ? null : await deps.store.get(paths.callCharge(uid, d.id));
+      return {
+        ...docJson(d),
+        charge: charge === null ? null : docJson({ id: d.id, path: "", data: charge }).data,
+      };
+    }),
+  );
+  return { items, next: page.next };
+}
+
+/** POST /admin/calls/end {roomId, actionId} → {ended: true} */
+export async function endCall(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+  const roomId = readDocId(body.roomId, "roomId");
+  const actionId = readActionId(body.actionId);
+  // The server names each call's room after the call.
+  const call = await deps.store.get(paths.serverCall(roomId));
+  if (call?.state !== "open") throw new ApiError(409, "not-open", "This call is not open any more.");
+  const uid = typeof call.uid === "string" ? call.uid : null;
+  if (uid === null) throw new ApiError(409, "no-caller", "No caller is in this call.");
+  await deps.calls.kickoutUser(String(call.roomId ?? roomId), [uid]);
+  const batch = deps.store.batch();
+  recordAction(deps, batch, actionId, admin.uid, {
+    what: "end-call",
+    area: "calls",
+    target: paths.serverCall(roomId),
+    uid,
+    before: { state: "open" },
+    after: { removed: uid },
+  });
+  await batch.commit();
+  deps.log.info(`Call ${roomId} ended by ${admin.uid}`);
+  return { ended: true };
+}
+
+/** POST /admin/reports {cursor?} → {items, next}: what the specialists reported, newest first. */
+export async function listReports(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+  const page = await listPage(
+    deps.store,
+    "Reports",
+    { orderBy: "createdAt", direction: "desc" },
+    body.cursor,
+  );
+  return { items: page.docs.map(docJson), next: page.next };
+}

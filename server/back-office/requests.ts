@@ -1,0 +1,149 @@
+// The purchase requests the callers filed after paying on a form: the pending ones, oldest
+// first, with the caller's name and number; approving one credits what the catalogue sells at
+// the request's price (never what the request says it bought), rejecting one gives it the
+// reason. The decision's `AdminActions` record is keyed by the request, so two administrators
+// deciding at once decide it once.
+import { type Offer, offerForAmount } from "../../src/domain/price-tables";
+import { COLLECTIONS, paths } from "../../src/domain/records";
+import { readWalletInt } from "../../src/domain/wallet-reading";
+import { ApiError } from "../http";
+import type { ServerDeps } from "../ports";
+import type { SignedInAdmin } from "./identity";
+import { docJson, listPage, toJson } from "./json";
+import { readDocId, readReason, recordAction } from "./record";
+import { creditOffer } from "./wallet-writes";
+
+export type RequestKind = "payment" | "subscription";
+
+function readKind(v: unknown): RequestKind {
+  if (v !== "payment" && v !== "subscription") {
+    throw new ApiError(400, "invalid-request", 'kind must be "payment" or "subscription".');
+  }
+  return v;
+}
+
+const collectionOf = (kind: RequestKind) =>
+  kind === "payment" ? COLLECTIONS.paymentRequests : COLLECTIONS.subscriptionRequests;
+const pathOf = (kind: RequestKind, id: string) =>
+  kind === "payment" ? paths.paymentRequest(id) : paths.subscriptionRequest(id);
+
+/** The offer the catalogue sells at the request's price ("₹ 79"), if it is of the request's kind. */
+export function offerOfRequest(kind: RequestKind, data: Record<string, unknown>): Offer | null {
+  const digits = typeof data.amountPaid === "string" ? data.amountPaid.replace(/[^0-9]/g, "") : "";
+  const offer = digits === "" ? null : offerForAmount(Number(digits) * 100);
+  if (offer === null || offer.kind !== (kind === "payment" ? "coins" : "plan")) return null;
+  // A request that says it bought something else than its price buys is not credited blind.
+  if (offer.kind === "coins" && readWalletInt(data.coinsAmount, offer.coins) !== offer.coins) return null;
+  if (offer.kind === "plan" && readWalletInt(data.daysRequested, offer.days) !== offer.days) return null;
+  return offer;
+}
+
+/** POST /admin/requests {kind, cursor?} → {items, next}: pending requests, oldest first. */
+export async function listRequests(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+  const kind = readKind(body.kind);
+  const page = await listPage(
+    deps.store,
+    collectionOf(kind),
+    { where: [["status", "pending"]], orderBy: "requestedAt", direction: "asc" },
+    body.cursor,
+  );
+  const items = await Promise.all(
+    page.docs.map(async (d) => {
+      const uid = typeof d.data.userId === "string" && d.data.userId !== "" ? d.data.userId : null;
+      const user = uid === null || uid.includes("/") ? null : await deps.store.get(paths.user(uid));
+      const offer = offerOfRequest(kind, d.data);
+      return {
+        ...docJson(d),
+        kind,
+        uid,
+        name: typeof user?.name === "string" ? user.name : (d.data.userName ?? null),
+        phone: typeof user?.phone === "string" ? user.phone : (d.data.userPhone ?? null),
+        offer: offer?.label ?? null,
+      };
+    }),
+  );
+  return { items, next: page.next };
+}
+
+async function pendingRequest(deps: ServerDeps, kind: RequestKind, id: string) {
+  const data = await deps.store.get(pathOf(kind, id));
+  if (data === null) throw new ApiError(404, "no-request", "This request no longer exists.");
+  if (data.status !== "pending") {
+    throw new ApiError(
+      409,
+      "already-decided",
+      `This request is already ${String(data.status ?? "decided")}.`,
+      {
+        status: data.status ?? null,
+      },
+    );
+  }
+  return data;
+}
+
+const decidedTwice = () =>
+  new ApiError(409, "already-decided", "Another administrator decided this request first.");
+
+/** POST /admin/requests/approve {kind, id} → {status: "approved", after} */
+export async function approveRequest(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+  const kind = readKind(body.kind);
+  const id = readDocId(body.id);
+  const data = await pendingRequest(deps, kind, id);
+  const uid = typeof data.userId === "string" ? data.userId : "";
+  if (uid === "" || uid.includes("/")) throw new ApiError(409, "no-user", "The request names no user.");
+  const user = await deps.store.get(paths.user(uid));
+  if (user === null) throw new ApiError(409, "no-user", "The request's user has no record.");
+  const offer = offerOfRequest(kind, data);
+  if (offer === null) {
+    throw new ApiError(
+      409,
+      "no-offer",
+      "Nothing in the catalogue is sold at this request's price. Reject it, or adjust the wallet by hand.",
+    );
+  }
+  const batch = deps.store.batch();
+  const paymentUrl = typeof data.paymentUrl === "string" ? data.paymentUrl : null;
+  const credited = creditOffer(deps, batch, uid, user, offer, `request-${id}`, paymentUrl);
+  batch.update(pathOf(kind, id), {
+    status: "approved",
+    decidedAt: deps.store.serverTimestamp(),
+    decidedBy: admin.uid,
+  });
+  recordAction(deps, batch, `request-${kind}-${id}`, admin.uid, {
+    what: "approve-request",
+    area: "requests",
+    target: pathOf(kind, id),
+    uid,
+    before: { status: "pending", ...credited.before },
+    after: { status: "approved", ...credited.after },
+  });
+  if (!(await batch.commit())) throw decidedTwice();
+  deps.log.info(`Request ${id} approved by ${admin.uid}`);
+  return { status: "approved", after: toJson(credited.after) };
+}
+
+/** POST /admin/requests/reject {kind, id, reason} → {status: "rejected"} */
+export async function rejectRequest(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+  const kind = readKind(body.kind);
+  const id = readDocId(body.id);
+  const reason = readReason(body.reason);
+  const data = await pendingRequest(deps, kind, id);
+  const batch = deps.store.batch().update(pathOf(kind, id), {
+    status: "rejected",
+    rejectionReason: reason,
+    decidedAt: deps.store.serverTimestamp(),
+    decidedBy: admin.uid,
+  });
+  recordAction(deps, batch, `request-${kind}-${id}`, admin.uid, {
+    what: "reject-request",
+    area: "requests",
+    target: pathOf(kind, id),
+    uid: typeof data.userId === "string" ? data.userId : null,
+    before: { status: "pending" },
+    after: { status: "rejected" },
+    reason,
+  });
+  if (!(await batch.commit())) throw decidedTwice();
+  deps.log.info(`Request ${id} rejected by ${admin.uid}`);
+  return { status: "rejected" };
+}

@@ -1,0 +1,55 @@
+// The back office's rules: administrators read, nobody writes, and the record stays as the
+// server wrote it. Like server/rules.test.ts, they need a running Firestore emulator.
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from "@firebase/rules-unit-testing";
+import { deleteDoc, doc, getDoc, setDoc, updateDoc } from "firebase/firestore";
+import { afterAll, beforeAll, describe, it } from "vitest";
+
+const here = fileURLToPath(new URL("../", import.meta.url));
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+
+describe.skipIf(!emulatorHost)("Firestore rules of the back office", () => {
+  let env: RulesTestEnvironment;
+
+  beforeAll(async () => {
+    const [host, port] = (emulatorHost ?? "").split(":");
+    env = await initializeTestEnvironment({
+      projectId: "demo-kalmora-back-office",
+      firestore: { host, port: Number(port), rules: readFileSync(`${here}firestore.rules`, "utf8") },
+    });
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const db = ctx.firestore();
+      await setDoc(doc(db, "AdminActions/a1"), { what: "adjust-wallet", by: "admin1" });
+      await setDoc(doc(db, "Payments/o1"), { status: "unmatched" });
+      await setDoc(doc(db, "users/u1"), { name: "Asha", Coins: 10 });
+    });
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+  });
+
+  const as = (uid: string, role?: string) => env.authenticatedContext(uid, role ? { role } : {}).firestore();
+
+  it("lets only administrators read what the back office reads", async () => {
+    await assertSucceeds(getDoc(doc(as("admin1", "admin"), "AdminActions/a1")));
+    await assertSucceeds(getDoc(doc(as("admin1", "admin"), "Payments/o1")));
+    await assertSucceeds(getDoc(doc(as("admin1", "admin"), "users/u1")));
+    await assertFails(getDoc(doc(as("u1"), "AdminActions/a1")));
+    await assertFails(getDoc(doc(as("s1", "specialist"), "Payments/o1")));
+  });
+
+  it("lets nobody, an administrator included, write, change or delete the record", async () => {
+    const admin = as("admin1", "admin");
+    await assertFails(setDoc(doc(admin, "AdminActions/a2"), { what: "forged" }));
+    await assertFails(updateDoc(doc(admin, "AdminActions/a1"), { reason: "changed" }));
+    await assertFails(deleteDoc(doc(admin, "AdminActions/a1")));
+    await assertFails(updateDoc(doc(admin, "users/u1"), { Coins: 999999 }));
+  });
+});

@@ -1,0 +1,156 @@
+// The callers: found by number or name (a prefix of either, one page from the server), a
+// caller's wallet, plan, charged calls, payments and requests, a wallet adjustment with a
+// reason, and a block for one specialist.
+import { COLLECTIONS, paths, WALLET_FIELDS } from "../../src/domain/records";
+import { readWalletInt } from "../../src/domain/wallet-reading";
+import { ApiError } from "../http";
+import type { ServerDeps, StoredDoc } from "../ports";
+import type { SignedInAdmin } from "./identity";
+import { docJson, listPage } from "./json";
+import { ADMIN_ACTIONS, readActionId, readDocId, readReason, recordAction } from "./record";
+import { walletChange } from "./wallet-writes";
+
+const SEARCH_LIMIT = 20;
+
+const row = (d: StoredDoc) => ({
+  uid: d.id,
+  name: typeof d.data.name === "string" ? d.data.name : null,
+  phone: typeof d.data.phone === "string" ? d.data.phone : null,
+  coins: readWalletInt(d.data.Coins, WALLET_FIELDS.coins.fallback),
+  minutes: readWalletInt(d.data.Time, WALLET_FIELDS.time.fallback),
+  plan: typeof d.data.PlanStatus === "string" ? d.data.PlanStatus : null,
+});
+
+/** POST /admin/users {q?, cursor?} → {items, next}: by number prefix, name prefix, or every user by id. */
+export async function searchUsers(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+  const q = typeof body.q === "string" ? body.q.trim().slice(0, 64) : "";
+  const { store } = deps;
+  if (q === "") {
+    const page = await listPage(store, COLLECTIONS.users, {}, body.cursor);
+    return { items: page.docs.map(row), next: page.next };
+  }
+  if (/^\d+$/.test(q)) {
+    const page = await listPage(store, COLLECTIONS.users, { orderBy: "phone", prefix: q }, body.cursor);
+    return { items: page.docs.map(row), next: page.next };
+  }
+  // Names are stored as typed: look for the prefix as typed and with a capital first letter.
+  const forms = [...new Set([q, q[0].toUpperCase() + q.slice(1)])];
+  const pages = await Promise.all(
+    forms.map((prefix) => store.list(COLLECTIONS.users, { orderBy: "name", prefix, limit: SEARCH_LIMIT })),
+  );
+  const seen = new Map<string, StoredDoc>();
+  for (const d of pages.flat()) seen.set(d.id, d);
+  return { items: [...seen.values()].slice(0, SEARCH_LIMIT).map(row), next: null };
+}
+
+/** POST /admin/users/get {uid} → the user's record and what hangs off it, newest first. */
+export async function getUser(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+  const uid = readDocId(body.uid, "uid");
+  const { store } = deps;
+  const user = await store.get(paths.user(uid));
+  if (user === null) throw new ApiError(404, "no-user", "No user has this id.");
+  const newest = (collection: string, orderBy: string, where: [string, unknown][] = []) =>
+    store.list(collection, { where, orderBy, direction: "desc", limit: 20 }).then((d) => d.map(docJson));
+  const [charges, transactions, paymentRequests, subscriptionRequests, payments, blocked, actions] =
+    await Promise.all([
+      newest(paths.callCharges(uid), "createdAt"),
+      newest(paths.transactions(uid), "timestamp"),
+      newest(COLLECTIONS.paymentRequests, "requestedAt", [["userId", uid]]),
+      newest(COLLECTIONS.subscriptionRequests, "requestedAt", [["userId", uid]]),
+      newest(COLLECTIONS.payments, "receivedAt", [["uid", uid]]),
+      store.list(paths.blocked(uid), { limit: 100 }).then((d) => d.map(docJson)),
+      newest(ADMIN_ACTIONS, "at", [["uid", uid]]),
+    ]);
+  return {
+    user: {
+      ...docJson({ id: uid, path: paths.user(uid), data: user }),
+      ...row({ id: uid, path: "", data: user }),
+    },
+    charges,
+    transactions,
+    paymentRequests,
+    subscriptionRequests,
+    payments,
+    blocked,
+    actions,
+  };
+}
+
+function readDelta(v: unknown, what: string): number {
+  const n = v === undefined || v === null || v === "" ? 0 : Number(v);
+  if (!Number.isSafeInteger(n) || Math.abs(n) > 10_000_000) {
+    throw new ApiError(400, "invalid-amount", `${what} must be a whole number.`);
+  }
+  return n;
+}
+
+/** POST /admin/users/adjust {uid, coins?, minutes?, reason, actionId} → {before, after} */
+export async function adjustWallet(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+  const uid = readDocId(body.uid, "uid");
+  const coins = readDelta(body.coins, "Coins");
+  const minutes = readDelta(body.minutes, "Minutes");
+  const reason = readReason(body.reason);
+  const actionId = readActionId(body.actionId);
+  if (coins === 0 && minutes === 0) throw new ApiError(400, "invalid-amount", "Nothing to change.");
+  const user = await deps.store.get(paths.user(uid));
+  if (user === null) throw new ApiError(404, "no-user", "No user has this id.");
+  const before = {
+    Coins: readWalletInt(user.Coins, WALLET_FIELDS.coins.fallback),
+    Time: readWalletInt(user.Time, WALLET_FIELDS.time.fallback),
+  };
+  const after = { Coins: before.Coins + coins, Time: before.Time + minutes };
+  if (after.Coins < 0 || after.Time < 0) {
+    throw new ApiError(409, "below-zero", "A wallet cannot go below zero.");
+  }
+  const fields: Record<string, unknown> = {};
+  if (coins !== 0) fields.Coins = walletChange(deps, user.Coins, coins, WALLET_FIELDS.coins.fallback);
+  if (minutes !== 0) fields.Time = walletChange(deps, user.Time, minutes, WALLET_FIELDS.time.fallback);
+  const batch = deps.store.batch().update(paths.user(uid), fields);
+  recordAction(deps, batch, actionId, admin.uid, {
+    what: "adjust-wallet",
+    area: "users",
+    target: paths.user(uid),
+    uid,
+    before,
+    after,
+    reason,
+  });
+  if (!(await batch.commit())) return { before, after, repeated: true };
+  deps.log.info(`Wallet of ${uid} adjusted by ${admin.uid}`);
+  return { before, after };
+}
+
+/** POST /admin/users/block {uid, executiveId, blocked, reason, actionId} → {blocked} */
+export async function blockForSpecialist(
+  body: Record<string, unknown>,
+  admin: SignedInAdmin,
+  deps: ServerDeps,
+) {
+  const uid = readDocId(body.uid, "uid");
+  const executiveId = readDocId(body.executiveId, "executiveId");
+  const blocked = body.blocked === true;
+  const reason = readReason(body.reason);
+  const actionId = readActionId(body.actionId);
+  const known =
+    (await deps.store.get(paths.executive(executiveId))) !== null ||
+    (await deps.store.query(COLLECTIONS.executives, "executiveId", executiveId, 1)).length > 0;
+  if (!known) throw new ApiError(404, "no-specialist", "No specialist has this call id.");
+  const path = `${paths.blocked(uid)}/${executiveId}`;
+  const was = (await deps.store.get(path)) !== null;
+  const batch = deps.store.batch();
+  // The record the caller's directory reads: keyed by and holding the specialist's call id.
+  if (blocked) batch.set(path, { executives: executiveId, blockedAt: deps.store.serverTimestamp() });
+  else batch.delete(path);
+  recordAction(deps, batch, actionId, admin.uid, {
+    what: blocked ? "block" : "unblock",
+    area: "users",
+    target: path,
+    uid,
+    executiveId,
+    before: { blocked: was },
+    after: { blocked },
+    reason,
+  });
+  await batch.commit();
+  return { blocked };
+}

@@ -1,0 +1,57 @@
+// The calls open now, with "End call"; the billed ones with their charges; the reports the
+// specialists filed.
+import { makeAutoObservable, runInAction } from "mobx";
+import { type ActionRow, actionLog } from "../frame/ActionLog";
+import { type AdminApi, clickId, errorText } from "../frame/api";
+import { PagedList } from "../frame/PagedList";
+
+export interface CallRow {
+  id: string;
+  data: Record<string, unknown>;
+  charge: Record<string, unknown> | null;
+}
+
+export class CallsState {
+  readonly open: PagedList<CallRow>;
+  readonly billed: PagedList<CallRow>;
+  readonly reports: PagedList<{ id: string; data: Record<string, unknown> }>;
+  readonly actions: PagedList<ActionRow>;
+  busy: string | null = null;
+  message: string | null = null;
+  error: string | null = null;
+
+  constructor(private readonly api: AdminApi) {
+    this.open = new PagedList((cursor) => api.call("/admin/calls", { state: "open", cursor }));
+    this.billed = new PagedList((cursor) => api.call("/admin/calls", { state: "billed", cursor }));
+    this.reports = new PagedList((cursor) => api.call("/admin/reports", { cursor }));
+    this.actions = actionLog(api, { area: "calls" });
+    makeAutoObservable<CallsState, "api">(this, {
+      api: false,
+      open: false,
+      billed: false,
+      reports: false,
+      actions: false,
+    });
+  }
+
+  load(): void {
+    for (const l of [this.open, this.billed, this.reports, this.actions]) void l.reload();
+  }
+
+  async end(row: CallRow): Promise<void> {
+    this.busy = row.id;
+    this.error = null;
+    this.message = null;
+    try {
+      await this.api.call("/admin/calls/end", { roomId: row.id, actionId: clickId() });
+      runInAction(
+        () => (this.message = "The caller was removed from the call; it is billed when the room closes."),
+      );
+    } catch (e) {
+      runInAction(() => (this.error = errorText(e)));
+    } finally {
+      runInAction(() => (this.busy = null));
+      this.load();
+    }
+  }
+}

@@ -1,0 +1,44 @@
+// How the back office writes values: instants in the administrator's own time, rupees, minutes.
+type Json = Record<string, unknown>;
+
+/** Milliseconds of a `{ "$timestamp": ISO }` value, else null. */
+export function millisOf(v: unknown): number | null {
+  const iso = typeof v === "object" && v !== null ? (v as { $timestamp?: unknown }).$timestamp : undefined;
+  if (typeof iso !== "string") return null;
+  const ms = Date.parse(iso);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+const DATE_TIME = new Intl.DateTimeFormat("en-IN", { dateStyle: "medium", timeStyle: "short" });
+const DATE = new Intl.DateTimeFormat("en-IN", { dateStyle: "medium" });
+
+export function when(v: unknown): string {
+  const ms = millisOf(v);
+  return ms === null ? "—" : DATE_TIME.format(ms);
+}
+
+export const day = (iso: string): string => DATE.format(Date.parse(iso));
+
+export function text(v: unknown): string {
+  if (v === null || v === undefined || v === "") return "—";
+  if (typeof v === "object") {
+    const ms = millisOf(v);
+    return ms === null ? JSON.stringify(v) : DATE_TIME.format(ms);
+  }
+  return String(v);
+}
+
+/** "Coins: 500 → 10,500" from an action's before and after values. */
+export function change(before: unknown, after: unknown): string {
+  const b = (before ?? {}) as Json;
+  const a = (after ?? {}) as Json;
+  const keys = [...new Set([...Object.keys(b), ...Object.keys(a)])];
+  return keys
+    .map((k) => (k in b && k in a ? `${k}: ${text(b[k])} → ${text(a[k])}` : `${k}: ${text(a[k] ?? b[k])}`))
+    .join("; ");
+}
+
+export const rupees = (n: number): string =>
+  `₹ ${n.toLocaleString("en-IN", { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+export const minutesOf = (seconds: number): string => `${Math.floor(seconds / 60)} min ${seconds % 60} s`;

@@ -1,0 +1,74 @@
+// The administrators: granted by number, revoked with a reason.
+import { makeAutoObservable, runInAction } from "mobx";
+import { type ActionRow, actionLog } from "../frame/ActionLog";
+import { type AdminApi, clickId, errorText } from "../frame/api";
+import { PagedList } from "../frame/PagedList";
+
+export interface AdminRow {
+  id: string;
+  data: { phone?: string; grantedBy?: string; grantedAt?: unknown };
+}
+
+export class RolesState {
+  readonly admins: PagedList<AdminRow>;
+  readonly actions: PagedList<ActionRow>;
+  phone = "";
+  reason = "";
+  busy = false;
+  message: string | null = null;
+  error: string | null = null;
+
+  constructor(private readonly api: AdminApi) {
+    this.admins = new PagedList((cursor) => api.call("/admin/roles", { cursor }));
+    this.actions = actionLog(api, { area: "roles" });
+    makeAutoObservable<RolesState, "api">(this, { api: false, admins: false, actions: false });
+  }
+
+  load(): void {
+    void this.admins.reload();
+    void this.actions.reload();
+  }
+
+  setPhone(v: string): void {
+    this.phone = v.replace(/\D/g, "").slice(0, 10);
+  }
+
+  setReason(v: string): void {
+    this.reason = v;
+  }
+
+  grant(): Promise<void> {
+    return this.act(
+      "/admin/roles/grant",
+      { phone: this.phone, reason: this.reason },
+      `${this.phone} is now an administrator.`,
+    );
+  }
+
+  revoke(row: AdminRow): Promise<void> {
+    return this.act(
+      "/admin/roles/revoke",
+      { uid: row.id, reason: this.reason },
+      `${row.data.phone ?? row.id} is no longer an administrator.`,
+    );
+  }
+
+  private async act(path: string, body: Record<string, unknown>, done: string): Promise<void> {
+    this.busy = true;
+    this.error = null;
+    this.message = null;
+    try {
+      await this.api.call(path, { ...body, actionId: clickId() });
+      runInAction(() => {
+        this.message = done;
+        this.phone = "";
+        this.reason = "";
+      });
+    } catch (e) {
+      runInAction(() => (this.error = errorText(e)));
+    } finally {
+      runInAction(() => (this.busy = false));
+      this.load();
+    }
+  }
+}

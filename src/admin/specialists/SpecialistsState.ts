@@ -1,0 +1,191 @@
+// The specialists: added with the number that signs in to the specialists' app, edited,
+// deactivated; their availability followed while the screen is open; their calls and
+// earnings by day, week or month, with the payout sheet.
+import { makeAutoObservable, runInAction } from "mobx";
+import type { Clock } from "../../platform/clock";
+import { type ActionRow, actionLog } from "../frame/ActionLog";
+import { type AdminApi, clickId, errorText } from "../frame/api";
+import { PagedList } from "../frame/PagedList";
+import type { EarningsRow } from "./earnings-csv";
+
+/** How often the availability column is refreshed while the screen is open. */
+export const AVAILABILITY_EVERY_MS = 5000;
+
+export interface SpecialistRow {
+  id: string;
+  phone: string | null;
+  data: {
+    name?: string;
+    gender?: string;
+    age?: number;
+    active?: string;
+    executiveId?: string;
+    ratePerMinute?: number;
+    deactivated?: boolean;
+  };
+}
+
+export type Period = "day" | "week" | "month";
+
+export interface Draft {
+  name: string;
+  gender: string;
+  age: string;
+  ratePerMinute: string;
+  phone: string;
+}
+
+const EMPTY: Draft = { name: "", gender: "Female", age: "", ratePerMinute: "", phone: "" };
+
+export class SpecialistsState {
+  readonly list: PagedList<SpecialistRow>;
+  readonly actions: PagedList<ActionRow>;
+  draft: Draft = { ...EMPTY };
+  /** The fields as they were when editing began: only what changed is sent. */
+  private original: Draft = { ...EMPTY };
+  /** The specialist being edited (the draft holds their fields), or "new". */
+  editing: string | null = null;
+  deactivating: string | null = null;
+  reason = "";
+  earningsOf: SpecialistRow | null = null;
+  period: Period = "day";
+  earnings: { ratePerMinute: number; rows: EarningsRow[] } | null = null;
+  busy = false;
+  message: string | null = null;
+  error: string | null = null;
+
+  constructor(
+    private readonly api: AdminApi,
+    private readonly clock: Clock,
+  ) {
+    this.list = new PagedList((cursor) => api.call("/admin/specialists", { cursor }));
+    this.actions = actionLog(api, { area: "specialists" });
+    makeAutoObservable<SpecialistsState, "api" | "clock" | "original">(this, {
+      original: false,
+      api: false,
+      clock: false,
+      list: false,
+      actions: false,
+    });
+  }
+
+  /** Loads the list and follows availability until `stop`. */
+  load(): () => void {
+    void this.list.reload();
+    void this.actions.reload();
+    const timer = this.clock.setInterval(() => {
+      // Only a list of one page is followed: a longer one would jump under the reader.
+      if (this.list.next === null && !this.list.loading) void this.list.reload();
+    }, AVAILABILITY_EVERY_MS);
+    return () => this.clock.clearInterval(timer);
+  }
+
+  setDraft(field: keyof Draft, v: string): void {
+    this.draft = { ...this.draft, [field]: v };
+  }
+
+  setReason(v: string): void {
+    this.reason = v;
+  }
+
+  startAdd(): void {
+    this.editing = "new";
+    this.draft = { ...EMPTY };
+  }
+
+  startEdit(row: SpecialistRow): void {
+    this.editing = row.id;
+    this.draft = {
+      name: row.data.name ?? "",
+      gender: row.data.gender ?? "Female",
+      age: row.data.age === undefined ? "" : String(row.data.age),
+      ratePerMinute: row.data.ratePerMinute === undefined ? "" : String(row.data.ratePerMinute),
+      phone: row.phone ?? "",
+    };
+    this.original = { ...this.draft };
+  }
+
+  cancel(): void {
+    this.editing = null;
+    this.deactivating = null;
+  }
+
+  startDeactivate(id: string): void {
+    this.deactivating = id;
+    this.reason = "";
+  }
+
+  async save(): Promise<void> {
+    const d = this.draft;
+    if (this.editing === "new") {
+      const profile = {
+        name: d.name,
+        gender: d.gender,
+        age: Number(d.age),
+        ratePerMinute: Number(d.ratePerMinute),
+      };
+      await this.act("/admin/specialists/add", { ...profile, phone: d.phone }, `${d.name} was added.`);
+    } else if (this.editing !== null) {
+      // Only the fields the administrator changed: a record without an age or a gender keeps
+      // them absent rather than taking the form's defaults.
+      const changed: Record<string, unknown> = {};
+      if (d.name !== this.original.name) changed.name = d.name;
+      if (d.gender !== this.original.gender) changed.gender = d.gender;
+      if (d.age !== this.original.age) changed.age = Number(d.age);
+      if (d.ratePerMinute !== this.original.ratePerMinute) changed.ratePerMinute = Number(d.ratePerMinute);
+      if (Object.keys(changed).length === 0) {
+        this.editing = null;
+        return;
+      }
+      await this.act(
+        "/admin/specialists/edit",
+        { ...changed, id: this.editing },
+        `${d.name || "The specialist"} was saved.`,
+      );
+    }
+  }
+
+  async deactivate(row: SpecialistRow): Promise<void> {
+    await this.act(
+      "/admin/specialists/deactivate",
+      { id: row.id, reason: this.reason },
+      `${row.data.name ?? row.id} was deactivated.`,
+    );
+  }
+
+  async showEarnings(row: SpecialistRow | null, period: Period = this.period): Promise<void> {
+    this.earningsOf = row;
+    this.period = period;
+    this.earnings = null;
+    if (row === null) return;
+    try {
+      const answer = await this.api.call<{ ratePerMinute: number; rows: EarningsRow[] }>(
+        "/admin/specialists/earnings",
+        { id: row.id, period },
+      );
+      runInAction(() => (this.earnings = answer));
+    } catch (e) {
+      runInAction(() => (this.error = errorText(e)));
+    }
+  }
+
+  private async act(path: string, body: Record<string, unknown>, done: string): Promise<void> {
+    this.busy = true;
+    this.error = null;
+    this.message = null;
+    try {
+      await this.api.call(path, { ...body, actionId: clickId() });
+      runInAction(() => {
+        this.message = done;
+        this.editing = null;
+        this.deactivating = null;
+      });
+      void this.list.reload();
+    } catch (e) {
+      runInAction(() => (this.error = errorText(e)));
+    } finally {
+      runInAction(() => (this.busy = false));
+      void this.actions.reload();
+    }
+  }
+}

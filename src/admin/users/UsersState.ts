@@ -1,0 +1,129 @@
+// Finding a caller by number or name, and one caller's page: wallet, plan, charged calls,
+// payments and requests; a wallet adjustment with a reason; a block for one specialist.
+import { makeAutoObservable, runInAction } from "mobx";
+import { type ActionRow, actionLog } from "../frame/ActionLog";
+import { type AdminApi, clickId, errorText } from "../frame/api";
+import { PagedList } from "../frame/PagedList";
+
+export interface UserRow {
+  uid: string;
+  name: string | null;
+  phone: string | null;
+  coins: number;
+  minutes: number;
+  plan: string | null;
+}
+
+type Doc = { id: string; data: Record<string, unknown> };
+
+export interface UserPage {
+  user: UserRow & { data: Record<string, unknown> };
+  charges: Doc[];
+  transactions: Doc[];
+  paymentRequests: Doc[];
+  subscriptionRequests: Doc[];
+  payments: Doc[];
+  blocked: Doc[];
+}
+
+export class UsersState {
+  query = "";
+  readonly results: PagedList<UserRow>;
+  open: UserPage | null = null;
+  actions: PagedList<ActionRow> | null = null;
+  coins = "";
+  minutes = "";
+  reason = "";
+  blockId = "";
+  busy = false;
+  message: string | null = null;
+  error: string | null = null;
+
+  constructor(private readonly api: AdminApi) {
+    this.results = new PagedList((cursor) => api.call("/admin/users", { q: this.query.trim(), cursor }));
+    makeAutoObservable<UsersState, "api">(this, { api: false, results: false });
+  }
+
+  load(): void {
+    void this.results.reload();
+  }
+
+  setQuery(v: string): void {
+    this.query = v;
+  }
+
+  search(): void {
+    void this.results.reload();
+  }
+
+  setField(field: "coins" | "minutes" | "reason" | "blockId", v: string): void {
+    this[field] = v;
+  }
+
+  async show(uid: string): Promise<void> {
+    this.error = null;
+    this.message = null;
+    try {
+      const page = await this.api.call<UserPage>("/admin/users/get", { uid });
+      runInAction(() => {
+        this.open = page;
+        this.actions = actionLog(this.api, { uid });
+      });
+      void this.actions?.reload();
+    } catch (e) {
+      runInAction(() => (this.error = errorText(e)));
+    }
+  }
+
+  close(): void {
+    this.open = null;
+    this.actions = null;
+  }
+
+  async adjust(): Promise<void> {
+    const open = this.open;
+    if (open === null) return;
+    await this.act(
+      "/admin/users/adjust",
+      {
+        uid: open.user.uid,
+        coins: Number(this.coins || 0),
+        minutes: Number(this.minutes || 0),
+        reason: this.reason,
+      },
+      "Wallet adjusted.",
+    );
+  }
+
+  async block(executiveId: string, blocked: boolean): Promise<void> {
+    const open = this.open;
+    if (open === null) return;
+    await this.act(
+      "/admin/users/block",
+      { uid: open.user.uid, executiveId, blocked, reason: this.reason },
+      blocked ? `Blocked for ${executiveId}.` : `Unblocked for ${executiveId}.`,
+    );
+  }
+
+  private async act(path: string, body: Record<string, unknown>, done: string): Promise<void> {
+    this.busy = true;
+    this.error = null;
+    this.message = null;
+    try {
+      await this.api.call(path, { ...body, actionId: clickId() });
+      runInAction(() => {
+        this.message = done;
+        this.coins = "";
+        this.minutes = "";
+        this.reason = "";
+        this.blockId = "";
+      });
+      if (this.open) await this.show(this.open.user.uid);
+      runInAction(() => (this.message = done));
+    } catch (e) {
+      runInAction(() => (this.error = errorText(e)));
+    } finally {
+      runInAction(() => (this.busy = false));
+    }
+  }
+}
