@@ -89,8 +89,11 @@ export class StoreError extends Error {
 export interface ServerAuth {
   /** A token the app signs in with (`signInWithCustomToken`). */
   createCustomToken(uid: string): Promise<string>;
-  /** The uid an ID token proves; rejects for a forged, expired or revoked one. */
-  verifyIdToken(idToken: string): Promise<{ uid: string }>;
+  /**
+   * The uid an ID token proves, with the custom claims it carries (absent where a home cannot
+   * tell); rejects for a forged, expired or revoked one.
+   */
+  verifyIdToken(idToken: string): Promise<{ uid: string; claims?: CustomClaims }>;
   /** The account with this e-mail address, or null. */
   getUserByEmail(email: string): Promise<{ uid: string } | null>;
   /** A new account with this e-mail and no password; rejects when the e-mail is taken. */
@@ -104,7 +107,14 @@ export interface ServerAuth {
    * sign-in removed (the e-mail goes with it), so only our custom token opens it from then on.
    */
   adoptByPhoneNumber(uid: string, phoneNumber: string): Promise<void>;
+  /** The account's custom claims ({} when it has none), or null when there is no such account. */
+  getCustomClaims(uid: string): Promise<CustomClaims | null>;
+  /** Replaces the account's custom claims; its next ID tokens carry them (`setCustomUserClaims`). */
+  setCustomUserClaims(uid: string, claims: CustomClaims | null): Promise<void>;
 }
+
+/** What an administrator grants an account: `role: "specialist"` with `executiveId`, `role: "admin"`. */
+export type CustomClaims = Readonly<Record<string, unknown>>;
 
 /** The SMS gateway's verdict on one message. */
 export type SmsVerdict = { readonly sent: true } | { readonly sent: false; readonly reason: string | null };

@@ -7,6 +7,7 @@ import type { Route } from "./http";
 import { setLimit } from "./limits";
 import { sendCode, verifyCode } from "./otp";
 import { paymentWebhook } from "./payments/webhook-route";
+import { SPECIALIST_ROUTES } from "./specialists/routes";
 
 export const ROUTES: readonly Route[] = [
   { method: "POST", path: "/otp/send", handler: sendCode },
@@ -17,4 +18,5 @@ export const ROUTES: readonly Route[] = [
   { method: "POST", path: "/payments/webhook", handler: paymentWebhook, appCheck: false },
   { method: "POST", path: "/calls/callback", handler: roomCallback, appCheck: false },
   { method: "POST", path: "/calls/start", handler: startCall },
+  ...SPECIALIST_ROUTES,
 ];

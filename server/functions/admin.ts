@@ -113,8 +113,9 @@ export function adminAuth(auth: Auth): ServerAuth {
   return {
     createCustomToken: (uid) => auth.createCustomToken(uid),
     async verifyIdToken(idToken) {
-      const decoded = await auth.verifyIdToken(idToken);
-      return { uid: decoded.uid };
+      // The decoded token carries the custom claims beside its own fields.
+      const { uid, ...claims } = await auth.verifyIdToken(idToken);
+      return { uid, claims };
     },
     async getUserByEmail(email) {
       try {
@@ -135,6 +136,14 @@ export function adminAuth(auth: Auth): ServerAuth {
         throw e;
       }
     },
+    async getCustomClaims(uid) {
+      try {
+        return (await auth.getUser(uid)).customClaims ?? {};
+      } catch (e) {
+        if ((e as { code?: unknown }).code === "auth/user-not-found") return null;
+        throw e;
+      }
+    },
     async createPhoneUser(phoneNumber) {
       return { uid: (await auth.createUser({ phoneNumber })).uid };
     },
@@ -142,5 +151,7 @@ export function adminAuth(auth: Auth): ServerAuth {
       // Unlinking "password" removes the password and the e-mail sign-in with it.
       await auth.updateUser(uid, { phoneNumber, providersToUnlink: ["password"] });
     },
+    setCustomUserClaims: (uid, claims) =>
+      auth.setCustomUserClaims(uid, claims === null ? null : { ...claims }),
   };
 }

@@ -37,5 +37,10 @@ export interface AuthPort {
   signInWithCustomToken(token: string): Promise<UserCredential>;
   /** The signed-in user's ID token, for our server to check; rejects when nobody is signed in. */
   getIdToken(): Promise<string>;
+  /**
+   * The custom claims in the signed-in user's ID token ({} when none; `forceRefresh` fetches a
+   * fresh token first); rejects when nobody is signed in.
+   */
+  getIdTokenClaims(forceRefresh?: boolean): Promise<Readonly<Record<string, unknown>>>;
   signOut(): Promise<void>;
 }

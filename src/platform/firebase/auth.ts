@@ -89,6 +89,15 @@ export function createFirebaseAuth(auth: Auth): AuthPort {
         throw toAuthError(e);
       }
     },
+    async getIdTokenClaims(forceRefresh) {
+      const user = auth.currentUser;
+      if (!user) throw new AuthError("auth/no-current-user", "No user is signed in");
+      try {
+        return (await user.getIdTokenResult(forceRefresh)).claims;
+      } catch (e) {
+        throw toAuthError(e);
+      }
+    },
     async signOut() {
       try {
         await signOut(auth);

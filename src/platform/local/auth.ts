@@ -18,6 +18,8 @@ interface Account {
   digest: string;
   /** E.164; a phone account is kept under `tel:<number>`. */
   phoneNumber?: string;
+  /** Custom claims an administrator set; they ride in every ID token minted after. */
+  claims?: Record<string, unknown>;
 }
 
 export interface LocalAuth extends AuthPort {
@@ -28,6 +30,8 @@ export interface LocalAuth extends AuthPort {
   failNext(op: "signIn" | "create", error?: unknown): void;
   /** Forgets every account and signs out. */
   clear(): void;
+  /** A phone account (E.164) with no password and these claims (the demo world's specialist). */
+  seedAccount(phoneNumber: string, claims: Record<string, unknown>): { uid: string };
 }
 
 const ACCOUNTS_KEY = "kalmora.local.auth.accounts";
@@ -62,6 +66,8 @@ interface TokenClaims {
   kind: "custom" | "id";
   uid: string;
   exp: number;
+  /** ID tokens: the account's custom claims when the token was minted. */
+  claims?: Record<string, unknown>;
 }
 
 export function createLocalAuth(storage: KeyValueStorage, now: () => number = Date.now): LocalAuth {
@@ -123,7 +129,11 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
   }
 
   async function mint(kind: TokenClaims["kind"], uid: string): Promise<string> {
-    const body = toBase64Url(JSON.stringify({ kind, uid, exp: now() + TOKEN_MS } satisfies TokenClaims));
+    // As in the cloud, a token carries the claims of its minting: a change shows in the next one.
+    const claims = kind === "id" ? { ...accountByUid(uid)?.claims } : undefined;
+    const body = toBase64Url(
+      JSON.stringify({ kind, uid, exp: now() + TOKEN_MS, claims } satisfies TokenClaims),
+    );
     return `${body}.${await signature(body)}`;
   }
 
@@ -202,6 +212,11 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
       if (current === null) throw new AuthError("auth/no-current-user", "No user is signed in");
       return mint("id", current.uid);
     },
+    async getIdTokenClaims() {
+      if (current === null) throw new AuthError("auth/no-current-user", "No user is signed in");
+      // Every token here is fresh, so a refresh changes nothing.
+      return { ...accountByUid(current.uid)?.claims };
+    },
     async signOut() {
       if (current !== null) setCurrent(null);
     },
@@ -210,7 +225,7 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
       async verifyIdToken(idToken) {
         const c = await claims(idToken, "id");
         if (!c) throw new AuthError("auth/argument-error", "The ID token is not valid");
-        return { uid: c.uid };
+        return { uid: c.uid, claims: { ...c.claims } };
       },
       async getUserByEmail(email) {
         const acc = readAccounts()[email.trim().toLowerCase()];
@@ -253,6 +268,25 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
         storage.setItem(ACCOUNTS_KEY, JSON.stringify(all));
         if (current?.uid === uid) setCurrent({ uid, email: null });
       },
+      async getCustomClaims(uid) {
+        const acc = accountByUid(uid);
+        return acc ? { ...acc.claims } : null;
+      },
+      async setCustomUserClaims(uid, claims) {
+        const all = readAccounts();
+        const acc = Object.values(all).find((a) => a.uid === uid);
+        if (!acc) throw new AuthError("auth/user-not-found");
+        acc.claims = claims === null ? undefined : { ...claims };
+        storage.setItem(ACCOUNTS_KEY, JSON.stringify(all));
+      },
+    },
+    seedAccount(phoneNumber, claims) {
+      const key = phoneKey(phoneNumber);
+      const all = readAccounts();
+      all[key] ??= { uid: randomId(28), email: "", salt: "", digest: "", phoneNumber };
+      all[key].claims = { ...claims };
+      storage.setItem(ACCOUNTS_KEY, JSON.stringify(all));
+      return { uid: all[key].uid };
     },
     accounts: () =>
       Object.values(readAccounts()).map((a) =>
