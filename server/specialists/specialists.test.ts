@@ -129,6 +129,26 @@ describe("a specialist's availability and calls", () => {
   });
 });
 
+describe("the caller's card", () => {
+  it("tells the name and gender and the talk the wallet allows, never the number", async () => {
+    const { s } = await world();
+    await s.world.control.cloud.update("users/caller1", { gender: "Male", Coins: 2500, Time: 0 });
+    const bearer = await signIn(s);
+    const card = await s.post("/specialist/caller", { uid: "caller1" }, bearer);
+    expect(card.json).toEqual({ displayName: "Ravi", gender: "Male", talkSeconds: 150 });
+    expect(JSON.stringify(card.json)).not.toContain("9876543210");
+  });
+
+  it.each([
+    { wallet: { Time: 12, Coins: 5000 }, talkSeconds: 720 },
+    { wallet: { Time: "0", Coins: 999 }, talkSeconds: 59 },
+    { wallet: { Time: 0, Coins: 0 }, talkSeconds: 0 },
+  ])("counts time first, else coins: $wallet", async ({ wallet, talkSeconds }) => {
+    const { callerCard } = await import("./caller-card");
+    expect(callerCard({ userId: "Ravi", ...wallet }).talkSeconds).toBe(talkSeconds);
+  });
+});
+
 describe("after a call", () => {
   it("blocks the caller with the record their directory reads", async () => {
     const { s } = await world();
@@ -170,5 +190,14 @@ describe("after a call", () => {
     const path = "reason" in body ? "/specialist/report" : "/specialist/block";
     expect((await s.post(path, body, bearer)).status).toBe(status);
     expect(await s.world.control.cloud.list("Reports")).toEqual([]);
+  });
+});
+
+describe("the call token of a specialist", () => {
+  it("is minted for the executive id the claims grant, and for no other", async () => {
+    const { s } = await world();
+    const bearer = await signIn(s);
+    expect((await s.get(`/calls/token?userId=${EXEC}`, bearer)).status).toBe(200);
+    expect((await s.get("/calls/token?userId=priya_listener", bearer)).status).toBe(403);
   });
 });

@@ -19,7 +19,7 @@ import { createLocalHttp } from "./http";
 import { createLocalMessaging } from "./messaging";
 import { createLocalPreferences } from "./preferences";
 import { createLocalRealtimeDb } from "./realtime-db";
-import { DEMO_WORLD } from "./seed";
+import { DEMO_SPECIALIST, DEMO_WORLD } from "./seed";
 import { askCallToken, createLocalServer, LOCAL_CALLBACK_SECRET } from "./server";
 import { browserStorage, deviceStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { startWatchPush } from "./watch-push";
@@ -95,6 +95,8 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
 
   const seed = () => {
     cloud.replaceAll(DEMO_WORLD);
+    // The demo specialist's account, with the claims an administrator would have granted.
+    auth.seedAccount(`${DEMO_SPECIALIST.phone}@${opts.config.account.mailDomain}`, DEMO_SPECIALIST.claims);
     storage.setItem(SEEDED_KEY, "1");
   };
   if (!link && opts.seed !== false && storage.getItem(SEEDED_KEY) === null) seed();
