@@ -145,6 +145,8 @@ export default defineConfig(({ mode }) => {
       // The call kit's SDK is one 5 MB module; it loads only when a user registers for calls.
       chunkSizeWarningLimit: 6000,
       rolldownOptions: {
+        // Two apps of one build: the caller's at /, the specialists' at /listener/.
+        input: { main: "index.html", listener: "listener/index.html" },
         treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENTS, sideEffects: false }] },
         output: {
           // The libraries every screen needs, apart from the app's own code, so a new release
