@@ -28,7 +28,9 @@ export const ProfileScreen = observer(function ProfileScreen({ state }: { state:
         label="Photo address"
         labelPlacement="stacked"
         fill="outline"
-        type="url"
+        // Not type="url": the built-in photos have addresses of this site, which the browser's
+        // check of a url field refuses, and the form would not submit.
+        inputmode="url"
         value={state.profileImageUrl}
         onIonInput={(e) => state.set("profileImageUrl", String(e.detail.value ?? ""))}
       />
