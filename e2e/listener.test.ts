@@ -71,7 +71,9 @@ test.describe("the specialists' app alone", () => {
     expect(await page.evaluate(() => (window as unknown as Local).kalmoraLocal.sms.inbox())).toEqual([]);
   });
 
-  test("signs the specialist in and takes them online, and keeps them signed in over a reload", async ({ page }) => {
+  test("signs the specialist in and takes them online, and keeps them signed in over a reload", async ({
+    page,
+  }) => {
     await local(page).update(SPECIALIST.doc, { active: "offline" });
     await signInAsSpecialist(page);
     await expect(page.getByRole("status").filter({ hasText: "Callers cannot reach you" })).toBeVisible();
