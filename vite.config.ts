@@ -9,6 +9,11 @@ import { chooseMode, chooseServerMode, DESCRIBED_MODE_WARNING } from "./src/plat
 // component lands in the first bundle whether a screen uses it or not.
 const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+// The local world's parts that run our server in the page. Only a bundle that runs the server
+// uses them; the local platform's own import of them, dead in every other bundle, must not keep
+// them (and the server's code) in its chunk.
+const LOCAL_SERVER_PARTS = /[\\/]src[\\/]platform[\\/]local[\\/](?:server|calls[\\/]room-callbacks)\.ts$/;
+
 const SERVICE_WORKER = "firebase-messaging-sw.js";
 const SERVICE_WORKER_SOURCE = "src/caller/messaging-sw.ts";
 
@@ -146,8 +151,13 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 6000,
       rolldownOptions: {
         // Two apps of one build: the caller's at /, the specialists' at /listener/.
-        input: { main: "index.html", listener: "listener/index.html" },
-        treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENTS, sideEffects: false }] },
+        input: { index: "index.html", listener: "listener/index.html" },
+        treeshake: {
+          moduleSideEffects: [
+            { test: IONIC_COMPONENTS, sideEffects: false },
+            { test: LOCAL_SERVER_PARTS, sideEffects: false },
+          ],
+        },
         output: {
           // The libraries every screen needs, apart from the app's own code, so a new release
           // of the app does not make phones fetch them again.

@@ -41,7 +41,17 @@ beforeAll(() => {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITE_")));
   const r = spawnSync(
     process.execPath,
-    ["node_modules/vite/bin/vite.js", "build", "--outDir", dir, "--emptyOutDir", "--logLevel", "error"],
+    [
+      "node_modules/vite/bin/vite.js",
+      "build",
+      "--outDir",
+      dir,
+      "--emptyOutDir",
+      "--logLevel",
+      "error",
+      // Other builds of this project may run beside this one (the bundle checks do).
+      "--bypass-lock",
+    ],
     { env: { ...clean, NODE_ENV: "production" }, encoding: "utf8", timeout: 180_000 },
   );
   if (r.status !== 0) throw new Error(`vite build failed:\n${r.stdout}\n${r.stderr}`);

@@ -5,7 +5,15 @@ import { accountPhoneNumber } from "../../src/domain/account";
 import { drawOtp } from "../../src/domain/otp-code";
 import { randomHex, sameText, sha256Hex } from "../crypto";
 import { ApiError, jsonBody, type ServerRequest } from "../http";
-import { CODE_LIFETIME_MS, MAX_ATTEMPTS, RESEND_GAP_MS, readPhone, SENDS_PER_HOUR } from "../otp";
+import {
+  CLIENT_SENDS_PER_HOUR,
+  CODE_LIFETIME_MS,
+  LIMIT_WINDOW_MS,
+  MAX_ATTEMPTS,
+  RESEND_GAP_MS,
+  readPhone,
+  SENDS_PER_WINDOW,
+} from "../otp";
 import { OTP_COLLECTIONS } from "../otp-records";
 import type { ServerDeps } from "../ports";
 import { NOT_A_SPECIALIST, specialistClaim } from "./identity";
@@ -36,8 +44,7 @@ async function specialistAccount(deps: ServerDeps, phone: string): Promise<strin
   return account.uid;
 }
 
-async function countInWindow(deps: ServerDeps, key: string, max: number): Promise<void> {
-  const windowMs = 3_600_000;
+async function countInWindow(deps: ServerDeps, key: string, max: number, windowMs: number): Promise<void> {
   const window = Math.floor(deps.clock.now() / windowMs);
   const path = `${OTP_COLLECTIONS.limits}/specialist-${key}-${window}`;
   await deps.store
@@ -61,8 +68,13 @@ async function checkLimits(deps: ServerDeps, phone: string, client: string): Pro
   if (!lock || (pending && pending.sentAt + RESEND_GAP_MS > now)) {
     throw new ApiError(429, "rate-limited", "Please wait a moment before asking for another code.");
   }
-  await countInWindow(deps, `number-${phone}`, SENDS_PER_HOUR.perNumber);
-  await countInWindow(deps, `client-${(await sha256Hex(client)).slice(0, 32)}`, SENDS_PER_HOUR.perClient);
+  await countInWindow(deps, `number-${phone}`, SENDS_PER_WINDOW.perNumber, LIMIT_WINDOW_MS);
+  await countInWindow(
+    deps,
+    `client-${(await sha256Hex(client)).slice(0, 32)}`,
+    CLIENT_SENDS_PER_HOUR,
+    3_600_000,
+  );
 }
 
 /** POST /specialist/otp/send {phone} → {sent, expiresInSeconds} */

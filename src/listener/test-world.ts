@@ -1,9 +1,9 @@
 // Test support: a local world as the specialists' app builds it (our server in the page),
 // with the demo specialist seeded.
 import { systemClock } from "../platform/clock";
-import { createLocalWorld, type LocalWorld } from "../platform/local/index";
+import type { LocalWorld } from "../platform/local/index";
 import { DEMO_SPECIALIST } from "../platform/local/seed";
-import { createLocalServer } from "../platform/local/server";
+import { createLocalWorldWithServer } from "../platform/local/with-server";
 import { readConfig } from "../platform/settings";
 
 export const listenerConfig = (() => {
@@ -12,9 +12,8 @@ export const listenerConfig = (() => {
 })();
 
 export function listenerWorld(now = { ms: Date.parse("2026-03-11T09:30:00Z") }): LocalWorld {
-  return createLocalWorld({
+  return createLocalWorldWithServer({
     config: listenerConfig,
-    serverFactory: createLocalServer,
     clock: { ...systemClock, now: () => now.ms },
   });
 }

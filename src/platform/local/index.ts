@@ -1,5 +1,6 @@
 // The embedded platform: every port, and stand-ins for the other programs of the system.
 import { withAppCheck } from "../app-check";
+import { accountPhoneNumber } from "../../domain/account";
 import { type AppVisibility, pageVisibility } from "../app-visibility";
 import { type Clock, systemClock } from "../clock";
 import type { AppConfig } from "../config";
@@ -96,7 +97,7 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const seed = () => {
     cloud.replaceAll(DEMO_WORLD);
     // The demo specialist's account, with the claims an administrator would have granted.
-    auth.seedAccount(`${DEMO_SPECIALIST.phone}@${opts.config.account.mailDomain}`, DEMO_SPECIALIST.claims);
+    auth.seedAccount(accountPhoneNumber(DEMO_SPECIALIST.phone), DEMO_SPECIALIST.claims);
     storage.setItem(SEEDED_KEY, "1");
   };
   if (!link && opts.seed !== false && storage.getItem(SEEDED_KEY) === null) seed();
