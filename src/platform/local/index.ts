@@ -1,6 +1,7 @@
 // The embedded platform: every port, and stand-ins for the other programs of the system.
-import { withAppCheck } from "../app-check";
+
 import { accountPhoneNumber } from "../../domain/account";
+import { withAppCheck } from "../app-check";
 import { type AppVisibility, pageVisibility } from "../app-visibility";
 import { type Clock, systemClock } from "../clock";
 import type { AppConfig } from "../config";
