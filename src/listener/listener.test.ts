@@ -108,6 +108,7 @@ describe("taking a call", () => {
     world.callKit.control.ringUser("caller1");
     await settle();
     expect(world.callKit.control.state()).toBe("ringing-in");
+    desk.loadCard("caller1");
     expect(desk.cardOf("caller1")).toBe("loading");
     await settle();
     expect(desk.cardOf("caller1")).toEqual({ displayName: "Ravi", gender: "Male", talkSeconds: 180 });

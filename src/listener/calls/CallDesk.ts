@@ -120,10 +120,14 @@ export class CallDesk {
   incomingView: ((invitation: CallInvitationData) => ReactNode) | null = null;
   inCallView: (() => ReactNode) | null = null;
 
-  /** The caller's card, fetched once per caller. */
+  /** The caller's card as far as it is known; `loadCard` fetches it. */
   cardOf(uid: string): CallerCard | "loading" | "unknown" {
-    const known = this.cards.get(uid);
-    if (known !== undefined) return known;
+    return this.cards.get(uid) ?? "loading";
+  }
+
+  /** Fetches the caller's card, once per caller. */
+  loadCard(uid: string): void {
+    if (this.cards.has(uid)) return;
     this.cards.set(uid, "loading");
     void callServer(this.platform, "/specialist/caller", { uid })
       .then((json) =>
@@ -141,7 +145,6 @@ export class CallDesk {
           this.cards.set(uid, "unknown");
         });
       });
-    return "loading";
   }
 
   /** The kit asks for the call's configuration as it connects. */
@@ -175,7 +178,7 @@ export class CallDesk {
         card: card && typeof card === "object" ? card : null,
       };
     });
-    if (!card || typeof card !== "object") this.cardOf(callerUid);
+    if (!card || typeof card !== "object") this.loadCard(callerUid);
     void this.tellServer(data.callId, "connected");
     return config;
   }

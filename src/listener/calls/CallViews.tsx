@@ -2,6 +2,7 @@
 // display name and gender, never a number) and, during the call, the running time and the
 // talk the caller's wallet still allows.
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import type { CallDesk } from "./CallDesk";
 
 const clock = (s: number) => {
@@ -17,6 +18,8 @@ export const IncomingCaller = observer(function IncomingCaller({
   desk: CallDesk;
   uid: string;
 }) {
+  // Fetched after the render: a render only reads.
+  useEffect(() => desk.loadCard(uid), [desk, uid]);
   const card = desk.cardOf(uid);
   return (
     <section className="listener-caller-card" aria-label="Caller">
