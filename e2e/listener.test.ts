@@ -141,6 +141,49 @@ test.describe("the specialists' app alone", () => {
     expect(blocked.map((b) => b.data.executives)).toEqual([SPECIALIST.id]);
   });
 
+  test("takes a call: the caller's name and gender, never their number; the call's time and talk left; a report after it", async ({
+    page,
+  }) => {
+    await local(page).set("users/caller_ravi", {
+      userId: "Ravi",
+      name: "Ravi",
+      gender: "Male",
+      phone: "9876500001",
+      Coins: 3000,
+      Time: 0,
+    });
+    await signInAsSpecialist(page);
+    // The call service delivers a caller's invitation to the specialist (the local stand-in's ring).
+    await page.evaluate(() =>
+      (
+        window as unknown as { kalmoraLocal: { calls: { ringUser(id: string): void } } }
+      ).kalmoraLocal.calls.ringUser("caller_ravi"),
+    );
+    const incoming = page.getByRole("dialog", { name: "Incoming call" });
+    await expect(incoming.getByRole("region", { name: "Caller" })).toContainText("Ravi");
+    await expect(incoming.getByRole("region", { name: "Caller" })).toContainText("Male");
+    await expect(incoming).not.toContainText("9876500001");
+    await incoming.getByRole("button", { name: "Accept" }).click();
+    const running = page.getByRole("status", { name: "Call in progress" });
+    await expect(running).toContainText("Talk time left: 03:00");
+    await expect.poll(async () => (await local(page).get(SPECIALIST.doc))?.active).toBe("onCall");
+    await expect(running).toContainText("Talking for 00:02");
+    await page.evaluate(() =>
+      (
+        window as unknown as { kalmoraLocal: { calls: { endAsRemote(): void } } }
+      ).kalmoraLocal.calls.endAsRemote(),
+    );
+    await expect(page.getByText("After the call with Ravi")).toBeVisible();
+    await expect.poll(async () => (await local(page).get(SPECIALIST.doc))?.active).toBe("online");
+    await page.getByRole("radio", { name: "Harassment" }).click();
+    await page.getByRole("button", { name: "Report", exact: true }).click();
+    await expect(page.getByText("Thank you. Our team will look into it.")).toBeVisible();
+    const reports = await local(page).list("Reports");
+    expect(reports.map((r) => [r.data.uid, r.data.reason, r.data.executiveId])).toEqual([
+      ["caller_ravi", "Harassment", SPECIALIST.id],
+    ]);
+  });
+
   test("edits the profile callers see", async ({ page }) => {
     await signInAsSpecialist(page);
     await page.locator("ion-segment-button", { has: page.getByRole("tab", { name: "Profile" }) }).click();

@@ -164,7 +164,9 @@ export class CallDesk {
     config.audioVideoView = {
       ...config.audioVideoView,
       showSoundWavesInAudioMode: true,
-      backgroundBuilder: () => this.inCallView?.(),
+      // Drawn once, behind the caller's view (the kit asks for every participant's).
+      backgroundBuilder: (_size, user) =>
+        user !== null && user.id !== this.executiveId ? this.inCallView?.() : null,
     };
     const callerUid = data.inviter.id;
     const card = this.cards.get(callerUid);
