@@ -66,7 +66,6 @@ export class CallDesk {
     try {
       const outcome = await callKit.init({
         appId: this.config.callService.appId,
-        appSign: this.config.callService.appSign,
         userId: this.executiveId,
         userName: name,
         plugins: [SIGNALING_PLUGIN],

@@ -1,5 +1,4 @@
 // The embedded platform: every port, and stand-ins for the other programs of the system.
-
 import { accountPhoneNumber } from "../../domain/account";
 import { withAppCheck } from "../app-check";
 import { type AppVisibility, pageVisibility } from "../app-visibility";
@@ -95,13 +94,18 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     );
   }
 
+  // The demo specialist's account, with the claims an administrator would have granted. The
+  // accounts are this browser's, beside the shared store: kept (or made again) on every start.
+  const seedSpecialist = () => {
+    auth.seedAccount(accountPhoneNumber(DEMO_SPECIALIST.phone), DEMO_SPECIALIST.claims);
+  };
   const seed = () => {
     cloud.replaceAll(DEMO_WORLD);
-    // The demo specialist's account, with the claims an administrator would have granted.
-    auth.seedAccount(accountPhoneNumber(DEMO_SPECIALIST.phone), DEMO_SPECIALIST.claims);
+    seedSpecialist();
     storage.setItem(SEEDED_KEY, "1");
   };
   if (!link && opts.seed !== false && storage.getItem(SEEDED_KEY) === null) seed();
+  if (link && opts.seed !== false) seedSpecialist();
 
   /** This device afresh: its session, preferences, push, calls, inbox, log and connection. */
   const resetDevice = async () => {
@@ -160,6 +164,7 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
       rtdb.clear();
       if (link) {
         await link.reset();
+        seedSpecialist();
         return;
       }
       cloud.replaceAll({});
@@ -184,8 +189,11 @@ export function createBrowserLocalWorld(config: AppConfig): LocalWorld {
     : browserStorage();
   const link = createWorldLink(openWorldPort());
   // A page that goes for good leaves the world; one kept for the back button stays.
+  // Its connection to the realtime database goes with it (the writes left for that are made).
   window.addEventListener("pagehide", (e) => {
-    if (!e.persisted) link.close();
+    if (e.persisted) return;
+    world.rtdb.disconnect();
+    link.close();
   });
   const world = createLocalWorld({ config, storage, echoLog: true, link });
   // The server side of the watches, for as long as the page lives.
