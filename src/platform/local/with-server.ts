@@ -25,7 +25,10 @@ export function withServer(world: LocalWorld, config: AppConfig): LocalWorld {
   };
   // The world's App Check key is in its storage: this verifier checks the tokens its devices get.
   const { verifier } = createLocalAppCheck(world.storage, () => deps.clock.now());
-  const server = createLocalServer(deps, world.http.port, verifier);
+  const server = createLocalServer(deps, world.http.port, verifier, undefined, {
+    kickoutUser: (roomId, userIds) => world.callKit.service.serverApi.kickoutUser(roomId, userIds),
+    roomUsers: (roomId) => world.callKit.service.serverApi.roomUsers(roomId),
+  });
   world.callKit.service.sendRoomCallbacks(
     createRoomCallbacks({
       clock: deps.clock,
