@@ -9,9 +9,11 @@ import { chooseMode, chooseServerMode, DESCRIBED_MODE_WARNING } from "./src/plat
 // component lands in the first bundle whether a screen uses it or not.
 const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
-// The in-page server has no side effects either: the caller's local world only names it in a
-// branch a build without the server drops, so it stays in the back office's chunks alone.
-const LOCAL_SERVER = /[\\/]src[\\/]platform[\\/]local[\\/]server\.ts$/;
+// The local world's parts that run our server in the page. Only a bundle that runs the server
+// uses them (the specialists' app, the back office, a server-mode build); the local platform's
+// own import of them, dead in every other bundle, must not keep them (and the server's code) in
+// its chunk.
+const LOCAL_SERVER_PARTS = /[\\/]src[\\/]platform[\\/]local[\\/](?:server|calls[\\/]room-callbacks)\.ts$/;
 
 const SERVICE_WORKER = "firebase-messaging-sw.js";
 const SERVICE_WORKER_SOURCE = "src/caller/messaging-sw.ts";
@@ -149,12 +151,13 @@ export default defineConfig(({ mode }) => {
       // The call kit's SDK is one 5 MB module; it loads only when a user registers for calls.
       chunkSizeWarningLimit: 6000,
       rolldownOptions: {
-        // The caller's app at /, the back office at /admin/.
-        input: { index: "index.html", admin: "admin/index.html" },
+        // Three apps of one build: the caller's at /, the specialists' at /listener/, the back
+        // office at /admin/.
+        input: { index: "index.html", listener: "listener/index.html", admin: "admin/index.html" },
         treeshake: {
           moduleSideEffects: [
             { test: IONIC_COMPONENTS, sideEffects: false },
-            { test: LOCAL_SERVER, sideEffects: false },
+            { test: LOCAL_SERVER_PARTS, sideEffects: false },
           ],
         },
         output: {

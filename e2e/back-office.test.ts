@@ -5,7 +5,7 @@ import { type Json, local, openFresh, signUpLocalUser, visiblePage } from "./sup
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
-const ADMIN_PHONE = "9000000001";
+const ADMIN_PHONE = "9000000009";
 const CALLER = { uid: "e2eCaller01", name: "Asha", phone: "9123456780" };
 
 type Handle = {

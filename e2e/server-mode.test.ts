@@ -191,7 +191,8 @@ test("an account made in the described mode signs in with its uid and balance", 
   const accounts = await page.evaluate(() =>
     JSON.parse(localStorage.getItem("kalmora.local.auth.accounts") ?? "{}"),
   );
-  expect(Object.keys(accounts)).toEqual([`tel:+91${NUMBER}`]);
+  // Beside the demo world's specialist, whose account the world seeds.
+  expect(Object.keys(accounts).filter((k) => k !== "tel:+919000000001")).toEqual([`tel:+91${NUMBER}`]);
   expect(accounts[`tel:+91${NUMBER}`]).toMatchObject({ uid, digest: "" });
 });
 

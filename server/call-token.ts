@@ -4,6 +4,7 @@ import { paths } from "../src/domain/records";
 import { base64 } from "./crypto";
 import { ApiError, bearerToken, type ServerRequest } from "./http";
 import type { ServerDeps, ServerRandom } from "./ports";
+import { specialistClaim } from "./specialists/identity";
 
 export const CALL_TOKEN_SECONDS = 3600;
 
@@ -55,8 +56,9 @@ export async function token04(input: Token04Input, random: ServerRandom): Promis
 export async function callToken(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
   const idToken = bearerToken(req);
   let uid: string;
+  let claims: Readonly<Record<string, unknown>> | undefined;
   try {
-    ({ uid } = await deps.auth.verifyIdToken(idToken));
+    ({ uid, claims } = await deps.auth.verifyIdToken(idToken));
   } catch {
     throw new ApiError(401, "unauthenticated", "Sign in again.");
   }
@@ -64,7 +66,9 @@ export async function callToken(req: ServerRequest, deps: ServerDeps): Promise<u
   if (userId.trim().length === 0) throw new ApiError(400, "invalid-request", "userId is missing.");
   // In server mode the app registers with the call service under its uid: a name can be shared
   // by two users, and the call service (and its callbacks, which bill the calls) must tell them apart.
-  if (userId !== uid || (await deps.store.get(paths.user(uid))) === null) {
+  // A specialist is known to the call service by the executive id their claims grant.
+  const specialist = userId === specialistClaim(claims ?? (await deps.auth.getCustomClaims(uid)));
+  if (!specialist && (userId !== uid || (await deps.store.get(paths.user(uid))) === null)) {
     throw new ApiError(403, "forbidden", "That call id is not yours.");
   }
   const { appId, serverSecret } = deps.settings.callService;

@@ -8,6 +8,7 @@ import type { Route } from "./http";
 import { setLimit } from "./limits";
 import { sendCode, verifyCode } from "./otp";
 import { paymentWebhook } from "./payments/webhook-route";
+import { SPECIALIST_ROUTES } from "./specialists/routes";
 
 export const ROUTES: readonly Route[] = [
   { method: "POST", path: "/otp/send", handler: sendCode },
@@ -19,4 +20,5 @@ export const ROUTES: readonly Route[] = [
   { method: "POST", path: "/calls/callback", handler: roomCallback, appCheck: false },
   { method: "POST", path: "/calls/start", handler: startCall },
   ...ADMIN_ROUTES,
+  ...SPECIALIST_ROUTES,
 ];

@@ -64,6 +64,31 @@ describe("Realtime Database rules", () => {
   it("lets nobody list the users", () => {
     expect(as("u1").read("/users").allowed).toBe(false);
   });
+
+  it.each([
+    {
+      who: "the specialist",
+      token: { role: "specialist", executiveId: "e1" },
+      value: "connected",
+      allowed: true,
+    },
+    {
+      who: "the specialist, any text",
+      token: { role: "specialist", executiveId: "e1" },
+      value: "x",
+      allowed: false,
+    },
+    {
+      who: "another specialist",
+      token: { role: "specialist", executiveId: "e2" },
+      value: "connected",
+      allowed: false,
+    },
+    { who: "a caller", token: {}, value: "connected", allowed: false },
+  ])("a specialist's presence written by $who: $allowed", ({ token, value, allowed }) => {
+    const db = targaryen.database(databaseRules, {}).as({ uid: "s1", token });
+    expect(db.write("/specialistPresence/e1", value).allowed).toBe(allowed);
+  });
 });
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;

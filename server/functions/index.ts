@@ -14,6 +14,7 @@ import { getFirestore } from "firebase-admin/firestore";
 import { getMessaging } from "firebase-admin/messaging";
 import { logger } from "firebase-functions";
 import { defineSecret, defineString } from "firebase-functions/params";
+import { onValueWritten } from "firebase-functions/v2/database";
 import { onDocumentWritten } from "firebase-functions/v2/firestore";
 import { onRequest } from "firebase-functions/v2/https";
 import { onSchedule } from "firebase-functions/v2/scheduler";
@@ -24,6 +25,7 @@ import { webRandom } from "../crypto";
 import { dispatch } from "../dispatch";
 import type { ServerDeps } from "../ports";
 import { fetchHttp, gatewaySmsSender } from "../sms";
+import { mirrorPresence, PRESENCE_ROOT } from "../specialists/presence";
 import { tellWatchers } from "../watches";
 import { adminAuth, adminStore } from "./admin";
 import { answerBodyErrorsAsJson } from "./body-errors";
@@ -166,5 +168,17 @@ export const watchPush = onDocumentWritten("executives/{id}", async (event) => {
     event.params.id,
     event.data?.before.exists ? (event.data.before.data() ?? null) : null,
     event.data?.after.exists ? (event.data.after.data() ?? null) : null,
+  );
+});
+
+/** A specialist's connection gone (the database ran their `onDisconnect`): their record turns offline. */
+export const specialistPresence = onValueWritten(`/${PRESENCE_ROOT}/{executiveId}`, async (event) => {
+  await mirrorPresence(
+    {
+      store: adminStore(getFirestore()),
+      log: { info: (line) => logger.info(line), error: (line) => logger.error(line) },
+    },
+    event.params.executiveId,
+    event.data.after.val(),
   );
 });

@@ -5,7 +5,7 @@ declare module "targaryen" {
     readonly info: string;
   }
   interface Database {
-    as(auth: { uid: string } | null): Database;
+    as(auth: { uid: string; token?: Record<string, unknown> } | null): Database;
     read(path: string): Result;
     write(path: string, value: unknown): Result;
   }

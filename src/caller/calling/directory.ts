@@ -27,6 +27,8 @@ export function availabilityOf(active: unknown): Availability {
   const a = active === undefined || active === null ? "offline" : active;
   if (a === "online") return { badge: "Online", colour: "green", rank: 0 };
   if (a === "onCall") return { badge: "On Call", colour: "orange", rank: 1 };
+  // The specialists' app's "On a break": away for a while, not to be rung.
+  if (a === "break") return { badge: "On a Break", colour: "orange", rank: 1 };
   if (a === "offline") return { badge: "Offline", colour: "red", rank: 2 };
   return { badge: "Unknown", colour: "grey", rank: 3 };
 }

@@ -93,6 +93,8 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
     rtdb: {
       set: async (path, value) => (await realtime()).set(path, value),
       get: async (path) => (await realtime()).get(path),
+      onDisconnectSet: async (path, value) => (await realtime()).onDisconnectSet(path, value),
+      cancelOnDisconnect: async (path) => (await realtime()).cancelOnDisconnect(path),
     },
     messaging,
     callKit,

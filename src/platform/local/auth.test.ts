@@ -69,4 +69,20 @@ describe("local realtime database", () => {
     expect(await db.get("users/u1/deviceToken")).toBe("tok-1");
     expect(await db.get("users/u2/deviceToken")).toBeNull();
   });
+
+  it("makes the writes left for a disconnection when the device goes, once, and not the cancelled ones", async () => {
+    const db = createLocalRealtimeDb(memoryStorage());
+    const told: [string, unknown][] = [];
+    db.onDisconnectWrite((path, value) => told.push([path, value]));
+    await db.set("specialistPresence/e1", "connected");
+    await db.onDisconnectSet("specialistPresence/e1", "disconnected");
+    await db.onDisconnectSet("specialistPresence/e2", "disconnected");
+    await db.cancelOnDisconnect("/specialistPresence/e2/");
+    expect(told).toEqual([]);
+    db.disconnect();
+    db.disconnect();
+    expect(told).toEqual([["specialistPresence/e1", "disconnected"]]);
+    expect(await db.get("specialistPresence/e1")).toBe("disconnected");
+    expect(await db.get("specialistPresence/e2")).toBeNull();
+  });
 });

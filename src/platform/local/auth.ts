@@ -30,8 +30,8 @@ export interface LocalAuth extends AuthPort {
   failNext(op: "signIn" | "create", error?: unknown): void;
   /** Forgets every account and signs out. */
   clear(): void;
-  /** An account with this e-mail, no password and these claims (the demo world's specialist). */
-  seedAccount(email: string, claims: Record<string, unknown>): { uid: string };
+  /** An account with no password and these claims: a phone account for an E.164 number, else an e-mail account. */
+  seedAccount(phoneOrEmail: string, claims: Record<string, unknown>): { uid: string };
 }
 
 const ACCOUNTS_KEY = "kalmora.local.auth.accounts";
@@ -288,10 +288,13 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
         storage.setItem(ACCOUNTS_KEY, JSON.stringify(all));
       },
     },
-    seedAccount(email, claims) {
-      const key = email.trim().toLowerCase();
+    seedAccount(phoneOrEmail, claims) {
+      const phone = E164_RE.test(phoneOrEmail.trim());
+      const key = phone ? phoneKey(phoneOrEmail.trim()) : phoneOrEmail.trim().toLowerCase();
       const all = readAccounts();
-      all[key] ??= { uid: randomId(28), email: key, salt: "", digest: "" };
+      all[key] ??= phone
+        ? { uid: randomId(28), email: "", salt: "", digest: "", phoneNumber: phoneOrEmail.trim() }
+        : { uid: randomId(28), email: key, salt: "", digest: "" };
       all[key].claims = { ...claims };
       storage.setItem(ACCOUNTS_KEY, JSON.stringify(all));
       return { uid: all[key].uid };

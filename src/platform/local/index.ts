@@ -1,4 +1,5 @@
 // The embedded platform: every port, and stand-ins for the other programs of the system.
+import { accountPhoneNumber } from "../../domain/account";
 import { withAppCheck } from "../app-check";
 import { type AppVisibility, pageVisibility } from "../app-visibility";
 import { type Clock, systemClock } from "../clock";
@@ -19,7 +20,7 @@ import { createLocalHttp } from "./http";
 import { createLocalMessaging } from "./messaging";
 import { createLocalPreferences } from "./preferences";
 import { createLocalRealtimeDb } from "./realtime-db";
-import { DEMO_WORLD } from "./seed";
+import { DEMO_SPECIALIST, DEMO_WORLD } from "./seed";
 import { createLocalServer } from "./server";
 import { askCallToken, LOCAL_CALLBACK_SECRET } from "./server-settings";
 import { browserStorage, deviceStorage, type KeyValueStorage, memoryStorage } from "./storage";
@@ -100,11 +101,18 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     );
   }
 
+  // The demo specialist's account, with the claims an administrator would have granted. The
+  // accounts are this browser's, beside the shared store: kept (or made again) on every start.
+  const seedSpecialist = () => {
+    auth.seedAccount(accountPhoneNumber(DEMO_SPECIALIST.phone), DEMO_SPECIALIST.claims);
+  };
   const seed = () => {
     cloud.replaceAll(DEMO_WORLD);
+    seedSpecialist();
     storage.setItem(SEEDED_KEY, "1");
   };
   if (!link && opts.seed !== false && storage.getItem(SEEDED_KEY) === null) seed();
+  if (link && opts.seed !== false) seedSpecialist();
 
   /** This device afresh: its session, preferences, push, calls, inbox, log and connection. */
   const resetDevice = async () => {
@@ -163,6 +171,7 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
       rtdb.clear();
       if (link) {
         await link.reset();
+        seedSpecialist();
         return;
       }
       cloud.replaceAll({});
@@ -190,8 +199,11 @@ export function createBrowserLocalWorld(
     : browserStorage();
   const link = createWorldLink(openWorldPort());
   // A page that goes for good leaves the world; one kept for the back button stays.
+  // Its connection to the realtime database goes with it (the writes left for that are made).
   window.addEventListener("pagehide", (e) => {
-    if (!e.persisted) link.close();
+    if (e.persisted) return;
+    world.rtdb.disconnect();
+    link.close();
   });
   const world = createLocalWorld({ config, storage, echoLog: true, link, ...more });
   // The server side of the watches, for as long as the page lives.

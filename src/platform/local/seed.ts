@@ -6,6 +6,12 @@ import type { DocData } from "../cloud-store";
 
 const photo = (file: string) => `/images/specialists/${file}`;
 
+/** The specialist whose account the demo world holds: the specialists' app signs in with it. */
+export const DEMO_SPECIALIST = {
+  phone: "9000000001",
+  claims: { role: "specialist", executiveId: "anjali_listener" },
+} as const;
+
 export const DEMO_WORLD: Record<string, DocData> = {
   "executives/exe_anjali": {
     name: "Anjali",
@@ -14,6 +20,9 @@ export const DEMO_WORLD: Record<string, DocData> = {
     active: "online",
     executiveId: "anjali_listener",
     profileImageUrl: photo("anjali.svg"),
+    languages: ["English", "Hindi"],
+    description: "Counsellor for six years. I listen without judging, at your pace.",
+    ratePerMinute: 6,
   },
   "executives/exe_arjun": {
     name: "Arjun",

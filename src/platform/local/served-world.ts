@@ -7,7 +7,7 @@ import { createBrowserLocalWorld, type LocalWorld } from "./index";
 import { createLocalServer } from "./server";
 
 /** The seeded administrator's number; its code arrives in the local SMS inbox, as any code does. */
-export const LOCAL_ADMIN_PHONE = "9000000001";
+export const LOCAL_ADMIN_PHONE = "9000000009";
 
 export async function createServedBrowserWorld(config: AppConfig): Promise<LocalWorld> {
   const world = createBrowserLocalWorld(

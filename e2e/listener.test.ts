@@ -1,0 +1,328 @@
+// The specialists' app at /listener/: sign-in, availability and the day's work in one page;
+// and, with a caller's tab beside it in the same browser, the journeys where the two meet.
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { openFresh, signUpLocalUser, visiblePage } from "./support";
+
+type Local = {
+  kalmoraLocal: {
+    sms: { inbox(): { to: string; text: string }[] };
+    cloud: {
+      get(p: string): Promise<Record<string, unknown> | null>;
+      set(p: string, d: Record<string, unknown>): Promise<void>;
+      update(p: string, d: Record<string, unknown>): Promise<void>;
+      list(p: string): Promise<{ id: string; data: Record<string, unknown> }[]>;
+    };
+    calls: { state(): string };
+  };
+};
+
+const SPECIALIST = {
+  phone: "9000000001",
+  id: "anjali_listener",
+  doc: "executives/exe_anjali",
+  name: "Anjali",
+};
+
+const local = (page: Page) => ({
+  get: (p: string) => page.evaluate((path) => (window as unknown as Local).kalmoraLocal.cloud.get(path), p),
+  set: (p: string, d: Record<string, unknown>) =>
+    page.evaluate(([path, data]) => (window as unknown as Local).kalmoraLocal.cloud.set(path, data), [
+      p,
+      d,
+    ] as const),
+  update: (p: string, d: Record<string, unknown>) =>
+    page.evaluate(([path, data]) => (window as unknown as Local).kalmoraLocal.cloud.update(path, data), [
+      p,
+      d,
+    ] as const),
+  list: (p: string) => page.evaluate((path) => (window as unknown as Local).kalmoraLocal.cloud.list(path), p),
+  lastCode: () =>
+    page.evaluate(() => {
+      const inbox = (window as unknown as Local).kalmoraLocal.sms.inbox();
+      return /\d{6}/.exec(inbox.at(-1)?.text ?? "")?.[0] ?? "";
+    }),
+});
+
+async function signInAsSpecialist(page: Page, phone = SPECIALIST.phone): Promise<void> {
+  await page.getByRole("textbox", { name: "Mobile number" }).fill(phone);
+  await page.getByRole("button", { name: "Send OTP" }).click();
+  await expect(page.getByRole("textbox", { name: "OTP" })).toBeVisible();
+  await expect.poll(() => local(page).lastCode()).not.toBe("");
+  await page.getByRole("textbox", { name: "OTP" }).fill(await local(page).lastCode());
+  await page.getByRole("button", { name: "Verify" }).click();
+  await expect(page.getByText(`Hello, ${SPECIALIST.name}`)).toBeVisible();
+}
+
+const availabilityButton = (page: Page, name: string) =>
+  // The segment button's host takes the tap; the tab inside its shadow root is what it exposes.
+  page
+    .getByRole("region", { name: "Availability" })
+    .locator("ion-segment-button", { has: page.getByRole("tab", { name, exact: true }) });
+
+test.describe("the specialists' app alone", () => {
+  test.beforeEach(async ({ page }) => {
+    await openFresh(page, "/listener/");
+  });
+
+  test("refuses a number without the specialist claim, and sends it no code", async ({ page }) => {
+    await page.getByRole("textbox", { name: "Mobile number" }).fill("9876543210");
+    await page.getByRole("button", { name: "Send OTP" }).click();
+    await expect(page.getByRole("alert")).toHaveText("This number is not registered as a specialist.");
+    expect(await page.evaluate(() => (window as unknown as Local).kalmoraLocal.sms.inbox())).toEqual([]);
+  });
+
+  test("signs the specialist in and takes them online, and keeps them signed in over a reload", async ({
+    page,
+  }) => {
+    await local(page).update(SPECIALIST.doc, { active: "offline" });
+    await signInAsSpecialist(page);
+    await expect(page.getByRole("status").filter({ hasText: "Callers cannot reach you" })).toBeVisible();
+    await availabilityButton(page, "Online").click();
+    await expect(page.getByRole("status").filter({ hasText: "Callers can reach you" })).toBeVisible();
+    expect((await local(page).get(SPECIALIST.doc))?.active).toBe("online");
+    await availabilityButton(page, "On a break").click();
+    await expect.poll(async () => (await local(page).get(SPECIALIST.doc))?.active).toBe("break");
+    // A reload ends this tab's connection: still signed in, the control shows what the record says.
+    await page.reload();
+    await expect(page.getByText(`Hello, ${SPECIALIST.name}`)).toBeVisible();
+    const texts: Record<string, string> = {
+      break: "On a break: callers see you are away",
+      offline: "Callers cannot reach you",
+    };
+    await expect
+      .poll(async () => {
+        const active = String((await local(page).get(SPECIALIST.doc))?.active);
+        const shown = await page
+          .getByRole("region", { name: "Availability" })
+          .getByRole("status")
+          .textContent();
+        return shown === texts[active];
+      })
+      .toBe(true);
+  });
+
+  test("shows today's calls and earnings from the history, and blocks a caller from a call's row", async ({
+    page,
+  }) => {
+    const now = Date.now();
+    const at = (msAgo: number) => ({ $timestamp: new Date(now - msAgo).toISOString() });
+    const calls = `RecentCalls/${SPECIALIST.id}/Calls`;
+    await local(page).set("users/caller_ravi", {
+      userId: "Ravi",
+      name: "Ravi",
+      gender: "Male",
+      phone: "9876500001",
+    });
+    // Two calls of today (just now, so they are today whenever the test runs) and one 40 days ago.
+    await local(page).set(`${calls}/a`, {
+      inviterName: "Ravi",
+      inviterUid: "caller_ravi",
+      date: at(60_000),
+      duration: 10.5,
+    });
+    await local(page).set(`${calls}/b`, { inviterName: "Meena", date: at(30_000), duration: 2 });
+    await local(page).set(`${calls}/c`, { inviterName: "Old", date: at(40 * 86_400_000), duration: 30 });
+    await signInAsSpecialist(page);
+    const today = page.getByRole("region", { name: "Today", exact: true });
+    await expect(today.getByText("Calls taken")).toBeVisible();
+    await expect(today.locator("dd")).toHaveText(["2", "12.5 min", "₹75.00"]);
+    await expect(page.getByRole("region", { name: "This month" }).locator("dd")).toHaveText([
+      "2",
+      "12.5 min",
+      "₹75.00",
+    ]);
+    const list = page.getByRole("list", { name: "Today's calls" });
+    await expect(list.getByRole("heading")).toHaveText(["Meena", "Ravi"]);
+
+    await list.getByRole("button", { name: /^Ravi,/ }).click();
+    await page.getByRole("button", { name: "Block this caller" }).click();
+    await expect(page.getByText("Ravi can no longer call you.")).toBeVisible();
+    const blocked = await local(page).list("users/caller_ravi/Blocked");
+    expect(blocked.map((b) => b.data.executives)).toEqual([SPECIALIST.id]);
+  });
+
+  test("takes a call: the caller's name and gender, never their number; the call's time and talk left; a report after it", async ({
+    page,
+  }) => {
+    await local(page).set("users/caller_ravi", {
+      userId: "Ravi",
+      name: "Ravi",
+      gender: "Male",
+      phone: "9876500001",
+      Coins: 3000,
+      Time: 0,
+    });
+    await signInAsSpecialist(page);
+    // The call service delivers a caller's invitation to the specialist (the local stand-in's ring).
+    await page.evaluate(() =>
+      (
+        window as unknown as { kalmoraLocal: { calls: { ringUser(id: string): void } } }
+      ).kalmoraLocal.calls.ringUser("caller_ravi"),
+    );
+    const incoming = page.getByRole("dialog", { name: "Incoming call" });
+    await expect(incoming.getByRole("region", { name: "Caller" })).toContainText("Ravi");
+    await expect(incoming.getByRole("region", { name: "Caller" })).toContainText("Male");
+    await expect(incoming).not.toContainText("9876500001");
+    await incoming.getByRole("button", { name: "Accept" }).click();
+    const running = page.getByRole("status", { name: "Call in progress" });
+    await expect(running).toContainText("Talk time left: 03:00");
+    await expect.poll(async () => (await local(page).get(SPECIALIST.doc))?.active).toBe("onCall");
+    await expect(running).toContainText("Talking for 00:02");
+    await page.evaluate(() =>
+      (
+        window as unknown as { kalmoraLocal: { calls: { endAsRemote(): void } } }
+      ).kalmoraLocal.calls.endAsRemote(),
+    );
+    await expect(page.getByText("After the call with Ravi")).toBeVisible();
+    await expect.poll(async () => (await local(page).get(SPECIALIST.doc))?.active).toBe("online");
+    await page.getByRole("radio", { name: "Harassment" }).click();
+    await page.getByRole("button", { name: "Report", exact: true }).click();
+    await expect(page.getByText("Thank you. Our team will look into it.")).toBeVisible();
+    const reports = await local(page).list("Reports");
+    expect(reports.map((r) => [r.data.uid, r.data.reason, r.data.executiveId])).toEqual([
+      ["caller_ravi", "Harassment", SPECIALIST.id],
+    ]);
+  });
+
+  test("edits the profile callers see", async ({ page }) => {
+    await signInAsSpecialist(page);
+    await page.locator("ion-segment-button", { has: page.getByRole("tab", { name: "Profile" }) }).click();
+    const form = page.getByRole("form", { name: "Profile" });
+    await form.getByRole("textbox", { name: "Languages" }).fill("English, Tamil, english");
+    await form.getByRole("textbox", { name: "About you" }).fill("I listen.");
+    await form.getByRole("button", { name: "Save profile" }).click();
+    await expect(page.getByText("Your profile is saved. Callers see it now.")).toBeVisible();
+    expect(await local(page).get(SPECIALIST.doc)).toMatchObject({
+      languages: ["English", "Tamil"],
+      description: "I listen.",
+    });
+  });
+});
+
+// ---- Two tabs of one browser: the caller's app at / and the specialists' at /listener/ ----
+
+/** Whether two tabs of this browser share one local world: a write in one is seen live in the other. */
+async function tabsShareAWorld(browser: Browser): Promise<boolean> {
+  const context = await browser.newContext();
+  try {
+    const [a, b] = [await context.newPage(), await context.newPage()];
+    await a.goto("/");
+    await b.goto("/listener/");
+    for (const p of [a, b]) await p.waitForFunction(() => "kalmoraLocal" in window);
+    const mark = `probe_${Date.now()}`;
+    await local(a).set(`probes/${mark}`, { at: mark });
+    await b.waitForTimeout(300);
+    return (await local(b).get(`probes/${mark}`)) !== null;
+  } finally {
+    await context.close();
+  }
+}
+
+// The local call service is still one per tab (each device holds its own, with a simulated
+// specialist): a caller's invitation does not reach the specialist's tab. Set this when the
+// call service, like the store, is one per world.
+const CALLS_SPAN_TABS = false;
+const CALLS_IN_ONE_TAB =
+  "the local call service is one per tab, so a caller's invitation does not reach the specialist's tab; " +
+  "these journeys run once the call service is shared by every tab of the world";
+
+const NOT_SHARED =
+  "the caller's and the specialists' tabs do not share one local world yet (each tab runs its own); " +
+  "these journeys run once the local world is one per origin, shared by every tab";
+
+test.describe("the caller's tab and the specialist's tab", () => {
+  let shared = false;
+  test.beforeAll(async ({ browser }) => {
+    shared = await tabsShareAWorld(browser);
+    if (!shared) console.info(`Skipped: ${NOT_SHARED}.`);
+    else if (!CALLS_SPAN_TABS) console.info(`Skipped, the calls between the tabs: ${CALLS_IN_ONE_TAB}.`);
+  });
+
+  async function twoTabs(browser: Browser) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const caller = await context.newPage();
+    await openFresh(caller, "/");
+    await local(caller).update(SPECIALIST.doc, { active: "offline" });
+    const callerUid = await signUpLocalUser(caller);
+    const listener = await context.newPage();
+    await listener.goto("/listener/");
+    await signInAsSpecialist(listener);
+    return { context, caller, listener, callerUid };
+  }
+
+  const row = (caller: Page) => visiblePage(caller).getByRole("button", { name: `Call ${SPECIALIST.name}` });
+
+  test("the specialist goes online and the caller's row turns Online; a break turns it away", async ({
+    browser,
+  }) => {
+    test.skip(!shared, NOT_SHARED);
+    const { context, caller, listener } = await twoTabs(browser);
+    await availabilityButton(listener, "Online").click();
+    await expect(visiblePage(caller).getByText("Online", { exact: true }).first()).toBeVisible();
+    await availabilityButton(listener, "On a break").click();
+    await expect(visiblePage(caller).getByText("On a Break", { exact: true })).toBeVisible();
+    await context.close();
+  });
+
+  test("the specialist goes online, the caller calls, the specialist accepts, the caller hangs up and pays once", async ({
+    browser,
+  }) => {
+    test.skip(!shared, NOT_SHARED);
+    test.skip(!CALLS_SPAN_TABS, CALLS_IN_ONE_TAB);
+    const { context, caller, listener, callerUid } = await twoTabs(browser);
+    await availabilityButton(listener, "Online").click();
+    await expect(visiblePage(caller).getByText("Online").first()).toBeVisible();
+    await row(caller).click();
+    await expect(listener.getByRole("dialog", { name: "Incoming call" })).toBeVisible();
+    await listener.getByRole("button", { name: "Accept" }).click();
+    await expect(listener.getByRole("status", { name: "Call in progress" })).toBeVisible();
+    await caller.waitForTimeout(65_000);
+    await caller.getByRole("button", { name: "Hang up" }).click();
+    await expect
+      .poll(async () => (await local(caller).list(`users/${callerUid}/CallCharges`)).length)
+      .toBe(1);
+    await listener.getByRole("button", { name: "Done" }).click();
+    await expect(listener.getByRole("list", { name: "Today's calls" }).getByRole("heading")).toHaveCount(1);
+    await context.close();
+  });
+
+  test("a decline tells the caller the specialist could not take the call", async ({ browser }) => {
+    test.skip(!shared, NOT_SHARED);
+    test.skip(!CALLS_SPAN_TABS, CALLS_IN_ONE_TAB);
+    const { context, caller, listener } = await twoTabs(browser);
+    await availabilityButton(listener, "Online").click();
+    await row(caller).click();
+    await listener.getByRole("button", { name: "Decline" }).click();
+    await expect(
+      caller.getByText(`${SPECIALIST.name} could not take your call. Please try again later.`),
+    ).toBeVisible();
+    await context.close();
+  });
+
+  test("a block turns the caller's row blocked at once", async ({ browser }) => {
+    test.skip(!shared, NOT_SHARED);
+    test.skip(!CALLS_SPAN_TABS, CALLS_IN_ONE_TAB);
+    const { context, caller, listener, callerUid } = await twoTabs(browser);
+    await availabilityButton(listener, "Online").click();
+    await row(caller).click();
+    await listener.getByRole("button", { name: "Accept" }).click();
+    await caller.getByRole("button", { name: "Hang up" }).click();
+    await listener.getByRole("button", { name: "Block this caller" }).click();
+    await expect.poll(async () => (await local(caller).list(`users/${callerUid}/Blocked`)).length).toBe(1);
+    await row(caller).click();
+    await expect(caller.getByText("You have been blocked by this executive.")).toBeVisible();
+    await context.close();
+  });
+
+  test("closing the specialist's tab turns the caller's row offline within a minute", async ({ browser }) => {
+    test.skip(!shared, NOT_SHARED);
+    const { context, caller, listener } = await twoTabs(browser);
+    await availabilityButton(listener, "Online").click();
+    await expect.poll(async () => (await local(caller).get(SPECIALIST.doc))?.active).toBe("online");
+    await listener.close({ runBeforeUnload: true });
+    await expect
+      .poll(async () => (await local(caller).get(SPECIALIST.doc))?.active, { timeout: 60_000 })
+      .toBe("offline");
+    await context.close();
+  });
+});

@@ -1,0 +1,39 @@
+// What a specialist is told about the person calling: the name they go by, their gender and
+// how long their wallet lets them talk — never their number or anything else of their record.
+import { paths, WALLET_FIELDS } from "../../src/domain/records";
+import { readWalletInt } from "../../src/domain/wallet-reading";
+import { secondsForCoins } from "../../src/domain/wallet-rule";
+import { ApiError, jsonBody, type ServerRequest } from "../http";
+import type { Fields, ServerDeps } from "../ports";
+import { signedInSpecialist } from "./identity";
+
+export interface CallerCard {
+  readonly displayName: string;
+  readonly gender: string;
+  /** Whole seconds of talk the caller's wallet pays for now: time first, else coins. */
+  readonly talkSeconds: number;
+}
+
+const text = (v: unknown) => (typeof v === "string" && v.trim() !== "" ? v.trim() : null);
+
+export function callerCard(user: Fields): CallerCard {
+  const time = readWalletInt(user[WALLET_FIELDS.time.field], WALLET_FIELDS.time.fallback);
+  const coins = readWalletInt(user[WALLET_FIELDS.coins.field], WALLET_FIELDS.coins.fallback);
+  return {
+    displayName: text(user.displayName) ?? text(user.userId) ?? text(user.name) ?? "A caller",
+    gender: text(user.gender) ?? "",
+    talkSeconds: time >= 1 ? time * 60 : secondsForCoins(coins),
+  };
+}
+
+/** POST /specialist/caller {uid} → CallerCard */
+export async function readCallerCard(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
+  await signedInSpecialist(req, deps);
+  const uid = jsonBody(req).uid;
+  if (typeof uid !== "string" || !/^[A-Za-z0-9_-]{1,128}$/.test(uid)) {
+    throw new ApiError(400, "invalid-request", "uid is missing.");
+  }
+  const user = await deps.store.get(paths.user(uid));
+  if (user === null) throw new ApiError(404, "no-caller", "That caller could not be found.");
+  return callerCard(user);
+}

@@ -1,0 +1,203 @@
+import { describe, expect, it } from "vitest";
+import { serverWorld } from "../test-support/page-world";
+import { NOT_A_SPECIALIST } from "./identity";
+import { mirrorPresence } from "./presence";
+
+const PHONE = "9000000001";
+const EXEC = "anjali_listener";
+
+/** A world with one specialist (claims and record) and one caller. */
+async function world(claims: Record<string, unknown> = { role: "specialist", executiveId: EXEC }) {
+  const s = serverWorld();
+  const { uid } = s.world.auth.seedAccount(`+91${PHONE}`, claims);
+  await s.world.control.cloud.set("executives/exe_anjali", {
+    name: "Anjali",
+    gender: "Female",
+    active: "offline",
+    executiveId: EXEC,
+  });
+  await s.world.control.cloud.set("users/caller1", { userId: "Ravi", name: "Ravi", phone: "9876543210" });
+  return { s, uid };
+}
+
+async function signIn(s: Awaited<ReturnType<typeof world>>["s"]) {
+  expect((await s.post("/specialist/otp/send", { phone: PHONE })).status).toBe(200);
+  const verified = await s.post("/specialist/otp/verify", { phone: PHONE, code: s.lastCode(PHONE) });
+  expect(verified.status).toBe(200);
+  await s.world.auth.signInWithCustomToken(String(verified.json.token));
+  return { Authorization: `Bearer ${await s.world.auth.getIdToken()}` };
+}
+
+describe("a specialist's sign-in", () => {
+  it("sends a code, and the code signs in an account whose token carries the claims", async () => {
+    const { s, uid } = await world();
+    await signIn(s);
+    expect(s.world.auth.currentUser?.uid).toBe(uid);
+    expect(await s.world.auth.getIdTokenClaims()).toEqual({ role: "specialist", executiveId: EXEC });
+    // The code is spent: the same one does not sign in again.
+    const again = await s.post("/specialist/otp/verify", { phone: PHONE, code: "123456" });
+    expect(again.status).toBe(404);
+  });
+
+  it.each([
+    { who: "a number with no account", phone: "9111111111", claims: undefined },
+    { who: "a caller's account", phone: PHONE, claims: {} },
+    { who: "an administrator", phone: PHONE, claims: { role: "admin" } },
+    { who: "a specialist claim without an executive id", phone: PHONE, claims: { role: "specialist" } },
+  ])("refuses $who, and sends no SMS", async ({ phone, claims }) => {
+    const { s } = await world(claims ?? { role: "specialist", executiveId: EXEC });
+    const res = await s.post("/specialist/otp/send", { phone });
+    expect(res.status).toBe(403);
+    expect(res.json.error).toMatchObject({ code: "not-specialist", message: NOT_A_SPECIALIST });
+    expect(s.world.control.sms.inbox()).toHaveLength(0);
+  });
+
+  it("refuses a code once the claims were taken away while it was on its way", async () => {
+    const { s, uid } = await world();
+    await s.post("/specialist/otp/send", { phone: PHONE });
+    await s.world.auth.admin.setCustomUserClaims(uid, null);
+    const res = await s.post("/specialist/otp/verify", { phone: PHONE, code: s.lastCode(PHONE) });
+    expect(res.json.error?.message).toBe(NOT_A_SPECIALIST);
+  });
+
+  it("counts wrong codes and voids the code after five", async () => {
+    const { s } = await world();
+    await s.post("/specialist/otp/send", { phone: PHONE });
+    const code = s.lastCode(PHONE);
+    const wrong = code === "111111" ? "222222" : "111111";
+    for (let i = 4; i >= 1; i--) {
+      const res = await s.post("/specialist/otp/verify", { phone: PHONE, code: wrong });
+      expect(res.json.error).toMatchObject({ code: "code-wrong", attemptsLeft: i });
+    }
+    expect((await s.post("/specialist/otp/verify", { phone: PHONE, code: wrong })).status).toBe(410);
+    expect((await s.post("/specialist/otp/verify", { phone: PHONE, code })).status).toBe(410);
+  });
+
+  it("keeps the caller's pending code apart from the specialist's", async () => {
+    const { s } = await world();
+    await s.post("/specialist/otp/send", { phone: PHONE });
+    expect(await s.world.control.cloud.get(`otpCodes/${PHONE}`)).toBeNull();
+  });
+});
+
+describe("a specialist's availability and calls", () => {
+  it("writes what the specialist chose, and only that", async () => {
+    const { s } = await world();
+    const bearer = await signIn(s);
+    for (const active of ["online", "break", "offline"]) {
+      expect((await s.post("/specialist/availability", { active }, bearer)).json).toEqual({ active });
+      expect((await s.world.control.cloud.get("executives/exe_anjali"))?.active).toBe(active);
+    }
+    const refused = await s.post("/specialist/availability", { active: "onCall" }, bearer);
+    expect(refused.status).toBe(400);
+  });
+
+  it("is on a call while one runs, and online after it unless the specialist chose otherwise", async () => {
+    const { s } = await world();
+    const bearer = await signIn(s);
+    await s.post("/specialist/availability", { active: "online" }, bearer);
+    await s.post("/specialist/call", { callId: "c1", phase: "connected" }, bearer);
+    expect((await s.world.control.cloud.get("executives/exe_anjali"))?.active).toBe("onCall");
+    await s.post("/specialist/call", { callId: "c1", phase: "ended" }, bearer);
+    expect((await s.world.control.cloud.get("executives/exe_anjali"))?.active).toBe("online");
+    // Offline chosen during the call stays offline.
+    await s.post("/specialist/call", { callId: "c2", phase: "connected" }, bearer);
+    await s.post("/specialist/availability", { active: "offline" }, bearer);
+    await s.post("/specialist/call", { callId: "c2", phase: "ended" }, bearer);
+    expect((await s.world.control.cloud.get("executives/exe_anjali"))?.active).toBe("offline");
+  });
+
+  it("refuses a caller's token and a missing one", async () => {
+    const { s } = await world();
+    const { user } = await s.world.auth.createUserWithEmailAndPassword("9876543210@kalmora.local", "pw1234");
+    expect(user).toBeTruthy();
+    const callerBearer = { Authorization: `Bearer ${await s.world.auth.getIdToken()}` };
+    expect((await s.post("/specialist/availability", { active: "online" }, callerBearer)).status).toBe(403);
+    expect((await s.post("/specialist/availability", { active: "online" })).status).toBe(401);
+    expect((await s.world.control.cloud.get("executives/exe_anjali"))?.active).toBe("offline");
+  });
+
+  it("turns a specialist offline when their connection goes, and leaves an offline one be", async () => {
+    const { s } = await world();
+    const deps = s.world.server?.deps;
+    if (!deps) throw new Error("no server");
+    await s.world.control.cloud.update("executives/exe_anjali", { active: "online" });
+    expect(await mirrorPresence(deps, EXEC, "connected")).toBe(false);
+    expect(await mirrorPresence(deps, EXEC, "disconnected")).toBe(true);
+    expect((await s.world.control.cloud.get("executives/exe_anjali"))?.active).toBe("offline");
+    expect(await mirrorPresence(deps, EXEC, "disconnected")).toBe(false);
+  });
+});
+
+describe("the caller's card", () => {
+  it("tells the name and gender and the talk the wallet allows, never the number", async () => {
+    const { s } = await world();
+    await s.world.control.cloud.update("users/caller1", { gender: "Male", Coins: 2500, Time: 0 });
+    const bearer = await signIn(s);
+    const card = await s.post("/specialist/caller", { uid: "caller1" }, bearer);
+    expect(card.json).toEqual({ displayName: "Ravi", gender: "Male", talkSeconds: 150 });
+    expect(JSON.stringify(card.json)).not.toContain("9876543210");
+  });
+
+  it.each([
+    { wallet: { Time: 12, Coins: 5000 }, talkSeconds: 720 },
+    { wallet: { Time: "0", Coins: 999 }, talkSeconds: 59 },
+    { wallet: { Time: 0, Coins: 0 }, talkSeconds: 0 },
+  ])("counts time first, else coins: $wallet", async ({ wallet, talkSeconds }) => {
+    const { callerCard } = await import("./caller-card");
+    expect(callerCard({ userId: "Ravi", ...wallet }).talkSeconds).toBe(talkSeconds);
+  });
+});
+
+describe("after a call", () => {
+  it("blocks the caller with the record their directory reads", async () => {
+    const { s } = await world();
+    const bearer = await signIn(s);
+    expect((await s.post("/specialist/block", { uid: "caller1" }, bearer)).json).toEqual({ blocked: true });
+    const blocked = await s.world.control.cloud.list("users/caller1/Blocked");
+    expect(blocked).toEqual([{ id: EXEC, data: expect.objectContaining({ executives: EXEC }) }]);
+  });
+
+  it("files a report with a reason for the administrators", async () => {
+    const { s, uid } = await world();
+    const bearer = await signIn(s);
+    const filed = await s.post(
+      "/specialist/report",
+      { uid: "caller1", callId: "c1", reason: "Harassment", details: " kept calling back " },
+      bearer,
+    );
+    const reports = await s.world.control.cloud.list("Reports");
+    expect(reports).toHaveLength(1);
+    expect(reports[0].id).toBe(filed.json.reportId);
+    expect(reports[0].data).toMatchObject({
+      executiveId: EXEC,
+      reporterUid: uid,
+      uid: "caller1",
+      callId: "c1",
+      reason: "Harassment",
+      details: "kept calling back",
+      status: "open",
+    });
+  });
+
+  it.each([
+    { body: { uid: "nobody" }, status: 404 },
+    { body: { uid: "../users/x" }, status: 400 },
+    { body: { uid: "caller1", reason: "because" }, status: 400 },
+  ])("refuses $body", async ({ body, status }) => {
+    const { s } = await world();
+    const bearer = await signIn(s);
+    const path = "reason" in body ? "/specialist/report" : "/specialist/block";
+    expect((await s.post(path, body, bearer)).status).toBe(status);
+    expect(await s.world.control.cloud.list("Reports")).toEqual([]);
+  });
+});
+
+describe("the call token of a specialist", () => {
+  it("is minted for the executive id the claims grant, and for no other", async () => {
+    const { s } = await world();
+    const bearer = await signIn(s);
+    expect((await s.get(`/calls/token?userId=${EXEC}`, bearer)).status).toBe(200);
+    expect((await s.get("/calls/token?userId=priya_listener", bearer)).status).toBe(403);
+  });
+});

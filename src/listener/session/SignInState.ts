@@ -1,0 +1,81 @@
+// Sign-in: the specialist's number, then the code our server sent by SMS.
+import { makeAutoObservable, runInAction } from "mobx";
+import type { Platform } from "../../platform/index";
+import { callServer, messageOf } from "../frame/server-client";
+
+export class SignInState {
+  phone = "";
+  code = "";
+  step: "phone" | "code" = "phone";
+  busy = false;
+  error: string | null = null;
+
+  constructor(private readonly platform: Pick<Platform, "server" | "auth" | "log">) {
+    makeAutoObservable<SignInState, "platform">(this, { platform: false });
+  }
+
+  setPhone(v: string): void {
+    this.phone = v.replace(/\D/g, "").slice(0, 10);
+    this.error = null;
+  }
+
+  setCode(v: string): void {
+    this.code = v.replace(/\D/g, "").slice(0, 6);
+    this.error = null;
+  }
+
+  back(): void {
+    this.step = "phone";
+    this.code = "";
+    this.error = null;
+  }
+
+  async sendCode(): Promise<void> {
+    if (this.busy) return;
+    if (!/^\d{10}$/.test(this.phone)) {
+      this.error = "Please enter a valid 10-digit mobile number";
+      return;
+    }
+    await this.run(async () => {
+      await callServer(this.platform, "/specialist/otp/send", { phone: this.phone }, false);
+      runInAction(() => {
+        this.step = "code";
+      });
+    });
+  }
+
+  async verify(): Promise<void> {
+    if (this.busy) return;
+    if (!/^\d{6}$/.test(this.code)) {
+      this.error = "Please enter a 6-digit OTP";
+      return;
+    }
+    await this.run(async () => {
+      const answer = await callServer(
+        this.platform,
+        "/specialist/otp/verify",
+        { phone: this.phone, code: this.code },
+        false,
+      );
+      await this.platform.auth.signInWithCustomToken(String(answer.token));
+    });
+  }
+
+  private async run(work: () => Promise<void>): Promise<void> {
+    this.busy = true;
+    this.error = null;
+    try {
+      await work();
+    } catch (e) {
+      const message = messageOf(e);
+      this.platform.log.log(`Specialist sign-in failed: ${message}`);
+      runInAction(() => {
+        this.error = message;
+      });
+    } finally {
+      runInAction(() => {
+        this.busy = false;
+      });
+    }
+  }
+}
