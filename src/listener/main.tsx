@@ -43,7 +43,12 @@ async function start(): Promise<void> {
   }
   // The specialists' app is always in server mode: the cloud reaches our server at VITE_SERVER_URL.
   config = { ...config, server: { ...config.server, enabled: true } };
-  const platform = await buildPlatform(config, { server: "always" });
+  const platform = await buildPlatform(config, {
+    // The specialists' app always talks to our server: in local mode the page runs it.
+    localWorld: __KALMORA_CLOUD_BUILD__
+      ? undefined
+      : async (c) => (await import("../platform/local/with-server")).createBrowserLocalWorldWithServer(c),
+  });
   const session = new ListenerSession(platform);
   const sms =
     !__KALMORA_CLOUD_BUILD__ && platform.mode === "local"

@@ -3,10 +3,14 @@
 // platform: a cloud bundle no local code, a local bundle no cloud SDK.
 import type { AppConfig } from "./config";
 import type { Platform } from "./index";
+import type { LocalWorld } from "./local/index";
 
 export interface BuildOptions {
-  /** "always": the app always talks to our server, so local mode runs it in the page. */
-  readonly server?: "always";
+  /**
+   * Local mode: how this app makes its world, for an app that always talks to our server (the
+   * page then runs it). Handed in by the app, so no other app's bundle can reach that code.
+   */
+  readonly localWorld?: (config: AppConfig) => Promise<LocalWorld>;
 }
 
 export async function buildPlatform(config: AppConfig, options: BuildOptions = {}): Promise<Platform> {
@@ -16,10 +20,9 @@ export async function buildPlatform(config: AppConfig, options: BuildOptions = {
     );
   }
   if (!__KALMORA_CLOUD_BUILD__) {
-    const world =
-      options.server === "always"
-        ? (await import("./local/with-server")).createBrowserLocalWorldWithServer(config)
-        : (await import("./local/index")).createBrowserLocalWorld(config);
+    const world = options.localWorld
+      ? await options.localWorld(config)
+      : (await import("./local/index")).createBrowserLocalWorld(config);
     (window as unknown as { kalmoraLocal: unknown }).kalmoraLocal = world.control;
     // The store as this tab's app sees it, for measurements (`npm run bench`); not the handle.
     (window as unknown as { kalmoraLocalStore: unknown }).kalmoraLocalStore = world.platform.cloud;
