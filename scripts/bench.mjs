@@ -45,14 +45,15 @@ const APPS = [
     path: "/listener/",
     source: "src/listener/",
     budget: 200 * KB,
-    ready: "[data-screen]:not(.ion-page-hidden) :is(button, ion-button, input, ion-input)",
+    // Its sign-in page, drawn: the number field inside the visible Ionic page.
+    ready: ".ion-page:not(.ion-page-hidden) ion-input input",
   },
   {
     name: "back office",
     path: "/admin/",
     source: "src/admin/",
     budget: 200 * KB,
-    ready: "[data-screen]:not(.ion-page-hidden) :is(button, ion-button, input, ion-input)",
+    ready: "main form input",
   },
 ];
 
