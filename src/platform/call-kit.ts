@@ -260,3 +260,29 @@ export interface CallKit {
    */
   mount(container: HTMLElement): () => void;
 }
+
+/** The call kit's signalling plug-in, by name: every app enables the kit's calling UI with it. */
+export const SIGNALING_PLUGIN = "ZegoUIKitSignalingPlugin";
+
+/** The system notifications of calls (Android's channels), the same in every app. */
+export function callNotificationSettings(callChannelId: string): NotificationSettings {
+  return {
+    android: {
+      callChannel: {
+        channelId: callChannelId,
+        channelName: "Call Notifications",
+        icon: "call",
+        sound: "call",
+        vibrate: true,
+      },
+      missedCallChannel: {
+        channelId: "MissedCall",
+        channelName: "Missed Call",
+        icon: "missed_call",
+        sound: "missed_call",
+        vibrate: false,
+      },
+    },
+    ios: { appName: "", certificateIndex: "first", systemCallingIconName: "CallKitIcon" },
+  };
+}

@@ -3,8 +3,8 @@
 import {
   type CallConfig,
   type CallInvitationData,
+  callNotificationSettings,
   type InvitationUiSettings,
-  type NotificationSettings,
   type ReadyMadeCall,
   readyMadeCallConfig,
 } from "../../platform/call-kit";
@@ -19,27 +19,7 @@ import {
 export const INVITATION_RESOURCE_ID = "Notification";
 export const INVITATION_TIMEOUT_SECONDS = 20;
 
-export function notificationSettings(callChannelId: string): NotificationSettings {
-  return {
-    android: {
-      callChannel: {
-        channelId: callChannelId,
-        channelName: "Call Notifications",
-        icon: "call",
-        sound: "call",
-        vibrate: true,
-      },
-      missedCallChannel: {
-        channelId: "MissedCall",
-        channelName: "Missed Call",
-        icon: "missed_call",
-        sound: "missed_call",
-        vibrate: false,
-      },
-    },
-    ios: { appName: "", certificateIndex: "first", systemCallingIconName: "CallKitIcon" },
-  };
-}
+export const notificationSettings = callNotificationSettings;
 
 export const invitationUiSettings: InvitationUiSettings = {
   prebuiltWithSafeArea: true,

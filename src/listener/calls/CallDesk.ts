@@ -9,13 +9,15 @@ import {
   type CallConfig,
   type CallEndHandler,
   type CallInvitationData,
+  callNotificationSettings,
   readyMadeCallConfig,
+  SIGNALING_PLUGIN,
 } from "../../platform/call-kit";
 import type { AppConfig } from "../../platform/config";
 import type { Platform } from "../../platform/index";
 import { callServer, messageOf } from "../frame/server-client";
 
-export const SIGNALING_PLUGIN = "ZegoUIKitSignalingPlugin";
+export { SIGNALING_PLUGIN };
 
 export interface CallerCard {
   readonly displayName: string;
@@ -71,25 +73,7 @@ export class CallDesk {
         plugins: [SIGNALING_PLUGIN],
         requireConfig: (data) => this.requireConfig(data),
         events: { onCallEnd: this.onCallEnd },
-        notification: {
-          android: {
-            callChannel: {
-              channelId: this.config.callService.callChannelId,
-              channelName: "Call Notifications",
-              icon: "call",
-              sound: "call",
-              vibrate: true,
-            },
-            missedCallChannel: {
-              channelId: "MissedCall",
-              channelName: "Missed Call",
-              icon: "missed_call",
-              sound: "missed_call",
-              vibrate: false,
-            },
-          },
-          ios: { appName: "", certificateIndex: "first", systemCallingIconName: "CallKitIcon" },
-        },
+        notification: callNotificationSettings(this.config.callService.callChannelId),
         invitationUi: {
           prebuiltWithSafeArea: true,
           outgoing: { showAvatar: true, showName: true, showCallingText: true, cancelButtonVisible: true },

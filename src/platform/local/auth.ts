@@ -289,11 +289,15 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
       },
     },
     seedAccount(phoneOrEmail, claims) {
-      const phone = E164_RE.test(phoneOrEmail.trim());
-      const key = phone ? phoneKey(phoneOrEmail.trim()) : phoneOrEmail.trim().toLowerCase();
+      const id = phoneOrEmail.trim();
+      const phone = E164_RE.test(id);
+      const key = phone ? phoneKey(id) : id.toLowerCase();
       const all = readAccounts();
+      const known = all[key];
+      // Seeded on every start: an account already as asked is left alone, with no write.
+      if (known && JSON.stringify(known.claims ?? {}) === JSON.stringify(claims)) return { uid: known.uid };
       all[key] ??= phone
-        ? { uid: randomId(28), email: "", salt: "", digest: "", phoneNumber: phoneOrEmail.trim() }
+        ? { uid: randomId(28), email: "", salt: "", digest: "", phoneNumber: id }
         : { uid: randomId(28), email: key, salt: "", digest: "" };
       all[key].claims = { ...claims };
       storage.setItem(ACCOUNTS_KEY, JSON.stringify(all));
