@@ -281,6 +281,106 @@ describe("users", () => {
   });
 });
 
+describe("every balance change is one transaction", () => {
+  const unmatchedPayment = {
+    orderId: "order_1",
+    amountPaise: 7900,
+    phone: "9999999999",
+    status: "unmatched",
+    reason: "no-user",
+    receivedAt: Timestamp.fromMillis(1000),
+  };
+  // Each action credits 10,000 coins, or takes 200 coins back; a webhook's credit of 5000 coins
+  // lands between the action's reads and its commit.
+  const cases: [string, string, () => Promise<Record<string, unknown>>, number][] = [
+    [
+      "an approved request",
+      "AdminActions/request-payment-Asha_1",
+      async () => {
+        await fileCoinRequest("Asha_1", "u1");
+        return { path: "/admin/requests/approve", body: { kind: "payment", id: "Asha_1" } };
+      },
+      10_000,
+    ],
+    [
+      "a resolved payment",
+      "AdminActions/payment-order_1",
+      async () => {
+        await w.world.cloud.server.setDoc(w.world.cloud.doc("Payments/order_1"), unmatchedPayment);
+        return {
+          path: "/admin/payments/resolve",
+          body: { orderId: "order_1", uid: "u1", reason: "Paid from her husband's phone" },
+        };
+      },
+      10_000,
+    ],
+    [
+      "a wallet adjustment",
+      "AdminActions/click-test-adjust-000001",
+      async () => ({
+        path: "/admin/users/adjust",
+        body: { uid: "u1", coins: -200, reason: "Dropped call", actionId: "test-adjust-000001" },
+      }),
+      -200,
+    ],
+  ];
+
+  it.each(
+    cases.flatMap(([what, record, setUp, by]) =>
+      [500, "500"].map((stored) => [what, JSON.stringify(stored), stored, record, setUp, by] as const),
+    ),
+  )(
+    "%s loses no concurrent credit of a wallet stored as %s",
+    async (_what, _shown, stored, record, setUp, by) => {
+      const headers = await makeAdmin();
+      await seedUser("u1", { Coins: stored });
+      const { path, body } = (await setUp()) as { path: string; body: Record<string, unknown> };
+      const user = w.world.cloud.doc("users/u1");
+      w.world.cloud.beforeNextCommit(() => w.world.cloud.server.updateDoc(user, { Coins: 5500 }));
+      const answer = await w.post(path, body, headers);
+      expect(answer.status).toBe(200);
+      // Written whole, as the rest of the server writes a balance.
+      expect((await get("users/u1"))?.Coins).toBe(5500 + by);
+      // The record's before and after are what the transaction read and wrote.
+      expect(await get(record)).toMatchObject({
+        before: { Coins: 5500 },
+        after: { Coins: 5500 + by },
+      });
+    },
+  );
+
+  it("credits a wallet stored as text once when two administrators approve at once", async () => {
+    const a = await makeAdmin();
+    const b = await makeAdmin("9000000002");
+    await seedUser("u1", { Coins: "500" });
+    await fileCoinRequest("Asha_1", "u1");
+    // The second approval is refused from what its own transaction read: the request decided.
+    const [first, second] = await Promise.all([
+      w.post("/admin/requests/approve", { kind: "payment", id: "Asha_1" }, a),
+      w.post("/admin/requests/approve", { kind: "payment", id: "Asha_1" }, b),
+    ]);
+    expect([first.status, second.status, second.json.error?.code]).toEqual([200, 409, "already-decided"]);
+    expect((await get("users/u1"))?.Coins).toBe(10_500);
+    const actions = await w.post("/admin/actions", { uid: "u1" }, a);
+    expect(actions.json.items).toHaveLength(1);
+  });
+
+  it("applies a repeated adjustment click once, answering what the first one did", async () => {
+    const headers = await makeAdmin();
+    await seedUser("u1", { Coins: 500 });
+    const click = { uid: "u1", coins: 100, reason: "Goodwill", actionId: actionId() };
+    const [one, two] = await Promise.all([
+      w.post("/admin/users/adjust", click, headers),
+      w.post("/admin/users/adjust", click, headers),
+    ]);
+    expect((await get("users/u1"))?.Coins).toBe(600);
+    expect([one.json, two.json]).toEqual([
+      { before: { Coins: 500, Time: 0 }, after: { Coins: 600, Time: 0 } },
+      { before: { Coins: 500, Time: 0 }, after: { Coins: 600, Time: 0 }, repeated: true },
+    ]);
+  });
+});
+
 describe("blocks and pages", () => {
   it("blocks a user for a known specialist only, and unblocks, on the user's record", async () => {
     const headers = await makeAdmin();
