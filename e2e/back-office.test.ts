@@ -176,6 +176,36 @@ test("an unmatched payment is resolved to the chosen user once", async ({ page }
   expect((await getDoc(page, `users/${CALLER.uid}`))?.Coins).toBe(10_500);
 });
 
+test("a specialist's availability shows live in the back office, and is followed only on that screen", async ({
+  page,
+}) => {
+  await officeWith(page, {
+    "executives/exe_e2e_ira": { name: "Ira", active: "offline", executiveId: "exe_e2e_ira" },
+  });
+  // The world's own programs (its push service) follow the specialists too: count the page's.
+  const followers = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { kalmoraLocal: { traffic: { listening(): string[] } } }).kalmoraLocal.traffic
+          .listening()
+          .filter((p) => p === "executives").length,
+    );
+  const before = await followers();
+  await page.getByRole("link", { name: "Specialists" }).click();
+  const row = page.getByRole("region", { name: "Specialists" }).getByRole("row", { name: /Ira/ });
+  await expect(row).toContainText("Offline");
+  // The specialist goes online in their app: the row follows without a reload.
+  await local(page, (k) => k.cloud.update("executives/exe_e2e_ira", { active: "online" }));
+  await expect(row).toContainText("Online");
+  await local(page, (k) => k.cloud.update("executives/exe_e2e_ira", { active: "break" }));
+  await expect(row).toContainText("On a break");
+  expect(await followers()).toBe(before + 1);
+
+  await page.getByRole("link", { name: "Requests" }).click();
+  await expect(page.getByRole("heading", { name: "Requests" })).toBeVisible();
+  await expect.poll(followers).toBe(before);
+});
+
 /**
  * Whether two tabs of one browser context share one local world: a record written in one is
  * read in the other. Journeys with the caller's page and the back office side by side need it.
