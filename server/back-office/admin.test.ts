@@ -455,18 +455,19 @@ describe("specialists", () => {
       executiveId: "ira_1",
       ratePerMinute: 3,
     });
-    const call = (id: string, iso: string, duration: number) =>
+    const call = (id: string, iso: string, duration: number | string) =>
       w.world.cloud.server.setDoc(w.world.cloud.doc(`RecentCalls/ira_1/Calls/${id}`), {
         date: Timestamp.fromMillis(Date.parse(iso)),
         duration,
       });
     // 2026-03-02 09:00 UTC is 14:30 in India; 2026-03-01 19:00 UTC is already 2 March there.
-    await call("a", "2026-03-02T08:00:00Z", 120);
-    await call("b", "2026-03-01T19:00:00Z", 60);
-    await call("c", "2026-03-01T18:00:00Z", 30);
+    // The history keeps minutes to one decimal, as the billing writes them (text from older programs).
+    await call("a", "2026-03-02T08:00:00Z", 2);
+    await call("b", "2026-03-01T19:00:00Z", 1.5);
+    await call("c", "2026-03-01T18:00:00Z", "0.5");
     const answer = await w.post("/admin/specialists/earnings", { id: "exe_1", period: "day" }, headers);
     const rows = answer.json.rows as { calls: number; seconds: number; earnings: number }[];
-    expect(rows[0]).toMatchObject({ calls: 2, seconds: 180, earnings: 9 });
+    expect(rows[0]).toMatchObject({ calls: 2, seconds: 210, earnings: 10.5 });
     expect(rows[1]).toMatchObject({ calls: 1, seconds: 30, earnings: 1.5 });
   });
 });
