@@ -180,6 +180,42 @@ describe("requests", () => {
     expect(await get("users/u1/Transactions/request-Asha_sub_1")).toMatchObject({ daysAdded: 7 });
   });
 
+  it.each([
+    ["credited on arrival with no request to mark", {}, 500, "credited"],
+    ["already claimed by another request", { requestId: "Asha_0" }, 10_500, "approved"],
+    ["for another pack", { price: "₹ 199", label: "30,000 Coins" }, 10_500, "approved"],
+  ])("approving a request whose user has a payment %s", async (_what, extra, coins, status) => {
+    const headers = await makeAdmin();
+    await seedUser("u1");
+    // The webhook credited this order before the caller filed the request.
+    await w.world.cloud.server.setDoc(w.world.cloud.doc("Payments/order_1"), {
+      orderId: "order_1",
+      amountPaise: 7900,
+      status: "credited",
+      uid: "u1",
+      kind: "coins",
+      price: "₹ 79",
+      label: "10,000 Coins",
+      coins: 10000,
+      requestId: null,
+      receivedAt: Timestamp.fromMillis(500),
+      ...extra,
+    });
+    await fileCoinRequest("Asha_1", "u1");
+    const answer = await w.post("/admin/requests/approve", { kind: "payment", id: "Asha_1" }, headers);
+    expect([answer.status, answer.json.status]).toEqual([200, status]);
+    expect((await get("users/u1"))?.Coins).toBe(coins);
+    expect((await get("PaymentRequests/Asha_1"))?.status).toBe(status);
+    if (status === "credited") {
+      expect(answer.json.paymentId).toBe("order_1");
+      expect(await get("PaymentRequests/Asha_1")).toMatchObject({ paymentId: "order_1" });
+      expect((await get("Payments/order_1"))?.requestId).toBe("Asha_1");
+      expect(await get("AdminActions/request-payment-Asha_1")).toMatchObject({
+        after: { status: "credited", paymentId: "order_1" },
+      });
+    }
+  });
+
   it("gives a rejected request its reason, and decides it only once", async () => {
     const headers = await makeAdmin();
     await seedUser("u1");

@@ -8,9 +8,9 @@ import { type Offer, offerForAmount } from "../../src/domain/price-tables";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import { readWalletInt } from "../../src/domain/wallet-reading";
 import { ApiError } from "../http";
-import type { Fields, ServerDeps } from "../ports";
+import type { Fields, ServerDeps, StoredDoc } from "../ports";
 import type { SignedInAdmin } from "./identity";
-import { docJson, listPage, toJson } from "./json";
+import { docJson, listPage, millisOf, toJson } from "./json";
 import { actionPath, readDocId, readReason, recordAction } from "./record";
 import { creditOffer } from "./wallet-writes";
 
@@ -85,18 +85,40 @@ function mustBePending(data: Fields | null): Fields {
 const decidedTwice = () =>
   new ApiError(409, "already-decided", "Another administrator decided this request first.");
 
+const PAID_STATUSES = ["credited", "activated", "resolved"];
+
+/** A payment the webhook (or an administrator) credited to the user for this offer, that no request claims. */
+function unclaimedPayment(payments: readonly StoredDoc[], offer: Offer): StoredDoc | null {
+  const open = payments.filter(
+    (p) =>
+      PAID_STATUSES.includes(p.data.status as string) &&
+      p.data.kind === offer.kind &&
+      p.data.price === offer.price &&
+      (p.data.requestId === undefined || p.data.requestId === null),
+  );
+  // The oldest first, as the webhook pairs its payments with the oldest request.
+  open.sort(
+    (a, b) =>
+      (millisOf(a.data.receivedAt) ?? 0) - (millisOf(b.data.receivedAt) ?? 0) || (a.id < b.id ? -1 : 1),
+  );
+  return open[0] ?? null;
+}
+
 /**
  * POST /admin/requests/approve {kind, id} → {status: "approved", after}. One transaction reads
- * the request, its decision's record and the user's wallet, and writes the credit (the balance
- * whole), the request's new status and the record: a second administrator's approval, or a
- * webhook's credit of the same wallet, reruns it on what the first one left.
+ * the request, its decision's record, the user's wallet and their payments, and writes the
+ * credit (the balance whole), the request's new status and the record: a second
+ * administrator's approval, or a webhook's credit of the same wallet, reruns it on what the
+ * first one left. A request filed after its payment arrived (the webhook credited it then,
+ * with no request to mark) is marked paid by that payment instead, and credits nothing again:
+ * → {status: "credited" | "activated", paymentId, after: {}}.
  */
 export async function approveRequest(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
   const kind = readKind(body.kind);
   const id = readDocId(body.id);
   const path = pathOf(kind, id);
   const recordId = `request-${kind}-${id}`;
-  const credited = await deps.store.runTransaction(async (tx) => {
+  const decided = await deps.store.runTransaction(async (tx) => {
     const data = mustBePending(await tx.get(path));
     if ((await tx.get(actionPath(recordId))) !== null) throw decidedTwice();
     const uid = typeof data.userId === "string" ? data.userId : "";
@@ -110,6 +132,26 @@ export async function approveRequest(body: Record<string, unknown>, admin: Signe
         "no-offer",
         "Nothing in the catalogue is sold at this request's price. Reject it, or adjust the wallet by hand.",
       );
+    }
+    const paid = unclaimedPayment(await tx.query(COLLECTIONS.payments, "uid", uid, 500), offer);
+    if (paid !== null) {
+      const status = offer.kind === "coins" ? "credited" : "activated";
+      tx.update(path, {
+        status,
+        paymentId: paid.id,
+        confirmedAt: deps.store.serverTimestamp(),
+        decidedBy: admin.uid,
+      });
+      tx.update(paid.path, { requestId: id });
+      recordAction(deps, tx, recordId, admin.uid, {
+        what: "approve-request",
+        area: "requests",
+        target: path,
+        uid,
+        before: { status: "pending" },
+        after: { status, paymentId: paid.id },
+      });
+      return { status, paymentId: paid.id, after: {} };
     }
     const paymentUrl = typeof data.paymentUrl === "string" ? data.paymentUrl : null;
     const done = creditOffer(deps, tx, uid, user, offer, `request-${id}`, paymentUrl);
@@ -126,10 +168,14 @@ export async function approveRequest(body: Record<string, unknown>, admin: Signe
       before: { status: "pending", ...done.before },
       after: { status: "approved", ...done.after },
     });
-    return done;
+    return { status: "approved", after: done.after };
   });
-  deps.log.info(`Request ${id} approved by ${admin.uid}`);
-  return { status: "approved", after: toJson(credited.after) };
+  deps.log.info(
+    "paymentId" in decided
+      ? `Request ${id} marked paid by payment ${decided.paymentId} by ${admin.uid}`
+      : `Request ${id} approved by ${admin.uid}`,
+  );
+  return toJson(decided);
 }
 
 /**
