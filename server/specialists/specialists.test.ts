@@ -117,6 +117,15 @@ describe("a specialist's availability and calls", () => {
     expect((await s.world.control.cloud.get("executives/exe_anjali"))?.active).toBe("offline");
   });
 
+  it("refuses a signed-in specialist at once when the claims are taken away, though the token still carries them", async () => {
+    const { s, uid } = await world();
+    const bearer = await signIn(s);
+    await s.world.auth.admin.setCustomUserClaims(uid, null);
+    const res = await s.post("/specialist/availability", { active: "online" }, bearer);
+    expect(res.status).toBe(403);
+    expect((await s.world.control.cloud.get("executives/exe_anjali"))?.active).toBe("offline");
+  });
+
   it("turns a specialist offline when their connection goes, and leaves an offline one be", async () => {
     const { s } = await world();
     const deps = s.world.server?.deps;
