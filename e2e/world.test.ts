@@ -244,4 +244,19 @@ test("a push to a device's token reaches the tab holding it, whichever tab sends
   });
   await expectScreen(page, "CoinScreen");
   await expectScreen(other, "HomeScreen");
+
+  // The operator console of the other tab sends to the first tab's device, as filed by its app.
+  await other.getByRole("button", { name: "Operator console" }).click();
+  const panel = other.getByRole("dialog", { name: "Operator console" });
+  await panel.getByRole("tab", { name: "Messages" }).click();
+  await panel.getByRole("textbox", { name: "Title" }).fill("Hello from the console");
+  await panel.getByRole("combobox", { name: "Delivered as" }).selectOption("foreground");
+  await expect(panel.getByRole("combobox", { name: "To" }).locator(`option[value="${first}"]`)).toHaveCount(
+    1,
+  );
+  await panel.getByRole("combobox", { name: "To" }).selectOption(first);
+  await panel.getByRole("button", { name: "Send push" }).click();
+  await expect(panel.getByRole("status")).toContainText("to the tab holding that device's token");
+  await expect(page.locator(".kalmora-push-banner")).toContainText("Hello from the console");
+  await expect(other.locator(".kalmora-push-banner")).toHaveCount(0);
 });
