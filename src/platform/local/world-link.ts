@@ -13,6 +13,10 @@ export interface WorldLink extends CloudLink {
   onReset(handler: () => void): void;
   /** The device leaves (its page is going away). */
   close(): void;
+  /** Tells the world's other services (world-devices.ts). */
+  send(message: DeviceMessage): void;
+  /** Hears what the world's other services say (world-devices.ts). */
+  listen(handler: (message: WorldMessage) => void): void;
 }
 
 type Done = Extract<WorldMessage, { t: "done" }>;
@@ -20,6 +24,7 @@ type Done = Extract<WorldMessage, { t: "done" }>;
 export function createWorldLink(port: PortLike): WorldLink {
   let cloud: LocalCloud | null = null;
   let resetHandler: (() => void) | null = null;
+  const listeners: ((m: WorldMessage) => void)[] = [];
   let nextId = 1;
   const waiting = new Map<number, (m: Done) => void>();
   let markReady: () => void = () => {};
@@ -45,6 +50,9 @@ export function createWorldLink(port: PortLike): WorldLink {
       }
       case "reset":
         resetHandler?.();
+        return;
+      default:
+        for (const l of listeners) l(m);
         return;
     }
   };
@@ -81,6 +89,10 @@ export function createWorldLink(port: PortLike): WorldLink {
     },
     close() {
       port.postMessage({ t: "bye" } satisfies DeviceMessage);
+    },
+    send: (message) => port.postMessage(message),
+    listen(handler) {
+      listeners.push(handler);
     },
   };
 }
