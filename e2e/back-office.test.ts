@@ -16,11 +16,17 @@ type Handle = {
   };
 };
 
-const lastCode = (page: Page, phone: string) =>
+const codeIn = (page: Page, phone: string) =>
   page.evaluate((to) => {
     const inbox = (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.sms.inbox();
     return /\d{6}/.exec(inbox.filter((m) => m.to === to).at(-1)?.text ?? "")?.[0] ?? "";
   }, phone);
+
+/** The last code sent to the number, once the gateway delivered it (the inbox is the world's). */
+async function lastCode(page: Page, phone: string): Promise<string> {
+  await expect.poll(() => codeIn(page, phone)).not.toBe("");
+  return codeIn(page, phone);
+}
 
 const getDoc = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.cloud.get(p), path);
