@@ -91,6 +91,23 @@ describe("availability", () => {
   });
 });
 
+describe("after a call the server does not know of", () => {
+  it("shows why a caller who never talked with the specialist cannot be blocked or reported", async () => {
+    const { world } = await signedIn();
+    await world.control.cloud.set("users/caller1", { userId: "Ravi", gender: "Male" });
+    const after = new AfterCallState(world.platform, "caller1", "call_unknown");
+    await after.block();
+    expect(after.blocked).toBe(false);
+    expect(after.error).toBe("You can only block a caller who has talked with you.");
+    after.setReason("Harassment");
+    await after.report();
+    expect(after.reported).toBe(false);
+    expect(after.error).toBe("You can only report a caller who has talked with you.");
+    expect(await world.control.cloud.list("users/caller1/Blocked")).toEqual([]);
+    expect(await world.control.cloud.list("Reports")).toEqual([]);
+  });
+});
+
 describe("taking a call", () => {
   it("rings, connects as on a call, counts the caller's talk time and offers the block afterwards", async () => {
     const { world } = await signedIn();
@@ -108,6 +125,17 @@ describe("taking a call", () => {
     world.callKit.control.ringUser("caller1");
     await settle();
     expect(world.callKit.control.state()).toBe("ringing-in");
+    // The server's record of that call, as `POST /calls/start` files it (room id = call id):
+    // what lets the server tell the specialist about this caller.
+    const callId = String(world.callKit.service.call?.invitation.callId);
+    await world.control.cloud.set(`Calls/${callId}`, {
+      callId,
+      roomId: callId,
+      uid: "caller1",
+      executiveId: SPECIALIST_ID,
+      state: "open",
+      openFor: "caller1",
+    });
     desk.loadCard("caller1");
     expect(desk.cardOf("caller1")).toBe("loading");
     await settle();
@@ -130,7 +158,8 @@ describe("taking a call", () => {
     ]);
     expect((await world.control.cloud.get("executives/exe_anjali"))?.active).toBe("online");
 
-    const after = new AfterCallState(world.platform, "caller1", "c1");
+    // The room's callbacks told the server the specialist took the call: a block is theirs to make.
+    const after = new AfterCallState(world.platform, "caller1", callId);
     await after.block();
     expect(after.blocked).toBe(true);
     expect(await world.control.cloud.list("users/caller1/Blocked")).toEqual([
