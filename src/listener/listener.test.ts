@@ -14,9 +14,11 @@ import {
   SPECIALIST_PHONE,
   settle,
 } from "./test-world";
+import { dayOfWork, readCall } from "./today/earnings";
+import { TodayState } from "./today/TodayState";
 
-async function signedIn() {
-  const world = listenerWorld();
+async function signedIn(now?: { ms: number }) {
+  const world = listenerWorld(now);
   const session = new ListenerSession(world.platform);
   session.start();
   const form = new SignInState(world.platform);
@@ -174,5 +176,63 @@ describe("taking a call", () => {
       reason: "Harassment",
       uid: "caller1",
     });
+  });
+});
+
+describe("the day's work", () => {
+  // Thursday 2 April 2026, in the machine's zone as the app counts: the week began on Monday
+  // 30 March, in the month before.
+  const at = (month: number, d: number, h: number) => new Date(2026, month - 1, d, h, 0).getTime();
+  const history = `RecentCalls/${SPECIALIST_ID}/Calls`;
+  const iso = (ms: number) => ({ $timestamp: new Date(ms).toISOString() });
+
+  it("reads only the calls since the week or the month began, and counts as from the whole history", async () => {
+    const now = { ms: at(4, 2, 15) };
+    const { world } = await signedIn(now);
+    const records: Record<string, Record<string, unknown>> = {
+      "1-feb": { inviterName: "Old", date: iso(at(2, 10, 9)), duration: 40 },
+      "2-sunday-before": { inviterName: "Asha", date: iso(at(3, 29, 21)), duration: 12 },
+      "3-monday": { inviterName: "Ravi", date: iso(at(3, 30, 10)), duration: 3.5 },
+      "4-yesterday": { inviterName: "Meena", date: iso(at(4, 1, 18)), duration: "7" },
+      "5-today": { inviterName: "Ravi", inviterUid: "caller1", date: iso(at(4, 2, 9)), duration: 10.5 },
+      "6-undated": { inviterName: "Nobody", duration: 5 },
+    };
+    for (const [id, data] of Object.entries(records)) await world.control.cloud.set(`${history}/${id}`, data);
+    const record = new SpecialistRecord(world.platform, SPECIALIST_ID);
+    record.start();
+    const today = new TodayState(world.platform, record, 6);
+    today.start();
+    await settle();
+    expect(today.status).toBe("ready");
+    expect(today.calls.map((c) => c.id)).toEqual(["3-monday", "4-yesterday", "5-today"]);
+    // The same figures as counting every record there is.
+    const { cloud } = world.platform;
+    const all = (await cloud.getDocs(cloud.collection(history))).docs.map((d) =>
+      readCall(d.id, d.data() ?? {}),
+    );
+    expect(all).toHaveLength(6);
+    const whole = dayOfWork(all, now.ms, 6);
+    expect(today.work).toEqual(whole);
+    expect(today.work.week).toEqual({ calls: 3, minutes: 21, earnings: 126 });
+    expect(today.work.month).toEqual({ calls: 2, minutes: 17.5, earnings: 105 });
+
+    // A call filed while the screen is open shows at once.
+    await world.control.cloud.set(`${history}/7-now`, {
+      inviterName: "Asha",
+      date: iso(at(4, 2, 14)),
+      duration: 2,
+    });
+    await settle();
+    expect(today.work.today).toEqual({ calls: 2, minutes: 12.5, earnings: 75 });
+
+    // The next week: the reads move on to this month only.
+    now.ms = at(4, 6, 10);
+    today.onTick();
+    await settle();
+    expect(today.calls.map((c) => c.id)).toEqual(["4-yesterday", "5-today", "7-now"]);
+    expect(today.work.week).toEqual({ calls: 0, minutes: 0, earnings: 0 });
+    expect(today.work.month).toEqual({ calls: 3, minutes: 19.5, earnings: 117 });
+    today.stop();
+    record.stop();
   });
 });
