@@ -135,7 +135,14 @@ test.describe("the specialists' app alone", () => {
       date: at(60_000),
       duration: 10.5,
     });
-    await local(page).set(`${calls}/b`, { inviterName: "Meena", date: at(30_000), duration: 2 });
+    await local(page).set("users/caller_meena", { userId: "Meena", name: "Meena", phone: "9876500002" });
+    // Meena's record names her, but the server holds no call of hers with this specialist.
+    await local(page).set(`${calls}/b`, {
+      inviterName: "Meena",
+      inviterUid: "caller_meena",
+      date: at(30_000),
+      duration: 2,
+    });
     await local(page).set(`${calls}/c`, { inviterName: "Old", date: at(40 * 86_400_000), duration: 30 });
     await fileBilledCall(page, "caller_ravi");
     await signInAsSpecialist(page);
@@ -155,6 +162,12 @@ test.describe("the specialists' app alone", () => {
     await expect(page.getByText("Ravi can no longer call you.")).toBeVisible();
     const blocked = await local(page).list("users/caller_ravi/Blocked");
     expect(blocked.map((b) => b.data.executives)).toEqual([SPECIALIST.id]);
+
+    await page.getByRole("button", { name: "Done" }).click();
+    await list.getByRole("button", { name: /^Meena,/ }).click();
+    await page.getByRole("button", { name: "Block this caller" }).click();
+    await expect(page.getByRole("alert")).toHaveText("You can only block a caller who has talked with you.");
+    expect(await local(page).list("users/caller_meena/Blocked")).toEqual([]);
   });
 
   test("takes a call: the caller's name and gender, never their number; the call's time and talk left; a report after it", async ({
