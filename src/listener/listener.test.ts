@@ -134,7 +134,13 @@ describe("taking a call", () => {
       callId,
       roomId: callId,
       uid: "caller1",
+      callerName: "Ravi",
       executiveId: SPECIALIST_ID,
+      specialistName: "Anjali",
+      wallet: "coins",
+      cause: "wallet",
+      capSeconds: 180,
+      startedAtMs: world.platform.clock.now(),
       state: "open",
       openFor: "caller1",
     });
@@ -176,6 +182,15 @@ describe("taking a call", () => {
       reason: "Harassment",
       uid: "caller1",
     });
+
+    // They call again after a top-up: the card of the new ring tells the talk their wallet allows now.
+    await world.control.cloud.update("users/caller1", { Coins: 6000 });
+    desk.loadCard("caller1");
+    await settle();
+    expect(desk.cardOf("caller1")).toMatchObject({ talkSeconds: 180 });
+    desk.loadCard("caller1", true);
+    await settle();
+    expect(desk.cardOf("caller1")).toMatchObject({ talkSeconds: 360 });
   });
 });
 
