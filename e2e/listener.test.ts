@@ -53,6 +53,21 @@ async function signInAsSpecialist(page: Page, phone = SPECIALIST.phone): Promise
   await expect(page.getByText(`Hello, ${SPECIALIST.name}`)).toBeVisible();
 }
 
+/**
+ * The server's record of an earlier call between the caller and the specialist, as
+ * `POST /calls/start` files it and billing closes it: without one the server tells a
+ * specialist nothing about a caller and takes no block or report of theirs.
+ */
+const fileBilledCall = (page: Page, uid: string) =>
+  local(page).set(`Calls/call_earlier_${uid}`, {
+    callId: `call_earlier_${uid}`,
+    roomId: `call_earlier_${uid}`,
+    uid,
+    executiveId: SPECIALIST.id,
+    state: "billed",
+    openFor: null,
+  });
+
 const availabilityButton = (page: Page, name: string) =>
   // The segment button's host takes the tap; the tab inside its shadow root is what it exposes.
   page
@@ -120,8 +135,16 @@ test.describe("the specialists' app alone", () => {
       date: at(60_000),
       duration: 10.5,
     });
-    await local(page).set(`${calls}/b`, { inviterName: "Meena", date: at(30_000), duration: 2 });
+    await local(page).set("users/caller_meena", { userId: "Meena", name: "Meena", phone: "9876500002" });
+    // Meena's record names her, but the server holds no call of hers with this specialist.
+    await local(page).set(`${calls}/b`, {
+      inviterName: "Meena",
+      inviterUid: "caller_meena",
+      date: at(30_000),
+      duration: 2,
+    });
     await local(page).set(`${calls}/c`, { inviterName: "Old", date: at(40 * 86_400_000), duration: 30 });
+    await fileBilledCall(page, "caller_ravi");
     await signInAsSpecialist(page);
     const today = page.getByRole("region", { name: "Today", exact: true });
     await expect(today.getByText("Calls taken")).toBeVisible();
@@ -139,6 +162,12 @@ test.describe("the specialists' app alone", () => {
     await expect(page.getByText("Ravi can no longer call you.")).toBeVisible();
     const blocked = await local(page).list("users/caller_ravi/Blocked");
     expect(blocked.map((b) => b.data.executives)).toEqual([SPECIALIST.id]);
+
+    await page.getByRole("button", { name: "Done" }).click();
+    await list.getByRole("button", { name: /^Meena,/ }).click();
+    await page.getByRole("button", { name: "Block this caller" }).click();
+    await expect(page.getByRole("alert")).toHaveText("You can only block a caller who has talked with you.");
+    expect(await local(page).list("users/caller_meena/Blocked")).toEqual([]);
   });
 
   test("takes a call: the caller's name and gender, never their number; the call's time and talk left; a report after it", async ({
@@ -152,6 +181,7 @@ test.describe("the specialists' app alone", () => {
       Coins: 3000,
       Time: 0,
     });
+    await fileBilledCall(page, "caller_ravi");
     await signInAsSpecialist(page);
     // The call service delivers a caller's invitation to the specialist (the local stand-in's ring).
     await page.evaluate(() =>
