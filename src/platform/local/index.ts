@@ -27,6 +27,7 @@ import { browserStorage, deviceStorage, type KeyValueStorage, memoryStorage } fr
 import { startWatchPush } from "./watch-push";
 import { createLocalWebView } from "./web-view";
 import type { LocalWorld } from "./world";
+import { createCallRelay } from "./world-calls";
 import { createWorldLink, type WorldLink } from "./world-link";
 import { openWorldPort, sharesWorld } from "./world-transport";
 
@@ -86,6 +87,8 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     deps,
     serverPort ? (userId) => askCallToken(serverPort, auth, userId) : undefined,
   );
+  // One call signalling per world: an invitation rings the invitee's device (world-calls.ts).
+  if (link) callKit.service.joinWorld(createCallRelay(link.calls));
   const messaging = createLocalMessaging(deps);
   const webView = createLocalWebView(deps);
   const visibility = opts.visibility ?? pageVisibility;

@@ -9,6 +9,7 @@ import { describeError } from "../debug-log";
 import { createLocalCloud, type DocChange, type LocalCloud } from "./cloud";
 import { createLocalDebugLog } from "./debug-log";
 import { fromJsonDoc } from "./json";
+import { createWorldCalls } from "./world-calls";
 import type { DeviceMessage, PortLike, WorldMessage } from "./world-protocol";
 import { fromWire } from "./world-protocol";
 import { memoryWorldStore, type WorldStore } from "./world-store";
@@ -32,6 +33,7 @@ function errorOf(e: unknown): { code?: string; message: string } {
 
 export function createWorldHost(opts: WorldHostOptions): WorldHost {
   const ports = new Set<PortLike>();
+  const calls = createWorldCalls();
   const log = createLocalDebugLog({ echo: true });
   // The devices hear each round of writes at once; it is stored meanwhile.
   let stored: Promise<void> = Promise.resolve();
@@ -80,6 +82,10 @@ export function createWorldHost(opts: WorldHostOptions): WorldHost {
     switch (m.t) {
       case "bye":
         ports.delete(port);
+        calls.drop(port);
+        return;
+      case "call":
+        calls.handle(port, m.m);
         return;
       case "hello": {
         const cloud = await ready;
@@ -113,6 +119,7 @@ export function createWorldHost(opts: WorldHostOptions): WorldHost {
           return "ok";
         });
       case "reset":
+        calls.reset();
         await answer(port, m.id, (cloud) => {
           cloud.replaceAll(opts.seed);
           return "ok";

@@ -2,6 +2,7 @@
 // the world's host (in the SharedWorker, or in the page where there is none).
 import { CloudError, type DocData } from "../cloud-store";
 import type { CloudLink, LocalCloud, WriteOp } from "./cloud";
+import type { CallChannel, CallDown } from "./world-calls";
 import { type DeviceMessage, docsToWire, type PortLike, toWire, type WorldMessage } from "./world-protocol";
 
 export interface WorldLink extends CloudLink {
@@ -13,6 +14,8 @@ export interface WorldLink extends CloudLink {
   onReset(handler: () => void): void;
   /** The device leaves (its page is going away). */
   close(): void;
+  /** The call service's signalling with the world (world-calls.ts). */
+  readonly calls: CallChannel;
 }
 
 type Done = Extract<WorldMessage, { t: "done" }>;
@@ -20,6 +23,7 @@ type Done = Extract<WorldMessage, { t: "done" }>;
 export function createWorldLink(port: PortLike): WorldLink {
   let cloud: LocalCloud | null = null;
   let resetHandler: (() => void) | null = null;
+  let callHandler: ((m: CallDown) => void) | null = null;
   let nextId = 1;
   const waiting = new Map<number, (m: Done) => void>();
   let markReady: () => void = () => {};
@@ -45,6 +49,9 @@ export function createWorldLink(port: PortLike): WorldLink {
       }
       case "reset":
         resetHandler?.();
+        return;
+      case "call":
+        callHandler?.(m.m);
         return;
     }
   };
@@ -81,6 +88,12 @@ export function createWorldLink(port: PortLike): WorldLink {
     },
     close() {
       port.postMessage({ t: "bye" } satisfies DeviceMessage);
+    },
+    calls: {
+      post: (m) => port.postMessage({ t: "call", m } satisfies DeviceMessage),
+      listen(handler) {
+        callHandler = handler;
+      },
     },
   };
 }

@@ -3,6 +3,7 @@
 import type { DocData } from "../cloud-store";
 import type { DocChange, WriteOp } from "./cloud";
 import { fromJsonDoc, toJsonDoc } from "./json";
+import type { CallDown, CallUp } from "./world-calls";
 
 /** A write as it travels: its values in plain JSON. */
 export type WireOp =
@@ -19,7 +20,9 @@ export type DeviceMessage =
   /** Starts the world afresh; the other devices hear `reset`. */
   | { t: "reset"; id: number }
   /** The device's page is going away. */
-  | { t: "bye" };
+  | { t: "bye" }
+  /** The call service's signalling (world-calls.ts). */
+  | { t: "call"; m: CallUp };
 
 export type WorldMessage =
   | { t: "image"; changes: DocChange[] }
@@ -31,7 +34,9 @@ export type WorldMessage =
       error?: { code?: string; message: string };
     }
   /** Another device reset the world: this one starts afresh too. */
-  | { t: "reset" };
+  | { t: "reset" }
+  /** The call service's signalling (world-calls.ts). */
+  | { t: "call"; m: CallDown };
 
 /** What both transports offer: a MessagePort, or anything shaped like one. */
 export interface PortLike {
