@@ -4,6 +4,7 @@ import { paths } from "../../src/domain/records";
 import { randomHex } from "../crypto";
 import { ApiError, jsonBody, type ServerRequest } from "../http";
 import type { ServerDeps } from "../ports";
+import { callerUidOf } from "./caller-id";
 import { signedInSpecialist } from "./identity";
 
 /** Administrators read these; no app does. */
@@ -19,15 +20,9 @@ export const REPORT_REASONS = [
 
 const MAX_DETAILS = 500;
 
-/** The caller's account: the uid the call service knew them by. */
-async function readCaller(deps: ServerDeps, body: Record<string, unknown>): Promise<string> {
-  const uid = typeof body.uid === "string" ? body.uid.trim() : "";
-  if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) throw new ApiError(400, "invalid-request", "uid is missing.");
-  if ((await deps.store.get(paths.user(uid))) === null) {
-    throw new ApiError(404, "no-caller", "That caller could not be found.");
-  }
-  return uid;
-}
+/** The caller's account: the id the call service knew them by (callerUidOf). */
+const readCaller = (deps: ServerDeps, body: Record<string, unknown>): Promise<string> =>
+  callerUidOf(deps, body.uid);
 
 /** POST /specialist/block {uid} → {blocked: true}: writes users/{uid}/Blocked/{executiveId}. */
 export async function blockCaller(req: ServerRequest, deps: ServerDeps): Promise<unknown> {

@@ -5,6 +5,7 @@ import { readWalletInt } from "../../src/domain/wallet-reading";
 import { secondsForCoins } from "../../src/domain/wallet-rule";
 import { ApiError, jsonBody, type ServerRequest } from "../http";
 import type { Fields, ServerDeps } from "../ports";
+import { callerUidOf } from "./caller-id";
 import { signedInSpecialist } from "./identity";
 
 export interface CallerCard {
@@ -29,10 +30,7 @@ export function callerCard(user: Fields): CallerCard {
 /** POST /specialist/caller {uid} → CallerCard */
 export async function readCallerCard(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
   await signedInSpecialist(req, deps);
-  const uid = jsonBody(req).uid;
-  if (typeof uid !== "string" || !/^[A-Za-z0-9_-]{1,128}$/.test(uid)) {
-    throw new ApiError(400, "invalid-request", "uid is missing.");
-  }
+  const uid = await callerUidOf(deps, jsonBody(req).uid);
   const user = await deps.store.get(paths.user(uid));
   if (user === null) throw new ApiError(404, "no-caller", "That caller could not be found.");
   return callerCard(user);
