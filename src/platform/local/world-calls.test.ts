@@ -309,6 +309,21 @@ describe("an invitation to a user registered on another device", () => {
     expect(specialist.heard).toEqual(["incoming:ringing-in"]);
   });
 
+  it("a user registered on two devices: the latest rings; once it signs out, the other one does", async () => {
+    const w = makeWorld();
+    const caller = await w.device("Asha");
+    const first = await w.device("anjali", "Anjali");
+    const second = await w.device("anjali", "Anjali");
+    await caller.call();
+    await until(() => second.phase() === "ringing-in");
+    expect(first.phase()).toBe("idle");
+    await caller.w.platform.callKit.controller.hangUp();
+    await until(() => second.phase() === "idle");
+    await second.w.platform.callKit.uninit();
+    await caller.call();
+    await until(() => first.phase() === "ringing-in");
+  });
+
   it("after the specialist's registration ends, the simulated specialist answers in the caller's tab", async () => {
     const w = makeWorld();
     const caller = await w.device("Asha");

@@ -69,8 +69,14 @@ interface Ringing {
 }
 
 export function createWorldCalls(): WorldCalls {
-  /** The device each user is registered on: the latest registration takes the invitations. */
-  const registered = new Map<string, PortLike>();
+  /** The devices each user is registered on, oldest first: the latest takes the invitations. */
+  const registered = new Map<string, PortLike[]>();
+  const deviceOf = (userId: string) => registered.get(userId)?.at(-1);
+  const unregister = (userId: string, port: PortLike) => {
+    const left = (registered.get(userId) ?? []).filter((p) => p !== port);
+    if (left.length > 0) registered.set(userId, left);
+    else registered.delete(userId);
+  };
   const ringing = new Map<string, Ringing>();
   /** Every call's room: who is in it, on which device. The room goes with its last user. */
   const rooms = new Map<string, Map<string, PortLike>>();
@@ -100,15 +106,16 @@ export function createWorldCalls(): WorldCalls {
   const handle = (port: PortLike, m: CallUp): void => {
     switch (m.k) {
       case "register":
-        registered.set(m.userId, port);
+        unregister(m.userId, port);
+        registered.set(m.userId, [...(registered.get(m.userId) ?? []), port]);
         return;
       case "unregister":
-        if (registered.get(m.userId) === port) registered.delete(m.userId);
+        unregister(m.userId, port);
         return;
       case "invite": {
         const { invitation } = m;
         const inviteeId = invitation.invitees[0]?.id ?? "";
-        const device = registered.get(inviteeId);
+        const device = deviceOf(inviteeId);
         if (device === undefined || device === port) {
           tell(port, { k: "answer", q: m.q, outcome: "nobody" });
           return;
@@ -193,7 +200,7 @@ export function createWorldCalls(): WorldCalls {
   return {
     handle,
     drop(port) {
-      for (const [userId, p] of registered) if (p === port) registered.delete(userId);
+      for (const userId of [...registered.keys()]) unregister(userId, port);
       for (const [callId, r] of ringing) {
         if (r.inviter === port) {
           ringing.delete(callId);
