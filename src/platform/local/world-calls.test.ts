@@ -298,6 +298,14 @@ describe("an invitation to a user registered on another device", () => {
     },
   );
 
+  it("a sign-out mid-call ends it there as abandoned, and on the other side as remoteHangUp", async () => {
+    const t = await connected();
+    await t.specialist.w.platform.callKit.uninit();
+    await until(() => t.caller.ends.length === 1);
+    expect(t.specialist.ends.map((e) => e.reason)).toEqual(["abandoned"]);
+    expect(t.caller.ends.map((e) => e.reason)).toEqual(["remoteHangUp"]);
+  });
+
   it("a caller's device leaving while the invitation rings stops the ringing", async () => {
     const w = makeWorld();
     const caller = await w.device("Asha");

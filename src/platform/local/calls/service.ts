@@ -714,10 +714,10 @@ export class LocalCallService {
     this.note(`call ${call.invitation.callId} ended: ${reason}`);
     if (call.joined && this.relay)
       this.relay.post({ k: "leave", roomId: call.invitation.callId, users: call.joined });
-    if (!this.reportsCall(call)) {
-      // The inviter's device reports it.
-    } else if (this.roomCallbacks) this.reportRoomEnd(call, reason, endedAt);
-    else void this.writeHistory(call);
+    if (this.reportsCall(call)) {
+      if (this.roomCallbacks) this.reportRoomEnd(call, reason, endedAt);
+      else void this.writeHistory(call);
+    }
     const event: CallEndEvent = {
       callId: call.invitation.callId,
       reason,
