@@ -248,14 +248,6 @@ async function tabsShareAWorld(browser: Browser): Promise<boolean> {
   }
 }
 
-// The local call service is still one per tab (each device holds its own, with a simulated
-// specialist): a caller's invitation does not reach the specialist's tab. Set this when the
-// call service, like the store, is one per world.
-const CALLS_SPAN_TABS = false;
-const CALLS_IN_ONE_TAB =
-  "the local call service is one per tab, so a caller's invitation does not reach the specialist's tab; " +
-  "these journeys run once the call service is shared by every tab of the world";
-
 const NOT_SHARED =
   "the caller's and the specialists' tabs do not share one local world yet (each tab runs its own); " +
   "these journeys run once the local world is one per origin, shared by every tab";
@@ -265,7 +257,6 @@ test.describe("the caller's tab and the specialist's tab", () => {
   test.beforeAll(async ({ browser }) => {
     shared = await tabsShareAWorld(browser);
     if (!shared) console.info(`Skipped: ${NOT_SHARED}.`);
-    else if (!CALLS_SPAN_TABS) console.info(`Skipped, the calls between the tabs: ${CALLS_IN_ONE_TAB}.`);
   });
 
   async function twoTabs(browser: Browser) {
@@ -298,7 +289,8 @@ test.describe("the caller's tab and the specialist's tab", () => {
     browser,
   }) => {
     test.skip(!shared, NOT_SHARED);
-    test.skip(!CALLS_SPAN_TABS, CALLS_IN_ONE_TAB);
+    // At real speed: a minute and more of talk.
+    test.setTimeout(150_000);
     const { context, caller, listener, callerUid } = await twoTabs(browser);
     await availabilityButton(listener, "Online").click();
     await expect(visiblePage(caller).getByText("Online").first()).toBeVisible();
@@ -313,12 +305,14 @@ test.describe("the caller's tab and the specialist's tab", () => {
       .toBe(1);
     await listener.getByRole("button", { name: "Done" }).click();
     await expect(listener.getByRole("list", { name: "Today's calls" }).getByRole("heading")).toHaveCount(1);
+    const today = listener.getByRole("region", { name: "Today", exact: true });
+    await expect(today.locator("dd").first()).toHaveText("1");
+    await expect(today.locator("dd").nth(2)).not.toHaveText("₹0.00");
     await context.close();
   });
 
   test("a decline tells the caller the specialist could not take the call", async ({ browser }) => {
     test.skip(!shared, NOT_SHARED);
-    test.skip(!CALLS_SPAN_TABS, CALLS_IN_ONE_TAB);
     const { context, caller, listener } = await twoTabs(browser);
     await availabilityButton(listener, "Online").click();
     await row(caller).click();
@@ -331,7 +325,6 @@ test.describe("the caller's tab and the specialist's tab", () => {
 
   test("a block turns the caller's row blocked at once", async ({ browser }) => {
     test.skip(!shared, NOT_SHARED);
-    test.skip(!CALLS_SPAN_TABS, CALLS_IN_ONE_TAB);
     const { context, caller, listener, callerUid } = await twoTabs(browser);
     await availabilityButton(listener, "Online").click();
     await row(caller).click();

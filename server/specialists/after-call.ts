@@ -4,7 +4,8 @@ import { paths } from "../../src/domain/records";
 import { randomHex } from "../crypto";
 import { ApiError, jsonBody, type ServerRequest } from "../http";
 import type { ServerDeps } from "../ports";
-import { callBetween, readUid } from "./call-between";
+import { callBetween } from "./call-between";
+import { callerUidOf } from "./caller-id";
 import { type SignedInSpecialist, signedInSpecialist } from "./identity";
 
 /** Administrators read these; no app does. */
@@ -24,9 +25,10 @@ export const BLOCK_NEEDS_A_CALL = "You can only block a caller who has talked wi
 export const REPORT_NEEDS_A_CALL = "You can only report a caller who has talked with you.";
 
 /**
- * The caller a specialist acts on after a call: one they talked with, by the server's own
- * record of the call (asked first, so nobody learns whether an account exists), and whose
- * account is there.
+ * The caller a specialist acts on after a call: the account the call service's id for them
+ * names (`callerUidOf`), and one they talked with by the server's own records. An id that
+ * names no single account is refused as a caller who never called, so nobody learns from the
+ * answer whether an account exists.
  */
 async function readCaller(
   deps: ServerDeps,
@@ -34,12 +36,12 @@ async function readCaller(
   body: Record<string, unknown>,
   refusal: string,
 ): Promise<string> {
-  const uid = readUid(body);
+  const uid = await callerUidOf(deps, body.uid).catch((e: unknown) => {
+    if (e instanceof ApiError && e.status === 404) throw new ApiError(403, "no-call", refusal);
+    throw e;
+  });
   if ((await callBetween(deps, me.executiveId, uid)) !== "talked") {
     throw new ApiError(403, "no-call", refusal);
-  }
-  if ((await deps.store.get(paths.user(uid))) === null) {
-    throw new ApiError(404, "no-caller", "That caller could not be found.");
   }
   return uid;
 }

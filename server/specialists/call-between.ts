@@ -1,23 +1,17 @@
-// Whether a specialist has a call with a caller, from the server's own records only: the
-// `Calls` record `POST /calls/start` wrote (caller and specialist both proved, nobody else
-// writes it) and the call service's signed room callbacks kept under `CallRooms`. What an app
-// reports (`/specialist/call` phases, the call history a described-mode deployment lets other
-// programs write) proves nothing. A call the server did not start (the described mode, where
-// the call service knows the caller only by a display name that is not unique) is not one.
+// Whether a specialist has a call with a caller, from records no app can write:
+// - the `Calls` record `POST /calls/start` wrote (caller and specialist both proved) and the
+//   call service's signed room callbacks kept under `CallRooms` (server mode);
+// - the call history the call-history side files after a connected call,
+//   `RecentCalls/{executiveId}/Calls` (the rules let no app write it): by `inviterUid` where it
+//   has one, else by `inviterName`, the name the described mode's caller registered with the
+//   call service — which `callerUidOf` has already matched to exactly one account.
+// What an app reports (`/specialist/call` phases) proves nothing.
 import { COLLECTIONS, paths } from "../../src/domain/records";
-import { ApiError } from "../http";
 import type { ServerDeps } from "../ports";
 import { isSafeDocId } from "../shared/commit-writes";
 
 /** "talked": a call of theirs connected; "ringing": the caller's call to them is open, not taken yet. */
 export type CallBetween = "talked" | "ringing" | null;
-
-/** The caller's uid a body names, checked for form only. */
-export function readUid(body: Record<string, unknown>): string {
-  const uid = typeof body.uid === "string" ? body.uid.trim() : "";
-  if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) throw new ApiError(400, "invalid-request", "uid is missing.");
-  return uid;
-}
 
 /** Open calls of one caller are few (one, and those giving way to it). */
 const OPEN_CALLS = 10;
@@ -30,6 +24,23 @@ async function joined(
 ): Promise<boolean> {
   const events = await deps.store.query(`${paths.callRoom(roomId)}/Events`, "account", executiveId, 1);
   return events.length > 0;
+}
+
+/** A connected call of theirs in the specialist's call history. */
+async function inHistory(
+  deps: Pick<ServerDeps, "store">,
+  executiveId: string,
+  uid: string,
+): Promise<boolean> {
+  if (!isSafeDocId(executiveId)) return false;
+  const history = paths.calls(executiveId);
+  if ((await deps.store.query(history, "inviterUid", uid, 1)).length > 0) return true;
+  const name = (await deps.store.get(paths.user(uid)))?.userId;
+  return (
+    typeof name === "string" &&
+    name !== "" &&
+    (await deps.store.query(history, "inviterName", name, 1)).length > 0
+  );
 }
 
 /**
@@ -52,6 +63,7 @@ export async function callBetween(
       limit,
     });
   if ((await theirs("billed", 1)).length > 0) return "talked";
+  if (await inHistory(deps, executiveId, uid)) return "talked";
   const open = await theirs("open", OPEN_CALLS);
   if (open.length === 0) return null;
   for (const call of open) {

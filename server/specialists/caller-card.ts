@@ -5,7 +5,8 @@ import { readWalletInt } from "../../src/domain/wallet-reading";
 import { secondsForCoins } from "../../src/domain/wallet-rule";
 import { ApiError, jsonBody, type ServerRequest } from "../http";
 import type { Fields, ServerDeps } from "../ports";
-import { callBetween, readUid } from "./call-between";
+import { callBetween } from "./call-between";
+import { callerUidOf } from "./caller-id";
 import { signedInSpecialist } from "./identity";
 
 /** Refused when the server knows of no call between them (see `call-between.ts`). */
@@ -36,7 +37,10 @@ export function callerCard(user: Fields): CallerCard {
  */
 export async function readCallerCard(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
   const me = await signedInSpecialist(req, deps);
-  const uid = readUid(jsonBody(req));
+  const uid = await callerUidOf(deps, jsonBody(req).uid).catch((e: unknown) => {
+    if (e instanceof ApiError && e.status === 404) throw new ApiError(403, "no-call", CARD_NEEDS_A_CALL);
+    throw e;
+  });
   if ((await callBetween(deps, me.executiveId, uid)) === null) {
     throw new ApiError(403, "no-call", CARD_NEEDS_A_CALL);
   }

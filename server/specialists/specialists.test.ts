@@ -227,7 +227,8 @@ describe("after a call", () => {
   });
 
   it.each([
-    { body: { uid: "nobody" }, status: 404 },
+    // No account: refused as a caller who never called, which tells nothing of accounts.
+    { body: { uid: "nobody" }, status: 403 },
     { body: { uid: "../users/x" }, status: 400 },
     { body: { uid: "caller1", reason: "because" }, status: 400 },
   ])("refuses $body", async ({ body, status }) => {
@@ -272,6 +273,25 @@ describe("a caller a specialist may act on", () => {
   ])("$records → $between", async ({ records, between }) => {
     const { s } = await world();
     for (const r of records) await fileCall(s, r);
+    const deps = s.world.server?.deps;
+    if (!deps) throw new Error("no server");
+    expect(await callBetween(deps, EXEC, "caller1")).toBe(between);
+  });
+
+  // The described mode: the server started no call; the call history the call-history side
+  // files (no app may write it) is the proof, by uid where it has one, else by the caller's
+  // registered name.
+  it.each([
+    { history: { inviterName: "Ravi" }, between: "talked" },
+    { history: { inviterName: "Someone else" }, between: null },
+    { history: { inviterUid: "caller1", inviterName: "R" }, between: "talked" },
+    { history: { inviterName: "Ravi" }, exec: "priya_listener", between: null },
+  ])("the call history $history of ${exec} → $between", async ({ history, exec, between }) => {
+    const { s } = await world();
+    await s.world.control.cloud.set(`RecentCalls/${exec ?? EXEC}/Calls/000001_a`, {
+      ...history,
+      duration: 2.5,
+    });
     const deps = s.world.server?.deps;
     if (!deps) throw new Error("no server");
     expect(await callBetween(deps, EXEC, "caller1")).toBe(between);

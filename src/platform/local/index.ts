@@ -28,6 +28,7 @@ import { browserStorage, deviceStorage, type KeyValueStorage, memoryStorage } fr
 import { startWatchPush } from "./watch-push";
 import { createLocalWebView } from "./web-view";
 import type { LocalWorld } from "./world";
+import { createCallRelay } from "./world-calls";
 import { type DevicesLink, linkDevices } from "./world-devices";
 import { oncePerWorld } from "./world-devices-lock";
 import { createWorldLink, type WorldLink } from "./world-link";
@@ -94,6 +95,8 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     deps,
     serverPort ? (userId) => askCallToken(serverPort, auth, userId) : undefined,
   );
+  // One call signalling per world: an invitation rings the invitee's device (world-calls.ts).
+  if (link) callKit.service.joinWorld(createCallRelay(link.calls));
   const messaging = createLocalMessaging(deps, {
     tokenChanged: (token) => devices?.tokenChanged(token),
     toOtherDevice: (token, message, as) => devices?.push(token, message, as),

@@ -9,6 +9,7 @@ import { describeError } from "../debug-log";
 import { createLocalCloud, type DocChange, type LocalCloud } from "./cloud";
 import { createLocalDebugLog } from "./debug-log";
 import { fromJsonDoc } from "./json";
+import { createWorldCalls } from "./world-calls";
 import { createDevicesHub } from "./world-devices";
 import type { DeviceMessage, PortLike, WorldMessage } from "./world-protocol";
 import { fromWire } from "./world-protocol";
@@ -33,6 +34,7 @@ function errorOf(e: unknown): { code?: string; message: string } {
 
 export function createWorldHost(opts: WorldHostOptions): WorldHost {
   const ports = new Set<PortLike>();
+  const calls = createWorldCalls();
   const log = createLocalDebugLog({ echo: true });
   const devices = createDevicesHub(ports, (what) => log.log(what));
   // The devices hear each round of writes at once; it is stored meanwhile.
@@ -83,6 +85,10 @@ export function createWorldHost(opts: WorldHostOptions): WorldHost {
       case "bye":
         ports.delete(port);
         devices.leave(port);
+        calls.drop(port);
+        return;
+      case "call":
+        calls.handle(port, m.m);
         return;
       case "hello": {
         const cloud = await ready;
@@ -117,6 +123,7 @@ export function createWorldHost(opts: WorldHostOptions): WorldHost {
           return "ok";
         });
       case "reset":
+        calls.reset();
         await answer(port, m.id, (cloud) => {
           cloud.replaceAll(opts.seed);
           devices.reset();

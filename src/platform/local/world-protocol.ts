@@ -3,6 +3,7 @@
 import type { DocData } from "../cloud-store";
 import type { DocChange, WriteOp } from "./cloud";
 import { fromJsonDoc, toJsonDoc } from "./json";
+import type { CallDown, CallUp } from "./world-calls";
 import type { DevicesDeviceMessage, DevicesWorldMessage } from "./world-devices";
 
 /** A write as it travels: its values in plain JSON. */
@@ -22,7 +23,9 @@ export type DeviceMessage =
   /** The device's page is going away. */
   | { t: "bye" }
   /** Its SMS inbox and push token (world-devices.ts). */
-  | DevicesDeviceMessage;
+  | DevicesDeviceMessage
+  /** The call service's signalling (world-calls.ts). */
+  | { t: "call"; m: CallUp };
 
 export type WorldMessage =
   | { t: "image"; changes: DocChange[] }
@@ -36,7 +39,9 @@ export type WorldMessage =
   /** Another device reset the world: this one starts afresh too. */
   | { t: "reset" }
   /** The world's SMS inbox and pushes (world-devices.ts). */
-  | DevicesWorldMessage;
+  | DevicesWorldMessage
+  /** The call service's signalling (world-calls.ts). */
+  | { t: "call"; m: CallDown };
 
 /** What both transports offer: a MessagePort, or anything shaped like one. */
 export interface PortLike {
