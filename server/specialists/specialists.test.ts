@@ -286,7 +286,7 @@ describe("a caller a specialist may act on", () => {
     { history: { inviterName: "Someone else" }, between: null },
     { history: { inviterUid: "caller1", inviterName: "R" }, between: "talked" },
     { history: { inviterName: "Ravi" }, exec: "priya_listener", between: null },
-  ])("the call history $history of ${exec} → $between", async ({ history, exec, between }) => {
+  ])("the call history $history (of $exec, else this specialist) → $between", async ({ history, exec, between }) => {
     const { s } = await world();
     await s.world.control.cloud.set(`RecentCalls/${exec ?? EXEC}/Calls/000001_a`, {
       ...history,
