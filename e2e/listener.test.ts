@@ -116,7 +116,7 @@ test.describe("the specialists' app alone", () => {
       .toBe(true);
   });
 
-  test("shows today's calls and earnings from the history, and blocks a caller from a call's row", async ({
+  test("shows today's calls and earnings from the history, and blocks a caller from a call's row, whichever record proves the call", async ({
     page,
   }) => {
     const now = Date.now();
@@ -136,7 +136,8 @@ test.describe("the specialists' app alone", () => {
       duration: 10.5,
     });
     await local(page).set("users/caller_meena", { userId: "Meena", name: "Meena", phone: "9876500002" });
-    // Meena's record names her, but the server holds no call of hers with this specialist.
+    // Meena's call is known only from the call history (the described mode, where the server
+    // starts no call): the history, which no app may write, is the proof there.
     await local(page).set(`${calls}/b`, {
       inviterName: "Meena",
       inviterUid: "caller_meena",
@@ -166,8 +167,10 @@ test.describe("the specialists' app alone", () => {
     await page.getByRole("button", { name: "Done" }).click();
     await list.getByRole("button", { name: /^Meena,/ }).click();
     await page.getByRole("button", { name: "Block this caller" }).click();
-    await expect(page.getByRole("alert")).toHaveText("You can only block a caller who has talked with you.");
-    expect(await local(page).list("users/caller_meena/Blocked")).toEqual([]);
+    await expect(page.getByText("Meena can no longer call you.")).toBeVisible();
+    expect((await local(page).list("users/caller_meena/Blocked")).map((b) => b.data.executives)).toEqual([
+      SPECIALIST.id,
+    ]);
   });
 
   test("takes a call: the caller's name and gender, never their number; the call's time and talk left; a report after it", async ({
@@ -330,6 +333,11 @@ test.describe("the caller's tab and the specialist's tab", () => {
     await row(caller).click();
     await listener.getByRole("button", { name: "Accept" }).click();
     await caller.getByRole("button", { name: "Hang up" }).click();
+    // The described mode's proof of the call is the record the call-history side files once it
+    // ended; a block before it arrives is refused.
+    await expect
+      .poll(async () => (await local(listener).list(`RecentCalls/${SPECIALIST.id}/Calls`)).length)
+      .toBe(1);
     await listener.getByRole("button", { name: "Block this caller" }).click();
     await expect.poll(async () => (await local(caller).list(`users/${callerUid}/Blocked`)).length).toBe(1);
     await row(caller).click();
