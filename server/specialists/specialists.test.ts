@@ -286,16 +286,19 @@ describe("a caller a specialist may act on", () => {
     { history: { inviterName: "Someone else" }, between: null },
     { history: { inviterUid: "caller1", inviterName: "R" }, between: "talked" },
     { history: { inviterName: "Ravi" }, exec: "priya_listener", between: null },
-  ])("the call history $history (of $exec, else this specialist) → $between", async ({ history, exec, between }) => {
-    const { s } = await world();
-    await s.world.control.cloud.set(`RecentCalls/${exec ?? EXEC}/Calls/000001_a`, {
-      ...history,
-      duration: 2.5,
-    });
-    const deps = s.world.server?.deps;
-    if (!deps) throw new Error("no server");
-    expect(await callBetween(deps, EXEC, "caller1")).toBe(between);
-  });
+  ])(
+    "the call history $history (of $exec, else this specialist) → $between",
+    async ({ history, exec, between }) => {
+      const { s } = await world();
+      await s.world.control.cloud.set(`RecentCalls/${exec ?? EXEC}/Calls/000001_a`, {
+        ...history,
+        duration: 2.5,
+      });
+      const deps = s.world.server?.deps;
+      if (!deps) throw new Error("no server");
+      expect(await callBetween(deps, EXEC, "caller1")).toBe(between);
+    },
+  );
 
   it.each([
     { path: "/specialist/block", body: { uid: "caller1" }, message: BLOCK_NEEDS_A_CALL },
