@@ -410,7 +410,9 @@ describe("every balance change is one transaction", () => {
       w.post("/admin/users/adjust", click, headers),
     ]);
     expect((await get("users/u1"))?.Coins).toBe(600);
-    expect([one.json, two.json]).toEqual([
+    // Either click may reach the server first; the other answers as the repeat.
+    const answers = [one.json, two.json].sort((a, b) => Number(!!a.repeated) - Number(!!b.repeated));
+    expect(answers).toEqual([
       { before: { Coins: 500, Time: 0 }, after: { Coins: 600, Time: 0 } },
       { before: { Coins: 500, Time: 0 }, after: { Coins: 600, Time: 0 }, repeated: true },
     ]);
