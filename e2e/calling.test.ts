@@ -1,4 +1,13 @@
-import { expectScreen, homeWith, type Json, type Local, local, openRoute, visiblePage } from "./support";
+import {
+  expectScreen,
+  homeWith,
+  type Json,
+  type Local,
+  local,
+  openRoute,
+  visiblePage,
+  whenRinging,
+} from "./support";
 import { expect, type Page, test } from "./test";
 
 const SPECIALISTS: Record<string, Json> = {
@@ -33,6 +42,7 @@ test("a 30-second call costs 500 coins, shows on the balance and in Recent Calls
   await expect(outgoing.getByText("Calling...")).toBeVisible();
   await expect(outgoing.getByText("For your safety, please follow:")).toBeVisible();
   await expect(outgoing.getByText("Do not share personal or contact details with others")).toBeVisible();
+  await whenRinging(page);
   await local(page, (k) => {
     k.calls.setTimeScale(10);
     k.calls.accept();

@@ -2,7 +2,7 @@
 // Each step leaves a phone-sized screenshot in test-results/screenshots/ (ignored by git);
 // `npm run screenshots` writes them into docs/screenshots/ instead, for the README.
 
-import { expectScreen, openFresh, visiblePage } from "./support";
+import { expectScreen, openFresh, visiblePage, whenRinging } from "./support";
 import { expect, type Page, test } from "./test";
 
 type Json = Record<string, unknown>;
@@ -102,6 +102,7 @@ test("register, call a specialist, pay for coins, get them approved, sign out an
   const outgoing = page.getByRole("dialog", { name: "Outgoing call" });
   await expect(outgoing.getByText("For your safety, please follow:")).toBeVisible();
   await snap(page, "calling");
+  await whenRinging(page);
   await local(page, (k) => k.calls.accept());
   const callScreen = page.getByRole("dialog", { name: "Call" });
   await expect(callScreen.getByText("IMPORTANT GUIDELINES")).toBeVisible();

@@ -2,7 +2,7 @@
 // callbacks (which the local call service sends) up to what the wallet paid for, and removes
 // the caller at that cap; the app debits nothing and shows the balance live. Money journeys
 // run at real speed.
-import { expectScreen, openFresh, signUpLocalUser, visiblePage } from "./support";
+import { expectScreen, openFresh, signUpLocalUser, visiblePage, whenRinging } from "./support";
 import { expect, type Page, test } from "./test";
 
 type Json = Record<string, unknown>;
@@ -75,6 +75,7 @@ test("a 40-second call is billed 40 s, once, by the server; two users of the sam
     state: "open",
     capSeconds: 3000,
   });
+  await whenRinging(page);
   await local(page, (k) => k.calls.accept());
   const callScreen = page.getByRole("dialog", { name: "Call" });
   await expect(callScreen).toBeVisible();

@@ -117,6 +117,15 @@ export const local = <T>(page: Page, fn: (k: Local, arg: Json) => T | Promise<T>
     [fn.toString(), arg] as const,
   ) as Promise<T>;
 
+/**
+ * Waits until the simulated specialist has the caller's invitation. The kit shows "Calling..."
+ * as soon as the app sends it, before the call service has it; an answer before then finds
+ * nothing to answer, as with the real service.
+ */
+export async function whenRinging(page: Page): Promise<void> {
+  await expect.poll(() => local(page, (k) => k.calls.state())).toBe("ringing-out");
+}
+
 /** A signed-in user with this record (uid e2eUser0001), on the home screen, with only these specialists. */
 export async function homeWith(page: Page, user: Json, specialists: Record<string, Json>): Promise<void> {
   await openFresh(page);
