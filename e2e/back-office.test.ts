@@ -1,54 +1,17 @@
 // The back office at /admin/, on a desktop screen: who may enter, and the requests and payments
 // an administrator decides, with the server in the page and every action on the record.
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { actions, lastCode, signInAsAdmin } from "./back-office-support";
 import { type Json, local, openFresh, signUpLocalUser, visiblePage } from "./support";
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
-const ADMIN_PHONE = "9000000009";
 const CALLER = { uid: "e2eCaller01", name: "Asha", phone: "9123456780" };
 
-type Handle = {
-  sms: { inbox(): { to: string; text: string }[] };
-  cloud: {
-    list(path: string): Promise<{ id: string; data: Json }[]>;
-    get(path: string): Promise<Json | null>;
-  };
-};
-
-const codeIn = (page: Page, phone: string) =>
-  page.evaluate((to) => {
-    const inbox = (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.sms.inbox();
-    return /\d{6}/.exec(inbox.filter((m) => m.to === to).at(-1)?.text ?? "")?.[0] ?? "";
-  }, phone);
-
-/** The last code sent to the number, once the gateway delivered it (the inbox is the world's). */
-async function lastCode(page: Page, phone: string): Promise<string> {
-  await expect.poll(() => codeIn(page, phone)).not.toBe("");
-  return codeIn(page, phone);
-}
+type Handle = { cloud: { get(path: string): Promise<Json | null> } };
 
 const getDoc = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.cloud.get(p), path);
-
-const actions = (page: Page, what: string) =>
-  page.evaluate(
-    async (w) =>
-      (await (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.cloud.list("AdminActions")).filter(
-        (a) => a.data.what === w,
-      ),
-    what,
-  );
-
-/** Signs the seeded administrator in at /admin/ with the code the local SMS inbox received. */
-async function signInAsAdmin(page: Page): Promise<void> {
-  await page.getByRole("textbox", { name: "Mobile number" }).fill(ADMIN_PHONE);
-  await page.getByRole("button", { name: "Send code" }).click();
-  await expect(page.getByText(`We sent a 6-digit code to ${ADMIN_PHONE}.`)).toBeVisible();
-  await page.getByRole("textbox", { name: "Code" }).fill(await lastCode(page, ADMIN_PHONE));
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByRole("heading", { name: "Requests" })).toBeVisible();
-}
 
 /** A fresh world at /admin/ holding the caller and `records`, with the administrator signed in. */
 async function officeWith(page: Page, records: Record<string, Json>): Promise<void> {

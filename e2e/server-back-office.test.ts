@@ -1,39 +1,9 @@
 // The back office beside a caller's tab, with the caller's app in server mode: the calls the
 // server follows are the ones an administrator can end, through the call service's server API,
 // wherever in the world the call runs.
-import { expect, type Page, test } from "@playwright/test";
-import { type Json, local, openFresh, signUpLocalUser } from "./support";
-
-const ADMIN_PHONE = "9000000009";
-
-type Handle = {
-  sms: { inbox(): { to: string; text: string }[] };
-  cloud: { list(path: string): Promise<{ id: string; data: Json }[]> };
-};
-
-const lastCode = (page: Page, phone: string) =>
-  page.evaluate((to) => {
-    const inbox = (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.sms.inbox();
-    return /\d{6}/.exec(inbox.filter((m) => m.to === to).at(-1)?.text ?? "")?.[0] ?? "";
-  }, phone);
-
-const actions = (page: Page, what: string) =>
-  page.evaluate(
-    async (w) =>
-      (await (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.cloud.list("AdminActions")).filter(
-        (a) => a.data.what === w,
-      ),
-    what,
-  );
-
-async function signInAsAdmin(page: Page): Promise<void> {
-  await page.getByRole("textbox", { name: "Mobile number" }).fill(ADMIN_PHONE);
-  await page.getByRole("button", { name: "Send code" }).click();
-  await expect(page.getByText(`We sent a 6-digit code to ${ADMIN_PHONE}.`)).toBeVisible();
-  await page.getByRole("textbox", { name: "Code" }).fill(await lastCode(page, ADMIN_PHONE));
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByRole("heading", { name: "Requests" })).toBeVisible();
-}
+import { expect, test } from "@playwright/test";
+import { actions, signInAsAdmin } from "./back-office-support";
+import { local, openFresh, signUpLocalUser } from "./support";
 
 test('"End call" in the back office ends the caller\'s running call in the other tab, and it is billed', async ({
   browser,
