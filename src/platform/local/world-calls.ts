@@ -5,7 +5,7 @@
 // room or remove someone from it. Each device's call service (calls/service.ts) still runs
 // its own calls: the ringing, the running time, the screens and the reports to our server.
 import type { CallInvitationData } from "../call-kit";
-import type { PortLike, WorldMessage } from "./world-protocol";
+import type { PortLike } from "./world-port";
 
 /** What a device's call service tells the world. */
 export type CallUp =
@@ -42,6 +42,9 @@ export type CallDown =
   | { k: "kick"; roomId: string; users: string[] }
   /** Everyone this device had in the room with it on another device has left. */
   | { k: "peerLeft"; roomId: string };
+
+/** How the world wraps what it says to a device's call service. */
+export type CallDownMessage = { t: "call"; m: CallDown };
 
 export type InviteOutcome = "relayed" | "busy" | "nobody";
 
@@ -81,7 +84,7 @@ export function createWorldCalls(): WorldCalls {
   /** Every call's room: who is in it, on which device. The room goes with its last user. */
   const rooms = new Map<string, Map<string, PortLike>>();
 
-  const tell = (port: PortLike, m: CallDown) => port.postMessage({ t: "call", m } satisfies WorldMessage);
+  const tell = (port: PortLike, m: CallDown) => port.postMessage({ t: "call", m } satisfies CallDownMessage);
 
   const inACall = (userId: string) => {
     for (const room of rooms.values()) if (room.has(userId)) return true;

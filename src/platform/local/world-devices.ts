@@ -4,8 +4,7 @@
 // a device's side keeps a copy of the inbox, says what its token is, and sends pushes on.
 import type { PushControl } from "./control-types";
 import type { SmsMessage } from "./sms/inbox";
-import type { WorldLink } from "./world-link";
-import type { PortLike } from "./world-protocol";
+import type { PortLike } from "./world-port";
 
 export type PushDelivery = Parameters<PushControl["send"]>[1];
 export type PushInput = Parameters<PushControl["send"]>[0];
@@ -85,7 +84,11 @@ export interface DevicesLink {
 
 /** The device's side: what the world says lands in this tab's inbox and push service. */
 export function linkDevices(
-  link: Pick<WorldLink, "send" | "listen">,
+  link: {
+    send(message: DevicesDeviceMessage): void;
+    /** Hears every message of the world (each has its kind in `t`). */
+    listen(handler: (message: { readonly t: string }) => void): void;
+  },
   here: {
     /** The world's inbox, in place of this tab's copy. */
     replaceInbox(messages: SmsMessage[]): void;
@@ -95,7 +98,9 @@ export function linkDevices(
     push(message: PushInput, as: PushDelivery): void;
   },
 ): DevicesLink {
-  link.listen((m) => {
+  link.listen((message) => {
+    // The world's other messages are of other kinds: only these three are the devices'.
+    const m = message as DevicesWorldMessage;
     switch (m.t) {
       case "inbox":
         here.replaceInbox(m.messages);

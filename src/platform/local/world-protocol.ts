@@ -3,7 +3,7 @@
 import type { DocData } from "../cloud-store";
 import type { DocChange, WriteOp } from "./cloud";
 import { fromJsonDoc, toJsonDoc } from "./json";
-import type { CallDown, CallUp } from "./world-calls";
+import type { CallDownMessage, CallUp } from "./world-calls";
 import type { DevicesDeviceMessage, DevicesWorldMessage } from "./world-devices";
 
 /** A write as it travels: its values in plain JSON. */
@@ -41,13 +41,9 @@ export type WorldMessage =
   /** The world's SMS inbox and pushes (world-devices.ts). */
   | DevicesWorldMessage
   /** The call service's signalling (world-calls.ts). */
-  | { t: "call"; m: CallDown };
+  | CallDownMessage;
 
-/** What both transports offer: a MessagePort, or anything shaped like one. */
-export interface PortLike {
-  postMessage(message: unknown): void;
-  onmessage: ((e: MessageEvent) => void) | null;
-}
+export type { PortLike } from "./world-port";
 
 export function toWire(op: WriteOp): WireOp {
   if (op.kind === "set")
