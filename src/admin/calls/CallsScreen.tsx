@@ -59,28 +59,32 @@ export const CallsScreen = observer(function CallsScreen({ state }: { state: Cal
       </section>
       <section className="desk-section" aria-label="Recent calls">
         <h2>Recent calls</h2>
-        <table className="desk-table">
-          <thead>
-            <tr>
-              <th>Billed</th>
-              <th>Room</th>
-              <th>Caller</th>
-              <th>Talk (s)</th>
-              <th>Charged</th>
-            </tr>
-          </thead>
-          <tbody>
-            {state.billed.items.map((c) => (
-              <tr key={c.id}>
-                <td>{when(c.data.billedAt)}</td>
-                <td className="desk-mono">{c.id}</td>
-                <td className="desk-mono">{text(c.data.billedUid)}</td>
-                <td>{text(c.data.billedSeconds)}</td>
-                <td>{chargeText(c.charge)}</td>
+        {state.billed.loaded && state.billed.items.length === 0 ? (
+          <p className="desk-muted">No call has been billed yet.</p>
+        ) : (
+          <table className="desk-table">
+            <thead>
+              <tr>
+                <th>Billed</th>
+                <th>Room</th>
+                <th>Caller</th>
+                <th>Talk (s)</th>
+                <th>Charged</th>
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {state.billed.items.map((c) => (
+                <tr key={c.id}>
+                  <td>{when(c.data.billedAt)}</td>
+                  <td className="desk-mono">{c.id}</td>
+                  <td className="desk-mono">{text(c.data.billedUid)}</td>
+                  <td>{text(c.data.billedSeconds)}</td>
+                  <td>{chargeText(c.charge)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        )}
         <More list={state.billed} />
       </section>
       <section className="desk-section" aria-label="Reports from specialists">

@@ -2,6 +2,7 @@
 // for; other tabs' codes are only in the inbox), as a banner at the top of the app, the way
 // a phone shows an arriving message. Taps go through it to the screen below, so it
 // never hides a control (the back arrow, the menu); it goes away by itself.
+import { chatbubbleEllipses } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import type { Clock } from "../../clock";
 import { onSmsDelivered, type SmsMessage } from "../sms/inbox";
@@ -43,9 +44,14 @@ export function SmsBanner({ clock }: { clock: Clock }) {
         opacity: 0.94,
       }}
     >
-      <span aria-hidden="true" style={{ fontSize: 20 }}>
-        💬
-      </span>
+      {/* The message icon as the system draws it: white on the banner's dark ground. */}
+      <img
+        src={chatbubbleEllipses}
+        alt=""
+        width={20}
+        height={20}
+        style={{ filter: "invert(1)", flex: "none" }}
+      />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 12, opacity: 0.75 }}>SMS to +91 {message.to}</div>
         <div style={{ fontSize: 14, lineHeight: 1.35 }}>{message.text}</div>
