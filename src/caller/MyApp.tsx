@@ -71,9 +71,15 @@ function useLoaded<T>(wanted: boolean, load: (() => Promise<T>) | null): T | nul
   return loaded?.value ?? null;
 }
 
+/** Resolves once the frame now being drawn has been painted. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /**
  * True once the first screen after the splash is in place and shown (index.html's splash has
- * lifted) and the page has had an idle moment.
+ * lifted, and the frame showing the screen has been painted) and the page has had an idle
+ * moment: nothing loaded for later competes with the first screen's own code.
  */
 function useAfterFirstScreen(navigator: AppServices["navigator"]): boolean {
   const [ready, setReady] = useState(false);
@@ -82,18 +88,20 @@ function useAfterFirstScreen(navigator: AppServices["navigator"]): boolean {
     const dispose = when(
       () => !navigator.isOnTop("SplashScreen"),
       () =>
-        void Promise.all([splashPageGone(), staticSplashGone()]).then(() =>
-          requestIdleCallback(
-            // Ionic's toast and alert come first, so whatever the local layer shows sits above them.
-            () => {
-              void overlayElements().finally(() => {
-                if (!gone) setReady(true);
-              });
-              preloadNextScreens(navigator.top()?.screen);
-            },
-            { timeout: 1500 },
+        void Promise.all([splashPageGone(), staticSplashGone()])
+          .then(afterNextPaint)
+          .then(() =>
+            requestIdleCallback(
+              // Ionic's toast and alert come first, so whatever the local layer shows sits above them.
+              () => {
+                void overlayElements().finally(() => {
+                  if (!gone) setReady(true);
+                });
+                preloadNextScreens(navigator.top()?.screen);
+              },
+              { timeout: 1500 },
+            ),
           ),
-        ),
     );
     return () => {
       gone = true;
