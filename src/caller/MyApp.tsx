@@ -17,13 +17,15 @@ export const APP_TITLE = "Kalmora";
 
 type Overlays = { readonly [K in "CallKitOverlay" | "CallMeterOverlay" | "WatchBanner"]: ComponentType };
 
-// The call layer's overlays (the kit's pages, the running call's meter, the watch banner) load
-// once the first screen is shown: no call can start before home is up.
+// The call layer's overlays (the kit's pages, the running call's meter, the watch banner) and
+// the call screens' backgrounds load once the first screen is shown: no call can start before
+// home is up.
 async function loadCallOverlays(): Promise<Overlays> {
   const [kit, meter, watch] = await Promise.all([
     import("./calling/CallKitOverlay"),
     import("./calling/CallMeterOverlay"),
     import("./calling/WatchBanner"),
+    import("./calling/call-backgrounds-later").then((m) => m.loadCallBackgrounds()),
   ]);
   return {
     CallKitOverlay: kit.CallKitOverlay,
