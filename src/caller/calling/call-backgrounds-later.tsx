@@ -48,30 +48,19 @@ function Later({ draw }: { draw: (b: Backgrounds) => ReactNode }) {
   return backgrounds ? draw(backgrounds) : null;
 }
 
-export const avatarBuilder: AvatarBuilder = (size, user, extra) =>
-  loaded ? (
-    loaded.avatarBuilder(size, user, extra)
-  ) : (
-    <Later draw={(b) => b.avatarBuilder(size, user, extra)} />
-  );
+/** A builder that draws `pick`'s builder of the backgrounds, at once when they are loaded. */
+function later<A extends unknown[]>(pick: (b: Backgrounds) => (...args: A) => ReactNode) {
+  return (...args: A): ReactNode =>
+    loaded ? pick(loaded)(...args) : <Later draw={(b) => pick(b)(...args)} />;
+}
 
-export const outgoingCallBackgroundBuilder: InvitationBackgroundBuilder = (size, invitation) =>
-  loaded ? (
-    loaded.outgoingCallBackgroundBuilder(size, invitation)
-  ) : (
-    <Later draw={(b) => b.outgoingCallBackgroundBuilder(size, invitation)} />
-  );
-
-export const incomingCallBackgroundBuilder: InvitationBackgroundBuilder = (size, invitation) =>
-  loaded ? (
-    loaded.incomingCallBackgroundBuilder(size, invitation)
-  ) : (
-    <Later draw={(b) => b.incomingCallBackgroundBuilder(size, invitation)} />
-  );
-
-export const inCallBackgroundBuilder: AudioVideoViewBackgroundBuilder = (size, user, extra) =>
-  loaded ? (
-    loaded.inCallBackgroundBuilder(size, user, extra)
-  ) : (
-    <Later draw={(b) => b.inCallBackgroundBuilder(size, user, extra)} />
-  );
+export const avatarBuilder: AvatarBuilder = later((b) => b.avatarBuilder);
+export const outgoingCallBackgroundBuilder: InvitationBackgroundBuilder = later(
+  (b) => b.outgoingCallBackgroundBuilder,
+);
+export const incomingCallBackgroundBuilder: InvitationBackgroundBuilder = later(
+  (b) => b.incomingCallBackgroundBuilder,
+);
+export const inCallBackgroundBuilder: AudioVideoViewBackgroundBuilder = later(
+  (b) => b.inCallBackgroundBuilder,
+);
