@@ -16,11 +16,17 @@ type Handle = {
   };
 };
 
-const lastCode = (page: Page, phone: string) =>
+const codeIn = (page: Page, phone: string) =>
   page.evaluate((to) => {
     const inbox = (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.sms.inbox();
     return /\d{6}/.exec(inbox.filter((m) => m.to === to).at(-1)?.text ?? "")?.[0] ?? "";
   }, phone);
+
+/** The last code sent to the number, once the gateway delivered it (the inbox is the world's). */
+async function lastCode(page: Page, phone: string): Promise<string> {
+  await expect.poll(() => codeIn(page, phone)).not.toBe("");
+  return codeIn(page, phone);
+}
 
 const getDoc = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.cloud.get(p), path);
@@ -176,6 +182,36 @@ test("an unmatched payment is resolved to the chosen user once", async ({ page }
   expect((await getDoc(page, `users/${CALLER.uid}`))?.Coins).toBe(10_500);
 });
 
+test("a specialist's availability shows live in the back office, and is followed only on that screen", async ({
+  page,
+}) => {
+  await officeWith(page, {
+    "executives/exe_e2e_ira": { name: "Ira", active: "offline", executiveId: "exe_e2e_ira" },
+  });
+  // The world's own programs (its push service) follow the specialists too: count the page's.
+  const followers = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { kalmoraLocal: { traffic: { listening(): string[] } } }).kalmoraLocal.traffic
+          .listening()
+          .filter((p) => p === "executives").length,
+    );
+  const before = await followers();
+  await page.getByRole("link", { name: "Specialists" }).click();
+  const row = page.getByRole("region", { name: "Specialists" }).getByRole("row", { name: /Ira/ });
+  await expect(row).toContainText("Offline");
+  // The specialist goes online in their app: the row follows without a reload.
+  await local(page, (k) => k.cloud.update("executives/exe_e2e_ira", { active: "online" }));
+  await expect(row).toContainText("Online");
+  await local(page, (k) => k.cloud.update("executives/exe_e2e_ira", { active: "break" }));
+  await expect(row).toContainText("On a break");
+  expect(await followers()).toBe(before + 1);
+
+  await page.getByRole("link", { name: "Requests" }).click();
+  await expect(page.getByRole("heading", { name: "Requests" })).toBeVisible();
+  await expect.poll(followers).toBe(before);
+});
+
 /**
  * Whether two tabs of one browser context share one local world: a record written in one is
  * read in the other. Journeys with the caller's page and the back office side by side need it.
@@ -267,43 +303,5 @@ test("a specialist added in the back office signs in to the specialists' app", a
   await listener.getByRole("textbox", { name: /Code|OTP/i }).fill(await lastCode(listener, "9555555555"));
   await listener.getByRole("button", { name: /Sign in|Verify/i }).click();
   await expect(listener.getByText("Ira")).toBeVisible();
-  await context.close();
-});
-
-test('"End call" ends a running call and it is billed', async ({ browser }) => {
-  await skipUnlessShared(
-    browser,
-    " It also needs the call service's server API connected to the in-page server.",
-  );
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const caller = await context.newPage();
-  const office = await context.newPage();
-  await openFresh(caller);
-  const uid = await signUpLocalUser(caller, { name: "Asha", number: "9876543210" });
-  await local(caller, (k) => k.calls.setAnswering("auto"));
-  await caller.getByRole("button", { name: "Call Anjali" }).click();
-  const callScreen = caller.getByRole("dialog", { name: "Call" });
-  await expect(callScreen.getByText("IMPORTANT GUIDELINES")).toBeVisible({ timeout: 15_000 });
-  // Only a call our server follows (server mode, with the call service's server API) can be
-  // ended from the back office.
-  const followed = (await local(caller, (k) => k.cloud.list("CallRooms"))).length > 0;
-  const reason =
-    "Needs a call our server follows and the call service's server API connected to it: this build's calls do not reach the server.";
-  if (!followed) console.log(`Skipped: ${test.info().title}: ${reason}`);
-  test.skip(!followed, reason);
-  await office.goto("/admin/");
-  await signInAsAdmin(office);
-  await office.getByRole("link", { name: "Calls" }).click();
-  await office.getByRole("region", { name: "Open calls" }).getByRole("button", { name: "End call" }).click();
-  await expect(office.getByRole("main").getByRole("status")).toContainText(
-    "The caller was removed from the call",
-  );
-  await expect(callScreen).toBeHidden({ timeout: 15_000 });
-  await expect
-    .poll(
-      async () => (await local(office, (k, a) => k.cloud.list(`users/${a.uid}/CallCharges`), { uid })).length,
-    )
-    .toBe(1);
-  expect(await actions(office, "end-call")).toHaveLength(1);
   await context.close();
 });

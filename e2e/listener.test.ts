@@ -53,6 +53,21 @@ async function signInAsSpecialist(page: Page, phone = SPECIALIST.phone): Promise
   await expect(page.getByText(`Hello, ${SPECIALIST.name}`)).toBeVisible();
 }
 
+/**
+ * The server's record of an earlier call between the caller and the specialist, as
+ * `POST /calls/start` files it and billing closes it: without one the server tells a
+ * specialist nothing about a caller and takes no block or report of theirs.
+ */
+const fileBilledCall = (page: Page, uid: string) =>
+  local(page).set(`Calls/call_earlier_${uid}`, {
+    callId: `call_earlier_${uid}`,
+    roomId: `call_earlier_${uid}`,
+    uid,
+    executiveId: SPECIALIST.id,
+    state: "billed",
+    openFor: null,
+  });
+
 const availabilityButton = (page: Page, name: string) =>
   // The segment button's host takes the tap; the tab inside its shadow root is what it exposes.
   page
@@ -101,7 +116,7 @@ test.describe("the specialists' app alone", () => {
       .toBe(true);
   });
 
-  test("shows today's calls and earnings from the history, and blocks a caller from a call's row", async ({
+  test("shows today's calls and earnings from the history, and blocks a caller from a call's row, whichever record proves the call", async ({
     page,
   }) => {
     const now = Date.now();
@@ -120,8 +135,17 @@ test.describe("the specialists' app alone", () => {
       date: at(60_000),
       duration: 10.5,
     });
-    await local(page).set(`${calls}/b`, { inviterName: "Meena", date: at(30_000), duration: 2 });
+    await local(page).set("users/caller_meena", { userId: "Meena", name: "Meena", phone: "9876500002" });
+    // Meena's call is known only from the call history (the described mode, where the server
+    // starts no call): the history, which no app may write, is the proof there.
+    await local(page).set(`${calls}/b`, {
+      inviterName: "Meena",
+      inviterUid: "caller_meena",
+      date: at(30_000),
+      duration: 2,
+    });
     await local(page).set(`${calls}/c`, { inviterName: "Old", date: at(40 * 86_400_000), duration: 30 });
+    await fileBilledCall(page, "caller_ravi");
     await signInAsSpecialist(page);
     const today = page.getByRole("region", { name: "Today", exact: true });
     await expect(today.getByText("Calls taken")).toBeVisible();
@@ -139,6 +163,14 @@ test.describe("the specialists' app alone", () => {
     await expect(page.getByText("Ravi can no longer call you.")).toBeVisible();
     const blocked = await local(page).list("users/caller_ravi/Blocked");
     expect(blocked.map((b) => b.data.executives)).toEqual([SPECIALIST.id]);
+
+    await page.getByRole("button", { name: "Done" }).click();
+    await list.getByRole("button", { name: /^Meena,/ }).click();
+    await page.getByRole("button", { name: "Block this caller" }).click();
+    await expect(page.getByText("Meena can no longer call you.")).toBeVisible();
+    expect((await local(page).list("users/caller_meena/Blocked")).map((b) => b.data.executives)).toEqual([
+      SPECIALIST.id,
+    ]);
   });
 
   test("takes a call: the caller's name and gender, never their number; the call's time and talk left; a report after it", async ({
@@ -152,6 +184,7 @@ test.describe("the specialists' app alone", () => {
       Coins: 3000,
       Time: 0,
     });
+    await fileBilledCall(page, "caller_ravi");
     await signInAsSpecialist(page);
     // The call service delivers a caller's invitation to the specialist (the local stand-in's ring).
     await page.evaluate(() =>
@@ -218,14 +251,6 @@ async function tabsShareAWorld(browser: Browser): Promise<boolean> {
   }
 }
 
-// The local call service is still one per tab (each device holds its own, with a simulated
-// specialist): a caller's invitation does not reach the specialist's tab. Set this when the
-// call service, like the store, is one per world.
-const CALLS_SPAN_TABS = false;
-const CALLS_IN_ONE_TAB =
-  "the local call service is one per tab, so a caller's invitation does not reach the specialist's tab; " +
-  "these journeys run once the call service is shared by every tab of the world";
-
 const NOT_SHARED =
   "the caller's and the specialists' tabs do not share one local world yet (each tab runs its own); " +
   "these journeys run once the local world is one per origin, shared by every tab";
@@ -235,7 +260,6 @@ test.describe("the caller's tab and the specialist's tab", () => {
   test.beforeAll(async ({ browser }) => {
     shared = await tabsShareAWorld(browser);
     if (!shared) console.info(`Skipped: ${NOT_SHARED}.`);
-    else if (!CALLS_SPAN_TABS) console.info(`Skipped, the calls between the tabs: ${CALLS_IN_ONE_TAB}.`);
   });
 
   async function twoTabs(browser: Browser) {
@@ -268,7 +292,8 @@ test.describe("the caller's tab and the specialist's tab", () => {
     browser,
   }) => {
     test.skip(!shared, NOT_SHARED);
-    test.skip(!CALLS_SPAN_TABS, CALLS_IN_ONE_TAB);
+    // At real speed: a minute and more of talk.
+    test.setTimeout(150_000);
     const { context, caller, listener, callerUid } = await twoTabs(browser);
     await availabilityButton(listener, "Online").click();
     await expect(visiblePage(caller).getByText("Online").first()).toBeVisible();
@@ -283,12 +308,14 @@ test.describe("the caller's tab and the specialist's tab", () => {
       .toBe(1);
     await listener.getByRole("button", { name: "Done" }).click();
     await expect(listener.getByRole("list", { name: "Today's calls" }).getByRole("heading")).toHaveCount(1);
+    const today = listener.getByRole("region", { name: "Today", exact: true });
+    await expect(today.locator("dd").first()).toHaveText("1");
+    await expect(today.locator("dd").nth(2)).not.toHaveText("₹0.00");
     await context.close();
   });
 
   test("a decline tells the caller the specialist could not take the call", async ({ browser }) => {
     test.skip(!shared, NOT_SHARED);
-    test.skip(!CALLS_SPAN_TABS, CALLS_IN_ONE_TAB);
     const { context, caller, listener } = await twoTabs(browser);
     await availabilityButton(listener, "Online").click();
     await row(caller).click();
@@ -301,12 +328,16 @@ test.describe("the caller's tab and the specialist's tab", () => {
 
   test("a block turns the caller's row blocked at once", async ({ browser }) => {
     test.skip(!shared, NOT_SHARED);
-    test.skip(!CALLS_SPAN_TABS, CALLS_IN_ONE_TAB);
     const { context, caller, listener, callerUid } = await twoTabs(browser);
     await availabilityButton(listener, "Online").click();
     await row(caller).click();
     await listener.getByRole("button", { name: "Accept" }).click();
     await caller.getByRole("button", { name: "Hang up" }).click();
+    // The described mode's proof of the call is the record the call-history side files once it
+    // ended; a block before it arrives is refused.
+    await expect
+      .poll(async () => (await local(listener).list(`RecentCalls/${SPECIALIST.id}/Calls`)).length)
+      .toBe(1);
     await listener.getByRole("button", { name: "Block this caller" }).click();
     await expect.poll(async () => (await local(caller).list(`users/${callerUid}/Blocked`)).length).toBe(1);
     await row(caller).click();

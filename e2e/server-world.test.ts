@@ -73,3 +73,46 @@ test("the same user on two tabs: the second call while the first is on is refuse
   await expect(other.getByRole("dialog", { name: "Call", exact: true })).toHaveCount(0);
   expect(await local(page, (k) => k.calls.state())).toBe("in-call");
 });
+
+test("a code the first tab's server sent is in the other tab's inbox; only the first shows it", async ({
+  page,
+  context,
+}) => {
+  await openFresh(page);
+  const other = await context.newPage();
+  await other.goto("/");
+  await other.waitForFunction(() => "kalmoraLocal" in window);
+  const inbox = (tab: Page) =>
+    tab.evaluate(() =>
+      (
+        window as unknown as { kalmoraLocal: { sms: { inbox(): { to: string; text: string }[] } } }
+      ).kalmoraLocal.sms.inbox(),
+    );
+  await signUpLocalUser(page, { number: "9876543210" });
+  const sent = await inbox(page);
+  expect(sent.map((m) => m.to)).toEqual(["9876543210"]);
+  await expect.poll(() => inbox(other)).toEqual(sent);
+  await expect(other.getByRole("status", { name: "SMS message" })).toHaveCount(0);
+});
+
+test("the server's call sweep runs in one tab of the world; the next takes over when it closes", async ({
+  page,
+  context,
+}) => {
+  const sweepLock = (tab: Page) =>
+    tab.evaluate(async () => {
+      const name = "kalmora.local.world.call-sweep";
+      const state = await navigator.locks.query();
+      return {
+        held: (state.held ?? []).filter((l) => l.name === name).length,
+        waiting: (state.pending ?? []).filter((l) => l.name === name).length,
+      };
+    });
+  await openFresh(page);
+  const other = await context.newPage();
+  await other.goto("/");
+  await other.waitForFunction(() => "kalmoraLocal" in window);
+  await expect.poll(() => sweepLock(other)).toEqual({ held: 1, waiting: 1 });
+  await page.close();
+  await expect.poll(() => sweepLock(other)).toEqual({ held: 1, waiting: 0 });
+});

@@ -1,4 +1,13 @@
-import { expectScreen, homeWith, type Json, local, openFresh, openRoute, visiblePage } from "./support";
+import {
+  expectScreen,
+  homeWith,
+  type Json,
+  local,
+  openFresh,
+  openRoute,
+  signUpLocalUser,
+  visiblePage,
+} from "./support";
 import { expect, type Page, test } from "./test";
 
 // Two tabs of one browser are two devices of one world: one store, each with its own session,
@@ -150,4 +159,104 @@ test("where pages share no worker (a web view) the page holds the world, and a r
   await page.reload();
   await page.waitForFunction(() => "kalmoraLocal" in window);
   expect(await local(page, (k) => k.cloud.get("users/u1"))).toEqual({ Coins: 1234 });
+});
+
+interface Devices {
+  sms: { inbox(): { to: string; text: string; at: string }[] };
+  push: {
+    token(): string | null;
+    send(
+      m: { title?: string; body?: string; data?: Record<string, string> },
+      as: string,
+      token?: string,
+    ): void;
+  };
+  log: { lines(): string[] };
+  reset(): Promise<void>;
+}
+
+/** Runs `fn` in the page with the handle's device parts (`fn` is sent as source: no closures). */
+const devices = <T>(page: Page, fn: (k: Devices, arg: Json) => T | Promise<T>, arg: Json = {}) =>
+  local(page, fn as unknown as (k: unknown, arg: Json) => T | Promise<T>, arg);
+
+const smsBanner = (page: Page) => page.getByRole("status", { name: "SMS message" });
+
+test("a code sent in one tab is in every tab's inbox, shown only by the tab that asked; reset() empties it for both", async ({
+  page,
+  context,
+}) => {
+  await openFresh(page);
+  const other = await context.newPage();
+  await other.goto("/");
+  await other.waitForFunction(() => "kalmoraLocal" in window);
+  await signUpLocalUser(page, { number: "9876543210" });
+  const mine = await devices(page, (k) => k.sms.inbox());
+  expect(mine).toHaveLength(1);
+  const code = /\d{6}/.exec(mine[0].text)?.[0] ?? "";
+  expect(code).toMatch(/^\d{6}$/);
+  await expect.poll(() => devices(other, (k) => k.sms.inbox())).toEqual(mine);
+  // The banner is the asking tab's: the other tab is another device, not the phone of that number.
+  await expect(smsBanner(page)).toContainText(code);
+  await expect(smsBanner(other)).toHaveCount(0);
+  for (const tab of [page, other])
+    expect((await devices(tab, (k) => k.log.lines())).join("\n")).not.toContain(code);
+
+  // A tab opened now finds the inbox as it is.
+  const third = await context.newPage();
+  await third.goto("/");
+  await third.waitForFunction(() => "kalmoraLocal" in window);
+  expect(await devices(third, (k) => k.sms.inbox())).toEqual(mine);
+
+  await devices(other, (k) => k.reset());
+  await expect.poll(() => devices(page, (k) => k.sms.inbox())).toEqual([]);
+  expect(await devices(third, (k) => k.sms.inbox())).toEqual([]);
+});
+
+test("a push to a device's token reaches the tab holding it, whichever tab sends it", async ({
+  page,
+  context,
+}) => {
+  await homeWith(page, { Coins: 2000, Time: 0 }, SPECIALISTS);
+  const other = await context.newPage();
+  await sameUserOn(other);
+  const tokenOf = async (tab: Page) => {
+    await expect.poll(() => devices(tab, (k) => k.push.token())).not.toBeNull();
+    return (await devices(tab, (k) => k.push.token())) ?? "";
+  };
+  const [first, second] = [await tokenOf(page), await tokenOf(other)];
+  // Each tab is a device with a token of its own.
+  expect(first).not.toBe(second);
+
+  const pushBanner = (tab: Page) => tab.getByRole("status").filter({ hasText: "Hello from the other tab" });
+  await devices(
+    other,
+    (k, a) => k.push.send({ title: "Hello from the other tab" }, "foreground", a.token as string),
+    {
+      token: first,
+    },
+  );
+  await expect(pushBanner(page)).toBeVisible();
+  await expect(pushBanner(other)).toHaveCount(0);
+
+  // A tap on the first tab's notification, sent from the other: the first opens the catalogue.
+  await devices(other, (k, a) => k.push.send({ data: { screen: "coins" } }, "tap", a.token as string), {
+    token: first,
+  });
+  await expectScreen(page, "CoinScreen");
+  await expectScreen(other, "HomeScreen");
+
+  // The operator console of the other tab sends to the first tab's device, as filed by its app.
+  await other.getByRole("button", { name: "Operator console" }).click();
+  const panel = other.getByRole("dialog", { name: "Operator console" });
+  await panel.getByRole("tab", { name: "Messages" }).click();
+  await panel.getByRole("textbox", { name: "Title" }).fill("Hello from the console");
+  await panel.getByRole("combobox", { name: "Delivered as" }).selectOption("foreground");
+  await expect(panel.getByRole("combobox", { name: "To" }).locator(`option[value="${first}"]`)).toHaveCount(
+    1,
+  );
+  await panel.getByRole("combobox", { name: "To" }).selectOption(first);
+  await panel.getByRole("button", { name: "Send push" }).click();
+  await expect(panel.getByRole("status")).toContainText("to the tab holding that device's token");
+  await expect(page.locator(".kalmora-push-banner")).toContainText("Hello from the console");
+  await expect(other.locator(".kalmora-push-banner")).toHaveCount(0);
 });

@@ -208,6 +208,32 @@ describe.skipIf(!emulatorHost)("Firestore rules", () => {
     );
   });
 
+  it("lets a specialist read their own month of calls, and no one else's", async () => {
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const db = ctx.firestore();
+      await setDoc(doc(db, "RecentCalls/meera/Calls/m1"), {
+        inviterUid: "u1",
+        date: Timestamp.fromMillis(Date.UTC(2026, 3, 2)),
+        duration: 3,
+      });
+      await setDoc(doc(db, "Calls/call_1"), { uid: "u1", executiveId: "meera", state: "billed" });
+    });
+    const specialist = (executiveId: string) =>
+      env.authenticatedContext("s1", { role: "specialist", executiveId }).firestore();
+    const month = (db: ReturnType<typeof specialist>, id: string) =>
+      getDocs(
+        query(
+          collection(db, `RecentCalls/${id}/Calls`),
+          where("date", ">=", Timestamp.fromMillis(Date.UTC(2026, 2, 30))),
+        ),
+      );
+    await assertSucceeds(month(specialist("meera"), "meera"));
+    await assertFails(month(specialist("priya"), "meera"));
+    await assertFails(month(asUser("u2"), "meera"));
+    // The server's own call records stay closed to specialists.
+    await assertFails(getDoc(doc(specialist("meera"), "Calls/call_1")));
+  });
+
   it("lets a user set and remove their own online reminders", async () => {
     const watch = doc(asUser("u1"), "users/u1/Watches/e1");
     await assertSucceeds(setDoc(watch, { executiveId: "e1", name: "Meera", createdAt: serverTimestamp() }));

@@ -180,6 +180,42 @@ describe("requests", () => {
     expect(await get("users/u1/Transactions/request-Asha_sub_1")).toMatchObject({ daysAdded: 7 });
   });
 
+  it.each([
+    ["credited on arrival with no request to mark", {}, 500, "credited"],
+    ["already claimed by another request", { requestId: "Asha_0" }, 10_500, "approved"],
+    ["for another pack", { price: "₹ 199", label: "30,000 Coins" }, 10_500, "approved"],
+  ])("approving a request whose user has a payment %s", async (_what, extra, coins, status) => {
+    const headers = await makeAdmin();
+    await seedUser("u1");
+    // The webhook credited this order before the caller filed the request.
+    await w.world.cloud.server.setDoc(w.world.cloud.doc("Payments/order_1"), {
+      orderId: "order_1",
+      amountPaise: 7900,
+      status: "credited",
+      uid: "u1",
+      kind: "coins",
+      price: "₹ 79",
+      label: "10,000 Coins",
+      coins: 10000,
+      requestId: null,
+      receivedAt: Timestamp.fromMillis(500),
+      ...extra,
+    });
+    await fileCoinRequest("Asha_1", "u1");
+    const answer = await w.post("/admin/requests/approve", { kind: "payment", id: "Asha_1" }, headers);
+    expect([answer.status, answer.json.status]).toEqual([200, status]);
+    expect((await get("users/u1"))?.Coins).toBe(coins);
+    expect((await get("PaymentRequests/Asha_1"))?.status).toBe(status);
+    if (status === "credited") {
+      expect(answer.json.paymentId).toBe("order_1");
+      expect(await get("PaymentRequests/Asha_1")).toMatchObject({ paymentId: "order_1" });
+      expect((await get("Payments/order_1"))?.requestId).toBe("Asha_1");
+      expect(await get("AdminActions/request-payment-Asha_1")).toMatchObject({
+        after: { status: "credited", paymentId: "order_1" },
+      });
+    }
+  });
+
   it("gives a rejected request its reason, and decides it only once", async () => {
     const headers = await makeAdmin();
     await seedUser("u1");
@@ -281,6 +317,108 @@ describe("users", () => {
   });
 });
 
+describe("every balance change is one transaction", () => {
+  const unmatchedPayment = {
+    orderId: "order_1",
+    amountPaise: 7900,
+    phone: "9999999999",
+    status: "unmatched",
+    reason: "no-user",
+    receivedAt: Timestamp.fromMillis(1000),
+  };
+  // Each action credits 10,000 coins, or takes 200 coins back; a webhook's credit of 5000 coins
+  // lands between the action's reads and its commit.
+  const cases: [string, string, () => Promise<Record<string, unknown>>, number][] = [
+    [
+      "an approved request",
+      "AdminActions/request-payment-Asha_1",
+      async () => {
+        await fileCoinRequest("Asha_1", "u1");
+        return { path: "/admin/requests/approve", body: { kind: "payment", id: "Asha_1" } };
+      },
+      10_000,
+    ],
+    [
+      "a resolved payment",
+      "AdminActions/payment-order_1",
+      async () => {
+        await w.world.cloud.server.setDoc(w.world.cloud.doc("Payments/order_1"), unmatchedPayment);
+        return {
+          path: "/admin/payments/resolve",
+          body: { orderId: "order_1", uid: "u1", reason: "Paid from her husband's phone" },
+        };
+      },
+      10_000,
+    ],
+    [
+      "a wallet adjustment",
+      "AdminActions/click-test-adjust-000001",
+      async () => ({
+        path: "/admin/users/adjust",
+        body: { uid: "u1", coins: -200, reason: "Dropped call", actionId: "test-adjust-000001" },
+      }),
+      -200,
+    ],
+  ];
+
+  it.each(
+    cases.flatMap(([what, record, setUp, by]) =>
+      [500, "500"].map((stored) => [what, JSON.stringify(stored), stored, record, setUp, by] as const),
+    ),
+  )(
+    "%s loses no concurrent credit of a wallet stored as %s",
+    async (_what, _shown, stored, record, setUp, by) => {
+      const headers = await makeAdmin();
+      await seedUser("u1", { Coins: stored });
+      const { path, body } = (await setUp()) as { path: string; body: Record<string, unknown> };
+      const user = w.world.cloud.doc("users/u1");
+      w.world.cloud.beforeNextCommit(() => w.world.cloud.server.updateDoc(user, { Coins: 5500 }));
+      const answer = await w.post(path, body, headers);
+      expect(answer.status).toBe(200);
+      // Written whole, as the rest of the server writes a balance.
+      expect((await get("users/u1"))?.Coins).toBe(5500 + by);
+      // The record's before and after are what the transaction read and wrote.
+      expect(await get(record)).toMatchObject({
+        before: { Coins: 5500 },
+        after: { Coins: 5500 + by },
+      });
+    },
+  );
+
+  it("credits a wallet stored as text once when two administrators approve at once", async () => {
+    const a = await makeAdmin();
+    const b = await makeAdmin("9000000002");
+    await seedUser("u1", { Coins: "500" });
+    await fileCoinRequest("Asha_1", "u1");
+    // The second approval is refused from what its own transaction read: the request decided.
+    const [first, second] = await Promise.all([
+      w.post("/admin/requests/approve", { kind: "payment", id: "Asha_1" }, a),
+      w.post("/admin/requests/approve", { kind: "payment", id: "Asha_1" }, b),
+    ]);
+    expect([first.status, second.status, second.json.error?.code]).toEqual([200, 409, "already-decided"]);
+    expect((await get("users/u1"))?.Coins).toBe(10_500);
+    const actions = await w.post("/admin/actions", { uid: "u1" }, a);
+    expect(actions.json.items).toHaveLength(1);
+  });
+
+  it("applies a repeated adjustment click once, answering what the first one did", async () => {
+    const headers = await makeAdmin();
+    await seedUser("u1", { Coins: 500 });
+    const click = { uid: "u1", coins: 100, reason: "Goodwill", actionId: actionId() };
+    const [one, two] = await Promise.all([
+      w.post("/admin/users/adjust", click, headers),
+      w.post("/admin/users/adjust", click, headers),
+    ]);
+    expect((await get("users/u1"))?.Coins).toBe(600);
+    // Either click may reach the server first; the other answers as the repeat.
+    const answers = [one.json, two.json].sort((a, b) => Number(!!a.repeated) - Number(!!b.repeated));
+    expect(answers).toEqual([
+      { before: { Coins: 500, Time: 0 }, after: { Coins: 600, Time: 0 } },
+      { before: { Coins: 500, Time: 0 }, after: { Coins: 600, Time: 0 }, repeated: true },
+    ]);
+  });
+});
+
 describe("blocks and pages", () => {
   it("blocks a user for a known specialist only, and unblocks, on the user's record", async () => {
     const headers = await makeAdmin();
@@ -355,18 +493,19 @@ describe("specialists", () => {
       executiveId: "ira_1",
       ratePerMinute: 3,
     });
-    const call = (id: string, iso: string, duration: number) =>
+    const call = (id: string, iso: string, duration: number | string) =>
       w.world.cloud.server.setDoc(w.world.cloud.doc(`RecentCalls/ira_1/Calls/${id}`), {
         date: Timestamp.fromMillis(Date.parse(iso)),
         duration,
       });
     // 2026-03-02 09:00 UTC is 14:30 in India; 2026-03-01 19:00 UTC is already 2 March there.
-    await call("a", "2026-03-02T08:00:00Z", 120);
-    await call("b", "2026-03-01T19:00:00Z", 60);
-    await call("c", "2026-03-01T18:00:00Z", 30);
+    // The history keeps minutes to one decimal, as the billing writes them (text from older programs).
+    await call("a", "2026-03-02T08:00:00Z", 2);
+    await call("b", "2026-03-01T19:00:00Z", 1.5);
+    await call("c", "2026-03-01T18:00:00Z", "0.5");
     const answer = await w.post("/admin/specialists/earnings", { id: "exe_1", period: "day" }, headers);
     const rows = answer.json.rows as { calls: number; seconds: number; earnings: number }[];
-    expect(rows[0]).toMatchObject({ calls: 2, seconds: 180, earnings: 9 });
+    expect(rows[0]).toMatchObject({ calls: 2, seconds: 210, earnings: 10.5 });
     expect(rows[1]).toMatchObject({ calls: 1, seconds: 30, earnings: 1.5 });
   });
 });

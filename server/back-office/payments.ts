@@ -1,13 +1,14 @@
 // The gateway's payments as the webhook kept them (`Payments/{orderId}`), newest first, and the
 // unmatched ones resolved by crediting a chosen user what the catalogue sells at the amount
-// paid. The resolution's record is keyed by the order, so it is applied once.
+// paid, in one transaction with the payment's new status. The resolution's record is keyed by
+// the order, so it is applied once.
 import { offerForAmount } from "../../src/domain/price-tables";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import { ApiError } from "../http";
 import type { ServerDeps } from "../ports";
 import type { SignedInAdmin } from "./identity";
 import { docJson, listPage, toJson } from "./json";
-import { readDocId, readReason, recordAction } from "./record";
+import { actionPath, readDocId, readReason, recordAction } from "./record";
 import { creditOffer } from "./wallet-writes";
 
 const STATUSES = ["credited", "activated", "unmatched", "unreadable", "resolved"];
@@ -27,51 +28,63 @@ export async function listPayments(body: Record<string, unknown>, _a: SignedInAd
   return { items: page.docs.map(docJson), next: page.next };
 }
 
-/** POST /admin/payments/resolve {orderId, uid, reason} → {status: "resolved", after} */
+const resolvedTwice = () =>
+  new ApiError(409, "already-resolved", "Another administrator resolved this payment first.");
+
+/**
+ * POST /admin/payments/resolve {orderId, uid, reason} → {status: "resolved", after}. One
+ * transaction reads the payment, its resolution's record and the chosen user's wallet, and
+ * writes the credit (the balance whole), the payment's new status and the record.
+ */
 export async function resolvePayment(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
   const orderId = readDocId(body.orderId, "orderId");
   const uid = readDocId(body.uid, "uid");
   const reason = readReason(body.reason);
   const path = paths.payment(orderId);
-  const payment = await deps.store.get(path);
-  if (payment === null) throw new ApiError(404, "no-payment", "This payment is not on record.");
-  if (payment.status !== "unmatched") {
-    throw new ApiError(409, "already-resolved", `This payment is ${String(payment.status)}, not unmatched.`);
-  }
-  const offer = offerForAmount(typeof payment.amountPaise === "number" ? payment.amountPaise : null);
-  if (offer === null) {
-    throw new ApiError(
-      409,
-      "no-offer",
-      "Nothing in the catalogue is sold at this amount: adjust the wallet by hand.",
-    );
-  }
-  const user = await deps.store.get(paths.user(uid));
-  if (user === null) throw new ApiError(404, "no-user", "No user has this id.");
-  const batch = deps.store.batch();
-  const formUrl = typeof payment.formUrl === "string" ? payment.formUrl : null;
-  const credited = creditOffer(deps, batch, uid, user, offer, orderId, formUrl);
-  batch.update(path, {
-    status: "resolved",
-    uid,
-    kind: offer.kind,
-    price: offer.price,
-    label: offer.label,
-    resolvedBy: admin.uid,
-    resolvedAt: deps.store.serverTimestamp(),
+  const recordId = `payment-${orderId}`;
+  const credited = await deps.store.runTransaction(async (tx) => {
+    const payment = await tx.get(path);
+    if (payment === null) throw new ApiError(404, "no-payment", "This payment is not on record.");
+    if (payment.status !== "unmatched") {
+      throw new ApiError(
+        409,
+        "already-resolved",
+        `This payment is ${String(payment.status)}, not unmatched.`,
+      );
+    }
+    if ((await tx.get(actionPath(recordId))) !== null) throw resolvedTwice();
+    const offer = offerForAmount(typeof payment.amountPaise === "number" ? payment.amountPaise : null);
+    if (offer === null) {
+      throw new ApiError(
+        409,
+        "no-offer",
+        "Nothing in the catalogue is sold at this amount: adjust the wallet by hand.",
+      );
+    }
+    const user = await tx.get(paths.user(uid));
+    if (user === null) throw new ApiError(404, "no-user", "No user has this id.");
+    const formUrl = typeof payment.formUrl === "string" ? payment.formUrl : null;
+    const done = creditOffer(deps, tx, uid, user, offer, orderId, formUrl);
+    tx.update(path, {
+      status: "resolved",
+      uid,
+      kind: offer.kind,
+      price: offer.price,
+      label: offer.label,
+      resolvedBy: admin.uid,
+      resolvedAt: deps.store.serverTimestamp(),
+    });
+    recordAction(deps, tx, recordId, admin.uid, {
+      what: "resolve-payment",
+      area: "payments",
+      target: path,
+      uid,
+      before: { status: "unmatched", reason: payment.reason ?? null, ...done.before },
+      after: { status: "resolved", ...done.after },
+      reason,
+    });
+    return done;
   });
-  recordAction(deps, batch, `payment-${orderId}`, admin.uid, {
-    what: "resolve-payment",
-    area: "payments",
-    target: path,
-    uid,
-    before: { status: "unmatched", reason: payment.reason ?? null, ...credited.before },
-    after: { status: "resolved", ...credited.after },
-    reason,
-  });
-  if (!(await batch.commit())) {
-    throw new ApiError(409, "already-resolved", "Another administrator resolved this payment first.");
-  }
   deps.log.info(`Payment ${orderId} resolved to ${uid} by ${admin.uid}`);
   return { status: "resolved", after: toJson(credited.after) };
 }

@@ -1,10 +1,10 @@
 // The back office's record: every action an administrator takes is one `AdminActions`
-// document, created in the same batch as the change it describes, that nobody changes or
-// deletes (the rules allow no client write; the server only ever creates). Its id is what
-// makes the action happen once: a decision on a request or a payment is keyed by that record,
-// anything else by the id the back office drew for the click, so a retry changes nothing.
+// document, created in the same batch or transaction as the change it describes, that nobody
+// changes or deletes (the rules allow no client write; the server only ever creates). Its id is
+// what makes the action happen once: a decision on a request or a payment is keyed by that
+// record, anything else by the id the back office drew for the click, so a retry changes nothing.
 import { ApiError } from "../http";
-import type { Fields, ServerDeps, StoreBatch } from "../ports";
+import type { Fields, ServerDeps, StoreBatch, StoreTransaction } from "../ports";
 import { isSafeDocId } from "../shared/commit-writes";
 
 export const ADMIN_ACTIONS = "AdminActions";
@@ -30,15 +30,21 @@ export interface AdminAction {
   readonly reason?: string | null;
 }
 
-/** Adds the action's record to the batch; the batch is dropped when that record exists already. */
-export function recordAction(
+/** The path of an action's record. */
+export const actionPath = (id: string) => `${ADMIN_ACTIONS}/${id}`;
+
+/**
+ * Adds the action's record to the batch or transaction: a batch is dropped when that record
+ * exists already, a transaction fails (`already-exists`), so read it first in one.
+ */
+export function recordAction<W extends StoreBatch | StoreTransaction>(
   deps: ServerDeps,
-  batch: StoreBatch,
+  batch: W,
   id: string,
   by: string,
   a: AdminAction,
-): StoreBatch {
-  return batch.create(`${ADMIN_ACTIONS}/${id}`, {
+): W {
+  batch.create(actionPath(id), {
     by,
     at: deps.store.serverTimestamp(),
     what: a.what,
@@ -50,6 +56,7 @@ export function recordAction(
     after: a.after,
     reason: a.reason ?? null,
   });
+  return batch;
 }
 
 /** The id the back office drew for one click (so a retried request is applied once). */

@@ -1,16 +1,17 @@
 // The purchase requests the callers filed after paying on a form: the pending ones, oldest
 // first, with the caller's name and number; approving one credits what the catalogue sells at
 // the request's price (never what the request says it bought), rejecting one gives it the
-// reason. The decision's `AdminActions` record is keyed by the request, so two administrators
-// deciding at once decide it once.
+// reason. Each decision is one transaction that reads the request as it is now, and its
+// `AdminActions` record is keyed by the request, so two administrators deciding at once decide
+// it once.
 import { type Offer, offerForAmount } from "../../src/domain/price-tables";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import { readWalletInt } from "../../src/domain/wallet-reading";
 import { ApiError } from "../http";
-import type { ServerDeps } from "../ports";
+import type { Fields, ServerDeps, StoredDoc } from "../ports";
 import type { SignedInAdmin } from "./identity";
-import { docJson, listPage, toJson } from "./json";
-import { readDocId, readReason, recordAction } from "./record";
+import { docJson, listPage, millisOf, toJson } from "./json";
+import { actionPath, readDocId, readReason, recordAction } from "./record";
 import { creditOffer } from "./wallet-writes";
 
 export type RequestKind = "payment" | "subscription";
@@ -65,8 +66,8 @@ export async function listRequests(body: Record<string, unknown>, _a: SignedInAd
   return { items, next: page.next };
 }
 
-async function pendingRequest(deps: ServerDeps, kind: RequestKind, id: string) {
-  const data = await deps.store.get(pathOf(kind, id));
+/** The request as read (in a transaction, or not), refused unless it is still pending. */
+function mustBePending(data: Fields | null): Fields {
   if (data === null) throw new ApiError(404, "no-request", "This request no longer exists.");
   if (data.status !== "pending") {
     throw new ApiError(
@@ -84,66 +85,128 @@ async function pendingRequest(deps: ServerDeps, kind: RequestKind, id: string) {
 const decidedTwice = () =>
   new ApiError(409, "already-decided", "Another administrator decided this request first.");
 
-/** POST /admin/requests/approve {kind, id} → {status: "approved", after} */
+const PAID_STATUSES = ["credited", "activated", "resolved"];
+
+/** A payment the webhook (or an administrator) credited to the user for this offer, that no request claims. */
+function unclaimedPayment(payments: readonly StoredDoc[], offer: Offer): StoredDoc | null {
+  const open = payments.filter(
+    (p) =>
+      PAID_STATUSES.includes(p.data.status as string) &&
+      p.data.kind === offer.kind &&
+      p.data.price === offer.price &&
+      (p.data.requestId === undefined || p.data.requestId === null),
+  );
+  // The oldest first, as the webhook pairs its payments with the oldest request.
+  open.sort(
+    (a, b) =>
+      (millisOf(a.data.receivedAt) ?? 0) - (millisOf(b.data.receivedAt) ?? 0) || (a.id < b.id ? -1 : 1),
+  );
+  return open[0] ?? null;
+}
+
+/**
+ * POST /admin/requests/approve {kind, id} → {status: "approved", after}. One transaction reads
+ * the request, its decision's record, the user's wallet and their payments, and writes the
+ * credit (the balance whole), the request's new status and the record: a second
+ * administrator's approval, or a webhook's credit of the same wallet, reruns it on what the
+ * first one left. A request filed after its payment arrived (the webhook credited it then,
+ * with no request to mark) is marked paid by that payment instead, and credits nothing again:
+ * → {status: "credited" | "activated", paymentId, after: {}}.
+ */
 export async function approveRequest(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
   const kind = readKind(body.kind);
   const id = readDocId(body.id);
-  const data = await pendingRequest(deps, kind, id);
-  const uid = typeof data.userId === "string" ? data.userId : "";
-  if (uid === "" || uid.includes("/")) throw new ApiError(409, "no-user", "The request names no user.");
-  const user = await deps.store.get(paths.user(uid));
-  if (user === null) throw new ApiError(409, "no-user", "The request's user has no record.");
-  const offer = offerOfRequest(kind, data);
-  if (offer === null) {
-    throw new ApiError(
-      409,
-      "no-offer",
-      "Nothing in the catalogue is sold at this request's price. Reject it, or adjust the wallet by hand.",
-    );
-  }
-  const batch = deps.store.batch();
-  const paymentUrl = typeof data.paymentUrl === "string" ? data.paymentUrl : null;
-  const credited = creditOffer(deps, batch, uid, user, offer, `request-${id}`, paymentUrl);
-  batch.update(pathOf(kind, id), {
-    status: "approved",
-    decidedAt: deps.store.serverTimestamp(),
-    decidedBy: admin.uid,
+  const path = pathOf(kind, id);
+  const recordId = `request-${kind}-${id}`;
+  const decided = await deps.store.runTransaction(async (tx) => {
+    const data = mustBePending(await tx.get(path));
+    if ((await tx.get(actionPath(recordId))) !== null) throw decidedTwice();
+    const uid = typeof data.userId === "string" ? data.userId : "";
+    if (uid === "" || uid.includes("/")) throw new ApiError(409, "no-user", "The request names no user.");
+    const user = await tx.get(paths.user(uid));
+    if (user === null) throw new ApiError(409, "no-user", "The request's user has no record.");
+    const offer = offerOfRequest(kind, data);
+    if (offer === null) {
+      throw new ApiError(
+        409,
+        "no-offer",
+        "Nothing in the catalogue is sold at this request's price. Reject it, or adjust the wallet by hand.",
+      );
+    }
+    const paid = unclaimedPayment(await tx.query(COLLECTIONS.payments, "uid", uid, 500), offer);
+    if (paid !== null) {
+      const status = offer.kind === "coins" ? "credited" : "activated";
+      tx.update(path, {
+        status,
+        paymentId: paid.id,
+        confirmedAt: deps.store.serverTimestamp(),
+        decidedBy: admin.uid,
+      });
+      tx.update(paid.path, { requestId: id });
+      recordAction(deps, tx, recordId, admin.uid, {
+        what: "approve-request",
+        area: "requests",
+        target: path,
+        uid,
+        before: { status: "pending" },
+        after: { status, paymentId: paid.id },
+      });
+      return { status, paymentId: paid.id, after: {} };
+    }
+    const paymentUrl = typeof data.paymentUrl === "string" ? data.paymentUrl : null;
+    const done = creditOffer(deps, tx, uid, user, offer, `request-${id}`, paymentUrl);
+    tx.update(path, {
+      status: "approved",
+      decidedAt: deps.store.serverTimestamp(),
+      decidedBy: admin.uid,
+    });
+    recordAction(deps, tx, recordId, admin.uid, {
+      what: "approve-request",
+      area: "requests",
+      target: path,
+      uid,
+      before: { status: "pending", ...done.before },
+      after: { status: "approved", ...done.after },
+    });
+    return { status: "approved", after: done.after };
   });
-  recordAction(deps, batch, `request-${kind}-${id}`, admin.uid, {
-    what: "approve-request",
-    area: "requests",
-    target: pathOf(kind, id),
-    uid,
-    before: { status: "pending", ...credited.before },
-    after: { status: "approved", ...credited.after },
-  });
-  if (!(await batch.commit())) throw decidedTwice();
-  deps.log.info(`Request ${id} approved by ${admin.uid}`);
-  return { status: "approved", after: toJson(credited.after) };
+  deps.log.info(
+    "paymentId" in decided
+      ? `Request ${id} marked paid by payment ${decided.paymentId} by ${admin.uid}`
+      : `Request ${id} approved by ${admin.uid}`,
+  );
+  return toJson(decided);
 }
 
-/** POST /admin/requests/reject {kind, id, reason} → {status: "rejected"} */
+/**
+ * POST /admin/requests/reject {kind, id, reason} → {status: "rejected"}. In a transaction too,
+ * so a request the webhook or another administrator decided meanwhile is not rejected over it.
+ */
 export async function rejectRequest(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
   const kind = readKind(body.kind);
   const id = readDocId(body.id);
   const reason = readReason(body.reason);
-  const data = await pendingRequest(deps, kind, id);
-  const batch = deps.store.batch().update(pathOf(kind, id), {
-    status: "rejected",
-    rejectionReason: reason,
-    decidedAt: deps.store.serverTimestamp(),
-    decidedBy: admin.uid,
+  const path = pathOf(kind, id);
+  const recordId = `request-${kind}-${id}`;
+  await deps.store.runTransaction(async (tx) => {
+    const data = mustBePending(await tx.get(path));
+    if ((await tx.get(actionPath(recordId))) !== null) throw decidedTwice();
+    tx.update(path, {
+      status: "rejected",
+      rejectionReason: reason,
+      decidedAt: deps.store.serverTimestamp(),
+      decidedBy: admin.uid,
+    });
+    recordAction(deps, tx, recordId, admin.uid, {
+      what: "reject-request",
+      area: "requests",
+      target: path,
+      uid: typeof data.userId === "string" ? data.userId : null,
+      before: { status: "pending" },
+      after: { status: "rejected" },
+      reason,
+    });
   });
-  recordAction(deps, batch, `request-${kind}-${id}`, admin.uid, {
-    what: "reject-request",
-    area: "requests",
-    target: pathOf(kind, id),
-    uid: typeof data.userId === "string" ? data.userId : null,
-    before: { status: "pending" },
-    after: { status: "rejected" },
-    reason,
-  });
-  if (!(await batch.commit())) throw decidedTwice();
   deps.log.info(`Request ${id} rejected by ${admin.uid}`);
   return { status: "rejected" };
 }

@@ -3,7 +3,6 @@
 // and earnings (`ratePerMinute` a minute of talk) by day, week or month. The number is kept in
 // `executiveAccounts/{id}`, which only administrators read: every caller reads `executives`.
 import { COLLECTIONS, paths } from "../../src/domain/records";
-import { readWalletInt } from "../../src/domain/wallet-reading";
 import { randomHex } from "../crypto";
 import { ApiError } from "../http";
 import { readPhone } from "../otp";
@@ -172,6 +171,20 @@ function previousBucket(start: number, period: Period): number {
   return bucketStart(start - DAY_MS, "month");
 }
 
+/**
+ * The talk time of a call in the history, in seconds: the history keeps minutes to one decimal
+ * (a number, or its text from older programs), so 1.5 is 90 s; anything else counts for nothing.
+ */
+export function talkSecondsOf(duration: unknown): number {
+  const minutes =
+    typeof duration === "number"
+      ? duration
+      : typeof duration === "string" && duration.trim() !== ""
+        ? Number(duration.trim())
+        : Number.NaN;
+  return Number.isFinite(minutes) && minutes > 0 ? Math.round(minutes * 60) : 0;
+}
+
 /** POST /admin/specialists/earnings {id, period} → {ratePerMinute, rows: [{from, calls, seconds, earnings}]} */
 export async function specialistEarnings(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
   const id = readDocId(body.id);
@@ -207,7 +220,7 @@ export async function specialistEarnings(body: Record<string, unknown>, _a: Sign
       if (at === null) continue;
       if (at < since) break page;
       const i = starts.findIndex((s) => at >= s);
-      const seconds = readWalletInt(d.data.duration, 0);
+      const seconds = talkSecondsOf(d.data.duration);
       rows[i].calls += 1;
       rows[i].seconds += seconds;
     }

@@ -1,14 +1,14 @@
 // The callers: found by number or name (a prefix of either, one page from the server), a
 // caller's wallet, plan, charged calls, payments and requests, a wallet adjustment with a
-// reason, and a block for one specialist.
+// reason (one transaction with its record), and a block for one specialist.
 import { COLLECTIONS, paths, WALLET_FIELDS } from "../../src/domain/records";
 import { readWalletInt } from "../../src/domain/wallet-reading";
 import { ApiError } from "../http";
 import type { ServerDeps, StoredDoc } from "../ports";
 import type { SignedInAdmin } from "./identity";
-import { docJson, listPage } from "./json";
-import { ADMIN_ACTIONS, readActionId, readDocId, readReason, recordAction } from "./record";
-import { walletChange } from "./wallet-writes";
+import { docJson, listPage, toJson } from "./json";
+import { ADMIN_ACTIONS, actionPath, readActionId, readDocId, readReason, recordAction } from "./record";
+import { walletOf } from "./wallet-writes";
 
 const SEARCH_LIMIT = 20;
 
@@ -84,7 +84,11 @@ function readDelta(v: unknown, what: string): number {
   return n;
 }
 
-/** POST /admin/users/adjust {uid, coins?, minutes?, reason, actionId} → {before, after} */
+/**
+ * POST /admin/users/adjust {uid, coins?, minutes?, reason, actionId} → {before, after}. One
+ * transaction reads the click's record and the wallet, and writes the new balances whole with
+ * the record; a repeated click answers what the first one did, with `repeated`.
+ */
 export async function adjustWallet(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
   const uid = readDocId(body.uid, "uid");
   const coins = readDelta(body.coins, "Coins");
@@ -92,32 +96,38 @@ export async function adjustWallet(body: Record<string, unknown>, admin: SignedI
   const reason = readReason(body.reason);
   const actionId = readActionId(body.actionId);
   if (coins === 0 && minutes === 0) throw new ApiError(400, "invalid-amount", "Nothing to change.");
-  const user = await deps.store.get(paths.user(uid));
-  if (user === null) throw new ApiError(404, "no-user", "No user has this id.");
-  const before = {
-    Coins: readWalletInt(user.Coins, WALLET_FIELDS.coins.fallback),
-    Time: readWalletInt(user.Time, WALLET_FIELDS.time.fallback),
-  };
-  const after = { Coins: before.Coins + coins, Time: before.Time + minutes };
-  if (after.Coins < 0 || after.Time < 0) {
-    throw new ApiError(409, "below-zero", "A wallet cannot go below zero.");
-  }
-  const fields: Record<string, unknown> = {};
-  if (coins !== 0) fields.Coins = walletChange(deps, user.Coins, coins, WALLET_FIELDS.coins.fallback);
-  if (minutes !== 0) fields.Time = walletChange(deps, user.Time, minutes, WALLET_FIELDS.time.fallback);
-  const batch = deps.store.batch().update(paths.user(uid), fields);
-  recordAction(deps, batch, actionId, admin.uid, {
-    what: "adjust-wallet",
-    area: "users",
-    target: paths.user(uid),
-    uid,
-    before,
-    after,
-    reason,
+  const done = await deps.store.runTransaction(async (tx) => {
+    const earlier = await tx.get(actionPath(actionId));
+    if (earlier !== null) {
+      if (earlier.what !== "adjust-wallet" || earlier.uid !== uid) {
+        throw new ApiError(409, "repeated", "This click was already used for another action.");
+      }
+      return { before: earlier.before, after: earlier.after, repeated: true as const };
+    }
+    const user = await tx.get(paths.user(uid));
+    if (user === null) throw new ApiError(404, "no-user", "No user has this id.");
+    const before = walletOf(user);
+    const after = { Coins: before.Coins + coins, Time: before.Time + minutes };
+    if (after.Coins < 0 || after.Time < 0) {
+      throw new ApiError(409, "below-zero", "A wallet cannot go below zero.");
+    }
+    const fields: Record<string, unknown> = {};
+    if (coins !== 0) fields[WALLET_FIELDS.coins.field] = after.Coins;
+    if (minutes !== 0) fields[WALLET_FIELDS.time.field] = after.Time;
+    tx.update(paths.user(uid), fields);
+    recordAction(deps, tx, actionId, admin.uid, {
+      what: "adjust-wallet",
+      area: "users",
+      target: paths.user(uid),
+      uid,
+      before,
+      after,
+      reason,
+    });
+    return { before, after };
   });
-  if (!(await batch.commit())) return { before, after, repeated: true };
-  deps.log.info(`Wallet of ${uid} adjusted by ${admin.uid}`);
-  return { before, after };
+  if (!("repeated" in done)) deps.log.info(`Wallet of ${uid} adjusted by ${admin.uid}`);
+  return toJson(done);
 }
 
 /** POST /admin/users/block {uid, executiveId, blocked, reason, actionId} → {blocked} */

@@ -1,38 +1,36 @@
 // What crediting a user writes, from the domain's own rules, shared by the request approvals,
-// the payment resolutions and the wallet adjustments.
+// the payment resolutions and the wallet adjustments. Each runs in the transaction that read
+// the user's record: a balance is written whole, from what that transaction read, as the
+// webhook's credits and the calls' charges write it, whatever form (a number or a text of
+// digits) it was stored in.
 import type { Offer } from "../../src/domain/price-tables";
 import { planActivationRecords } from "../../src/domain/purchase-values";
 import { paths, WALLET_FIELDS } from "../../src/domain/records";
 import { readWalletInt } from "../../src/domain/wallet-reading";
 import { planExpiryInIndia } from "../payments/payment-decision";
-import type { Fields, ServerDeps, StoreBatch } from "../ports";
-
-/** A change of a wallet field: an increment on a whole number (or nothing), else the sum written whole. */
-export function walletChange(deps: ServerDeps, stored: unknown, by: number, fallback: number): unknown {
-  if (
-    stored === undefined ||
-    stored === null ||
-    (typeof stored === "number" && Number.isSafeInteger(stored))
-  ) {
-    // An absent field reads as its fallback, so the first change starts from there.
-    return stored === undefined || stored === null ? fallback + by : deps.store.increment(by);
-  }
-  // A text of digits ("30"), or a value the wallet reads as its fallback: an increment would not add to it.
-  return readWalletInt(stored, fallback) + by;
-}
+import type { Fields, ServerDeps, StoreTransaction } from "../ports";
 
 export interface Credited {
   readonly before: Fields;
   readonly after: Fields;
 }
 
+/** The wallet's two balances as the app reads them (an absent or unreadable field is its fallback). */
+export function walletOf(user: Fields): { Coins: number; Time: number } {
+  return {
+    Coins: readWalletInt(user.Coins, WALLET_FIELDS.coins.fallback),
+    Time: readWalletInt(user.Time, WALLET_FIELDS.time.fallback),
+  };
+}
+
 /**
- * Adds the offer's credit for the user to the batch: a coin pack's coins, or a plan activated
- * with the records the app's own activation writes (`Transactions/{transactionId}`).
+ * Adds the offer's credit for the user to the transaction that read `user`: a coin pack's
+ * coins added to the balance read, or a plan activated with the records the app's own
+ * activation writes (`Transactions/{transactionId}`).
  */
 export function creditOffer(
   deps: ServerDeps,
-  batch: StoreBatch,
+  tx: StoreTransaction,
   uid: string,
   user: Fields,
   offer: Offer,
@@ -41,8 +39,8 @@ export function creditOffer(
 ): Credited {
   const { store } = deps;
   if (offer.kind === "coins") {
-    const coins = readWalletInt(user.Coins, WALLET_FIELDS.coins.fallback);
-    batch.update(paths.user(uid), { Coins: walletChange(deps, user.Coins, offer.coins, 0) });
+    const coins = walletOf(user).Coins;
+    tx.update(paths.user(uid), { [WALLET_FIELDS.coins.field]: coins + offer.coins });
     return { before: { Coins: coins }, after: { Coins: coins + offer.coins } };
   }
   const expiryMs = planExpiryInIndia(deps.clock.now(), offer.days);
@@ -54,8 +52,8 @@ export function creditOffer(
     days: offer.days,
     paymentUrl,
   });
-  batch.update(paths.user(uid), records.userFields);
-  batch.create(`${paths.transactions(uid)}/${transactionId}`, records.transaction);
+  tx.update(paths.user(uid), records.userFields);
+  tx.create(`${paths.transactions(uid)}/${transactionId}`, records.transaction);
   const plan = (u: Fields) => ({
     PlanStatus: u.PlanStatus ?? null,
     PlanValidity: u.PlanValidity ?? null,

@@ -164,6 +164,13 @@ describe("POST /calls/start", () => {
       "specialist-offline",
     ],
     [
+      "a specialist the back office deactivated, whose record still says online",
+      { Time: 0, Coins: 50_000 },
+      async (w) => w.cloud.set("executives/meera", { name: "Meera", active: "online", deactivated: true }),
+      404,
+      "no-specialist",
+    ],
+    [
       "a specialist who blocked the user",
       { Time: 0, Coins: 50_000 },
       async (w) => w.cloud.set(`users/${w.uid}/Blocked/b1`, { executives: "meera" }),

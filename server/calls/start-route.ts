@@ -25,11 +25,12 @@ export function roomPayload(roomId: string): string {
 async function specialistOf(
   deps: ServerDeps,
   executiveId: string,
-): Promise<{ name: string; active: unknown } | null> {
+): Promise<{ name: string; active: unknown; deactivated: boolean } | null> {
   const { store } = deps;
   const read = (d: Record<string, unknown>) => ({
     name: typeof d.name === "string" ? d.name : executiveId,
     active: d.active,
+    deactivated: d.deactivated === true,
   });
   const byField = await store.query(COLLECTIONS.executives, "executiveId", executiveId, 1);
   if (byField.length > 0) return read(byField[0].data);
@@ -50,7 +51,9 @@ export async function startCall(req: ServerRequest, deps: ServerDeps): Promise<u
   if (typeof executiveId !== "string" || !isSafeDocId(executiveId))
     throw new ApiError(400, "invalid-request", "executiveId is missing or not an id.");
   const specialist = await specialistOf(deps, executiveId);
-  if (specialist === null) throw new ApiError(404, "no-specialist", "This specialist is not available.");
+  // One the back office deactivated takes no calls, whatever their record's availability says.
+  if (specialist === null || specialist.deactivated)
+    throw new ApiError(404, "no-specialist", "This specialist is not available.");
   if (specialist.active !== "online")
     throw new ApiError(409, "specialist-offline", "This specialist is not online right now.");
   const blocked = await store.query(paths.blocked(uid), COLLECTIONS.executives, executiveId, 1);

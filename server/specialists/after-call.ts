@@ -4,7 +4,9 @@ import { paths } from "../../src/domain/records";
 import { randomHex } from "../crypto";
 import { ApiError, jsonBody, type ServerRequest } from "../http";
 import type { ServerDeps } from "../ports";
-import { signedInSpecialist } from "./identity";
+import { callBetween } from "./call-between";
+import { callerUidOf } from "./caller-id";
+import { type SignedInSpecialist, signedInSpecialist } from "./identity";
 
 /** Administrators read these; no app does. */
 export const REPORTS = "Reports";
@@ -19,12 +21,27 @@ export const REPORT_REASONS = [
 
 const MAX_DETAILS = 500;
 
-/** The caller's account: the uid the call service knew them by. */
-async function readCaller(deps: ServerDeps, body: Record<string, unknown>): Promise<string> {
-  const uid = typeof body.uid === "string" ? body.uid.trim() : "";
-  if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) throw new ApiError(400, "invalid-request", "uid is missing.");
-  if ((await deps.store.get(paths.user(uid))) === null) {
-    throw new ApiError(404, "no-caller", "That caller could not be found.");
+export const BLOCK_NEEDS_A_CALL = "You can only block a caller who has talked with you.";
+export const REPORT_NEEDS_A_CALL = "You can only report a caller who has talked with you.";
+
+/**
+ * The caller a specialist acts on after a call: the account the call service's id for them
+ * names (`callerUidOf`), and one they talked with by the server's own records. An id that
+ * names no single account is refused as a caller who never called, so nobody learns from the
+ * answer whether an account exists.
+ */
+async function readCaller(
+  deps: ServerDeps,
+  me: SignedInSpecialist,
+  body: Record<string, unknown>,
+  refusal: string,
+): Promise<string> {
+  const uid = await callerUidOf(deps, body.uid).catch((e: unknown) => {
+    if (e instanceof ApiError && e.status === 404) throw new ApiError(403, "no-call", refusal);
+    throw e;
+  });
+  if ((await callBetween(deps, me.executiveId, uid)) !== "talked") {
+    throw new ApiError(403, "no-call", refusal);
   }
   return uid;
 }
@@ -32,7 +49,7 @@ async function readCaller(deps: ServerDeps, body: Record<string, unknown>): Prom
 /** POST /specialist/block {uid} → {blocked: true}: writes users/{uid}/Blocked/{executiveId}. */
 export async function blockCaller(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
   const me = await signedInSpecialist(req, deps);
-  const uid = await readCaller(deps, jsonBody(req));
+  const uid = await readCaller(deps, me, jsonBody(req), BLOCK_NEEDS_A_CALL);
   // The record the caller's directory reads: keyed and filled with the specialist's call id.
   await deps.store
     .batch()
@@ -49,7 +66,7 @@ export async function blockCaller(req: ServerRequest, deps: ServerDeps): Promise
 export async function reportCaller(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
   const me = await signedInSpecialist(req, deps);
   const body = jsonBody(req);
-  const uid = await readCaller(deps, body);
+  const uid = await readCaller(deps, me, body, REPORT_NEEDS_A_CALL);
   const reason = body.reason;
   if (!REPORT_REASONS.includes(reason as (typeof REPORT_REASONS)[number])) {
     throw new ApiError(400, "invalid-reason", "Please choose a reason.");

@@ -5,7 +5,12 @@ import { readWalletInt } from "../../src/domain/wallet-reading";
 import { secondsForCoins } from "../../src/domain/wallet-rule";
 import { ApiError, jsonBody, type ServerRequest } from "../http";
 import type { Fields, ServerDeps } from "../ports";
+import { callBetween } from "./call-between";
+import { callerUidOf } from "./caller-id";
 import { signedInSpecialist } from "./identity";
+
+/** Refused when the server knows of no call between them (see `call-between.ts`). */
+export const CARD_NEEDS_A_CALL = "This caller has not called you.";
 
 export interface CallerCard {
   readonly displayName: string;
@@ -26,12 +31,18 @@ export function callerCard(user: Fields): CallerCard {
   };
 }
 
-/** POST /specialist/caller {uid} → CallerCard */
+/**
+ * POST /specialist/caller {uid} → CallerCard: only of a caller whose call to this specialist
+ * is ringing or running, or who talked with them before.
+ */
 export async function readCallerCard(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
-  await signedInSpecialist(req, deps);
-  const uid = jsonBody(req).uid;
-  if (typeof uid !== "string" || !/^[A-Za-z0-9_-]{1,128}$/.test(uid)) {
-    throw new ApiError(400, "invalid-request", "uid is missing.");
+  const me = await signedInSpecialist(req, deps);
+  const uid = await callerUidOf(deps, jsonBody(req).uid).catch((e: unknown) => {
+    if (e instanceof ApiError && e.status === 404) throw new ApiError(403, "no-call", CARD_NEEDS_A_CALL);
+    throw e;
+  });
+  if ((await callBetween(deps, me.executiveId, uid)) === null) {
+    throw new ApiError(403, "no-call", CARD_NEEDS_A_CALL);
   }
   const user = await deps.store.get(paths.user(uid));
   if (user === null) throw new ApiError(404, "no-caller", "That caller could not be found.");

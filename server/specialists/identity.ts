@@ -27,8 +27,9 @@ export async function signedInSpecialist(req: ServerRequest, deps: ServerDeps): 
   } catch {
     throw new ApiError(401, "unauthenticated", "Sign in again.");
   }
-  // A home that cannot read claims from the token asks the accounts service.
-  const claims = proved.claims ?? (await deps.auth.getCustomClaims(proved.uid));
+  // Read fresh from the accounts service, not from the token: a specialist the back office
+  // deactivated (claims removed) is refused at once, not when the token runs out in an hour.
+  const claims = await deps.auth.getCustomClaims(proved.uid);
   const executiveId = specialistClaim(claims);
   if (executiveId === null) throw new ApiError(403, "not-specialist", NOT_A_SPECIALIST);
   return { uid: proved.uid, executiveId };

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { LOCAL_CALLBACK_SECRET } from "../../src/platform/local/server";
+import { signCallback } from "../calls/callback-signature";
 import { serverWorld } from "../test-support/page-world";
+import { BLOCK_NEEDS_A_CALL, REPORT_NEEDS_A_CALL } from "./after-call";
+import { callBetween } from "./call-between";
+import { CARD_NEEDS_A_CALL } from "./caller-card";
 import { NOT_A_SPECIALIST } from "./identity";
 import { mirrorPresence } from "./presence";
 
@@ -18,6 +23,35 @@ async function world(claims: Record<string, unknown> = { role: "specialist", exe
   });
   await s.world.control.cloud.set("users/caller1", { userId: "Ravi", name: "Ravi", phone: "9876543210" });
   return { s, uid };
+}
+
+type World = Awaited<ReturnType<typeof world>>["s"];
+
+/** A call as `POST /calls/start` files it, and, when `joined`, the specialist's login to its room. */
+async function fileCall(
+  s: World,
+  o: { id?: string; uid?: string; executiveId?: string; state: string; joined?: string },
+): Promise<void> {
+  const id = o.id ?? "call_1";
+  const uid = o.uid ?? "caller1";
+  await s.world.control.cloud.set(`Calls/${id}`, {
+    callId: id,
+    roomId: id,
+    uid,
+    executiveId: o.executiveId ?? EXEC,
+    state: o.state,
+    openFor: o.state === "open" ? uid : null,
+  });
+  if (o.joined) {
+    await s.world.control.cloud.set(`CallRooms/${id}/Events/e1`, {
+      kind: "login",
+      roomId: id,
+      account: o.joined,
+      session: "1",
+      seq: "1",
+      atMs: 1,
+    });
+  }
 }
 
 async function signIn(s: Awaited<ReturnType<typeof world>>["s"]) {
@@ -117,6 +151,15 @@ describe("a specialist's availability and calls", () => {
     expect((await s.world.control.cloud.get("executives/exe_anjali"))?.active).toBe("offline");
   });
 
+  it("refuses a signed-in specialist at once when the claims are taken away, though the token still carries them", async () => {
+    const { s, uid } = await world();
+    const bearer = await signIn(s);
+    await s.world.auth.admin.setCustomUserClaims(uid, null);
+    const res = await s.post("/specialist/availability", { active: "online" }, bearer);
+    expect(res.status).toBe(403);
+    expect((await s.world.control.cloud.get("executives/exe_anjali"))?.active).toBe("offline");
+  });
+
   it("turns a specialist offline when their connection goes, and leaves an offline one be", async () => {
     const { s } = await world();
     const deps = s.world.server?.deps;
@@ -133,6 +176,7 @@ describe("the caller's card", () => {
   it("tells the name and gender and the talk the wallet allows, never the number", async () => {
     const { s } = await world();
     await s.world.control.cloud.update("users/caller1", { gender: "Male", Coins: 2500, Time: 0 });
+    await fileCall(s, { state: "open" });
     const bearer = await signIn(s);
     const card = await s.post("/specialist/caller", { uid: "caller1" }, bearer);
     expect(card.json).toEqual({ displayName: "Ravi", gender: "Male", talkSeconds: 150 });
@@ -152,6 +196,7 @@ describe("the caller's card", () => {
 describe("after a call", () => {
   it("blocks the caller with the record their directory reads", async () => {
     const { s } = await world();
+    await fileCall(s, { state: "billed" });
     const bearer = await signIn(s);
     expect((await s.post("/specialist/block", { uid: "caller1" }, bearer)).json).toEqual({ blocked: true });
     const blocked = await s.world.control.cloud.list("users/caller1/Blocked");
@@ -160,6 +205,7 @@ describe("after a call", () => {
 
   it("files a report with a reason for the administrators", async () => {
     const { s, uid } = await world();
+    await fileCall(s, { state: "billed" });
     const bearer = await signIn(s);
     const filed = await s.post(
       "/specialist/report",
@@ -181,11 +227,14 @@ describe("after a call", () => {
   });
 
   it.each([
-    { body: { uid: "nobody" }, status: 404 },
+    // No account: refused as a caller who never called, which tells nothing of accounts.
+    { body: { uid: "nobody" }, status: 403 },
     { body: { uid: "../users/x" }, status: 400 },
     { body: { uid: "caller1", reason: "because" }, status: 400 },
   ])("refuses $body", async ({ body, status }) => {
     const { s } = await world();
+    await fileCall(s, { state: "billed" });
+    await fileCall(s, { id: "call_2", uid: "nobody", state: "billed" });
     const bearer = await signIn(s);
     const path = "reason" in body ? "/specialist/report" : "/specialist/block";
     expect((await s.post(path, body, bearer)).status).toBe(status);
@@ -199,5 +248,130 @@ describe("the call token of a specialist", () => {
     const bearer = await signIn(s);
     expect((await s.get(`/calls/token?userId=${EXEC}`, bearer)).status).toBe(200);
     expect((await s.get("/calls/token?userId=priya_listener", bearer)).status).toBe(403);
+  });
+});
+
+describe("a caller a specialist may act on", () => {
+  // What the server's own records say about caller1 and this specialist.
+  it.each([
+    { records: [], between: null },
+    { records: [{ state: "billed" }], between: "talked" },
+    { records: [{ state: "open" }], between: "ringing" },
+    { records: [{ state: "open", joined: EXEC }], between: "talked" },
+    // Only the caller was in the room: the specialist has not taken the call.
+    { records: [{ state: "open", joined: "caller1" }], between: "ringing" },
+    { records: [{ state: "not-connected" }], between: null },
+    { records: [{ state: "billed", executiveId: "priya_listener" }], between: null },
+    { records: [{ state: "billed", uid: "caller2" }], between: null },
+    {
+      records: [
+        { id: "call_1", state: "not-connected" },
+        { id: "call_2", state: "billed" },
+      ],
+      between: "talked",
+    },
+  ])("$records → $between", async ({ records, between }) => {
+    const { s } = await world();
+    for (const r of records) await fileCall(s, r);
+    const deps = s.world.server?.deps;
+    if (!deps) throw new Error("no server");
+    expect(await callBetween(deps, EXEC, "caller1")).toBe(between);
+  });
+
+  // The described mode: the server started no call; the call history the call-history side
+  // files (no app may write it) is the proof, by uid where it has one, else by the caller's
+  // registered name.
+  it.each([
+    { history: { inviterName: "Ravi" }, between: "talked" },
+    { history: { inviterName: "Someone else" }, between: null },
+    { history: { inviterUid: "caller1", inviterName: "R" }, between: "talked" },
+    { history: { inviterName: "Ravi" }, exec: "priya_listener", between: null },
+  ])(
+    "the call history $history (of $exec, else this specialist) → $between",
+    async ({ history, exec, between }) => {
+      const { s } = await world();
+      await s.world.control.cloud.set(`RecentCalls/${exec ?? EXEC}/Calls/000001_a`, {
+        ...history,
+        duration: 2.5,
+      });
+      const deps = s.world.server?.deps;
+      if (!deps) throw new Error("no server");
+      expect(await callBetween(deps, EXEC, "caller1")).toBe(between);
+    },
+  );
+
+  it.each([
+    { path: "/specialist/block", body: { uid: "caller1" }, message: BLOCK_NEEDS_A_CALL },
+    {
+      path: "/specialist/report",
+      body: { uid: "caller1", reason: "Harassment" },
+      message: REPORT_NEEDS_A_CALL,
+    },
+    { path: "/specialist/caller", body: { uid: "caller1" }, message: CARD_NEEDS_A_CALL },
+    // Whether an account exists is not told to a specialist who never talked with it.
+    { path: "/specialist/block", body: { uid: "nobody" }, message: BLOCK_NEEDS_A_CALL },
+  ])(
+    "refuses $path for a caller with no call to this specialist, and writes nothing",
+    async ({ path, body, message }) => {
+      const { s } = await world();
+      // A call of theirs with another specialist, and one to this specialist that nobody joined.
+      await fileCall(s, { id: "call_1", state: "billed", executiveId: "priya_listener" });
+      await fileCall(s, { id: "call_2", state: "not-connected" });
+      const bearer = await signIn(s);
+      const res = await s.post(path, body, bearer);
+      expect(res.status).toBe(403);
+      expect(res.json.error).toMatchObject({ code: "no-call", message });
+      expect(await s.world.control.cloud.list("users/caller1/Blocked")).toEqual([]);
+      expect(await s.world.control.cloud.list("Reports")).toEqual([]);
+    },
+  );
+
+  it("a ringing caller's card is told, a block waits for the specialist to join the call", async () => {
+    const { s } = await world();
+    const server = s.world.server;
+    if (!server) throw new Error("no server");
+    // The caller starts a call to the specialist through the server, as the caller's app does.
+    const { uid } = await server.deps.auth.createUser("9876543210@kalmora.test");
+    await s.world.control.cloud.set(`users/${uid}`, {
+      userId: "Asha",
+      gender: "Female",
+      Time: 0,
+      Coins: 5000,
+    });
+    await s.world.control.cloud.update("executives/exe_anjali", { active: "online" });
+    await s.world.auth.signInWithCustomToken(await server.deps.auth.createCustomToken(uid));
+    const started = await s.post(
+      "/calls/start",
+      { executiveId: EXEC },
+      { Authorization: `Bearer ${await s.world.auth.getIdToken()}` },
+    );
+    expect(started.status).toBe(200);
+    const roomId = String(started.json.roomId);
+
+    const bearer = await signIn(s);
+    const card = await s.post("/specialist/caller", { uid }, bearer);
+    expect(card.json).toEqual({ displayName: "Asha", gender: "Female", talkSeconds: 300 });
+    expect((await s.post("/specialist/block", { uid }, bearer)).status).toBe(403);
+
+    // The call service tells the server the specialist joined the room.
+    const timestamp = String(Math.floor(s.world.platform.clock.now() / 1000));
+    const login = await server.deliver(
+      "/calls/callback",
+      JSON.stringify({
+        event: "room_login",
+        room_id: roomId,
+        room_seq: "1",
+        user_account: EXEC,
+        session_id: "1",
+        login_time: String(s.world.platform.clock.now()),
+        timestamp,
+        nonce: "42",
+        signature: await signCallback(LOCAL_CALLBACK_SECRET, timestamp, "42"),
+      }),
+      { "content-type": "application/json" },
+    );
+    expect(login.status).toBe(200);
+    expect((await s.post("/specialist/block", { uid }, bearer)).json).toEqual({ blocked: true });
+    expect(await s.world.control.cloud.list(`users/${uid}/Blocked`)).toHaveLength(1);
   });
 });

@@ -30,7 +30,7 @@ function buildStates(platform: Platform) {
     requests: new RequestsState(api),
     payments: new PaymentsState(api),
     users: new UsersState(api),
-    specialists: new SpecialistsState(api, platform.clock),
+    specialists: new SpecialistsState(api, platform.cloud),
     calls: new CallsState(api),
     roles: new RolesState(api),
   };

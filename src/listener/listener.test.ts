@@ -14,9 +14,11 @@ import {
   SPECIALIST_PHONE,
   settle,
 } from "./test-world";
+import { dayOfWork, readCall } from "./today/earnings";
+import { TodayState } from "./today/TodayState";
 
-async function signedIn() {
-  const world = listenerWorld();
+async function signedIn(now?: { ms: number }) {
+  const world = listenerWorld(now);
   const session = new ListenerSession(world.platform);
   session.start();
   const form = new SignInState(world.platform);
@@ -91,6 +93,23 @@ describe("availability", () => {
   });
 });
 
+describe("after a call the server does not know of", () => {
+  it("shows why a caller who never talked with the specialist cannot be blocked or reported", async () => {
+    const { world } = await signedIn();
+    await world.control.cloud.set("users/caller1", { userId: "Ravi", gender: "Male" });
+    const after = new AfterCallState(world.platform, "caller1", "call_unknown");
+    await after.block();
+    expect(after.blocked).toBe(false);
+    expect(after.error).toBe("You can only block a caller who has talked with you.");
+    after.setReason("Harassment");
+    await after.report();
+    expect(after.reported).toBe(false);
+    expect(after.error).toBe("You can only report a caller who has talked with you.");
+    expect(await world.control.cloud.list("users/caller1/Blocked")).toEqual([]);
+    expect(await world.control.cloud.list("Reports")).toEqual([]);
+  });
+});
+
 describe("taking a call", () => {
   it("rings, connects as on a call, counts the caller's talk time and offers the block afterwards", async () => {
     const { world } = await signedIn();
@@ -108,6 +127,23 @@ describe("taking a call", () => {
     world.callKit.control.ringUser("caller1");
     await settle();
     expect(world.callKit.control.state()).toBe("ringing-in");
+    // The server's record of that call, as `POST /calls/start` files it (room id = call id):
+    // what lets the server tell the specialist about this caller.
+    const callId = String(world.callKit.service.call?.invitation.callId);
+    await world.control.cloud.set(`Calls/${callId}`, {
+      callId,
+      roomId: callId,
+      uid: "caller1",
+      callerName: "Ravi",
+      executiveId: SPECIALIST_ID,
+      specialistName: "Anjali",
+      wallet: "coins",
+      cause: "wallet",
+      capSeconds: 180,
+      startedAtMs: world.platform.clock.now(),
+      state: "open",
+      openFor: "caller1",
+    });
     desk.loadCard("caller1");
     expect(desk.cardOf("caller1")).toBe("loading");
     await settle();
@@ -130,7 +166,8 @@ describe("taking a call", () => {
     ]);
     expect((await world.control.cloud.get("executives/exe_anjali"))?.active).toBe("online");
 
-    const after = new AfterCallState(world.platform, "caller1", "c1");
+    // The room's callbacks told the server the specialist took the call: a block is theirs to make.
+    const after = new AfterCallState(world.platform, "caller1", callId);
     await after.block();
     expect(after.blocked).toBe(true);
     expect(await world.control.cloud.list("users/caller1/Blocked")).toEqual([
@@ -145,5 +182,72 @@ describe("taking a call", () => {
       reason: "Harassment",
       uid: "caller1",
     });
+
+    // They call again after a top-up: the card of the new ring tells the talk their wallet allows now.
+    await world.control.cloud.update("users/caller1", { Coins: 6000 });
+    desk.loadCard("caller1");
+    await settle();
+    expect(desk.cardOf("caller1")).toMatchObject({ talkSeconds: 180 });
+    desk.loadCard("caller1", true);
+    await settle();
+    expect(desk.cardOf("caller1")).toMatchObject({ talkSeconds: 360 });
+  });
+});
+
+describe("the day's work", () => {
+  // Thursday 2 April 2026, in the machine's zone as the app counts: the week began on Monday
+  // 30 March, in the month before.
+  const at = (month: number, d: number, h: number) => new Date(2026, month - 1, d, h, 0).getTime();
+  const history = `RecentCalls/${SPECIALIST_ID}/Calls`;
+  const iso = (ms: number) => ({ $timestamp: new Date(ms).toISOString() });
+
+  it("reads only the calls since the week or the month began, and counts as from the whole history", async () => {
+    const now = { ms: at(4, 2, 15) };
+    const { world } = await signedIn(now);
+    const records: Record<string, Record<string, unknown>> = {
+      "1-feb": { inviterName: "Old", date: iso(at(2, 10, 9)), duration: 40 },
+      "2-sunday-before": { inviterName: "Asha", date: iso(at(3, 29, 21)), duration: 12 },
+      "3-monday": { inviterName: "Ravi", date: iso(at(3, 30, 10)), duration: 3.5 },
+      "4-yesterday": { inviterName: "Meena", date: iso(at(4, 1, 18)), duration: "7" },
+      "5-today": { inviterName: "Ravi", inviterUid: "caller1", date: iso(at(4, 2, 9)), duration: 10.5 },
+      "6-undated": { inviterName: "Nobody", duration: 5 },
+    };
+    for (const [id, data] of Object.entries(records)) await world.control.cloud.set(`${history}/${id}`, data);
+    const record = new SpecialistRecord(world.platform, SPECIALIST_ID);
+    record.start();
+    const today = new TodayState(world.platform, record, 6);
+    today.start();
+    await settle();
+    expect(today.status).toBe("ready");
+    expect(today.calls.map((c) => c.id)).toEqual(["3-monday", "4-yesterday", "5-today"]);
+    // The same figures as counting every record there is.
+    const { cloud } = world.platform;
+    const all = (await cloud.getDocs(cloud.collection(history))).docs.map((d) =>
+      readCall(d.id, d.data() ?? {}),
+    );
+    expect(all).toHaveLength(6);
+    const whole = dayOfWork(all, now.ms, 6);
+    expect(today.work).toEqual(whole);
+    expect(today.work.week).toEqual({ calls: 3, minutes: 21, earnings: 126 });
+    expect(today.work.month).toEqual({ calls: 2, minutes: 17.5, earnings: 105 });
+
+    // A call filed while the screen is open shows at once.
+    await world.control.cloud.set(`${history}/7-now`, {
+      inviterName: "Asha",
+      date: iso(at(4, 2, 14)),
+      duration: 2,
+    });
+    await settle();
+    expect(today.work.today).toEqual({ calls: 2, minutes: 12.5, earnings: 75 });
+
+    // The next week: the reads move on to this month only.
+    now.ms = at(4, 6, 10);
+    today.onTick();
+    await settle();
+    expect(today.calls.map((c) => c.id)).toEqual(["4-yesterday", "5-today", "7-now"]);
+    expect(today.work.week).toEqual({ calls: 0, minutes: 0, earnings: 0 });
+    expect(today.work.month).toEqual({ calls: 3, minutes: 19.5, earnings: 117 });
+    today.stop();
+    record.stop();
   });
 });

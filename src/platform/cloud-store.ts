@@ -23,10 +23,13 @@ export interface CollectionRef {
   readonly id: string;
 }
 
+/** Equality, or a range: as in Firestore, a range matches only values of the bound's type. */
+export type WhereOp = "==" | "<" | "<=" | ">" | ">=";
+
 export type WhereConstraint = {
   readonly kind: "where";
   readonly field: string;
-  readonly op: "==";
+  readonly op: WhereOp;
   readonly value: unknown;
 };
 export type LimitConstraint = { readonly kind: "limit"; readonly count: number };
@@ -98,7 +101,7 @@ export interface CloudStore {
   doc(path: string): DocRef;
   collection(path: string): CollectionRef;
   query(collection: CollectionRef, ...constraints: QueryConstraint[]): Query;
-  where(field: string, op: "==", value: unknown): WhereConstraint;
+  where(field: string, op: WhereOp, value: unknown): WhereConstraint;
   limit(count: number): LimitConstraint;
   serverTimestamp(): FieldValue;
 
@@ -156,7 +159,7 @@ export const refBuilders = {
   query(collection: CollectionRef, ...constraints: QueryConstraint[]): Query {
     return { kind: "query", collection, constraints };
   },
-  where(field: string, op: "==", value: unknown): WhereConstraint {
+  where(field: string, op: WhereOp, value: unknown): WhereConstraint {
     return { kind: "where", field, op, value };
   },
   limit(count: number): LimitConstraint {

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { ActionLog } from "../frame/ActionLog";
-import { text, when } from "../frame/format";
+import { chargeText, text, when } from "../frame/format";
 import { Notice } from "../frame/Notice";
 import type { PagedList } from "../frame/PagedList";
 import type { CallRow, CallsState } from "./CallsState";
@@ -76,11 +76,7 @@ export const CallsScreen = observer(function CallsScreen({ state }: { state: Cal
                 <td className="desk-mono">{c.id}</td>
                 <td className="desk-mono">{text(c.data.billedUid)}</td>
                 <td>{text(c.data.billedSeconds)}</td>
-                <td>
-                  {c.charge
-                    ? `${text(c.charge.amount)} ${c.charge.wallet === "time" ? "minutes" : "coins"}`
-                    : "—"}
-                </td>
+                <td>{chargeText(c.charge)}</td>
               </tr>
             ))}
           </tbody>

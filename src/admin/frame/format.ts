@@ -42,3 +42,15 @@ export const rupees = (n: number): string =>
   `₹ ${n.toLocaleString("en-IN", { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 export const minutesOf = (seconds: number): string => `${Math.floor(seconds / 60)} min ${seconds % 60} s`;
+
+/**
+ * What a call was charged, from its `CallCharges` record: minutes or coins, and for a time
+ * call that went on past its minutes, the coins those seconds took too ("3 minutes + 500 coins").
+ */
+export function chargeText(charge: Json | null | undefined): string {
+  if (!charge) return "—";
+  const main = `${text(charge.amount)} ${charge.wallet === "time" ? "minutes" : "coins"}`;
+  return typeof charge.coinAmount === "number" && charge.coinAmount > 0
+    ? `${main} + ${charge.coinAmount} coins`
+    : main;
+}

@@ -53,6 +53,26 @@ describe("RequestsState", () => {
     expect((await o.world.cloud.server.getDoc(o.world.cloud.doc("users/u1"))).data()?.Coins).toBe(10_500);
   });
 
+  it("tells the administrator when the request's payment was credited on arrival, and adds nothing", async () => {
+    await put("Payments/order_1", {
+      status: "credited",
+      uid: "u1",
+      kind: "coins",
+      price: "₹ 79",
+      requestId: null,
+      receivedAt: Timestamp.fromMillis(500),
+    });
+    await request("Asha_1", 1000);
+    const state = new RequestsState(o.api);
+    await state.queue.reload();
+    await state.approve(state.queue.items[0]);
+    expect(state.message).toBe(
+      "Already paid: payment order_1 gave Asha 10,000 Coins when it arrived. The request is marked paid and nothing was added again.",
+    );
+    expect(state.queue.items).toEqual([]);
+    expect((await o.world.cloud.server.getDoc(o.world.cloud.doc("users/u1"))).data()?.Coins).toBe(500);
+  });
+
   it("rejects only with a reason", async () => {
     await request("Asha_1", 1000);
     const state = new RequestsState(o.api);

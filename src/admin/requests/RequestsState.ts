@@ -1,5 +1,6 @@
 // The queue of pending purchase requests, oldest first; approving credits what the catalogue
-// sells at the request's price, rejecting needs a reason. The server decides each request once.
+// sells at the request's price (or, when its payment was credited on arrival, marks it paid by
+// that payment), rejecting needs a reason. The server decides each request once.
 import { makeAutoObservable, runInAction } from "mobx";
 import { type ActionRow, actionLog } from "../frame/ActionLog";
 import { type AdminApi, errorText } from "../frame/api";
@@ -55,11 +56,10 @@ export class RequestsState {
   }
 
   async approve(row: RequestRow): Promise<void> {
-    await this.decide(
-      row,
-      "/admin/requests/approve",
-      {},
-      `Approved: ${row.offer ?? "the purchase"} for ${row.name ?? "the caller"}.`,
+    await this.decide(row, "/admin/requests/approve", {}, (answer) =>
+      typeof answer.paymentId === "string"
+        ? `Already paid: payment ${answer.paymentId} gave ${row.name ?? "the caller"} ${row.offer ?? "the purchase"} when it arrived. The request is marked paid and nothing was added again.`
+        : `Approved: ${row.offer ?? "the purchase"} for ${row.name ?? "the caller"}.`,
     );
   }
 
@@ -80,15 +80,15 @@ export class RequestsState {
     row: RequestRow,
     path: string,
     more: Record<string, unknown>,
-    done: string,
+    done: string | ((answer: Record<string, unknown>) => string),
   ): Promise<void> {
     this.busy = row.id;
     this.error = null;
     this.message = null;
     try {
-      await this.api.call(path, { kind: row.kind, id: row.id, ...more });
+      const answer = await this.api.call(path, { kind: row.kind, id: row.id, ...more });
       runInAction(() => {
-        this.message = done;
+        this.message = typeof done === "string" ? done : done(answer);
         this.rejecting = null;
         this.queue.remove((r) => r.id === row.id);
       });

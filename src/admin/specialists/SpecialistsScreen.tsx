@@ -6,7 +6,12 @@ import { Notice } from "../frame/Notice";
 import { earningsCsv } from "./earnings-csv";
 import type { Period, SpecialistRow, SpecialistsState } from "./SpecialistsState";
 
-const AVAILABILITY: Record<string, string> = { online: "Online", onCall: "On a call", offline: "Offline" };
+const AVAILABILITY: Record<string, string> = {
+  online: "Online",
+  break: "On a break",
+  onCall: "On a call",
+  offline: "Offline",
+};
 
 const Editor = observer(function Editor({ state }: { state: SpecialistsState }) {
   const d = state.draft;
@@ -154,7 +159,7 @@ export const SpecialistsScreen = observer(function SpecialistsScreen({ state }: 
           Add a specialist
         </button>
       </header>
-      <Notice message={state.message} error={state.error ?? list.error} />
+      <Notice message={state.message} error={state.error ?? list.error ?? state.liveError} />
       {state.editing !== null && <Editor state={state} />}
       {state.earningsOf && <Earnings state={state} row={state.earningsOf} />}
       <section className="desk-section" aria-label="Specialists">
@@ -178,7 +183,7 @@ export const SpecialistsScreen = observer(function SpecialistsScreen({ state }: 
                 </td>
                 <td className="desk-mono">{s.data.executiveId ?? s.id}</td>
                 <td>{text(s.phone)}</td>
-                <td>{AVAILABILITY[s.data.active ?? ""] ?? text(s.data.active)}</td>
+                <td>{AVAILABILITY[state.availabilityOf(s) ?? ""] ?? text(state.availabilityOf(s))}</td>
                 <td>{typeof s.data.ratePerMinute === "number" ? rupees(s.data.ratePerMinute) : "—"}</td>
                 <td>
                   {state.deactivating === s.id ? (

@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { systemClock } from "../../platform/clock";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type OfficeWorld, officeWorld } from "../test-world";
 import { SpecialistsState } from "./SpecialistsState";
 
@@ -19,7 +18,7 @@ beforeEach(async () => {
 
 describe("SpecialistsState", () => {
   it("adds a specialist whose number gets the claims, then edits only what changed", async () => {
-    const state = new SpecialistsState(o.api, systemClock);
+    const state = new SpecialistsState(o.api, o.world.platform.cloud);
     state.startAdd();
     for (const [k, v] of [
       ["name", "Ira"],
@@ -44,5 +43,23 @@ describe("SpecialistsState", () => {
       executiveId: "uday_listener",
       ratePerMinute: 3,
     });
+  });
+
+  it("shows each specialist's availability live while the screen is open, and stops listening after", async () => {
+    const state = new SpecialistsState(o.api, o.world.platform.cloud);
+    const stop = state.load();
+    await vi.waitFor(() => expect(state.list.items).toHaveLength(1));
+    const [uday] = state.list.items;
+    await vi.waitFor(() => expect(state.availabilityOf(uday)).toBe("online"));
+    const record = o.world.cloud.doc("executives/exe_uday");
+    await o.world.cloud.server.updateDoc(record, { active: "break" });
+    await vi.waitFor(() => expect(state.availabilityOf(uday)).toBe("break"));
+    expect(o.world.cloud.listening()).toContain("executives");
+
+    stop();
+    expect(o.world.cloud.listening()).not.toContain("executives");
+    await o.world.cloud.server.updateDoc(record, { active: "offline" });
+    // Not followed any more: the column shows what the list gave.
+    expect(state.availabilityOf(uday)).toBe("online");
   });
 });

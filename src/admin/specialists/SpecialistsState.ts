@@ -1,15 +1,13 @@
 // The specialists: added with the number that signs in to the specialists' app, edited,
-// deactivated; their availability followed while the screen is open; their calls and
-// earnings by day, week or month, with the payout sheet.
-import { makeAutoObservable, runInAction } from "mobx";
-import type { Clock } from "../../platform/clock";
+// deactivated; their availability live while the screen is open; their calls and earnings by
+// day, week or month, with the payout sheet.
+import { makeAutoObservable, observable, runInAction } from "mobx";
+import { COLLECTIONS } from "../../domain/records";
+import type { CloudStore, Unsubscribe } from "../../platform/cloud-store";
 import { type ActionRow, actionLog } from "../frame/ActionLog";
 import { type AdminApi, clickId, errorText } from "../frame/api";
 import { PagedList } from "../frame/PagedList";
 import type { EarningsRow } from "./earnings-csv";
-
-/** How often the availability column is refreshed while the screen is open. */
-export const AVAILABILITY_EVERY_MS = 5000;
 
 export interface SpecialistRow {
   id: string;
@@ -53,31 +51,68 @@ export class SpecialistsState {
   busy = false;
   message: string | null = null;
   error: string | null = null;
+  /** Each specialist's `active` as their public record holds it now, by record id. */
+  readonly live = observable.map<string, string>();
+  /** Why availability is not followed live (the column then shows it as listed). */
+  liveError: string | null = null;
 
   constructor(
     private readonly api: AdminApi,
-    private readonly clock: Clock,
+    /** The store every app reads the specialists' public records from. */
+    private readonly cloud: CloudStore,
   ) {
     this.list = new PagedList((cursor) => api.call("/admin/specialists", { cursor }));
     this.actions = actionLog(api, { area: "specialists" });
-    makeAutoObservable<SpecialistsState, "api" | "clock" | "original">(this, {
+    makeAutoObservable<SpecialistsState, "api" | "cloud" | "original">(this, {
       original: false,
       api: false,
-      clock: false,
+      cloud: false,
       list: false,
       actions: false,
+      live: false,
     });
   }
 
-  /** Loads the list and follows availability until `stop`. */
-  load(): () => void {
+  /**
+   * Loads the list and follows availability until the answered function is called: the
+   * public `executives` records, through the store's listener as the callers' app reads them
+   * (the list itself, with the sign-in numbers, comes from the server).
+   */
+  load(): Unsubscribe {
     void this.list.reload();
     void this.actions.reload();
-    const timer = this.clock.setInterval(() => {
-      // Only a list of one page is followed: a longer one would jump under the reader.
-      if (this.list.next === null && !this.list.loading) void this.list.reload();
-    }, AVAILABILITY_EVERY_MS);
-    return () => this.clock.clearInterval(timer);
+    const { cloud } = this;
+    const unsubscribe = cloud.onQuerySnapshot(
+      cloud.collection(COLLECTIONS.executives),
+      (snap) => {
+        runInAction(() => {
+          this.liveError = null;
+          const seen = new Set<string>();
+          for (const d of snap.docs) {
+            const active = d.data()?.active;
+            if (typeof active !== "string") continue;
+            seen.add(d.id);
+            if (this.live.get(d.id) !== active) this.live.set(d.id, active);
+          }
+          for (const id of [...this.live.keys()]) if (!seen.has(id)) this.live.delete(id);
+        });
+      },
+      () => {
+        runInAction(() => {
+          this.live.clear();
+          this.liveError = "Availability is not updating live. Reload the page to try again.";
+        });
+      },
+    );
+    return () => {
+      unsubscribe();
+      runInAction(() => this.live.clear());
+    };
+  }
+
+  /** The specialist's availability now: live while followed, else as the list gave it. */
+  availabilityOf(row: SpecialistRow): string | undefined {
+    return this.live.get(row.id) ?? row.data.active;
   }
 
   setDraft(field: keyof Draft, v: string): void {

@@ -139,6 +139,7 @@ const UserPageView = observer(function UserPageView({ state }: { state: UsersSta
           ["seconds", "Seconds"],
           ["wallet", "Wallet"],
           ["amount", "Charged"],
+          ["coinAmount", "Coins past the minutes"],
         ]}
       />
       <Records

@@ -87,8 +87,9 @@ export class UsersState {
       "/admin/users/adjust",
       {
         uid: open.user.uid,
-        coins: Number(this.coins || 0),
-        minutes: Number(this.minutes || 0),
+        // As typed: the server refuses what is not a whole number rather than reading it as 0.
+        coins: this.coins.trim(),
+        minutes: this.minutes.trim(),
         reason: this.reason,
       },
       "Wallet adjusted.",

@@ -64,6 +64,19 @@ describe("the directory list", () => {
     expect(state.directory.rows.map((r) => r.name)).toEqual(["A", "B"]);
   });
 
+  it("a deactivated specialist leaves the list live, and comes back when reinstated", async () => {
+    const { world, state } = await home(
+      { Coins: 5000 },
+      { a: { name: "A", active: "online" }, b: { name: "B", active: "offline" } },
+    );
+    await world.cloud.updateDoc(world.cloud.doc("executives/a"), { active: "offline", deactivated: true });
+    await settle(20);
+    expect(state.directory.rows.map((r) => r.name)).toEqual(["B"]);
+    await world.cloud.updateDoc(world.cloud.doc("executives/a"), { deactivated: false });
+    await settle(20);
+    expect(state.directory.rows.map((r) => r.name)).toEqual(["A", "B"]);
+  });
+
   it("an empty directory is ready with no rows", async () => {
     const { state } = await home({ Coins: 5000 }, {});
     expect(state.directory.status).toBe("ready");

@@ -99,7 +99,11 @@ export class SpecialistDirectory {
       cloud.collection(COLLECTIONS.executives),
       (snap) => {
         // Each record is read once, then sorted (a stable sort: equal ranks keep id order).
-        const rows = snap.docs.map(readSpecialist).sort(compareSpecialists);
+        // A specialist the back office deactivated takes no more calls and is not listed.
+        const rows = snap.docs
+          .filter((d) => d.get("deactivated") !== true)
+          .map(readSpecialist)
+          .sort(compareSpecialists);
         runInAction(() => {
           this.rows = rows;
           this.status = "ready";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { failNextSms, filterLog, inboxNewestFirst, sendPush } from "./messages";
+import { failNextSms, filedDevices, filterLog, inboxNewestFirst, sendPush } from "./messages";
 import { stubHandle } from "./test-handle";
 
 describe("messages", () => {
@@ -29,6 +29,26 @@ describe("messages", () => {
     const { k, push } = stubHandle();
     sendPush(k, form, "tap");
     expect(push.send).toHaveBeenCalledWith(message, "tap");
+  });
+
+  it("sends a push to another device's token, and lists the filed devices but this tab's", async () => {
+    const { k, push } = stubHandle();
+    await k.cloud.set("user_tokens/tok_old", {
+      userId: "u1",
+      timestamp: { $timestamp: "2025-03-01T10:00:00Z" },
+    });
+    await k.cloud.set("user_tokens/tok_new", {
+      userId: "u2",
+      timestamp: { $timestamp: "2025-03-02T10:00:00Z" },
+    });
+    await k.cloud.set("user_tokens/tok_mine", { userId: "u3" });
+    push.token = () => "tok_mine";
+    expect(await filedDevices(k)).toEqual([
+      { token: "tok_new", label: "Device …ok_new (u2)" },
+      { token: "tok_old", label: "Device …ok_old (u1)" },
+    ]);
+    sendPush(k, { title: "Hi", body: "", screen: "" }, "foreground", "tok_new");
+    expect(push.send).toHaveBeenCalledWith({ title: "Hi" }, "foreground", "tok_new");
   });
 
   it("filters the log in any case, keeping the order", () => {

@@ -34,14 +34,34 @@ export function buildPush(form: { title: string; body: string; screen: string })
   return msg;
 }
 
+/** `to`: the token of the device to reach (another tab's), or null for this tab's device. */
 export function sendPush(
   k: KalmoraLocal,
   form: { title: string; body: string; screen: string },
   as: PushDelivery,
+  to: string | null = null,
 ): PushMessage {
   const msg = buildPush(form);
-  k.push.send(msg, as);
+  if (to === null) k.push.send(msg, as);
+  else k.push.send(msg, as, to);
   return msg;
+}
+
+/** The devices whose tokens the app filed (`user_tokens`), newest first, this tab's marked. */
+export async function filedDevices(k: KalmoraLocal): Promise<{ token: string; label: string }[]> {
+  const mine = k.push.token();
+  const filed = await k.cloud.list("user_tokens");
+  const at = (d: Record<string, unknown>) => {
+    const t = d.timestamp as { $timestamp?: unknown } | undefined;
+    return typeof t?.$timestamp === "string" ? t.$timestamp : "";
+  };
+  return filed
+    .filter((d) => d.id !== mine)
+    .sort((a, b) => at(b.data).localeCompare(at(a.data)))
+    .map((d) => {
+      const user = typeof d.data.userId === "string" ? d.data.userId : "unknown user";
+      return { token: d.id, label: `Device …${d.id.slice(-6)} (${user})` };
+    });
 }
 
 /** The debug log, newest last, holding only the lines that contain `filter` (any case). */

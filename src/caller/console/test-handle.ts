@@ -34,7 +34,7 @@ export function stubHandle(callState: CallState = "idle", signedInUid: string | 
     ignoreAppHangUp: vi.fn(),
     setTimeScale: vi.fn(),
   };
-  const push = { setPermission: vi.fn(), send: vi.fn() };
+  const push = { setPermission: vi.fn(), send: vi.fn(), token: (): string | null => null };
   const auth = { currentUid: () => signedInUid, endSession: vi.fn(async () => {}) };
   const stub: KalmoraLocal = { ...k, auth, sms, calls, push };
   return { k: stub, sms, calls, push };

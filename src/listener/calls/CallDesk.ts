@@ -108,9 +108,13 @@ export class CallDesk {
     return this.cards.get(uid) ?? "loading";
   }
 
-  /** Fetches the caller's card, once per caller. */
-  loadCard(uid: string): void {
-    if (this.cards.has(uid)) return;
+  /**
+   * Fetches the caller's card, once per caller; `fresh` asks again (a new ring: the wallet,
+   * and so the talk left, is not what it was at their last call).
+   */
+  loadCard(uid: string, fresh = false): void {
+    const known = this.cards.get(uid);
+    if (known === "loading" || (known !== undefined && !fresh)) return;
     this.cards.set(uid, "loading");
     void callServer(this.platform, "/specialist/caller", { uid })
       .then((json) =>

@@ -18,8 +18,8 @@ export const IncomingCaller = observer(function IncomingCaller({
   desk: CallDesk;
   uid: string;
 }) {
-  // Fetched after the render: a render only reads.
-  useEffect(() => desk.loadCard(uid), [desk, uid]);
+  // Fetched after the render (a render only reads), anew at each ring.
+  useEffect(() => desk.loadCard(uid, true), [desk, uid]);
   const card = desk.cardOf(uid);
   return (
     <section className="listener-caller-card" aria-label="Caller">

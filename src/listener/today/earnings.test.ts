@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dayOfWork, rateOf, readCall, type TakenCall } from "./earnings";
+import { dayOfWork, firstCounted, rateOf, readCall, type TakenCall } from "./earnings";
 
 // Wednesday 11 March 2026, 15:00 in the test's zone (TZ is whatever the machine has: the
 // dates below are built in local time, as the app counts them).
@@ -61,5 +61,18 @@ describe("the day's work", () => {
       minutes: 0,
       callerName: "A caller",
     });
+  });
+});
+
+describe("the first day read", () => {
+  const day = (m: number, d: number, h = 0, min = 0) => new Date(2026, m - 1, d, h, min).getTime();
+  it.each([
+    { when: "mid-month", now: day(3, 11, 15), first: day(3, 1) },
+    { when: "a week that began in the month before", now: day(4, 2, 15), first: day(3, 30) },
+    { when: "the first of the month, a Sunday", now: day(3, 1, 10), first: day(2, 23) },
+    { when: "the first of the month, a Monday", now: day(6, 1, 0, 5), first: day(6, 1) },
+    { when: "the last minute of a month", now: day(3, 31, 23, 59), first: day(3, 1) },
+  ])("$when", ({ now, first }) => {
+    expect(firstCounted(now)).toBe(first);
   });
 });

@@ -67,6 +67,14 @@ function figures(calls: readonly TakenCall[], rate: number | null): Figures {
   };
 }
 
+/**
+ * The first instant the day's work counts from: the start of the month, or of the week when
+ * the week began in the month before. Nothing older is read.
+ */
+export function firstCounted(now: number): number {
+  return Math.min(startOfWeek(now, { weekStartsOn: 1 }).getTime(), startOfMonth(now).getTime());
+}
+
 export function dayOfWork(calls: readonly TakenCall[], now: number, rate: number | null): DayOfWork {
   const day = startOfDay(now).getTime();
   const week = startOfWeek(now, { weekStartsOn: 1 }).getTime();

@@ -172,6 +172,32 @@ describe.each(subjects)("cloud store contract: $name", ({ make }) => {
     expect((await s.getDocs(s.collection(`${c}/u1/Transactions`))).docs.map((d) => d.id)).toEqual([b.id]);
   });
 
+  it("filters by a range of one type, ordered by that field and then the id", async () => {
+    const s = make();
+    const c = fresh();
+    const day = (d: number) => Timestamp.fromMillis(Date.UTC(2026, 2, d, 12));
+    for (const [id, date] of [
+      ["a", day(5)],
+      ["b", day(1)],
+      ["c", day(3)],
+      ["d", day(3)],
+      ["e", day(2)],
+      // Not timestamps: a range over timestamps never matches them.
+      ["f", "2026-03-04"],
+      ["g", Date.UTC(2026, 2, 4)],
+      ["h", null],
+    ] as const)
+      await s.setDoc(s.doc(`${c}/${id}`), { date });
+    await s.setDoc(s.doc(`${c}/i`), { other: 1 });
+
+    const since = (from: Timestamp, ...rest: ReturnType<typeof s.limit>[]) =>
+      s.getDocs(s.query(s.collection(c), s.where("date", ">=", from), ...rest));
+    expect((await since(day(3))).docs.map((d) => d.id)).toEqual(["c", "d", "a"]);
+    expect((await since(day(2), s.limit(2))).docs.map((d) => d.id)).toEqual(["e", "c"]);
+    const before = await s.getDocs(s.query(s.collection(c), s.where("date", "<", day(3))));
+    expect(before.docs.map((d) => d.id)).toEqual(["b", "e"]);
+  });
+
   it("filters by equality with a limit, in ascending id order", async () => {
     const s = make();
     const c = fresh();

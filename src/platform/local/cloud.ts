@@ -20,6 +20,7 @@ import {
   type SnapshotMetadata,
   Timestamp,
   type Transaction,
+  type WhereConstraint,
 } from "../cloud-store";
 import { type DebugLog, describeError } from "../debug-log";
 import { randomId } from "./ids";
@@ -125,6 +126,28 @@ function valuesEqual(a: unknown, b: unknown): boolean {
     return ka.length === kb.length && ka.every((k) => valuesEqual((a as DocData)[k], (b as DocData)[k]));
   }
   return a === b;
+}
+
+/**
+ * Where `a` stands to the bound `b` of a range filter, or null when they cannot be compared:
+ * as in Firestore, a range matches only values of its bound's type (numbers, timestamps, texts).
+ */
+function rangeOrder(a: unknown, b: unknown): number | null {
+  if (a instanceof Timestamp && b instanceof Timestamp) return a.toMillis() - b.toMillis();
+  if (typeof a === "number" && typeof b === "number" && !Number.isNaN(a) && !Number.isNaN(b)) return a - b;
+  if (typeof a === "string" && typeof b === "string") return a < b ? -1 : a > b ? 1 : 0;
+  return null;
+}
+
+function matches(d: DocData, c: WhereConstraint): boolean {
+  if (!(c.field in d)) return false;
+  if (c.op === "==") return valuesEqual(d[c.field], c.value);
+  const order = rangeOrder(d[c.field], c.value);
+  if (order === null) return false;
+  if (c.op === "<") return order < 0;
+  if (c.op === "<=") return order <= 0;
+  if (c.op === ">") return order > 0;
+  return order >= 0;
 }
 
 function isPlainObject(v: unknown): v is DocData {
@@ -413,7 +436,13 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     const constraints = source.kind === "query" ? source.constraints : [];
     let rows = map.collection(coll.path);
     for (const c of constraints) {
-      if (c.kind === "where") rows = rows.filter(([, d]) => c.field in d && valuesEqual(d[c.field], c.value));
+      if (c.kind === "where") rows = rows.filter(([, d]) => matches(d, c));
+    }
+    // With a range filter and no order asked for, Firestore orders by the range's field, then
+    // by document id (the order the rows are in).
+    const range = constraints.find((c) => c.kind === "where" && c.op !== "==");
+    if (range?.kind === "where") {
+      rows = [...rows].sort(([, a], [, b]) => rangeOrder(a[range.field], b[range.field]) ?? 0);
     }
     for (const c of constraints) {
       if (c.kind === "limit") rows = rows.slice(0, c.count);

@@ -81,8 +81,15 @@ export interface CallsControl {
 
 export interface PushControl {
   setPermission(answer: "granted" | "denied" | "default"): void;
+  /**
+   * A push from the push service: to this tab's device, or, with `token`, to the device (the
+   * tab) holding that token, whichever tab sends it. No open tab holding it: it is dropped.
+   */
   send(
     message: { title?: string; body?: string; data?: Record<string, string> },
     as: "foreground" | "tap" | "background",
+    token?: string,
   ): void;
+  /** This tab's device's push token (null before the app asked for one, or without permission). */
+  token(): string | null;
 }

@@ -6,10 +6,12 @@ import type { LocalDeps, LocalPart } from "./deps";
 import { createLocalSmsGateway, GATEWAY_PATH, GatewayNetworkError } from "./sms/gateway";
 import { SmsInbox } from "./sms/inbox";
 
-export type LocalHttp = LocalPart<HttpClient, SmsControl>;
+export interface LocalHttp extends LocalPart<HttpClient, SmsControl> {
+  /** The gateway's inbox (a tab's copy of the world's, when it has a world). */
+  readonly inbox: SmsInbox;
+}
 
-export function createLocalHttp(deps: LocalDeps): LocalHttp {
-  const inbox = new SmsInbox();
+export function createLocalHttp(deps: LocalDeps, inbox = new SmsInbox()): LocalHttp {
   const gateway = createLocalSmsGateway({ config: deps.config.sms, clock: deps.clock, inbox });
 
   const isGateway = (url: string): boolean => {
@@ -27,6 +29,7 @@ export function createLocalHttp(deps: LocalDeps): LocalHttp {
   };
 
   return {
+    inbox,
     port: {
       async post(url, headers, body) {
         // A real request never answers in the same turn.

@@ -23,10 +23,14 @@ import { createLocalRealtimeDb } from "./realtime-db";
 import { DEMO_SPECIALIST, DEMO_WORLD } from "./seed";
 import { createLocalServer } from "./server";
 import { askCallToken, LOCAL_CALLBACK_SECRET } from "./server-settings";
+import { SmsInbox } from "./sms/inbox";
 import { browserStorage, deviceStorage, type KeyValueStorage, memoryStorage } from "./storage";
 import { startWatchPush } from "./watch-push";
 import { createLocalWebView } from "./web-view";
 import type { LocalWorld } from "./world";
+import { createCallRelay } from "./world-calls";
+import { type DevicesLink, linkDevices } from "./world-devices";
+import { oncePerWorld } from "./world-devices-lock";
 import { createWorldLink, type WorldLink } from "./world-link";
 import { openWorldPort, sharesWorld } from "./world-transport";
 
@@ -35,6 +39,8 @@ export type { LocalWorld } from "./world";
 const SEEDED_KEY = "kalmora.local.seeded";
 /** How often the page's server looks for calls whose last callback never came. */
 const LOCAL_SWEEP_EVERY_MS = 3000;
+/** The Web Lock the tab running the world's sweep holds. */
+export const SWEEP_LOCK = "kalmora.local.world.call-sweep";
 
 export interface LocalWorldOptions {
   config: AppConfig;
@@ -69,7 +75,10 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const rtdb = createLocalRealtimeDb(storage);
   const preferences = createLocalPreferences(storage);
   const deps: LocalDeps = { storage, clock, log, cloud, auth, config: opts.config };
-  const http = createLocalHttp(deps);
+  // The SMS inbox and the push service are the world's (world-devices.ts).
+  let devices: DevicesLink | null = null;
+  const inbox = new SmsInbox(link ? (m) => devices?.smsDelivered(m) : undefined);
+  const http = createLocalHttp(deps, inbox);
   const appCheck = createLocalAppCheck(storage, () => clock.now());
   // The local call service answers our server's requests; it is made just below.
   const callService = {
@@ -86,7 +95,20 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
     deps,
     serverPort ? (userId) => askCallToken(serverPort, auth, userId) : undefined,
   );
-  const messaging = createLocalMessaging(deps);
+  // One call signalling per world: an invitation rings the invitee's device (world-calls.ts).
+  if (link) callKit.service.joinWorld(createCallRelay(link.calls));
+  const messaging = createLocalMessaging(deps, {
+    tokenChanged: (token) => devices?.tokenChanged(token),
+    toOtherDevice: (token, message, as) => devices?.push(token, message, as),
+  });
+  if (link) {
+    devices = linkDevices(link, {
+      replaceInbox: (messages) => inbox.replace(messages),
+      addToInbox: (m) => inbox.receive(m),
+      push: (message, as) => messaging.control.send(message, as),
+    });
+    devices.tokenChanged(messaging.currentToken());
+  }
   const webView = createLocalWebView(deps);
   const visibility = opts.visibility ?? pageVisibility;
   if (server) {
@@ -222,17 +244,21 @@ export function createBrowserLocalWorld(
       listenForGatewayDeliveries((d) => void server.deliver(d.path, d.body, d.headers)),
     );
     // The scheduled sweep, as Cloud Functions runs it; more often here, so a person sees it.
-    let sweeping = false;
-    setInterval(() => {
-      if (sweeping) return;
-      sweeping = true;
-      void server
-        .sweep()
-        .catch((e) => world.log.log(`Server: ❌ the call sweep failed: ${String(e)}`))
-        .finally(() => {
-          sweeping = false;
-        });
-    }, LOCAL_SWEEP_EVERY_MS);
+    // Once per world: the tab holding the lock runs it, the next one when that tab closes.
+    oncePerWorld(SWEEP_LOCK, () => {
+      let sweeping = false;
+      const timer = setInterval(() => {
+        if (sweeping) return;
+        sweeping = true;
+        void server
+          .sweep()
+          .catch((e) => world.log.log(`Server: ❌ the call sweep failed: ${String(e)}`))
+          .finally(() => {
+            sweeping = false;
+          });
+      }, LOCAL_SWEEP_EVERY_MS);
+      return () => clearInterval(timer);
+    });
   }
   return world;
 }

@@ -15,6 +15,9 @@
 //   running app, and when no app listens yet (the app is not open, or still starting) it is
 //   kept in storage as the launch message, which the next getInitialMessage returns once.
 // Everything is delivered asynchronously, one message at a time, in the order sent.
+// - A tab is one device of the world: `sendTo(token)` (the handle's send with a token) brings
+//   the message to the tab holding that token, through the world (world-devices.ts), where it
+//   is delivered as above. The token and the permission are the tab's own.
 import type { Messaging, PushMessage, PushPermissionStatus } from "../messaging";
 import type { PushControl } from "./control-types";
 import type { LocalDeps, LocalPart } from "./deps";
@@ -27,6 +30,18 @@ export interface LocalMessaging extends LocalPart<Messaging, PushControl> {
   currentToken(): string | null;
   /** Replaces the token and tells the onTokenRefresh listeners; returns the new token. */
   rotateToken(): string;
+  /** A push to the device holding `token`: this one, or another tab's through the world. */
+  sendTo(token: string, message: PushInput, as: PushDelivery): void;
+}
+
+type PushInput = Parameters<PushControl["send"]>[0];
+type PushDelivery = Parameters<PushControl["send"]>[1];
+
+export interface LocalMessagingOptions {
+  /** The token changed (made, refreshed, or dropped): the world learns which tab holds which. */
+  tokenChanged?(token: string | null): void;
+  /** A push for another device's token, handed to the world. */
+  toOtherDevice?(token: string, message: PushInput, as: PushDelivery): void;
 }
 
 const PERMISSION_KEY = "kalmora.local.push.permission";
@@ -69,8 +84,15 @@ function parseLaunch(raw: string | null): PushMessage | null {
   }
 }
 
-export function createLocalMessaging(deps: LocalDeps): LocalMessaging {
+export function createLocalMessaging(deps: LocalDeps, opts: LocalMessagingOptions = {}): LocalMessaging {
   const { storage, log } = deps;
+  const setToken = (t: string | null) => {
+    if (t === null) {
+      if (storage.getItem(TOKEN_KEY) === null) return;
+      storage.removeItem(TOKEN_KEY);
+    } else storage.setItem(TOKEN_KEY, t);
+    opts.tokenChanged?.(t);
+  };
   const refreshListeners = new Set<(t: string) => void>();
   const messageListeners = new Set<(m: PushMessage) => void>();
   const tapListeners = new Set<(m: PushMessage) => void>();
@@ -96,7 +118,7 @@ export function createLocalMessaging(deps: LocalDeps): LocalMessaging {
 
   function rotateToken(): string {
     const t = newToken();
-    storage.setItem(TOKEN_KEY, t);
+    setToken(t);
     deliver(refreshListeners, t);
     return t;
   }
@@ -110,7 +132,7 @@ export function createLocalMessaging(deps: LocalDeps): LocalMessaging {
       let t = storage.getItem(TOKEN_KEY);
       if (!t) {
         t = newToken();
-        storage.setItem(TOKEN_KEY, t);
+        setToken(t);
       }
       return t;
     },
@@ -134,10 +156,11 @@ export function createLocalMessaging(deps: LocalDeps): LocalMessaging {
       }
       const before = answer();
       storage.setItem(PERMISSION_KEY, next);
-      if (next !== "granted") storage.removeItem(TOKEN_KEY);
+      if (next !== "granted") setToken(null);
       else if (before !== "granted" && refreshListeners.size > 0) rotateToken();
     },
-    send(message, as) {
+    send(message, as, token) {
+      if (token !== undefined) return sendTo(token, message, as);
       const m = toMessage(message ?? {});
       if (as === "foreground") deliver(messageListeners, m);
       else if (as === "tap") {
@@ -152,16 +175,25 @@ export function createLocalMessaging(deps: LocalDeps): LocalMessaging {
           .catch((e) => log.log(`Background message handler failed: ${String(e)}`));
       } else throw new Error(`Unknown delivery: ${String(as)}`);
     },
+    token: () => storage.getItem(TOKEN_KEY),
   };
+
+  function sendTo(token: string, message: PushInput, as: PushDelivery): void {
+    if (as !== "foreground" && as !== "tap" && as !== "background")
+      throw new Error(`Unknown delivery: ${String(as)}`);
+    if (token === storage.getItem(TOKEN_KEY)) control.send(message, as);
+    else opts.toOtherDevice?.(token, message ?? {}, as);
+  }
 
   return {
     port,
     control,
     currentToken: () => storage.getItem(TOKEN_KEY),
     rotateToken,
+    sendTo,
     reset() {
       storage.removeItem(PERMISSION_KEY);
-      storage.removeItem(TOKEN_KEY);
+      setToken(null);
       storage.removeItem(LAUNCH_KEY);
     },
   };

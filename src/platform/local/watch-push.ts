@@ -42,7 +42,8 @@ export function startWatchPush(deps: WatchPushDeps): () => void {
       });
       if (!claimed) continue;
       note(`${name} is online: told ${user.id}`);
-      deps.messaging.control.send(
+      deps.messaging.sendTo(
+        token,
         { title: `${name} is online now`, body: WATCH_PUSH_BODY, data: { screen: "home" } },
         "background",
       );

@@ -9,6 +9,8 @@ import { describeError } from "../debug-log";
 import { createLocalCloud, type DocChange, type LocalCloud } from "./cloud";
 import { createLocalDebugLog } from "./debug-log";
 import { fromJsonDoc } from "./json";
+import { createWorldCalls } from "./world-calls";
+import { createDevicesHub } from "./world-devices";
 import type { DeviceMessage, PortLike, WorldMessage } from "./world-protocol";
 import { fromWire } from "./world-protocol";
 import { memoryWorldStore, type WorldStore } from "./world-store";
@@ -32,7 +34,9 @@ function errorOf(e: unknown): { code?: string; message: string } {
 
 export function createWorldHost(opts: WorldHostOptions): WorldHost {
   const ports = new Set<PortLike>();
+  const calls = createWorldCalls();
   const log = createLocalDebugLog({ echo: true });
+  const devices = createDevicesHub(ports, (what) => log.log(what));
   // The devices hear each round of writes at once; it is stored meanwhile.
   let stored: Promise<void> = Promise.resolve();
   let store = opts.store;
@@ -80,12 +84,18 @@ export function createWorldHost(opts: WorldHostOptions): WorldHost {
     switch (m.t) {
       case "bye":
         ports.delete(port);
+        devices.leave(port);
+        calls.drop(port);
+        return;
+      case "call":
+        calls.handle(port, m.m);
         return;
       case "hello": {
         const cloud = await ready;
         // From here on the device hears every change; the ones before are in its image.
         port.postMessage({ t: "image", changes: cloud.image() } satisfies WorldMessage);
         ports.add(port);
+        devices.join(port);
         return;
       }
       case "write":
@@ -113,11 +123,16 @@ export function createWorldHost(opts: WorldHostOptions): WorldHost {
           return "ok";
         });
       case "reset":
+        calls.reset();
         await answer(port, m.id, (cloud) => {
           cloud.replaceAll(opts.seed);
+          devices.reset();
           return "ok";
         });
         for (const p of ports) if (p !== port) p.postMessage({ t: "reset" } satisfies WorldMessage);
+        return;
+      default:
+        devices.handle(port, m);
         return;
     }
   }

@@ -2,6 +2,7 @@
 // the world's host (in the SharedWorker, or in the page where there is none).
 import { CloudError, type DocData } from "../cloud-store";
 import type { CloudLink, LocalCloud, WriteOp } from "./cloud";
+import type { CallChannel, CallDown } from "./world-calls";
 import { type DeviceMessage, docsToWire, type PortLike, toWire, type WorldMessage } from "./world-protocol";
 
 export interface WorldLink extends CloudLink {
@@ -13,6 +14,12 @@ export interface WorldLink extends CloudLink {
   onReset(handler: () => void): void;
   /** The device leaves (its page is going away). */
   close(): void;
+  /** Tells the world's other services (world-devices.ts). */
+  send(message: DeviceMessage): void;
+  /** Hears what the world's other services say (world-devices.ts). */
+  listen(handler: (message: WorldMessage) => void): void;
+  /** The call service's signalling with the world (world-calls.ts). */
+  readonly calls: CallChannel;
 }
 
 type Done = Extract<WorldMessage, { t: "done" }>;
@@ -20,6 +27,8 @@ type Done = Extract<WorldMessage, { t: "done" }>;
 export function createWorldLink(port: PortLike): WorldLink {
   let cloud: LocalCloud | null = null;
   let resetHandler: (() => void) | null = null;
+  const listeners: ((m: WorldMessage) => void)[] = [];
+  let callHandler: ((m: CallDown) => void) | null = null;
   let nextId = 1;
   const waiting = new Map<number, (m: Done) => void>();
   let markReady: () => void = () => {};
@@ -45,6 +54,12 @@ export function createWorldLink(port: PortLike): WorldLink {
       }
       case "reset":
         resetHandler?.();
+        return;
+      case "call":
+        callHandler?.(m.m);
+        return;
+      default:
+        for (const l of listeners) l(m);
         return;
     }
   };
@@ -81,6 +96,16 @@ export function createWorldLink(port: PortLike): WorldLink {
     },
     close() {
       port.postMessage({ t: "bye" } satisfies DeviceMessage);
+    },
+    send: (message) => port.postMessage(message),
+    listen(handler) {
+      listeners.push(handler);
+    },
+    calls: {
+      post: (m) => port.postMessage({ t: "call", m } satisfies DeviceMessage),
+      listen(handler) {
+        callHandler = handler;
+      },
     },
   };
 }

@@ -3,6 +3,8 @@
 import type { DocData } from "../cloud-store";
 import type { DocChange, WriteOp } from "./cloud";
 import { fromJsonDoc, toJsonDoc } from "./json";
+import type { CallDown, CallUp } from "./world-calls";
+import type { DevicesDeviceMessage, DevicesWorldMessage } from "./world-devices";
 
 /** A write as it travels: its values in plain JSON. */
 export type WireOp =
@@ -19,7 +21,11 @@ export type DeviceMessage =
   /** Starts the world afresh; the other devices hear `reset`. */
   | { t: "reset"; id: number }
   /** The device's page is going away. */
-  | { t: "bye" };
+  | { t: "bye" }
+  /** Its SMS inbox and push token (world-devices.ts). */
+  | DevicesDeviceMessage
+  /** The call service's signalling (world-calls.ts). */
+  | { t: "call"; m: CallUp };
 
 export type WorldMessage =
   | { t: "image"; changes: DocChange[] }
@@ -31,7 +37,11 @@ export type WorldMessage =
       error?: { code?: string; message: string };
     }
   /** Another device reset the world: this one starts afresh too. */
-  | { t: "reset" };
+  | { t: "reset" }
+  /** The world's SMS inbox and pushes (world-devices.ts). */
+  | DevicesWorldMessage
+  /** The call service's signalling (world-calls.ts). */
+  | { t: "call"; m: CallDown };
 
 /** What both transports offer: a MessagePort, or anything shaped like one. */
 export interface PortLike {

@@ -4,6 +4,7 @@ import type { KalmoraLocal } from "../../../platform/local/control-types";
 import { useAction, usePolled } from "../hooks";
 import {
   failNextSms,
+  filedDevices,
   GATEWAY_FAULTS,
   type GatewayFault,
   inboxNewestFirst,
@@ -27,6 +28,8 @@ export function MessagesTab({ k }: { k: KalmoraLocal }) {
   const [push, setPush] = useState({ title: "", body: "", screen: "" });
   const [as, setAs] = useState<PushDelivery>("foreground");
   const [permission, setPermission] = useState<PushPermission>("granted");
+  const devices = usePolled(() => filedDevices(k), [k]);
+  const [to, setTo] = useState<string | null>(null);
 
   return (
     <>
@@ -97,13 +100,26 @@ export function MessagesTab({ k }: { k: KalmoraLocal }) {
             ))}
           </select>
         </label>
+        <label className="kc-inline">
+          <span>To</span>
+          <select value={to ?? ""} onChange={(e) => setTo(e.target.value === "" ? null : e.target.value)}>
+            <option value="">This tab's device</option>
+            {(devices.value ?? []).map((d) => (
+              <option key={d.token} value={d.token}>
+                {d.label}
+              </option>
+            ))}
+          </select>
+        </label>
         <button
           type="button"
           disabled={busy}
           onClick={() =>
             run(() => {
-              sendPush(k, push, as);
-              return `Sent the push as a ${as} message.`;
+              sendPush(k, push, as, to);
+              return to === null
+                ? `Sent the push as a ${as} message.`
+                : `Sent the push as a ${as} message to the tab holding that device's token.`;
             })
           }
         >

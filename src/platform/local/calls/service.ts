@@ -20,6 +20,7 @@ import { describeError } from "../../debug-log";
 import type { CallsControl } from "../control-types";
 import type { LocalDeps } from "../deps";
 import { randomId } from "../ids";
+import type { CallDown, CallRelay } from "../world-calls";
 import type { RoomCallbacks } from "./room-callbacks";
 
 export type CallPhase = ReturnType<CallsControl["state"]>;
@@ -45,6 +46,15 @@ export interface LiveCall {
   readonly direction: "outgoing" | "incoming";
   /** The specialist on the other side. */
   readonly remote: CallUser;
+  /**
+   * The other side is a real user on another device of the world (the world relays the
+   * invitation and the answer); otherwise the simulated specialist plays it in this tab.
+   */
+  readonly relayed: boolean;
+  /** An incoming relayed invitation this side accepted: waiting for the world to connect it. */
+  accepting: boolean;
+  /** The users this device put in the call's room at the world (none before it connected). */
+  joined: string[] | null;
   config: CallConfig | null;
   /** Clock time the call connected. */
   connectedAt: number | null;
@@ -85,12 +95,15 @@ export class LocalCallService {
   ignoreAppHangUp = false;
   /** Tests: the server API cannot be reached, as when the network between is down. */
   serverApiDown = false;
+  /** The world's call signalling, when this device is one of a world's (world-calls.ts). */
+  private relay: CallRelay | null = null;
 
   constructor(private readonly deps: LocalDeps) {
     makeAutoObservable<
       LocalCallService,
-      "deps" | "timers" | "unreachable" | "busy" | "failJoin" | "roomCallbacks"
+      "deps" | "timers" | "unreachable" | "busy" | "failJoin" | "roomCallbacks" | "relay"
     >(this, {
+      relay: false,
       deps: false,
       serverApi: false,
       timers: false,
@@ -102,6 +115,15 @@ export class LocalCallService {
       call: observableRef,
       registration: observableRef,
     });
+  }
+
+  /**
+   * This device is one of a world's: its registration is known to the world, invitations to a
+   * user registered on another device ring there, and every call's room is kept by the world.
+   */
+  joinWorld(relay: CallRelay): void {
+    this.relay = relay;
+    relay.listen((m) => this.fromWorld(m));
   }
 
   /** Server mode: the service reports who is in each call's room to our server. */
@@ -124,6 +146,7 @@ export class LocalCallService {
       return "refused";
     }
     this.registration = options;
+    this.relay?.post({ k: "register", userId: options.userId });
     log.log(`Call service: registered user ${options.userId}`);
     return "initialised";
   }
@@ -134,6 +157,7 @@ export class LocalCallService {
     if (this.phase === "in-call") this.end("abandoned");
     else if (this.phase !== "idle") this.dropInvitation("cancelled");
     this.registration = null;
+    this.relay?.post({ k: "unregister", userId: who });
     this.deps.log.log(`Call service: registration of ${who} ended`);
   }
 
@@ -166,7 +190,17 @@ export class LocalCallService {
       invitees: reachable,
       customData: req.customData,
     };
-    this.startInvitation(invitation, "outgoing", reachable[0], req.timeoutSeconds * 1000);
+    const timeoutMs = req.timeoutSeconds * 1000;
+    // Registered on another device of the world: the invitation rings there.
+    let outcome: "relayed" | "busy" | "nobody" = "nobody";
+    if (this.relay && !this.busy.has(reachable[0].id)) {
+      outcome = await this.relay.invite({ ...invitation, invitees: [reachable[0]] }, timeoutMs);
+      if (this.registration !== reg || this.phase !== "idle" || this.call !== null) {
+        if (outcome === "relayed") this.relay.post({ k: "cancel", callId: invitation.callId });
+        return { ...failure, failedInvitees: req.invitees.map((i) => i.id) };
+      }
+    }
+    this.startInvitation(invitation, "outgoing", reachable[0], timeoutMs, outcome);
     this.deps.log.log(
       `Call service: inviting ${reachable.map((i) => i.id).join(", ")} (${invitation.callId})`,
     );
@@ -201,6 +235,8 @@ export class LocalCallService {
   readonly serverApi = {
     kickoutUser: async (roomId: string, userIds: readonly string[]): Promise<void> => {
       await this.serverApiTurn();
+      // The world keeps every room, wherever its call runs.
+      if (this.relay) return this.relay.kickout(roomId, userIds);
       const call = this.call;
       const reg = this.registration;
       if (call === null || reg === null || this.phase !== "in-call" || call.invitation.callId !== roomId)
@@ -215,6 +251,7 @@ export class LocalCallService {
     },
     roomUsers: async (roomId: string): Promise<string[]> => {
       await this.serverApiTurn();
+      if (this.relay) return this.relay.roomUsers(roomId);
       const call = this.call;
       const reg = this.registration;
       if (call === null || reg === null || this.phase !== "in-call" || call.invitation.callId !== roomId)
@@ -236,11 +273,20 @@ export class LocalCallService {
   }
 
   acceptIncoming(): void {
-    if (this.phase === "ringing-in") this.connect();
+    const call = this.call;
+    if (this.phase !== "ringing-in" || call === null) return;
+    if (!call.relayed) {
+      this.connect();
+      return;
+    }
+    // The caller's side may have given up meanwhile: the world connects both, or says it is gone.
+    if (call.accepting) return;
+    call.accepting = true;
+    this.relay?.post({ k: "accept", callId: call.invitation.callId });
   }
 
   declineIncoming(): void {
-    if (this.phase === "ringing-in") this.dropInvitation("declined");
+    if (this.phase === "ringing-in") this.dropInvitation("declined", undefined, true);
   }
 
   minimise(): void {
@@ -278,9 +324,12 @@ export class LocalCallService {
     },
     accept: () => {
       if (this.phase !== "ringing-out") return this.note("no outgoing invitation to accept");
+      if (this.call?.relayed) return this.note(`the invitation rings on ${this.call.remote.id}'s device`);
       this.connect();
     },
     decline: () => {
+      if (this.call?.relayed && this.phase !== "in-call")
+        return this.note(`the invitation is answered on ${this.call.remote.id}'s device`);
       if (this.phase === "ringing-out") this.dropInvitation("declined by the specialist", "declined");
       else if (this.phase === "ringing-in") this.dropInvitation("cancelled by the specialist");
       else this.note("no invitation to decline");
@@ -327,6 +376,7 @@ export class LocalCallService {
   };
 
   reset(): void {
+    // The world starts afresh too (or this device is the one left as it was): nothing to tell it.
     this.clearTimers();
     this.unreachable.clear();
     this.busy.clear();
@@ -385,18 +435,83 @@ export class LocalCallService {
       customData: "",
     };
     this.startInvitation(invitation, "incoming", remote, INCOMING_TIMEOUT_MS);
-    // As the kit: the app hears of the invitation before it rings, and may refuse it.
+    this.announceIncoming(invitation, reg);
+  }
+
+  /** As the kit: the app hears of the invitation before it rings, and may refuse it. */
+  private announceIncoming(invitation: CallInvitationData, reg: InvitationServiceOptions): void {
     let refused = false;
     try {
       reg.events.onIncomingCallReceived?.(invitation, () => {
         if (refused || this.call?.invitation !== invitation) return;
         refused = true;
-        this.dropInvitation("declined by the app");
+        this.dropInvitation("declined by the app", undefined, true);
       });
     } catch (e) {
       this.note(`the incoming-call handler failed: ${describeError(e)}`);
     }
-    if (!refused) this.note(`${specialistId} is ringing ${reg.userId}`);
+    if (!refused) this.note(`${invitation.inviter.id} is ringing ${reg.userId}`);
+  }
+
+  /** An invitation from a user on another device, relayed by the world. */
+  private receive(invitation: CallInvitationData, timeoutMs: number): void {
+    const reg = this.registration;
+    const refuse = (why: string) => {
+      this.note(`invitation ${invitation.callId} from ${invitation.inviter.id} refused: ${why}`);
+      this.relay?.post({ k: "reject", callId: invitation.callId });
+    };
+    if (reg === null || !invitation.invitees.some((i) => i.id === reg.userId)) {
+      refuse("not registered here");
+      return;
+    }
+    // A callee already in a call (or ringing) turns a new one down at once: busy, as declined.
+    if (this.phase !== "idle" || this.call !== null) {
+      refuse("busy");
+      return;
+    }
+    this.startInvitation(invitation, "incoming", invitation.inviter, timeoutMs, "relayed");
+    this.announceIncoming(invitation, reg);
+  }
+
+  /** What the world's signalling says to this device. */
+  private fromWorld(m: CallDown): void {
+    const call = this.call;
+    const about = (id: string) => call !== null && call.invitation.callId === id;
+    switch (m.k) {
+      case "incoming":
+        this.receive(m.invitation, m.timeoutMs);
+        return;
+      case "cancelled":
+      case "gone":
+        if (about(m.callId) && this.phase === "ringing-in") this.dropInvitation("cancelled by the caller");
+        return;
+      case "declined":
+        if (about(m.callId) && this.phase === "ringing-out" && call?.relayed)
+          this.dropInvitation(`declined by ${call.remote.id}`, "declined");
+        return;
+      case "connected":
+        if (about(m.callId) && call?.relayed && this.phase !== "in-call") this.connect();
+        // Given up here before the accept reached the world: out of the room again at once.
+        else this.relay?.post({ k: "leave", roomId: m.callId, users: m.users });
+        return;
+      case "kick": {
+        const reg = this.registration;
+        if (!about(m.roomId) || this.phase !== "in-call" || reg === null || call === null) return;
+        if (m.users.includes(reg.userId)) {
+          this.note(`${reg.userId} removed from ${m.roomId} by the server`);
+          this.end("kickOut");
+        } else if (!call.relayed && m.users.includes(call.remote.id)) {
+          this.note(`${call.remote.id} removed from ${m.roomId} by the server`);
+          this.end("remoteHangUp");
+        }
+        return;
+      }
+      case "peerLeft":
+        if (about(m.roomId) && this.phase === "in-call") this.end("remoteHangUp");
+        return;
+      case "answer":
+        return;
+    }
   }
 
   private startInvitation(
@@ -404,6 +519,8 @@ export class LocalCallService {
     direction: "outgoing" | "incoming",
     remote: CallUser,
     timeoutMs: number,
+    /** Where the world took the invitation (an outgoing one): `nobody` leaves it to the simulated specialist. */
+    world: "relayed" | "busy" | "nobody" = "nobody",
   ): void {
     const { clock } = this.deps;
     // Shallow: the configuration holds the app's builders and handlers, which stay as given.
@@ -412,6 +529,9 @@ export class LocalCallService {
         invitation,
         direction,
         remote,
+        relayed: world === "relayed",
+        accepting: false,
+        joined: null,
         config: null,
         connectedAt: null,
         reported: 0,
@@ -429,19 +549,22 @@ export class LocalCallService {
       () => this.dropInvitation("timed out", direction === "outgoing" ? "timeout" : undefined),
       timeoutMs,
     );
-    if (direction === "outgoing" && this.busy.has(remote.id)) {
+    if (direction === "outgoing" && (this.busy.has(remote.id) || world === "busy")) {
       // A specialist in another call refuses at once, as the kit reports a busy callee: declined.
       this.timers.answer = clock.setTimeout(
         () => this.dropInvitation(`refused: ${remote.id} is busy`, "declined"),
         0,
       );
-    } else if (direction === "outgoing" && this.answering === "auto") {
+    } else if (direction === "outgoing" && world === "nobody" && this.answering === "auto") {
       this.timers.answer = clock.setTimeout(() => this.connect(), AUTO_ANSWER_MS);
     }
   }
 
-  /** `tell`: the outgoing invitation's outcome the kit reports to the app. */
-  private dropInvitation(why: string, tell?: "declined" | "timeout"): void {
+  /**
+   * `tell`: the outgoing invitation's outcome the kit reports to the app. `answer`: an incoming
+   * relayed invitation turned down here, which its inviter hears as declined.
+   */
+  private dropInvitation(why: string, tell?: "declined" | "timeout", answer = false): void {
     if (this.phase !== "ringing-out" && this.phase !== "ringing-in") return;
     this.clearTimers();
     const call = this.call;
@@ -450,6 +573,11 @@ export class LocalCallService {
       this.phase = "idle";
       this.call = null;
     });
+    if (call?.relayed && this.relay) {
+      // The inviter's giving up (cancel, ring-out) stops the ringing on the other device.
+      if (call.direction === "outgoing") this.relay.post({ k: "cancel", callId: call.invitation.callId });
+      else if (answer) this.relay.post({ k: "reject", callId: call.invitation.callId });
+    }
     const events = this.registration?.events;
     if (!call || !events || !tell) return;
     try {
@@ -471,6 +599,8 @@ export class LocalCallService {
       // time and no end, as with the kit, which reports only rooms it joined.
       this.failJoin = false;
       this.note(`call ${call.invitation.callId} could not join its room`);
+      // The world counted this side in the room: it is not there.
+      if (call.relayed) this.relay?.post({ k: "leave", roomId: call.invitation.callId, users: [reg.userId] });
       runInAction(() => {
         this.phase = "idle";
         this.call = null;
@@ -500,6 +630,12 @@ export class LocalCallService {
     this.scaleSince = clock.now();
     this.startTicker();
     this.note(`call ${call.invitation.callId} connected with ${call.remote.id}`);
+    // In the world's room: this side only when the other is on another device, else both.
+    if (this.relay) {
+      call.joined = call.relayed ? [reg.userId] : [reg.userId, call.remote.id];
+      this.relay.post({ k: "join", roomId: call.invitation.callId, users: call.joined });
+    }
+    if (!this.reportsCall(call)) return;
     const at = call.connectedAt ?? clock.now();
     this.roomCallbacks?.login(call.invitation.callId, reg.userId, reg.userName, at);
     this.roomCallbacks?.login(call.invitation.callId, call.remote.id, call.remote.name, at);
@@ -576,8 +712,12 @@ export class LocalCallService {
       this.reconnecting = false;
     });
     this.note(`call ${call.invitation.callId} ended: ${reason}`);
-    if (this.roomCallbacks) this.reportRoomEnd(call, reason, endedAt);
-    else void this.writeHistory(call);
+    if (call.joined && this.relay)
+      this.relay.post({ k: "leave", roomId: call.invitation.callId, users: call.joined });
+    if (this.reportsCall(call)) {
+      if (this.roomCallbacks) this.reportRoomEnd(call, reason, endedAt);
+      else void this.writeHistory(call);
+    }
     const event: CallEndEvent = {
       callId: call.invitation.callId,
       reason,
@@ -603,6 +743,14 @@ export class LocalCallService {
       this.note(`the call-end handler failed: ${describeError(e)}`);
       defaultAction();
     }
+  }
+
+  /**
+   * Whether this device reports the call (room callbacks, or the history record): every call
+   * but one relayed to it, whose inviter's device reports it, so each call is reported once.
+   */
+  private reportsCall(call: LiveCall): boolean {
+    return !call.relayed || call.direction === "outgoing";
   }
 
   /** The side that left first logs out first; then the other, then the room is gone. */

@@ -1,5 +1,6 @@
-// Local mode: the newest SMS the local gateway delivered, as a banner at the top of the app,
-// the way a phone shows an arriving message. Taps go through it to the screen below, so it
+// Local mode: the newest SMS this tab's local gateway delivered (the code this tab's app asked
+// for; other tabs' codes are only in the inbox), as a banner at the top of the app, the way
+// a phone shows an arriving message. Taps go through it to the screen below, so it
 // never hides a control (the back arrow, the menu); it goes away by itself.
 import { useEffect, useState } from "react";
 import type { Clock } from "../../clock";
