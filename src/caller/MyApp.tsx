@@ -5,6 +5,7 @@ import { when } from "mobx";
 import { type ComponentType, useEffect, useState } from "react";
 // The page table: defines the screen of every page before the first one is drawn.
 import { preloadNextScreens } from "./AppPages";
+import { appCallLayer } from "./calling/call-layer-load";
 import { AppContext, type AppServices } from "./frame/app-context";
 import type { NavigatorKey } from "./frame/navigator";
 import { AppNav } from "./frame/views/AppNav";
@@ -17,15 +18,16 @@ export const APP_TITLE = "Kalmora";
 
 type Overlays = { readonly [K in "CallKitOverlay" | "CallMeterOverlay" | "WatchBanner"]: ComponentType };
 
-// The call layer's overlays (the kit's pages, the running call's meter, the watch banner) and
-// the call screens' backgrounds load once the first screen is shown: no call can start before
-// home is up.
+// The call layer (home's billing and call-service set-up), its overlays (the kit's pages, the
+// running call's meter, the watch banner) and the call screens' backgrounds load once the first
+// screen is shown: no call can start before home is up.
 async function loadCallOverlays(): Promise<Overlays> {
   const [kit, meter, watch] = await Promise.all([
     import("./calling/CallKitOverlay"),
     import("./calling/CallMeterOverlay"),
     import("./calling/WatchBanner"),
     import("./calling/call-backgrounds-later").then((m) => m.loadCallBackgrounds()),
+    appCallLayer.load(),
   ]);
   return {
     CallKitOverlay: kit.CallKitOverlay,
