@@ -1,4 +1,13 @@
-import { expectScreen, homeWith, type Json, type Local, local, openRoute, visiblePage } from "./support";
+import {
+  callsReady,
+  expectScreen,
+  homeWith,
+  type Json,
+  type Local,
+  local,
+  openRoute,
+  visiblePage,
+} from "./support";
 import { expect, type Page, test } from "./test";
 
 const SPECIALISTS: Record<string, Json> = {
@@ -268,6 +277,7 @@ test("an incoming call rings on a pink page, and a minimised call floats above o
   page,
 }) => {
   await homeAs(page, { Coins: 50_000, Time: 0 });
+  await callsReady(page);
   await local(page, (k) => k.calls.ringUser("anjali"));
   const incoming = page.getByRole("dialog", { name: "Incoming call" });
   await expect(incoming.getByText("Anjali")).toBeVisible();
