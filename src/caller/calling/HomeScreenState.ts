@@ -399,11 +399,12 @@ export class HomeScreenState implements CallButtonHost {
     if (this.sendingInvitation) return;
     this.sendingInvitation = true;
     try {
-      // Loaded at idle once home was up; a tap that came first waits for it.
-      const layer = await this.callLayer.load();
+      // Loaded at idle once home was up; a tap that came first waits for it, and for the
+      // registration the layer's arrival starts, which by any later tap has long been made.
+      const ready = this.callLayer.loaded;
+      const layer = ready ?? (await this.callLayer.load());
       const { billing } = this.withCalls(layer);
-      // The registration the layer's arrival started comes first, as it always has by a tap's time.
-      await this.registering;
+      if (!ready) await this.registering;
       // Server mode: the server starts the call and names its room.
       let callId: string | undefined;
       const { server, auth } = this.services.platform;

@@ -110,7 +110,8 @@ export function createLocalCallKit(
       return s.init(options);
     },
     uninit: async () => (await loaded()).uninit(),
-    sendCallInvitation: async (request) => (await loaded()).sendCallInvitation(request),
+    sendCallInvitation: (request) =>
+      service ? service.sendCallInvitation(request) : loaded().then((s) => s.sendCallInvitation(request)),
     controller: {
       // The app's hang-up; the control handle can make the kit ignore it, so that only a
       // removal by our server ends the call. A service not yet loaded has no call to end.
