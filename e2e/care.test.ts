@@ -74,6 +74,7 @@ test("a call counts its time down, warns a minute before the end, then says why 
   await expect(home(page).getByTestId("talk-time")).toHaveText("≈ 2 min of talk time");
   await local(page, (k) => k.calls.setAnswering("manual"));
   await home(page).getByRole("button", { name: "Call Anjali" }).click();
+  await expect(page.getByRole("dialog", { name: "Outgoing call" })).toBeVisible();
   await local(page, (k) => k.calls.accept());
   const callScreen = page.getByRole("dialog", { name: "Call" });
   await expect(callScreen).toBeVisible();
@@ -106,6 +107,7 @@ test("a declined call and an unanswered one name the specialist", async ({ page 
   await expect(message).toBeVisible();
   await expect(message).toBeHidden({ timeout: 10_000 });
   await home(page).getByRole("button", { name: "Call Anjali" }).click();
+  await expect(page.getByRole("dialog", { name: "Outgoing call" })).toBeVisible();
   await expect(page.getByRole("dialog", { name: "Outgoing call" })).toBeHidden({ timeout: 25_000 });
   await expect(message).toBeVisible();
 });
@@ -151,6 +153,7 @@ test("a daily spending limit shows on home and ends a call at what is left today
 
   await local(page, (k) => k.calls.setAnswering("manual"));
   await home(page).getByRole("button", { name: "Call Anjali" }).click();
+  await expect(page.getByRole("dialog", { name: "Outgoing call" })).toBeVisible();
   await local(page, (k) => {
     k.calls.accept();
     k.calls.setTimeScale(10);
