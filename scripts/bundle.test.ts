@@ -20,6 +20,13 @@ const SDK_MARKERS = ["firestore.googleapis.com", "zegocloud"];
 const LATER_COMPONENT_MARKERS = ["calendar-month-grid", "select-wrapper-inner"];
 // Texts of the call screens' backgrounds (the safety guidelines behind a call).
 const CALL_SCREEN_MARKERS = ["For your safety, please follow:", "Strictly Prohibited"];
+// Log texts of the call layer home loads after its first look (the billing's automatic
+// hang-up, the call-service set-up) and of the local call service, which loads on first use.
+const CALL_LAYER_MARKERS = [
+  "seconds). Hanging Up...",
+  "✅ Call service initialized for user: ",
+  "Call service: inviting ",
+];
 
 interface Built {
   readonly dir: string;
@@ -177,11 +184,11 @@ describe("bundles", () => {
     }
   });
 
-  it("keeps the call screens' backgrounds out of home's first code: they load with the call layer", () => {
+  it("keeps the call screens' backgrounds, the call layer and the local call service out of home's first code", () => {
     const text = firstCodeOf(local, "HomeScreen")
       .map((f) => local.files.get(f) ?? "")
       .join("\n");
-    for (const m of CALL_SCREEN_MARKERS) {
+    for (const m of [...CALL_SCREEN_MARKERS, ...CALL_LAYER_MARKERS]) {
       expect(holding(local, m).length).toBeGreaterThan(0);
       expect(text).not.toContain(m);
     }
