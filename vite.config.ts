@@ -77,8 +77,9 @@ function messagingServiceWorker(mode: string): Plugin {
 /**
  * The style sheets and the app's code load without holding up the first paint: the splash in
  * index.html carries its own style, and the app's splash takes over from it only once the
- * sheets have loaded. The code, and the preloads of the chunks it imports, start just after
- * that first frame (a page that preloads half a megabyte of script paints later).
+ * sheets have loaded. The code, and the preloads of the chunks it imports, start once that
+ * first frame is painted, as the browser's paint timing reports it (a page that preloads half
+ * a megabyte of script paints later).
  */
 function loadAfterFirstPaint(): Plugin {
   return {
@@ -101,11 +102,17 @@ function loadAfterFirstPaint(): Plugin {
           /<script type="module" crossorigin src="([^"]+)"><\/script>/,
           (_m, src: string) =>
             `<script type="module" data-src="${src}" data-preload="${preloads.join(" ")}">` +
-            `const s = document.querySelector("script[data-src]");` +
-            `requestAnimationFrame(() => setTimeout(() => {` +
+            `const s = document.querySelector("script[data-src]"); let started = false;` +
+            `const start = () => { if (started) return; started = true;` +
             `for (const href of s.dataset.preload.split(" ").filter(Boolean)) {` +
             `const l = document.createElement("link"); l.rel = "modulepreload"; l.href = href; document.head.append(l); }` +
-            `import(s.dataset.src); }));</script>`,
+            `import(s.dataset.src); };` +
+            // The splash's first paint as the browser reports it: a frame is shown a moment
+            // after its task ends, and a fetch begun in between would run before it.
+            `new PerformanceObserver((list) => { if (list.getEntriesByName("first-contentful-paint").length) start(); })` +
+            `.observe({ type: "paint", buffered: true });` +
+            // Where no paint is reported (an engine without paint timing): soon after the first frame.
+            `requestAnimationFrame(() => setTimeout(start, 100));</script>`,
         );
         return out;
       },
