@@ -59,10 +59,11 @@ function buildWith(env: Record<string, string>): Built {
   };
   walk(dir, "");
   const html = files.get("index.html") ?? "";
-  const preloads = (/data-preload="([^"]*)"/.exec(html)?.[1] ?? "").split(" ").filter(Boolean);
+  const listed = (name: string) =>
+    (new RegExp(`data-${name}="([^"]*)"`).exec(html)?.[1] ?? "").split(" ").filter(Boolean);
   const refs = [
     ...[...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
-    ...preloads.map((p) => p.replace(/^\//, "")),
+    ...[...listed("preload"), ...listed("styles")].map((p) => p.replace(/^\//, "")),
   ];
   const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1] ?? "";
   return { dir, files, initial: refs, entry, output: `${r.stdout}\n${r.stderr}` };
