@@ -77,8 +77,9 @@ function messagingServiceWorker(mode: string): Plugin {
 /**
  * The style sheets and the app's code load without holding up the first paint: the splash in
  * index.html carries its own style, and the app's splash takes over from it only once the
- * sheets have loaded. The code, and the preloads of the chunks it imports, start just after
- * that first frame (a page that preloads half a megabyte of script paints later).
+ * sheets have loaded. The sheets, the code and the preloads of the chunks it imports start
+ * once that first frame is painted, as the browser's paint timing reports it (a page that
+ * fetches half a megabyte of script and style first paints later).
  */
 function loadAfterFirstPaint(): Plugin {
   return {
@@ -87,25 +88,39 @@ function loadAfterFirstPaint(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html) {
+        // A page with index.html's splash waits for its paint; one without (the specialists' app,
+        // the back office) has nothing to paint before its code, which starts after the first frame.
+        const splash = html.includes('id="kalmora-splash"');
         const preloads: string[] = [];
+        const styles: string[] = [];
         let out = html
           .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href: string) => {
             preloads.push(href);
             return "";
           })
-          .replace(
-            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
-            `<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media='all'">`,
-          );
+          .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => {
+            if (!splash)
+              return `<link rel="stylesheet" crossorigin href="${href}" media="print" onload="this.media='all'">`;
+            styles.push(href);
+            return "";
+          })
+          .replace(/\n\s*\n/g, "\n");
         out = out.replace(
           /<script type="module" crossorigin src="([^"]+)"><\/script>/,
           (_m, src: string) =>
-            `<script type="module" data-src="${src}" data-preload="${preloads.join(" ")}">` +
-            `const s = document.querySelector("script[data-src]");` +
-            `requestAnimationFrame(() => setTimeout(() => {` +
-            `for (const href of s.dataset.preload.split(" ").filter(Boolean)) {` +
-            `const l = document.createElement("link"); l.rel = "modulepreload"; l.href = href; document.head.append(l); }` +
-            `import(s.dataset.src); }));</script>`,
+            `<script type="module" data-src="${src}" data-preload="${preloads.join(" ")}" data-styles="${styles.join(" ")}">` +
+            `const s = document.querySelector("script[data-src]"); let started = false;` +
+            `const add = (rel, href) => { const l = document.createElement("link"); l.rel = rel; l.href = href; l.crossOrigin = ""; document.head.append(l); };` +
+            `const start = () => { if (started) return; started = true;` +
+            `for (const href of s.dataset.styles.split(" ").filter(Boolean)) add("stylesheet", href);` +
+            `for (const href of s.dataset.preload.split(" ").filter(Boolean)) add("modulepreload", href);` +
+            `import(s.dataset.src); };` +
+            // The splash's first paint as the browser reports it: a frame is shown a moment
+            // after its task ends, and a fetch begun in between would run before it.
+            `new PerformanceObserver((list) => { if (list.getEntriesByName("first-contentful-paint").length) start(); })` +
+            `.observe({ type: "paint", buffered: true });` +
+            // Where no paint is reported (an engine without paint timing): soon after the first frame.
+            `requestAnimationFrame(() => setTimeout(start, ${splash ? 100 : 0}));</script>`,
         );
         return out;
       },

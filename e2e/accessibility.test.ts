@@ -4,6 +4,7 @@
 
 import { expectAccessible } from "./axe";
 import {
+  callsReady,
   expectScreen,
   homeWith,
   type Json,
@@ -196,6 +197,7 @@ export const CALLER_VIEWS: readonly View[] = [
     name: "the incoming call",
     open: async (page) => {
       await signedIn(page);
+      await callsReady(page);
       await local(page, (k) => k.calls.ringUser("anjali"));
       await expect(page.getByRole("dialog", { name: "Incoming call" })).toBeVisible();
     },

@@ -1,4 +1,5 @@
 import {
+  callsReady,
   expectScreen,
   homeWith,
   type Json,
@@ -278,6 +279,7 @@ test("an incoming call rings on a pink page, and a minimised call floats above o
   page,
 }) => {
   await homeAs(page, { Coins: 50_000, Time: 0 });
+  await callsReady(page);
   await local(page, (k) => k.calls.ringUser("anjali"));
   const incoming = page.getByRole("dialog", { name: "Incoming call" });
   await expect(incoming.getByText("Anjali")).toBeVisible();

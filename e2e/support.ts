@@ -126,6 +126,17 @@ export async function whenRinging(page: Page): Promise<void> {
   await expect.poll(() => local(page, (k) => k.calls.state())).toBe("ringing-out");
 }
 
+/**
+ * Home's call layer is in and the user is registered with the call service: it loads once the
+ * first screen is shown, so an incoming call rung before then finds nobody to ring, as on a
+ * phone whose app has not registered yet.
+ */
+export async function callsReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => local(page, (k) => k.log.lines().some((l) => l.startsWith("✅ Call service initialized"))))
+    .toBe(true);
+}
+
 /** A signed-in user with this record (uid e2eUser0001), on the home screen, with only these specialists. */
 export async function homeWith(page: Page, user: Json, specialists: Record<string, Json>): Promise<void> {
   await openFresh(page);

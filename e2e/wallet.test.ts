@@ -1,7 +1,7 @@
 // The wallet on the phone tells the truth: a call runs as long as it is paid for, its minutes
 // then its coins, and no charge waiting on the device is free.
 
-import { expectScreen, homeWith, type Json, type Local, local, visiblePage } from "./support";
+import { callsReady, expectScreen, homeWith, type Json, type Local, local, visiblePage } from "./support";
 import { expect, type Page, test } from "./test";
 
 const ANJALI: Record<string, Json> = {
@@ -130,6 +130,7 @@ test("a session ended by the auth service during a coin call bills the coins", a
 test("an incoming call on an empty wallet is declined with its text", async ({ page }) => {
   await homeWith(page, { Coins: 0, Time: 0 }, ANJALI);
   await expect(talkTime(page)).toHaveText("≈ 0 min of talk time");
+  await callsReady(page);
   await local(page, (k) => k.calls.ringUser("anjali"));
   const declined = page.getByRole("alertdialog", { name: "Call declined" });
   await expect(declined.getByText("You need talk time to take this call.")).toBeVisible();

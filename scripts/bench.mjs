@@ -174,6 +174,8 @@ function serve(site) {
 
 // ---- measuring ----
 
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -245,14 +247,34 @@ function gzipOf(urlOrPath, site = "app") {
 }
 
 /**
+ * The scripts of `requests` that the browser asked for no later than `at` (milliseconds since
+ * 1970, the browser's own clock): what was fetched before that moment, not what began while the
+ * measurement read the page afterwards. A request's start is known once its response is in.
+ */
+async function jsRequestedBy(requests, at) {
+  const asked = [...requests];
+  // A worker's script never reports its response to the page: wait a moment, then go on.
+  await Promise.all(asked.map((r) => Promise.race([r.response().catch(() => null), sleep(1000)])));
+  const js = new Set();
+  for (const r of asked) {
+    const start = r.timing().startTime;
+    // A request the browser never stamped counts: a failed one, or the local world's
+    // SharedWorker script, whose response the page is never told of.
+    if (!(start > 0) || start <= at) js.add(r.url());
+  }
+  return js;
+}
+
+/**
  * Loads the app and waits for `screen` to be drawn and still; returns the time from the first
- * paint (the splash's) and the JS fetched by then.
+ * paint (the splash's) and the JS the page (the local world's worker included) asked for by
+ * then.
  */
 async function firstUsable(browser, screen, storageState) {
   const { context, page } = await newPage(browser, { cpu: SLOW_CPU, storageState });
-  const js = new Set();
+  const requests = [];
   page.on("request", (r) => {
-    if (r.url().endsWith(".js")) js.add(r.url());
+    if (r.url().endsWith(".js")) requests.push(r);
   });
   await page.goto(`${origin("app")}/`, { waitUntil: "commit" });
   const at = await page.waitForFunction(
@@ -270,11 +292,13 @@ async function firstUsable(browser, screen, storageState) {
     { timeout: 60_000, polling: 16 },
   );
   const usableAt = await at.jsonValue();
-  const paintAt = await page.evaluate(
-    () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
-  );
+  const { paintAt, timeOrigin } = await page.evaluate(() => ({
+    paintAt: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+    timeOrigin: performance.timeOrigin,
+  }));
   if (typeof paintAt !== "number") throw new Error(`${screen}: no first paint recorded`);
   const ms = usableAt - paintAt;
+  const js = await jsRequestedBy(requests, timeOrigin + usableAt);
   const bytes = [...js].reduce((n, u) => n + gzipOf(u), 0);
   if (process.env.BENCH_SHOW_JS)
     console.log(
@@ -460,17 +484,21 @@ const built = (app) => existsSync(join(OUT, "app", app.path, "index.html"));
 /** Loads another app at 4× CPU; returns the JS fetched before its first screen is usable. */
 async function appUsable(browser, app) {
   const { context, page } = await newPage(browser, { cpu: SLOW_CPU });
-  const js = new Set();
+  const requests = [];
   page.on("request", (r) => {
-    if (r.url().endsWith(".js")) js.add(r.url());
+    if (r.url().endsWith(".js")) requests.push(r);
   });
   try {
     await page.goto(`${origin("app")}${app.path}`, { waitUntil: "commit" });
-    await page.waitForFunction(
-      (ready) => !document.getElementById("kalmora-splash") && document.querySelector(ready) !== null,
+    const at = await page.waitForFunction(
+      (ready) =>
+        !document.getElementById("kalmora-splash") && document.querySelector(ready) !== null
+          ? performance.timeOrigin + performance.now()
+          : false,
       app.ready,
       { timeout: 60_000, polling: 16 },
     );
+    const js = await jsRequestedBy(requests, await at.jsonValue());
     return { bytes: [...js].reduce((n, u) => n + gzipOf(u), 0) };
   } catch (e) {
     return { error: String(e).split("\n")[0] };

@@ -18,6 +18,15 @@ const LOCAL_MARKERS = ["kalmora.local.cloud", "kalmoraLocal", "Operator console"
 const SDK_MARKERS = ["firestore.googleapis.com", "zegocloud"];
 // Strings of the Ionic components only later screens render: the date picker's, the select's.
 const LATER_COMPONENT_MARKERS = ["calendar-month-grid", "select-wrapper-inner"];
+// Texts of the call screens' backgrounds (the safety guidelines behind a call).
+const CALL_SCREEN_MARKERS = ["For your safety, please follow:", "Strictly Prohibited"];
+// Log texts of the call layer home loads after its first look (the billing's automatic
+// hang-up, the call-service set-up) and of the local call service, which loads on first use.
+const CALL_LAYER_MARKERS = [
+  "seconds). Hanging Up...",
+  "✅ Call service initialized for user: ",
+  "Call service: inviting ",
+];
 
 interface Built {
   readonly dir: string;
@@ -50,10 +59,11 @@ function buildWith(env: Record<string, string>): Built {
   };
   walk(dir, "");
   const html = files.get("index.html") ?? "";
-  const preloads = (/data-preload="([^"]*)"/.exec(html)?.[1] ?? "").split(" ").filter(Boolean);
+  const listed = (name: string) =>
+    (new RegExp(`data-${name}="([^"]*)"`).exec(html)?.[1] ?? "").split(" ").filter(Boolean);
   const refs = [
     ...[...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
-    ...preloads.map((p) => p.replace(/^\//, "")),
+    ...[...listed("preload"), ...listed("styles")].map((p) => p.replace(/^\//, "")),
   ];
   const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1] ?? "";
   return { dir, files, initial: refs, entry, output: `${r.stdout}\n${r.stderr}` };
@@ -113,6 +123,28 @@ afterAll(() => {
     if (b) rmSync(b.dir, { recursive: true, force: true });
 });
 
+/** A chunk of the build by its name ("" when there is none). */
+function chunk(b: Built, name: string): string {
+  return [...b.files.keys()].find((f) => new RegExp(`^assets/${name}-[^/]+\\.js$`).test(f)) ?? "";
+}
+
+/**
+ * What a launch on `screen` fetches before the screen is usable: the page's own files, the
+ * local platform, and the screen, each with the chunks it imports.
+ */
+function firstCodeOf(b: Built, screen: string): string[] {
+  const seen = new Set<string>();
+  const visit = (f: string) => {
+    if (seen.has(f) || !b.files.has(f)) return;
+    seen.add(f);
+    for (const m of (b.files.get(f) ?? "").matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g))
+      visit(`assets/${m[1]}`);
+  };
+  for (const f of [...b.initial.filter((f) => f.endsWith(".js")), chunk(b, "local"), chunk(b, screen)])
+    visit(f);
+  return [...seen];
+}
+
 describe("bundles", () => {
   it.each(LOCAL_MARKERS)("keeps local-only code marked %j out of the cloud bundle", (marker) => {
     expect(holding(local, marker).length).toBeGreaterThan(0);
@@ -146,25 +178,20 @@ describe("bundles", () => {
   });
 
   it("keeps the JS of the first usable screen, introduction or home, within 200 KB gzip (local build)", () => {
-    // What a launch fetches before the screen is usable: the page's own files, the local
-    // platform, and the screen, each with the chunks it imports.
-    const closure = (starts: string[]) => {
-      const seen = new Set<string>();
-      const visit = (f: string) => {
-        if (seen.has(f) || !local.files.has(f)) return;
-        seen.add(f);
-        for (const m of (local.files.get(f) ?? "").matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g))
-          visit(`assets/${m[1]}`);
-      };
-      for (const f of starts) visit(f);
-      return [...seen].reduce((n, f) => n + gz(local.files.get(f) ?? ""), 0);
-    };
-    const chunk = (name: string) =>
-      [...local.files.keys()].find((f) => new RegExp(`^assets/${name}-[^/]+\\.js$`).test(f)) ?? "";
-    const initialJs = local.initial.filter((f) => f.endsWith(".js"));
     for (const screen of ["OnboardingScreen", "HomeScreen"]) {
-      expect(chunk(screen)).not.toBe("");
-      expect(closure([...initialJs, chunk("local"), chunk(screen)])).toBeLessThanOrEqual(200 * 1024);
+      expect(chunk(local, screen)).not.toBe("");
+      const files = firstCodeOf(local, screen);
+      expect(files.reduce((n, f) => n + gz(local.files.get(f) ?? ""), 0)).toBeLessThanOrEqual(200 * 1024);
+    }
+  });
+
+  it("keeps the call screens' backgrounds, the call layer and the local call service out of home's first code", () => {
+    const text = firstCodeOf(local, "HomeScreen")
+      .map((f) => local.files.get(f) ?? "")
+      .join("\n");
+    for (const m of [...CALL_SCREEN_MARKERS, ...CALL_LAYER_MARKERS]) {
+      expect(holding(local, m).length).toBeGreaterThan(0);
+      expect(text).not.toContain(m);
     }
   });
 

@@ -5,6 +5,7 @@
 // points the app's `import { … } from "@ionic/react"` at a barrel of those modules. A screen's
 // chunk then carries only the components it renders; the shared part of Ionic React (the
 // wrapper factories, IonApp, IonNav, IonPage, IonIcon, the overlays' plumbing) stays one module.
+// IonIcon's element comes from Ionic's own components, not from a second runtime in ionicons.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Plugin } from "vite";
@@ -63,9 +64,14 @@ export function markPure(source: string): string {
   );
 }
 
+/** The icon element's definition Ionic React imports, and the one Ionic's own components use. */
+const IONICONS_ICON = "ionicons/components/ion-icon.js";
+const CORE_ICON = "@ionic/core/components/ion-icon.js";
+
 export function ionicPerComponent(): Plugin {
   const require = createRequire(import.meta.url);
   const entry = require.resolve("@ionic/react");
+  const coreIcon = require.resolve(CORE_ICON);
   let wrappers: Map<string, Wrapper> | null = null;
   const load = () => {
     wrappers ??= new Map(findWrappers(readFileSync(entry, "utf8")).map((w) => [w.name, w]));
@@ -77,6 +83,10 @@ export function ionicPerComponent(): Plugin {
     enforce: "pre",
     resolveId(source, importer) {
       if (source.startsWith(PROXY)) return { id: source, moduleSideEffects: false };
+      // Ionic React's IonIcon defines <ion-icon> from the ionicons package, a build of the same
+      // element with a runtime of its own (about 7 KB gzip); Ionic's components define it from
+      // their copy, on the runtime every screen already loads. One definition serves both.
+      if (source === IONICONS_ICON && importer === entry) return { id: coreIcon, moduleSideEffects: false };
       if (source !== "@ionic/react" || importer === undefined) return null;
       // Ionic's own code and the split modules reach the real module.
       if (importer.includes("node_modules") || importer.startsWith(BARREL)) return null;

@@ -5,6 +5,7 @@ import { when } from "mobx";
 import { type ComponentType, useEffect, useState } from "react";
 // The page table: defines the screen of every page before the first one is drawn.
 import { preloadNextScreens } from "./AppPages";
+import { appCallLayer } from "./calling/call-layer-load";
 import { AppContext, type AppServices } from "./frame/app-context";
 import type { NavigatorKey } from "./frame/navigator";
 import { AppNav } from "./frame/views/AppNav";
@@ -17,13 +18,16 @@ export const APP_TITLE = "Kalmora";
 
 type Overlays = { readonly [K in "CallKitOverlay" | "CallMeterOverlay" | "WatchBanner"]: ComponentType };
 
-// The call layer's overlays (the kit's pages, the running call's meter, the watch banner) load
-// once the first screen is shown: no call can start before home is up.
+// The call layer (home's billing and call-service set-up), its overlays (the kit's pages, the
+// running call's meter, the watch banner) and the call screens' backgrounds load once the first
+// screen is shown: no call can start before home is up.
 async function loadCallOverlays(): Promise<Overlays> {
   const [kit, meter, watch] = await Promise.all([
     import("./calling/CallKitOverlay"),
     import("./calling/CallMeterOverlay"),
     import("./calling/WatchBanner"),
+    import("./calling/call-backgrounds-later").then((m) => m.loadCallBackgrounds()),
+    appCallLayer.load(),
   ]);
   return {
     CallKitOverlay: kit.CallKitOverlay,
@@ -71,9 +75,15 @@ function useLoaded<T>(wanted: boolean, load: (() => Promise<T>) | null): T | nul
   return loaded?.value ?? null;
 }
 
+/** Resolves once the frame now being drawn has been painted. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /**
  * True once the first screen after the splash is in place and shown (index.html's splash has
- * lifted) and the page has had an idle moment.
+ * lifted, and the frame showing the screen has been painted) and the page has had an idle
+ * moment: nothing loaded for later competes with the first screen's own code.
  */
 function useAfterFirstScreen(navigator: AppServices["navigator"]): boolean {
   const [ready, setReady] = useState(false);
@@ -82,18 +92,20 @@ function useAfterFirstScreen(navigator: AppServices["navigator"]): boolean {
     const dispose = when(
       () => !navigator.isOnTop("SplashScreen"),
       () =>
-        void Promise.all([splashPageGone(), staticSplashGone()]).then(() =>
-          requestIdleCallback(
-            // Ionic's toast and alert come first, so whatever the local layer shows sits above them.
-            () => {
-              void overlayElements().finally(() => {
-                if (!gone) setReady(true);
-              });
-              preloadNextScreens(navigator.top()?.screen);
-            },
-            { timeout: 1500 },
+        void Promise.all([splashPageGone(), staticSplashGone()])
+          .then(afterNextPaint)
+          .then(() =>
+            requestIdleCallback(
+              // Ionic's toast and alert come first, so whatever the local layer shows sits above them.
+              () => {
+                void overlayElements().finally(() => {
+                  if (!gone) setReady(true);
+                });
+                preloadNextScreens(navigator.top()?.screen);
+              },
+              { timeout: 1500 },
+            ),
           ),
-        ),
     );
     return () => {
       gone = true;

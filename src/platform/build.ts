@@ -22,7 +22,10 @@ export async function buildPlatform(config: AppConfig, options: BuildOptions = {
   if (!__KALMORA_CLOUD_BUILD__) {
     const world = options.localWorld
       ? await options.localWorld(config)
-      : (await import("./local/index")).createBrowserLocalWorld(config);
+      : (await import("./local/index")).createBrowserLocalWorld(config, {
+          // The call service loads on first use: the first screen has no call.
+          calls: () => import("./local/calls/parts"),
+        });
     (window as unknown as { kalmoraLocal: unknown }).kalmoraLocal = world.control;
     // The store as this tab's app sees it, for measurements (`npm run bench`); not the handle.
     (window as unknown as { kalmoraLocalStore: unknown }).kalmoraLocalStore = world.platform.cloud;

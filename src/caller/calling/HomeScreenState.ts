@@ -1,5 +1,7 @@
 // The home screen's state: it composes the call-service set-up, the billing handlers and the
 // directory, and holds the shell's own bits (greeting, balance, floating menu, drawer, sign-out).
+// The call-service set-up and the billing come with the call layer, which loads after home's
+// first look (call-layer-load.ts); the directory, the wallet and the watches are there at once.
 import { makeAutoObservable, runInAction, when } from "mobx";
 import { COLLECTIONS, paths } from "../../domain/records";
 import type { DocSnapshot, QuerySnapshot, Unsubscribe } from "../../platform/cloud-store";
@@ -9,10 +11,9 @@ import { logError } from "../frame/log";
 import { CallChargeLedger } from "../wallet/CallChargeLedger";
 import { leftTodayText, SpendingLimit } from "../wallet/SpendingLimit";
 import { allowedCall, type CallLimit, heldAllowance, leftToday, talkTimeText } from "./allowance";
-import { CallBilling } from "./billing";
-import { CallMeter } from "./CallMeter";
-import { INVITATION_RESOURCE_ID, INVITATION_TIMEOUT_SECONDS } from "./call-config";
-import { CallServiceSetup } from "./call-service";
+import type { CallBilling } from "./billing";
+import { appCallLayer, type CallLayer, type CallLayerLoader } from "./call-layer-load";
+import type { CallServiceSetup } from "./call-service";
 import {
   type CallButtonHost,
   CallButtonState,
@@ -20,7 +21,6 @@ import {
   SpecialistDirectory,
   type StatusColour,
 } from "./directory";
-import { startServerCall } from "./server-call";
 import { WatchService } from "./WatchService";
 
 export type GreetingState = "pending" | "failed" | "missing" | { readonly userId: unknown };
@@ -55,8 +55,6 @@ export function coinsText(v: unknown): string {
 export class HomeScreenState implements CallButtonHost {
   /** The frame that owns the side drawer. */
   readonly scaffoldKey: { current: HTMLElement | null } = { current: null };
-  readonly billing: CallBilling;
-  readonly callService: CallServiceSetup;
   readonly directory: SpecialistDirectory;
   readonly userRead: SharedUserRead;
   readonly watches: WatchService;
@@ -79,21 +77,40 @@ export class HomeScreenState implements CallButtonHost {
   /** The one read of the user document made when the screen opens, shared by what needs it then. */
   private opening: Promise<DocSnapshot> | null = null;
   private greetingSeq = 0;
+  /** The call layer's parts, once it has loaded. */
+  private calls: { readonly billing: CallBilling; readonly callService: CallServiceSetup } | null = null;
+  private stopWaitingForCalls: (() => void) | null = null;
+  /** The registration with the call service under way once the layer came, or done. */
+  private registering: Promise<void> | null = null;
 
-  constructor(readonly services: AppServices) {
-    this.billing = new CallBilling(services);
-    this.callService = new CallServiceSetup(services, this.billing, () => this.readUserOnOpening());
+  constructor(
+    readonly services: AppServices,
+    /** Where the call layer comes from (the app's own, loaded after home's first look). */
+    private readonly callLayer: CallLayerLoader = appCallLayer,
+  ) {
     this.directory = new SpecialistDirectory(services);
     this.userRead = new SharedUserRead(services);
-    CallMeter.of(services);
     this.watches = WatchService.of(services);
     this.spendingLimit = SpendingLimit.of(services);
     makeAutoObservable<
       HomeScreenState,
-      "created" | "running" | "balanceUnsubscribe" | "opening" | "greetingSeq" | "stopCaller"
+      | "created"
+      | "running"
+      | "balanceUnsubscribe"
+      | "opening"
+      | "greetingSeq"
+      | "stopCaller"
+      | "callLayer"
+      | "calls"
+      | "stopWaitingForCalls"
+      | "registering"
     >(this, {
       services: false,
       scaffoldKey: false,
+      callLayer: false,
+      calls: false,
+      stopWaitingForCalls: false,
+      registering: false,
       billing: false,
       callService: false,
       directory: false,
@@ -127,12 +144,44 @@ export class HomeScreenState implements CallButtonHost {
     void this.readGreeting(this.opening);
     this.listenToBalance();
     void this._fetchUserName();
-    void this.initializeZegoWithFirestore();
+    // Registered with the call service once the call layer is in (right away when it is).
+    this.stopWaitingForCalls = this.callLayer.whenLoaded(() => {
+      this.registering = this.initializeZegoWithFirestore();
+    });
+  }
+
+  /** The billing handlers; only once the call layer has loaded. */
+  get billing(): CallBilling {
+    return this.callsNow().billing;
+  }
+
+  /** The call-service set-up; only once the call layer has loaded. */
+  get callService(): CallServiceSetup {
+    return this.callsNow().callService;
+  }
+
+  private callsNow() {
+    const layer = this.callLayer.loaded;
+    if (!layer) throw new Error("The call layer has not loaded yet");
+    return this.withCalls(layer);
+  }
+
+  /** The call layer's parts for this screen, made once, when the layer is first there. */
+  private withCalls(layer: CallLayer) {
+    if (!this.calls) {
+      const billing = new layer.CallBilling(this.services);
+      const callService = new layer.CallServiceSetup(this.services, billing, () => this.readUserOnOpening());
+      layer.CallMeter.of(this.services);
+      this.calls = { billing, callService };
+    }
+    return this.calls;
   }
 
   /** The screen is gone: its listeners stop. The call-service handlers it registered stay. */
   stop(): void {
     this.running = false;
+    this.stopWaitingForCalls?.();
+    this.stopWaitingForCalls = null;
     this.stopCaller?.();
     this.stopCaller = null;
     this.directory.stop();
@@ -153,8 +202,15 @@ export class HomeScreenState implements CallButtonHost {
     return p;
   }
 
-  initializeZegoWithFirestore(): Promise<void> {
-    return this.callService.initializeZegoWithFirestore();
+  async initializeZegoWithFirestore(): Promise<void> {
+    let layer: CallLayer;
+    try {
+      layer = await this.callLayer.load();
+    } catch (e) {
+      logError(this.services.platform.log, "❌ Error initializing call service: ", e);
+      return;
+    }
+    return this.withCalls(layer).callService.initializeZegoWithFirestore();
   }
 
   async _fetchUserName(): Promise<void> {
@@ -343,16 +399,22 @@ export class HomeScreenState implements CallButtonHost {
     if (this.sendingInvitation) return;
     this.sendingInvitation = true;
     try {
+      // Loaded at idle once home was up; a tap that came first waits for it, and for the
+      // registration the layer's arrival starts, which by any later tap has long been made.
+      const ready = this.callLayer.loaded;
+      const layer = ready ?? (await this.callLayer.load());
+      const { billing } = this.withCalls(layer);
+      if (!ready) await this.registering;
       // Server mode: the server starts the call and names its room.
       let callId: string | undefined;
       const { server, auth } = this.services.platform;
       if (server) {
-        const started = await startServerCall(server, auth, executiveId);
+        const started = await layer.startServerCall(server, auth, executiveId);
         if (!started.ok) {
           await this._disabledCallButtonTapped(started.message);
           return;
         }
-        this.billing.serverCallStarted(started.call);
+        billing.serverCallStarted(started.call);
         callId = started.call.roomId;
       }
       const r = await this.services.platform.callKit.sendCallInvitation({
@@ -360,8 +422,8 @@ export class HomeScreenState implements CallButtonHost {
         callId,
         type: "voice",
         customData: "",
-        resourceId: INVITATION_RESOURCE_ID,
-        timeoutSeconds: INVITATION_TIMEOUT_SECONDS,
+        resourceId: layer.INVITATION_RESOURCE_ID,
+        timeoutSeconds: layer.INVITATION_TIMEOUT_SECONDS,
       });
       this.onSendCallInvitationFinished(r.code, r.message, r.failedInvitees);
     } catch (e) {

@@ -1,7 +1,6 @@
 // The directory area (`userListView`): a virtualised list, so only the rows on screen are
 // built; each build of a row starts its own call-button decision (`sendCallButton`).
 import { IonIcon, IonSpinner } from "@ionic/react";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { call } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState } from "react";
@@ -14,20 +13,16 @@ import {
   type StatusColour,
 } from "./directory";
 import type { HomeScreenState } from "./HomeScreenState";
+import { useRowWindow } from "./row-window";
 import { WatchBell } from "./WatchBanner";
 
 export const ROW_HEIGHT = 92;
 
 export const SpecialistList = observer(function SpecialistList({ state }: { state: HomeScreenState }) {
   const dir = state.directory;
-  const scrollRef = useRef<HTMLElement>(null);
+  const [list, setList] = useState<HTMLElement | null>(null);
   const rows = dir.rows;
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 3,
-  });
+  const shown = useRowWindow(list, rows.length, ROW_HEIGHT, 3);
   if (dir.status === "loading") {
     return (
       <div className="fp-list-center">
@@ -36,27 +31,25 @@ export const SpecialistList = observer(function SpecialistList({ state }: { stat
     );
   }
   if (rows.length === 0) return <div className="fp-list-center">No executives found.</div>;
+  const slots = [];
+  for (let i = shown.first; i <= shown.last; i++) {
+    const row = rows[i];
+    if (!row) continue;
+    slots.push(
+      <li
+        key={row.docId}
+        className="fp-row-slot"
+        style={{ transform: `translateY(${i * ROW_HEIGHT}px)`, height: ROW_HEIGHT }}
+      >
+        {/* A new result or a rebuild of the home screen builds every shown row afresh. */}
+        <SpecialistRowView state={state} row={row} build={`${dir.generation}:${state.buildGeneration}`} />
+      </li>,
+    );
+  }
   return (
-    <section ref={scrollRef} className="fp-list" aria-label="Specialists">
-      <ul className="fp-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const row = rows[v.index];
-          if (!row) return null;
-          return (
-            <li
-              key={row.docId}
-              className="fp-row-slot"
-              style={{ transform: `translateY(${v.start}px)`, height: ROW_HEIGHT }}
-            >
-              {/* A new result or a rebuild of the home screen builds every shown row afresh. */}
-              <SpecialistRowView
-                state={state}
-                row={row}
-                build={`${dir.generation}:${state.buildGeneration}`}
-              />
-            </li>
-          );
-        })}
+    <section ref={setList} className="fp-list" aria-label="Specialists">
+      <ul className="fp-list-inner" style={{ height: shown.total }}>
+        {slots}
       </ul>
     </section>
   );

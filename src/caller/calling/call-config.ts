@@ -13,7 +13,7 @@ import {
   inCallBackgroundBuilder,
   incomingCallBackgroundBuilder,
   outgoingCallBackgroundBuilder,
-} from "./call-backgrounds";
+} from "./call-backgrounds-later";
 
 /** Push resource id of the invitee's ringing notification. */
 export const INVITATION_RESOURCE_ID = "Notification";

@@ -1,10 +1,12 @@
 // The local HTTP client: the configured SMS gateway host is answered by the local gateway;
 // every other address fails as an unreachable network would, so nothing leaves the machine.
+// The gateway's stand-in loads with the first request to it (no first screen sends an SMS).
 import type { HttpClient } from "../http";
 import type { SmsControl } from "./control-types";
 import type { LocalDeps, LocalPart } from "./deps";
-import { createLocalSmsGateway, GATEWAY_PATH, GatewayNetworkError } from "./sms/gateway";
+import type { LocalSmsGateway } from "./sms/gateway";
 import { SmsInbox } from "./sms/inbox";
+import { GATEWAY_PATH, GatewayNetworkError } from "./sms/network";
 
 export interface LocalHttp extends LocalPart<HttpClient, SmsControl> {
   /** The gateway's inbox (a tab's copy of the world's, when it has a world). */
@@ -12,7 +14,27 @@ export interface LocalHttp extends LocalPart<HttpClient, SmsControl> {
 }
 
 export function createLocalHttp(deps: LocalDeps, inbox = new SmsInbox()): LocalHttp {
-  const gateway = createLocalSmsGateway({ config: deps.config.sms, clock: deps.clock, inbox });
+  let gateway: LocalSmsGateway | null = null;
+  // Faults set before the gateway loaded, in order.
+  let faults: Parameters<SmsControl["failNext"]>[] = [];
+  let loading: Promise<LocalSmsGateway> | null = null;
+  const loadGateway = (): Promise<LocalSmsGateway> => {
+    if (gateway) return Promise.resolve(gateway);
+    loading ??= import("./sms/gateway").then(
+      ({ createLocalSmsGateway }) => {
+        const g = createLocalSmsGateway({ config: deps.config.sms, clock: deps.clock, inbox });
+        for (const f of faults) g.failNext(...f);
+        faults = [];
+        gateway = g;
+        return g;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
 
   const isGateway = (url: string): boolean => {
     try {
@@ -35,13 +57,21 @@ export function createLocalHttp(deps: LocalDeps, inbox = new SmsInbox()): LocalH
         // A real request never answers in the same turn.
         await Promise.resolve();
         if (!isGateway(url)) throw new GatewayNetworkError();
-        return gateway.handle(headers, body);
+        return (await loadGateway()).handle(headers, body);
       },
     },
     control: {
       inbox: () => inbox.list(),
-      failNext: (kind, message) => gateway.failNext(kind, message),
+      failNext: (kind, message) => {
+        if (gateway) gateway.failNext(kind, message);
+        else faults.push([kind, message]);
+      },
     },
-    reset: () => gateway.reset(),
+    reset: () => {
+      faults = [];
+      // The gateway's reset clears its inbox; one not loaded yet has only the inbox to clear.
+      if (gateway) gateway.reset();
+      else inbox.clear();
+    },
   };
 }

@@ -9,8 +9,8 @@ import type { Platform } from "../index";
 import { cryptoRandom, type RandomSource } from "../random";
 import { createLocalAppCheck } from "./app-check";
 import { createLocalAuth } from "./auth";
-import { createLocalCallKit } from "./call-kit";
-import { createRoomCallbacks } from "./calls/room-callbacks";
+import { type CallPartsSource, createLocalCallKit } from "./call-kit";
+import * as eagerCallParts from "./calls/parts";
 import { createLocalCloud } from "./cloud";
 import { buildControlHandle } from "./control";
 import type { KalmoraLocal } from "./control-types";
@@ -28,7 +28,6 @@ import { browserStorage, deviceStorage, type KeyValueStorage, memoryStorage } fr
 import { startWatchPush } from "./watch-push";
 import { createLocalWebView } from "./web-view";
 import type { LocalWorld } from "./world";
-import { createCallRelay } from "./world-calls";
 import { type DevicesLink, linkDevices } from "./world-devices";
 import { oncePerWorld } from "./world-devices-lock";
 import { createWorldLink, type WorldLink } from "./world-link";
@@ -62,9 +61,18 @@ export interface LocalWorldOptions {
    * in rather than imported here, so a build without the server leaves its code out.
    */
   makeServer?: typeof createLocalServer;
+  /**
+   * The call service's code, or how to load it on first use (the caller's app in a browser:
+   * its first screen has no call). Default: at hand, so the service exists at once.
+   */
+  calls?: CallPartsSource;
 }
 
 export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
+  return makeLocalWorld(opts, opts.calls ?? eagerCallParts);
+}
+
+function makeLocalWorld(opts: LocalWorldOptions, calls: CallPartsSource): LocalWorld {
   const storage = opts.storage ?? memoryStorage();
   const clock = opts.clock ?? systemClock;
   const log = createLocalDebugLog({ echo: opts.echoLog });
@@ -82,9 +90,9 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const appCheck = createLocalAppCheck(storage, () => clock.now());
   // The local call service answers our server's requests; it is made just below.
   const callService = {
-    kickoutUser: (roomId: string, userIds: readonly string[]) =>
-      callKit.service.serverApi.kickoutUser(roomId, userIds),
-    roomUsers: (roomId: string) => callKit.service.serverApi.roomUsers(roomId),
+    kickoutUser: async (roomId: string, userIds: readonly string[]) =>
+      (await callKit.loaded()).serverApi.kickoutUser(roomId, userIds),
+    roomUsers: async (roomId: string) => (await callKit.loaded()).serverApi.roomUsers(roomId),
   };
   const makeServer =
     opts.makeServer ?? (__KALMORA_LOCAL_SERVER__ && opts.config.server.enabled ? createLocalServer : null);
@@ -93,10 +101,24 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   const serverPort = server ? withAppCheck(server.port, appCheck.port) : null;
   const callKit = createLocalCallKit(
     deps,
+    calls,
     serverPort ? (userId) => askCallToken(serverPort, auth, userId) : undefined,
+    (service, parts) => {
+      // One call signalling per world: an invitation rings the invitee's device (world-calls.ts).
+      if (link) service.joinWorld(parts.createCallRelay(link.calls));
+      if (server) {
+        service.sendRoomCallbacks(
+          parts.createRoomCallbacks({
+            clock,
+            deliver: server.deliver,
+            secret: LOCAL_CALLBACK_SECRET,
+            appId: opts.config.callService.appId,
+            note: (what) => log.log(`Call service: ${what}`),
+          }),
+        );
+      }
+    },
   );
-  // One call signalling per world: an invitation rings the invitee's device (world-calls.ts).
-  if (link) callKit.service.joinWorld(createCallRelay(link.calls));
   const messaging = createLocalMessaging(deps, {
     tokenChanged: (token) => devices?.tokenChanged(token),
     toOtherDevice: (token, message, as) => devices?.push(token, message, as),
@@ -111,18 +133,6 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
   }
   const webView = createLocalWebView(deps);
   const visibility = opts.visibility ?? pageVisibility;
-  if (server) {
-    callKit.service.sendRoomCallbacks(
-      createRoomCallbacks({
-        clock,
-        deliver: server.deliver,
-        secret: LOCAL_CALLBACK_SECRET,
-        appId: opts.config.callService.appId,
-        note: (what) => log.log(`Call service: ${what}`),
-      }),
-    );
-  }
-
   // The demo specialist's account, with the claims an administrator would have granted. The
   // accounts are this browser's, beside the shared store: kept (or made again) on every start.
   const seedSpecialist = () => {
@@ -213,7 +223,7 @@ export function createLocalWorld(opts: LocalWorldOptions): LocalWorld {
  */
 export function createBrowserLocalWorld(
   config: AppConfig,
-  more: Pick<LocalWorldOptions, "makeServer"> = {},
+  more: Pick<LocalWorldOptions, "makeServer"> & { readonly calls: CallPartsSource },
 ): LocalWorld {
   const shared = sharesWorld();
   const storage = shared
@@ -227,7 +237,7 @@ export function createBrowserLocalWorld(
     world.rtdb.disconnect();
     link.close();
   });
-  const world = createLocalWorld({ config, storage, echoLog: true, link, ...more });
+  const world = makeLocalWorld({ config, storage, echoLog: true, link, ...more }, more.calls);
   // The server side of the watches, for as long as the page lives.
   startWatchPush({
     cloud: world.cloud,

@@ -3,6 +3,7 @@
 import { GRANT_SCRIPT, grantAdmin, scriptActionId } from "../../../server/back-office/roles";
 import { accountPhoneNumber } from "../../domain/account";
 import type { AppConfig } from "../config";
+import * as callParts from "./calls/parts";
 import { createBrowserLocalWorld, type LocalWorld } from "./index";
 import { createLocalServer } from "./server";
 
@@ -12,7 +13,7 @@ export const LOCAL_ADMIN_PHONE = "9000000009";
 export async function createServedBrowserWorld(config: AppConfig): Promise<LocalWorld> {
   const world = createBrowserLocalWorld(
     { ...config, server: { ...config.server, enabled: true, url: "" } },
-    { makeServer: createLocalServer },
+    { makeServer: createLocalServer, calls: callParts },
   );
   const server = world.server;
   if (!server) throw new Error("The back office's world has no server");

@@ -6,6 +6,7 @@ import { mirrorPresence, PRESENCE_ROOT } from "../../../server/specialists/prese
 import { withAppCheck } from "../app-check";
 import type { AppConfig } from "../config";
 import { createLocalAppCheck } from "./app-check";
+import * as callParts from "./calls/parts";
 import { createRoomCallbacks } from "./calls/room-callbacks";
 import { buildControlHandle } from "./control";
 import type { LocalDeps } from "./deps";
@@ -64,5 +65,5 @@ export function createLocalWorldWithServer(opts: LocalWorldOptions): LocalWorld 
 }
 
 export function createBrowserLocalWorldWithServer(config: AppConfig): LocalWorld {
-  return withServer(createBrowserLocalWorld(config), config);
+  return withServer(createBrowserLocalWorld(config, { calls: callParts }), config);
 }

@@ -10,16 +10,11 @@ import type { SmsControl } from "../control-types";
 import { randomId } from "../ids";
 import type { SmsInbox } from "./inbox";
 
-export const GATEWAY_PATH = "/dev/bulkV2";
+import { GatewayNetworkError } from "./network";
+
+export { GATEWAY_PATH, GatewayNetworkError } from "./network";
 
 export type SmsFault = Parameters<SmsControl["failNext"]>[0];
-
-/** Thrown in place of an answer: what a browser's fetch raises when the network fails. */
-export class GatewayNetworkError extends TypeError {
-  constructor() {
-    super("Failed to fetch");
-  }
-}
 
 const NUMBER_RE = /^[0-9]{10}$/;
 

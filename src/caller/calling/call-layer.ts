@@ -1,0 +1,9 @@
+// What home's calls are made of, loaded together once the first screen is shown (MyApp's call
+// layer): the billing handlers, the registration with the call service and the per-call
+// configuration, the running call's meter, and the server-started call.
+
+export { CallBilling } from "./billing";
+export { CallMeter } from "./CallMeter";
+export { INVITATION_RESOURCE_ID, INVITATION_TIMEOUT_SECONDS } from "./call-config";
+export { CallServiceSetup } from "./call-service";
+export { startServerCall } from "./server-call";
