@@ -3,9 +3,10 @@
 // first registration or invitation loads it.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../caller/test-support";
-import { type CallScreen, type InvitationServiceOptions, readyMadeCallConfig } from "../call-kit";
+import type { CallScreen } from "../call-kit";
 import { localConfig } from "../settings";
 import type { CallParts } from "./call-kit";
+import { kitOptions } from "./calls/kit-options-fixture";
 import * as callParts from "./calls/parts";
 import { createLocalWorld } from "./index";
 
@@ -16,26 +17,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const options = (): InvitationServiceOptions => ({
-  appId: 1,
-  userId: "Asha",
-  userName: "Asha",
-  plugins: [],
-  requireConfig: () => readyMadeCallConfig("oneOnOneVoice"),
-  events: {},
-  notification: {
-    android: {
-      callChannel: { channelId: "c", channelName: "", icon: "", sound: "", vibrate: true },
-      missedCallChannel: { channelId: "m", channelName: "", icon: "", sound: "", vibrate: false },
-    },
-    ios: { appName: "", certificateIndex: "first", systemCallingIconName: "" },
-  },
-  invitationUi: {
-    prebuiltWithSafeArea: true,
-    outgoing: { showAvatar: true, showName: true, showCallingText: true, cancelButtonVisible: true },
-    incoming: {},
-  },
-});
+const options = () => kitOptions();
 
 async function lazyWorld(fails = 0) {
   let loads = 0;

@@ -1,15 +1,10 @@
 // The call service's signalling across the devices of one world: two (or three) devices over
 // one host, each over its own channel, as two tabs over the SharedWorker.
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  type CallEndEvent,
-  type CallInvitationData,
-  type CallUser,
-  type InvitationServiceOptions,
-  readyMadeCallConfig,
-} from "../call-kit";
+import { type CallEndEvent, type CallInvitationData, type CallUser, readyMadeCallConfig } from "../call-kit";
 import type { DocData } from "../cloud-store";
 import { localConfig } from "../settings";
+import { kitOptions } from "./calls/kit-options-fixture";
 import type { RoomCallbacks } from "./calls/room-callbacks";
 import { createLocalWorld } from "./index";
 import { deviceStorage, memoryStorage } from "./storage";
@@ -58,11 +53,9 @@ function makeWorld() {
     const reports: number[] = [];
     const configs: CallInvitationData[] = [];
     let refuseIncoming = false;
-    const options: InvitationServiceOptions = {
-      appId: 1,
+    const options = kitOptions({
       userId,
       userName,
-      plugins: [],
       requireConfig: (data) => {
         heard.push("requireConfig");
         configs.push(data);
@@ -87,19 +80,7 @@ function makeWorld() {
           if (refuseIncoming) refuse();
         },
       },
-      notification: {
-        android: {
-          callChannel: { channelId: "c", channelName: "", icon: "", sound: "", vibrate: true },
-          missedCallChannel: { channelId: "m", channelName: "", icon: "", sound: "", vibrate: false },
-        },
-        ios: { appName: "", certificateIndex: "first", systemCallingIconName: "" },
-      },
-      invitationUi: {
-        prebuiltWithSafeArea: true,
-        outgoing: { showAvatar: true, showName: true, showCallingText: true, cancelButtonVisible: true },
-        incoming: {},
-      },
-    };
+    });
     expect(await w.platform.callKit.init(options)).toBe("initialised");
     const service = w.callKit.service;
     return {

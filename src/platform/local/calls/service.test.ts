@@ -3,6 +3,7 @@ import { settle } from "../../../caller/test-support";
 import { type CallEndEvent, type InvitationServiceOptions, readyMadeCallConfig } from "../../call-kit";
 import { localConfig } from "../../settings";
 import { createLocalWorld } from "../index";
+import { kitOptions } from "./kit-options-fixture";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,36 +22,21 @@ async function world() {
   await w.cloud.setDoc(w.cloud.doc("executives/exe_b"), { name: "Rahul" });
   const reports: number[] = [];
   const ends: CallEndEvent[] = [];
-  const options = (over: Partial<InvitationServiceOptions> = {}): InvitationServiceOptions => ({
-    appId: 1,
-    userId: "Asha",
-    userName: "Asha",
-    plugins: [],
-    requireConfig: () => {
-      const c = readyMadeCallConfig("oneOnOneVoice");
-      c.duration = { isVisible: true, onDurationUpdate: (s) => reports.push(s) };
-      return c;
-    },
-    events: {
-      onCallEnd: (e, close) => {
-        ends.push(e);
-        close();
+  const options = (over: Partial<InvitationServiceOptions> = {}): InvitationServiceOptions =>
+    kitOptions({
+      requireConfig: () => {
+        const c = readyMadeCallConfig("oneOnOneVoice");
+        c.duration = { isVisible: true, onDurationUpdate: (s) => reports.push(s) };
+        return c;
       },
-    },
-    notification: {
-      android: {
-        callChannel: { channelId: "c", channelName: "", icon: "", sound: "", vibrate: true },
-        missedCallChannel: { channelId: "m", channelName: "", icon: "", sound: "", vibrate: false },
+      events: {
+        onCallEnd: (e, close) => {
+          ends.push(e);
+          close();
+        },
       },
-      ios: { appName: "", certificateIndex: "first", systemCallingIconName: "" },
-    },
-    invitationUi: {
-      prebuiltWithSafeArea: true,
-      outgoing: { showAvatar: true, showName: true, showCallingText: true, cancelButtonVisible: true },
-      incoming: {},
-    },
-    ...over,
-  });
+      ...over,
+    });
   const kit = w.platform.callKit;
   const invite = (ids: string[] = ["anjali"]) =>
     kit.sendCallInvitation({
