@@ -8,30 +8,20 @@ import type {
   AvatarBuilder,
   InvitationBackgroundBuilder,
 } from "../../platform/call-kit";
+import { loadOnce } from "../../platform/load-once";
 
 type Backgrounds = typeof import("./call-backgrounds");
 
-let loaded: Backgrounds | null = null;
-let loading: Promise<Backgrounds> | null = null;
+const code = loadOnce<Backgrounds>(() => import("./call-backgrounds"));
 
 /** Loads the backgrounds (once; a failed load is tried again on the next call). */
 export function loadCallBackgrounds(): Promise<Backgrounds> {
-  loading ??= import("./call-backgrounds").then(
-    (m) => {
-      loaded = m;
-      return m;
-    },
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
+  return code.load();
 }
 
 /** Draws `draw` of the backgrounds once they are loaded. */
 function Later({ draw }: { draw: (b: Backgrounds) => ReactNode }) {
-  const [backgrounds, setBackgrounds] = useState(loaded);
+  const [backgrounds, setBackgrounds] = useState(code.value);
   useEffect(() => {
     // Offline, not even a try: the browser would remember the failed fetch for the page's life.
     if (backgrounds || !navigator.onLine) return;
@@ -51,7 +41,7 @@ function Later({ draw }: { draw: (b: Backgrounds) => ReactNode }) {
 /** A builder that draws `pick`'s builder of the backgrounds, at once when they are loaded. */
 function later<A extends unknown[]>(pick: (b: Backgrounds) => (...args: A) => ReactNode) {
   return (...args: A): ReactNode =>
-    loaded ? pick(loaded)(...args) : <Later draw={(b) => pick(b)(...args)} />;
+    code.value ? pick(code.value)(...args) : <Later draw={(b) => pick(b)(...args)} />;
 }
 
 export const avatarBuilder: AvatarBuilder = later((b) => b.avatarBuilder);

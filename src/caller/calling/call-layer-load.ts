@@ -3,37 +3,25 @@
 // cannot start before home is up. MyApp loads it once the first screen is shown; home's state
 // takes it from here when it arrives, and a tap that comes first waits for it.
 
+import { type LoadOnce, loadOnce } from "../../platform/load-once";
+
 export type CallLayer = typeof import("./call-layer");
 
 export class CallLayerLoader {
-  private layer: CallLayer | null = null;
-  private loading: Promise<CallLayer> | null = null;
-  private waiting: ((layer: CallLayer) => void)[] = [];
+  private readonly code: LoadOnce<CallLayer>;
 
-  constructor(private readonly importLayer: () => Promise<CallLayer>) {}
+  constructor(importLayer: () => Promise<CallLayer>) {
+    this.code = loadOnce(importLayer);
+  }
 
   /** The layer if it has loaded; null before. */
   get loaded(): CallLayer | null {
-    return this.layer;
+    return this.code.value;
   }
 
   /** Loads the layer (once; a failed load, offline say, is tried again on the next call). */
   load(): Promise<CallLayer> {
-    if (this.layer) return Promise.resolve(this.layer);
-    this.loading ??= this.importLayer().then(
-      (layer) => {
-        this.layer = layer;
-        const waiting = this.waiting;
-        this.waiting = [];
-        for (const w of waiting) w(layer);
-        return layer;
-      },
-      (e: unknown) => {
-        this.loading = null;
-        throw e;
-      },
-    );
-    return this.loading;
+    return this.code.load();
   }
 
   /**
@@ -41,14 +29,7 @@ export class CallLayerLoader {
    * it. Returns the matching cancel.
    */
   whenLoaded(use: (layer: CallLayer) => void): () => void {
-    if (this.layer) {
-      use(this.layer);
-      return () => {};
-    }
-    this.waiting.push(use);
-    return () => {
-      this.waiting = this.waiting.filter((w) => w !== use);
-    };
+    return this.code.whenLoaded(use);
   }
 }
 

@@ -2,9 +2,9 @@
 // every other address fails as an unreachable network would, so nothing leaves the machine.
 // The gateway's stand-in loads with the first request to it (no first screen sends an SMS).
 import type { HttpClient } from "../http";
+import { loadOnce } from "../load-once";
 import type { SmsControl } from "./control-types";
 import type { LocalDeps, LocalPart } from "./deps";
-import type { LocalSmsGateway } from "./sms/gateway";
 import { SmsInbox } from "./sms/inbox";
 import { GATEWAY_PATH, GatewayNetworkError } from "./sms/network";
 
@@ -14,27 +14,16 @@ export interface LocalHttp extends LocalPart<HttpClient, SmsControl> {
 }
 
 export function createLocalHttp(deps: LocalDeps, inbox = new SmsInbox()): LocalHttp {
-  let gateway: LocalSmsGateway | null = null;
   // Faults set before the gateway loaded, in order.
   let faults: Parameters<SmsControl["failNext"]>[] = [];
-  let loading: Promise<LocalSmsGateway> | null = null;
-  const loadGateway = (): Promise<LocalSmsGateway> => {
-    if (gateway) return Promise.resolve(gateway);
-    loading ??= import("./sms/gateway").then(
-      ({ createLocalSmsGateway }) => {
-        const g = createLocalSmsGateway({ config: deps.config.sms, clock: deps.clock, inbox });
-        for (const f of faults) g.failNext(...f);
-        faults = [];
-        gateway = g;
-        return g;
-      },
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    );
-    return loading;
-  };
+  const gateway = loadOnce(() =>
+    import("./sms/gateway").then(({ createLocalSmsGateway }) => {
+      const g = createLocalSmsGateway({ config: deps.config.sms, clock: deps.clock, inbox });
+      for (const f of faults) g.failNext(...f);
+      faults = [];
+      return g;
+    }),
+  );
 
   const isGateway = (url: string): boolean => {
     try {
@@ -57,20 +46,20 @@ export function createLocalHttp(deps: LocalDeps, inbox = new SmsInbox()): LocalH
         // A real request never answers in the same turn.
         await Promise.resolve();
         if (!isGateway(url)) throw new GatewayNetworkError();
-        return (await loadGateway()).handle(headers, body);
+        return (await gateway.load()).handle(headers, body);
       },
     },
     control: {
       inbox: () => inbox.list(),
       failNext: (kind, message) => {
-        if (gateway) gateway.failNext(kind, message);
+        if (gateway.value) gateway.value.failNext(kind, message);
         else faults.push([kind, message]);
       },
     },
     reset: () => {
       faults = [];
       // The gateway's reset clears its inbox; one not loaded yet has only the inbox to clear.
-      if (gateway) gateway.reset();
+      if (gateway.value) gateway.value.reset();
       else inbox.clear();
     },
   };
