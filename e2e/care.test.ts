@@ -1,4 +1,13 @@
-import { expectScreen, homeWith, type Json, local, openFresh, visiblePage, whenRinging } from "./support";
+import {
+  awayFromMidnight,
+  expectScreen,
+  homeWith,
+  type Json,
+  local,
+  openFresh,
+  visiblePage,
+  whenRinging,
+} from "./support";
 import { expect, type Page, test } from "./test";
 
 const ANJALI = {
@@ -114,6 +123,7 @@ test("a declined call and an unanswered one name the specialist", async ({ page 
 });
 
 test("a daily spending limit shows on home and ends a call at what is left today", async ({ page }) => {
+  await awayFromMidnight(page, 120);
   await homeWith(page, { Coins: 50_000, Time: 0 }, ANJALI);
   await home(page).getByRole("button", { name: "Quick actions" }).click();
   await home(page).getByRole("button", { name: "Profile" }).click();

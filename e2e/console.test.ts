@@ -1,4 +1,4 @@
-import { expectScreen, openFresh, visiblePage } from "./support";
+import { awayFromMidnight, expectScreen, openFresh, visiblePage } from "./support";
 import { expect, type Locator, type Page, test } from "./test";
 
 type Json = Record<string, unknown>;
@@ -292,6 +292,7 @@ test("User: nobody signed in, then wallet credits and blocks on the signed-in us
 });
 
 test("Requests: newest first; approve credits the pack or activates the plan; reject", async ({ page }) => {
+  await awayFromMidnight(page, 60);
   await openFresh(page);
   const k = handle(page);
   await k.set("users/u1", { name: "Asha", Coins: 2000, Time: 0 });

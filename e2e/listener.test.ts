@@ -1,7 +1,7 @@
 // The specialists' app at /listener/: sign-in, availability and the day's work in one page;
 // and, with a caller's tab beside it in the same browser, the journeys where the two meet.
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { openFresh, signUpLocalUser, visiblePage } from "./support";
+import { awayFromMidnight, openFresh, signUpLocalUser, visiblePage } from "./support";
 
 type Local = {
   kalmoraLocal: {
@@ -119,6 +119,7 @@ test.describe("the specialists' app alone", () => {
   test("shows today's calls and earnings from the history, and blocks a caller from a call's row, whichever record proves the call", async ({
     page,
   }) => {
+    await awayFromMidnight(page, 90);
     const now = Date.now();
     const at = (msAgo: number) => ({ $timestamp: new Date(now - msAgo).toISOString() });
     const calls = `RecentCalls/${SPECIALIST.id}/Calls`;
@@ -128,7 +129,7 @@ test.describe("the specialists' app alone", () => {
       gender: "Male",
       phone: "9876500001",
     });
-    // Two calls of today (just now, so they are today whenever the test runs) and one 40 days ago.
+    // Two calls of today (a minute ago and less, well after midnight) and one 40 days ago.
     await local(page).set(`${calls}/a`, {
       inviterName: "Ravi",
       inviterUid: "caller_ravi",
@@ -295,6 +296,7 @@ test.describe("the caller's tab and the specialist's tab", () => {
     // At real speed: a minute and more of talk.
     test.setTimeout(150_000);
     const { context, caller, listener, callerUid } = await twoTabs(browser);
+    await awayFromMidnight(caller, 150);
     await availabilityButton(listener, "Online").click();
     await expect(visiblePage(caller).getByText("Online").first()).toBeVisible();
     await row(caller).click();

@@ -1,4 +1,11 @@
-import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
+import {
+  awayFromMidnight,
+  expectScreen,
+  openFresh,
+  openRoute,
+  signUpLocalUser,
+  visiblePage,
+} from "./support";
 import { expect, type Page, test } from "./test";
 
 type Local = {
@@ -126,6 +133,7 @@ test("a coin pack: pay on the form, confirm, one pending request, home after fiv
 test("a 7-day plan: paid on the form, activated until local midnight plus 7 days, home after three seconds", async ({
   page,
 }) => {
+  await awayFromMidnight(page, 60);
   const uid = await onCatalogue(page);
   await visiblePage(page)
     .getByRole("button", { name: /^7 Days/ })
@@ -236,6 +244,7 @@ test("failed and cancelled payments say so, and the form opens again", async ({ 
 test("the 7-day plan paid, then the 60-day plan opened within the second, activates 7 days", async ({
   page,
 }) => {
+  await awayFromMidnight(page, 60);
   const uid = await onCatalogue(page);
   await visiblePage(page)
     .getByRole("button", { name: /^7 Days/ })

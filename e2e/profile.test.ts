@@ -1,4 +1,11 @@
-import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
+import {
+  awayFromMidnight,
+  expectScreen,
+  openFresh,
+  openRoute,
+  signUpLocalUser,
+  visiblePage,
+} from "./support";
 import { expect, type Locator, type Page, test } from "./test";
 
 type Local = {
@@ -31,6 +38,7 @@ async function openProfileFromHome(page: Page) {
 test("edit the profile: pick a state, a country and a date, save, and the menu keeps the old name", async ({
   page,
 }) => {
+  await awayFromMidnight(page, 60);
   await openFresh(page);
   const uid = await signUpLocalUser(page, { name: "Asha" });
   await openProfileFromHome(page);

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 
 /**
  * The page a person sees now: the top page of the stack. Ionic keeps earlier pages mounted
@@ -116,6 +116,27 @@ export const local = <T>(page: Page, fn: (k: Local, arg: Json) => T | Promise<T>
     },
     [fn.toString(), arg] as const,
   ) as Promise<T>;
+
+/**
+ * Waits, if need be, until the browser's clock is at least `seconds` away from a local midnight,
+ * for a test about "today" whose steps must all fall on one day: one that starts just before
+ * midnight would see its seeded records, its limits or its dates change day halfway through.
+ * The test's own time limit grows by the wait.
+ */
+export async function awayFromMidnight(page: Page, seconds: number): Promise<void> {
+  const { sinceMidnight, untilMidnight } = await page.evaluate(() => {
+    const now = new Date();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+    return { sinceMidnight: now.getTime() - midnight, untilMidnight: next - now.getTime() };
+  });
+  const margin = seconds * 1000;
+  const wait =
+    untilMidnight < margin ? untilMidnight + margin : sinceMidnight < margin ? margin - sinceMidnight : 0;
+  if (wait === 0) return;
+  test.setTimeout(test.info().timeout + wait);
+  await page.waitForTimeout(wait + 1000);
+}
 
 /**
  * Waits until the simulated specialist has the caller's invitation. The kit shows "Calling..."
