@@ -1,7 +1,7 @@
-import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { ionicPerComponent } from "./scripts/ionic-per-component.ts";
 import { ioniconsPerIcon } from "./scripts/ionicons-per-icon.ts";
+import { reactOnPreact } from "./scripts/react-on-preact.ts";
 import { chooseMode, chooseServerMode, DESCRIBED_MODE_WARNING } from "./src/platform/settings.ts";
 
 // Ionic's component modules are free of side effects (their own package.json says so), but the
@@ -145,7 +145,7 @@ export default defineConfig(({ mode }) => {
   const cloud = chooseMode(env) === "cloud";
   return {
     plugins: [
-      react(),
+      ...reactOnPreact(),
       ionicPerComponent(),
       ioniconsPerIcon(),
       loadAfterFirstPaint(),
@@ -180,7 +180,11 @@ export default defineConfig(({ mode }) => {
           // of the app does not make phones fetch them again.
           codeSplitting: {
             groups: [
-              { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+              {
+                name: "react",
+                test: /[\\/]node_modules[\\/](preact|react|react-dom|scheduler)[\\/]/,
+                priority: 3,
+              },
               { name: "mobx", test: /[\\/]node_modules[\\/](mobx|mobx-react-lite)[\\/]/, priority: 1 },
             ],
           },

@@ -1,9 +1,9 @@
 // Builds the benchmark's bare Ionic React page (scripts/bench/bare) for production.
-import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { reactOnPreact } from "../react-on-preact.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [reactOnPreact()],
   build: {
     target: "es2022",
     rolldownOptions: {

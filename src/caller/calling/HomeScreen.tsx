@@ -2,7 +2,7 @@
 import { IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonPage, IonSpinner } from "@ionic/react";
 import { helpBuoy, logOutOutline, menu } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { type SyntheticEvent, useEffect, useRef, useState } from "react";
 import { useApp } from "../frame/app-context";
 import { useBackLayer } from "../frame/views/back-layer";
 import { useFocusTrap } from "../frame/views/focus-trap";
@@ -119,6 +119,16 @@ const FAB_ITEMS = [
   { icon: "images/whatsapp.png", label: "Contact us", to: "contact" },
 ] as const;
 
+/**
+ * Whether the menu is open is this screen's state (the back button and a page change close it),
+ * so a click on one of its buttons stops with our handler: Ionic's fab button would otherwise
+ * toggle the menu itself right after, undoing what our handler set.
+ */
+const ours = (act: () => void) => (e: SyntheticEvent) => {
+  e.nativeEvent.stopImmediatePropagation();
+  act();
+};
+
 const FloatingMenu = observer(function FloatingMenu({ state }: { state: HomeScreenState }) {
   return (
     <>
@@ -129,7 +139,7 @@ const FloatingMenu = observer(function FloatingMenu({ state }: { state: HomeScre
           // Ionic copies aria attributes once, at load: the name stays, the state is aria-expanded.
           aria-label="Quick actions"
           aria-expanded={state.fabOpen}
-          onClick={() => state.toggleFab()}
+          onClick={ours(() => state.toggleFab())}
         >
           <IonIcon aria-hidden="true" icon={menu} />
         </IonFabButton>
@@ -139,7 +149,7 @@ const FloatingMenu = observer(function FloatingMenu({ state }: { state: HomeScre
               key={item.label}
               className="fp-fab-button fp-fab-item"
               aria-label={item.label}
-              onClick={() => state.open(item.to)}
+              onClick={ours(() => state.open(item.to))}
             >
               <img src={item.icon} alt="" width={22} height={22} />
             </IonFabButton>

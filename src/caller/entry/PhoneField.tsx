@@ -2,7 +2,7 @@
 // number's ten digits (phone-number.ts) before the limit applies; the screen's state only ever
 // holds those digits.
 import { IonInput } from "@ionic/react";
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import { mobileDigits, shownNumber } from "./phone-number";
 
 export function PhoneField({
@@ -18,8 +18,9 @@ export function PhoneField({
   onEnter?: () => void;
 }) {
   const [shown, setShown] = useState(value);
-  // The state changed the number itself (a reset): show what it holds.
-  useEffect(() => {
+  // The state changed the number itself (a reset): show what it holds. Before the next key can
+  // land, so a fast typist's next digit is not overwritten by this one's check.
+  useLayoutEffect(() => {
     setShown((current) => (mobileDigits(current) === value ? current : value));
   }, [value]);
   return (
