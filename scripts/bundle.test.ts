@@ -177,12 +177,13 @@ describe("bundles", () => {
     }
   });
 
-  it("keeps the JS of the first usable screen, introduction or home, within 200 KB gzip (local build)", () => {
-    for (const screen of ["OnboardingScreen", "HomeScreen"]) {
-      expect(chunk(local, screen)).not.toBe("");
-      const files = firstCodeOf(local, screen);
-      expect(files.reduce((n, f) => n + gz(local.files.get(f) ?? ""), 0)).toBeLessThanOrEqual(200 * 1024);
-    }
+  it.each([
+    ["OnboardingScreen", 200],
+    ["HomeScreen", 150],
+  ])("keeps the JS of the first usable screen %s within %i KB gzip (local build)", (screen, budget) => {
+    expect(chunk(local, screen)).not.toBe("");
+    const files = firstCodeOf(local, screen);
+    expect(files.reduce((n, f) => n + gz(local.files.get(f) ?? ""), 0)).toBeLessThanOrEqual(budget * 1024);
   });
 
   it("keeps the call screens' backgrounds, the call layer and the local call service out of home's first code", () => {
