@@ -575,17 +575,20 @@ describe("payments and calls in the emulators", () => {
       await db.doc("users/uid-fifty").set({ userId: "Mira", phone, Coins: "500", Time: 0 });
       const hooks = Array.from({ length: 50 }, (_, i) => gatewayWebhook(`CFPay_fifty_${i}`, phone, "79"));
       // As the gateway does: a delivery that is not answered 2xx is sent again (the emulator's
-      // proxy drops some of 50 requests arriving at once).
+      // proxy drops some of 50 requests arriving at once, now and then after the function has
+      // credited the order: the delivery sent again is then told it was already applied).
       const delivered = async (h: (typeof hooks)[number]) => {
         for (let attempt = 0; ; attempt++) {
           const r = await deliver("/payments/webhook", h.body, h.headers);
-          if (r.status === 200 || attempt === 5) return r;
+          if (r.status === 200 || attempt === 5) return { ...r, again: attempt > 0 };
           await new Promise((ok) => setTimeout(ok, 500 * (attempt + 1)));
         }
       };
       const answers = await Promise.all(hooks.map(delivered));
       expect(
-        answers.map((a) => a.json.outcome ?? JSON.stringify(a.json)).filter((o) => o !== "credited"),
+        answers
+          .map((a) => a.json.outcome ?? JSON.stringify(a.json))
+          .filter((o, i) => o !== "credited" && !(o === "already-applied" && answers[i]?.again)),
       ).toEqual([]);
       expect((await db.doc("users/uid-fifty").get()).get("Coins")).toBe(500 + 50 * 10_000);
     },
