@@ -3,7 +3,7 @@
 // goes back where it was when it closes. When one opens over another, the newest has the
 // keyboard: each marks its box with `data-focus-trap` and the time it opened (the local call
 // screens, drawn by the call service's stand-in, follow the same mark).
-import { type RefObject, useEffect, useRef } from "react";
+import { type RefObject, useLayoutEffect, useRef } from "react";
 
 const FOCUSABLE = [
   "button:not([disabled])",
@@ -66,7 +66,9 @@ export function useFocusTrap(
 ): void {
   const escapeHandler = useRef(onEscape);
   escapeHandler.current = onEscape;
-  useEffect(() => {
+  // With the change that opens or closes the box, before the next frame and the next key: the
+  // focus is never left on a box that is gone, nor a key sent to the page under a box just opened.
+  useLayoutEffect(() => {
     if (!active) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const el = box.current;

@@ -4,7 +4,7 @@
 import { IonIcon } from "@ionic/react";
 import { call as callIcon, chevronDown, ear, mic, micOff, volumeHigh } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, type RefObject, useEffect, useRef } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import type { AvatarBuilder, BuilderSize, CallUser, MenuBarButton } from "../../call-kit";
 import type { LiveCall, LocalCallService } from "./service";
@@ -36,7 +36,8 @@ export function runningTimeText(seconds: number): string {
  * newest of them has the keyboard.
  */
 function useCallScreenFocus(box: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
+  // With the change that draws or removes the screen, before the next key can land.
+  useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
