@@ -592,6 +592,9 @@ describe("payments and calls in the emulators", () => {
       ).toEqual([]);
       expect((await db.doc("users/uid-fifty").get()).get("Coins")).toBe(500 + 50 * 10_000);
     },
-    240_000,
+    // Most of its time is the emulators': a delivery whose transaction waits on the others is
+    // held until the functions emulator's 60 s limit and then dropped, and is sent again. Six
+    // tries of a delivery, each held that long, fit in this.
+    450_000,
   );
 });
