@@ -3,48 +3,23 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type CallEndEvent, type CallInvitationData, type CallUser, readyMadeCallConfig } from "../call-kit";
 import type { DocData } from "../cloud-store";
-import { localConfig } from "../settings";
 import { kitOptions } from "./calls/kit-options-fixture";
 import type { RoomCallbacks } from "./calls/room-callbacks";
-import { createLocalWorld } from "./index";
-import { deviceStorage, memoryStorage } from "./storage";
-import { createWorldHost } from "./world-host";
-import { createWorldLink } from "./world-link";
-import { memoryWorldStore } from "./world-store";
+import { closeChannels, until, worldOf } from "./world-fixture";
 
 const SEED: Record<string, DocData> = {
   "executives/exe_a": { name: "Anjali", executiveId: "anjali", active: "online" },
 };
 
-const open: MessagePort[] = [];
-afterEach(() => {
-  for (const p of open.splice(0)) p.close();
-});
-
-async function until(done: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 1));
-  }
-}
+afterEach(closeChannels);
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** One world, and a way to join it as a device (a tab) with a user registered at its call service. */
 function makeWorld() {
-  const host = createWorldHost({ store: memoryWorldStore(), seed: SEED });
-  const shared = memoryStorage();
+  const { host, join } = worldOf(SEED);
   const device = async (userId: string, userName = userId) => {
-    const channel = new MessageChannel();
-    open.push(channel.port1, channel.port2);
-    host.connect(channel.port2);
-    const link = createWorldLink(channel.port1);
-    const w = createLocalWorld({
-      config: localConfig,
-      storage: deviceStorage(shared, memoryStorage()),
-      link,
-    });
+    const { world: w, link } = join();
     await link.ready;
     const heard: string[] = [];
     const incoming: CallInvitationData[] = [];

@@ -2,45 +2,23 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { DocData } from "../cloud-store";
 import type { PushMessage } from "../messaging";
 import { localConfig } from "../settings";
-import { createLocalWorld, type LocalWorld } from "./index";
+import type { LocalWorld } from "./index";
 import { onSmsDelivered, type SmsMessage } from "./sms/inbox";
-import { deviceStorage, memoryStorage } from "./storage";
+import { memoryStorage } from "./storage";
 import { type LockManagerLike, oncePerWorld } from "./world-devices-lock";
-import { createWorldHost } from "./world-host";
-import { createWorldLink } from "./world-link";
-import { memoryWorldStore } from "./world-store";
+import { closeChannels, until, worldOf } from "./world-fixture";
 
 const SEED: Record<string, DocData> = { "executives/e1": { name: "Anjali", active: "online" } };
 
-const open: MessagePort[] = [];
-afterEach(() => {
-  for (const p of open.splice(0)) p.close();
-});
+afterEach(closeChannels);
 
-/** One world's host, and a way to join it as a new device (a tab), each over its own channel. */
+/** One world's host, and a way to join it as a new device (a tab) that can leave it. */
 function makeWorld() {
-  const host = createWorldHost({ store: memoryWorldStore(), seed: SEED });
-  const shared = memoryStorage();
+  const { join } = worldOf(SEED);
   return () => {
-    const channel = new MessageChannel();
-    open.push(channel.port1, channel.port2);
-    host.connect(channel.port2);
-    const link = createWorldLink(channel.port1);
-    const world = createLocalWorld({
-      config: localConfig,
-      storage: deviceStorage(shared, memoryStorage()),
-      link,
-    });
+    const { world, link } = join();
     return { world, leave: () => link.close() };
   };
-}
-
-async function until(done: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 1));
-  }
 }
 
 const pause = (ms = 20) => new Promise((r) => setTimeout(r, ms));
@@ -164,17 +142,8 @@ describe("the world's push service", () => {
   });
 
   it("a tab reloaded keeps its token, and the world brings it that token's pushes again", async () => {
-    const host = createWorldHost({ store: memoryWorldStore(), seed: SEED });
-    const shared = memoryStorage();
+    const { join } = worldOf(SEED);
     const session = memoryStorage();
-    const join = (own = memoryStorage()) => {
-      const channel = new MessageChannel();
-      open.push(channel.port1, channel.port2);
-      host.connect(channel.port2);
-      const link = createWorldLink(channel.port1);
-      const world = createLocalWorld({ config: localConfig, storage: deviceStorage(shared, own), link });
-      return { world, link };
-    };
     const first = join(session);
     const token = (await first.world.platform.messaging.getToken()) ?? "";
     first.link.close();

@@ -1,45 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { CloudStore, DocData } from "../cloud-store";
-import { localConfig } from "../settings";
 import type { LocalCloud } from "./cloud";
-import { createLocalWorld } from "./index";
-import { deviceStorage, memoryStorage } from "./storage";
-import { createWorldHost } from "./world-host";
-import { createWorldLink } from "./world-link";
+import { closeChannels, until, worldOf } from "./world-fixture";
 import { memoryWorldStore, type WorldStore } from "./world-store";
 
 const SEED: Record<string, DocData> = { "executives/e1": { name: "Anjali", active: "online" } };
 
-const open: MessagePort[] = [];
-afterEach(() => {
-  for (const p of open.splice(0)) p.close();
-});
+afterEach(closeChannels);
 
-/** One world's host, and a way to join it as a new device (a tab), each over its own channel. */
-function makeWorld(store: WorldStore = memoryWorldStore()) {
-  const host = createWorldHost({ store, seed: SEED });
-  const shared = memoryStorage();
-  const device = () => {
-    const channel = new MessageChannel();
-    open.push(channel.port1, channel.port2);
-    host.connect(channel.port2);
-    const link = createWorldLink(channel.port1);
-    return createLocalWorld({
-      config: localConfig,
-      storage: deviceStorage(shared, memoryStorage()),
-      link,
-    });
-  };
-  return { host, store, device };
-}
-
-/** Lets the devices and the host exchange their messages until `done` holds. */
-async function until(done: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 1));
-  }
+/** One world's host, and a way to join it as a new device (a tab). */
+function makeWorld(store?: WorldStore) {
+  const w = worldOf(SEED, store);
+  return { ...w, device: () => w.join().world };
 }
 
 const coins = async (cloud: CloudStore, uid: string) =>
