@@ -48,6 +48,21 @@ async function fileCoinRequest(id: string, uid: string, extra: Record<string, un
   });
 }
 
+/** A payment the webhook kept, as its record in `Payments`. */
+async function filePayment(data: { orderId: string } & Record<string, unknown>) {
+  await w.world.cloud.server.setDoc(w.world.cloud.doc(`Payments/${data.orderId}`), data);
+}
+
+/** An order the webhook could match to no user. */
+const UNMATCHED_PAYMENT = {
+  orderId: "order_1",
+  amountPaise: 7900,
+  phone: "9999999999",
+  status: "unmatched",
+  reason: "no-user",
+  receivedAt: Timestamp.fromMillis(1000),
+};
+
 const get = async (path: string) => (await w.world.cloud.server.getDoc(w.world.cloud.doc(path))).data();
 
 beforeEach(() => {
@@ -188,7 +203,7 @@ describe("requests", () => {
     const headers = await makeAdmin();
     await seedUser("u1");
     // The webhook credited this order before the caller filed the request.
-    await w.world.cloud.server.setDoc(w.world.cloud.doc("Payments/order_1"), {
+    await filePayment({
       orderId: "order_1",
       amountPaise: 7900,
       status: "credited",
@@ -242,14 +257,7 @@ describe("payments", () => {
   it("resolves an unmatched payment to the chosen user once", async () => {
     const headers = await makeAdmin();
     await seedUser("u1");
-    await w.world.cloud.server.setDoc(w.world.cloud.doc("Payments/order_1"), {
-      orderId: "order_1",
-      amountPaise: 7900,
-      phone: "9999999999",
-      status: "unmatched",
-      reason: "no-user",
-      receivedAt: Timestamp.fromMillis(1000),
-    });
+    await filePayment(UNMATCHED_PAYMENT);
     const body = { orderId: "order_1", uid: "u1", reason: "Paid from her husband's phone" };
     const answers = await Promise.all([
       w.post("/admin/payments/resolve", body, headers),
@@ -318,14 +326,6 @@ describe("users", () => {
 });
 
 describe("every balance change is one transaction", () => {
-  const unmatchedPayment = {
-    orderId: "order_1",
-    amountPaise: 7900,
-    phone: "9999999999",
-    status: "unmatched",
-    reason: "no-user",
-    receivedAt: Timestamp.fromMillis(1000),
-  };
   // Each action credits 10,000 coins, or takes 200 coins back; a webhook's credit of 5000 coins
   // lands between the action's reads and its commit.
   const cases: [string, string, () => Promise<Record<string, unknown>>, number][] = [
@@ -342,7 +342,7 @@ describe("every balance change is one transaction", () => {
       "a resolved payment",
       "AdminActions/payment-order_1",
       async () => {
-        await w.world.cloud.server.setDoc(w.world.cloud.doc("Payments/order_1"), unmatchedPayment);
+        await filePayment(UNMATCHED_PAYMENT);
         return {
           path: "/admin/payments/resolve",
           body: { orderId: "order_1", uid: "u1", reason: "Paid from her husband's phone" },
