@@ -1,7 +1,7 @@
 // Server mode, two tabs of one browser: two devices of one user in one local world. The
 // server starts every call, so the second call of a user while the first is on is refused.
 
-import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
+import { expectScreen, openFresh, openRoute, openTab, signUpLocalUser, visiblePage } from "./support";
 import { expect, type Page, test } from "./test";
 
 type Json = Record<string, unknown>;
@@ -13,6 +13,7 @@ interface Local {
     accept(): void;
     endAsRemote(): void;
   };
+  sms: { inbox(): { to: string; text: string }[] };
   server: {
     request(
       m: string,
@@ -80,14 +81,8 @@ test("a code the first tab's server sent is in the other tab's inbox; only the f
 }) => {
   await openFresh(page);
   const other = await context.newPage();
-  await other.goto("/");
-  await other.waitForFunction(() => "kalmoraLocal" in window);
-  const inbox = (tab: Page) =>
-    tab.evaluate(() =>
-      (
-        window as unknown as { kalmoraLocal: { sms: { inbox(): { to: string; text: string }[] } } }
-      ).kalmoraLocal.sms.inbox(),
-    );
+  await openTab(other);
+  const inbox = (tab: Page) => local(tab, (k) => k.sms.inbox());
   await signUpLocalUser(page, { number: "9876543210" });
   const sent = await inbox(page);
   expect(sent.map((m) => m.to)).toEqual(["9876543210"]);
@@ -110,8 +105,7 @@ test("the server's call sweep runs in one tab of the world; the next takes over 
     });
   await openFresh(page);
   const other = await context.newPage();
-  await other.goto("/");
-  await other.waitForFunction(() => "kalmoraLocal" in window);
+  await openTab(other);
   await expect.poll(() => sweepLock(other)).toEqual({ held: 1, waiting: 1 });
   await page.close();
   await expect.poll(() => sweepLock(other)).toEqual({ held: 1, waiting: 0 });

@@ -8,10 +8,15 @@ export function visiblePage(page: Page): Locator {
   return page.locator("ion-nav > .ion-page:not(.ion-page-hidden)").last();
 }
 
-/** Opens the app on a fresh local world. */
-export async function openFresh(page: Page, path = "/"): Promise<void> {
+/** Opens the app in this tab (a device of the local world) and waits for the world's handle. */
+export async function openTab(page: Page, path = "/"): Promise<void> {
   await page.goto(path);
   await page.waitForFunction(() => "kalmoraLocal" in window);
+}
+
+/** Opens the app on a fresh local world. */
+export async function openFresh(page: Page, path = "/"): Promise<void> {
+  await openTab(page, path);
   await page.evaluate(() =>
     (window as unknown as { kalmoraLocal: { reset(): Promise<void> } }).kalmoraLocal.reset(),
   );
@@ -105,6 +110,16 @@ export interface Local {
   };
   auth: { currentUid(): string | null; endSession(): Promise<void> };
   log: { lines(): string[] };
+  sms: { inbox(): { to: string; text: string; at: string }[] };
+  push: {
+    token(): string | null;
+    send(
+      m: { title?: string; body?: string; data?: Record<string, string> },
+      as: string,
+      token?: string,
+    ): void;
+  };
+  reset(): Promise<void>;
 }
 
 /** Runs `fn` in the page with the local world's handle (`fn` is sent as source: no closures). */

@@ -1,3 +1,4 @@
+import type { BrowserContext } from "@playwright/test";
 import {
   expectScreen,
   homeWith,
@@ -5,6 +6,7 @@ import {
   local,
   openFresh,
   openRoute,
+  openTab,
   signUpLocalUser,
   visiblePage,
 } from "./support";
@@ -25,8 +27,7 @@ const SPECIALISTS: Record<string, Json> = {
 
 /** A second tab, signed in as the same user as `homeWith` left the first, on the home screen. */
 async function sameUserOn(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.waitForFunction(() => "kalmoraLocal" in window);
+  await openTab(page);
   await page.evaluate(() => {
     const uid = "e2eUser0001";
     sessionStorage.setItem(
@@ -40,6 +41,14 @@ async function sameUserOn(page: Page): Promise<void> {
   await expect(page.locator('[data-screen="SplashScreen"]')).toHaveCount(0);
   await openRoute(page, "/FrontPage");
   await expectScreen(page, "HomeScreen");
+}
+
+/** The user of `homeWith` on home in `page` and in a second tab of the same browser. */
+async function homeOnTwoTabs(page: Page, context: BrowserContext, user: Json): Promise<Page> {
+  await homeWith(page, user, SPECIALISTS);
+  const other = await context.newPage();
+  await sameUserOn(other);
+  return other;
 }
 
 const balance = (page: Page) => visiblePage(page).getByTestId("balance");
@@ -73,9 +82,7 @@ test("a credit made by the console in one tab shows live in the other; offline i
   page,
   context,
 }) => {
-  await homeWith(page, { Coins: 2000, Time: 0 }, SPECIALISTS);
-  const other = await context.newPage();
-  await sameUserOn(other);
+  const other = await homeOnTwoTabs(page, context, { Coins: 2000, Time: 0 });
   await expect(balance(page)).toHaveText("2000");
   await expect(balance(other)).toHaveText("2000");
 
@@ -97,9 +104,7 @@ test("one user on two tabs places two calls at once and both are charged; a relo
   page,
   context,
 }) => {
-  await homeWith(page, { Coins: 50_000, Time: 0 }, SPECIALISTS);
-  const other = await context.newPage();
-  await sameUserOn(other);
+  const other = await homeOnTwoTabs(page, context, { Coins: 50_000, Time: 0 });
   for (const tab of [page, other]) await hangUpAt(tab, "00:06");
   // Each tab's call service answers for the specialist after two seconds; both run at real speed.
   await Promise.all(
@@ -132,9 +137,7 @@ test("one user on two tabs places two calls at once and both are charged; a relo
 });
 
 test("reset() from one tab starts the world afresh for the other", async ({ page, context }) => {
-  await homeWith(page, { Coins: 2000, Time: 0 }, SPECIALISTS);
-  const other = await context.newPage();
-  await sameUserOn(other);
+  const other = await homeOnTwoTabs(page, context, { Coins: 2000, Time: 0 });
   await local(page, (k) => (k as unknown as { reset(): Promise<void> }).reset());
   // The other tab signed out, and sees the demo world again.
   await expect
@@ -161,24 +164,6 @@ test("where pages share no worker (a web view) the page holds the world, and a r
   expect(await local(page, (k) => k.cloud.get("users/u1"))).toEqual({ Coins: 1234 });
 });
 
-interface Devices {
-  sms: { inbox(): { to: string; text: string; at: string }[] };
-  push: {
-    token(): string | null;
-    send(
-      m: { title?: string; body?: string; data?: Record<string, string> },
-      as: string,
-      token?: string,
-    ): void;
-  };
-  log: { lines(): string[] };
-  reset(): Promise<void>;
-}
-
-/** Runs `fn` in the page with the handle's device parts (`fn` is sent as source: no closures). */
-const devices = <T>(page: Page, fn: (k: Devices, arg: Json) => T | Promise<T>, arg: Json = {}) =>
-  local(page, fn as unknown as (k: unknown, arg: Json) => T | Promise<T>, arg);
-
 const smsBanner = (page: Page) => page.getByRole("status", { name: "SMS message" });
 
 test("a code sent in one tab is in every tab's inbox, shown only by the tab that asked; reset() empties it for both", async ({
@@ -187,48 +172,44 @@ test("a code sent in one tab is in every tab's inbox, shown only by the tab that
 }) => {
   await openFresh(page);
   const other = await context.newPage();
-  await other.goto("/");
-  await other.waitForFunction(() => "kalmoraLocal" in window);
+  await openTab(other);
   await signUpLocalUser(page, { number: "9876543210" });
-  const mine = await devices(page, (k) => k.sms.inbox());
+  const mine = await local(page, (k) => k.sms.inbox());
   expect(mine).toHaveLength(1);
   const code = /\d{6}/.exec(mine[0].text)?.[0] ?? "";
   expect(code).toMatch(/^\d{6}$/);
-  await expect.poll(() => devices(other, (k) => k.sms.inbox())).toEqual(mine);
+  await expect.poll(() => local(other, (k) => k.sms.inbox())).toEqual(mine);
   // The banner is the asking tab's: the other tab is another device, not the phone of that number.
   await expect(smsBanner(page)).toContainText(code);
   await expect(smsBanner(other)).toHaveCount(0);
   for (const tab of [page, other])
-    expect((await devices(tab, (k) => k.log.lines())).join("\n")).not.toContain(code);
+    expect((await local(tab, (k) => k.log.lines())).join("\n")).not.toContain(code);
 
   // A tab opened now finds the inbox as it is.
   const third = await context.newPage();
-  await third.goto("/");
-  await third.waitForFunction(() => "kalmoraLocal" in window);
-  expect(await devices(third, (k) => k.sms.inbox())).toEqual(mine);
+  await openTab(third);
+  expect(await local(third, (k) => k.sms.inbox())).toEqual(mine);
 
-  await devices(other, (k) => k.reset());
-  await expect.poll(() => devices(page, (k) => k.sms.inbox())).toEqual([]);
-  expect(await devices(third, (k) => k.sms.inbox())).toEqual([]);
+  await local(other, (k) => k.reset());
+  await expect.poll(() => local(page, (k) => k.sms.inbox())).toEqual([]);
+  expect(await local(third, (k) => k.sms.inbox())).toEqual([]);
 });
 
 test("a push to a device's token reaches the tab holding it, whichever tab sends it", async ({
   page,
   context,
 }) => {
-  await homeWith(page, { Coins: 2000, Time: 0 }, SPECIALISTS);
-  const other = await context.newPage();
-  await sameUserOn(other);
+  const other = await homeOnTwoTabs(page, context, { Coins: 2000, Time: 0 });
   const tokenOf = async (tab: Page) => {
-    await expect.poll(() => devices(tab, (k) => k.push.token())).not.toBeNull();
-    return (await devices(tab, (k) => k.push.token())) ?? "";
+    await expect.poll(() => local(tab, (k) => k.push.token())).not.toBeNull();
+    return (await local(tab, (k) => k.push.token())) ?? "";
   };
   const [first, second] = [await tokenOf(page), await tokenOf(other)];
   // Each tab is a device with a token of its own.
   expect(first).not.toBe(second);
 
   const pushBanner = (tab: Page) => tab.getByRole("status").filter({ hasText: "Hello from the other tab" });
-  await devices(
+  await local(
     other,
     (k, a) => k.push.send({ title: "Hello from the other tab" }, "foreground", a.token as string),
     {
@@ -239,7 +220,7 @@ test("a push to a device's token reaches the tab holding it, whichever tab sends
   await expect(pushBanner(other)).toHaveCount(0);
 
   // A tap on the first tab's notification, sent from the other: the first opens the catalogue.
-  await devices(other, (k, a) => k.push.send({ data: { screen: "coins" } }, "tap", a.token as string), {
+  await local(other, (k, a) => k.push.send({ data: { screen: "coins" } }, "tap", a.token as string), {
     token: first,
   });
   await expectScreen(page, "CoinScreen");
