@@ -195,11 +195,11 @@ async function worldIsShared(browser: Browser): Promise<boolean> {
 }
 
 /** Skips, saying why, where the build has no specialists' app at /listener/. */
-async function skipUnlessListenerApp(browser: Browser): Promise<void> {
+async function skipUnlessSpecialistApp(browser: Browser): Promise<void> {
   const context = await browser.newContext();
   try {
     const html = await (await context.request.get("/listener/index.html")).text();
-    const present = html.includes("/src/listener/") || /listener/i.test(html);
+    const present = html.includes("/src/specialist/") || /listener/i.test(html);
     const reason = "Needs the specialists' app at /listener/, which this build does not have yet.";
     if (!present) console.log(`Skipped: ${test.info().title}: ${reason}`);
     test.skip(!present, reason);
@@ -245,7 +245,7 @@ test("a request the caller files is approved in the back office and the caller's
 
 test("a specialist added in the back office signs in to the specialists' app", async ({ browser }) => {
   await skipUnlessShared(browser);
-  await skipUnlessListenerApp(browser);
+  await skipUnlessSpecialistApp(browser);
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const office = await context.newPage();
   await openFresh(office, "/admin/");

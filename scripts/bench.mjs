@@ -43,7 +43,7 @@ const APPS = [
   {
     name: "specialists' app",
     path: "/listener/",
-    source: "src/listener/",
+    source: "src/specialist/",
     budget: 200 * KB,
     // Its sign-in page, drawn: the number field inside the visible Ionic page.
     ready: ".ion-page:not(.ion-page-hidden) ion-input input",

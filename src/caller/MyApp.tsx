@@ -5,9 +5,9 @@ import { when } from "mobx";
 import { type ComponentType, useEffect, useState } from "react";
 // The page table: defines the screen of every page before the first one is drawn.
 import { preloadNextScreens } from "./AppPages";
-import { appCallLayer } from "./calling/call-layer-load";
+import { appCallLayer } from "./calling/CallLayerLoader";
+import type { NavigatorKey } from "./frame/AppNavigator";
 import { AppContext, type AppServices } from "./frame/app-context";
-import type { NavigatorKey } from "./frame/navigator";
 import { AppNav } from "./frame/views/AppNav";
 import { BackHost } from "./frame/views/BackHost";
 import { overlayElements, UiHost } from "./frame/views/UiHost";

@@ -12,7 +12,7 @@ import { createRoot } from "react-dom/client";
 import { buildPlatform } from "../platform/build";
 import { buildEnv } from "../platform/build-env";
 import { MissingSettingsError, readConfig } from "../platform/settings";
-import { likelyFirstScreen } from "./entry/splash-state";
+import { likelyFirstScreen } from "./entry/SplashState";
 import { preloadScreen } from "./frame/screen-preload";
 import { MyApp } from "./MyApp";
 import { main } from "./startup";

@@ -5,11 +5,11 @@ import type { Platform } from "../platform/index";
 import { type AppConfig, DESCRIBED_MODE_WARNING } from "../platform/settings";
 import { _firebaseMessagingBackgroundHandler, configureBackgroundContext } from "./background";
 import { SIGNALING_PLUGIN } from "./calling/signaling-plugin";
+import { AppNavigator, createNavigatorKey, type NavigatorKey } from "./frame/AppNavigator";
 import type { AppServices } from "./frame/app-context";
-import { BackButton } from "./frame/back";
-import { AppNavigator, createNavigatorKey, type NavigatorKey } from "./frame/navigator";
+import { BackButton } from "./frame/BackButton";
 import { Registry } from "./frame/registry";
-import { UiStore } from "./frame/ui";
+import { UiStore } from "./frame/UiStore";
 import { NotificationService } from "./notifications/NotificationService";
 import { registerControllers } from "./wallet/register";
 

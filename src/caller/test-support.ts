@@ -3,16 +3,16 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { onTestFailed } from "vitest";
 import { createLocalWorld, type LocalWorld, type LocalWorldOptions } from "../platform/local/index";
 import { localConfig } from "../platform/settings";
-import { appCallLayer } from "./calling/call-layer-load";
+import { appCallLayer } from "./calling/CallLayerLoader";
+import { AppNavigator } from "./frame/AppNavigator";
 import type { AppServices } from "./frame/app-context";
-import { BackButton } from "./frame/back";
-import { AppNavigator } from "./frame/navigator";
+import { BackButton } from "./frame/BackButton";
 import { Registry } from "./frame/registry";
-import { UiStore } from "./frame/ui";
+import { UiStore } from "./frame/UiStore";
 import { registerControllers } from "./wallet/register";
 
 // The app loads home's call layer once its first screen is shown, long before a call; the
-// tests' home screens have it from the start (call-layer-load.test.ts covers the time before).
+// tests' home screens have it from the start (CallLayerLoader.test.ts covers the time before).
 await appCallLayer.load();
 
 export interface TestApp {

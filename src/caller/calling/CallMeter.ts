@@ -7,7 +7,7 @@ import { makeAutoObservable } from "mobx";
 import type { CallUser } from "../../platform/call-kit";
 import type { AppServices } from "../frame/app-context";
 import type { CallLimit } from "./allowance";
-import { CALL_MESSAGES } from "./directory";
+import { CALL_MESSAGES } from "./SpecialistDirectory";
 
 export const WARNING_SECONDS = 60;
 /** How long the note that the coins took over stays up. */

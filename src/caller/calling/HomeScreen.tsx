@@ -247,7 +247,7 @@ function OpenDrawer({ state }: { state: HomeScreenState }) {
           iconAsset="images/return.png"
           label="Log Out"
           iconColor={ACCENT}
-          onTap={() => state._showLogoutDialog()}
+          onTap={() => state.showLogoutDialog()}
         />
       </nav>
     </>

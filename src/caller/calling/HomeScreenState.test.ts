@@ -97,7 +97,7 @@ describe("floating menu, drawer and sign-out", () => {
   it("Cancel leaves the drawer open and the user signed in", async () => {
     const { world, state } = await home();
     state.openDrawer();
-    state._showLogoutDialog();
+    state.showLogoutDialog();
     state.cancelLogout();
     expect([state.logoutPhase, state.drawerOpen, world.auth.currentUser !== null]).toEqual([
       "closed",
@@ -110,7 +110,7 @@ describe("floating menu, drawer and sign-out", () => {
     const { world, services, state } = await home();
     services.navigator.resetTo("SplashScreen");
     services.navigator.push("/FrontPage");
-    state._showLogoutDialog();
+    state.showLogoutDialog();
     const done = state.confirmLogout();
     expect(state.logoutPhase).toBe("progress");
     await done;

@@ -1,7 +1,7 @@
 // The home screen's state: it composes the call-service set-up, the billing handlers and the
 // directory, and holds the shell's own bits (greeting, balance, floating menu, drawer, sign-out).
 // The call-service set-up and the billing come with the call layer, which loads after home's
-// first look (call-layer-load.ts); the directory, the wallet and the watches are there at once.
+// first look (CallLayerLoader.ts); the directory, the wallet and the watches are there at once.
 import { makeAutoObservable, runInAction, when } from "mobx";
 import { COLLECTIONS, paths } from "../../domain/records";
 import type { DocSnapshot, QuerySnapshot, Unsubscribe } from "../../platform/cloud-store";
@@ -12,15 +12,15 @@ import { CallChargeLedger } from "../wallet/CallChargeLedger";
 import { leftTodayText, SpendingLimit } from "../wallet/SpendingLimit";
 import { allowedCall, type CallLimit, heldAllowance, leftToday, talkTimeText } from "./allowance";
 import type { CallBilling } from "./billing";
-import { appCallLayer, type CallLayer, type CallLayerLoader } from "./call-layer-load";
-import type { CallServiceSetup } from "./call-service";
+import { appCallLayer, type CallLayer, type CallLayerLoader } from "./CallLayerLoader";
+import type { CallServiceSetup } from "./CallServiceSetup";
 import {
   type CallButtonHost,
   CallButtonState,
   SharedUserRead,
   SpecialistDirectory,
   type StatusColour,
-} from "./directory";
+} from "./SpecialistDirectory";
 import { WatchService } from "./WatchService";
 
 export type GreetingState = "pending" | "failed" | "missing" | { readonly userId: unknown };
@@ -143,7 +143,7 @@ export class HomeScreenState implements CallButtonHost {
     this.buildGeneration++;
     void this.readGreeting(this.opening);
     this.listenToBalance();
-    void this._fetchUserName();
+    void this.fetchUserName();
     // Registered with the call service once the call layer is in (right away when it is).
     this.stopWaitingForCalls = this.callLayer.whenLoaded(() => {
       this.registering = this.initializeZegoWithFirestore();
@@ -213,7 +213,7 @@ export class HomeScreenState implements CallButtonHost {
     return this.withCalls(layer).callService.initializeZegoWithFirestore();
   }
 
-  async _fetchUserName(): Promise<void> {
+  async fetchUserName(): Promise<void> {
     const { auth, log } = this.services.platform;
     const uid = auth.currentUser?.uid;
     if (!uid) return;
@@ -374,7 +374,7 @@ export class HomeScreenState implements CallButtonHost {
       button.stop();
     }
     const view = button.view;
-    if (view.kind === "disabled") await this._disabledCallButtonTapped(view.message);
+    if (view.kind === "disabled") await this.disabledCallButtonTapped(view.message);
     else if (view.kind === "live") await this.sendCallInvitation(executiveId, button.name);
   }
 
@@ -390,7 +390,7 @@ export class HomeScreenState implements CallButtonHost {
   }
 
   /** The explanation behind a disabled call button. */
-  async _disabledCallButtonTapped(message: string): Promise<void> {
+  async disabledCallButtonTapped(message: string): Promise<void> {
     await this.services.ui.showDialog({ header: "Call Unavailable", message, buttons: [{ text: "OK" }] });
   }
 
@@ -411,7 +411,7 @@ export class HomeScreenState implements CallButtonHost {
       if (server) {
         const started = await layer.startServerCall(server, auth, executiveId);
         if (!started.ok) {
-          await this._disabledCallButtonTapped(started.message);
+          await this.disabledCallButtonTapped(started.message);
           return;
         }
         billing.serverCallStarted(started.call);
@@ -472,7 +472,7 @@ export class HomeScreenState implements CallButtonHost {
     this.services.navigator.push(HOME_DESTINATIONS[destination]);
   }
 
-  _showLogoutDialog(): void {
+  showLogoutDialog(): void {
     this.logoutPhase = "confirm";
   }
 

@@ -4,6 +4,8 @@ import { IonIcon, IonSpinner } from "@ionic/react";
 import { call } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState } from "react";
+import type { HomeScreenState } from "./HomeScreenState";
+import { useRowWindow } from "./row-window";
 import {
   type CallButtonState,
   EXECUTIVE_IMAGE,
@@ -11,9 +13,7 @@ import {
   type SpecialistRow,
   STATUS_COLOURS,
   type StatusColour,
-} from "./directory";
-import type { HomeScreenState } from "./HomeScreenState";
-import { useRowWindow } from "./row-window";
+} from "./SpecialistDirectory";
 import { WatchBell } from "./WatchBanner";
 
 export const ROW_HEIGHT = 92;
@@ -167,7 +167,7 @@ function _disabledCallButton(state: HomeScreenState, name: string, message: stri
       data-call-button="disabled"
       aria-label={`Call ${name}`}
       style={{ background: STATUS_COLOURS[colour] }}
-      onClick={() => void state._disabledCallButtonTapped(message)}
+      onClick={() => void state.disabledCallButtonTapped(message)}
     >
       <IonIcon aria-hidden="true" icon={call} />
     </button>

@@ -260,7 +260,7 @@ describe("signing out during a call", () => {
     await advance(2000);
     await advance(30_000);
     expect(world.control.calls.state()).toBe("in-call");
-    home._showLogoutDialog();
+    home.showLogoutDialog();
     const done = home.confirmLogout();
     await advance(0);
     await done;

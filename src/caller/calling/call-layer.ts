@@ -4,6 +4,6 @@
 
 export { CallBilling } from "./billing";
 export { CallMeter } from "./CallMeter";
+export { CallServiceSetup } from "./CallServiceSetup";
 export { INVITATION_RESOURCE_ID, INVITATION_TIMEOUT_SECONDS } from "./call-config";
-export { CallServiceSetup } from "./call-service";
 export { startServerCall } from "./server-call";

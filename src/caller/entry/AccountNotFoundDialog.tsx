@@ -3,7 +3,7 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { personAddOutline } from "ionicons/icons";
 import { PageDialog } from "../frame/views/PageDialog";
-import type { SignUpDialogChoice } from "./sign-in-state";
+import type { SignUpDialogChoice } from "./SignInScreenState";
 
 export function AccountNotFoundDialog({
   number,

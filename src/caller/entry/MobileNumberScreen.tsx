@@ -6,8 +6,8 @@ import { useApp } from "../frame/app-context";
 import { BusyLabel } from "./BusyLabel";
 import { EntryBack } from "./EntryBack";
 import { GenderOption } from "./GenderOption";
+import { GENDERS, MobileNumberScreenState, type SignUpProps } from "./MobileNumberScreenState";
 import { PhoneField } from "./PhoneField";
-import { GENDERS, MobileNumberScreenState, type SignUpProps } from "./sign-up-state";
 import { UrgentHelpLink } from "./UrgentHelpLink";
 import "./entry.css";
 
@@ -55,7 +55,7 @@ export const MobileNumberScreen = observer(function MobileNumberScreen(props: Si
               onChange={state.setNumber}
               placeholder="Mobile number"
               onEnter={() => {
-                if (!state._isLoading) void state.onSendOtp();
+                if (!state.isLoading) void state.onSendOtp();
               }}
             />
 
@@ -80,13 +80,13 @@ export const MobileNumberScreen = observer(function MobileNumberScreen(props: Si
             <IonButton
               className="entry-button"
               expand="block"
-              disabled={state._isLoading}
+              disabled={state.isLoading}
               onClick={() => void state.onSendOtp()}
             >
               {state.registersAtOnce ? (
-                <BusyLabel busy={state._isLoading} text="Register" busyLabel="Registering" />
+                <BusyLabel busy={state.isLoading} text="Register" busyLabel="Registering" />
               ) : (
-                <BusyLabel busy={state._isLoading} text="Send OTP" busyLabel="Sending OTP" />
+                <BusyLabel busy={state.isLoading} text="Send OTP" busyLabel="Sending OTP" />
               )}
             </IonButton>
 

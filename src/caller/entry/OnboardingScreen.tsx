@@ -4,8 +4,8 @@ import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { Fragment, useState } from "react";
 import { useApp } from "../frame/app-context";
+import { OnboardingScreenState, PAGE_TRANSITION_MS } from "./OnboardingScreenState";
 import { OnboardPage } from "./OnboardPage";
-import { OnboardingScreenState, PAGE_TRANSITION_MS } from "./onboarding-state";
 import { SwipePager } from "./SwipePager";
 import "./OnboardingScreen.css";
 
@@ -48,7 +48,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
             <IonButton className="onboarding__main" expand="block" onClick={state.onMainButton}>
               {state.mainButtonLabel}
             </IonButton>
-            <IonButton fill="clear" color="medium" onClick={() => void state._finishOnboarding()}>
+            <IonButton fill="clear" color="medium" onClick={() => void state.finishOnboarding()}>
               Skip
             </IonButton>
           </div>

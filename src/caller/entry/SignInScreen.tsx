@@ -7,7 +7,7 @@ import { AccountNotFoundDialog } from "./AccountNotFoundDialog";
 import { BusyLabel } from "./BusyLabel";
 import { EntryBack } from "./EntryBack";
 import { PhoneField } from "./PhoneField";
-import { SignInScreenState } from "./sign-in-state";
+import { SignInScreenState } from "./SignInScreenState";
 import { UrgentHelpLink } from "./UrgentHelpLink";
 import "./entry.css";
 
@@ -37,16 +37,16 @@ export const SignInScreen = observer(function SignInScreen() {
               onChange={state.setNumber}
               placeholder="Enter your mobile number"
               onEnter={() => {
-                if (!state._isLoading) void state.signInWithMobile();
+                if (!state.isLoading) void state.signInWithMobile();
               }}
             />
             <IonButton
               className="entry-button"
               expand="block"
-              disabled={state._isLoading}
+              disabled={state.isLoading}
               onClick={() => void state.signInWithMobile()}
             >
-              <BusyLabel busy={state._isLoading} text="Send OTP" busyLabel="Sending OTP" />
+              <BusyLabel busy={state.isLoading} text="Send OTP" busyLabel="Sending OTP" />
             </IonButton>
             <div className="entry-divider">OR</div>
             <IonButton className="entry-button" expand="block" fill="outline" onClick={state.openSignUp}>

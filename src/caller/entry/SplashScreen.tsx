@@ -6,7 +6,7 @@ import { useEffect, useState } from "react";
 import { useApp } from "../frame/app-context";
 import { preloadScreen } from "../frame/screen-preload";
 import { liftStaticSplash, splashPageGone, staticSplashElapsed, staticSplashShown } from "../static-splash";
-import { SplashState } from "./splash-state";
+import { SplashState } from "./SplashState";
 import "./SplashScreen.css";
 
 export function SplashScreen() {
@@ -27,10 +27,10 @@ export function SplashScreen() {
   }, [state]);
 
   const timing = {
-    "--logo-delay": `${-Math.min(elapsed, state._controller.durationMs)}ms`,
-    "--logo-duration": `${state._controller.durationMs}ms`,
-    "--logo-scale-from": String(state._animation.begin),
-    "--logo-scale-to": String(state._animation.end),
+    "--logo-delay": `${-Math.min(elapsed, state.controller.durationMs)}ms`,
+    "--logo-duration": `${state.controller.durationMs}ms`,
+    "--logo-scale-from": String(state.animation.begin),
+    "--logo-scale-to": String(state.animation.end),
   } as CSSProperties;
 
   return (

@@ -5,7 +5,7 @@ import { useState } from "react";
 import { useApp } from "../frame/app-context";
 import { BusyLabel } from "./BusyLabel";
 import { EntryBack } from "./EntryBack";
-import { type VerifyOtpProps, VerifyOtpState } from "./verify-otp-state";
+import { type VerifyOtpProps, VerifyOtpState } from "./VerifyOtpState";
 import "./entry.css";
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
@@ -42,7 +42,7 @@ export const VerifyOtp = observer(function VerifyOtp(props: VerifyOtpProps) {
               value={state.otp}
               onIonInput={(e) => state.setOtp(String(e.detail.value ?? ""))}
               onKeyDown={(e) => {
-                if (e.key !== "Enter" || state._isVerifying) return;
+                if (e.key !== "Enter" || state.isVerifying) return;
                 e.preventDefault();
                 void state.verifyOtp();
               }}
@@ -50,13 +50,13 @@ export const VerifyOtp = observer(function VerifyOtp(props: VerifyOtpProps) {
             <IonButton
               className="entry-button"
               expand="block"
-              disabled={state._isVerifying}
+              disabled={state.isVerifying}
               onClick={() => void state.verifyOtp()}
             >
-              <BusyLabel busy={state._isVerifying} text="Verify" busyLabel="Verifying" />
+              <BusyLabel busy={state.isVerifying} text="Verify" busyLabel="Verifying" />
             </IonButton>
-            <IonButton fill="clear" disabled={state._isResending} onClick={() => void state.resendOtp()}>
-              <BusyLabel busy={state._isResending} text="Resend OTP" busyLabel="Resending OTP" />
+            <IonButton fill="clear" disabled={state.isResending} onClick={() => void state.resendOtp()}>
+              <BusyLabel busy={state.isResending} text="Resend OTP" busyLabel="Resending OTP" />
             </IonButton>
             <p className="entry-note">Didn't receive the code? Check your SMS or try resending.</p>
           </main>

@@ -3,10 +3,10 @@
 import { describe, expect, it } from "vitest";
 import { newUserData } from "../../domain/user-data";
 import { createTestApp } from "../test-support";
-import { SignInScreenState } from "./sign-in-state";
-import { MobileNumberScreenState } from "./sign-up-state";
+import { MobileNumberScreenState } from "./MobileNumberScreenState";
+import { SignInScreenState } from "./SignInScreenState";
 import { codesRandom } from "./test-codes";
-import { VerifyOtpState } from "./verify-otp-state";
+import { VerifyOtpState } from "./VerifyOtpState";
 
 const NUMBER = "9876543210";
 // Codes that share no run of digits with the number or each other.

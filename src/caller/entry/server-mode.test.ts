@@ -4,9 +4,9 @@ import { describe, expect, it, vi } from "vitest";
 import { serverLocalConfig } from "../../../server/test-support/page-world";
 import { HomeScreenState } from "../calling/HomeScreenState";
 import { createTestApp } from "../test-support";
-import { SignInScreenState } from "./sign-in-state";
-import { MobileNumberScreenState, type SignUpProps } from "./sign-up-state";
-import { type VerifyOtpProps, VerifyOtpState } from "./verify-otp-state";
+import { MobileNumberScreenState, type SignUpProps } from "./MobileNumberScreenState";
+import { SignInScreenState } from "./SignInScreenState";
+import { type VerifyOtpProps, VerifyOtpState } from "./VerifyOtpState";
 
 const PHONE = "9876543210";
 

@@ -1,10 +1,10 @@
 import { createContext, useContext } from "react";
 import type { Platform } from "../../platform/index";
 import type { AppConfig } from "../../platform/settings";
-import type { BackButton } from "./back";
-import type { AppNavigator } from "./navigator";
+import type { AppNavigator } from "./AppNavigator";
+import type { BackButton } from "./BackButton";
 import type { Registry } from "./registry";
-import type { UiStore } from "./ui";
+import type { UiStore } from "./UiStore";
 
 /** What every screen's state class is built with. */
 export interface AppServices {

@@ -1,4 +1,4 @@
-import type { AppNavigator } from "./navigator";
+import type { AppNavigator } from "./AppNavigator";
 
 /**
  * For a screen's state, built while its page is on top: whether that page still is. An

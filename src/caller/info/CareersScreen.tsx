@@ -91,7 +91,7 @@ export const CareersScreen = observer(function CareersScreen() {
               </IonSelect>
             </div>
             <IonButton expand="block" type="submit" className="careers-submit">
-              {state._isSubmitting ? (
+              {state.isSubmitting ? (
                 <IonSpinner name="crescent" aria-label="Submitting" />
               ) : (
                 <IonIcon slot="start" icon={rocket} aria-hidden="true" />

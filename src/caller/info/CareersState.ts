@@ -20,7 +20,7 @@ export class CareersState {
   mobile = "";
   gender: CareerGender = "Male";
   /** A submission is being written; a second tap meanwhile would file a duplicate. */
-  _isSubmitting = false;
+  isSubmitting = false;
 
   constructor(private readonly services: AppServices) {
     makeAutoObservable<CareersState, "services">(this, { services: false });
@@ -35,7 +35,7 @@ export class CareersState {
   }
 
   async submit(): Promise<void> {
-    if (this._isSubmitting) return;
+    if (this.isSubmitting) return;
     const { cloud, log } = this.services.platform;
     const { ui, navigator } = this.services;
     const name = this.fullName.trim();
@@ -47,7 +47,7 @@ export class CareersState {
       ui.showSnackBar(FILL_ALL_FIELDS, { color: "red", icon: warningOutline });
       return;
     }
-    this._setSubmitting(true);
+    this.setSubmitting(true);
     try {
       await cloud.addDoc(cloud.collection(paths.applicants()), {
         name,
@@ -59,7 +59,7 @@ export class CareersState {
         timestamp: cloud.serverTimestamp(),
       });
       ui.showSnackBar(APPLICATION_SUBMITTED, { color: "green", icon: checkmarkCircleOutline });
-      this._clear();
+      this.clear();
     } catch (e) {
       logError(log, "Error submitting application: ", e);
       ui.showSnackBar(`Error submitting application: ${describeError(e)}`, {
@@ -67,17 +67,17 @@ export class CareersState {
         icon: alertCircleOutline,
       });
     } finally {
-      this._setSubmitting(false);
+      this.setSubmitting(false);
     }
     // Either way the careers page gives way to a new home screen; the pages below stay.
     navigator.replace("HomeScreen");
   }
 
-  _setSubmitting(busy: boolean): void {
-    this._isSubmitting = busy;
+  setSubmitting(busy: boolean): void {
+    this.isSubmitting = busy;
   }
 
-  _clear(): void {
+  clear(): void {
     this.fullName = "";
     this.city = "";
     this.age = "";

@@ -8,8 +8,8 @@ import { NotificationService } from "./NotificationService";
 import "./NotificationBanner.css";
 
 export const NotificationBanner = observer(function NotificationBanner() {
-  const banner = NotificationService._banner;
-  useEffect(() => NotificationService._banner.attachHost(), []);
+  const banner = NotificationService.banner;
+  useEffect(() => NotificationService.banner.attachHost(), []);
   const current = banner.current;
   if (!current) return null;
   return (

@@ -19,7 +19,7 @@ async function tokenDocs(app: TestApp) {
 async function started(opts: { initial?: string; signedIn?: boolean } = {}) {
   const app = createTestApp({ initial: opts.initial ?? "HomeScreen" });
   if (opts.signedIn !== false) await signInTestUser(app.world);
-  const detach = NotificationService._banner.attachHost();
+  const detach = NotificationService.banner.attachHost();
   await NotificationService.initialize(app.services);
   return { app, detach };
 }
@@ -81,13 +81,13 @@ describe("NotificationService.initialize", () => {
     async (answer, line) => {
       const app = createTestApp({ initial: "HomeScreen" });
       await signInTestUser(app.world);
-      detachHost = NotificationService._banner.attachHost();
+      detachHost = NotificationService.banner.attachHost();
       app.world.control.push.setPermission(answer);
       await NotificationService.initialize(app.services);
 
       app.world.control.push.send({ title: "Hi" }, "foreground");
       await settle();
-      expect(NotificationService._banner.current).toBeNull();
+      expect(NotificationService.banner.current).toBeNull();
       expect(pushLines(app)).toEqual([line]);
       expect(await tokenDocs(app)).toEqual([]);
     },
@@ -110,12 +110,12 @@ describe("NotificationService.initialize", () => {
 
   it("without a token still installs the listeners and writes nothing", async () => {
     const app = createTestApp({ initial: "HomeScreen" });
-    detachHost = NotificationService._banner.attachHost();
+    detachHost = NotificationService.banner.attachHost();
     vi.spyOn(app.world.platform.messaging, "getToken").mockResolvedValue(null);
     await NotificationService.initialize(app.services);
     app.world.control.push.send({ title: "Hello" }, "foreground");
     await settle();
-    expect(NotificationService._banner.current?.title).toBe("Hello");
+    expect(NotificationService.banner.current?.title).toBe("Hello");
     expect(await tokenDocs(app)).toEqual([]);
     expect(pushLines(app)).toEqual([
       "✅ User granted notification permission",
@@ -165,7 +165,7 @@ describe("NotificationService.initialize", () => {
   it("refuses a token that would address another document", async () => {
     const app = createTestApp();
     await NotificationService.initialize(app.services);
-    await NotificationService._saveTokenToFirestore("a/b/c");
+    await NotificationService.saveTokenToFirestore("a/b/c");
     expect(app.world.log.lines().at(-1)).toBe(
       "❌ Error saving token to Firestore: Error: Invalid push token",
     );
@@ -182,11 +182,11 @@ describe("foreground messages", () => {
     const app = await start();
     app.world.control.push.send(msg, "foreground");
     await settle();
-    expect(NotificationService._banner.current).toMatchObject({ title, body });
+    expect(NotificationService.banner.current).toMatchObject({ title, body });
     vi.advanceTimersByTime(BANNER_DURATION_MS - 1);
-    expect(NotificationService._banner.current).not.toBeNull();
+    expect(NotificationService.banner.current).not.toBeNull();
     vi.advanceTimersByTime(1);
-    expect(NotificationService._banner.current).toBeNull();
+    expect(NotificationService.banner.current).toBeNull();
   });
 
   it("a newer banner replaces the showing one and gets its own four seconds", async () => {
@@ -197,16 +197,16 @@ describe("foreground messages", () => {
     app.world.control.push.send({ title: "two" }, "foreground");
     await settle();
     vi.advanceTimersByTime(3000);
-    expect(NotificationService._banner.current?.title).toBe("two");
+    expect(NotificationService.banner.current?.title).toBe("two");
     vi.advanceTimersByTime(1000);
-    expect(NotificationService._banner.current).toBeNull();
+    expect(NotificationService.banner.current).toBeNull();
   });
 
   it("with screen 'profile' in its data only shows the banner", async () => {
     const app = await start();
     app.world.control.push.send({ title: "Look", data: { screen: "profile" } }, "foreground");
     await settle();
-    expect(NotificationService._banner.current?.title).toBe("Look");
+    expect(NotificationService.banner.current?.title).toBe("Look");
     expect(app.services.navigator.stack.map((e) => e.screen)).toEqual(["HomeScreen"]);
     expect(pushLines(app).at(-1)).toBe("📱 Foreground notification: Look");
   });
@@ -216,7 +216,7 @@ describe("foreground messages", () => {
     await NotificationService.initialize(app.services);
     app.world.control.push.send({ title: "x" }, "foreground");
     await settle();
-    expect(NotificationService._banner.current).toBeNull();
+    expect(NotificationService.banner.current).toBeNull();
   });
 });
 
@@ -350,7 +350,7 @@ describe("background messages", () => {
       "📱 Background notification: While away",
       "📱 Background notification: null",
     ]);
-    expect(NotificationService._banner.current).toBeNull();
+    expect(NotificationService.banner.current).toBeNull();
     expect(app.services.navigator.stack.map((e) => e.screen)).toEqual(["HomeScreen"]);
   });
 });

@@ -19,20 +19,20 @@ const titleOf = (m: PushMessage) => `${m.notification?.title ?? "null"}`;
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the service is a set of static members by design
 export class NotificationService {
-  static _messaging: Messaging | null = null;
-  static _firestore: CloudStore | null = null;
-  static _services: AppServices | null = null;
+  static messaging: Messaging | null = null;
+  static firestore: CloudStore | null = null;
+  static services: AppServices | null = null;
   /** The foreground banner the overlay layer shows. */
-  static readonly _banner = new ForegroundBanner();
+  static readonly banner = new ForegroundBanner();
   /** Taps that came before the first screen after the splash; handled in order once it is up. */
-  static _heldTaps: PushMessage[] = [];
+  static heldTaps: PushMessage[] = [];
   private static _stopWaiting: (() => void) | null = null;
 
   static async initialize(services: AppServices): Promise<void> {
     NotificationService._reset(services);
     const { messaging, cloud, log } = services.platform;
-    NotificationService._messaging = messaging;
-    NotificationService._firestore = cloud;
+    NotificationService.messaging = messaging;
+    NotificationService.firestore = cloud;
     try {
       const status = await messaging.requestPermission({
         alert: true,
@@ -55,20 +55,20 @@ export class NotificationService {
 
       const token = await messaging.getToken();
       if (token) {
-        await NotificationService._saveTokenToFirestore(token);
+        await NotificationService.saveTokenToFirestore(token);
         log.log("📱 FCM Token obtained and saved");
       }
 
       messaging.onTokenRefresh((t) => {
-        void NotificationService._saveTokenToFirestore(t);
+        void NotificationService.saveTokenToFirestore(t);
       });
       messaging.onMessage((m) => {
         log.log(`📱 Foreground notification: ${titleOf(m)}`);
-        NotificationService._showForegroundNotification(m);
+        NotificationService.showForegroundNotification(m);
       });
       messaging.onMessageOpenedApp((m) => {
         log.log(`📱 Notification tapped: ${titleOf(m)}`);
-        NotificationService._afterSplash(m);
+        NotificationService.afterSplash(m);
       });
 
       const initial = await messaging.getInitialMessage();
@@ -76,16 +76,16 @@ export class NotificationService {
         log.log(`📱 App opened from notification: ${titleOf(initial)}`);
         // The tap that started the app comes before any screen: it waits for the first
         // screen after the splash, so the splash's own routing runs first.
-        NotificationService._afterSplash(initial);
+        NotificationService.afterSplash(initial);
       }
     } catch (e) {
       logError(log, "❌ Error initializing notifications: ", e);
     }
   }
 
-  static async _saveTokenToFirestore(token: string): Promise<void> {
-    const services = NotificationService._services;
-    const firestore = NotificationService._firestore;
+  static async saveTokenToFirestore(token: string): Promise<void> {
+    const services = NotificationService.services;
+    const firestore = NotificationService.firestore;
     if (!services || !firestore) return;
     const { log, clock, server, auth } = services.platform;
     try {
@@ -115,10 +115,10 @@ export class NotificationService {
     }
   }
 
-  static _showForegroundNotification(message: PushMessage): void {
-    const services = NotificationService._services;
-    if (!services || !NotificationService._banner.hasHost) return;
-    NotificationService._banner.show(
+  static showForegroundNotification(message: PushMessage): void {
+    const services = NotificationService.services;
+    if (!services || !NotificationService.banner.hasHost) return;
+    NotificationService.banner.show(
       message.notification?.title ?? "Notification",
       message.notification?.body ?? "You have a new notification",
       services.platform.clock,
@@ -126,8 +126,8 @@ export class NotificationService {
   }
 
   /** `keepHome`: a held launch tap, whose "home" finds the home screen the splash just opened. */
-  static _handleNotificationTap(message: PushMessage, opts: { keepHome?: boolean } = {}): void {
-    const services = NotificationService._services;
+  static handleNotificationTap(message: PushMessage, opts: { keepHome?: boolean } = {}): void {
+    const services = NotificationService.services;
     if (!services) return;
     const { log, auth } = services.platform;
     const { navigator } = services;
@@ -150,28 +150,28 @@ export class NotificationService {
   }
 
   /** Handles a tap now, or holds it until the splash has routed (and handles it only on home). */
-  static _afterSplash(message: PushMessage): void {
-    const services = NotificationService._services;
+  static afterSplash(message: PushMessage): void {
+    const services = NotificationService.services;
     if (!services) return;
     const pastSplash = () => {
       const top = services.navigator.top();
       return top !== undefined && top.screen !== "SplashScreen";
     };
-    if (pastSplash() && NotificationService._heldTaps.length === 0) {
-      NotificationService._handleNotificationTap(message);
+    if (pastSplash() && NotificationService.heldTaps.length === 0) {
+      NotificationService.handleNotificationTap(message);
       return;
     }
-    NotificationService._heldTaps.push(message);
+    NotificationService.heldTaps.push(message);
     if (NotificationService._stopWaiting) return;
     NotificationService._stopWaiting = when(pastSplash, () => {
       NotificationService._stopWaiting = null;
-      const held = NotificationService._heldTaps;
-      NotificationService._heldTaps = [];
+      const held = NotificationService.heldTaps;
+      NotificationService.heldTaps = [];
       // Only a start on the home screen has somewhere to open the screen from; the
       // introduction and sign-in come first otherwise.
       const first = services.navigator.top()?.screen;
       for (const m of held) {
-        if (first === "HomeScreen") NotificationService._handleNotificationTap(m, { keepHome: true });
+        if (first === "HomeScreen") NotificationService.handleNotificationTap(m, { keepHome: true });
         else services.platform.log.log(`📱 Notification not opened: the app started on ${first}`);
       }
     });
@@ -180,8 +180,8 @@ export class NotificationService {
   private static _reset(services: AppServices): void {
     NotificationService._stopWaiting?.();
     NotificationService._stopWaiting = null;
-    NotificationService._heldTaps = [];
-    NotificationService._banner.hide();
-    NotificationService._services = services;
+    NotificationService.heldTaps = [];
+    NotificationService.banner.hide();
+    NotificationService.services = services;
   }
 }

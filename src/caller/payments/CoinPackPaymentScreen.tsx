@@ -66,7 +66,7 @@ const Summary = observer(function Summary({ state }: { state: CoinPackPaymentSta
           state={state}
           style={{ "--background": PURPLE }}
           label="Pay with Cashfree"
-          onPay={() => state._getCashfreePaymentLink()}
+          onPay={() => state.getCashfreePaymentLink()}
         />
       }
       instructions={{
@@ -104,9 +104,9 @@ const ConfirmationDialog = observer(function ConfirmationDialog({ state }: { sta
   return (
     <PageDialog
       className="payment-dialog"
-      open={state._confirmationOpen}
+      open={state.confirmationOpen}
       labelledBy="payment1-confirm-title"
-      onBack={() => state._answerConfirmation(false)}
+      onBack={() => state.answerConfirmation(false)}
     >
       <div style={{ textAlign: "center" }}>
         <IonIcon icon={warning} style={{ fontSize: 48, color: "#ef6c00" }} aria-hidden="true" />

@@ -27,7 +27,7 @@ async function setUp(opts: { price?: string; coins?: string; user?: Record<strin
 
 /** Finds the form and lets the 1-second opening run. */
 async function openForm(state: CoinPackPaymentState) {
-  state._getCashfreePaymentLink();
+  state.getCashfreePaymentLink();
   await vi.advanceTimersByTimeAsync(1000);
 }
 
@@ -43,12 +43,12 @@ describe("CoinPackPaymentScreen: the form", () => {
 
   it("finds the pack's form and shows it one second later", async () => {
     const { state } = await setUp();
-    state._getCashfreePaymentLink();
+    state.getCashfreePaymentLink();
     expect(state).toMatchObject({
-      _isLoading: false,
-      _currentStep: "linkCreated",
-      _statusMessage: "Cashfree payment form ready! Opening payment page...",
-      _paymentUrl: localConfig.forms.coins["79"],
+      isLoading: false,
+      currentStep: "linkCreated",
+      statusMessage: "Cashfree payment form ready! Opening payment page...",
+      paymentUrl: localConfig.forms.coins["79"],
       showsForm: false,
     });
     await vi.advanceTimersByTimeAsync(999);
@@ -56,18 +56,18 @@ describe("CoinPackPaymentScreen: the form", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(state).toMatchObject({
       showsForm: true,
-      _currentStep: "paymentInProgress",
-      _statusMessage: "Complete your payment below",
-      _loadProgress: 0,
+      currentStep: "paymentInProgress",
+      statusMessage: "Complete your payment below",
+      loadProgress: 0,
     });
   });
 
   it("a price without a form fails at once and schedules nothing", async () => {
     const { state, services } = await setUp({ price: "₹79" });
     expect(state.hasForm).toBe(false);
-    state._getCashfreePaymentLink();
+    state.getCashfreePaymentLink();
     const message = "Payment form not configured for ₹79. Please create this form in Cashfree dashboard.";
-    expect(state).toMatchObject({ _currentStep: "failed", _statusMessage: message, _isLoading: false });
+    expect(state).toMatchObject({ currentStep: "failed", statusMessage: message, isLoading: false });
     expect(services.ui.currentSnackBar).toMatchObject({ title: "Error", text: message, color: "red" });
     await vi.advanceTimersByTimeAsync(2000);
     expect(state.showsForm).toBe(false);
@@ -79,8 +79,8 @@ describe("CoinPackPaymentScreen: the form", () => {
     const controller: WebViewController = { reload: vi.fn(), hide: vi.fn(), show: vi.fn(), close: vi.fn() };
     state.webViewEvents.created?.(controller);
     state.webViewEvents.progressChanged?.(40);
-    expect(state._loadProgress).toBeCloseTo(0.4);
-    state._reload();
+    expect(state.loadProgress).toBeCloseTo(0.4);
+    state.reload();
     expect(controller.reload).toHaveBeenCalledOnce();
   });
 
@@ -90,10 +90,10 @@ describe("CoinPackPaymentScreen: the form", () => {
     state.webViewEvents.beforeNavigation?.(PAID);
     state.webViewEvents.loadStopped?.(PAID);
     expect(state).toMatchObject({
-      _completionDetected: true,
+      completionDetected: true,
       showsForm: false,
-      _currentStep: "linkCreated",
-      _statusMessage: "Payment detected! Please confirm completion below.",
+      currentStep: "linkCreated",
+      statusMessage: "Payment detected! Please confirm completion below.",
     });
     expect(world.log.lines().filter((l) => l.startsWith("✅ Cashfree payment completed"))).toHaveLength(1);
 
@@ -104,8 +104,8 @@ describe("CoinPackPaymentScreen: the form", () => {
     state.webViewEvents.beforeNavigation?.(FAILED);
     expect(state).toMatchObject({
       showsForm: false,
-      _currentStep: "failed",
-      _statusMessage: "❌ Payment failed or was cancelled.",
+      currentStep: "failed",
+      statusMessage: "❌ Payment failed or was cancelled.",
     });
   });
 
@@ -120,10 +120,10 @@ describe("CoinPackPaymentScreen: the form", () => {
     await openForm(state);
     state.webViewEvents.beforeNavigation?.(url);
     expect(state).toMatchObject({
-      _completionDetected: false,
+      completionDetected: false,
       showsForm: false,
-      _currentStep: "failed",
-      _statusMessage: "❌ Payment failed or was cancelled.",
+      currentStep: "failed",
+      statusMessage: "❌ Payment failed or was cancelled.",
     });
   });
 
@@ -131,9 +131,9 @@ describe("CoinPackPaymentScreen: the form", () => {
     const { state } = await setUp();
     await openForm(state);
     expect(state.formHidden).toBe(false);
-    state._showPaymentConfirmationDialog();
+    state.showPaymentConfirmationDialog();
     expect(state).toMatchObject({ showsForm: true, formHidden: true });
-    state._answerConfirmation(false);
+    state.answerConfirmation(false);
     expect(state).toMatchObject({ showsForm: true, formHidden: false });
   });
 
@@ -143,14 +143,14 @@ describe("CoinPackPaymentScreen: the form", () => {
     state.webViewEvents.closedByUser?.();
     expect(state).toMatchObject({
       showsForm: false,
-      _currentStep: "linkCreated",
-      _statusMessage: "Payment cancelled. You can try again.",
+      currentStep: "linkCreated",
+      statusMessage: "Payment cancelled. You can try again.",
     });
     // After the form has already gone (a read address closed it), the window's close says nothing.
     await openForm(state);
     state.webViewEvents.beforeNavigation?.(FAILED);
     state.webViewEvents.closedByUser?.();
-    expect(state._statusMessage).toBe("❌ Payment failed or was cancelled.");
+    expect(state.statusMessage).toBe("❌ Payment failed or was cancelled.");
   });
 
   it("a load reporting the address just read does not read it again", async () => {
@@ -169,12 +169,12 @@ describe("CoinPackPaymentScreen: the form", () => {
   it("closing the form keeps its address for another try", async () => {
     const { state } = await setUp();
     await openForm(state);
-    state._closeWebView();
+    state.closeWebView();
     expect(state).toMatchObject({
       showsForm: false,
-      _currentStep: "linkCreated",
-      _statusMessage: "Payment cancelled. You can try again.",
-      _paymentUrl: localConfig.forms.coins["79"],
+      currentStep: "linkCreated",
+      statusMessage: "Payment cancelled. You can try again.",
+      paymentUrl: localConfig.forms.coins["79"],
     });
   });
 });
@@ -187,11 +187,11 @@ describe("CoinPackPaymentScreen: filing the request", () => {
     });
     await openForm(state);
     const at = Date.now();
-    state._showPaymentConfirmationDialog();
-    expect(state._confirmationOpen).toBe(true);
-    state._answerConfirmation(true);
-    expect(state._confirmationOpen).toBe(false);
-    expect(state._isSubmitting).toBe(true);
+    state.showPaymentConfirmationDialog();
+    expect(state.confirmationOpen).toBe(true);
+    state.answerConfirmation(true);
+    expect(state.confirmationOpen).toBe(false);
+    expect(state.isSubmitting).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     await settle();
 
@@ -234,9 +234,9 @@ describe("CoinPackPaymentScreen: filing the request", () => {
     expect(user.get("Coins")).toBe(2000);
 
     expect(state).toMatchObject({
-      _isSubmitting: false,
-      _currentStep: "requestSubmitted",
-      _statusMessage: "✅ Payment request submitted! Please wait for admin approval.",
+      isSubmitting: false,
+      currentStep: "requestSubmitted",
+      statusMessage: "✅ Payment request submitted! Please wait for admin approval.",
       showsForm: false,
     });
     expect(services.ui.currentSnackBar).toMatchObject({
@@ -254,11 +254,11 @@ describe("CoinPackPaymentScreen: filing the request", () => {
   it("a confirmation without a detected payment still files; Cancel files nothing", async () => {
     const { state, requests } = await setUp();
     await openForm(state);
-    state._showPaymentConfirmationDialog();
-    state._answerConfirmation(false);
+    state.showPaymentConfirmationDialog();
+    state.answerConfirmation(false);
     await settle();
     expect(await requests()).toHaveLength(0);
-    state._answerConfirmation(true);
+    state.answerConfirmation(true);
     await settle(10);
     expect(await requests()).toHaveLength(1);
   });
@@ -275,7 +275,7 @@ describe("CoinPackPaymentScreen: filing the request", () => {
     else await world.cloud.setDoc(world.cloud.doc(`users/${uid}`), doc);
     await openForm(state);
     const at = Date.now();
-    await state._submitPaymentRequest();
+    await state.submitPaymentRequest();
     const [request] = await requests();
     expect(request.requestId).toBe(`${prefix}${at}`);
     expect(request.userName).toBe(name);
@@ -299,8 +299,8 @@ describe("CoinPackPaymentScreen: filing the request", () => {
   ])("%s: says so, files nothing", async (_case, opts, message, logPrefix) => {
     const { state, services, world, requests } = await setUp(opts);
     await openForm(state);
-    await state._submitPaymentRequest();
-    expect(state).toMatchObject({ _currentStep: "failed", _statusMessage: message, _isSubmitting: false });
+    await state.submitPaymentRequest();
+    expect(state).toMatchObject({ currentStep: "failed", statusMessage: message, isSubmitting: false });
     expect(services.ui.currentSnackBar).toMatchObject({ title: "Error", text: message, durationMs: 5000 });
     expect(await requests()).toHaveLength(0);
     if (logPrefix) expect(world.log.lines().some((l) => l.startsWith(logPrefix))).toBe(true);
@@ -312,8 +312,8 @@ describe("CoinPackPaymentScreen: filing the request", () => {
     const { state, world, requests } = await setUp();
     world.cloud.failNext("setDoc", undefined, "PaymentRequests");
     await openForm(state);
-    await state._submitPaymentRequest();
-    expect(state._statusMessage).toBe(
+    await state.submitPaymentRequest();
+    expect(state.statusMessage).toBe(
       "Failed to submit payment request. Please try again or contact support.",
     );
     expect(await requests()).toHaveLength(0);
@@ -324,22 +324,22 @@ describe("CoinPackPaymentScreen: filing the request", () => {
 describe("CoinPackPaymentScreen: leaving early", () => {
   it("a scheduled opening does not reach the gone screen", async () => {
     const { state } = await setUp();
-    state._getCashfreePaymentLink();
+    state.getCashfreePaymentLink();
     state.dispose();
     await vi.advanceTimersByTimeAsync(1500);
-    expect(state).toMatchObject({ showsForm: false, _currentStep: "linkCreated" });
+    expect(state).toMatchObject({ showsForm: false, currentStep: "linkCreated" });
   });
 
   it("a filing under way completes, leaves the gone screen alone, and still goes home", async () => {
     const warn = vi.spyOn(console, "warn");
     const { state, services, world, requests, screens } = await setUp();
     await openForm(state);
-    const filing = state._submitPaymentRequest();
+    const filing = state.submitPaymentRequest();
     state.dispose();
     services.navigator.pop(); // back on the catalogue
     await filing;
     expect(await requests()).toHaveLength(1);
-    expect(state).toMatchObject({ _currentStep: "paymentInProgress", _isSubmitting: true, showsForm: true });
+    expect(state).toMatchObject({ currentStep: "paymentInProgress", isSubmitting: true, showsForm: true });
     expect(world.log.lines().filter((l) => l.startsWith("❌"))).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(screens()).toEqual(["/FrontPage"]);

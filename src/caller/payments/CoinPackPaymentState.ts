@@ -67,16 +67,16 @@ export class CoinPackPaymentState extends PaymentScreenState<PaymentLinkConfig> 
   }
 
   /** Looks the price up and schedules the opening of its form; does not wait for it. */
-  _getCashfreePaymentLink(): void {
+  getCashfreePaymentLink(): void {
     this._lookUpForm();
   }
 
   // A paid return only closes the form: the user still confirms and files the request.
   protected _onPaymentDetected(): void {
     this._set(() => {
-      this._showWebView = false;
-      this._statusMessage = "Payment detected! Please confirm completion below.";
-      this._currentStep = PaymentStep.linkCreated;
+      this.showWebView = false;
+      this.statusMessage = "Payment detected! Please confirm completion below.";
+      this.currentStep = PaymentStep.linkCreated;
     });
   }
 
@@ -87,8 +87,8 @@ export class CoinPackPaymentState extends PaymentScreenState<PaymentLinkConfig> 
 
   protected _onServerConfirmed(): void {
     this._set(() => {
-      this._currentStep = PaymentStep.completed;
-      this._statusMessage = coinsAddedText(digitsOf(this.holder.selectedCoins));
+      this.currentStep = PaymentStep.completed;
+      this.statusMessage = coinsAddedText(digitsOf(this.holder.selectedCoins));
     });
     this.app.ui.showSnackBar("Your coins have been added to your wallet.", {
       title: "Payment Successful!",
@@ -110,7 +110,7 @@ export class CoinPackPaymentState extends PaymentScreenState<PaymentLinkConfig> 
       amountPaid: price,
       coinsRequested: label,
       coinsAmount: count,
-      paymentUrl: this._paymentUrl,
+      paymentUrl: this.paymentUrl,
       paymentGateway: "cashfree",
       status: "pending",
       requestedAt: cloud.serverTimestamp(),

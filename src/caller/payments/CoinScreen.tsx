@@ -25,7 +25,7 @@ export function CoinScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="payments-toolbar-white">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => state._goBack()}>
+            <IonButton aria-label="Back" onClick={() => state.goBack()}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
@@ -103,7 +103,7 @@ function OfferCard({
     <button
       type="button"
       className={plan ? "offer-card offer-card--plan" : "offer-card"}
-      onClick={() => state._navigateToPayment(price, label)}
+      onClick={() => state.navigateToPayment(price, label)}
     >
       <SafeAssetImage path={image} state={state} />
       {children}
@@ -129,7 +129,7 @@ export function SafeAssetImage({ path, state }: { path: string; state: CoinScree
       width={43}
       height={43}
       onError={() => {
-        state._assetFailed(path, "the image could not be loaded");
+        state.assetFailed(path, "the image could not be loaded");
         setFailed(true);
       }}
     />

@@ -20,7 +20,7 @@ export function purchaseKind(label: string): PurchaseKind {
 export class CoinScreenState {
   constructor(private readonly app: AppServices) {}
 
-  _navigateToPayment(price: string, label: string): void {
+  navigateToPayment(price: string, label: string): void {
     // A second tap of a double tap lands while the payment screen slides in over the
     // catalogue: only a catalogue on top opens anything.
     if (!this.app.navigator.isOnTop("CoinScreen")) return;
@@ -40,12 +40,12 @@ export class CoinScreenState {
   }
 
   /** Back to the screen underneath. */
-  _goBack(): void {
+  goBack(): void {
     this.app.navigator.pop();
   }
 
   /** A catalogue picture failed to load; the card keeps working. */
-  _assetFailed(path: string, error: unknown): void {
+  assetFailed(path: string, error: unknown): void {
     this.app.platform.log.log(`Error loading asset: ${path} - ${String(error)}`);
   }
 }

@@ -99,19 +99,19 @@ export interface Purchase extends Selection {
 }
 
 export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
-  _isLoading = false;
-  _isSubmitting = false;
-  _paymentUrl: string | null = null;
-  _currentStep: PaymentStep = PaymentStep.ready;
-  _statusMessage = "";
-  _webViewController: WebViewController | null = null;
-  _showWebView = false;
-  _completionDetected = false;
-  _loadProgress = 0;
+  isLoading = false;
+  isSubmitting = false;
+  paymentUrl: string | null = null;
+  currentStep: PaymentStep = PaymentStep.ready;
+  statusMessage = "";
+  webViewController: WebViewController | null = null;
+  showWebView = false;
+  completionDetected = false;
+  loadProgress = 0;
   /** The confirmation dialog is showing. */
-  _confirmationOpen = false;
+  confirmationOpen = false;
   /** Counts openings of the form; each opening loads the form afresh. */
-  _formOpenings = 0;
+  formOpenings = 0;
   /** The address last read, so a load reporting the address just read is not read again. */
   private _lastCheckedUrl: string | null = null;
 
@@ -124,17 +124,17 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
     readonly forms: ReadonlyMap<string, F>,
   ) {
     makeObservable<PaymentScreenState<F>, "_set">(this, {
-      _isLoading: observable,
-      _isSubmitting: observable,
-      _paymentUrl: observable,
-      _currentStep: observable,
-      _statusMessage: observable,
-      _webViewController: observableRef,
-      _showWebView: observable,
-      _completionDetected: observable,
-      _loadProgress: observable,
-      _confirmationOpen: observable,
-      _formOpenings: observable,
+      isLoading: observable,
+      isSubmitting: observable,
+      paymentUrl: observable,
+      currentStep: observable,
+      statusMessage: observable,
+      webViewController: observableRef,
+      showWebView: observable,
+      completionDetected: observable,
+      loadProgress: observable,
+      confirmationOpen: observable,
+      formOpenings: observable,
       _set: action,
     });
   }
@@ -168,9 +168,9 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
 
   private async _awaitServerConfirmation(watch: ServerConfirmation): Promise<void> {
     this._set(() => {
-      this._showWebView = false;
-      this._currentStep = PaymentStep.linkCreated;
-      this._statusMessage = CONFIRMING_TEXT;
+      this.showWebView = false;
+      this.currentStep = PaymentStep.linkCreated;
+      this.statusMessage = CONFIRMING_TEXT;
     });
     const record = await watch.wait();
     if (this._disposed) return;
@@ -180,7 +180,7 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
       this._returnHomeLater(CONFIRMED_RETURN_HOME_MS);
     } else {
       this.log.log("⚠️ No confirmation of the payment from the server yet");
-      this._set(() => (this._statusMessage = NOT_CONFIRMED_TEXT));
+      this._set(() => (this.statusMessage = NOT_CONFIRMED_TEXT));
       this.app.ui.showSnackBar(NOT_CONFIRMED_TEXT, {
         title: "Not Confirmed Yet",
         color: "orange",
@@ -199,7 +199,7 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
 
   /** The form view is shown instead of the summary. */
   get showsForm(): boolean {
-    return this._showWebView && this._paymentUrl !== null;
+    return this.showWebView && this.paymentUrl !== null;
   }
 
   /**
@@ -207,7 +207,7 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
    * native form window is drawn above the page and would cover the dialog.
    */
   get formHidden(): boolean {
-    return this._confirmationOpen;
+    return this.confirmationOpen;
   }
 
   get disposed(): boolean {
@@ -242,9 +242,9 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
   protected _lookUpForm(): void {
     const t = this.table;
     this._set(() => {
-      this._isLoading = true;
-      this._currentStep = PaymentStep.creatingLink;
-      this._statusMessage = t.preparing;
+      this.isLoading = true;
+      this.currentStep = PaymentStep.creatingLink;
+      this.statusMessage = t.preparing;
     });
     try {
       const price = this.holder.selectedPrice;
@@ -253,20 +253,20 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
       const entry = this.forms.get(price);
       if (entry) {
         this._set(() => {
-          this._paymentUrl = entry.formUrl;
-          this._currentStep = PaymentStep.linkCreated;
-          this._statusMessage = t.ready;
+          this.paymentUrl = entry.formUrl;
+          this.currentStep = PaymentStep.linkCreated;
+          this.statusMessage = t.ready;
         });
         for (const line of t.foundLines(price, entry)) this.log.log(line);
         this._scheduleOpening();
       } else {
-        this._showError(t.notConfigured(price));
+        this.showError(t.notConfigured(price));
       }
     } catch (e) {
       logError(this.log, t.lookupErrorLog, e);
-      this._showError(`Failed to prepare payment: ${describeError(e)}`);
+      this.showError(`Failed to prepare payment: ${describeError(e)}`);
     } finally {
-      this._set(() => (this._isLoading = false));
+      this._set(() => (this.isLoading = false));
     }
   }
 
@@ -274,51 +274,51 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
     const { clock } = this.app.platform;
     const handle = clock.setTimeout(() => {
       this._openingTimers.delete(handle);
-      this._openPaymentInWebView();
+      this.openPaymentInWebView();
     }, OPEN_FORM_DELAY_MS);
     this._openingTimers.add(handle);
   }
 
-  _openPaymentInWebView(): void {
+  openPaymentInWebView(): void {
     // What the record holds before paying is what a confirmation is told apart from.
     if (!this._disposed) this._serverConfirmation?.follow();
     this._set(() => {
-      if (this._paymentUrl === null) return;
-      this._currentStep = PaymentStep.paymentInProgress;
-      this._statusMessage = "Complete your payment below";
-      this._showWebView = true;
-      this._loadProgress = 0;
-      this._formOpenings += 1;
+      if (this.paymentUrl === null) return;
+      this.currentStep = PaymentStep.paymentInProgress;
+      this.statusMessage = "Complete your payment below";
+      this.showWebView = true;
+      this.loadProgress = 0;
+      this.formOpenings += 1;
       this._lastCheckedUrl = null;
     });
   }
 
   /** What the form view hands the web view. */
   readonly webViewEvents: WebViewEvents = {
-    created: (controller) => this._set(() => (this._webViewController = controller)),
-    progressChanged: (percent) => this._set(() => (this._loadProgress = percent / 100)),
+    created: (controller) => this._set(() => (this.webViewController = controller)),
+    progressChanged: (percent) => this._set(() => (this.loadProgress = percent / 100)),
     // A load mostly reports the address its navigation just reported: read each once.
     loadStopped: (url) => {
-      if (url !== null && url !== this._lastCheckedUrl) this._checkUrlForPaymentCompletion(url);
+      if (url !== null && url !== this._lastCheckedUrl) this.checkUrlForPaymentCompletion(url);
     },
     // Navigations are always allowed; this only looks at the address.
-    beforeNavigation: (url) => this._checkUrlForPaymentCompletion(url),
+    beforeNavigation: (url) => this.checkUrlForPaymentCompletion(url),
     // The system back action on the form window: as the form's own close control.
     closedByUser: () => {
-      if (this.showsForm) this._closeWebView();
+      if (this.showsForm) this.closeWebView();
     },
   };
 
   /** Classifies an address the form navigates to. */
-  _checkUrlForPaymentCompletion(url: string): void {
+  checkUrlForPaymentCompletion(url: string): void {
     const t = this.table;
     this._lastCheckedUrl = url;
     this.log.log(`${t.checkingLog}${url}`);
     const outcome = t.classify(url);
     if (outcome === "success") {
       // Once per opening of the screen, even when two events report the address.
-      if (this._completionDetected) return;
-      this._set(() => (this._completionDetected = true));
+      if (this.completionDetected) return;
+      this._set(() => (this.completionDetected = true));
       this.log.log(t.successLog);
       // Server mode: the server applies the payment when the gateway confirms it; the screen waits.
       if (this._serverConfirmation) void this._awaitServerConfirmation(this._serverConfirmation);
@@ -326,42 +326,42 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
     } else if (outcome === "failure") {
       this.log.log(t.failureLog);
       this._set(() => {
-        this._showWebView = false;
-        this._currentStep = PaymentStep.failed;
-        this._statusMessage = "❌ Payment failed or was cancelled.";
+        this.showWebView = false;
+        this.currentStep = PaymentStep.failed;
+        this.statusMessage = "❌ Payment failed or was cancelled.";
       });
     }
   }
 
-  _reload(): void {
-    this._webViewController?.reload();
+  reload(): void {
+    this.webViewController?.reload();
   }
 
-  _closeWebView(): void {
+  closeWebView(): void {
     this._set(() => {
-      this._showWebView = false;
-      this._currentStep = PaymentStep.linkCreated;
-      this._statusMessage = "Payment cancelled. You can try again.";
+      this.showWebView = false;
+      this.currentStep = PaymentStep.linkCreated;
+      this.statusMessage = "Payment cancelled. You can try again.";
     });
   }
 
-  _showPaymentConfirmationDialog(): void {
-    this._set(() => (this._confirmationOpen = true));
+  showPaymentConfirmationDialog(): void {
+    this._set(() => (this.confirmationOpen = true));
   }
 
   /** The dialog's answer: it closes, and a confirmation files the request. */
-  _answerConfirmation(confirmed: boolean): void {
-    this._set(() => (this._confirmationOpen = false));
-    if (confirmed) void this._submitPaymentRequest();
+  answerConfirmation(confirmed: boolean): void {
+    this._set(() => (this.confirmationOpen = false));
+    if (confirmed) void this.submitPaymentRequest();
   }
 
   /** Files the request for an administrator to verify. */
-  async _submitPaymentRequest(): Promise<void> {
+  async submitPaymentRequest(): Promise<void> {
     const { cloud, clock } = this.app.platform;
     const t = this.table;
     this._set(() => {
-      this._isSubmitting = true;
-      this._statusMessage = "Submitting payment request...";
+      this.isSubmitting = true;
+      this.statusMessage = "Submitting payment request...";
     });
     try {
       const purchase = this._readPurchase(t.requestLog);
@@ -375,9 +375,9 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
       );
       this.log.log(`${t.submittedLog}${requestId}`);
       this._set(() => {
-        this._currentStep = PaymentStep.requestSubmitted;
-        this._statusMessage = "✅ Payment request submitted! Please wait for admin approval.";
-        this._showWebView = false;
+        this.currentStep = PaymentStep.requestSubmitted;
+        this.statusMessage = "✅ Payment request submitted! Please wait for admin approval.";
+        this.showWebView = false;
       });
       this.app.ui.showSnackBar(t.submittedSnack, {
         title: "Request Submitted!",
@@ -387,9 +387,9 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
       this._returnHomeLater(REQUEST_RETURN_HOME_MS);
     } catch (e) {
       logError(this.log, t.requestErrorLog, e);
-      this._showError("Failed to submit payment request. Please try again or contact support.");
+      this.showError("Failed to submit payment request. Please try again or contact support.");
     } finally {
-      this._set(() => (this._isSubmitting = false));
+      this._set(() => (this.isSubmitting = false));
     }
   }
 
@@ -406,13 +406,13 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
   protected _readPurchase(heading: string, selection: Selection = this._heldSelection()): Purchase | null {
     const user = this.app.platform.auth.currentUser;
     if (!user) {
-      this._showError("Please log in to continue.");
+      this.showError("Please log in to continue.");
       return null;
     }
     const { price, label } = selection;
     const count = digitsOf(label);
     if (count <= 0) {
-      this._showError(this.table.invalidCount);
+      this.showError(this.table.invalidCount);
       return null;
     }
     this.log.log(heading);
@@ -422,19 +422,19 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
     return { user, price, label, count };
   }
 
-  _showError(message: string): void {
+  showError(message: string): void {
     this._set(() => {
-      this._currentStep = PaymentStep.failed;
-      this._statusMessage = message;
-      this._isLoading = false;
-      this._isSubmitting = false;
-      this._showWebView = false;
+      this.currentStep = PaymentStep.failed;
+      this.statusMessage = message;
+      this.isLoading = false;
+      this.isSubmitting = false;
+      this.showWebView = false;
     });
     this.app.ui.showSnackBar(message, { title: "Error", color: "red", durationMs: 5000 });
   }
 
-  _getStatusColor(): string {
-    switch (this._currentStep) {
+  getStatusColor(): string {
+    switch (this.currentStep) {
       case PaymentStep.completed:
         return STATUS_COLORS.completed;
       case PaymentStep.failed:

@@ -73,12 +73,7 @@ const Summary = observer(function Summary({ state }: { state: PlanPaymentState }
       available={`Using pre-configured payment link for ${selectedPrice} subscription`}
       missing={`No payment link configured for ${selectedPrice}. Please create it in Cashfree dashboard.`}
       payButton={
-        <PayButton
-          state={state}
-          color="success"
-          label="Pay Now"
-          onPay={() => state._getStaticPaymentLink()}
-        />
+        <PayButton state={state} color="success" label="Pay Now" onPay={() => state.getStaticPaymentLink()} />
       }
       instructions={{
         heading: "📝 How to activate subscription:",
@@ -103,9 +98,9 @@ const ConfirmationDialog = observer(function ConfirmationDialog({ state }: { sta
   return (
     <PageDialog
       className="payment-dialog"
-      open={state._confirmationOpen}
+      open={state.confirmationOpen}
       labelledBy="payment2-confirm-title"
-      onBack={() => state._answerConfirmation(false)}
+      onBack={() => state.answerConfirmation(false)}
     >
       <h2 id="payment2-confirm-title" style={{ color: "#e65100", fontWeight: 700, textAlign: "center" }}>
         ⚠️ Confirm Payment Completion

@@ -33,7 +33,7 @@ async function setUp(opts: { price?: string; days?: string; user?: Record<string
 }
 
 async function openForm(state: PlanPaymentState) {
-  state._getStaticPaymentLink();
+  state.getStaticPaymentLink();
   await vi.advanceTimersByTimeAsync(1000);
 }
 
@@ -55,8 +55,8 @@ describe("PlanPaymentScreen: activation by the app", () => {
     state.webViewEvents.beforeNavigation?.(PAID);
     expect(state).toMatchObject({
       showsForm: false,
-      _currentStep: "paymentInProgress",
-      _statusMessage: "Payment completed! Activating subscription...",
+      currentStep: "paymentInProgress",
+      statusMessage: "Payment completed! Activating subscription...",
     });
     expect(await transactions()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
@@ -96,8 +96,8 @@ describe("PlanPaymentScreen: activation by the app", () => {
     });
 
     expect(state).toMatchObject({
-      _currentStep: "completed",
-      _statusMessage: "✅ Payment successful! Your subscription is now active until 4/2/2025.",
+      currentStep: "completed",
+      statusMessage: "✅ Payment successful! Your subscription is now active until 4/2/2025.",
     });
     expect(services.ui.currentSnackBar).toMatchObject({
       title: "Payment Successful!",
@@ -138,7 +138,7 @@ describe("PlanPaymentScreen: activation by the app", () => {
         paymentUrl: localConfig.forms.plans["1659"],
       }),
     ]);
-    expect(other._currentStep).toBe("ready");
+    expect(other.currentStep).toBe("ready");
   });
 
   it("a later activation sets the expiry from today, overwriting the earlier one", async () => {
@@ -173,7 +173,7 @@ describe("PlanPaymentScreen: activation by the app", () => {
     const { state, transactions } = await setUp();
     await openForm(state);
     await pay(state, url);
-    expect(state._currentStep).toBe(step);
+    expect(state.currentStep).toBe(step);
     expect(await transactions()).toHaveLength(0);
   });
 
@@ -183,7 +183,7 @@ describe("PlanPaymentScreen: activation by the app", () => {
     await openForm(state);
     await pay(state);
     const message = "Failed to activate subscription. Please contact support if payment was successful.";
-    expect(state).toMatchObject({ _currentStep: "failed", _statusMessage: message });
+    expect(state).toMatchObject({ currentStep: "failed", statusMessage: message });
     expect(world.log.lines().some((l) => l.startsWith("❌ Error activating subscription: "))).toBe(true);
     await openForm(state);
     await pay(state);
@@ -196,7 +196,7 @@ describe("PlanPaymentScreen: activation by the app", () => {
     world.cloud.failNext("addDoc");
     await openForm(state);
     await pay(state);
-    expect(state._currentStep).toBe("failed");
+    expect(state.currentStep).toBe("failed");
     expect((await userDoc()).PlanStatus).toBe("active");
     expect(await transactions()).toHaveLength(0);
   });
@@ -213,7 +213,7 @@ describe("PlanPaymentScreen: activation by the app", () => {
     const { state, services } = await setUp(opts);
     await openForm(state);
     await pay(state);
-    expect(state).toMatchObject({ _currentStep: "failed", _statusMessage: message });
+    expect(state).toMatchObject({ currentStep: "failed", statusMessage: message });
     expect(services.ui.currentSnackBar).toMatchObject({ title: "Error", text: message });
     await vi.advanceTimersByTimeAsync(4000);
     expect(services.navigator.isOnTop("PlanPaymentScreen")).toBe(true);
@@ -227,8 +227,8 @@ describe("PlanPaymentScreen: a request for an administrator", () => {
     });
     await openForm(state);
     const at = Date.now();
-    state._showPaymentConfirmationDialog();
-    state._answerConfirmation(true);
+    state.showPaymentConfirmationDialog();
+    state.answerConfirmation(true);
     await settle(10);
     const [request] = await requests();
     expect(Object.keys(request)).toEqual([
@@ -267,9 +267,9 @@ describe("PlanPaymentScreen: a request for an administrator", () => {
     });
     expect((await userDoc()).PlanStatus).toBeUndefined();
     expect(state).toMatchObject({
-      _currentStep: "requestSubmitted",
-      _statusMessage: "✅ Payment request submitted! Please wait for admin approval.",
-      _isSubmitting: false,
+      currentStep: "requestSubmitted",
+      statusMessage: "✅ Payment request submitted! Please wait for admin approval.",
+      isSubmitting: false,
     });
     expect(services.ui.currentSnackBar).toMatchObject({
       title: "Request Submitted!",
@@ -284,16 +284,16 @@ describe("PlanPaymentScreen: a request for an administrator", () => {
   it("a count of 0 files nothing", async () => {
     const { state, requests } = await setUp({ days: "0 Days" });
     await openForm(state);
-    await state._submitPaymentRequest();
-    expect(state._statusMessage).toBe("Invalid plan duration. Please try again.");
-    expect(state._isSubmitting).toBe(false);
+    await state.submitPaymentRequest();
+    expect(state.statusMessage).toBe("Invalid plan duration. Please try again.");
+    expect(state.isSubmitting).toBe(false);
     expect(await requests()).toHaveLength(0);
   });
 
   it("a paid address while the request is filed still activates: one payment, both roads", async () => {
     const { state, requests, transactions } = await setUp();
     await openForm(state);
-    const filing = state._submitPaymentRequest();
+    const filing = state.submitPaymentRequest();
     state.webViewEvents.beforeNavigation?.(PAID);
     await filing;
     await vi.advanceTimersByTimeAsync(1000);
@@ -317,8 +317,8 @@ describe("PlanPaymentScreen: leaving early", () => {
     expect(await transactions()).toHaveLength(1);
     // The gone screen kept what it showed when it was left.
     expect(state).toMatchObject({
-      _currentStep: "paymentInProgress",
-      _statusMessage: "Payment completed! Activating subscription...",
+      currentStep: "paymentInProgress",
+      statusMessage: "Payment completed! Activating subscription...",
     });
     expect(world.log.lines().filter((l) => l.startsWith("❌"))).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
@@ -328,7 +328,7 @@ describe("PlanPaymentScreen: leaving early", () => {
 
   it("a scheduled opening is dropped", async () => {
     const { state } = await setUp();
-    state._getStaticPaymentLink();
+    state.getStaticPaymentLink();
     state.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(state.showsForm).toBe(false);

@@ -92,29 +92,29 @@ export class PlanPaymentState extends PaymentScreenState<SubscriptionLinkConfig>
   }
 
   /** Looks the price up and schedules the opening of its form; does not wait for it. */
-  _getStaticPaymentLink(): void {
+  getStaticPaymentLink(): void {
     this._lookUpForm();
   }
 
   protected _onPaymentDetected(): void {
     // The plan paid is the one held now: by the time the activation runs the user may have
     // gone back and opened another plan, which resets the app-wide holder.
-    const paid: PaidPlan = { ...this._heldSelection(), paymentUrl: this._paymentUrl };
+    const paid: PaidPlan = { ...this._heldSelection(), paymentUrl: this.paymentUrl };
     this._set(() => {
-      this._showWebView = false;
-      this._statusMessage = "Payment completed! Activating subscription...";
+      this.showWebView = false;
+      this.statusMessage = "Payment completed! Activating subscription...";
     });
     // Not cancelled by leaving the screen: the payment went through, so the plan is activated.
     this.app.platform.clock.setTimeout(
-      () => void this._checkPaymentAndActivateSubscription(paid),
+      () => void this.checkPaymentAndActivateSubscription(paid),
       ACTIVATION_DELAY_MS,
     );
   }
 
   /** Activates `paid` on the user record and records the transaction: the one road to a plan. */
-  async _checkPaymentAndActivateSubscription(paid: PaidPlan): Promise<void> {
+  async checkPaymentAndActivateSubscription(paid: PaidPlan): Promise<void> {
     const { cloud, clock } = this.app.platform;
-    this._set(() => (this._statusMessage = "Verifying payment and activating subscription..."));
+    this._set(() => (this.statusMessage = "Verifying payment and activating subscription..."));
     try {
       const purchase = this._readPurchase("📅 Activating subscription:", paid);
       if (!purchase) return;
@@ -132,8 +132,8 @@ export class PlanPaymentState extends PaymentScreenState<SubscriptionLinkConfig>
       await cloud.addDoc(cloud.collection(paths.transactions(user.uid)), records.transaction);
       const until = dayMonthYear(expiry.toDate());
       this._set(() => {
-        this._currentStep = PaymentStep.completed;
-        this._statusMessage = `✅ Payment successful! Your subscription is now active until ${until}.`;
+        this.currentStep = PaymentStep.completed;
+        this.statusMessage = `✅ Payment successful! Your subscription is now active until ${until}.`;
       });
       this.app.ui.showSnackBar(`Your subscription is active until: ${until}`, {
         title: "Payment Successful!",
@@ -144,7 +144,7 @@ export class PlanPaymentState extends PaymentScreenState<SubscriptionLinkConfig>
       this._returnHomeLater(ACTIVATION_RETURN_HOME_MS);
     } catch (e) {
       logError(this.log, "❌ Error activating subscription: ", e);
-      this._showError("Failed to activate subscription. Please contact support if payment was successful.");
+      this.showError("Failed to activate subscription. Please contact support if payment was successful.");
     }
   }
 
@@ -163,8 +163,8 @@ export class PlanPaymentState extends PaymentScreenState<SubscriptionLinkConfig>
     const expiry = record.PlanValidity;
     const until = expiry instanceof Timestamp ? dayMonthYear(expiry.toDate()) : null;
     this._set(() => {
-      this._currentStep = PaymentStep.completed;
-      this._statusMessage = planActiveText(digitsOf(this.holder.selectedDays));
+      this.currentStep = PaymentStep.completed;
+      this.statusMessage = planActiveText(digitsOf(this.holder.selectedDays));
     });
     this.app.ui.showSnackBar(
       until ? `Your subscription is active until: ${until}` : "Your subscription is active.",
@@ -187,7 +187,7 @@ export class PlanPaymentState extends PaymentScreenState<SubscriptionLinkConfig>
       amountPaid: purchase.price,
       planDuration: purchase.label,
       daysRequested: purchase.count,
-      paymentUrl: this._paymentUrl,
+      paymentUrl: this.paymentUrl,
       status: "pending",
       requestedAt: cloud.serverTimestamp(),
       platform: CLIENT_PLATFORM,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { COIN_PACKS, TIME_PLANS } from "../../domain/catalogue";
 import { localConfig } from "../../platform/settings";
-import type { AppNavigator } from "../frame/navigator";
+import type { AppNavigator } from "../frame/AppNavigator";
 import { createTestApp } from "../test-support";
 import { CoinScreenState, normalisePrice } from "./CoinScreenState";
 import { coinPackForms, planForms } from "./form-tables";
@@ -30,7 +30,7 @@ describe("the catalogue and the form tables", () => {
   });
 });
 
-describe("_navigateToPayment", () => {
+describe("navigateToPayment", () => {
   function setUp() {
     const { services, world } = createTestApp({ initial: "CoinScreen" });
     return { services, world, state: new CoinScreenState(services) };
@@ -47,7 +47,7 @@ describe("_navigateToPayment", () => {
     ["₹79", "10,000 Coins", "CoinPackPaymentScreen", { price: "₹79", coins: "10,000 Coins" }],
   ])("%s with %s opens %s", (price, label, screen, props) => {
     const { services, state } = setUp();
-    state._navigateToPayment(price, label);
+    state.navigateToPayment(price, label);
     expect(services.navigator.stack.map((e) => e.screen)).toEqual(["CoinScreen", screen]);
     expect(top(services.navigator)?.props).toEqual(props);
     expect(services.ui.currentSnackBar).toBeUndefined();
@@ -58,18 +58,18 @@ describe("_navigateToPayment", () => {
     ["another card", ["1659", "7 Days"], ["79", "10,000 Coins"]],
   ])("a second tap on %s before the screen is up opens nothing more", (_case, first, second) => {
     const { services, state } = setUp();
-    state._navigateToPayment(first[0], first[1]);
-    state._navigateToPayment(second[0], second[1]);
+    state.navigateToPayment(first[0], first[1]);
+    state.navigateToPayment(second[0], second[1]);
     expect(services.navigator.stack.map((e) => e.screen)).toEqual(["CoinScreen", "PlanPaymentScreen"]);
     // Back on the catalogue, a tap opens again.
     services.navigator.pop();
-    state._navigateToPayment(second[0], second[1]);
+    state.navigateToPayment(second[0], second[1]);
     expect(services.navigator.stack).toHaveLength(2);
   });
 
   it("a label of neither kind opens nothing and says so in orange", () => {
     const { services, state } = setUp();
-    state._navigateToPayment("79", "Gold pack");
+    state.navigateToPayment("79", "Gold pack");
     expect(services.navigator.stack).toHaveLength(1);
     expect(services.ui.currentSnackBar).toMatchObject({
       title: "Error",
@@ -81,7 +81,7 @@ describe("_navigateToPayment", () => {
 
   it("a failed picture is logged once with its path", () => {
     const { world, state } = setUp();
-    state._assetFailed("images/coinbundle.png", "the image could not be loaded");
+    state.assetFailed("images/coinbundle.png", "the image could not be loaded");
     expect(world.log.lines().filter((l) => l.startsWith("Error loading asset"))).toEqual([
       "Error loading asset: images/coinbundle.png - the image could not be loaded",
     ]);

@@ -47,8 +47,8 @@ async function setUp(kind: "coins" | "plan") {
     await settle(20);
   };
   const open = async () => {
-    if (state instanceof CoinPackPaymentState) state._getCashfreePaymentLink();
-    else state._getStaticPaymentLink();
+    if (state instanceof CoinPackPaymentState) state.getCashfreePaymentLink();
+    else state.getStaticPaymentLink();
     await vi.advanceTimersByTimeAsync(1000);
     await settle(10);
   };
@@ -61,13 +61,13 @@ describe("server mode: the payment screens wait for the server", () => {
     await open();
     state.webViewEvents.beforeNavigation?.(PAID);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(state._statusMessage).toBe(CONFIRMING_TEXT);
+    expect(state.statusMessage).toBe(CONFIRMING_TEXT);
     expect((await user()).Coins).toBe(500);
     expect(await world.control.cloud.list("PaymentRequests")).toEqual([]);
     await gatewayConfirms();
     expect(state).toMatchObject({
-      _currentStep: "completed",
-      _statusMessage: "✅ 10,000 coins added to your wallet.",
+      currentStep: "completed",
+      statusMessage: "✅ 10,000 coins added to your wallet.",
     });
     expect((await user()).Coins).toBe(10_500);
     await vi.advanceTimersByTimeAsync(3000);
@@ -80,7 +80,7 @@ describe("server mode: the payment screens wait for the server", () => {
     await gatewayConfirms();
     state.webViewEvents.beforeNavigation?.(PAID);
     await settle(10);
-    expect(state._currentStep).toBe("completed");
+    expect(state.currentStep).toBe("completed");
   });
 
   it("says so when no confirmation comes within a minute", async () => {
@@ -88,9 +88,9 @@ describe("server mode: the payment screens wait for the server", () => {
     await open();
     state.webViewEvents.beforeNavigation?.(PAID);
     await vi.advanceTimersByTimeAsync(59_000);
-    expect(state._statusMessage).toBe(CONFIRMING_TEXT);
+    expect(state.statusMessage).toBe(CONFIRMING_TEXT);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(state._statusMessage).toBe(NOT_CONFIRMED_TEXT);
+    expect(state.statusMessage).toBe(NOT_CONFIRMED_TEXT);
     expect(services.ui.snackBars.at(-1)).toMatchObject({ title: "Not Confirmed Yet" });
     expect((await user()).Coins).toBe(500);
   });
@@ -101,9 +101,9 @@ describe("server mode: the payment screens wait for the server", () => {
     state.webViewEvents.beforeNavigation?.(PAID);
     await vi.advanceTimersByTimeAsync(5000);
     expect((await user()).PlanStatus).toBeUndefined();
-    expect(state._statusMessage).toBe(CONFIRMING_TEXT);
+    expect(state.statusMessage).toBe(CONFIRMING_TEXT);
     await gatewayConfirms();
-    expect(state._statusMessage).toBe("✅ Your 7-day plan is active.");
+    expect(state.statusMessage).toBe("✅ Your 7-day plan is active.");
     // Midnight in India at the start of 2 March, plus 7 days, shown in the phone's own time.
     const until = dayMonthYear(new Date(Date.UTC(2026, 2, 8, 18, 30)));
     expect(services.ui.snackBars.at(-1)).toMatchObject({

@@ -58,15 +58,15 @@ export const ProfileEditorScreen = observer(function ProfileEditorScreen() {
                 placeholder="20/05/2000"
                 readonly
                 value={state.dobController.text}
-                onClick={() => void state._selectDate()}
+                onClick={() => void state.selectDate()}
                 onKeyDown={(e) => {
-                  if (e.key === "Enter" || e.key === " ") void state._selectDate();
+                  if (e.key === "Enter" || e.key === " ") void state.selectDate();
                 }}
               />
               <IonButton
                 fill="clear"
                 aria-label="Pick the date of birth"
-                onClick={() => void state._selectDate()}
+                onClick={() => void state.selectDate()}
               >
                 <IonIcon
                   aria-hidden="true"
@@ -102,7 +102,7 @@ export const ProfileEditorScreen = observer(function ProfileEditorScreen() {
 
         <IonModal
           isOpen={state.datePickerOpen}
-          onDidDismiss={() => state._cancelDate()}
+          onDidDismiss={() => state.cancelDate()}
           className="profile-date-modal"
           aria-label="Date of birth"
         >
@@ -115,15 +115,15 @@ export const ProfileEditorScreen = observer(function ProfileEditorScreen() {
               value={iso(state.datePickerValue)}
               onIonChange={(e) => {
                 const v = e.detail.value;
-                if (typeof v === "string") state._showInPicker(parseISO(v.slice(0, 10)));
+                if (typeof v === "string") state.showInPicker(parseISO(v.slice(0, 10)));
               }}
             />
           </IonContent>
           <IonFooter>
             <IonToolbar>
               <IonButtons slot="end">
-                <IonButton onClick={() => state._cancelDate()}>Cancel</IonButton>
-                <IonButton strong onClick={() => state._pickDate(state.datePickerValue)}>
+                <IonButton onClick={() => state.cancelDate()}>Cancel</IonButton>
+                <IonButton strong onClick={() => state.pickDate(state.datePickerValue)}>
                   OK
                 </IonButton>
               </IonButtons>

@@ -144,10 +144,10 @@ describe("ProfileEditorScreen saving", () => {
 describe("the date of birth picker", () => {
   it("opens on today and gives the picked day as dd/MM/yyyy", async () => {
     const { state } = await openWith({ name: "A" });
-    const picked = state._selectDate();
+    const picked = state.selectDate();
     expect(state.datePickerOpen).toBe(true);
     expect(state.datePickerValue).toEqual(new Date(2025, 5, 15));
-    state._pickDate(new Date(1995, 2, 7));
+    state.pickDate(new Date(1995, 2, 7));
     await picked;
     expect(state.dobController.text).toBe("07/03/1995");
     expect(state.datePickerOpen).toBe(false);
@@ -160,15 +160,15 @@ describe("the date of birth picker", () => {
     ["tomorrow", new Date(2025, 5, 16), "20/05/2000"],
   ])("%s gives %s", async (_, day, expected) => {
     const { state } = await openWith({ name: "A" });
-    void state._selectDate();
-    state._pickDate(day);
+    void state.selectDate();
+    state.pickDate(day);
     expect(state.dobController.text).toBe(expected);
   });
 
   it("cancelling changes nothing", async () => {
     const { state } = await openWith({ name: "A", dob: "01/02/1990" });
-    const picked = state._selectDate();
-    state._cancelDate();
+    const picked = state.selectDate();
+    state.cancelDate();
     await picked;
     expect(state.dobController.text).toBe("01/02/1990");
     expect(state.datePickerOpen).toBe(false);

@@ -72,7 +72,7 @@ export class ProfileEditorState {
   readonly countries = countries;
 
   /** Saving is allowed only after a load has succeeded, so a failed load cannot blank the profile. */
-  _load: "loading" | "loaded" | "failed" = "loading";
+  load: "loading" | "loaded" | "failed" = "loading";
   /** The date picker is open; `datePickerValue` is the day it shows. */
   datePickerOpen = false;
   datePickerValue: Date = new Date(0);
@@ -89,7 +89,7 @@ export class ProfileEditorState {
       indianStates: false,
       countries: false,
     });
-    void this._getUserDetails();
+    void this.getUserDetails();
   }
 
   /** The entry the state list shows: the text when it is one of the entries, else the first. */
@@ -114,11 +114,11 @@ export class ProfileEditorState {
     return startOfDay(new Date(this.services.platform.clock.now()));
   }
 
-  async _getUserDetails(): Promise<void> {
+  async getUserDetails(): Promise<void> {
     const { auth, cloud, log } = this.services.platform;
     const user = auth.currentUser;
     if (!user) {
-      this._setLoad("failed");
+      this.setLoad("failed");
       return;
     }
     try {
@@ -128,27 +128,27 @@ export class ProfileEditorState {
         const v = data?.[field];
         return v === undefined || v === null ? PROFILE_DEFAULTS[field] : String(v);
       };
-      this._fill(value("name"), value("dob"), value("state"), value("country"));
+      this.fill(value("name"), value("dob"), value("state"), value("country"));
     } catch (e) {
       logError(log, "Error fetching profile details: ", e);
-      this._setLoad("failed");
+      this.setLoad("failed");
     }
   }
 
-  _fill(name: string, dob: string, state: string, country: string): void {
+  fill(name: string, dob: string, state: string, country: string): void {
     this.nameController.setText(name);
     this.dobController.setText(dob);
     this.stateController.setText(state);
     this.countryController.setText(country);
-    this._load = "loaded";
+    this.load = "loaded";
   }
 
-  _setLoad(load: "loading" | "loaded" | "failed"): void {
-    this._load = load;
+  setLoad(load: "loading" | "loaded" | "failed"): void {
+    this.load = load;
   }
 
   /** Opens the date picker on today; resolves when a day is picked or the picker is cancelled. */
-  _selectDate(): Promise<void> {
+  selectDate(): Promise<void> {
     if (this._datePick) return this._datePick.promise;
     let resolve: () => void = () => {};
     const promise = new Promise<void>((r) => {
@@ -161,12 +161,12 @@ export class ProfileEditorState {
   }
 
   /** The day the picker shows while the user scrolls. */
-  _showInPicker(day: Date): void {
+  showInPicker(day: Date): void {
     this.datePickerValue = day;
   }
 
   /** The user confirmed a day; a day outside 1 January 1950 to today is refused. */
-  _pickDate(day: Date): void {
+  pickDate(day: Date): void {
     if (!this.datePickerOpen) return;
     const d = startOfDay(day);
     if (Number.isNaN(d.getTime()) || isBefore(d, EARLIEST_DOB) || isAfter(d, this.today)) return;
@@ -174,7 +174,7 @@ export class ProfileEditorState {
     this._closePicker();
   }
 
-  _cancelDate(): void {
+  cancelDate(): void {
     if (this.datePickerOpen) this._closePicker();
   }
 
@@ -188,8 +188,8 @@ export class ProfileEditorState {
   async updateUserDetails(): Promise<void> {
     const { auth, cloud, log } = this.services.platform;
     const { ui } = this.services;
-    if (this._load !== "loaded") {
-      ui.showSnackBar(this._load === "loading" ? SAVE_WHILE_LOADING : SAVE_AFTER_FAILED_LOAD, {
+    if (this.load !== "loaded") {
+      ui.showSnackBar(this.load === "loading" ? SAVE_WHILE_LOADING : SAVE_AFTER_FAILED_LOAD, {
         color: "red",
       });
       return;

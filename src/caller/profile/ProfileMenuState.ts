@@ -10,28 +10,28 @@ export const FALLBACK_NAME = "John";
 
 export class ProfileMenuState {
   userName = "Loading...";
-  readonly _auth: AuthPort;
-  readonly _firestore: CloudStore;
+  readonly auth: AuthPort;
+  readonly firestore: CloudStore;
 
   constructor(private readonly services: AppServices) {
-    this._auth = services.platform.auth;
-    this._firestore = services.platform.cloud;
+    this.auth = services.platform.auth;
+    this.firestore = services.platform.cloud;
     makeAutoObservable<ProfileMenuState, "services">(this, {
       services: false,
-      _auth: false,
-      _firestore: false,
+      auth: false,
+      firestore: false,
     });
-    void this._fetchUserData();
+    void this.fetchUserData();
   }
 
-  async _fetchUserData(): Promise<void> {
-    const user = this._auth.currentUser;
+  async fetchUserData(): Promise<void> {
+    const user = this.auth.currentUser;
     if (!user) return;
     try {
-      const snap = await this._firestore.getDoc(this._firestore.doc(paths.user(user.uid)));
+      const snap = await this.firestore.getDoc(this.firestore.doc(paths.user(user.uid)));
       const data = snap.data();
       if (!data) {
-        this._setUserName(FALLBACK_NAME);
+        this.setUserName(FALLBACK_NAME);
         return;
       }
       if (!Object.hasOwn(data, "name"))
@@ -40,14 +40,14 @@ export class ProfileMenuState {
       if (name !== null && typeof name !== "string")
         throw new TypeError(`"name" is not a text: ${String(name)}`);
       // An empty name stays empty: only a missing value falls back.
-      this._setUserName(name ?? FALLBACK_NAME);
+      this.setUserName(name ?? FALLBACK_NAME);
     } catch (e) {
-      this._setUserName(FALLBACK_NAME);
+      this.setUserName(FALLBACK_NAME);
       logError(this.services.platform.log, "Error fetching user data: ", e);
     }
   }
 
-  _setUserName(name: string): void {
+  setUserName(name: string): void {
     this.userName = name;
   }
 

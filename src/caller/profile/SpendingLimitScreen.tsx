@@ -68,10 +68,10 @@ export const SpendingLimitScreen = observer(function SpendingLimitScreen() {
           <IonButton
             expand="block"
             className="profile-save"
-            disabled={state._isSaving}
+            disabled={state.isSaving}
             onClick={() => void state.save()}
           >
-            {state._isSaving ? <IonSpinner name="crescent" aria-label="Saving" /> : SPENDING_LIMIT_TEXTS.save}
+            {state.isSaving ? <IonSpinner name="crescent" aria-label="Saving" /> : SPENDING_LIMIT_TEXTS.save}
           </IonButton>
         </div>
       </IonContent>

@@ -37,7 +37,7 @@ export function savedText(change: LimitChange, value: number): string {
 export class SpendingLimitState {
   mode: "none" | "daily" = "none";
   amountText = "";
-  _isSaving = false;
+  isSaving = false;
   private filled = false;
 
   readonly limit: SpendingLimit;
@@ -79,14 +79,14 @@ export class SpendingLimitState {
   }
 
   async save(): Promise<void> {
-    if (this._isSaving) return;
+    if (this.isSaving) return;
     const { ui, platform } = this.services;
     const value = this.chosen;
     if (value === null) {
       ui.showSnackBar(SPENDING_LIMIT_TEXTS.invalid, { color: "red" });
       return;
     }
-    this._isSaving = true;
+    this.isSaving = true;
     try {
       const change = await this.limit.setLimit(value);
       ui.showSnackBar(savedText(change, value), { color: "green" });
@@ -95,7 +95,7 @@ export class SpendingLimitState {
       ui.showSnackBar(SPENDING_LIMIT_TEXTS.failed, { color: "red" });
     } finally {
       runInAction(() => {
-        this._isSaving = false;
+        this.isSaving = false;
       });
     }
   }

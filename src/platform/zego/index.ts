@@ -15,7 +15,7 @@
 // - the call's id: the room's, named by the adapter when the app gives none, because the kit
 //   asks for the call's configuration before it tells the room's name;
 // - token renewal: when the kit says its token will expire, a fresh one from the provider;
-// - the invitation pages: drawn by the adapter (see pages.tsx) so the app's backgrounds show;
+// - the invitation pages: drawn by the adapter (see PageLayer.tsx) so the app's backgrounds show;
 // - avatars: the kit takes pictures, so the adapter takes the picture the app's avatar builder
 //   draws. There is no minimised call on the web kit, no loudspeaker choice (the browser picks
 //   the output) and no system calling UI (the kit's offline notification stands in for it).
@@ -37,7 +37,7 @@ import type {
 import type { Clock, TimerHandle } from "../clock";
 import type { DebugLog } from "../debug-log";
 import type { KitInstance, KitModules, KitRoomConfig, KitUser } from "./kit";
-import { drawInto, PageLayer, pictureOf } from "./pages";
+import { drawInto, PageLayer, pictureOf } from "./PageLayer";
 import { kitToken, type TokenDeps } from "./token";
 
 export interface ZegoDeps extends TokenDeps {

@@ -1,7 +1,7 @@
 // Mirrors the navigator's stack onto IonNav. The back button is `BackHost`'s.
 import { IonNav } from "@ionic/react";
 import { useEffect, useRef } from "react";
-import type { AppNavigator, NavDriver, PageEntry } from "../navigator";
+import type { AppNavigator, NavDriver, PageEntry } from "../AppNavigator";
 import { preloadScreen } from "../screen-preload";
 import { pageComponent } from "./PageHost";
 import { focusTopPage } from "./page-focus";

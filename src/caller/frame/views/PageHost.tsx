@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { type ComponentType, Suspense } from "react";
-import type { PageEntry } from "../navigator";
+import type { PageEntry } from "../AppNavigator";
 import type { ScreenName } from "../routes";
 import { PageIdContext } from "./back-layer";
 import { ScreenBoundary } from "./ScreenBoundary";

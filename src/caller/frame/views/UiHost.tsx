@@ -4,7 +4,7 @@
 // own unmount of it then throws and tears the whole app down.
 import { reaction } from "mobx";
 import { useEffect } from "react";
-import { type Dialog, MESSAGE_COLORS, type SnackBar, type UiStore } from "../ui";
+import { type Dialog, MESSAGE_COLORS, type SnackBar, type UiStore } from "../UiStore";
 
 let elements: Promise<typeof import("./overlay-elements")> | null = null;
 /** Loads (once) Ionic's toast and alert; the app warms them up once its first screen is up. */

@@ -35,37 +35,37 @@ export const PaymentFormView = observer(function PaymentFormView({
 }) {
   const keyboardOpen = useKeyboardOpen();
   // The form is shown over its payment screen: the back button closes it first.
-  useBackLayer(true, () => state._closeWebView());
-  const url = state._paymentUrl ?? "";
+  useBackLayer(true, () => state.closeWebView());
+  const url = state.paymentUrl ?? "";
   return (
     <>
       <IonHeader>
         <IonToolbar style={{ "--background": texts.barColor, "--color": "#fff" }}>
           <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => state._closeWebView()}>
+            <IonButton aria-label="Close" onClick={() => state.closeWebView()}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle>{texts.title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Refresh" onClick={() => state._reload()}>
+            <IonButton aria-label="Refresh" onClick={() => state.reload()}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {state._loadProgress < 1 && (
-          <IonProgressBar value={state._loadProgress} aria-label="Loading payment page" />
+        {state.loadProgress < 1 && (
+          <IonProgressBar value={state.loadProgress} aria-label="Loading payment page" />
         )}
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="payment-form">
-          {state._statusMessage !== "" && (
+          {state.statusMessage !== "" && (
             <div className="payment-form__banner" role="status">
-              {state._statusMessage}
+              {state.statusMessage}
             </div>
           )}
           <WebViewHost
-            key={state._formOpenings}
+            key={state.formOpenings}
             url={url}
             events={state.webViewEvents}
             label={texts.title}
@@ -81,10 +81,10 @@ export const PaymentFormView = observer(function PaymentFormView({
             <IonButton
               expand="block"
               className="payment-form__confirm"
-              disabled={state._isSubmitting}
-              onClick={() => state._showPaymentConfirmationDialog()}
+              disabled={state.isSubmitting}
+              onClick={() => state.showPaymentConfirmationDialog()}
             >
-              {state._isSubmitting ? (
+              {state.isSubmitting ? (
                 <>
                   <IonSpinner name="crescent" slot="start" className="payment-small-spinner" />
                   Submitting Request...
@@ -105,10 +105,10 @@ export const PaymentFormView = observer(function PaymentFormView({
 
 /** The status box of the summary view, on the step's colour. */
 export const StatusBox = observer(function StatusBox({ state }: { state: PaymentScreenState }) {
-  if (state._statusMessage === "") return null;
+  if (state.statusMessage === "") return null;
   return (
-    <div className="payment-status" role="status" style={{ background: state._getStatusColor() }}>
-      {state._statusMessage}
+    <div className="payment-status" role="status" style={{ background: state.getStatusColor() }}>
+      {state.statusMessage}
     </div>
   );
 });

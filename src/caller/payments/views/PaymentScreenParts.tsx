@@ -134,8 +134,8 @@ export const PayButton = observer(function PayButton({
   onPay: () => void;
 } & Pick<ComponentProps<typeof IonButton>, "color" | "style">) {
   return (
-    <IonButton expand="block" {...look} disabled={state._isLoading} onClick={onPay}>
-      {state._isLoading ? (
+    <IonButton expand="block" {...look} disabled={state.isLoading} onClick={onPay}>
+      {state.isLoading ? (
         <IonSpinner name="crescent" className="payment-small-spinner" aria-label="Preparing" />
       ) : (
         label
@@ -171,10 +171,10 @@ export function ConfirmButtons({
 }) {
   return (
     <div className="payment-dialog__buttons">
-      <IonButton {...cancel} onClick={() => state._answerConfirmation(false)}>
+      <IonButton {...cancel} onClick={() => state.answerConfirmation(false)}>
         Cancel
       </IonButton>
-      <IonButton {...confirm} onClick={() => state._answerConfirmation(true)}>
+      <IonButton {...confirm} onClick={() => state.answerConfirmation(true)}>
         {confirmLabel}
       </IonButton>
     </div>

@@ -55,8 +55,8 @@ export class VerifyOtpState {
   /** The code that was sent; a successful resend replaces it. */
   sentOtp: string;
   otp = "";
-  _isVerifying = false;
-  _isResending = false;
+  isVerifying = false;
+  isResending = false;
 
   constructor(
     private readonly app: AppServices,
@@ -78,11 +78,11 @@ export class VerifyOtpState {
   }
 
   private setVerifying(on: boolean): void {
-    this._isVerifying = on;
+    this.isVerifying = on;
   }
 
   private setResending(on: boolean): void {
-    this._isResending = on;
+    this.isResending = on;
   }
 
   private acceptNewCode(code: string): void {
@@ -90,7 +90,7 @@ export class VerifyOtpState {
   }
 
   async verifyOtp(): Promise<void> {
-    if (this._isVerifying) return;
+    if (this.isVerifying) return;
     const { ui, platform } = this.app;
     const entered = this.otp.trim();
     if (entered.length !== OTP_LENGTH) {
@@ -163,7 +163,7 @@ export class VerifyOtpState {
   }
 
   async resendOtp(): Promise<void> {
-    if (this._isResending) return;
+    if (this.isResending) return;
     const { ui, platform } = this.app;
     this.setResending(true);
     if (platform.server) return this.resendThroughServer(platform.server);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, settle, signInTestUser } from "../test-support";
-import { CALL_MESSAGES, type CallButtonView } from "./directory";
 import { HomeScreenState } from "./HomeScreenState";
+import { CALL_MESSAGES, type CallButtonView } from "./SpecialistDirectory";
 
 async function home(
   user: Record<string, unknown> | null,

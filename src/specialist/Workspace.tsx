@@ -26,7 +26,7 @@ import { CallDesk } from "./calls/CallDesk";
 import { callClock, InCallPanel, IncomingCaller } from "./calls/CallViews";
 import { ProfileScreen } from "./profile/ProfileScreen";
 import { ProfileState } from "./profile/ProfileState";
-import type { ListenerSession } from "./session/ListenerSession";
+import type { SpecialistSession } from "./session/SpecialistSession";
 import { TodayScreen } from "./today/TodayScreen";
 import { TodayState } from "./today/TodayState";
 
@@ -66,7 +66,7 @@ export const Workspace = observer(function Workspace({
 }: {
   platform: Platform;
   config: AppConfig;
-  session: ListenerSession;
+  session: SpecialistSession;
   executiveId: string;
   defaultRate: number | null;
 }) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, signInTestUser } from "../test-support";
-import { SplashState } from "./splash-state";
+import { SplashState } from "./SplashState";
 
 type Nav = ReturnType<typeof createTestApp>["services"]["navigator"];
 
@@ -30,7 +30,7 @@ describe("SplashScreen", () => {
       await vi.advanceTimersByTimeAsync(1);
       // Replaced, not pushed: back never returns to the splash.
       expect(screens(app)).toEqual([next]);
-      expect(state._controller.status).toBe("completed");
+      expect(state.controller.status).toBe("completed");
     },
   );
 
@@ -61,9 +61,9 @@ describe("SplashScreen", () => {
       expect(screens(app)).toEqual([next]);
       expect(app.services.navigator.deciding).toBe(false);
       // The animation still runs out its second; the decision is not made again.
-      expect(state._controller.status).toBe("forward");
+      expect(state.controller.status).toBe("forward");
       await vi.advanceTimersByTimeAsync(700);
-      expect(state._controller.status).toBe("completed");
+      expect(state.controller.status).toBe("completed");
       expect(screens(app)).toEqual([next]);
     },
   );
@@ -85,7 +85,7 @@ describe("SplashScreen", () => {
     state.dispose();
     state.start();
     await vi.advanceTimersByTimeAsync(1000);
-    await state._checkFlow();
+    await state.checkFlow();
     expect(screens(app)).toEqual(["OnboardingScreen"]);
   });
 

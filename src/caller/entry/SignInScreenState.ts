@@ -17,7 +17,7 @@ export type SignUpDialogChoice = "Cancel" | "Sign Up";
 
 export class SignInScreenState {
   number = "";
-  _isLoading = false;
+  isLoading = false;
   /** The number the "Account Not Found" dialog is showing for, or null when closed. */
   signUpDialogFor: string | null = null;
   private closeDialog: ((choice: SignUpDialogChoice) => void) | null = null;
@@ -41,12 +41,12 @@ export class SignInScreenState {
   }
 
   private setLoading(on: boolean): void {
-    this._isLoading = on;
+    this.isLoading = on;
   }
 
   async signInWithMobile(): Promise<void> {
     // One request at a time, and none once verification has opened over this screen.
-    if (this._isLoading || !this.onTop()) return;
+    if (this.isLoading || !this.onTop()) return;
     const number = this.number.trim();
     if (number.length === 0) return this.showError("Please enter your mobile number");
     if (number.length !== 10) return this.showError("Please enter a valid 10-digit mobile number");
@@ -66,7 +66,7 @@ export class SignInScreenState {
           this.app.navigator.push("VerifyOtp", { mobileNumber: number, sentOtp: code, userData });
       } else {
         this.setLoading(false);
-        void this._showSignUpDialog(number);
+        void this.showSignUpDialog(number);
       }
     } catch (e) {
       logError(this.app.platform.log, "Sign in error: ", e);
@@ -126,7 +126,7 @@ export class SignInScreenState {
   }
 
   /** Shows "Account Not Found"; "Sign Up" opens the sign-up screen (the number is not carried). */
-  async _showSignUpDialog(number: string): Promise<SignUpDialogChoice> {
+  async showSignUpDialog(number: string): Promise<SignUpDialogChoice> {
     this.closeDialog?.("Cancel");
     const choice = await new Promise<SignUpDialogChoice>((resolve) => {
       runInAction(() => {

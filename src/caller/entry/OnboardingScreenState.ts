@@ -59,11 +59,11 @@ export class OnboardingScreenState {
   }
 
   onMainButton(): void {
-    if (this.isLastPage) void this._finishOnboarding();
+    if (this.isLastPage) void this.finishOnboarding();
     else this.onPageChanged(this.currentPage + 1);
   }
 
-  async _finishOnboarding(): Promise<void> {
+  async finishOnboarding(): Promise<void> {
     if (this.finishing) return;
     this.finishing = true;
     try {

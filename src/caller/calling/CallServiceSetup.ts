@@ -8,8 +8,8 @@ import { logError } from "../frame/log";
 import { heldAllowance } from "./allowance";
 import type { CallBilling } from "./billing";
 import { CallMeter } from "./CallMeter";
+import { CallServiceRegistration } from "./CallServiceRegistration";
 import { buildCallConfig, invitationUiSettings, notificationSettings, SIGNALING_PLUGIN } from "./call-config";
-import { CallServiceRegistration } from "./call-registration";
 
 export class CallServiceSetup {
   constructor(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { BackButton } from "./back";
-import { AppNavigator } from "./navigator";
-import { UiStore } from "./ui";
+import { AppNavigator } from "./AppNavigator";
+import { BackButton } from "./BackButton";
+import { UiStore } from "./UiStore";
 
 function setUp(...pages: string[]) {
   const navigator = new AppNavigator({ target: pages[0] ?? "/FrontPage" });

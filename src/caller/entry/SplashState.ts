@@ -7,7 +7,7 @@
 import { PREFS } from "../../domain/records";
 import type { Platform } from "../../platform/index";
 import type { AppServices } from "../frame/app-context";
-import { AnimationController, type Tween } from "./animation-controller";
+import { AnimationController, type Tween } from "./AnimationController";
 
 export const SPLASH_MS = 1000;
 
@@ -25,15 +25,15 @@ export async function likelyFirstScreen(
 }
 
 export class SplashState {
-  readonly _controller: AnimationController;
+  readonly controller: AnimationController;
   /** The logo's scale: twice its size down to its own. */
-  readonly _animation: Tween = { begin: 2.0, end: 1.0, curve: "ease-out" };
+  readonly animation: Tween = { begin: 2.0, end: 1.0, curve: "ease-out" };
   /** The title's progress: opacity v, shifted down by (1 − v) × 20 px. */
-  readonly _textAnimation: Tween = { begin: 0.0, end: 1.0, curve: "ease-in-out" };
+  readonly textAnimation: Tween = { begin: 0.0, end: 1.0, curve: "ease-in-out" };
   private decided = false;
 
   constructor(private readonly app: AppServices) {
-    this._controller = new AnimationController(app.platform.clock, SPLASH_MS);
+    this.controller = new AnimationController(app.platform.clock, SPLASH_MS);
   }
 
   /**
@@ -43,16 +43,16 @@ export class SplashState {
    */
   start(elapsedMs = 0, covered = false): void {
     if (covered) {
-      this._controller.forward(() => {}, elapsedMs);
-      void this._checkFlow();
+      this.controller.forward(() => {}, elapsedMs);
+      void this.checkFlow();
       return;
     }
-    this._controller.forward(() => void this._checkFlow(), elapsedMs);
+    this.controller.forward(() => void this.checkFlow(), elapsedMs);
   }
 
   /** Called when the screen goes away. */
   dispose(): void {
-    this._controller.dispose();
+    this.controller.dispose();
   }
 
   /**
@@ -63,7 +63,7 @@ export class SplashState {
     return likelyFirstScreen(this.app.platform);
   }
 
-  async _checkFlow(): Promise<void> {
+  async checkFlow(): Promise<void> {
     if (this.decided) return;
     this.decided = true;
     const { preferences, auth } = this.app.platform;

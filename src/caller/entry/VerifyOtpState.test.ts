@@ -5,7 +5,7 @@ import { CloudError, Timestamp } from "../../platform/cloud-store";
 import { localConfig } from "../../platform/settings";
 import { createTestApp } from "../test-support";
 import { codesRandom } from "./test-codes";
-import { VerifyOtpState } from "./verify-otp-state";
+import { VerifyOtpState } from "./VerifyOtpState";
 
 const NUMBER = "9876543210";
 const EMAIL = `${NUMBER}@${localConfig.account.mailDomain}`;
@@ -124,7 +124,7 @@ describe("VerifyOtp account set-up", () => {
       durationMs: 2000,
     });
     expect(s.screens()).toEqual(["HomeScreen"]);
-    expect(s.state._isVerifying).toBe(false);
+    expect(s.state.isVerifying).toBe(false);
     expect(s.world.log.lines()).toContain(`New user created successfully: ${uid}`);
   });
 
@@ -166,7 +166,7 @@ describe("VerifyOtp account set-up", () => {
     expect(s.screens()).toEqual(["VerifyOtp"]);
     const uid = s.world.auth.currentUser?.uid as string;
     expect(await s.docAt(`users/${uid}`)).toBeDefined();
-    expect(s.state._isVerifying).toBe(false);
+    expect(s.state.isVerifying).toBe(false);
 
     await s.verify();
     expect(s.world.log.lines()).toContain(`Existing user updated successfully: ${uid}`);
@@ -389,7 +389,7 @@ describe("VerifyOtp.resendOtp", () => {
       expect(lines).toContain("Error resending OTP: Error: Failed to send OTP");
     } else expect(lines.some((l) => l.startsWith("Error resending OTP: "))).toBe(true);
     expect(lines.some((l) => l.startsWith("Fast2SMS Response: "))).toBe(false);
-    expect(s.state._isResending).toBe(false);
+    expect(s.state.isResending).toBe(false);
     await s.verify("482913");
     expect(s.screens()).toEqual(["HomeScreen"]);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readConfig } from "../../platform/settings";
-import { AppNavigator } from "./navigator";
+import { AppNavigator } from "./AppNavigator";
 import { Registry } from "./registry";
 import { AppPages, resolveTarget } from "./routes";
 

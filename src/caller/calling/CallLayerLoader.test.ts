@@ -3,7 +3,7 @@
 // a call tapped meanwhile waits for it and then goes out.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, settle, signInTestUser } from "../test-support";
-import { type CallLayer, CallLayerLoader } from "./call-layer-load";
+import { type CallLayer, CallLayerLoader } from "./CallLayerLoader";
 import { HomeScreenState } from "./HomeScreenState";
 import { ANJALI } from "./test-fixtures";
 

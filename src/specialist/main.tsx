@@ -7,14 +7,14 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "@ionic/react/css/padding.css";
 import "../ui/tokens.css";
-import "./listener.css";
+import "./specialist.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { buildPlatform } from "../platform/build";
 import { buildEnv } from "../platform/build-env";
 import { MissingSettingsError, readConfig } from "../platform/settings";
-import { ListenerApp } from "./ListenerApp";
-import { ListenerSession } from "./session/ListenerSession";
+import { SpecialistApp } from "./SpecialistApp";
+import { SpecialistSession } from "./session/SpecialistSession";
 
 const root = createRoot(document.getElementById("root") as HTMLElement);
 
@@ -49,14 +49,14 @@ async function start(): Promise<void> {
       ? undefined
       : async (c) => (await import("../platform/local/with-server")).createBrowserLocalWorldWithServer(c),
   });
-  const session = new ListenerSession(platform);
+  const session = new SpecialistSession(platform);
   const sms =
     !__KALMORA_CLOUD_BUILD__ && platform.mode === "local"
       ? (await import("../platform/local/ui/SmsBanner")).SmsBanner
       : null;
   root.render(
     <StrictMode>
-      <ListenerApp platform={platform} config={config} session={session} defaultRate={defaultRate()} />
+      <SpecialistApp platform={platform} config={config} session={session} defaultRate={defaultRate()} />
       {sms && <SmsBannerHost Banner={sms} platform={platform} />}
     </StrictMode>,
   );

@@ -16,12 +16,12 @@ export function executiveIdOf(claims: Readonly<Record<string, unknown>>): string
   return claims.role === "specialist" && typeof id === "string" && id.trim() !== "" ? id : null;
 }
 
-export class ListenerSession {
+export class SpecialistSession {
   session: Session = { kind: "loading" };
   private stop: (() => void) | null = null;
 
   constructor(private readonly platform: Pick<Platform, "auth" | "log">) {
-    makeAutoObservable<ListenerSession, "platform" | "stop">(this, { platform: false, stop: false });
+    makeAutoObservable<SpecialistSession, "platform" | "stop">(this, { platform: false, stop: false });
   }
 
   start(): void {

@@ -2,8 +2,8 @@
 // above the page first (a dialog, the drawer, the floating menu, a payment form), then pops
 // the page stack; on the first page with nothing open the app leaves.
 import { makeAutoObservable } from "mobx";
-import type { AppNavigator } from "./navigator";
-import type { UiStore } from "./ui";
+import type { AppNavigator } from "./AppNavigator";
+import type { UiStore } from "./UiStore";
 
 interface Layer {
   readonly id: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp } from "../test-support";
-import { MobileNumberScreenState } from "./sign-up-state";
+import { MobileNumberScreenState } from "./MobileNumberScreenState";
 import { codesRandom } from "./test-codes";
 
 function setUp() {
@@ -53,7 +53,7 @@ describe("MobileNumberScreen send", () => {
     const s = setUp();
     fill(s.state, { name: "  Asha Rao ", number: " 9876543210 " });
     const run = s.state.onSendOtp();
-    expect(s.state._isLoading).toBe(true);
+    expect(s.state.isLoading).toBe(true);
     await run;
     expect(JSON.parse(s.post.mock.calls[0][2])).toMatchObject({ message: "743802", numbers: "9876543210" });
     expect(screens(s)).toEqual(["MobileNumberScreen", "VerifyOtp"]);
@@ -72,7 +72,7 @@ describe("MobileNumberScreen send", () => {
       },
     });
     expect(s.world.control.sms.inbox()[0].text).toContain("482913");
-    expect(s.state._isLoading).toBe(false);
+    expect(s.state.isLoading).toBe(false);
   });
 
   it("a registered number is refused before any SMS", async () => {
@@ -84,7 +84,7 @@ describe("MobileNumberScreen send", () => {
       "Number already exists. Please use a different number or sign in.",
     );
     expect(s.post).not.toHaveBeenCalled();
-    expect(s.state._isLoading).toBe(false);
+    expect(s.state.isLoading).toBe(false);
     expect(screens(s)).toEqual(["MobileNumberScreen"]);
   });
 
@@ -112,7 +112,7 @@ describe("MobileNumberScreen send", () => {
     expect(s.services.ui.currentSnackBar).toMatchObject({ text: message, color: "red" });
     expect(s.world.log.lines().some((l) => l.startsWith("OTP Error: "))).toBe(logged);
     expect(screens(s)).toEqual(["MobileNumberScreen"]);
-    expect(s.state._isLoading).toBe(false);
+    expect(s.state.isLoading).toBe(false);
     expect([s.state.name, s.state.gender, s.state.number, s.state.termsAccepted]).toEqual([
       "Asha",
       "Female",
@@ -144,7 +144,7 @@ describe("MobileNumberScreen send", () => {
     await run;
     expect(s.post).not.toHaveBeenCalled();
     expect(screens(s)).toEqual(["SignInScreen"]);
-    expect(state._isLoading).toBe(false);
+    expect(state.isLoading).toBe(false);
   });
 
   it("the links open the legal pages and leave the box as it was", () => {

@@ -4,8 +4,8 @@ import { AvailabilityState } from "./availability/AvailabilityState";
 import { SpecialistRecord } from "./availability/SpecialistRecord";
 import { AfterCallState } from "./calls/AfterCallState";
 import { CallDesk } from "./calls/CallDesk";
-import { ListenerSession, NOT_A_SPECIALIST } from "./session/ListenerSession";
 import { SignInState } from "./session/SignInState";
+import { NOT_A_SPECIALIST, SpecialistSession } from "./session/SpecialistSession";
 import {
   lastCode,
   listenerConfig,
@@ -19,7 +19,7 @@ import { TodayState } from "./today/TodayState";
 
 async function signedIn(now?: { ms: number }) {
   const world = listenerWorld(now);
-  const session = new ListenerSession(world.platform);
+  const session = new SpecialistSession(world.platform);
   session.start();
   const form = new SignInState(world.platform);
   form.setPhone(SPECIALIST_PHONE);
@@ -49,7 +49,7 @@ describe("signing in to the specialists' app", () => {
   it("signs out an account without the claims that got signed in some other way", async () => {
     const world = listenerWorld();
     await world.auth.createUserWithEmailAndPassword("9876543210@kalmora.local", "secret1");
-    const session = new ListenerSession(world.platform);
+    const session = new SpecialistSession(world.platform);
     session.start();
     await settle();
     expect(session.session).toEqual({ kind: "signed-out", notice: NOT_A_SPECIALIST });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { Timestamp } from "../../platform/cloud-store";
 import { createTestApp } from "../test-support";
-import { SignInScreenState } from "./sign-in-state";
+import { SignInScreenState } from "./SignInScreenState";
 import { codesRandom } from "./test-codes";
 
 function setUp() {
@@ -29,7 +29,7 @@ describe("SignInScreen.signInWithMobile", () => {
     expect(s.services.ui.currentSnackBar).toMatchObject({ text: message, color: "red", durationMs: 4000 });
     expect(s.world.cloud.operations()).toEqual([]);
     expect(s.post).not.toHaveBeenCalled();
-    expect(s.state._isLoading).toBe(false);
+    expect(s.state.isLoading).toBe(false);
   });
 
   it("a registered number gets a code and opens verification with the stored profile", async () => {
@@ -49,7 +49,7 @@ describe("SignInScreen.signInWithMobile", () => {
     });
     s.state.setNumber("  9876543210 ");
     const run = s.state.signInWithMobile();
-    expect(s.state._isLoading).toBe(true);
+    expect(s.state.isLoading).toBe(true);
     await run;
 
     expect(s.world.control.sms.inbox()).toEqual([expect.objectContaining({ to: "9876543210" })]);
@@ -70,7 +70,7 @@ describe("SignInScreen.signInWithMobile", () => {
         country: "India",
       },
     });
-    expect(s.state._isLoading).toBe(false);
+    expect(s.state.isLoading).toBe(false);
     expect(s.world.log.lines()).toContain("OTP sent successfully");
   });
 
@@ -99,7 +99,7 @@ describe("SignInScreen.signInWithMobile", () => {
       s.state.setNumber(typed);
       await s.state.signInWithMobile();
       expect(s.state.signUpDialogFor).toBe(typed);
-      expect(s.state._isLoading).toBe(false);
+      expect(s.state.isLoading).toBe(false);
       expect(s.post).not.toHaveBeenCalled();
       expect(s.world.control.sms.inbox()).toEqual([]);
     },
@@ -166,7 +166,7 @@ describe("SignInScreen.signInWithMobile", () => {
       color: "red",
     });
     expect(screens(s)).toEqual(["SignInScreen"]);
-    expect(s.state._isLoading).toBe(false);
+    expect(s.state.isLoading).toBe(false);
     const lines = s.world.log.lines();
     for (const l of extra) expect(lines).toContain(l);
     expect(lines.some((l) => l.startsWith("Fast2SMS Error: "))).toBe(true);

@@ -37,7 +37,7 @@ function reachable(htmlFile: string, withDynamic: boolean): Set<string> {
 }
 
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), "kalmora-listener-bundle-"));
+  dir = mkdtempSync(join(tmpdir(), "kalmora-specialist-bundle-"));
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITE_")));
   const r = spawnSync(
     process.execPath,

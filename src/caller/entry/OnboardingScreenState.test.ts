@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp } from "../test-support";
-import { OnboardingScreenState } from "./onboarding-state";
+import { OnboardingScreenState } from "./OnboardingScreenState";
 
 function setUp() {
   const app = createTestApp({ initial: "OnboardingScreen" });
@@ -30,7 +30,7 @@ describe("OnboardingScreen", () => {
   });
 
   it.each([
-    ["Skip on the first page", (s: OnboardingScreenState) => s._finishOnboarding()],
+    ["Skip on the first page", (s: OnboardingScreenState) => s.finishOnboarding()],
     [
       "Get Started on the last page",
       async (s: OnboardingScreenState) => {
@@ -51,12 +51,12 @@ describe("OnboardingScreen", () => {
   it("when the preference cannot be written, the introduction stays and nothing is recorded", async () => {
     const { state, world, services } = setUp();
     vi.spyOn(world.platform.preferences, "set").mockRejectedValueOnce(new Error("disk full"));
-    await state._finishOnboarding();
+    await state.finishOnboarding();
     expect(services.navigator.stack.map((e) => e.screen)).toEqual(["OnboardingScreen"]);
     expect(await world.preferences.get("onboarding_seen")).toBeNull();
     expect(services.ui.currentSnackBar).toBeUndefined();
     // The user can try again.
-    await state._finishOnboarding();
+    await state.finishOnboarding();
     expect(services.navigator.stack.map((e) => e.screen)).toEqual(["MobileNumberScreen"]);
   });
 });

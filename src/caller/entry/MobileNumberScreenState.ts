@@ -13,7 +13,7 @@ import type { AppServices } from "../frame/app-context";
 import { logError } from "../frame/log";
 import { stillOnTop } from "../frame/page-presence";
 import { CODE_REFUSAL_TEXTS, requestCode, signUpWithTicket } from "./server-codes";
-import { saveDeviceToken, signInWithServerToken, WELCOME_BACK } from "./verify-otp-state";
+import { saveDeviceToken, signInWithServerToken, WELCOME_BACK } from "./VerifyOtpState";
 
 export const GENDERS: readonly Gender[] = ["Male", "Female", "Others"];
 
@@ -28,7 +28,7 @@ export class MobileNumberScreenState {
   gender = "";
   number = "";
   termsAccepted = false;
-  _isLoading = false;
+  isLoading = false;
   private readonly onTop: () => boolean;
   private readonly ticket: { number: string; ticket: string } | null;
 
@@ -66,7 +66,7 @@ export class MobileNumberScreenState {
   }
 
   private setLoading(on: boolean): void {
-    this._isLoading = on;
+    this.isLoading = on;
   }
 
   private showError(text: string): void {
@@ -113,7 +113,7 @@ export class MobileNumberScreenState {
   /** The whole sign-up send: checks, the existence test, the code, then verification. */
   async sendOtpViaFast2SMS(number: string): Promise<void> {
     // One request at a time, and none once verification has opened over this screen.
-    if (this._isLoading || !this.onTop()) return;
+    if (this.isLoading || !this.onTop()) return;
     if (!this.validateInputs()) return;
     this.setLoading(true);
     if (this.app.platform.server) return this.signUpThroughServer(this.app.platform.server, number);

@@ -3,14 +3,14 @@ import { observer } from "mobx-react-lite";
 import { lazy, Suspense, useEffect, useMemo } from "react";
 import type { AppConfig } from "../platform/config";
 import type { Platform } from "../platform/index";
-import type { ListenerSession } from "./session/ListenerSession";
 import { SignInScreen } from "./session/SignInScreen";
 import { SignInState } from "./session/SignInState";
+import type { SpecialistSession } from "./session/SpecialistSession";
 
 // The signed-in app loads apart, so the sign-in screen starts with only what it draws.
 const Workspace = lazy(() => import("./Workspace").then((m) => ({ default: m.Workspace })));
 
-export const ListenerApp = observer(function ListenerApp({
+export const SpecialistApp = observer(function SpecialistApp({
   platform,
   config,
   session,
@@ -18,7 +18,7 @@ export const ListenerApp = observer(function ListenerApp({
 }: {
   platform: Platform;
   config: AppConfig;
-  session: ListenerSession;
+  session: SpecialistSession;
   defaultRate: number | null;
 }) {
   useEffect(() => {
