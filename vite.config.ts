@@ -13,7 +13,7 @@ const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\
 // uses them (the specialists' app, the back office, a server-mode build); the local platform's
 // own import of them, dead in every other bundle, must not keep them (and the server's code) in
 // its chunk.
-const LOCAL_SERVER_PARTS = /[\\/]src[\\/]platform[\\/]local[\\/](?:server|calls[\\/]room-callbacks)\.ts$/;
+const LOCAL_SERVER_PARTS = /[\\/]world[\\/](?:server|calls[\\/]room-callbacks)\.ts$/;
 
 const SERVICE_WORKER = "firebase-messaging-sw.js";
 const SERVICE_WORKER_SOURCE = "src/caller/messaging-sw.ts";

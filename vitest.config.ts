@@ -8,7 +8,14 @@ export default defineConfig({
     __KALMORA_LOCAL_SERVER__: "true",
   },
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.ts",
+      "src/**/*.test.tsx",
+      "world/**/*.test.ts",
+      "world/**/*.test.tsx",
+      "server/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
     environment: "node",
     restoreMocks: true,
     // Dots while it runs, then failures with their context; the debug log of a failed test goes

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LOCAL_CALL_SERVER_SECRET } from "../src/platform/local/server";
+import { LOCAL_CALL_SERVER_SECRET } from "../world/server";
 import { token04 } from "./call-token";
 import { webRandom } from "./crypto";
 import { serverWorld } from "./test-support/page-world";

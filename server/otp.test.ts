@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createLocalAppCheck } from "../src/platform/local/app-check";
+import { createLocalAppCheck } from "../world/app-check";
 import { MAX_ATTEMPTS } from "./otp";
 import { type ServerWorld, serverWorld } from "./test-support/page-world";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createLocalWorld } from "../src/platform/local/index";
 import { localConfig } from "../src/platform/settings";
+import { createLocalWorld } from "../world/local-world";
 import { storeOverCloud } from "./homes/page";
 import { tellWatchers, type WatchPush } from "./watches";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type GatewayDelivery, paidOrderWebhook } from "../../src/platform/local/forms/gateway-webhook";
-import { LOCAL_CALLBACK_SECRET, LOCAL_GATEWAY_SECRET } from "../../src/platform/local/server";
+import { type GatewayDelivery, paidOrderWebhook } from "../../world/forms/gateway-webhook";
+import { LOCAL_CALLBACK_SECRET, LOCAL_GATEWAY_SECRET } from "../../world/server";
 import { serverWorld } from "../test-support/page-world";
 import { openToken04 } from "../test-support/token04";
 import { UNREACHABLE_MARGIN_MS } from "./call-rooms";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type GatewayDelivery, paidOrderWebhook } from "../../src/platform/local/forms/gateway-webhook";
-import { LOCAL_GATEWAY_SECRET } from "../../src/platform/local/server";
+import { type GatewayDelivery, paidOrderWebhook } from "../../world/forms/gateway-webhook";
+import { LOCAL_GATEWAY_SECRET } from "../../world/server";
 import { bytesOf } from "../shared/digest";
 import { signGatewayWebhook } from "../shared/gateway-signing";
 import { serverWorld } from "../test-support/page-world";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LOCAL_CALLBACK_SECRET } from "../../src/platform/local/server";
+import { LOCAL_CALLBACK_SECRET } from "../../world/server";
 import { signCallback } from "../calls/callback-signature";
 import { serverWorld } from "../test-support/page-world";
 import { BLOCK_NEEDS_A_CALL, REPORT_NEEDS_A_CALL } from "./after-call";

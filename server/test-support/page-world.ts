@@ -1,8 +1,8 @@
 // Test support: a local world in server mode with a clock the test moves, and helpers that
 // speak to the in-page server as the app would.
 import { systemClock } from "../../src/platform/clock";
-import { createLocalWorld, type LocalWorld } from "../../src/platform/local/index";
 import { readConfig } from "../../src/platform/settings";
+import { createLocalWorld, type LocalWorld } from "../../world/local-world";
 
 export const serverLocalConfig = readConfig({ VITE_SERVER_MODE: "true" });
 

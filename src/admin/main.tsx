@@ -4,8 +4,8 @@ import "../ui/brand-tokens.css";
 import "./frame/desk.css";
 import { type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { buildServedPlatform, ServerNotConfiguredError } from "../boot/build-served";
 import { buildEnv } from "../platform/build-env";
-import { buildServedPlatform, ServerNotConfiguredError } from "../platform/build-served";
 import { MissingSettingsError, readConfig } from "../platform/settings";
 import { BackOffice } from "./BackOffice";
 
@@ -48,7 +48,7 @@ async function start(): Promise<void> {
     );
     return;
   }
-  const Banner = __KALMORA_CLOUD_BUILD__ ? null : (await import("../platform/local/ui/SmsBanner")).SmsBanner;
+  const Banner = __KALMORA_CLOUD_BUILD__ ? null : (await import("../../world/ui/SmsBanner")).SmsBanner;
   root.render(
     <StrictMode>
       {Banner && <Banner clock={platform.clock} />}

@@ -1,7 +1,7 @@
 // Test support: a local world with our server in it, as the back office runs it, an
 // administrator and a caller, and the back office's client signed in as either.
-import { createLocalWorld, type LocalWorld } from "../platform/local/index";
-import { createLocalServer } from "../platform/local/server";
+import { createLocalWorld, type LocalWorld } from "../../world/local-world";
+import { createLocalServer } from "../../world/server";
 import { readConfig } from "../platform/settings";
 import { type AdminApi, adminApi } from "./frame/api";
 

@@ -3,6 +3,7 @@
 import { IonApp } from "@ionic/react";
 import { when } from "mobx";
 import { type ComponentType, useEffect, useState } from "react";
+import { loadLocalOverlays as localOverlays } from "../boot/local-overlays";
 // The page table: defines the screen of every page before the first one is drawn.
 import { preloadNextScreens } from "./AppPages";
 import { appCallLayer } from "./calling/CallLayerLoader";
@@ -37,9 +38,7 @@ async function loadCallOverlays(): Promise<Overlays> {
 }
 
 // Tested on the build flag itself, so a cloud bundle leaves the console out.
-const loadLocalOverlays = __KALMORA_CLOUD_BUILD__
-  ? null
-  : async () => (await import("./console/LocalOverlays")).LocalOverlays;
+const loadLocalOverlays = __KALMORA_CLOUD_BUILD__ ? null : localOverlays;
 
 /**
  * What `load` gives, once `wanted` and it has loaded; null until then. Offline it waits for the

@@ -9,7 +9,7 @@ import "@ionic/react/css/display.css";
 import "./frame/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { buildPlatform } from "../platform/build";
+import { buildPlatform } from "../boot/build";
 import { buildEnv } from "../platform/build-env";
 import { MissingSettingsError, readConfig } from "../platform/settings";
 import { likelyFirstScreen } from "./entry/SplashState";
@@ -36,7 +36,7 @@ async function start(): Promise<void> {
   }
   // Local mode serves its own stand-ins for the hosted payment forms, in place of the app.
   if (!__KALMORA_CLOUD_BUILD__ && config.mode === "local" && location.pathname.startsWith("/local-forms/")) {
-    const { renderLocalFormPage } = await import("../platform/local/forms/LocalFormPage");
+    const { renderLocalFormPage } = await import("../../world/forms/LocalFormPage");
     renderLocalFormPage(root, config);
     removeStaticSplash();
     return;

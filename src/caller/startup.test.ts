@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { createLocalWorld } from "../../world/local-world";
 import type { Platform } from "../platform/index";
-import { createLocalWorld } from "../platform/local/index";
 import { DESCRIBED_MODE_WARNING, localConfig, readConfig } from "../platform/settings";
 import { FAKE_CLOUD_ENV } from "../platform/settings-fixture";
 import { _firebaseMessagingBackgroundHandler } from "./background";

@@ -1,7 +1,7 @@
 // A fresh local world, registry and navigator per test, with the app-wide controllers.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { onTestFailed } from "vitest";
-import { createLocalWorld, type LocalWorld, type LocalWorldOptions } from "../platform/local/index";
+import { createLocalWorld, type LocalWorld, type LocalWorldOptions } from "../../world/local-world";
 import { localConfig } from "../platform/settings";
 import { appCallLayer } from "./calling/CallLayerLoader";
 import { AppNavigator } from "./frame/AppNavigator";

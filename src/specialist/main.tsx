@@ -10,7 +10,7 @@ import "../ui/tokens.css";
 import "./specialist.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { buildPlatform } from "../platform/build";
+import { buildPlatform } from "../boot/build";
 import { buildEnv } from "../platform/build-env";
 import { MissingSettingsError, readConfig } from "../platform/settings";
 import { SpecialistApp } from "./SpecialistApp";
@@ -47,12 +47,12 @@ async function start(): Promise<void> {
     // The specialists' app always talks to our server: in local mode the page runs it.
     localWorld: __KALMORA_CLOUD_BUILD__
       ? undefined
-      : async (c) => (await import("../platform/local/with-server")).createBrowserLocalWorldWithServer(c),
+      : async (c) => (await import("../../world/with-server")).createBrowserLocalWorldWithServer(c),
   });
   const session = new SpecialistSession(platform);
   const sms =
     !__KALMORA_CLOUD_BUILD__ && platform.mode === "local"
-      ? (await import("../platform/local/ui/SmsBanner")).SmsBanner
+      ? (await import("../../world/ui/SmsBanner")).SmsBanner
       : null;
   root.render(
     <StrictMode>

@@ -1,9 +1,10 @@
 // Test support: a local world as the specialists' app builds it (our server in the page),
 // with the demo specialist seeded.
+
+import type { LocalWorld } from "../../world/local-world";
+import { DEMO_SPECIALIST } from "../../world/seed";
+import { createLocalWorldWithServer } from "../../world/with-server";
 import { systemClock } from "../platform/clock";
-import type { LocalWorld } from "../platform/local/index";
-import { DEMO_SPECIALIST } from "../platform/local/seed";
-import { createLocalWorldWithServer } from "../platform/local/with-server";
 import { readConfig } from "../platform/settings";
 
 export const listenerConfig = (() => {

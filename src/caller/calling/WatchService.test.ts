@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startWatchPush } from "../../../world/watch-push";
 import type { AppVisibility } from "../../platform/app-visibility";
-import { startWatchPush } from "../../platform/local/watch-push";
 import type { PushMessage } from "../../platform/messaging";
 import { createTestApp, settle, signInTestUser } from "../test-support";
 import { HomeScreenState } from "./HomeScreenState";

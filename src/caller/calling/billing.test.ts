@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryStorage } from "../../platform/local/storage";
+import { memoryStorage } from "../../../world/storage";
 import { createTestApp, settle } from "../test-support";
 import { CallChargeLedger } from "../wallet/CallChargeLedger";
 import { SIGN_OUT_CALL_END_WAIT_MS } from "./HomeScreenState";

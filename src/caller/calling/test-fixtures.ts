@@ -1,6 +1,6 @@
 // Shared set-up for the calling tests: a signed-in user, a few specialists, a home screen.
 
-import type { LocalWorld } from "../../platform/local/index";
+import type { LocalWorld } from "../../../world/local-world";
 import type { AppServices } from "../frame/app-context";
 import { createTestApp, settle, signInTestUser } from "../test-support";
 import { HomeScreenState } from "./HomeScreenState";

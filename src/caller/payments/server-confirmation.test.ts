@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { paidOrderWebhook } from "../../../world/forms/gateway-webhook";
+import { LOCAL_GATEWAY_SECRET } from "../../../world/server";
 import { dayMonthYear } from "../../domain/purchase-values";
-import { paidOrderWebhook } from "../../platform/local/forms/gateway-webhook";
-import { LOCAL_GATEWAY_SECRET } from "../../platform/local/server";
 import { readConfig } from "../../platform/settings";
 import { createTestApp, settle, signInTestUser } from "../test-support";
 import { CoinPackPaymentState } from "./CoinPackPaymentState";

@@ -4,11 +4,11 @@
 import { deleteApp, initializeApp } from "firebase/app";
 import { connectFirestoreEmulator, getFirestore, terminate } from "firebase/firestore";
 import { afterAll, describe, expect, it } from "vitest";
+import { createLocalCloud } from "../../../world/cloud";
+import { createLocalDebugLog } from "../../../world/debug-log";
+import { memoryStorage } from "../../../world/storage";
 import { systemClock } from "../clock";
 import { CloudError, type CloudStore, type DocSnapshot, type QuerySnapshot, Timestamp } from "../cloud-store";
-import { createLocalCloud } from "../local/cloud";
-import { createLocalDebugLog } from "../local/debug-log";
-import { memoryStorage } from "../local/storage";
 import { createFirestoreCloud } from "./cloud";
 
 interface Subject {

@@ -1,0 +1,124 @@
+// Purchase requests as the administrators' tools handle them: approve (credit the coins of the
+// pack, or activate the plan) or reject, each only while the request is still pending.
+
+import { planActivationRecords, planExpiry as planExpiryDate } from "../../src/domain/purchase-values";
+import { COLLECTIONS, paths } from "../../src/domain/records";
+import { readWalletInt } from "../../src/domain/wallet-reading";
+import type { KalmoraLocal } from "../control-types";
+import { randomId } from "../ids";
+import { type JsonDoc, jsonTimestamp, SERVER_TIMESTAMP, textOf, timestampMillis } from "./values";
+
+export type RequestKind = "payment" | "subscription";
+
+export interface RequestRow {
+  kind: RequestKind;
+  id: string;
+  data: JsonDoc;
+  status: string;
+  /** When it was filed: `requestedAt`, else the milliseconds that end its id. */
+  filedAtMs: number | null;
+}
+
+function collectionOf(kind: RequestKind): string {
+  return kind === "payment" ? COLLECTIONS.paymentRequests : COLLECTIONS.subscriptionRequests;
+}
+
+function requestPath(kind: RequestKind, id: string): string {
+  return kind === "payment" ? paths.paymentRequest(id) : paths.subscriptionRequest(id);
+}
+
+function filedAt(id: string, data: JsonDoc): number | null {
+  const at = timestampMillis(data.requestedAt);
+  if (at !== null) return at;
+  const m = /_(\d{10,})$/.exec(id);
+  return m ? Number(m[1]) : null;
+}
+
+/** The requests of one kind, newest first (undated ones last). */
+export async function listRequests(k: KalmoraLocal, kind: RequestKind): Promise<RequestRow[]> {
+  const docs = await k.cloud.list(collectionOf(kind));
+  const rows = docs.map(({ id, data }) => ({
+    kind,
+    id,
+    data,
+    status: textOf(data.status),
+    filedAtMs: filedAt(id, data),
+  }));
+  return rows.sort((a, b) => (b.filedAtMs ?? -Infinity) - (a.filedAtMs ?? -Infinity));
+}
+
+async function pendingRequest(k: KalmoraLocal, kind: RequestKind, id: string): Promise<JsonDoc> {
+  const data = await k.cloud.get(requestPath(kind, id));
+  if (data === null) throw new Error(`Request ${id} no longer exists.`);
+  const status = textOf(data.status);
+  // Acting twice on one request would credit the coins or activate the plan twice.
+  if (status !== "pending") throw new Error(`Request ${id} is already ${status || "decided"}.`);
+  return data;
+}
+
+async function userOf(k: KalmoraLocal, data: JsonDoc): Promise<{ uid: string; user: JsonDoc }> {
+  const uid = textOf(data.userId);
+  if (uid === "" || uid.includes("/")) throw new Error("The request names no user.");
+  const user = await k.cloud.get(paths.user(uid));
+  if (user === null) throw new Error(`User ${uid} has no record.`);
+  return { uid, user };
+}
+
+/** The plan's number of days: `daysRequested`, else the digits of `planDuration`. */
+function daysOf(data: JsonDoc): number {
+  const days = readWalletInt(data.daysRequested, Number.NaN);
+  if (Number.isSafeInteger(days)) return days;
+  const digits = textOf(data.planDuration).replace(/[^0-9]/g, "");
+  return digits === "" ? Number.NaN : Number.parseInt(digits, 10);
+}
+
+/** Local midnight at the start of `now`'s day, plus `days` times 24 hours. */
+export function planExpiry(nowMs: number, days: number): number {
+  return planExpiryDate(nowMs, days).getTime();
+}
+
+/** Credits the pack's coins to the user's wallet; returns the new coin balance. */
+export async function approvePaymentRequest(k: KalmoraLocal, id: string): Promise<number> {
+  const data = await pendingRequest(k, "payment", id);
+  const coins = readWalletInt(data.coinsAmount, Number.NaN);
+  if (!(coins > 0)) throw new Error(`Request ${id} holds no coin amount.`);
+  const { uid, user } = await userOf(k, data);
+  const balance = readWalletInt(user.Coins, 0) + coins;
+  await k.cloud.update(paths.user(uid), { Coins: balance });
+  await k.cloud.update(paths.paymentRequest(id), { status: "approved" });
+  return balance;
+}
+
+/**
+ * Activates the plan as the app's own activation does: expiry from local midnight today,
+ * `PlanStatus` "active", `Time` the text "30", and a transaction record. Returns the expiry.
+ */
+export async function approveSubscriptionRequest(
+  k: KalmoraLocal,
+  id: string,
+  nowMs: number = Date.now(),
+): Promise<number> {
+  const data = await pendingRequest(k, "subscription", id);
+  const days = daysOf(data);
+  if (!(days > 0)) throw new Error(`Request ${id} holds no plan duration.`);
+  const { uid } = await userOf(k, data);
+  const expiry = planExpiry(nowMs, days);
+  // The same records as the app's own activation after a paid form.
+  const records = planActivationRecords({
+    expiry: jsonTimestamp(expiry),
+    serverTime: SERVER_TIMESTAMP,
+    price: textOf(data.amountPaid),
+    daysText: textOf(data.planDuration),
+    days,
+    paymentUrl: textOf(data.paymentUrl),
+  });
+  await k.cloud.update(paths.user(uid), records.userFields);
+  await k.cloud.set(`${paths.transactions(uid)}/${randomId()}`, records.transaction);
+  await k.cloud.update(paths.subscriptionRequest(id), { status: "approved" });
+  return expiry;
+}
+
+export async function rejectRequest(k: KalmoraLocal, kind: RequestKind, id: string): Promise<void> {
+  await pendingRequest(k, kind, id);
+  await k.cloud.update(requestPath(kind, id), { status: "rejected" });
+}
