@@ -1,18 +1,12 @@
 // The back office's part of the journeys: its administrator, signed in with the code the
 // world's SMS inbox received, and the record of what they did.
 import { expect, type Page } from "@playwright/test";
-import type { Json } from "./support";
 
 export const ADMIN_PHONE = "9000000009";
 
-type Handle = {
-  sms: { inbox(): { to: string; text: string }[] };
-  cloud: { list(path: string): Promise<{ id: string; data: Json }[]> };
-};
-
 const codeIn = (page: Page, phone: string) =>
   page.evaluate((to) => {
-    const inbox = (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.sms.inbox();
+    const inbox = window.kalmoraLocal!.sms.inbox();
     return /\d{6}/.exec(inbox.filter((m) => m.to === to).at(-1)?.text ?? "")?.[0] ?? "";
   }, phone);
 
@@ -25,10 +19,7 @@ export async function lastCode(page: Page, phone: string): Promise<string> {
 /** The `AdminActions` records of one kind. */
 export const actions = (page: Page, what: string) =>
   page.evaluate(
-    async (w) =>
-      (await (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.cloud.list("AdminActions")).filter(
-        (a) => a.data.what === w,
-      ),
+    async (w) => (await window.kalmoraLocal!.cloud.list("AdminActions")).filter((a) => a.data.what === w),
     what,
   );
 

@@ -8,10 +8,7 @@ test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: fa
 
 const CALLER = { uid: "e2eCaller01", name: "Asha", phone: "9123456780" };
 
-type Handle = { cloud: { get(path: string): Promise<Json | null> } };
-
-const getDoc = (page: Page, path: string) =>
-  page.evaluate((p) => (window as unknown as { kalmoraLocal: Handle }).kalmoraLocal.cloud.get(p), path);
+const getDoc = (page: Page, path: string) => page.evaluate((p) => window.kalmoraLocal!.cloud.get(p), path);
 
 /** A fresh world at /admin/ holding the caller and `records`, with the administrator signed in. */
 async function officeWith(page: Page, records: Record<string, Json>): Promise<void> {
@@ -153,12 +150,7 @@ test("a specialist's availability shows live in the back office, and is followed
   });
   // The world's own programs (its push service) follow the specialists too: count the page's.
   const followers = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { kalmoraLocal: { traffic: { listening(): string[] } } }).kalmoraLocal.traffic
-          .listening()
-          .filter((p) => p === "executives").length,
-    );
+    page.evaluate(() => window.kalmoraLocal!.traffic.listening().filter((p) => p === "executives").length);
   const before = await followers();
   await page.getByRole("link", { name: "Specialists" }).click();
   const row = page.getByRole("region", { name: "Specialists" }).getByRole("row", { name: /Ira/ });

@@ -3,7 +3,6 @@ import {
   expectScreen,
   homeWith,
   type Json,
-  type Local,
   local,
   openRoute,
   visiblePage,
@@ -145,7 +144,7 @@ test("a call cut off by a reload is billed at the next start from its last runni
     new MutationObserver((_m, observer) => {
       if (out.textContent === "00:30") {
         observer.disconnect();
-        (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.calls.setTimeScale(0.0001);
+        window.kalmoraLocal!.calls.setTimeScale(0.0001);
       }
     }).observe(out, { childList: true, characterData: true, subtree: true });
   });
@@ -180,7 +179,7 @@ test("a removal from a call is billed, and the next call hangs up at its limit",
     new MutationObserver((_m, observer) => {
       if (out.textContent === "01:01") {
         observer.disconnect();
-        (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.calls.removeUser("admin_7");
+        window.kalmoraLocal!.calls.removeUser("admin_7");
       }
     }).observe(out, { childList: true, characterData: true, subtree: true });
   });
@@ -343,13 +342,7 @@ test("sign-out asks first, then lands on sign-in with no way back home", async (
   // Nothing of the gone home screen's dialogs is left in the document.
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.getByText("Logging out...")).toHaveCount(0);
-  expect(
-    await local(page, () =>
-      (
-        window as unknown as { kalmoraLocal: { auth: { currentUid(): string | null } } }
-      ).kalmoraLocal.auth.currentUid(),
-    ),
-  ).toBeNull();
+  expect(await local(page, () => window.kalmoraLocal!.auth.currentUid())).toBeNull();
   const stack = await page.evaluate(() =>
     (window as unknown as { kalmoraDebug: { stack(): string[] } }).kalmoraDebug.stack(),
   );

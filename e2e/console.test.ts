@@ -2,27 +2,16 @@ import { awayFromMidnight, expectScreen, openFresh, visiblePage } from "./suppor
 import { expect, type Locator, type Page, test } from "./test";
 
 type Json = Record<string, unknown>;
-type Handle = {
-  cloud: {
-    get(path: string): Promise<Json | null>;
-    set(path: string, data: Json): Promise<void>;
-    list(path: string): Promise<{ id: string; data: Json }[]>;
-  };
-  auth: { currentUid(): string | null };
-  sms: { inbox(): { to: string; text: string; at: string }[] };
-  log: { lines(): string[] };
-};
 
 /** The control handle, called from the test through the page. */
 function handle(page: Page) {
-  type W = { kalmoraLocal: Handle };
   return {
-    get: (path: string) => page.evaluate((p) => (window as unknown as W).kalmoraLocal.cloud.get(p), path),
+    get: (path: string) => page.evaluate((p) => window.kalmoraLocal!.cloud.get(p), path),
     set: (path: string, data: Json) =>
-      page.evaluate(([p, d]) => (window as unknown as W).kalmoraLocal.cloud.set(p, d), [path, data] as const),
-    list: (path: string) => page.evaluate((p) => (window as unknown as W).kalmoraLocal.cloud.list(p), path),
-    uid: () => page.evaluate(() => (window as unknown as W).kalmoraLocal.auth.currentUid()),
-    inbox: () => page.evaluate(() => (window as unknown as W).kalmoraLocal.sms.inbox()),
+      page.evaluate(([p, d]) => window.kalmoraLocal!.cloud.set(p, d), [path, data] as const),
+    list: (path: string) => page.evaluate((p) => window.kalmoraLocal!.cloud.list(p), path),
+    uid: () => page.evaluate(() => window.kalmoraLocal!.auth.currentUid()),
+    inbox: () => page.evaluate(() => window.kalmoraLocal!.sms.inbox()),
   };
 }
 

@@ -1,33 +1,14 @@
+import type { SmsControl } from "../world/control-types";
 import { expectScreen, openFresh, visiblePage } from "./support";
 import { expect, type Page, test } from "./test";
 
-type Local = {
-  kalmoraLocal: {
-    sms: {
-      inbox(): { to: string; text: string; at: string }[];
-      failNext(kind: string, message?: string): void;
-    };
-    cloud: {
-      list(p: string): Promise<{ id: string; data: Record<string, unknown> }[]>;
-      update(p: string, f: Record<string, unknown>): Promise<void>;
-      set(p: string, d: Record<string, unknown>): Promise<void>;
-    };
-    auth: { currentUid(): string | null };
-    log: { lines(): string[] };
-  };
-};
-
 const NUMBER = "9876543210";
 
-const inbox = (page: Page) => page.evaluate(() => (window as unknown as Local).kalmoraLocal.sms.inbox());
-const failNextSms = (page: Page, kind: string, message?: string) =>
-  page.evaluate(([k, m]) => (window as unknown as Local).kalmoraLocal.sms.failNext(k as string, m), [
-    kind,
-    message,
-  ] as const);
-const users = (page: Page) =>
-  page.evaluate(() => (window as unknown as Local).kalmoraLocal.cloud.list("users"));
-const logLines = (page: Page) => page.evaluate(() => (window as unknown as Local).kalmoraLocal.log.lines());
+const inbox = (page: Page) => page.evaluate(() => window.kalmoraLocal!.sms.inbox());
+const failNextSms = (page: Page, kind: Parameters<SmsControl["failNext"]>[0], message?: string) =>
+  page.evaluate(([k, m]) => window.kalmoraLocal!.sms.failNext(k, m), [kind, message] as const);
+const users = (page: Page) => page.evaluate(() => window.kalmoraLocal!.cloud.list("users"));
+const logLines = (page: Page) => page.evaluate(() => window.kalmoraLocal!.log.lines());
 /** The back arrow of the page in view. */
 const goBack = (page: Page) => visiblePage(page).getByRole("button", { name: "Back" }).click();
 
@@ -149,7 +130,7 @@ test("first launch: introduction, sign-up with its checks in order, the code fro
   await expectSnack(page, "Registration completed successfully!");
   await expect(visiblePage(page).getByText("Hello Asha Rao")).toBeVisible();
 
-  const uid = await page.evaluate(() => (window as unknown as Local).kalmoraLocal.auth.currentUid());
+  const uid = await page.evaluate(() => window.kalmoraLocal!.auth.currentUid());
   const all = await users(page);
   const mine = all.find((u) => u.id === uid);
   expect(mine?.data).toMatchObject({
@@ -212,7 +193,7 @@ test("reload goes home; after sign-out an unknown number finds no account and th
   await registerThroughUi(page, "Asha", NUMBER);
   const [{ id: uid }] = await users(page);
   await page.evaluate(
-    (id) => (window as unknown as Local).kalmoraLocal.cloud.update(`users/${id}`, { Coins: 5400, Time: 7 }),
+    (id) => window.kalmoraLocal!.cloud.update(`users/${id}`, { Coins: 5400, Time: 7 }),
     uid,
   );
 

@@ -1,22 +1,13 @@
 import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
 import { expect, test } from "./test";
 
-type Local = {
-  kalmoraLocal: {
-    cloud: { list(p: string): Promise<{ id: string; data: Record<string, unknown> }[]> };
-    push: { send(m: unknown, as: string): void };
-  };
-};
-
 const applicants = (page: import("@playwright/test").Page) =>
-  page.evaluate(() => (window as unknown as Local).kalmoraLocal.cloud.list("applicants"));
+  page.evaluate(() => window.kalmoraLocal!.cloud.list("applicants"));
 
 test("careers: blanks are refused; a full form files one application and opens home", async ({ page }) => {
   await openFresh(page);
   await signUpLocalUser(page);
-  await page.evaluate(() =>
-    (window as unknown as Local).kalmoraLocal.push.send({ data: { screen: "profile" } }, "tap"),
-  );
+  await page.evaluate(() => window.kalmoraLocal!.push.send({ data: { screen: "profile" } }, "tap"));
   await visiblePage(page).getByRole("button", { name: "Career" }).click();
   await expectScreen(page, "CareersScreen");
   const form = visiblePage(page);
@@ -59,9 +50,7 @@ test("careers: blanks are refused; a full form files one application and opens h
 test("the legal pages scroll to their end and go back with the arrow", async ({ page }) => {
   await openFresh(page);
   await signUpLocalUser(page);
-  await page.evaluate(() =>
-    (window as unknown as Local).kalmoraLocal.push.send({ data: { screen: "profile" } }, "tap"),
-  );
+  await page.evaluate(() => window.kalmoraLocal!.push.send({ data: { screen: "profile" } }, "tap"));
   for (const [row, screen, title, last] of [
     ["Privacy Policy", "Privacy", "Privacy Policy", "12. Legal Compliance"],
     ["Terms & Conditions", "TermsAndConditionsPage", "Terms and Conditions", "Refund Method:"],

@@ -2,30 +2,17 @@
 // Each step leaves a phone-sized screenshot in test-results/screenshots/ (ignored by git);
 // `npm run screenshots` writes them into docs/screenshots/ instead, for the README.
 
+import type { KalmoraLocal } from "../world/control-types";
 import { expectScreen, openFresh, visiblePage, whenRinging } from "./support";
 import { expect, type Page, test } from "./test";
 
-type Json = Record<string, unknown>;
-interface Local {
-  cloud: { get(p: string): Promise<Json | null>; list(p: string): Promise<{ id: string; data: Json }[]> };
-  auth: { currentUid(): string | null };
-  sms: { inbox(): { to: string; text: string }[] };
-  calls: {
-    state(): string;
-    setAnswering(m: "auto" | "manual"): void;
-    accept(): void;
-    setTimeScale(f: number): void;
-  };
-}
-const local = <T>(page: Page, fn: (k: Local) => T | Promise<T>) =>
+const local = <T>(page: Page, fn: (k: KalmoraLocal) => T | Promise<T>) =>
   page.evaluate(
-    (src) =>
-      new Function("k", `return (${src})(k);`)((window as unknown as { kalmoraLocal: Local }).kalmoraLocal),
+    (src) => new Function("k", `return (${src})(k);`)(window.kalmoraLocal!),
     fn.toString(),
   ) as Promise<T>;
 
-const getDoc = (page: Page, path: string) =>
-  page.evaluate((p) => (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.cloud.get(p), path);
+const getDoc = (page: Page, path: string) => page.evaluate((p) => window.kalmoraLocal!.cloud.get(p), path);
 
 const NUMBER = "9123456780";
 const SHOTS = process.env.SCREENSHOTS_DIR ?? "test-results/screenshots";

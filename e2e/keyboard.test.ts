@@ -95,9 +95,7 @@ test("with the keyboard alone: sign up, call, hang up and top up", async ({ page
   await onPage(page, "VerifyOtp");
 
   const code = await page.evaluate(() => {
-    const inbox = (
-      window as unknown as { kalmoraLocal: { sms: { inbox(): { text: string }[] } } }
-    ).kalmoraLocal.sms.inbox();
+    const inbox = window.kalmoraLocal!.sms.inbox();
     return /\d{6}/.exec(inbox.at(-1)?.text ?? "")?.[0] ?? "";
   });
   await tabTo(page, "OTP");

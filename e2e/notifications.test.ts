@@ -1,22 +1,15 @@
+import type { PushControl } from "../world/control-types";
 import { expectScreen, openFresh, signUpLocalUser } from "./support";
 import { expect, type Page, test } from "./test";
 
-type Local = {
-  kalmoraLocal: {
-    cloud: { list(p: string): Promise<{ id: string; data: Record<string, unknown> }[]> };
-    push: { send(m: unknown, as: string): void; setPermission(a: string): void };
-    log: { lines(): string[] };
-  };
-};
-
-const send = (page: Page, message: unknown, as: string) =>
-  page.evaluate(([m, a]) => (window as unknown as Local).kalmoraLocal.push.send(m, a as string), [
-    message,
-    as,
-  ] as const);
+const send = (
+  page: Page,
+  message: Parameters<PushControl["send"]>[0],
+  as: Parameters<PushControl["send"]>[1],
+) => page.evaluate(([m, a]) => window.kalmoraLocal!.push.send(m, a), [message, as] as const);
 const stack = (page: Page) =>
   page.evaluate(() => (window as unknown as { kalmoraDebug: { stack(): string[] } }).kalmoraDebug.stack());
-const logLines = (page: Page) => page.evaluate(() => (window as unknown as Local).kalmoraLocal.log.lines());
+const logLines = (page: Page) => page.evaluate(() => window.kalmoraLocal!.log.lines());
 
 test("a foreground push without title or body shows the fallback banner for four seconds", async ({
   page,
@@ -54,7 +47,7 @@ test("the token is filed at start-up; a background push only writes the handler'
     .poll(() => page.evaluate(() => sessionStorage.getItem("kalmora.local.push.token")))
     .not.toBeNull();
   const tokens = await page.evaluate(async () =>
-    (await (window as unknown as Local).kalmoraLocal.cloud.list("user_tokens")).filter(
+    (await window.kalmoraLocal!.cloud.list("user_tokens")).filter(
       (t) => t.id === sessionStorage.getItem("kalmora.local.push.token"),
     ),
   );
@@ -95,7 +88,7 @@ test("the tap that started the app opens its screen after the splash", async ({ 
 
 test("with permission denied nothing is filed and pushes are not handled", async ({ page }) => {
   await openFresh(page);
-  await page.evaluate(() => (window as unknown as Local).kalmoraLocal.push.setPermission("denied"));
+  await page.evaluate(() => window.kalmoraLocal!.push.setPermission("denied"));
   await page.reload();
   await page.waitForFunction(() => "kalmoraDebug" in window);
   expect(await logLines(page)).toContain("❌ User denied notification permission");

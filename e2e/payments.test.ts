@@ -8,20 +8,8 @@ import {
 } from "./support";
 import { expect, type Page, test } from "./test";
 
-type Local = {
-  kalmoraLocal: {
-    cloud: {
-      get(path: string): Promise<Record<string, unknown> | null>;
-      list(path: string): Promise<{ id: string; data: Record<string, unknown> }[]>;
-    };
-    log: { lines(): string[] };
-  };
-};
-
-const list = (page: Page, path: string) =>
-  page.evaluate((p) => (window as unknown as Local).kalmoraLocal.cloud.list(p), path);
-const getDoc = (page: Page, path: string) =>
-  page.evaluate((p) => (window as unknown as Local).kalmoraLocal.cloud.get(p), path);
+const list = (page: Page, path: string) => page.evaluate((p) => window.kalmoraLocal!.cloud.list(p), path);
+const getDoc = (page: Page, path: string) => page.evaluate((p) => window.kalmoraLocal!.cloud.get(p), path);
 
 /** A signed-up user, from home to the catalogue. */
 async function onCatalogue(page: Page): Promise<string> {
@@ -62,7 +50,7 @@ test("a picture that fails to load leaves a grey box, a log line, and a card tha
   await onCatalogue(page);
   const screen = visiblePage(page);
   await expect(screen.locator('[data-asset-fallback="images/coinbundle.png"]')).toHaveCount(7);
-  const lines = await page.evaluate(() => (window as unknown as Local).kalmoraLocal.log.lines());
+  const lines = await page.evaluate(() => window.kalmoraLocal!.log.lines());
   expect(lines.filter((l) => l.startsWith("Error loading asset: images/coinbundle.png - "))).toHaveLength(7);
   await screen.getByRole("button", { name: /^20,000 Coins/ }).click();
   await expectScreen(page, "CoinPackPaymentScreen");
@@ -222,16 +210,12 @@ test("failed and cancelled payments say so, and the form opens again", async ({ 
   // Past the moment a paid address would have started the activation.
   await page.waitForTimeout(1500);
   await expect(plan.getByText(failedText)).toBeVisible();
-  const uid = await page.evaluate(() =>
-    (
-      window as unknown as { kalmoraLocal: { auth: { currentUid(): string | null } } }
-    ).kalmoraLocal.auth.currentUid(),
-  );
+  const uid = await page.evaluate(() => window.kalmoraLocal!.auth.currentUid());
   expect((await getDoc(page, `users/${uid}`))?.PlanStatus).toBeUndefined();
   expect(await list(page, `users/${uid}/Transactions`)).toEqual([]);
 
   // Every return read carried its order id, as the gateway's do.
-  const lines = await page.evaluate(() => (window as unknown as Local).kalmoraLocal.log.lines());
+  const lines = await page.evaluate(() => window.kalmoraLocal!.log.lines());
   const returns = lines.filter((l) => l.startsWith("🔍") && l.includes("/local-forms/status/"));
   expect(returns.length).toBeGreaterThanOrEqual(4);
   for (const line of returns) {
@@ -263,7 +247,7 @@ test("the 7-day plan paid, then the 60-day plan opened within the second, activa
   // loaded to get there in time cannot show it; the Node test of the screen pins the race on a
   // fake clock, so here such a run is skipped, not failed.
   const activatedYet = await page.evaluate(() =>
-    (window as unknown as Local).kalmoraLocal.log.lines().includes("📅 Activating subscription:"),
+    window.kalmoraLocal!.log.lines().includes("📅 Activating subscription:"),
   );
   test.skip(
     activatedYet,

@@ -5,25 +5,10 @@
 import { expectScreen, openFresh, openRoute, signUpLocalUser, visiblePage } from "./support";
 import { expect, type Page, test } from "./test";
 
-interface Traffic {
-  operations(): { op: string; path: string }[];
-  clear(): void;
-  listening(): string[];
-}
-interface Local {
-  cloud: {
-    set(path: string, data: Record<string, unknown>): Promise<void>;
-    delete(path: string): Promise<void>;
-    list(path: string): Promise<{ id: string }[]>;
-  };
-  auth: { currentUid(): string | null };
-  traffic: Traffic;
-}
-
 /** Replaces the directory with `n` specialists, all online. */
 async function directoryOf(page: Page, n: number): Promise<void> {
   await page.evaluate(async (count) => {
-    const c = (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.cloud;
+    const c = window.kalmoraLocal!.cloud;
     for (const e of await c.list("executives")) await c.delete(`executives/${e.id}`);
     for (let i = 0; i < count; i++)
       await c.set(`executives/x${String(i).padStart(4, "0")}`, { name: `Listener ${i}`, active: "online" });
@@ -110,13 +95,13 @@ test("home opens with one read and one listener of the user record, and one bloc
   await directoryOf(page, 9);
   // The home screen open now is told apart from the one the route opens afresh.
   await visiblePage(page).evaluate((el) => el.setAttribute("data-earlier", ""));
-  await page.evaluate(() => (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.traffic.clear());
+  await page.evaluate(() => window.kalmoraLocal!.traffic.clear());
   await openRoute(page, "/FrontPage");
   const home = page.locator('[data-screen="HomeScreen"]:not([data-earlier])');
   await expect(home.locator("[data-call-button]")).toHaveCount(9);
   await expect(page.locator("[data-earlier]")).toHaveCount(0);
   const { ops, uid } = await page.evaluate(() => {
-    const k = (window as unknown as { kalmoraLocal: Local }).kalmoraLocal;
+    const k = window.kalmoraLocal!;
     return { ops: k.traffic.operations(), uid: k.auth.currentUid() };
   });
   const count = (op: string, path: string) => ops.filter((o) => o.op === op && o.path === path).length;
@@ -147,11 +132,9 @@ test("scrolling a long directory keeps blocked-list listeners for the rows on sc
   await expect
     .poll(
       async () =>
-        (
-          await page.evaluate(() =>
-            (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.traffic.listening(),
-          )
-        ).filter((p) => p.endsWith("/Blocked")).length,
+        (await page.evaluate(() => window.kalmoraLocal!.traffic.listening())).filter((p) =>
+          p.endsWith("/Blocked"),
+        ).length,
     )
     .toBe(rows);
 });

@@ -8,16 +8,6 @@ import {
 } from "./support";
 import { expect, type Locator, type Page, test } from "./test";
 
-type Local = {
-  kalmoraLocal: {
-    cloud: {
-      get(p: string): Promise<Record<string, unknown> | null>;
-      update(p: string, f: Record<string, unknown>): Promise<void>;
-    };
-    push: { send(m: unknown, as: string): void };
-  };
-};
-
 /** Picks an entry of a drop-down list. */
 async function choose(page: Page, select: Locator, entry: string) {
   await select.click();
@@ -29,9 +19,7 @@ async function choose(page: Page, select: Locator, entry: string) {
 
 /** Opens the profile menu over the home screen, as a tapped "profile" notification does. */
 async function openProfileFromHome(page: Page) {
-  await page.evaluate(() =>
-    (window as unknown as Local).kalmoraLocal.push.send({ data: { screen: "profile" } }, "tap"),
-  );
+  await page.evaluate(() => window.kalmoraLocal!.push.send({ data: { screen: "profile" } }, "tap"));
   await expectScreen(page, "ProfileMenuScreen");
 }
 
@@ -84,10 +72,7 @@ test("edit the profile: pick a state, a country and a date, save, and the menu k
 
   await editor.getByRole("button", { name: "Save" }).click();
   await expect(page.getByText("Profile Updated Successfully")).toBeVisible();
-  const user = await page.evaluate(
-    (p) => (window as unknown as Local).kalmoraLocal.cloud.get(p),
-    `users/${uid}`,
-  );
+  const user = await page.evaluate((p) => window.kalmoraLocal!.cloud.get(p), `users/${uid}`);
   expect(user).toMatchObject({ name: "Meera", dob: picked, state: "Karnataka", country: "Canada" });
 
   // Back on the menu the name read when it opened still shows, until it is opened again.
@@ -101,20 +86,14 @@ test("edit the profile: pick a state, a country and a date, save, and the menu k
 test("a stored state outside the list shows Kerala but is saved back unchanged", async ({ page }) => {
   await openFresh(page);
   const uid = await signUpLocalUser(page);
-  await page.evaluate(
-    (p) => (window as unknown as Local).kalmoraLocal.cloud.update(p, { state: "Goa" }),
-    `users/${uid}`,
-  );
+  await page.evaluate((p) => window.kalmoraLocal!.cloud.update(p, { state: "Goa" }), `users/${uid}`);
   await openRoute(page, "/details");
   const editor = visiblePage(page);
   await expect(editor.getByRole("textbox", { name: "DOB" })).toHaveValue("20/05/2000");
   await expect(editor.locator("ion-select").first()).toContainText("Kerala");
   await editor.getByRole("button", { name: "Save" }).click();
   await expect(page.getByText("Profile Updated Successfully")).toBeVisible();
-  const user = await page.evaluate(
-    (p) => (window as unknown as Local).kalmoraLocal.cloud.get(p),
-    `users/${uid}`,
-  );
+  const user = await page.evaluate((p) => window.kalmoraLocal!.cloud.get(p), `users/${uid}`);
   // Sign-up stored an empty country: shown as "India", written back as it was.
   expect(user).toMatchObject({ state: "Goa", country: "", dob: "20/05/2000" });
 });

@@ -2,38 +2,16 @@
 // callbacks (which the local call service sends) up to what the wallet paid for, and removes
 // the caller at that cap; the app debits nothing and shows the balance live. Money journeys
 // run at real speed.
+import type { KalmoraLocal } from "../world/control-types";
 import { expectScreen, openFresh, signUpLocalUser, visiblePage, whenRinging } from "./support";
 import { expect, type Page, test } from "./test";
 
 type Json = Record<string, unknown>;
-interface Local {
-  cloud: {
-    set(path: string, data: Json): Promise<void>;
-    update(path: string, data: Json): Promise<void>;
-    get(path: string): Promise<Json | null>;
-    list(path: string): Promise<{ id: string; data: Json }[]>;
-  };
-  calls: {
-    setAnswering(mode: "auto" | "manual"): void;
-    accept(): void;
-    ignoreAppHangUp(on: boolean): void;
-    state(): string;
-  };
-  server: {
-    request(
-      m: string,
-      p: string,
-      b: string,
-      h: Record<string, string>,
-    ): Promise<{ status: number; body: string }>;
-    sent(): { path: string; body: string }[];
-  };
-}
 
-const local = <T>(page: Page, fn: (k: Local, arg: Json) => T | Promise<T>, arg: Json = {}) =>
+const local = <T>(page: Page, fn: (k: KalmoraLocal, arg: Json) => T | Promise<T>, arg: Json = {}) =>
   page.evaluate(
     ([src, a]) => {
-      const k = (window as unknown as { kalmoraLocal: Local }).kalmoraLocal;
+      const k = window.kalmoraLocal!;
       return new Function("k", "a", `return (${src})(k, a);`)(k, a);
     },
     [fn.toString(), arg] as const,
@@ -102,16 +80,16 @@ test("a 40-second call is billed 40 s, once, by the server; two users of the sam
   expect(charge.amount).toBe(Math.floor((charge.seconds * 1000) / 60));
   await expect(visiblePage(page).getByTestId("balance")).toHaveText(String(50_000 - charge.amount));
   const callbacks = await local(page, (k) =>
-    k.server
-      .sent()
+    k
+      .server!.sent()
       .filter((s) => s.path === "/calls/callback")
       .map((s) => JSON.parse(s.body).event),
   );
   expect(callbacks).toEqual(["room_login", "room_login", "room_logout", "room_logout", "room_close"]);
   // The call service retries a callback: nothing is billed twice.
   await local(page, async (k) => {
-    for (const s of k.server.sent().filter((x) => x.path === "/calls/callback"))
-      await k.server.request("POST", s.path, s.body, { "content-type": "application/json" });
+    for (const s of k.server!.sent().filter((x) => x.path === "/calls/callback"))
+      await k.server!.request("POST", s.path, s.body, { "content-type": "application/json" });
   });
   await page.reload();
   await expectScreen(page, "HomeScreen");
@@ -168,7 +146,7 @@ test("a room the server did not start is billed to nobody and kept for the opera
         const digest = new Uint8Array(await crypto.subtle.digest("SHA-1", new TextEncoder().encode(joined)));
         const signature = Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
         const body = JSON.stringify({ ...fields, appid: "1", timestamp, nonce, signature });
-        const r = await k.server.request("POST", "/calls/callback", body, {
+        const r = await k.server!.request("POST", "/calls/callback", body, {
           "content-type": "application/json",
         });
         return JSON.parse(r.body).outcome;

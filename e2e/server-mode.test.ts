@@ -4,35 +4,12 @@
 import { expectScreen, openFresh, visiblePage } from "./support";
 import { expect, type Page, test } from "./test";
 
-type Local = {
-  kalmoraLocal: {
-    sms: { inbox(): { to: string; text: string; at: string }[] };
-    cloud: {
-      get(p: string): Promise<Record<string, unknown> | null>;
-      set(p: string, d: Record<string, unknown>): Promise<void>;
-    };
-    auth: { currentUid(): string | null };
-    log: { lines(): string[] };
-    server?: {
-      request(
-        m: "GET" | "POST",
-        p: string,
-        b: string,
-        h: Record<string, string>,
-      ): Promise<{ status: number; body: string }>;
-      sent(): { path: string; body: string; headers: Record<string, string> }[];
-      appCheckToken(): Promise<string>;
-    };
-  };
-};
-
 const NUMBER = "9876543210";
 
-const inbox = (page: Page) => page.evaluate(() => (window as unknown as Local).kalmoraLocal.sms.inbox());
-const currentUid = (page: Page) =>
-  page.evaluate(() => (window as unknown as Local).kalmoraLocal.auth.currentUid());
+const inbox = (page: Page) => page.evaluate(() => window.kalmoraLocal!.sms.inbox());
+const currentUid = (page: Page) => page.evaluate(() => window.kalmoraLocal!.auth.currentUid());
 const userRecord = (page: Page, uid: string) =>
-  page.evaluate((id) => (window as unknown as Local).kalmoraLocal.cloud.get(`users/${id}`), uid);
+  page.evaluate((id) => window.kalmoraLocal!.cloud.get(`users/${id}`), uid);
 
 /** Waits for message number `n` (1-based) and returns its code. */
 async function codeOfSms(page: Page, n: number): Promise<string> {
@@ -100,10 +77,10 @@ test("sign up, sign out and sign in again with codes from the local inbox", asyn
   expect(await currentUid(page)).toBe(uid);
 
   // The server, not the phone, talked to the gateway; no code reached the debug log.
-  const sent = await page.evaluate(() => (window as unknown as Local).kalmoraLocal.server?.sent() ?? []);
+  const sent = await page.evaluate(() => window.kalmoraLocal!.server?.sent() ?? []);
   expect(sent.map((s) => s.path)).toEqual(["/dev/bulkV2", "/dev/bulkV2"]);
   const codes = (await inbox(page)).map((m) => /\d{6}/.exec(m.text)?.[0] ?? "");
-  const lines = await page.evaluate(() => (window as unknown as Local).kalmoraLocal.log.lines());
+  const lines = await page.evaluate(() => window.kalmoraLocal!.log.lines());
   expect(lines.filter((l) => codes.some((c) => l.includes(c)))).toEqual([]);
 });
 
@@ -134,10 +111,10 @@ test("five wrong codes void the code, and a used code is refused", async ({ page
   await verifyWith(page, fresh);
   await expectScreen(page, "HomeScreen");
   const replay = await page.evaluate(async (c) => {
-    const server = (window as unknown as Local).kalmoraLocal.server;
+    const server = window.kalmoraLocal!.server;
     return server?.request("POST", "/otp/verify", JSON.stringify({ phone: "9876543210", code: c }), {
       "Content-Type": "application/json",
-      "X-Firebase-AppCheck": await server.appCheckToken(),
+      "X-Firebase-AppCheck": await server.appCheckToken!(),
     });
   }, fresh);
   expect(replay?.status).toBe(409);
@@ -159,7 +136,7 @@ test("an account made in the described mode signs in with its uid and balance", 
         "kalmora.local.auth.accounts",
         JSON.stringify({ [email]: { uid: id, email, salt, digest } }),
       );
-      await (window as unknown as Local).kalmoraLocal.cloud.set(`users/${id}`, {
+      await window.kalmoraLocal!.cloud.set(`users/${id}`, {
         userId: "Ravi",
         name: "Ravi",
         gender: "Male",
@@ -200,10 +177,10 @@ test("an account made in the described mode signs in with its uid and balance", 
 function ask(page: Page, path: string, body: string, withAppCheck = true) {
   return page.evaluate(
     async ({ p, b, token }) => {
-      const server = (window as unknown as Local).kalmoraLocal.server;
+      const server = window.kalmoraLocal!.server;
       if (!server) throw new Error("not in server mode");
       const headers: Record<string, string> = { "Content-Type": "application/json" };
-      if (token) headers["X-Firebase-AppCheck"] = await server.appCheckToken();
+      if (token) headers["X-Firebase-AppCheck"] = await server.appCheckToken!();
       return server.request("POST", p, b, headers);
     },
     { p: path, b: body, token: withAppCheck },

@@ -5,36 +5,13 @@ import { expectScreen, openFresh, signUpLocalUser, visiblePage } from "./support
 import { expect, type Page, test } from "./test";
 
 type Sent = { path: string; body: string; headers: Record<string, string> };
-type Local = {
-  kalmoraLocal: {
-    cloud: {
-      get(path: string): Promise<Record<string, unknown> | null>;
-      list(path: string): Promise<{ id: string; data: Record<string, unknown> }[]>;
-    };
-    server: {
-      request(
-        m: string,
-        p: string,
-        b: string,
-        h: Record<string, string>,
-      ): Promise<{ status: number; body: string }>;
-      sent(): Sent[];
-    };
-  };
-};
 
-const getDoc = (page: Page, path: string) =>
-  page.evaluate((p) => (window as unknown as Local).kalmoraLocal.cloud.get(p), path);
+const getDoc = (page: Page, path: string) => page.evaluate((p) => window.kalmoraLocal!.cloud.get(p), path);
 const webhooks = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as Local).kalmoraLocal.server.sent().filter((s) => s.path === "/payments/webhook"),
-  );
+  page.evaluate(() => window.kalmoraLocal!.server!.sent().filter((s) => s.path === "/payments/webhook"));
 /** Sends a webhook to the server again, as the gateway does when it retries, or as a forger would. */
 const deliver = (page: Page, d: Sent) =>
-  page.evaluate(
-    (x) => (window as unknown as Local).kalmoraLocal.server.request("POST", x.path, x.body, x.headers),
-    d,
-  );
+  page.evaluate((x) => window.kalmoraLocal!.server!.request("POST", x.path, x.body, x.headers), d);
 
 // The gateway, the server and the live record all run in the page: under a full parallel run
 // they can take a while, well within the minute the screen waits.
@@ -65,11 +42,7 @@ async function payOnForm(
 // A failed journey carries the page's debug log (the server's lines among them).
 test.afterEach(async ({ page }, info) => {
   if (info.status === info.expectedStatus) return;
-  const lines = await page
-    .evaluate(() =>
-      (window as unknown as { kalmoraLocal: { log: { lines(): string[] } } }).kalmoraLocal.log.lines(),
-    )
-    .catch(() => []);
+  const lines = await page.evaluate(() => window.kalmoraLocal!.log.lines()).catch(() => []);
   await info.attach("debug-log", { body: lines.join("\n"), contentType: "text/plain" });
 });
 
@@ -142,7 +115,7 @@ test("a forged or stale webhook is refused and credits nothing", async ({ page }
     );
     const signature = btoa(String.fromCharCode(...mac));
     const headers = { ...h.headers, "x-webhook-timestamp": timestamp, "x-webhook-signature": signature };
-    return (window as unknown as Local).kalmoraLocal.server.request("POST", h.path, body, headers);
+    return window.kalmoraLocal!.server!.request("POST", h.path, body, headers);
   }, hook);
   expect(stale.status).toBe(401);
   expect(JSON.parse(stale.body).error.code).toBe("stale");

@@ -8,9 +8,7 @@ const SPECIALIST = { phone: "9000000001", doc: "executives/exe_anjali", name: "A
 
 const lastCode = (page: Page) =>
   page.evaluate(() => {
-    const inbox = (
-      window as unknown as { kalmoraLocal: { sms: { inbox(): { text: string }[] } } }
-    ).kalmoraLocal.sms.inbox();
+    const inbox = window.kalmoraLocal!.sms.inbox();
     return /\d{6}/.exec(inbox.at(-1)?.text ?? "")?.[0] ?? "";
   });
 

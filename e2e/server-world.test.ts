@@ -1,33 +1,16 @@
 // Server mode, two tabs of one browser: two devices of one user in one local world. The
 // server starts every call, so the second call of a user while the first is on is refused.
 
+import type { KalmoraLocal } from "../world/control-types";
 import { expectScreen, openFresh, openRoute, openTab, signUpLocalUser, visiblePage } from "./support";
 import { expect, type Page, test } from "./test";
 
 type Json = Record<string, unknown>;
-interface Local {
-  cloud: { update(path: string, data: Json): Promise<void>; get(path: string): Promise<Json | null> };
-  calls: {
-    state(): string;
-    setAnswering(mode: "auto" | "manual"): void;
-    accept(): void;
-    endAsRemote(): void;
-  };
-  sms: { inbox(): { to: string; text: string }[] };
-  server: {
-    request(
-      m: string,
-      p: string,
-      b: string,
-      h: Record<string, string>,
-    ): Promise<{ status: number; body: string }>;
-  };
-}
 
-const local = <T>(page: Page, fn: (k: Local, arg: Json) => T | Promise<T>, arg: Json = {}) =>
+const local = <T>(page: Page, fn: (k: KalmoraLocal, arg: Json) => T | Promise<T>, arg: Json = {}) =>
   page.evaluate(
     ([src, a]) => {
-      const k = (window as unknown as { kalmoraLocal: Local }).kalmoraLocal;
+      const k = window.kalmoraLocal!;
       return new Function("k", "a", `return (${src})(k, a);`)(k, a);
     },
     [fn.toString(), arg] as const,
@@ -55,7 +38,7 @@ test("the same user on two tabs: the second call while the first is on is refuse
 }) => {
   await openFresh(page);
   const uid = await signUpLocalUser(page);
-  const start = await local(page, (k) => k.server.request("POST", "/calls/start", "{}", {}));
+  const start = await local(page, (k) => k.server!.request("POST", "/calls/start", "{}", {}));
   test.skip(start.status === 404, "this build's server does not start calls yet (POST /calls/start)");
   await local(page, (k, a) => k.cloud.update(`users/${a.uid}`, { Coins: 50_000, Time: 0 }), { uid });
   const other = await context.newPage();

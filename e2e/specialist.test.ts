@@ -3,19 +3,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { awayFromMidnight, openFresh, signUpLocalUser, visiblePage } from "./support";
 
-type Local = {
-  kalmoraLocal: {
-    sms: { inbox(): { to: string; text: string }[] };
-    cloud: {
-      get(p: string): Promise<Record<string, unknown> | null>;
-      set(p: string, d: Record<string, unknown>): Promise<void>;
-      update(p: string, d: Record<string, unknown>): Promise<void>;
-      list(p: string): Promise<{ id: string; data: Record<string, unknown> }[]>;
-    };
-    calls: { state(): string };
-  };
-};
-
 const SPECIALIST = {
   phone: "9000000001",
   id: "anjali_listener",
@@ -24,21 +11,15 @@ const SPECIALIST = {
 };
 
 const local = (page: Page) => ({
-  get: (p: string) => page.evaluate((path) => (window as unknown as Local).kalmoraLocal.cloud.get(path), p),
+  get: (p: string) => page.evaluate((path) => window.kalmoraLocal!.cloud.get(path), p),
   set: (p: string, d: Record<string, unknown>) =>
-    page.evaluate(([path, data]) => (window as unknown as Local).kalmoraLocal.cloud.set(path, data), [
-      p,
-      d,
-    ] as const),
+    page.evaluate(([path, data]) => window.kalmoraLocal!.cloud.set(path, data), [p, d] as const),
   update: (p: string, d: Record<string, unknown>) =>
-    page.evaluate(([path, data]) => (window as unknown as Local).kalmoraLocal.cloud.update(path, data), [
-      p,
-      d,
-    ] as const),
-  list: (p: string) => page.evaluate((path) => (window as unknown as Local).kalmoraLocal.cloud.list(path), p),
+    page.evaluate(([path, data]) => window.kalmoraLocal!.cloud.update(path, data), [p, d] as const),
+  list: (p: string) => page.evaluate((path) => window.kalmoraLocal!.cloud.list(path), p),
   lastCode: () =>
     page.evaluate(() => {
-      const inbox = (window as unknown as Local).kalmoraLocal.sms.inbox();
+      const inbox = window.kalmoraLocal!.sms.inbox();
       return /\d{6}/.exec(inbox.at(-1)?.text ?? "")?.[0] ?? "";
     }),
 });
@@ -83,7 +64,7 @@ test.describe("the specialists' app alone", () => {
     await page.getByRole("textbox", { name: "Mobile number" }).fill("9876543210");
     await page.getByRole("button", { name: "Send OTP" }).click();
     await expect(page.getByRole("alert")).toHaveText("This number is not registered as a specialist.");
-    expect(await page.evaluate(() => (window as unknown as Local).kalmoraLocal.sms.inbox())).toEqual([]);
+    expect(await page.evaluate(() => window.kalmoraLocal!.sms.inbox())).toEqual([]);
   });
 
   test("signs the specialist in and takes them online, and keeps them signed in over a reload", async ({
@@ -188,11 +169,7 @@ test.describe("the specialists' app alone", () => {
     await fileBilledCall(page, "caller_ravi");
     await signInAsSpecialist(page);
     // The call service delivers a caller's invitation to the specialist (the local stand-in's ring).
-    await page.evaluate(() =>
-      (
-        window as unknown as { kalmoraLocal: { calls: { ringUser(id: string): void } } }
-      ).kalmoraLocal.calls.ringUser("caller_ravi"),
-    );
+    await page.evaluate(() => window.kalmoraLocal!.calls.ringUser("caller_ravi"));
     const incoming = page.getByRole("dialog", { name: "Incoming call" });
     await expect(incoming.getByRole("region", { name: "Caller" })).toContainText("Ravi");
     await expect(incoming.getByRole("region", { name: "Caller" })).toContainText("Male");
@@ -202,11 +179,7 @@ test.describe("the specialists' app alone", () => {
     await expect(running).toContainText("Talk time left: 03:00");
     await expect.poll(async () => (await local(page).get(SPECIALIST.doc))?.active).toBe("onCall");
     await expect(running).toContainText("Talking for 00:02");
-    await page.evaluate(() =>
-      (
-        window as unknown as { kalmoraLocal: { calls: { endAsRemote(): void } } }
-      ).kalmoraLocal.calls.endAsRemote(),
-    );
+    await page.evaluate(() => window.kalmoraLocal!.calls.endAsRemote());
     await expect(page.getByText("After the call with Ravi")).toBeVisible();
     await expect.poll(async () => (await local(page).get(SPECIALIST.doc))?.active).toBe("online");
     await page.getByRole("radio", { name: "Harassment" }).click();

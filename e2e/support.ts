@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { KalmoraLocal } from "../world/control-types";
 
 /**
  * The page a person sees now: the top page of the stack. Ionic keeps earlier pages mounted
@@ -17,9 +18,7 @@ export async function openTab(page: Page, path = "/"): Promise<void> {
 /** Opens the app on a fresh local world. */
 export async function openFresh(page: Page, path = "/"): Promise<void> {
   await openTab(page, path);
-  await page.evaluate(() =>
-    (window as unknown as { kalmoraLocal: { reset(): Promise<void> } }).kalmoraLocal.reset(),
-  );
+  await page.evaluate(() => window.kalmoraLocal!.reset());
   await page.evaluate(() => localStorage.setItem("kalmora.local.e2e", "1"));
   await page.reload();
   await page.waitForFunction(() => "kalmoraLocal" in window);
@@ -68,65 +67,23 @@ export async function signUpLocalUser(
   await form.getByRole("button", { name: "Send OTP" }).click();
   await expectScreen(page, "VerifyOtp");
   const code = await page.evaluate(() => {
-    const inbox = (
-      window as unknown as { kalmoraLocal: { sms: { inbox(): { text: string }[] } } }
-    ).kalmoraLocal.sms.inbox();
+    const inbox = window.kalmoraLocal!.sms.inbox();
     return /\d{6}/.exec(inbox.at(-1)?.text ?? "")?.[0] ?? "";
   });
   const verify = visiblePage(page);
   await verify.getByRole("textbox", { name: "OTP" }).fill(code);
   await verify.getByRole("button", { name: "Verify" }).click();
   await expectScreen(page, "HomeScreen");
-  return page.evaluate(
-    () =>
-      (
-        window as unknown as { kalmoraLocal: { auth: { currentUid(): string | null } } }
-      ).kalmoraLocal.auth.currentUid() ?? "",
-  );
+  return page.evaluate(() => window.kalmoraLocal!.auth.currentUid() ?? "");
 }
 
 export type Json = Record<string, unknown>;
 
-/** The part of the local world's handle the journeys drive. */
-export interface Local {
-  cloud: {
-    setOffline(offline: boolean): void;
-    set(path: string, data: Json): Promise<void>;
-    update(path: string, data: Json): Promise<void>;
-    delete(path: string): Promise<void>;
-    get(path: string): Promise<Json | null>;
-    list(path: string): Promise<{ id: string; data: Json }[]>;
-  };
-  calls: {
-    state(): string;
-    setAnswering(mode: "auto" | "manual"): void;
-    accept(): void;
-    decline(): void;
-    endAsRemote(): void;
-    removeUser(byId: string): void;
-    ringUser(id: string): void;
-    setReachable(id: string, reachable: boolean): void;
-    setTimeScale(f: number): void;
-  };
-  auth: { currentUid(): string | null; endSession(): Promise<void> };
-  log: { lines(): string[] };
-  sms: { inbox(): { to: string; text: string; at: string }[] };
-  push: {
-    token(): string | null;
-    send(
-      m: { title?: string; body?: string; data?: Record<string, string> },
-      as: string,
-      token?: string,
-    ): void;
-  };
-  reset(): Promise<void>;
-}
-
 /** Runs `fn` in the page with the local world's handle (`fn` is sent as source: no closures). */
-export const local = <T>(page: Page, fn: (k: Local, arg: Json) => T | Promise<T>, arg: Json = {}) =>
+export const local = <T>(page: Page, fn: (k: KalmoraLocal, arg: Json) => T | Promise<T>, arg: Json = {}) =>
   page.evaluate(
     ([src, a]) => {
-      const k = (window as unknown as { kalmoraLocal: Local }).kalmoraLocal;
+      const k = window.kalmoraLocal!;
       return new Function("k", "a", `return (${src})(k, a);`)(k, a);
     },
     [fn.toString(), arg] as const,

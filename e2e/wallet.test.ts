@@ -1,7 +1,7 @@
 // The wallet on the phone tells the truth: a call runs as long as it is paid for, its minutes
 // then its coins, and no charge waiting on the device is free.
 
-import { callsReady, expectScreen, homeWith, type Json, type Local, local, visiblePage } from "./support";
+import { callsReady, expectScreen, homeWith, type Json, local, visiblePage } from "./support";
 import { expect, type Page, test } from "./test";
 
 const ANJALI: Record<string, Json> = {
@@ -38,7 +38,7 @@ async function atRunningTime(page: Page, at: string, act: "hangUp" | "endSession
         if (out.textContent !== when) return;
         observer.disconnect();
         if (what === "hangUp") (document.querySelector('[aria-label="Hang up"]') as HTMLElement).click();
-        else void (window as unknown as { kalmoraLocal: Local }).kalmoraLocal.auth.endSession();
+        else void window.kalmoraLocal!.auth.endSession();
       }).observe(out, { childList: true, characterData: true, subtree: true });
     },
     [at, act] as const,

@@ -128,9 +128,7 @@ test("one user on two tabs places two calls at once and both are charged; a relo
     await openRoute(tab, "/FrontPage");
     await expect(balance(tab)).toHaveText("49800");
     // Still signed in, each tab on its own session.
-    expect(
-      await local(tab, (k) => (k as unknown as { auth: { currentUid(): string } }).auth.currentUid()),
-    ).toBe("e2eUser0001");
+    expect(await local(tab, (k) => k.auth.currentUid())).toBe("e2eUser0001");
   }
   expect(await calls()).toBe(2);
   expect(await local(other, (k) => k.cloud.get("executives/a_online"))).toMatchObject({ name: "Anjali" });
@@ -138,13 +136,9 @@ test("one user on two tabs places two calls at once and both are charged; a relo
 
 test("reset() from one tab starts the world afresh for the other", async ({ page, context }) => {
   const other = await homeOnTwoTabs(page, context, { Coins: 2000, Time: 0 });
-  await local(page, (k) => (k as unknown as { reset(): Promise<void> }).reset());
+  await local(page, (k) => k.reset());
   // The other tab signed out, and sees the demo world again.
-  await expect
-    .poll(() =>
-      local(other, (k) => (k as unknown as { auth: { currentUid(): string | null } }).auth.currentUid()),
-    )
-    .toBeNull();
+  await expect.poll(() => local(other, (k) => k.auth.currentUid())).toBeNull();
   expect(await local(other, (k) => k.cloud.get("users/e2eUser0001"))).toBeNull();
   expect(await local(other, (k) => k.cloud.get("executives/a_online"))).toBeNull();
   expect(await local(other, (k) => k.cloud.get("executives/exe_anjali"))).toMatchObject({ name: "Anjali" });

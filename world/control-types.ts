@@ -1,6 +1,16 @@
 // The control handle `window.kalmoraLocal`: how tests and the operator console act as the
 // other programs of the system. Its shape is fixed; every value in and out is plain JSON,
 // a timestamp travels as { "$timestamp": "<ISO 8601 instant>" }.
+import type { CloudStore } from "../src/platform/cloud-store";
+
+declare global {
+  interface Window {
+    /** The local world's control handle: local mode only, installed at boot (src/boot/). */
+    kalmoraLocal?: KalmoraLocal;
+    /** The store as this tab's app sees it, for measurements (`npm run bench`); not the handle. */
+    kalmoraLocalStore?: CloudStore;
+  }
+}
 
 export interface KalmoraLocal {
   cloud: {

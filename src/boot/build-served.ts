@@ -20,7 +20,7 @@ export async function buildServedPlatform(config: AppConfig): Promise<Platform> 
   if (!__KALMORA_CLOUD_BUILD__) {
     const { createServedBrowserWorld } = await import("../../world/served-world");
     const world = await createServedBrowserWorld(config);
-    (window as unknown as { kalmoraLocal: unknown }).kalmoraLocal = world.control;
+    window.kalmoraLocal = world.control;
     return world.platform;
   }
   if (!config.server.enabled || config.server.url === "") throw new ServerNotConfiguredError();

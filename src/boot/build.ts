@@ -27,9 +27,9 @@ export async function buildPlatform(config: AppConfig, options: BuildOptions = {
           // The call service loads on first use: the first screen has no call.
           calls: () => import("../../world/calls/parts"),
         });
-    (window as unknown as { kalmoraLocal: unknown }).kalmoraLocal = world.control;
+    window.kalmoraLocal = world.control;
     // The store as this tab's app sees it, for measurements (`npm run bench`); not the handle.
-    (window as unknown as { kalmoraLocalStore: unknown }).kalmoraLocalStore = world.platform.cloud;
+    window.kalmoraLocalStore = world.platform.cloud;
     return world.platform;
   }
   const { createCloudPlatform } = await import("../platform/firebase/index");

@@ -7,7 +7,7 @@ import type { KalmoraLocal } from "../control-types";
 export const POLL_MS = 1000;
 
 export function localHandle(): KalmoraLocal | null {
-  return (window as unknown as { kalmoraLocal?: KalmoraLocal }).kalmoraLocal ?? null;
+  return window.kalmoraLocal ?? null;
 }
 
 export interface Polled<T> {

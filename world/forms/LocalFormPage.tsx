@@ -4,7 +4,6 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import type { Root } from "react-dom/client";
 import type { AppConfig } from "../../src/platform/config";
-import type { KalmoraLocal } from "../control-types";
 import { LOCAL_GATEWAY_SECRET } from "../server-settings";
 import {
   type FormOutcome,
@@ -55,7 +54,7 @@ function randomDigits(n: number): string {
 /** The signed-in user's number in the app this form was opened from, to fill the form in with. */
 async function appUserPhone(): Promise<string> {
   try {
-    const parent = window.parent as Window & { kalmoraLocal?: KalmoraLocal };
+    const parent = window.parent;
     const app = parent === window ? undefined : parent.kalmoraLocal;
     const uid = app?.auth.currentUid();
     const user = uid ? await app?.cloud.get(`users/${uid}`) : null;
