@@ -2,6 +2,7 @@
 // (its account gets `role: "specialist"` and `executiveId`), edited, deactivated; their calls
 // and earnings (`ratePerMinute` a minute of talk) by day, week or month. The number is kept in
 // `executiveAccounts/{id}`, which only administrators read: every caller reads `executives`.
+import { DAY_MS, INDIA_OFFSET_MS, indiaCalendar } from "../../src/domain/india-day";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import { randomHex } from "../crypto";
 import { ApiError } from "../http";
@@ -145,15 +146,13 @@ export async function deactivateSpecialist(
 }
 
 export type Period = "day" | "week" | "month";
-const DAY_MS = 86_400_000;
-// The phones run on India time; the buckets follow its days.
-const INDIA_OFFSET_MS = 330 * 60_000;
 const BUCKETS = { day: 30, week: 12, month: 12 } as const;
 const MAX_CALLS = 5000;
 
 /** The start (UTC ms) of the India-time day, Monday-based week or month that holds `ms`. */
 export function bucketStart(ms: number, period: Period): number {
-  const local = new Date(ms + INDIA_OFFSET_MS);
+  // The phones run on India time; the buckets follow its days.
+  const local = indiaCalendar(ms);
   const y = local.getUTCFullYear();
   const m = local.getUTCMonth();
   let start: number;

@@ -1,6 +1,7 @@
 // What a specialist can do about a caller after a call: block them (the caller's directory
 // then shows this specialist as blocked) and report them to the administrators.
 import { paths } from "../../src/domain/records";
+import { REPORT_REASONS, type ReportReason } from "../../src/domain/specialist-contract";
 import { randomHex } from "../crypto";
 import { ApiError, jsonBody, type ServerRequest } from "../http";
 import type { ServerDeps } from "../ports";
@@ -10,14 +11,6 @@ import { type SignedInSpecialist, signedInSpecialist } from "./identity";
 
 /** Administrators read these; no app does. */
 export const REPORTS = "Reports";
-
-export const REPORT_REASONS = [
-  "Abusive or threatening language",
-  "Harassment",
-  "Sexual or inappropriate talk",
-  "A prank or spam call",
-  "Something else",
-] as const;
 
 const MAX_DETAILS = 500;
 
@@ -68,7 +61,7 @@ export async function reportCaller(req: ServerRequest, deps: ServerDeps): Promis
   const body = jsonBody(req);
   const uid = await readCaller(deps, me, body, REPORT_NEEDS_A_CALL);
   const reason = body.reason;
-  if (!REPORT_REASONS.includes(reason as (typeof REPORT_REASONS)[number])) {
+  if (!REPORT_REASONS.includes(reason as ReportReason)) {
     throw new ApiError(400, "invalid-reason", "Please choose a reason.");
   }
   const details = typeof body.details === "string" ? body.details.trim().slice(0, MAX_DETAILS) : "";

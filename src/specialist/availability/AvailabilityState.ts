@@ -4,6 +4,7 @@
 // presence and an `onDisconnect` that marks it gone, so a closed app or a lost network turns
 // them offline even though the app never said so.
 import { makeAutoObservable, runInAction } from "mobx";
+import { presencePath } from "../../domain/specialist-contract";
 import type { Platform } from "../../platform/index";
 import { callServer, messageOf } from "../frame/server-client";
 import type { SpecialistRecord } from "./SpecialistRecord";
@@ -15,8 +16,6 @@ export const CHOICES: readonly { readonly value: Choice; readonly label: string 
   { value: "break", label: "On a break" },
   { value: "offline", label: "Offline" },
 ];
-
-const PRESENCE_ROOT = "specialistPresence";
 
 export class AvailabilityState {
   /** The choice on its way to the server, shown at once. */
@@ -78,7 +77,7 @@ export class AvailabilityState {
   /** Leaves the database the presence write for a lost connection, or takes it back. */
   private async keepPresence(reachable: boolean): Promise<void> {
     const { rtdb } = this.platform;
-    const path = `${PRESENCE_ROOT}/${this.executiveId}`;
+    const path = presencePath(this.executiveId);
     if (reachable) {
       await rtdb.onDisconnectSet(path, "disconnected");
       await rtdb.set(path, "connected");

@@ -2,17 +2,9 @@
 // caller's directory reads, so that specialist turns blocked for them at once) and "Report"
 // with a reason, for the administrators.
 import { makeAutoObservable, runInAction } from "mobx";
+import type { ReportReason } from "../../domain/specialist-contract";
 import type { Platform } from "../../platform/index";
 import { callServer, messageOf } from "../frame/server-client";
-
-export const REPORT_REASONS = [
-  "Abusive or threatening language",
-  "Harassment",
-  "Sexual or inappropriate talk",
-  "A prank or spam call",
-  "Something else",
-] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
 
 export class AfterCallState {
   blocked = false;
