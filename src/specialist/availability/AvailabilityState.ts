@@ -6,7 +6,8 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { presencePath } from "../../domain/specialist-contract";
 import type { Platform } from "../../platform/index";
-import { callServer, messageOf } from "../frame/server-client";
+import { refusalText } from "../../platform/server-client";
+import { specialistServer } from "../frame/specialist-server";
 import type { SpecialistRecord } from "./SpecialistRecord";
 
 export type Choice = "online" | "break" | "offline";
@@ -61,11 +62,11 @@ export class AvailabilityState {
     this.error = null;
     try {
       await this.keepPresence(choice !== "offline");
-      await callServer(this.platform, "/specialist/availability", { active: choice });
+      await specialistServer(this.platform).call("/specialist/availability", { active: choice });
     } catch (e) {
-      this.platform.log.log(`Availability not changed: ${messageOf(e)}`);
+      this.platform.log.log(`Availability not changed: ${refusalText(e)}`);
       runInAction(() => {
-        this.error = messageOf(e);
+        this.error = refusalText(e);
       });
     } finally {
       runInAction(() => {

@@ -4,7 +4,8 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import type { ReportReason } from "../../domain/specialist-contract";
 import type { Platform } from "../../platform/index";
-import { callServer, messageOf } from "../frame/server-client";
+import { refusalText } from "../../platform/server-client";
+import { specialistServer } from "../frame/specialist-server";
 
 export class AfterCallState {
   blocked = false;
@@ -38,7 +39,7 @@ export class AfterCallState {
   async block(): Promise<void> {
     if (this.busy || this.blocked) return;
     await this.run("block", async () => {
-      await callServer(this.platform, "/specialist/block", { uid: this.callerUid });
+      await specialistServer(this.platform).call("/specialist/block", { uid: this.callerUid });
       runInAction(() => {
         this.blocked = true;
       });
@@ -51,11 +52,12 @@ export class AfterCallState {
       this.error = "Please choose a reason.";
       return;
     }
+    const reason = this.reason;
     await this.run("report", async () => {
-      await callServer(this.platform, "/specialist/report", {
+      await specialistServer(this.platform).call("/specialist/report", {
         uid: this.callerUid,
         callId: this.callId,
-        reason: this.reason,
+        reason,
         details: this.details,
       });
       runInAction(() => {
@@ -71,10 +73,10 @@ export class AfterCallState {
       await work();
     } catch (e) {
       this.platform.log.log(
-        `The caller could not be ${what === "block" ? "blocked" : "reported"}: ${messageOf(e)}`,
+        `The caller could not be ${what === "block" ? "blocked" : "reported"}: ${refusalText(e)}`,
       );
       runInAction(() => {
-        this.error = messageOf(e);
+        this.error = refusalText(e);
       });
     } finally {
       runInAction(() => {
