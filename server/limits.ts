@@ -2,6 +2,7 @@
 // once; a higher one, or none (0), only from the next midnight in India, dated here by the
 // server's clock, so that a raise decided in a hard moment cannot undo the protection that day.
 // The rules let the app itself only lower the limit.
+import type { Answer } from "../src/domain/api";
 import { nextMidnightInIndia } from "../src/domain/india-day";
 import { paths, SPENDING_LIMIT_FIELDS } from "../src/domain/records";
 import { readWalletInt } from "../src/domain/wallet-reading";
@@ -26,7 +27,7 @@ export function limitInForce(doc: Record<string, unknown>, now: number): number 
   return Math.max(0, readWalletInt(doc[LIMIT], 0));
 }
 
-export async function setLimit(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
+export async function setLimit(req: ServerRequest, deps: ServerDeps): Promise<Answer<"/limits">> {
   const token = bearerToken(req);
   let uid: string;
   try {
@@ -34,7 +35,7 @@ export async function setLimit(req: ServerRequest, deps: ServerDeps): Promise<un
   } catch {
     throw new ApiError(401, "unauthenticated", "Sign in first.");
   }
-  const value = jsonBody(req).limit;
+  const value = jsonBody<"/limits">(req).limit;
   if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0 || value > 100_000_000) {
     throw new ApiError(400, "invalid-limit", "The limit must be a whole number of coins, 0 for none.");
   }

@@ -5,6 +5,7 @@
 // same answer and an SMS, within the same limits. Only a verified code tells: a sign-in for a
 // number with no account answers a sign-up ticket (the sign-up form sends it back with the
 // name and gender), a sign-up for a member signs that member in.
+import type { Answer } from "../src/domain/api";
 import { drawOtp } from "../src/domain/otp-code";
 import { settleAccount } from "./accounts";
 import { settleAdminCode } from "./back-office/sign-in";
@@ -116,8 +117,8 @@ async function checkSendLimits(deps: ServerDeps, phone: string, client: string):
 }
 
 /** POST /otp/send {phone, purpose, name?, gender?} */
-export async function sendCode(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
-  const body = jsonBody(req);
+export async function sendCode(req: ServerRequest, deps: ServerDeps): Promise<Answer<"/otp/send">> {
+  const body = jsonBody<"/otp/send">(req);
   const phone = readPhone(body.phone);
   const purpose = body.purpose;
   if (purpose !== "sign-in" && purpose !== "sign-up" && purpose !== "admin") {
@@ -198,8 +199,8 @@ async function countTry(deps: ServerDeps, phone: string, client: string): Promis
  * POST /otp/verify {phone, code} → {token, uid, created}, or {signUp: true, ticket} for a
  * verified number that has no account. The sign-up form then sends {phone, ticket, name, gender}.
  */
-export async function verifyCode(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
-  const body = jsonBody(req);
+export async function verifyCode(req: ServerRequest, deps: ServerDeps): Promise<Answer<"/otp/verify">> {
+  const body = jsonBody<"/otp/verify">(req);
   const phone = readPhone(body.phone);
   const byTicket = body.ticket !== undefined;
   let secret: string;

@@ -2,6 +2,7 @@
 // (its account gets `role: "specialist"` and `executiveId`), edited, deactivated; their calls
 // and earnings (`ratePerMinute` a minute of talk) by day, week or month. The number is kept in
 // `executiveAccounts/{id}`, which only administrators read: every caller reads `executives`.
+import type { Answer, RequestBody, Unchecked } from "../../src/domain/api";
 import { DAY_MS, INDIA_OFFSET_MS, indiaCalendar } from "../../src/domain/india-day";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import { randomHex } from "../crypto";
@@ -45,7 +46,11 @@ function readProfile(body: Record<string, unknown>, partial: boolean): Fields {
 }
 
 /** POST /admin/specialists {cursor?} → {items, next} */
-export async function listSpecialists(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+export async function listSpecialists(
+  body: Unchecked<RequestBody<"/admin/specialists">>,
+  _a: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/specialists">> {
   const page = await listPage(deps.store, COLLECTIONS.executives, {}, body.cursor);
   const items = await Promise.all(
     page.docs.map(async (d) => {
@@ -57,7 +62,11 @@ export async function listSpecialists(body: Record<string, unknown>, _a: SignedI
 }
 
 /** POST /admin/specialists/add {name, gender, age, ratePerMinute, phone, actionId} → {id} */
-export async function addSpecialist(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+export async function addSpecialist(
+  body: Unchecked<RequestBody<"/admin/specialists/add">>,
+  admin: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/specialists/add">> {
   const profile = readProfile(body, false);
   const phone = readPhone(body.phone);
   const actionId = readActionId(body.actionId);
@@ -93,7 +102,11 @@ async function existing(deps: ServerDeps, id: string): Promise<Fields> {
 }
 
 /** POST /admin/specialists/edit {id, name?, gender?, age?, ratePerMinute?, actionId} → {after} */
-export async function editSpecialist(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+export async function editSpecialist(
+  body: Unchecked<RequestBody<"/admin/specialists/edit">>,
+  admin: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/specialists/edit">> {
   const id = readDocId(body.id);
   const fields = readProfile(body, true);
   const actionId = readActionId(body.actionId);
@@ -115,10 +128,10 @@ export async function editSpecialist(body: Record<string, unknown>, admin: Signe
 
 /** POST /admin/specialists/deactivate {id, reason, actionId}: offline, hidden, and no more sign-in. */
 export async function deactivateSpecialist(
-  body: Record<string, unknown>,
+  body: Unchecked<RequestBody<"/admin/specialists/deactivate">>,
   admin: SignedInAdmin,
   deps: ServerDeps,
-) {
+): Promise<Answer<"/admin/specialists/deactivate">> {
   const id = readDocId(body.id);
   const reason = readReason(body.reason);
   const actionId = readActionId(body.actionId);
@@ -185,7 +198,11 @@ export function talkSecondsOf(duration: unknown): number {
 }
 
 /** POST /admin/specialists/earnings {id, period} → {ratePerMinute, rows: [{from, calls, seconds, earnings}]} */
-export async function specialistEarnings(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+export async function specialistEarnings(
+  body: Unchecked<RequestBody<"/admin/specialists/earnings">>,
+  _a: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/specialists/earnings">> {
   const id = readDocId(body.id);
   const period = body.period;
   if (period !== "day" && period !== "week" && period !== "month") {

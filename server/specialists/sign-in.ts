@@ -1,7 +1,9 @@
 // A specialist signs in with their phone number and an SMS code, as callers do, but only a
 // number whose account carries the specialist claims is sent a code, and the codes are kept
 // apart from the callers' (a specialist may also be a caller on the same number).
+
 import { accountPhoneNumber } from "../../src/domain/account";
+import type { Answer } from "../../src/domain/api";
 import { drawOtp } from "../../src/domain/otp-code";
 import { randomHex, sameText, sha256Hex } from "../crypto";
 import { ApiError, jsonBody, type ServerRequest } from "../http";
@@ -78,8 +80,11 @@ async function checkLimits(deps: ServerDeps, phone: string, client: string): Pro
 }
 
 /** POST /specialist/otp/send {phone} → {sent, expiresInSeconds} */
-export async function sendSpecialistCode(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
-  const phone = readPhone(jsonBody(req).phone);
+export async function sendSpecialistCode(
+  req: ServerRequest,
+  deps: ServerDeps,
+): Promise<Answer<"/specialist/otp/send">> {
+  const phone = readPhone(jsonBody<"/specialist/otp/send">(req).phone);
   const uid = await specialistAccount(deps, phone);
   await checkLimits(deps, phone, req.client);
   const code = drawOtp(deps.random);
@@ -116,8 +121,11 @@ export async function sendSpecialistCode(req: ServerRequest, deps: ServerDeps): 
 }
 
 /** POST /specialist/otp/verify {phone, code} → {token, uid, executiveId} */
-export async function verifySpecialistCode(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
-  const body = jsonBody(req);
+export async function verifySpecialistCode(
+  req: ServerRequest,
+  deps: ServerDeps,
+): Promise<Answer<"/specialist/otp/verify">> {
+  const body = jsonBody<"/specialist/otp/verify">(req);
   const phone = readPhone(body.phone);
   const code = typeof body.code === "string" ? body.code.trim() : "";
   if (!/^\d{6}$/.test(code)) throw new ApiError(400, "invalid-code", "Please enter a 6-digit OTP");

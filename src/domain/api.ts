@@ -195,7 +195,8 @@ export interface Routes {
       callId: string;
       roomId: string;
       capSeconds: number;
-      timeSeconds: number;
+      /** The part of the cap the minutes pay for; absent when the call's record has none. */
+      timeSeconds?: number;
       wallet: "time" | "coins";
       cause: "wallet" | "dailyLimit";
       token: string;
@@ -447,6 +448,10 @@ export interface Routes {
     error: SpecialistErrors | "no-call" | "no-caller" | "invalid-reason";
   };
 }
+
+type KeysOf<T> = T extends unknown ? keyof T : never;
+/** A body as the server receives it: the contract's fields, each unchecked until the route reads it. */
+export type Unchecked<B> = { readonly [K in KeysOf<B>]?: unknown };
 
 export type RoutePath = keyof Routes;
 export type RouteMethod<P extends RoutePath> = Routes[P]["method"];
