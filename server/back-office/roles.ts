@@ -2,9 +2,9 @@
 // (made without a password when the number has none); the `admins/{uid}` record mirrors it so
 // the back office can list the administrators; both are on the record.
 import type { Answer, RequestBody, Unchecked } from "../../src/domain/api";
+import { readPhone } from "../codes/code-engine";
 import { randomHex } from "../crypto";
 import { ApiError } from "../http";
-import { readPhone } from "../otp";
 import type { ServerDeps } from "../ports";
 import { accountOfPhone, isAdminClaims, type SignedInAdmin } from "./identity";
 import { docJson, listPage } from "./json";

@@ -5,9 +5,9 @@
 import type { Answer, RequestBody, Unchecked } from "../../src/domain/api";
 import { DAY_MS, INDIA_OFFSET_MS, indiaCalendar } from "../../src/domain/india-day";
 import { COLLECTIONS, paths } from "../../src/domain/records";
+import { readPhone } from "../codes/code-engine";
 import { randomHex } from "../crypto";
 import { ApiError } from "../http";
-import { readPhone } from "../otp";
 import type { Fields, ServerDeps } from "../ports";
 import { accountOfPhone, type SignedInAdmin } from "./identity";
 import { docJson, listPage, millisOf } from "./json";
