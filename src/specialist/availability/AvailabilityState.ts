@@ -6,8 +6,7 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { presencePath } from "../../domain/specialist-contract";
 import type { Platform } from "../../platform/index";
-import { refusalText } from "../../platform/server-client";
-import { specialistServer } from "../frame/specialist-server";
+import { refusalText, specialistServer } from "../frame/specialist-server";
 import type { SpecialistRecord } from "./SpecialistRecord";
 
 export type Choice = "online" | "break" | "offline";

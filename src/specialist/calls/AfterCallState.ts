@@ -4,8 +4,7 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import type { ReportReason } from "../../domain/specialist-contract";
 import type { Platform } from "../../platform/index";
-import { refusalText } from "../../platform/server-client";
-import { specialistServer } from "../frame/specialist-server";
+import { refusalText, specialistServer } from "../frame/specialist-server";
 
 export class AfterCallState {
   blocked = false;

@@ -15,8 +15,7 @@ import {
 } from "../../platform/call-kit";
 import type { AppConfig } from "../../platform/config";
 import type { Platform } from "../../platform/index";
-import { refusalText } from "../../platform/server-client";
-import { specialistServer } from "../frame/specialist-server";
+import { refusalText, specialistServer } from "../frame/specialist-server";
 
 export { SIGNALING_PLUGIN };
 

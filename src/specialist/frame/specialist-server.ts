@@ -3,6 +3,8 @@
 import type { Platform } from "../../platform/index";
 import { type ServerClient, SOMETHING_WENT_WRONG, serverClient } from "../../platform/server-client";
 
+export { refusalText } from "../../platform/server-client";
+
 export const UNREACHABLE = "Our server could not be reached. Please check your connection and try again.";
 
 const TEXTS = { unreachable: UNREACHABLE, unexpected: SOMETHING_WENT_WRONG, signedOut: SOMETHING_WENT_WRONG };

@@ -1,8 +1,7 @@
 // Sign-in: the specialist's number, then the code our server sent by SMS.
 import { makeAutoObservable, runInAction } from "mobx";
 import type { Platform } from "../../platform/index";
-import { refusalText } from "../../platform/server-client";
-import { specialistServer } from "../frame/specialist-server";
+import { refusalText, specialistServer } from "../frame/specialist-server";
 
 export class SignInState {
   phone = "";
