@@ -1,5 +1,6 @@
 // The call kit's token ("token04"), minted here with the call service's server secret: an
 // AES-256-GCM encryption of the token's JSON, packed with its expiry and nonce.
+import type { Answer } from "../src/domain/api";
 import { paths } from "../src/domain/records";
 import { base64 } from "./crypto";
 import { ApiError, bearerToken, type ServerRequest } from "./http";
@@ -53,7 +54,7 @@ export async function token04(input: Token04Input, random: ServerRandom): Promis
 }
 
 /** GET /calls/token?userId=… with `Authorization: Bearer <ID token>` → {token, expiresInSeconds} */
-export async function callToken(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
+export async function callToken(req: ServerRequest, deps: ServerDeps): Promise<Answer<"/calls/token">> {
   const idToken = bearerToken(req);
   let uid: string;
   let claims: Readonly<Record<string, unknown>> | undefined;

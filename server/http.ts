@@ -1,5 +1,6 @@
 // What a route sees and answers: JSON over HTTPS, the same in every home. Errors are JSON with
 // a stable code and a short message; never a stack, a secret or a code.
+import type { Answer, RequestBody, RouteMethod, RoutePath, Unchecked } from "../src/domain/api";
 import type { ServerDeps } from "./ports";
 
 export interface ServerRequest {
@@ -48,6 +49,22 @@ export class Reply {
 
 export type RouteHandler = (req: ServerRequest, deps: ServerDeps) => Promise<unknown>;
 
+/** A route's handler as the contract has it: it answers the route's answer (or a `Reply`). */
+export type ContractHandler<P extends RoutePath> = (
+  req: ServerRequest,
+  deps: ServerDeps,
+) => Promise<Answer<P> | Reply>;
+
+/** The route of the contract's `path`, so that the table and the contract cannot disagree. */
+export function route<P extends RoutePath>(
+  method: RouteMethod<P>,
+  path: P,
+  handler: ContractHandler<P>,
+  options: { appCheck?: false } = {},
+): Route {
+  return { method, path, handler, ...options };
+}
+
 export interface Route {
   readonly method: "GET" | "POST";
   readonly path: string;
@@ -63,7 +80,8 @@ export interface Route {
 /** The most body any route takes; more is answered 413. */
 export const MAX_BODY_BYTES = 16 * 1024;
 
-/** The body as a JSON object, or a 400. */
+/** The body as a JSON object, or a 400; its fields are the route's, each still to be checked. */
+export function jsonBody<P extends RoutePath>(req: ServerRequest): Unchecked<RequestBody<P>>;
 export function jsonBody(req: ServerRequest): Record<string, unknown> {
   let parsed: unknown;
   try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { nextMidnightInIndia } from "./limits";
+import { nextMidnightInIndia } from "../src/domain/india-day";
 import { serverWorld } from "./test-support/page-world";
 
 describe("POST /limits", () => {

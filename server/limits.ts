@@ -2,19 +2,14 @@
 // once; a higher one, or none (0), only from the next midnight in India, dated here by the
 // server's clock, so that a raise decided in a hard moment cannot undo the protection that day.
 // The rules let the app itself only lower the limit.
+import type { Answer } from "../src/domain/api";
+import { nextMidnightInIndia } from "../src/domain/india-day";
 import { paths, SPENDING_LIMIT_FIELDS } from "../src/domain/records";
 import { readWalletInt } from "../src/domain/wallet-reading";
 import { ApiError, bearerToken, jsonBody, type ServerRequest } from "./http";
 import type { ServerDeps } from "./ports";
 
-const DAY_MS = 86_400_000;
-/** India keeps one offset all year: UTC+05:30. */
-const INDIA_OFFSET_MS = 5.5 * 3_600_000;
-
-/** The first midnight in India after `now`. */
-export function nextMidnightInIndia(now: number): number {
-  return (Math.floor((now + INDIA_OFFSET_MS) / DAY_MS) + 1) * DAY_MS - INDIA_OFFSET_MS;
-}
+export { nextMidnightInIndia };
 
 const { limit: LIMIT, next: NEXT, nextFrom: NEXT_FROM } = SPENDING_LIMIT_FIELDS;
 
@@ -32,7 +27,7 @@ export function limitInForce(doc: Record<string, unknown>, now: number): number 
   return Math.max(0, readWalletInt(doc[LIMIT], 0));
 }
 
-export async function setLimit(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
+export async function setLimit(req: ServerRequest, deps: ServerDeps): Promise<Answer<"/limits">> {
   const token = bearerToken(req);
   let uid: string;
   try {
@@ -40,7 +35,7 @@ export async function setLimit(req: ServerRequest, deps: ServerDeps): Promise<un
   } catch {
     throw new ApiError(401, "unauthenticated", "Sign in first.");
   }
-  const value = jsonBody(req).limit;
+  const value = jsonBody<"/limits">(req).limit;
   if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0 || value > 100_000_000) {
     throw new ApiError(400, "invalid-limit", "The limit must be a whole number of coins, 0 for none.");
   }

@@ -1,26 +1,40 @@
-// Sign-in codes: drawn here, sent by SMS with the gateway key only the server holds, kept
-// only as a salted hash for 5 minutes, tried at most 5 times, used at most once.
+// The callers' and administrators' sign-in codes (/otp/send, /otp/verify), on the one code
+// engine (codes/code-engine.ts) with this role's records and limits.
 //
 // Nobody learns from a code request whether a number is a member: every valid number gets the
 // same answer and an SMS, within the same limits. Only a verified code tells: a sign-in for a
 // number with no account answers a sign-up ticket (the sign-up form sends it back with the
 // name and gender), a sign-up for a member signs that member in.
-import { drawOtp } from "../src/domain/otp-code";
+import type { Answer } from "../src/domain/api";
 import { settleAccount } from "./accounts";
-import { settleAdminCode } from "./back-office/sign-in";
-import { randomHex, sameText, sha256Hex } from "./crypto";
+import {
+  CODE_LIFETIME_MS,
+  type CodeRole,
+  checkCodeFor,
+  hashCode,
+  MAX_ATTEMPTS,
+  RESEND_GAP_MS,
+  readCode,
+  readPhone,
+  sendCodeFor,
+} from "./codes/code-engine";
+import { randomHex } from "./crypto";
 import { ApiError, jsonBody, type ServerRequest, textField } from "./http";
 import { type CodeRecord, OTP_COLLECTIONS, type Purpose } from "./otp-records";
 import type { ServerDeps } from "./ports";
 
-export { type CodeRecord, OTP_COLLECTIONS, type Purpose };
+export {
+  CODE_LIFETIME_MS,
+  type CodeRecord,
+  MAX_ATTEMPTS,
+  OTP_COLLECTIONS,
+  type Purpose,
+  RESEND_GAP_MS,
+  readPhone,
+};
 
-export const CODE_LIFETIME_MS = 5 * 60_000;
 /** How long a sign-up ticket waits for the sign-up form. */
 export const TICKET_LIFETIME_MS = 15 * 60_000;
-export const MAX_ATTEMPTS = 5;
-/** One send per number per this long. */
-export const RESEND_GAP_MS = 30_000;
 /**
  * The limits. A number's windows are 15 minutes long, so whoever uses up its sends or its
  * wrong codes keeps its owner out until that window ends, never longer. A client (an App
@@ -39,14 +53,6 @@ export const MAX_NAME_LENGTH = 100;
 const GENDERS = ["Male", "Female", "Others"];
 const HOUR_WINDOWS = 3_600_000 / LIMIT_WINDOW_MS;
 
-/** A mobile number: ten digits once trimmed. */
-export function readPhone(v: unknown): string {
-  const phone = typeof v === "string" ? v.trim() : "";
-  if (!/^\d{10}$/.test(phone))
-    throw new ApiError(400, "invalid-phone", "Please enter a valid 10-digit mobile number");
-  return phone;
-}
-
 /** The sign-up form's name and gender, checked as the form checks them. */
 export function readProfile(body: Record<string, unknown>): { name: string; gender: string } {
   const name = textField(body, "name", MAX_NAME_LENGTH, {
@@ -60,8 +66,6 @@ export function readProfile(body: Record<string, unknown>): { name: string; gend
   }
   return { name, gender };
 }
-
-const hashCode = (salt: string, phone: string, code: string) => sha256Hex(`${salt}:${phone}:${code}`);
 
 const rateLimited = (message: string, untilMs: number, now: number) =>
   new ApiError(429, "rate-limited", message, {
@@ -115,65 +119,40 @@ async function checkSendLimits(deps: ServerDeps, phone: string, client: string):
   }
 }
 
+/** The callers' and the administrators' codes, kept in `otpCodes`, limited as above. */
+export const CALLER_CODES: CodeRole = {
+  collection: OTP_COLLECTIONS.codes,
+  used: OTP_COLLECTIONS.used,
+  hashPrefix: "",
+  checkSend: checkSendLimits,
+  checkTry: countTry,
+  // A right code was no wrong guess: the number's window counts only those.
+  rightCode: async (deps, phone) => {
+    await deps.store
+      .batch()
+      .set(tryPath(deps, phone), { count: deps.store.increment(-1) }, { merge: true })
+      .commit();
+  },
+  sentLine: (phone, record) => `Code sent for ${(record as CodeRecord).purpose} to ${phone}`,
+  refusedLine: (phone) => `SMS gateway refused a code for ${phone}`,
+};
+
 /** POST /otp/send {phone, purpose, name?, gender?} */
-export async function sendCode(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
-  const body = jsonBody(req);
+export async function sendCode(req: ServerRequest, deps: ServerDeps): Promise<Answer<"/otp/send">> {
+  const body = jsonBody<"/otp/send">(req);
   const phone = readPhone(body.phone);
   const purpose = body.purpose;
   if (purpose !== "sign-in" && purpose !== "sign-up" && purpose !== "admin") {
     throw new ApiError(400, "invalid-request", 'purpose must be "sign-in", "sign-up" or "admin".');
   }
   const profile = purpose === "sign-up" ? readProfile(body) : { name: "", gender: "" };
-
-  await checkSendLimits(deps, phone, req.client);
-
-  // The code is stored before it is sent, so a code that reached the phone can always be
-  // checked; a send that fails puts the earlier code back.
-  const path = `${OTP_COLLECTIONS.codes}/${phone}`;
-  const earlier = (await deps.store.get(path)) as CodeRecord | null;
-  const code = drawOtp(deps.random);
-  const now = deps.clock.now();
-  const salt = randomHex(deps.random);
-  const record: CodeRecord = {
-    codeId: randomHex(deps.random),
-    salt,
-    hash: await hashCode(salt, phone, code),
+  await CALLER_CODES.checkSend(deps, phone, req.client);
+  return sendCodeFor(CALLER_CODES, deps, phone, {
     purpose,
     name: profile.name,
     gender: profile.gender,
-    sentAt: now,
-    expiresAt: now + CODE_LIFETIME_MS,
-    attempts: 0,
     kind: "code",
-  };
-  await deps.store
-    .batch()
-    .set(path, { ...record })
-    .commit();
-
-  const putBack = async () => {
-    const current = (await deps.store.get(path)) as CodeRecord | null;
-    if (current?.codeId !== record.codeId) return;
-    const b = deps.store.batch();
-    await (earlier ? b.set(path, { ...earlier }) : b.delete(path)).commit();
-  };
-  let verdict: Awaited<ReturnType<ServerDeps["sms"]["sendCode"]>>;
-  try {
-    verdict = await deps.sms.sendCode(phone, code);
-  } catch (e) {
-    deps.log.error(`SMS gateway unreachable: ${e instanceof Error ? e.name : "error"}`);
-    await putBack();
-    throw new ApiError(502, "sms-unreachable", "The SMS could not be sent. Please try again.");
-  }
-  if (!verdict.sent) {
-    deps.log.info(`SMS gateway refused a code for ${phone}`);
-    await putBack();
-    throw new ApiError(502, "sms-refused", "The SMS gateway refused the message.", {
-      reason: verdict.reason,
-    });
-  }
-  deps.log.info(`Code sent for ${purpose} to ${phone}`);
-  return { sent: true, expiresInSeconds: CODE_LIFETIME_MS / 1000 };
+  } satisfies Partial<CodeRecord>);
 }
 
 const tryPath = (deps: ServerDeps, phone: string) =>
@@ -194,71 +173,52 @@ async function countTry(deps: ServerDeps, phone: string, client: string): Promis
   }
 }
 
+/** What a right code of a purpose signs in: an account, or the number's want of one. */
+export type SettleCode = (
+  deps: ServerDeps,
+  phone: string,
+  pending: CodeRecord,
+) => Promise<{ uid: string; created: boolean } | "used" | "no-account">;
+
 /**
  * POST /otp/verify {phone, code} → {token, uid, created}, or {signUp: true, ticket} for a
  * verified number that has no account. The sign-up form then sends {phone, ticket, name, gender}.
+ * `settleFor` settles the purposes that are not a caller's (the back office's "admin"): the
+ * route table hands them in, so this role knows nothing of the back office.
  */
-export async function verifyCode(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
-  const body = jsonBody(req);
-  const phone = readPhone(body.phone);
-  const byTicket = body.ticket !== undefined;
-  let secret: string;
-  let profile: { name: string; gender: string } | null = null;
-  if (byTicket) {
-    secret = typeof body.ticket === "string" ? body.ticket : "";
-    if (!/^[0-9a-f]{32}$/.test(secret))
-      throw new ApiError(400, "invalid-request", "The sign-up ticket is not valid.");
-    profile = readProfile(body);
-  } else {
-    secret = typeof body.code === "string" ? body.code.trim() : "";
-    if (!/^\d{6}$/.test(secret)) throw new ApiError(400, "invalid-code", "Please enter a 6-digit OTP");
-  }
-
-  const path = `${OTP_COLLECTIONS.codes}/${phone}`;
-  const before = (await deps.store.get(path)) as CodeRecord | null;
-  // A ticket answers only a ticket, a code only a code.
-  if (!before || (before.kind === "ticket") !== byTicket) {
-    throw new ApiError(404, "no-code", "No code was sent to this number.");
-  }
-  if ((await deps.store.get(`${OTP_COLLECTIONS.used}/${before.codeId}`)) !== null) {
-    throw new ApiError(409, "code-used", "This code has been used already.");
-  }
-  if (before.attempts >= MAX_ATTEMPTS) throw new ApiError(410, "code-void", "Too many wrong codes.");
-  if (deps.clock.now() >= before.expiresAt) throw new ApiError(410, "code-expired", "This code has expired.");
-
-  await countTry(deps, phone, req.client);
-  // The attempt is counted before the code is compared, so parallel guesses share one count.
-  await deps.store
-    .batch()
-    .update(path, { attempts: deps.store.increment(1) })
-    .commit();
-  const after = (await deps.store.get(path)) as CodeRecord | null;
-  if (!after || after.codeId !== before.codeId) {
-    throw new ApiError(410, "code-expired", "A newer code was sent to this number.");
-  }
-  if (after.attempts > MAX_ATTEMPTS) throw new ApiError(410, "code-void", "Too many wrong codes.");
-  if (!sameText(await hashCode(before.salt, phone, secret), before.hash)) {
-    const left = MAX_ATTEMPTS - after.attempts;
-    if (left <= 0) throw new ApiError(410, "code-void", "Too many wrong codes.");
-    throw new ApiError(400, "code-wrong", "Invalid OTP. Please check and try again.", { attemptsLeft: left });
-  }
-
-  // A right code was no wrong guess: the number's window counts only those.
-  await deps.store
-    .batch()
-    .set(tryPath(deps, phone), { count: deps.store.increment(-1) }, { merge: true })
-    .commit();
-  const pending: CodeRecord = profile ? { ...before, purpose: "sign-up", ...profile } : before;
-  // The back office's code signs in an administrator only, and writes no caller record.
-  const settled =
-    pending.purpose === "admin"
-      ? await settleAdminCode(deps, phone, pending)
-      : await settleAccount(deps, phone, pending);
-  if (settled === "used") throw new ApiError(409, "code-used", "This code has been used already.");
-  if (settled === "no-account")
-    return { signUp: true, ticket: await issueTicket(deps, phone, before.codeId) };
-  const token = await deps.auth.createCustomToken(settled.uid);
-  return { token, uid: settled.uid, created: settled.created };
+export function verifyCodeWith(settleFor: {
+  readonly admin: SettleCode;
+}): (req: ServerRequest, deps: ServerDeps) => Promise<Answer<"/otp/verify">> {
+  return async (req, deps) => {
+    const body = jsonBody<"/otp/verify">(req);
+    const phone = readPhone(body.phone);
+    const byTicket = body.ticket !== undefined;
+    let secret: string;
+    let profile: { name: string; gender: string } | null = null;
+    if (byTicket) {
+      secret = typeof body.ticket === "string" ? body.ticket : "";
+      if (!/^[0-9a-f]{32}$/.test(secret))
+        throw new ApiError(400, "invalid-request", "The sign-up ticket is not valid.");
+      profile = readProfile(body);
+    } else {
+      secret = readCode(body.code);
+    }
+    const before = await checkCodeFor<CodeRecord>(CALLER_CODES, deps, phone, secret, {
+      client: req.client,
+      byTicket,
+    });
+    const pending: CodeRecord = profile ? { ...before, purpose: "sign-up", ...profile } : before;
+    // The back office's code signs in an administrator only, and writes no caller record.
+    const settled =
+      pending.purpose === "admin"
+        ? await settleFor.admin(deps, phone, pending)
+        : await settleAccount(deps, phone, pending);
+    if (settled === "used") throw new ApiError(409, "code-used", "This code has been used already.");
+    if (settled === "no-account")
+      return { signUp: true, ticket: await issueTicket(deps, phone, before.codeId) };
+    const token = await deps.auth.createCustomToken(settled.uid);
+    return { token, uid: settled.uid, created: settled.created };
+  };
 }
 
 /**
@@ -276,7 +236,7 @@ async function issueTicket(deps: ServerDeps, phone: string, spentCodeId: string)
   const record: CodeRecord = {
     codeId: randomHex(deps.random),
     salt,
-    hash: await hashCode(salt, phone, ticket),
+    hash: await hashCode(CALLER_CODES, salt, phone, ticket),
     purpose: "sign-up",
     name: "",
     gender: "",

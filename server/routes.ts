@@ -1,24 +1,25 @@
 // The route table: one line per route, the same paths in every home.
 
 import { ADMIN_ROUTES } from "./back-office/routes";
+import { settleAdminCode } from "./back-office/sign-in";
 import { callToken } from "./call-token";
 import { roomCallback } from "./calls/callback-route";
 import { startCall } from "./calls/start-route";
-import type { Route } from "./http";
+import { type Route, route } from "./http";
 import { setLimit } from "./limits";
-import { sendCode, verifyCode } from "./otp";
+import { sendCode, verifyCodeWith } from "./otp";
 import { paymentWebhook } from "./payments/webhook-route";
 import { SPECIALIST_ROUTES } from "./specialists/routes";
 
 export const ROUTES: readonly Route[] = [
-  { method: "POST", path: "/otp/send", handler: sendCode },
-  { method: "POST", path: "/otp/verify", handler: verifyCode },
-  { method: "GET", path: "/calls/token", handler: callToken },
-  { method: "POST", path: "/limits", handler: setLimit },
+  route("POST", "/otp/send", sendCode),
+  route("POST", "/otp/verify", verifyCodeWith({ admin: settleAdminCode })),
+  route("GET", "/calls/token", callToken),
+  route("POST", "/limits", setLimit),
   // The gateway and the call service sign their requests; they have no App Check token.
-  { method: "POST", path: "/payments/webhook", handler: paymentWebhook, appCheck: false },
-  { method: "POST", path: "/calls/callback", handler: roomCallback, appCheck: false },
-  { method: "POST", path: "/calls/start", handler: startCall },
+  route("POST", "/payments/webhook", paymentWebhook, { appCheck: false }),
+  route("POST", "/calls/callback", roomCallback, { appCheck: false }),
+  route("POST", "/calls/start", startCall),
   ...ADMIN_ROUTES,
   ...SPECIALIST_ROUTES,
 ];

@@ -2,7 +2,8 @@
 // runs in the page even in a bundle built without server mode, and plays the database trigger
 // that turns a specialist offline when their connection goes. Only this module reaches the
 // server's code, so a local bundle that never runs the server holds none of it.
-import { mirrorPresence, PRESENCE_ROOT } from "../server/specialists/presence";
+import { mirrorPresence } from "../server/specialists/presence";
+import { PRESENCE_ROOT } from "../src/domain/specialist-contract";
 import { withAppCheck } from "../src/platform/app-check";
 import type { AppConfig } from "../src/platform/config";
 import { createLocalAppCheck } from "./app-check";

@@ -1,4 +1,5 @@
 // The record as each screen shows it: the actions on what it shows, newest first.
+import type { ActionRow, Answer, RequestBody, Unchecked } from "../../src/domain/api";
 import { ApiError } from "../http";
 import type { ServerDeps } from "../ports";
 import type { SignedInAdmin } from "./identity";
@@ -8,7 +9,11 @@ import { ADMIN_ACTIONS, readDocId } from "./record";
 const AREAS = ["requests", "payments", "users", "specialists", "calls", "roles"];
 
 /** POST /admin/actions {area? | uid? | executiveId?, cursor?} → {items, next} */
-export async function listActions(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+export async function listActions(
+  body: Unchecked<RequestBody<"/admin/actions">>,
+  _a: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/actions">> {
   let where: [string, unknown][];
   if (body.uid !== undefined) where = [["uid", readDocId(body.uid, "uid")]];
   else if (body.executiveId !== undefined)
@@ -23,5 +28,6 @@ export async function listActions(body: Record<string, unknown>, _a: SignedInAdm
     { where, orderBy: "at", direction: "desc" },
     body.cursor,
   );
-  return { items: page.docs.map(docJson), next: page.next };
+  // The records this server wrote itself, in the shape it writes them.
+  return { items: page.docs.map(docJson) as ActionRow[], next: page.next };
 }

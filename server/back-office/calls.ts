@@ -1,6 +1,7 @@
 // Calls as the server started them (`Calls`): the ones open now, with "End call", which
 // removes the caller through the call service's server API (the room's callbacks then bill the
 // call as for any hang-up); the billed ones with their charges; the specialists' reports.
+import type { Answer, RequestBody, Unchecked } from "../../src/domain/api";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import { ApiError } from "../http";
 import type { ServerDeps } from "../ports";
@@ -9,7 +10,11 @@ import { docJson, listPage } from "./json";
 import { readActionId, readDocId, recordAction } from "./record";
 
 /** POST /admin/calls {state: "open" | "billed", cursor?} → {items, next} */
-export async function listCalls(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+export async function listCalls(
+  body: Unchecked<RequestBody<"/admin/calls">>,
+  _a: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/calls">> {
   const state = body.state === "billed" ? "billed" : "open";
   const page = await listPage(
     deps.store,
@@ -35,7 +40,11 @@ export async function listCalls(body: Record<string, unknown>, _a: SignedInAdmin
 }
 
 /** POST /admin/calls/end {roomId, actionId} → {ended: true} */
-export async function endCall(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+export async function endCall(
+  body: Unchecked<RequestBody<"/admin/calls/end">>,
+  admin: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/calls/end">> {
   const roomId = readDocId(body.roomId, "roomId");
   const actionId = readActionId(body.actionId);
   // The server names each call's room after the call.
@@ -59,7 +68,11 @@ export async function endCall(body: Record<string, unknown>, admin: SignedInAdmi
 }
 
 /** POST /admin/reports {cursor?} → {items, next}: what the specialists reported, newest first. */
-export async function listReports(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+export async function listReports(
+  body: Unchecked<RequestBody<"/admin/reports">>,
+  _a: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/reports">> {
   const page = await listPage(
     deps.store,
     "Reports",

@@ -2,6 +2,7 @@
 // unmatched ones resolved by crediting a chosen user what the catalogue sells at the amount
 // paid, in one transaction with the payment's new status. The resolution's record is keyed by
 // the order, so it is applied once.
+import type { Answer, JsonRecord, RequestBody, Unchecked } from "../../src/domain/api";
 import { offerForAmount } from "../../src/domain/price-tables";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import { ApiError } from "../http";
@@ -14,7 +15,11 @@ import { creditOffer } from "./wallet-writes";
 const STATUSES = ["credited", "activated", "unmatched", "unreadable", "resolved"];
 
 /** POST /admin/payments {status?, cursor?} → {items, next} */
-export async function listPayments(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+export async function listPayments(
+  body: Unchecked<RequestBody<"/admin/payments">>,
+  _a: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/payments">> {
   const status = body.status;
   if (status !== undefined && !STATUSES.includes(status as string)) {
     throw new ApiError(400, "invalid-request", `status must be one of ${STATUSES.join(", ")}.`);
@@ -36,7 +41,11 @@ const resolvedTwice = () =>
  * transaction reads the payment, its resolution's record and the chosen user's wallet, and
  * writes the credit (the balance whole), the payment's new status and the record.
  */
-export async function resolvePayment(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+export async function resolvePayment(
+  body: Unchecked<RequestBody<"/admin/payments/resolve">>,
+  admin: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/payments/resolve">> {
   const orderId = readDocId(body.orderId, "orderId");
   const uid = readDocId(body.uid, "uid");
   const reason = readReason(body.reason);
@@ -86,5 +95,5 @@ export async function resolvePayment(body: Record<string, unknown>, admin: Signe
     return done;
   });
   deps.log.info(`Payment ${orderId} resolved to ${uid} by ${admin.uid}`);
-  return { status: "resolved", after: toJson(credited.after) };
+  return { status: "resolved", after: toJson(credited.after) as JsonRecord };
 }

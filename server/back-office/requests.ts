@@ -4,6 +4,7 @@
 // reason. Each decision is one transaction that reads the request as it is now, and its
 // `AdminActions` record is keyed by the request, so two administrators deciding at once decide
 // it once.
+import type { Answer, RequestBody, RequestRow, Unchecked } from "../../src/domain/api";
 import { type Offer, offerForAmount } from "../../src/domain/price-tables";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import { readWalletInt } from "../../src/domain/wallet-reading";
@@ -40,7 +41,11 @@ export function offerOfRequest(kind: RequestKind, data: Record<string, unknown>)
 }
 
 /** POST /admin/requests {kind, cursor?} → {items, next}: pending requests, oldest first. */
-export async function listRequests(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+export async function listRequests(
+  body: Unchecked<RequestBody<"/admin/requests">>,
+  _a: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/requests">> {
   const kind = readKind(body.kind);
   const page = await listPage(
     deps.store,
@@ -53,6 +58,7 @@ export async function listRequests(body: Record<string, unknown>, _a: SignedInAd
       const uid = typeof d.data.userId === "string" && d.data.userId !== "" ? d.data.userId : null;
       const user = uid === null || uid.includes("/") ? null : await deps.store.get(paths.user(uid));
       const offer = offerOfRequest(kind, d.data);
+      // The request's own name and number are the texts the caller's app filed it with.
       return {
         ...docJson(d),
         kind,
@@ -60,7 +66,7 @@ export async function listRequests(body: Record<string, unknown>, _a: SignedInAd
         name: typeof user?.name === "string" ? user.name : (d.data.userName ?? null),
         phone: typeof user?.phone === "string" ? user.phone : (d.data.userPhone ?? null),
         offer: offer?.label ?? null,
-      };
+      } as RequestRow;
     }),
   );
   return { items, next: page.next };
@@ -113,7 +119,11 @@ function unclaimedPayment(payments: readonly StoredDoc[], offer: Offer): StoredD
  * with no request to mark) is marked paid by that payment instead, and credits nothing again:
  * → {status: "credited" | "activated", paymentId, after: {}}.
  */
-export async function approveRequest(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+export async function approveRequest(
+  body: Unchecked<RequestBody<"/admin/requests/approve">>,
+  admin: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/requests/approve">> {
   const kind = readKind(body.kind);
   const id = readDocId(body.id);
   const path = pathOf(kind, id);
@@ -175,14 +185,18 @@ export async function approveRequest(body: Record<string, unknown>, admin: Signe
       ? `Request ${id} marked paid by payment ${decided.paymentId} by ${admin.uid}`
       : `Request ${id} approved by ${admin.uid}`,
   );
-  return toJson(decided);
+  return toJson(decided) as Answer<"/admin/requests/approve">;
 }
 
 /**
  * POST /admin/requests/reject {kind, id, reason} → {status: "rejected"}. In a transaction too,
  * so a request the webhook or another administrator decided meanwhile is not rejected over it.
  */
-export async function rejectRequest(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+export async function rejectRequest(
+  body: Unchecked<RequestBody<"/admin/requests/reject">>,
+  admin: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/requests/reject">> {
   const kind = readKind(body.kind);
   const id = readDocId(body.id);
   const reason = readReason(body.reason);

@@ -1,9 +1,10 @@
 // Who holds the administrator's role. Granting sets `role: "admin"` on the number's account
 // (made without a password when the number has none); the `admins/{uid}` record mirrors it so
 // the back office can list the administrators; both are on the record.
+import type { Answer, RequestBody, Unchecked } from "../../src/domain/api";
+import { readPhone } from "../codes/code-engine";
 import { randomHex } from "../crypto";
 import { ApiError } from "../http";
-import { readPhone } from "../otp";
 import type { ServerDeps } from "../ports";
 import { accountOfPhone, isAdminClaims, type SignedInAdmin } from "./identity";
 import { docJson, listPage } from "./json";
@@ -45,20 +46,32 @@ export async function grantAdmin(
 }
 
 /** POST /admin/roles {cursor?} → {items, next} */
-export async function listAdmins(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+export async function listAdmins(
+  body: Unchecked<RequestBody<"/admin/roles">>,
+  _a: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/roles">> {
   const page = await listPage(deps.store, ADMINS, {}, body.cursor);
   return { items: page.docs.map(docJson), next: page.next };
 }
 
 /** POST /admin/roles/grant {phone, reason?, actionId} → {uid} */
-export async function grantRole(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+export async function grantRole(
+  body: Unchecked<RequestBody<"/admin/roles/grant">>,
+  admin: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/roles/grant">> {
   const actionId = readActionId(body.actionId);
   const done = await grantAdmin(deps, body.phone, admin.uid, actionId, readReason(body.reason, false));
   return { uid: done.uid };
 }
 
 /** POST /admin/roles/revoke {uid, reason, actionId} → {revoked: true} */
-export async function revokeRole(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+export async function revokeRole(
+  body: Unchecked<RequestBody<"/admin/roles/revoke">>,
+  admin: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/roles/revoke">> {
   const uid = readDocId(body.uid, "uid");
   const reason = readReason(body.reason);
   const actionId = readActionId(body.actionId);

@@ -1,5 +1,6 @@
 // The back office's routes: every one a POST of JSON by a signed-in administrator.
-import { jsonBody, type Route } from "../http";
+import type { Answer, RequestBody, RoutePath, Unchecked } from "../../src/domain/api";
+import { jsonBody, type Route, route } from "../http";
 import type { ServerDeps } from "../ports";
 import { listActions } from "./actions";
 import { endCall, listCalls, listReports } from "./calls";
@@ -16,21 +17,20 @@ import {
 } from "./specialists";
 import { adjustWallet, blockForSpecialist, getUser, searchUsers } from "./users";
 
-type AdminHandler = (
-  body: Record<string, unknown>,
+type AdminPath = Extract<RoutePath, `/admin/${string}`>;
+
+export type AdminHandler<P extends AdminPath> = (
+  body: Unchecked<RequestBody<P>>,
   admin: SignedInAdmin,
   deps: ServerDeps,
-) => Promise<unknown>;
+) => Promise<Answer<P>>;
 
-const admin = (path: string, handler: AdminHandler): Route => ({
-  method: "POST",
-  path,
-  handler: async (req, deps) => {
+const admin = <P extends AdminPath>(path: P, handler: AdminHandler<P>): Route =>
+  route("POST", path, async (req, deps) => {
     // Who asks is checked before what they ask is read.
     const who = await signedInAdmin(req, deps);
-    return handler(jsonBody(req), who, deps);
-  },
-});
+    return handler(jsonBody<P>(req), who, deps);
+  });
 
 export const ADMIN_ROUTES: readonly Route[] = [
   admin("/admin/me", async (_b, who) => ({ uid: who.uid, role: "admin" })),

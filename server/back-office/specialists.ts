@@ -2,10 +2,12 @@
 // (its account gets `role: "specialist"` and `executiveId`), edited, deactivated; their calls
 // and earnings (`ratePerMinute` a minute of talk) by day, week or month. The number is kept in
 // `executiveAccounts/{id}`, which only administrators read: every caller reads `executives`.
+import type { Answer, RequestBody, Unchecked } from "../../src/domain/api";
+import { DAY_MS, INDIA_OFFSET_MS, indiaCalendar } from "../../src/domain/india-day";
 import { COLLECTIONS, paths } from "../../src/domain/records";
+import { readPhone } from "../codes/code-engine";
 import { randomHex } from "../crypto";
 import { ApiError } from "../http";
-import { readPhone } from "../otp";
 import type { Fields, ServerDeps } from "../ports";
 import { accountOfPhone, type SignedInAdmin } from "./identity";
 import { docJson, listPage, millisOf } from "./json";
@@ -44,7 +46,11 @@ function readProfile(body: Record<string, unknown>, partial: boolean): Fields {
 }
 
 /** POST /admin/specialists {cursor?} → {items, next} */
-export async function listSpecialists(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+export async function listSpecialists(
+  body: Unchecked<RequestBody<"/admin/specialists">>,
+  _a: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/specialists">> {
   const page = await listPage(deps.store, COLLECTIONS.executives, {}, body.cursor);
   const items = await Promise.all(
     page.docs.map(async (d) => {
@@ -56,7 +62,11 @@ export async function listSpecialists(body: Record<string, unknown>, _a: SignedI
 }
 
 /** POST /admin/specialists/add {name, gender, age, ratePerMinute, phone, actionId} → {id} */
-export async function addSpecialist(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+export async function addSpecialist(
+  body: Unchecked<RequestBody<"/admin/specialists/add">>,
+  admin: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/specialists/add">> {
   const profile = readProfile(body, false);
   const phone = readPhone(body.phone);
   const actionId = readActionId(body.actionId);
@@ -92,7 +102,11 @@ async function existing(deps: ServerDeps, id: string): Promise<Fields> {
 }
 
 /** POST /admin/specialists/edit {id, name?, gender?, age?, ratePerMinute?, actionId} → {after} */
-export async function editSpecialist(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+export async function editSpecialist(
+  body: Unchecked<RequestBody<"/admin/specialists/edit">>,
+  admin: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/specialists/edit">> {
   const id = readDocId(body.id);
   const fields = readProfile(body, true);
   const actionId = readActionId(body.actionId);
@@ -114,10 +128,10 @@ export async function editSpecialist(body: Record<string, unknown>, admin: Signe
 
 /** POST /admin/specialists/deactivate {id, reason, actionId}: offline, hidden, and no more sign-in. */
 export async function deactivateSpecialist(
-  body: Record<string, unknown>,
+  body: Unchecked<RequestBody<"/admin/specialists/deactivate">>,
   admin: SignedInAdmin,
   deps: ServerDeps,
-) {
+): Promise<Answer<"/admin/specialists/deactivate">> {
   const id = readDocId(body.id);
   const reason = readReason(body.reason);
   const actionId = readActionId(body.actionId);
@@ -145,15 +159,13 @@ export async function deactivateSpecialist(
 }
 
 export type Period = "day" | "week" | "month";
-const DAY_MS = 86_400_000;
-// The phones run on India time; the buckets follow its days.
-const INDIA_OFFSET_MS = 330 * 60_000;
 const BUCKETS = { day: 30, week: 12, month: 12 } as const;
 const MAX_CALLS = 5000;
 
 /** The start (UTC ms) of the India-time day, Monday-based week or month that holds `ms`. */
 export function bucketStart(ms: number, period: Period): number {
-  const local = new Date(ms + INDIA_OFFSET_MS);
+  // The phones run on India time; the buckets follow its days.
+  const local = indiaCalendar(ms);
   const y = local.getUTCFullYear();
   const m = local.getUTCMonth();
   let start: number;
@@ -186,7 +198,11 @@ export function talkSecondsOf(duration: unknown): number {
 }
 
 /** POST /admin/specialists/earnings {id, period} → {ratePerMinute, rows: [{from, calls, seconds, earnings}]} */
-export async function specialistEarnings(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+export async function specialistEarnings(
+  body: Unchecked<RequestBody<"/admin/specialists/earnings">>,
+  _a: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/specialists/earnings">> {
   const id = readDocId(body.id);
   const period = body.period;
   if (period !== "day" && period !== "week" && period !== "month") {

@@ -1,6 +1,7 @@
 // The callers: found by number or name (a prefix of either, one page from the server), a
 // caller's wallet, plan, charged calls, payments and requests, a wallet adjustment with a
 // reason (one transaction with its record), and a block for one specialist.
+import type { Answer, RequestBody, Unchecked } from "../../src/domain/api";
 import { COLLECTIONS, paths, WALLET_FIELDS } from "../../src/domain/records";
 import { readWalletInt } from "../../src/domain/wallet-reading";
 import { ApiError } from "../http";
@@ -22,7 +23,11 @@ const row = (d: StoredDoc) => ({
 });
 
 /** POST /admin/users {q?, cursor?} → {items, next}: by number prefix, name prefix, or every user by id. */
-export async function searchUsers(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+export async function searchUsers(
+  body: Unchecked<RequestBody<"/admin/users">>,
+  _a: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/users">> {
   const q = typeof body.q === "string" ? body.q.trim().slice(0, 64) : "";
   const { store } = deps;
   if (q === "") {
@@ -44,7 +49,11 @@ export async function searchUsers(body: Record<string, unknown>, _a: SignedInAdm
 }
 
 /** POST /admin/users/get {uid} → the user's record and what hangs off it, newest first. */
-export async function getUser(body: Record<string, unknown>, _a: SignedInAdmin, deps: ServerDeps) {
+export async function getUser(
+  body: Unchecked<RequestBody<"/admin/users/get">>,
+  _a: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/users/get">> {
   const uid = readDocId(body.uid, "uid");
   const { store } = deps;
   const user = await store.get(paths.user(uid));
@@ -89,7 +98,11 @@ function readDelta(v: unknown, what: string): number {
  * transaction reads the click's record and the wallet, and writes the new balances whole with
  * the record; a repeated click answers what the first one did, with `repeated`.
  */
-export async function adjustWallet(body: Record<string, unknown>, admin: SignedInAdmin, deps: ServerDeps) {
+export async function adjustWallet(
+  body: Unchecked<RequestBody<"/admin/users/adjust">>,
+  admin: SignedInAdmin,
+  deps: ServerDeps,
+): Promise<Answer<"/admin/users/adjust">> {
   const uid = readDocId(body.uid, "uid");
   const coins = readDelta(body.coins, "Coins");
   const minutes = readDelta(body.minutes, "Minutes");
@@ -127,15 +140,15 @@ export async function adjustWallet(body: Record<string, unknown>, admin: SignedI
     return { before, after };
   });
   if (!("repeated" in done)) deps.log.info(`Wallet of ${uid} adjusted by ${admin.uid}`);
-  return toJson(done);
+  return toJson(done) as Answer<"/admin/users/adjust">;
 }
 
 /** POST /admin/users/block {uid, executiveId, blocked, reason, actionId} → {blocked} */
 export async function blockForSpecialist(
-  body: Record<string, unknown>,
+  body: Unchecked<RequestBody<"/admin/users/block">>,
   admin: SignedInAdmin,
   deps: ServerDeps,
-) {
+): Promise<Answer<"/admin/users/block">> {
   const uid = readDocId(body.uid, "uid");
   const executiveId = readDocId(body.executiveId, "executiveId");
   const blocked = body.blocked === true;

@@ -3,11 +3,11 @@
 // the user's record: a balance is written whole, from what that transaction read, as the
 // webhook's credits and the calls' charges write it, whatever form (a number or a text of
 // digits) it was stored in.
+
+import { creditFor } from "../../src/domain/credit";
 import type { Offer } from "../../src/domain/price-tables";
-import { planActivationRecords } from "../../src/domain/purchase-values";
 import { paths, WALLET_FIELDS } from "../../src/domain/records";
 import { readWalletInt } from "../../src/domain/wallet-reading";
-import { planExpiryInIndia } from "../payments/payment-decision";
 import type { Fields, ServerDeps, StoreTransaction } from "../ports";
 
 export interface Credited {
@@ -37,23 +37,12 @@ export function creditOffer(
   transactionId: string,
   paymentUrl: string | null,
 ): Credited {
-  const { store } = deps;
-  if (offer.kind === "coins") {
-    const coins = walletOf(user).Coins;
-    tx.update(paths.user(uid), { [WALLET_FIELDS.coins.field]: coins + offer.coins });
-    return { before: { Coins: coins }, after: { Coins: coins + offer.coins } };
+  const credit = creditFor(user, offer, deps.clock.now(), { values: deps.store, day: "india", paymentUrl });
+  tx.update(paths.user(uid), credit.userFields);
+  if (credit.kind === "coins") {
+    return { before: { Coins: credit.before }, after: { Coins: credit.after } };
   }
-  const expiryMs = planExpiryInIndia(deps.clock.now(), offer.days);
-  const records = planActivationRecords({
-    expiry: store.timestamp(expiryMs),
-    serverTime: store.serverTimestamp(),
-    price: offer.price,
-    daysText: offer.label,
-    days: offer.days,
-    paymentUrl,
-  });
-  tx.update(paths.user(uid), records.userFields);
-  tx.create(`${paths.transactions(uid)}/${transactionId}`, records.transaction);
+  tx.create(`${paths.transactions(uid)}/${transactionId}`, credit.transaction);
   const plan = (u: Fields) => ({
     PlanStatus: u.PlanStatus ?? null,
     PlanValidity: u.PlanValidity ?? null,
@@ -61,6 +50,6 @@ export function creditOffer(
   });
   return {
     before: plan(user),
-    after: { PlanStatus: "active", PlanValidity: new Date(expiryMs).toISOString(), Time: "30" },
+    after: { PlanStatus: "active", PlanValidity: new Date(credit.expiryMs).toISOString(), Time: "30" },
   };
 }

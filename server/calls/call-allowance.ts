@@ -1,10 +1,10 @@
 // What a call may cost, decided by the server when it starts the call: the time wallet's whole
 // minutes, then the coins, the coins held to what is left of the day's spending limit — the
 // same rule the app shows. The phones keep India time, so "today" starts at midnight there.
+import { DAY_MS, midnightInIndia } from "../../src/domain/india-day";
 import { SPENDING_LIMIT_FIELDS, WALLET_FIELDS } from "../../src/domain/records";
 import { readWalletInt } from "../../src/domain/wallet-reading";
 import { coinsTaken, secondsAllowed, walletFor } from "../../src/domain/wallet-rule";
-import { planExpiryInIndia } from "../payments/payment-decision";
 import type { StoredDoc } from "../ports";
 
 export interface CallAllowance {
@@ -15,8 +15,6 @@ export interface CallAllowance {
   readonly timeSeconds: number;
   readonly cause: "wallet" | "dailyLimit";
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 function millisOf(v: unknown): number | null {
   const t = v as { toMillis?: () => number } | null | undefined;
@@ -55,7 +53,7 @@ export function callAllowance(
   const time = Math.max(0, readWalletInt(user[WALLET_FIELDS.time.field], WALLET_FIELDS.time.fallback));
   const coins = Math.max(0, readWalletInt(user[WALLET_FIELDS.coins.field], WALLET_FIELDS.coins.fallback));
   const wallet = walletFor(time);
-  const dayStart = planExpiryInIndia(nowMs, 0);
+  const dayStart = midnightInIndia(nowMs);
   const limit = dailyLimitOf(user, dayStart);
   const left = limit > 0 ? Math.max(0, limit - coinsSpentSince(coinCharges, dayStart)) : null;
   const seconds = secondsAllowed(time, coins, left);

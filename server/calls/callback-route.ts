@@ -1,6 +1,7 @@
 // POST /calls/callback: the call service's room callbacks. The signature covers the secret,
 // the timestamp and the nonce but not the body, so the first body seen with a signature is
 // the only one it is good for: a retry of the same callback passes, an altered one does not.
+import type { Answer } from "../../src/domain/api";
 import { paths } from "../../src/domain/records";
 import { sha256Hex } from "../crypto";
 import { ApiError, type ServerRequest } from "../http";
@@ -11,7 +12,7 @@ import { readCall, recordRoomEvent, refuseLateLogin, settleCall } from "./call-r
 import { checkCallback } from "./callback-signature";
 import { callbackFields, readRoomEvent } from "./room-callback";
 
-export async function roomCallback(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
+export async function roomCallback(req: ServerRequest, deps: ServerDeps): Promise<Answer<"/calls/callback">> {
   const { store, log, clock } = deps;
   const fields = callbackFields(req.body);
   if (fields === null) throw new ApiError(400, "invalid-request", "The callback body is not JSON or a form.");

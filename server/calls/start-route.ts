@@ -3,6 +3,7 @@
 // user has no other open call and that the wallet pays for at least a minute, then creates
 // Calls/{callId} with an unguessable room id and the talk the wallet allows (the cap), and
 // answers the room id, the cap and a call-service token that admits only that room.
+import type { Answer } from "../../src/domain/api";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import { CALL_TOKEN_SECONDS, token04 } from "../call-token";
 import { randomHex } from "../crypto";
@@ -38,7 +39,7 @@ async function specialistOf(
   return doc ? read(doc) : null;
 }
 
-export async function startCall(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
+export async function startCall(req: ServerRequest, deps: ServerDeps): Promise<Answer<"/calls/start">> {
   const { store, clock, log, settings } = deps;
   let uid: string;
   try {
@@ -47,7 +48,7 @@ export async function startCall(req: ServerRequest, deps: ServerDeps): Promise<u
     if (e instanceof ApiError) throw e;
     throw new ApiError(401, "unauthenticated", "Sign in again.");
   }
-  const { executiveId } = jsonBody(req);
+  const { executiveId } = jsonBody<"/calls/start">(req);
   if (typeof executiveId !== "string" || !isSafeDocId(executiveId))
     throw new ApiError(400, "invalid-request", "executiveId is missing or not an id.");
   const specialist = await specialistOf(deps, executiveId);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { midnightInIndia } from "../../src/domain/india-day";
 import { offerForAmount } from "../../src/domain/price-tables";
 import type { FormOrder } from "./form-order";
-import { decidePayment, planExpiryInIndia } from "./payment-decision";
+import { decidePayment } from "./payment-decision";
 import { type TestValue, testValues } from "./test-values";
 
 // 20 Dec 2026, 20:00 UTC: already 21 Dec in India.
@@ -64,7 +65,7 @@ describe("a paid payment-form order", () => {
     const d = decide(order({ amountPaise: 165_900 }));
     expect(d.outcome).toBe("activated");
     const expiry = Date.UTC(2026, 11, 20, 18, 30) + 7 * 86_400_000; // 21 Dec 00:00 IST + 7 days
-    expect(planExpiryInIndia(NOW, 7)).toBe(expiry);
+    expect(midnightInIndia(NOW, 7)).toBe(expiry);
     expect(d.writes[1]).toEqual({
       op: "update",
       path: "users/uid-asha",

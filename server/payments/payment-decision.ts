@@ -5,10 +5,9 @@
 // and created only if absent, so a second delivery of the same webhook, even one racing the
 // first, changes nothing.
 
+import { creditFor } from "../../src/domain/credit";
 import type { Offer } from "../../src/domain/price-tables";
-import { planActivationRecords } from "../../src/domain/purchase-values";
 import { paths } from "../../src/domain/records";
-import { readWalletInt } from "../../src/domain/wallet-reading";
 import type { StoreValues, Write } from "../shared/writes";
 import type { FormOrder } from "./form-order";
 
@@ -30,16 +29,6 @@ export interface PaymentDecision<V> {
   readonly writes: readonly Write<V>[];
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-// The phones run on India time; the server's clock is UTC.
-const INDIA_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
-
-/** Midnight at the start of today in India, plus `days` times 24 hours. */
-export function planExpiryInIndia(nowMs: number, days: number): number {
-  const local = nowMs + INDIA_OFFSET_MS;
-  return local - (((local % DAY_MS) + DAY_MS) % DAY_MS) - INDIA_OFFSET_MS + days * DAY_MS;
-}
-
 /** When a request was filed: `requestedAt` if the store gave it as a date, else its id's milliseconds. */
 function filedAt(r: Found): number {
   const at = r.data.requestedAt as { toMillis?: () => number } | null | undefined;
@@ -57,14 +46,6 @@ export function matchingRequest(requests: readonly Found[], offer: Offer): Found
   return (
     pending.sort((a, b) => filedAt(a) - filedAt(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))[0] ?? null
   );
-}
-
-/**
- * A coin credit: the balance read in the same transaction plus the coins, written whole — the
- * stored form may be a number or a text of digits, and an increment would not add to a text.
- */
-function coinCredit(stored: unknown, coins: number): number {
-  return readWalletInt(stored, 0) + coins;
 }
 
 export function decidePayment<V>(
@@ -123,28 +104,15 @@ export function decidePayment<V>(
       requestId: request?.id ?? null,
     },
   });
-  if (offer.kind === "coins") {
-    writes.push({
-      op: "update",
-      path: paths.user(uid),
-      fields: { Coins: coinCredit(user.data.Coins, offer.coins) },
-    });
-  } else {
-    const expiry = values.timestamp(planExpiryInIndia(a.nowMs, offer.days));
-    const records = planActivationRecords({
-      expiry,
-      serverTime: values.serverTimestamp(),
-      price: offer.price,
-      daysText: offer.label,
-      days: offer.days,
-      paymentUrl: order.formUrl,
-    });
-    writes.push({ op: "update", path: paths.user(uid), fields: records.userFields });
+  // The balance read in the same transaction plus the coins, written whole.
+  const credit = creditFor(user.data, offer, a.nowMs, { values, day: "india", paymentUrl: order.formUrl });
+  writes.push({ op: "update", path: paths.user(uid), fields: credit.userFields });
+  if (credit.kind === "plan") {
     // Keyed by the order, so the transaction record is as once-only as the rest.
     writes.push({
       op: "create",
       path: `${paths.transactions(uid)}/${order.orderId}`,
-      data: records.transaction,
+      data: credit.transaction,
     });
   }
   if (request) {

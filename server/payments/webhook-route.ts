@@ -2,6 +2,7 @@
 // refused with 401 and nothing is written; a paid order is applied once, keyed by its order
 // id, and every later delivery of it answers 200 without changing anything.
 
+import type { Answer } from "../../src/domain/api";
 import { offerForAmount } from "../../src/domain/price-tables";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import { sha256Hex } from "../crypto";
@@ -19,7 +20,10 @@ const REFUSALS = {
   stale: "The webhook is too old.",
 } as const;
 
-export async function paymentWebhook(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
+export async function paymentWebhook(
+  req: ServerRequest,
+  deps: ServerDeps,
+): Promise<Answer<"/payments/webhook">> {
   const { store, log, clock } = deps;
   const refusal = await checkGatewayWebhook({
     rawBody: bytesOf(req.body),

@@ -1,6 +1,8 @@
 // What a specialist can do about a caller after a call: block them (the caller's directory
 // then shows this specialist as blocked) and report them to the administrators.
+import type { Answer } from "../../src/domain/api";
 import { paths } from "../../src/domain/records";
+import { REPORT_REASONS, type ReportReason } from "../../src/domain/specialist-contract";
 import { randomHex } from "../crypto";
 import { ApiError, jsonBody, type ServerRequest } from "../http";
 import type { ServerDeps } from "../ports";
@@ -10,14 +12,6 @@ import { type SignedInSpecialist, signedInSpecialist } from "./identity";
 
 /** Administrators read these; no app does. */
 export const REPORTS = "Reports";
-
-export const REPORT_REASONS = [
-  "Abusive or threatening language",
-  "Harassment",
-  "Sexual or inappropriate talk",
-  "A prank or spam call",
-  "Something else",
-] as const;
 
 const MAX_DETAILS = 500;
 
@@ -47,9 +41,12 @@ async function readCaller(
 }
 
 /** POST /specialist/block {uid} → {blocked: true}: writes users/{uid}/Blocked/{executiveId}. */
-export async function blockCaller(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
+export async function blockCaller(
+  req: ServerRequest,
+  deps: ServerDeps,
+): Promise<Answer<"/specialist/block">> {
   const me = await signedInSpecialist(req, deps);
-  const uid = await readCaller(deps, me, jsonBody(req), BLOCK_NEEDS_A_CALL);
+  const uid = await readCaller(deps, me, jsonBody<"/specialist/block">(req), BLOCK_NEEDS_A_CALL);
   // The record the caller's directory reads: keyed and filled with the specialist's call id.
   await deps.store
     .batch()
@@ -63,12 +60,15 @@ export async function blockCaller(req: ServerRequest, deps: ServerDeps): Promise
 }
 
 /** POST /specialist/report {uid, callId?, reason, details?} → {reportId} */
-export async function reportCaller(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
+export async function reportCaller(
+  req: ServerRequest,
+  deps: ServerDeps,
+): Promise<Answer<"/specialist/report">> {
   const me = await signedInSpecialist(req, deps);
-  const body = jsonBody(req);
+  const body = jsonBody<"/specialist/report">(req);
   const uid = await readCaller(deps, me, body, REPORT_NEEDS_A_CALL);
   const reason = body.reason;
-  if (!REPORT_REASONS.includes(reason as (typeof REPORT_REASONS)[number])) {
+  if (!REPORT_REASONS.includes(reason as ReportReason)) {
     throw new ApiError(400, "invalid-reason", "Please choose a reason.");
   }
   const details = typeof body.details === "string" ? body.details.trim().slice(0, MAX_DETAILS) : "";

@@ -1,5 +1,6 @@
 // What a specialist is told about the person calling: the name they go by, their gender and
 // how long their wallet lets them talk — never their number or anything else of their record.
+import type { Answer } from "../../src/domain/api";
 import { paths, WALLET_FIELDS } from "../../src/domain/records";
 import { readWalletInt } from "../../src/domain/wallet-reading";
 import { secondsForCoins } from "../../src/domain/wallet-rule";
@@ -35,9 +36,12 @@ export function callerCard(user: Fields): CallerCard {
  * POST /specialist/caller {uid} → CallerCard: only of a caller whose call to this specialist
  * is ringing or running, or who talked with them before.
  */
-export async function readCallerCard(req: ServerRequest, deps: ServerDeps): Promise<unknown> {
+export async function readCallerCard(
+  req: ServerRequest,
+  deps: ServerDeps,
+): Promise<Answer<"/specialist/caller">> {
   const me = await signedInSpecialist(req, deps);
-  const uid = await callerUidOf(deps, jsonBody(req).uid).catch((e: unknown) => {
+  const uid = await callerUidOf(deps, jsonBody<"/specialist/caller">(req).uid).catch((e: unknown) => {
     if (e instanceof ApiError && e.status === 404) throw new ApiError(403, "no-call", CARD_NEEDS_A_CALL);
     throw e;
   });

@@ -6,10 +6,6 @@
 import type { ServerDeps } from "../ports";
 import { specialistRecord } from "./identity";
 
-export const PRESENCE_ROOT = "specialistPresence";
-export const presencePath = (executiveId: string) => `${PRESENCE_ROOT}/${executiveId}`;
-export type PresenceValue = "connected" | "disconnected";
-
 /** Runs when the presence of `executiveId` was written; answers whether the record changed. */
 export async function mirrorPresence(
   deps: Pick<ServerDeps, "store" | "log">,

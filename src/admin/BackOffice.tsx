@@ -3,9 +3,9 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useState } from "react";
 import type { Platform } from "../platform/index";
+import { serverClient } from "../platform/server-client";
 import { CallsScreen } from "./calls/CallsScreen";
 import { CallsState } from "./calls/CallsState";
-import { adminApi } from "./frame/api";
 import { Session } from "./frame/Session";
 import { SECTIONS, type SectionId, sectionOf } from "./frame/sections";
 import { PaymentsScreen } from "./payments/PaymentsScreen";
@@ -23,7 +23,7 @@ import { UsersState } from "./users/UsersState";
 
 function buildStates(platform: Platform) {
   if (!platform.server) throw new Error("The back office needs our server");
-  const api = adminApi(platform.server, platform.auth);
+  const api = serverClient(platform.server, platform.auth);
   return {
     session: new Session(platform.auth, api),
     signIn: new SignInState(api, platform.auth),

@@ -2,12 +2,12 @@
 // administrator and a caller, and the back office's client signed in as either.
 import { createLocalWorld, type LocalWorld } from "../../world/local-world";
 import { createLocalServer } from "../../world/server";
+import { type ServerClient, serverClient } from "../platform/server-client";
 import { readConfig } from "../platform/settings";
-import { type AdminApi, adminApi } from "./frame/api";
 
 export interface OfficeWorld {
   readonly world: LocalWorld;
-  readonly api: AdminApi;
+  readonly api: ServerClient;
   /** Signs the world's one device in as the account of this e-mail, with these claims. */
   signInAs(email: string, claims: Record<string, unknown>): Promise<string>;
 }
@@ -18,7 +18,7 @@ export function officeWorld(): OfficeWorld {
   if (!server) throw new Error("No server in the world");
   return {
     world,
-    api: adminApi(server, world.auth),
+    api: serverClient(server, world.auth),
     async signInAs(email, claims) {
       const { uid } = world.auth.seedAccount(email, claims);
       await world.auth.signInWithCustomToken(await world.auth.admin.createCustomToken(uid));

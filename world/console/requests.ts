@@ -1,7 +1,8 @@
 // Purchase requests as the administrators' tools handle them: approve (credit the coins of the
 // pack, or activate the plan) or reject, each only while the request is still pending.
 
-import { planActivationRecords, planExpiry as planExpiryDate } from "../../src/domain/purchase-values";
+import { creditFor } from "../../src/domain/credit";
+import { planExpiry as planExpiryDate } from "../../src/domain/purchase-values";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import { readWalletInt } from "../../src/domain/wallet-reading";
 import type { KalmoraLocal } from "../control-types";
@@ -77,16 +78,23 @@ export function planExpiry(nowMs: number, days: number): number {
   return planExpiryDate(nowMs, days).getTime();
 }
 
+/** The console writes plain JSON, and dates a plan from this device's midnight as the app does. */
+const CONSOLE_CREDIT = {
+  values: { timestamp: jsonTimestamp, serverTimestamp: () => SERVER_TIMESTAMP },
+  day: "device",
+  paymentUrl: null,
+} as const;
+
 /** Credits the pack's coins to the user's wallet; returns the new coin balance. */
 export async function approvePaymentRequest(k: KalmoraLocal, id: string): Promise<number> {
   const data = await pendingRequest(k, "payment", id);
   const coins = readWalletInt(data.coinsAmount, Number.NaN);
   if (!(coins > 0)) throw new Error(`Request ${id} holds no coin amount.`);
   const { uid, user } = await userOf(k, data);
-  const balance = readWalletInt(user.Coins, 0) + coins;
-  await k.cloud.update(paths.user(uid), { Coins: balance });
+  const credit = creditFor(user, { kind: "coins", coins }, Date.now(), CONSOLE_CREDIT);
+  await k.cloud.update(paths.user(uid), credit.userFields);
   await k.cloud.update(paths.paymentRequest(id), { status: "approved" });
-  return balance;
+  return credit.after;
 }
 
 /**
@@ -101,21 +109,18 @@ export async function approveSubscriptionRequest(
   const data = await pendingRequest(k, "subscription", id);
   const days = daysOf(data);
   if (!(days > 0)) throw new Error(`Request ${id} holds no plan duration.`);
-  const { uid } = await userOf(k, data);
-  const expiry = planExpiry(nowMs, days);
+  const { uid, user } = await userOf(k, data);
   // The same records as the app's own activation after a paid form.
-  const records = planActivationRecords({
-    expiry: jsonTimestamp(expiry),
-    serverTime: SERVER_TIMESTAMP,
-    price: textOf(data.amountPaid),
-    daysText: textOf(data.planDuration),
-    days,
-    paymentUrl: textOf(data.paymentUrl),
-  });
-  await k.cloud.update(paths.user(uid), records.userFields);
-  await k.cloud.set(`${paths.transactions(uid)}/${randomId()}`, records.transaction);
+  const credit = creditFor(
+    user,
+    { kind: "plan", price: textOf(data.amountPaid), label: textOf(data.planDuration), days },
+    nowMs,
+    { ...CONSOLE_CREDIT, paymentUrl: textOf(data.paymentUrl) },
+  );
+  await k.cloud.update(paths.user(uid), credit.userFields);
+  await k.cloud.set(`${paths.transactions(uid)}/${randomId()}`, credit.transaction);
   await k.cloud.update(paths.subscriptionRequest(id), { status: "approved" });
-  return expiry;
+  return credit.expiryMs;
 }
 
 export async function rejectRequest(k: KalmoraLocal, kind: RequestKind, id: string): Promise<void> {

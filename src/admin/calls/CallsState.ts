@@ -1,8 +1,9 @@
 // The calls open now, with "End call"; the billed ones with their charges; the reports the
 // specialists filed.
 import { makeAutoObservable, runInAction } from "mobx";
+import { refusalText, type ServerClient } from "../../platform/server-client";
 import { type ActionRow, actionLog } from "../frame/ActionLog";
-import { type AdminApi, clickId, errorText } from "../frame/api";
+import { clickId } from "../frame/click-id";
 import { PagedList } from "../frame/PagedList";
 
 export interface CallRow {
@@ -20,7 +21,7 @@ export class CallsState {
   message: string | null = null;
   error: string | null = null;
 
-  constructor(private readonly api: AdminApi) {
+  constructor(private readonly api: ServerClient) {
     this.open = new PagedList((cursor) => api.call("/admin/calls", { state: "open", cursor }));
     this.billed = new PagedList((cursor) => api.call("/admin/calls", { state: "billed", cursor }));
     this.reports = new PagedList((cursor) => api.call("/admin/reports", { cursor }));
@@ -48,7 +49,7 @@ export class CallsState {
         () => (this.message = "The caller was removed from the call; it is billed when the room closes."),
       );
     } catch (e) {
-      runInAction(() => (this.error = errorText(e)));
+      runInAction(() => (this.error = refusalText(e)));
     } finally {
       runInAction(() => (this.busy = null));
       this.load();

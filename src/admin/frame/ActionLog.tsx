@@ -1,21 +1,11 @@
 // The record on each screen: the administrators' actions on what the screen shows, newest first.
 import { observer } from "mobx-react-lite";
-import type { AdminApi } from "./api";
+import type { ActionRow } from "../../domain/api";
+import type { ServerClient } from "../../platform/server-client";
 import { change, text, when } from "./format";
 import { PagedList } from "./PagedList";
 
-export interface ActionRow {
-  id: string;
-  data: {
-    by: string;
-    at: unknown;
-    what: string;
-    target: string;
-    before: unknown;
-    after: unknown;
-    reason: string | null;
-  };
-}
+export type { ActionRow };
 
 export type ActionFilter = { area: string } | { uid: string } | { executiveId: string };
 
@@ -34,7 +24,7 @@ const WHAT: Record<string, string> = {
   "revoke-admin": "Revoked the administrator's role",
 };
 
-export function actionLog(api: AdminApi, filter: ActionFilter): PagedList<ActionRow> {
+export function actionLog(api: ServerClient, filter: ActionFilter): PagedList<ActionRow> {
   return new PagedList((cursor) => api.call("/admin/actions", { ...filter, cursor }));
 }
 

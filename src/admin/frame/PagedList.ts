@@ -1,6 +1,6 @@
 // One of the server's paged lists: the rows shown so far, and the cursor of the next page.
 import { makeAutoObservable, runInAction } from "mobx";
-import { errorText } from "./api";
+import { refusalText } from "../../platform/server-client";
 
 export interface Page<T> {
   readonly items: readonly T[];
@@ -37,7 +37,7 @@ export class PagedList<T> {
         this.loaded = true;
       });
     } catch (e) {
-      if (mine === this.generation) runInAction(() => (this.error = errorText(e)));
+      if (mine === this.generation) runInAction(() => (this.error = refusalText(e)));
     } finally {
       if (mine === this.generation) runInAction(() => (this.loading = false));
     }
@@ -55,7 +55,7 @@ export class PagedList<T> {
         this.next = page.next;
       });
     } catch (e) {
-      if (mine === this.generation) runInAction(() => (this.error = errorText(e)));
+      if (mine === this.generation) runInAction(() => (this.error = refusalText(e)));
     } finally {
       if (mine === this.generation) runInAction(() => (this.loading = false));
     }

@@ -3,7 +3,7 @@
 // sign-in and on every request.
 import { makeAutoObservable, runInAction } from "mobx";
 import type { AuthPort } from "../../platform/auth";
-import { type AdminApi, AdminApiError, errorText } from "./api";
+import { refusalText, type ServerClient, ServerRefusal } from "../../platform/server-client";
 
 export type Access = "starting" | "signed-out" | "checking" | "admin" | "refused" | "failed";
 
@@ -15,7 +15,7 @@ export class Session {
 
   constructor(
     private readonly auth: AuthPort,
-    private readonly api: AdminApi,
+    private readonly api: ServerClient,
   ) {
     makeAutoObservable<Session, "auth" | "api" | "checked">(this, {
       auth: false,
@@ -44,14 +44,14 @@ export class Session {
       this.message = null;
     });
     try {
-      await this.api.call("/admin/me");
+      await this.api.call("/admin/me", {});
       if (mine === this.checked) runInAction(() => (this.access = "admin"));
     } catch (e) {
       if (mine !== this.checked) return;
       runInAction(() => {
-        const refused = e instanceof AdminApiError && (e.status === 403 || e.status === 401);
+        const refused = e instanceof ServerRefusal && (e.status === 403 || e.status === 401);
         this.access = refused ? "refused" : "failed";
-        this.message = errorText(e);
+        this.message = refusalText(e);
       });
     }
   }

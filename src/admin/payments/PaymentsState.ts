@@ -1,8 +1,8 @@
 // Every gateway payment with its outcome, and the unmatched ones resolved by crediting a user
 // the administrator chose: the server credits what the catalogue sells at the amount paid, once.
 import { makeAutoObservable, runInAction } from "mobx";
+import { refusalText, type ServerClient } from "../../platform/server-client";
 import { type ActionRow, actionLog } from "../frame/ActionLog";
-import { type AdminApi, errorText } from "../frame/api";
 import { PagedList } from "../frame/PagedList";
 import type { UserRow } from "../users/UsersState";
 
@@ -34,7 +34,7 @@ export class PaymentsState {
   message: string | null = null;
   error: string | null = null;
 
-  constructor(private readonly api: AdminApi) {
+  constructor(private readonly api: ServerClient) {
     this.payments = new PagedList((cursor) =>
       api.call("/admin/payments", {
         ...(this.filter === "unmatched" ? { status: "unmatched" } : {}),
@@ -80,7 +80,7 @@ export class PaymentsState {
   async findUser(): Promise<void> {
     this.error = null;
     try {
-      const { items } = await this.api.call<{ items: UserRow[] }>("/admin/users", {
+      const { items } = await this.api.call("/admin/users", {
         q: this.userQuery.trim(),
       });
       runInAction(() => {
@@ -89,7 +89,7 @@ export class PaymentsState {
         if (items.length === 0) this.error = "No user matches.";
       });
     } catch (e) {
-      runInAction(() => (this.error = errorText(e)));
+      runInAction(() => (this.error = refusalText(e)));
     }
   }
 
@@ -106,7 +106,7 @@ export class PaymentsState {
         this.resolving = null;
       });
     } catch (e) {
-      runInAction(() => (this.error = errorText(e)));
+      runInAction(() => (this.error = refusalText(e)));
     } finally {
       runInAction(() => (this.busy = false));
       void this.payments.reload();

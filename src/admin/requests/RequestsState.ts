@@ -1,22 +1,14 @@
 // The queue of pending purchase requests, oldest first; approving credits what the catalogue
 // sells at the request's price (or, when its payment was credited on arrival, marks it paid by
 // that payment), rejecting needs a reason. The server decides each request once.
+
 import { makeAutoObservable, runInAction } from "mobx";
+import type { Answer, RequestBody, RequestKind, RequestRow } from "../../domain/api";
+import { refusalText, type ServerClient } from "../../platform/server-client";
 import { type ActionRow, actionLog } from "../frame/ActionLog";
-import { type AdminApi, errorText } from "../frame/api";
 import { PagedList } from "../frame/PagedList";
 
-export type RequestKind = "payment" | "subscription";
-
-export interface RequestRow {
-  id: string;
-  kind: RequestKind;
-  uid: string | null;
-  name: string | null;
-  phone: string | null;
-  offer: string | null;
-  data: { amountPaid?: string; requestedAt?: unknown; coinsRequested?: string; planDuration?: string };
-}
+export type { RequestKind, RequestRow };
 
 export class RequestsState {
   kind: RequestKind = "payment";
@@ -29,7 +21,7 @@ export class RequestsState {
   message: string | null = null;
   error: string | null = null;
 
-  constructor(private readonly api: AdminApi) {
+  constructor(private readonly api: ServerClient) {
     this.queue = new PagedList((cursor) => api.call("/admin/requests", { kind: this.kind, cursor }));
     this.actions = actionLog(api, { area: "requests" });
     makeAutoObservable<RequestsState, "api">(this, { api: false, queue: false, actions: false });
@@ -57,7 +49,7 @@ export class RequestsState {
 
   async approve(row: RequestRow): Promise<void> {
     await this.decide(row, "/admin/requests/approve", {}, (answer) =>
-      typeof answer.paymentId === "string"
+      "paymentId" in answer
         ? `Already paid: payment ${answer.paymentId} gave ${row.name ?? "the caller"} ${row.offer ?? "the purchase"} when it arrived. The request is marked paid and nothing was added again.`
         : `Approved: ${row.offer ?? "the purchase"} for ${row.name ?? "the caller"}.`,
     );
@@ -76,24 +68,24 @@ export class RequestsState {
     );
   }
 
-  private async decide(
+  private async decide<P extends "/admin/requests/approve" | "/admin/requests/reject">(
     row: RequestRow,
-    path: string,
-    more: Record<string, unknown>,
-    done: string | ((answer: Record<string, unknown>) => string),
+    path: P,
+    more: Omit<RequestBody<P>, "kind" | "id">,
+    done: string | ((answer: Answer<P>) => string),
   ): Promise<void> {
     this.busy = row.id;
     this.error = null;
     this.message = null;
     try {
-      const answer = await this.api.call(path, { kind: row.kind, id: row.id, ...more });
+      const answer = await this.api.call(path, { kind: row.kind, id: row.id, ...more } as RequestBody<P>);
       runInAction(() => {
         this.message = typeof done === "string" ? done : done(answer);
         this.rejecting = null;
         this.queue.remove((r) => r.id === row.id);
       });
     } catch (e) {
-      runInAction(() => (this.error = errorText(e)));
+      runInAction(() => (this.error = refusalText(e)));
       // Decided by someone else meanwhile: the queue shows what is left.
       void this.queue.reload();
     } finally {

@@ -1,7 +1,10 @@
 // The administrators: granted by number, revoked with a reason.
+
 import { makeAutoObservable, runInAction } from "mobx";
+import type { AppRoutePath, RequestBody } from "../../domain/api";
+import { refusalText, type ServerClient } from "../../platform/server-client";
 import { type ActionRow, actionLog } from "../frame/ActionLog";
-import { type AdminApi, clickId, errorText } from "../frame/api";
+import { clickId } from "../frame/click-id";
 import { PagedList } from "../frame/PagedList";
 
 export interface AdminRow {
@@ -18,7 +21,7 @@ export class RolesState {
   message: string | null = null;
   error: string | null = null;
 
-  constructor(private readonly api: AdminApi) {
+  constructor(private readonly api: ServerClient) {
     this.admins = new PagedList((cursor) => api.call("/admin/roles", { cursor }));
     this.actions = actionLog(api, { area: "roles" });
     makeAutoObservable<RolesState, "api">(this, { api: false, admins: false, actions: false });
@@ -53,19 +56,23 @@ export class RolesState {
     );
   }
 
-  private async act(path: string, body: Record<string, unknown>, done: string): Promise<void> {
+  private async act<P extends AppRoutePath>(
+    path: P,
+    body: Omit<RequestBody<P>, "actionId">,
+    done: string,
+  ): Promise<void> {
     this.busy = true;
     this.error = null;
     this.message = null;
     try {
-      await this.api.call(path, { ...body, actionId: clickId() });
+      await this.api.call(path, { ...body, actionId: clickId() } as RequestBody<P>);
       runInAction(() => {
         this.message = done;
         this.phone = "";
         this.reason = "";
       });
     } catch (e) {
-      runInAction(() => (this.error = errorText(e)));
+      runInAction(() => (this.error = refusalText(e)));
     } finally {
       runInAction(() => (this.busy = false));
       this.load();

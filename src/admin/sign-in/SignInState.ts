@@ -1,8 +1,10 @@
 // Signing in to the back office: the number, then the code our server sent it by SMS. Only a
 // number with the administrator's role is sent a code.
+
 import { makeAutoObservable, runInAction } from "mobx";
+import type { CodeSignedIn } from "../../domain/api";
 import type { AuthPort } from "../../platform/auth";
-import { type AdminApi, errorText } from "../frame/api";
+import { refusalText, type ServerClient } from "../../platform/server-client";
 
 export class SignInState {
   phone = "";
@@ -13,7 +15,7 @@ export class SignInState {
   notice: string | null = null;
 
   constructor(
-    private readonly api: AdminApi,
+    private readonly api: ServerClient,
     private readonly auth: AuthPort,
   ) {
     makeAutoObservable<SignInState, "api" | "auth">(this, { api: false, auth: false });
@@ -40,14 +42,14 @@ export class SignInState {
     this.busy = true;
     this.error = null;
     try {
-      await this.api.callSignedOut("/otp/send", { phone: this.phone, purpose: "admin" });
+      await this.api.call("/otp/send", { phone: this.phone, purpose: "admin" }, { signedIn: false });
       runInAction(() => {
         this.step = "code";
         this.code = "";
         this.notice = `We sent a 6-digit code to ${this.phone}.`;
       });
     } catch (e) {
-      runInAction(() => (this.error = errorText(e)));
+      runInAction(() => (this.error = refusalText(e)));
     } finally {
       runInAction(() => (this.busy = false));
     }
@@ -58,13 +60,15 @@ export class SignInState {
     this.busy = true;
     this.error = null;
     try {
-      const { token } = await this.api.callSignedOut<{ token: string }>("/otp/verify", {
-        phone: this.phone,
-        code: this.code,
-      });
+      // An administrator's code signs in, or is refused: it never answers a sign-up ticket.
+      const { token } = (await this.api.call(
+        "/otp/verify",
+        { phone: this.phone, code: this.code },
+        { signedIn: false },
+      )) as CodeSignedIn;
       await this.auth.signInWithCustomToken(token);
     } catch (e) {
-      runInAction(() => (this.error = errorText(e)));
+      runInAction(() => (this.error = refusalText(e)));
     } finally {
       runInAction(() => (this.busy = false));
     }

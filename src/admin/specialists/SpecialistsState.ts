@@ -1,11 +1,14 @@
 // The specialists: added with the number that signs in to the specialists' app, edited,
 // deactivated; their availability live while the screen is open; their calls and earnings by
 // day, week or month, with the payout sheet.
+
 import { makeAutoObservable, observable, runInAction } from "mobx";
+import type { AppRoutePath, RequestBody } from "../../domain/api";
 import { COLLECTIONS } from "../../domain/records";
 import type { CloudStore, Unsubscribe } from "../../platform/cloud-store";
+import { refusalText, type ServerClient } from "../../platform/server-client";
 import { type ActionRow, actionLog } from "../frame/ActionLog";
-import { type AdminApi, clickId, errorText } from "../frame/api";
+import { clickId } from "../frame/click-id";
 import { PagedList } from "../frame/PagedList";
 import type { EarningsRow } from "./earnings-csv";
 
@@ -57,7 +60,7 @@ export class SpecialistsState {
   liveError: string | null = null;
 
   constructor(
-    private readonly api: AdminApi,
+    private readonly api: ServerClient,
     /** The store every app reads the specialists' public records from. */
     private readonly cloud: CloudStore,
   ) {
@@ -194,22 +197,23 @@ export class SpecialistsState {
     this.earnings = null;
     if (row === null) return;
     try {
-      const answer = await this.api.call<{ ratePerMinute: number; rows: EarningsRow[] }>(
-        "/admin/specialists/earnings",
-        { id: row.id, period },
-      );
+      const answer = await this.api.call("/admin/specialists/earnings", { id: row.id, period });
       runInAction(() => (this.earnings = answer));
     } catch (e) {
-      runInAction(() => (this.error = errorText(e)));
+      runInAction(() => (this.error = refusalText(e)));
     }
   }
 
-  private async act(path: string, body: Record<string, unknown>, done: string): Promise<void> {
+  private async act<P extends AppRoutePath>(
+    path: P,
+    body: Omit<RequestBody<P>, "actionId">,
+    done: string,
+  ): Promise<void> {
     this.busy = true;
     this.error = null;
     this.message = null;
     try {
-      await this.api.call(path, { ...body, actionId: clickId() });
+      await this.api.call(path, { ...body, actionId: clickId() } as RequestBody<P>);
       runInAction(() => {
         this.message = done;
         this.editing = null;
@@ -217,7 +221,7 @@ export class SpecialistsState {
       });
       void this.list.reload();
     } catch (e) {
-      runInAction(() => (this.error = errorText(e)));
+      runInAction(() => (this.error = refusalText(e)));
     } finally {
       runInAction(() => (this.busy = false));
       void this.actions.reload();

@@ -1,30 +1,14 @@
 // Finding a caller by number or name, and one caller's page: wallet, plan, charged calls,
 // payments and requests; a wallet adjustment with a reason; a block for one specialist.
+
 import { makeAutoObservable, runInAction } from "mobx";
+import type { AppRoutePath, RequestBody, UserPage, UserRow } from "../../domain/api";
+import { refusalText, type ServerClient } from "../../platform/server-client";
 import { type ActionRow, actionLog } from "../frame/ActionLog";
-import { type AdminApi, clickId, errorText } from "../frame/api";
+import { clickId } from "../frame/click-id";
 import { PagedList } from "../frame/PagedList";
 
-export interface UserRow {
-  uid: string;
-  name: string | null;
-  phone: string | null;
-  coins: number;
-  minutes: number;
-  plan: string | null;
-}
-
-type Doc = { id: string; data: Record<string, unknown> };
-
-export interface UserPage {
-  user: UserRow & { data: Record<string, unknown> };
-  charges: Doc[];
-  transactions: Doc[];
-  paymentRequests: Doc[];
-  subscriptionRequests: Doc[];
-  payments: Doc[];
-  blocked: Doc[];
-}
+export type { UserPage, UserRow };
 
 export class UsersState {
   query = "";
@@ -39,7 +23,7 @@ export class UsersState {
   message: string | null = null;
   error: string | null = null;
 
-  constructor(private readonly api: AdminApi) {
+  constructor(private readonly api: ServerClient) {
     this.results = new PagedList((cursor) => api.call("/admin/users", { q: this.query.trim(), cursor }));
     makeAutoObservable<UsersState, "api">(this, { api: false, results: false });
   }
@@ -64,14 +48,14 @@ export class UsersState {
     this.error = null;
     this.message = null;
     try {
-      const page = await this.api.call<UserPage>("/admin/users/get", { uid });
+      const page = await this.api.call("/admin/users/get", { uid });
       runInAction(() => {
         this.open = page;
         this.actions = actionLog(this.api, { uid });
       });
       void this.actions?.reload();
     } catch (e) {
-      runInAction(() => (this.error = errorText(e)));
+      runInAction(() => (this.error = refusalText(e)));
     }
   }
 
@@ -106,12 +90,16 @@ export class UsersState {
     );
   }
 
-  private async act(path: string, body: Record<string, unknown>, done: string): Promise<void> {
+  private async act<P extends AppRoutePath>(
+    path: P,
+    body: Omit<RequestBody<P>, "actionId">,
+    done: string,
+  ): Promise<void> {
     this.busy = true;
     this.error = null;
     this.message = null;
     try {
-      await this.api.call(path, { ...body, actionId: clickId() });
+      await this.api.call(path, { ...body, actionId: clickId() } as RequestBody<P>);
       runInAction(() => {
         this.message = done;
         this.coins = "";
@@ -122,7 +110,7 @@ export class UsersState {
       if (this.open) await this.show(this.open.user.uid);
       runInAction(() => (this.message = done));
     } catch (e) {
-      runInAction(() => (this.error = errorText(e)));
+      runInAction(() => (this.error = refusalText(e)));
     } finally {
       runInAction(() => (this.busy = false));
     }

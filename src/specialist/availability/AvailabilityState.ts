@@ -4,8 +4,9 @@
 // presence and an `onDisconnect` that marks it gone, so a closed app or a lost network turns
 // them offline even though the app never said so.
 import { makeAutoObservable, runInAction } from "mobx";
+import { presencePath } from "../../domain/specialist-contract";
 import type { Platform } from "../../platform/index";
-import { callServer, messageOf } from "../frame/server-client";
+import { refusalText, specialistServer } from "../frame/specialist-server";
 import type { SpecialistRecord } from "./SpecialistRecord";
 
 export type Choice = "online" | "break" | "offline";
@@ -15,8 +16,6 @@ export const CHOICES: readonly { readonly value: Choice; readonly label: string 
   { value: "break", label: "On a break" },
   { value: "offline", label: "Offline" },
 ];
-
-const PRESENCE_ROOT = "specialistPresence";
 
 export class AvailabilityState {
   /** The choice on its way to the server, shown at once. */
@@ -62,11 +61,11 @@ export class AvailabilityState {
     this.error = null;
     try {
       await this.keepPresence(choice !== "offline");
-      await callServer(this.platform, "/specialist/availability", { active: choice });
+      await specialistServer(this.platform).call("/specialist/availability", { active: choice });
     } catch (e) {
-      this.platform.log.log(`Availability not changed: ${messageOf(e)}`);
+      this.platform.log.log(`Availability not changed: ${refusalText(e)}`);
       runInAction(() => {
-        this.error = messageOf(e);
+        this.error = refusalText(e);
       });
     } finally {
       runInAction(() => {
@@ -78,7 +77,7 @@ export class AvailabilityState {
   /** Leaves the database the presence write for a lost connection, or takes it back. */
   private async keepPresence(reachable: boolean): Promise<void> {
     const { rtdb } = this.platform;
-    const path = `${PRESENCE_ROOT}/${this.executiveId}`;
+    const path = presencePath(this.executiveId);
     if (reachable) {
       await rtdb.onDisconnectSet(path, "disconnected");
       await rtdb.set(path, "connected");

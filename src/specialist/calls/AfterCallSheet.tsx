@@ -10,7 +10,8 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type AfterCallState, REPORT_REASONS, type ReportReason } from "./AfterCallState";
+import { REPORT_REASONS, type ReportReason } from "../../domain/specialist-contract";
+import type { AfterCallState } from "./AfterCallState";
 
 export const AfterCallSheet = observer(function AfterCallSheet({
   state,

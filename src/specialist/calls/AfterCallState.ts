@@ -2,17 +2,9 @@
 // caller's directory reads, so that specialist turns blocked for them at once) and "Report"
 // with a reason, for the administrators.
 import { makeAutoObservable, runInAction } from "mobx";
+import type { ReportReason } from "../../domain/specialist-contract";
 import type { Platform } from "../../platform/index";
-import { callServer, messageOf } from "../frame/server-client";
-
-export const REPORT_REASONS = [
-  "Abusive or threatening language",
-  "Harassment",
-  "Sexual or inappropriate talk",
-  "A prank or spam call",
-  "Something else",
-] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
+import { refusalText, specialistServer } from "../frame/specialist-server";
 
 export class AfterCallState {
   blocked = false;
@@ -46,7 +38,7 @@ export class AfterCallState {
   async block(): Promise<void> {
     if (this.busy || this.blocked) return;
     await this.run("block", async () => {
-      await callServer(this.platform, "/specialist/block", { uid: this.callerUid });
+      await specialistServer(this.platform).call("/specialist/block", { uid: this.callerUid });
       runInAction(() => {
         this.blocked = true;
       });
@@ -59,11 +51,12 @@ export class AfterCallState {
       this.error = "Please choose a reason.";
       return;
     }
+    const reason = this.reason;
     await this.run("report", async () => {
-      await callServer(this.platform, "/specialist/report", {
+      await specialistServer(this.platform).call("/specialist/report", {
         uid: this.callerUid,
         callId: this.callId,
-        reason: this.reason,
+        reason,
         details: this.details,
       });
       runInAction(() => {
@@ -79,10 +72,10 @@ export class AfterCallState {
       await work();
     } catch (e) {
       this.platform.log.log(
-        `The caller could not be ${what === "block" ? "blocked" : "reported"}: ${messageOf(e)}`,
+        `The caller could not be ${what === "block" ? "blocked" : "reported"}: ${refusalText(e)}`,
       );
       runInAction(() => {
-        this.error = messageOf(e);
+        this.error = refusalText(e);
       });
     } finally {
       runInAction(() => {

@@ -15,7 +15,7 @@ import {
 } from "../../platform/call-kit";
 import type { AppConfig } from "../../platform/config";
 import type { Platform } from "../../platform/index";
-import { callServer, messageOf } from "../frame/server-client";
+import { refusalText, specialistServer } from "../frame/specialist-server";
 
 export { SIGNALING_PLUGIN };
 
@@ -116,7 +116,8 @@ export class CallDesk {
     const known = this.cards.get(uid);
     if (known === "loading" || (known !== undefined && !fresh)) return;
     this.cards.set(uid, "loading");
-    void callServer(this.platform, "/specialist/caller", { uid })
+    void specialistServer(this.platform)
+      .call("/specialist/caller", { uid })
       .then((json) =>
         runInAction(() => {
           this.cards.set(uid, {
@@ -127,7 +128,7 @@ export class CallDesk {
         }),
       )
       .catch((e) => {
-        this.platform.log.log(`The caller's card could not be read: ${messageOf(e)}`);
+        this.platform.log.log(`The caller's card could not be read: ${refusalText(e)}`);
         runInAction(() => {
           this.cards.set(uid, "unknown");
         });
@@ -214,9 +215,9 @@ export class CallDesk {
 
   private async tellServer(callId: string, phase: "connected" | "ended"): Promise<void> {
     try {
-      await callServer(this.platform, "/specialist/call", { callId, phase });
+      await specialistServer(this.platform).call("/specialist/call", { callId, phase });
     } catch (e) {
-      this.platform.log.log(`The server was not told the call ${phase}: ${messageOf(e)}`);
+      this.platform.log.log(`The server was not told the call ${phase}: ${refusalText(e)}`);
     }
   }
 }

@@ -1,7 +1,7 @@
 // Sign-in: the specialist's number, then the code our server sent by SMS.
 import { makeAutoObservable, runInAction } from "mobx";
 import type { Platform } from "../../platform/index";
-import { callServer, messageOf } from "../frame/server-client";
+import { refusalText, specialistServer } from "../frame/specialist-server";
 
 export class SignInState {
   phone = "";
@@ -37,7 +37,11 @@ export class SignInState {
       return;
     }
     await this.run(async () => {
-      await callServer(this.platform, "/specialist/otp/send", { phone: this.phone }, false);
+      await specialistServer(this.platform).call(
+        "/specialist/otp/send",
+        { phone: this.phone },
+        { signedIn: false },
+      );
       runInAction(() => {
         this.step = "code";
       });
@@ -51,11 +55,10 @@ export class SignInState {
       return;
     }
     await this.run(async () => {
-      const answer = await callServer(
-        this.platform,
+      const answer = await specialistServer(this.platform).call(
         "/specialist/otp/verify",
         { phone: this.phone, code: this.code },
-        false,
+        { signedIn: false },
       );
       await this.platform.auth.signInWithCustomToken(String(answer.token));
     });
@@ -67,7 +70,7 @@ export class SignInState {
     try {
       await work();
     } catch (e) {
-      const message = messageOf(e);
+      const message = refusalText(e);
       this.platform.log.log(`Specialist sign-in failed: ${message}`);
       runInAction(() => {
         this.error = message;

@@ -1,0 +1,101 @@
+// Crediting an offer to a user: a coin pack's coins added to the balance read, or a plan
+// activated with the records the app's own activation writes. Every writer of a credit (the
+// server's payments, the back office, the operator console, the app's plan payment) takes its
+// writes from here and commits them its own way, in the transaction or update that read `user`.
+import { midnightInIndia } from "./india-day";
+import { planActivationRecords, planExpiry } from "./purchase-values";
+import { WALLET_FIELDS } from "./records";
+import { readWalletInt } from "./wallet-reading";
+
+/** What is credited: a catalogue offer, or what a purchase request says it bought. */
+export type CreditedOffer =
+  | { readonly kind: "coins"; readonly coins: number }
+  | {
+      readonly kind: "plan";
+      /** The price as shown ("₹ 1659"). */
+      readonly price: string;
+      /** The plan's label ("7 Days"), kept as the transaction's `planDuration`. */
+      readonly label: string;
+      readonly days: number;
+    };
+
+/** How the writer makes stored instants: store values in the app and on the server, JSON in the console. */
+export interface CreditValues<T, S> {
+  timestamp(ms: number): T;
+  serverTimestamp(): S;
+}
+
+export interface CreditOptions<T, S> {
+  readonly values: CreditValues<T, S>;
+  /**
+   * Whose midnight starts a plan's days: the server's clock is UTC and counts India's days;
+   * the phone (and the console beside it) counts its own.
+   */
+  readonly day: "india" | "device";
+  /** The payment form the plan was paid on, kept in the transaction record. */
+  readonly paymentUrl: string | null;
+}
+
+export type CoinOffer = Extract<CreditedOffer, { kind: "coins" }>;
+export type PlanOffer = Extract<CreditedOffer, { kind: "plan" }>;
+export type CoinCredit = Extract<Credit<unknown, unknown>, { kind: "coins" }>;
+export type PlanCredit<T, S> = Extract<Credit<T, S>, { kind: "plan" }>;
+
+export type Credit<T, S> =
+  | {
+      readonly kind: "coins";
+      readonly before: number;
+      readonly after: number;
+      /** The balance written whole: the stored form may be a text of digits, which an increment would not add to. */
+      readonly userFields: { readonly Coins: number };
+    }
+  | {
+      readonly kind: "plan";
+      readonly expiryMs: number;
+      readonly userFields: ReturnType<typeof planActivationRecords<T, S>>["userFields"];
+      /** The record for `users/{uid}/Transactions/{id}`. */
+      readonly transaction: ReturnType<typeof planActivationRecords<T, S>>["transaction"];
+    };
+
+/** The writes that credit `offer` to `user` (the user's record as just read) at `now`. */
+export function creditFor<T, S>(
+  user: Readonly<Record<string, unknown>> | null,
+  offer: CoinOffer,
+  now: number,
+  options: CreditOptions<T, S>,
+): CoinCredit;
+export function creditFor<T, S>(
+  user: Readonly<Record<string, unknown>> | null,
+  offer: PlanOffer,
+  now: number,
+  options: CreditOptions<T, S>,
+): PlanCredit<T, S>;
+export function creditFor<T, S>(
+  user: Readonly<Record<string, unknown>> | null,
+  offer: CreditedOffer,
+  now: number,
+  options: CreditOptions<T, S>,
+): Credit<T, S>;
+export function creditFor<T, S>(
+  user: Readonly<Record<string, unknown>> | null,
+  offer: CreditedOffer,
+  now: number,
+  options: CreditOptions<T, S>,
+): Credit<T, S> {
+  if (offer.kind === "coins") {
+    const before = readWalletInt(user?.[WALLET_FIELDS.coins.field], WALLET_FIELDS.coins.fallback);
+    const after = before + offer.coins;
+    return { kind: "coins", before, after, userFields: { Coins: after } };
+  }
+  const expiryMs =
+    options.day === "india" ? midnightInIndia(now, offer.days) : planExpiry(now, offer.days).getTime();
+  const records = planActivationRecords({
+    expiry: options.values.timestamp(expiryMs),
+    serverTime: options.values.serverTimestamp(),
+    price: offer.price,
+    daysText: offer.label,
+    days: offer.days,
+    paymentUrl: options.paymentUrl,
+  });
+  return { kind: "plan", expiryMs, userFields: records.userFields, transaction: records.transaction };
+}
