@@ -6,10 +6,13 @@
 // what the kit and the call service would: it asks our server to start the call (`/calls/start`,
 // as the app does before it places the invitation) and delivers the room callbacks, signed, as
 // the call service does.
-import { createHash, createHmac } from "node:crypto";
+import { execFile } from "node:child_process";
+import { createHash, createHmac, randomUUID } from "node:crypto";
+import { fileURLToPath } from "node:url";
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { type Firestore, getFirestore } from "firebase-admin/firestore";
+import { signedAppCheck } from "../../server/app-check";
 import { expectScreen, visiblePage } from "../support";
 import { expect, type Page, test } from "../test";
 import { EMULATED } from "./emulated";
@@ -112,4 +115,157 @@ test("a caller signs up with the code the SMS gateway was given, and a coin pack
   await page.reload();
   await expectScreen(page, "HomeScreen");
   await expect(balance(page)).toHaveText(String(before + 10_000));
+});
+
+/** An ID token of `uid`, as the Auth emulator issues one to a signed-in app. */
+async function idTokenOf(uid: string): Promise<string> {
+  const custom = await getAuth(admin).createCustomToken(uid);
+  const res = await fetch(
+    `http://${process.env.E2E_EMULATORS_AUTH}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo`,
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ token: custom, returnSecureToken: true }),
+    },
+  );
+  return ((await res.json()) as { idToken: string }).idToken;
+}
+
+const appCheck = signedAppCheck(
+  () => EMULATED.appCheckKey,
+  () => Date.now(),
+);
+
+/** A room callback as the call service signs it (SHA-1 over the sorted secret, timestamp and nonce). */
+function roomCallback(fields: Record<string, string>): string {
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const nonce = randomUUID();
+  const signature = createHash("sha1")
+    .update([EMULATED.callbackSecret, timestamp, nonce].sort().join(""))
+    .digest("hex");
+  return JSON.stringify({ ...fields, appid: EMULATED.callAppId, timestamp, nonce, signature });
+}
+
+test("a call started through /calls/start and reported by signed room callbacks is billed once, live on home", async ({
+  page,
+}) => {
+  const phone = "9876511002";
+  const uid = await signUp(page, phone);
+  const before = Number((await db.doc(`users/${uid}`).get()).get("Coins"));
+  await db
+    .doc("executives/exe_meera")
+    .set({ name: "Meera", executiveId: "meera_listener", active: "online" });
+
+  const started = await toServer("/calls/start", JSON.stringify({ executiveId: "meera_listener" }), {
+    Authorization: `Bearer ${await idTokenOf(uid)}`,
+    "X-Firebase-AppCheck": await appCheck.issue(EMULATED.appId, "journey-device"),
+  });
+  expect(started.status).toBe(200);
+  const roomId = String(started.json.roomId);
+
+  // The call service's report: both in the room for a minute, then both gone.
+  const t0 = Date.now() - 120_000;
+  const room = { room_id: roomId, room_seq: "1", session_id: "1" };
+  const callbacks = [
+    roomCallback({ ...room, event: "room_login", user_account: uid, login_time: String(t0) }),
+    roomCallback({ ...room, event: "room_login", user_account: "meera_listener", login_time: String(t0) }),
+    roomCallback({
+      ...room,
+      event: "room_logout",
+      user_account: "meera_listener",
+      logout_time: String(t0 + 60_500),
+    }),
+    roomCallback({ ...room, event: "room_logout", user_account: uid, logout_time: String(t0 + 61_000) }),
+  ];
+  for (const c of callbacks) expect((await toServer("/calls/callback", c)).status).toBe(200);
+  await expect(balance(page)).toHaveText(String(before - 1000));
+  // The call service retries what it thinks was lost: delivered again, nothing more is billed.
+  for (const c of callbacks) await toServer("/calls/callback", c);
+  expect((await db.collection(`users/${uid}/CallCharges`).get()).docs.map((d) => d.data())).toEqual([
+    expect.objectContaining({ wallet: "coins", seconds: 60, amount: 1000 }),
+  ]);
+  expect((await db.doc(`users/${uid}`).get()).get("Coins")).toBe(before - 1000);
+  expect((await db.doc(`Calls/${roomId}`).get()).get("state")).toBe("billed");
+  await expect(balance(page)).toHaveText(String(before - 1000));
+});
+
+const ROOT = fileURLToPath(new URL("../../", import.meta.url));
+
+/** `npm run admin:grant`, the command a person runs for the first administrator, against the emulators. */
+const grantAdmin = (phone: string) =>
+  new Promise<void>((done, fail) => {
+    execFile(
+      process.execPath,
+      [
+        `${ROOT}scripts/admin-grant.mjs`,
+        phone,
+        "--project",
+        EMULATED.project,
+        "--mail-domain",
+        "kalmora.test",
+      ],
+      { cwd: ROOT, encoding: "utf8" },
+      (error, _stdout, stderr) => (error ? fail(new Error(stderr)) : done()),
+    );
+  });
+
+test.describe("on a desktop screen", () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test("the administrator, made by the grant command, approves a caller's request in the back office", async ({
+    page,
+  }) => {
+    const adminPhone = "9000000019";
+    await grantAdmin(adminPhone);
+    await db.doc("users/uid-requester").set({ name: "Ravi", phone: "9123400001", Coins: 500, Time: 0 });
+    await db.doc("PaymentRequests/Ravi_1").set({
+      userId: "uid-requester",
+      userName: "Ravi",
+      phone: "9123400001",
+      amountPaid: "₹ 79",
+      coinsRequested: "10,000 Coins",
+      coinsAmount: 10000,
+      status: "pending",
+      requestedAt: new Date("2026-03-01T10:00:00.000Z"),
+    });
+
+    await page.goto(`${site()}/admin/`);
+    await page.getByRole("textbox", { name: "Mobile number" }).fill(adminPhone);
+    await page.getByRole("button", { name: "Send code" }).click();
+    await page.getByRole("textbox", { name: "Code" }).fill(await lastCodeSentTo(adminPhone));
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.getByRole("heading", { name: "Requests" })).toBeVisible();
+    await page.getByRole("button", { name: "Approve the request of Ravi" }).click();
+    await expect(page.getByRole("main").getByRole("status")).toHaveText("Approved: 10,000 Coins for Ravi.");
+    expect((await db.doc("users/uid-requester").get()).get("Coins")).toBe(10_500);
+    expect((await db.doc("PaymentRequests/Ravi_1").get()).get("status")).toBe("approved");
+    const actions = await db.collection("AdminActions").where("what", "==", "approve-request").get();
+    expect(actions.size).toBe(1);
+  });
+});
+
+test("the specialists' app signs a specialist in and takes them online on the server", async ({ page }) => {
+  const phone = "9000000021";
+  const user = await getAuth(admin).createUser({ phoneNumber: `+91${phone}` });
+  await getAuth(admin).setCustomUserClaims(user.uid, { role: "specialist", executiveId: "tara_listener" });
+  await db.doc("executives/exe_tara").set({ name: "Tara", executiveId: "tara_listener", active: "offline" });
+
+  await page.goto(`${site()}/listener/`);
+  await page.getByRole("textbox", { name: "Mobile number" }).fill(phone);
+  await page.getByRole("button", { name: "Send OTP" }).click();
+  await page.getByRole("textbox", { name: "OTP" }).fill(await lastCodeSentTo(phone));
+  await page.getByRole("button", { name: "Verify" }).click();
+  await expect(page.getByText("Hello, Tara")).toBeVisible();
+  await page
+    .getByRole("region", { name: "Availability" })
+    .locator("ion-segment-button", { has: page.getByRole("tab", { name: "Online", exact: true }) })
+    .click();
+  // The presence write goes to the in-page stand-in of the Realtime Database; the choice to our server.
+  await expect.poll(async () => (await db.doc("executives/exe_tara").get()).get("active")).toBe("online");
+  await page.reload();
+  await expect(page.getByText("Hello, Tara")).toBeVisible();
+  await expect(page.getByRole("tab", { name: "Online", exact: true })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
 });
