@@ -62,6 +62,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const missing = firestoreEmulatorMissing();
   if (missing) {
     process.env.E2E_EMULATORS_SKIP = missing;
+    console.info(`Emulator journeys skipped: they need Google's Firestore emulator: ${missing}.`);
     return async () => {};
   }
   const stops: (() => Promise<void>)[] = [];
