@@ -238,7 +238,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         for (const [k, v] of Object.entries(req.headers)) {
           if (typeof v === "string" && k !== "host" && k !== "connection") headers.set(k, v);
         }
-        const answer = await fetch(`${functionsBase}${url.pathname.slice(4)}${url.search}`, {
+        // As Hosting's rewrite: the function is handed the whole path, /api/ included.
+        const answer = await fetch(`${functionsBase}${url.pathname}${url.search}`, {
           method: req.method,
           headers,
           body,
