@@ -9,7 +9,13 @@ const complete: DoctorInput = {
   appEnv: {
     ...Object.fromEntries(
       Object.entries(FAKE_CLOUD_ENV).filter(
-        ([k]) => !["VITE_SMS_API_KEY", "VITE_SHARED_PASSWORD", "VITE_CALL_TOKEN_URL"].includes(k),
+        ([k]) =>
+          ![
+            "VITE_SMS_API_KEY",
+            "VITE_SHARED_PASSWORD",
+            "VITE_CALL_TOKEN_URL",
+            "VITE_DESCRIBED_MODE",
+          ].includes(k),
       ),
     ),
     VITE_FIREBASE_PROJECT_ID: PROJECT,
@@ -80,6 +86,11 @@ describe("the doctor", () => {
       what: "a server secret in the build",
       change: { appEnv: { ...complete.appEnv, VITE_SHARED_PASSWORD: "x" } },
       names: ["remove VITE_SHARED_PASSWORD"],
+    },
+    {
+      what: "the described mode asked for",
+      change: { appEnv: { ...complete.appEnv, VITE_DESCRIBED_MODE: "true" } },
+      names: ["remove VITE_DESCRIBED_MODE"],
     },
     {
       what: "an http payment form",

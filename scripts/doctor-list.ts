@@ -113,6 +113,9 @@ export function doctorList(input: DoctorInput): DoctorStep[] {
   for (const name of HELD_BY_THE_SERVER) {
     if (value(env, name) !== "") add(false, `.env*: remove ${name} (the server holds it; no web bundle may)`);
   }
+  if (value(env, "VITE_DESCRIBED_MODE") !== "") {
+    add(false, ".env*: remove VITE_DESCRIBED_MODE (it trusts the phone with codes and money: testing only)");
+  }
   if (value(env, "VITE_FIREBASE_EMULATORS") !== "")
     add(false, ".env*: remove VITE_FIREBASE_EMULATORS (test builds only)");
   return steps;
