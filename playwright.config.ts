@@ -39,7 +39,8 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: "local", testIgnore: SERVER_JOURNEYS },
+    // The emulator journeys have their own config (e2e/emulators/).
+    { name: "local", testIgnore: [SERVER_JOURNEYS, /[\\/]emulators[\\/]/] },
     { name: "server", testMatch: SERVER_JOURNEYS, use: { baseURL: `http://127.0.0.1:${serverPort}` } },
   ],
   // Parallel runs each serve their own output dir on their own port, so Vite's one-preview lock is off.

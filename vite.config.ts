@@ -2,7 +2,13 @@ import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { ionicPerComponent } from "./scripts/ionic-per-component.ts";
 import { ioniconsPerIcon } from "./scripts/ionicons-per-icon.ts";
 import { reactOnPreact } from "./scripts/react-on-preact.ts";
-import { chooseMode, chooseServerMode, DESCRIBED_MODE_WARNING } from "./src/platform/settings.ts";
+import {
+  chooseMode,
+  chooseServerMode,
+  DESCRIBED_MODE_WARNING,
+  describedModeAsked,
+  SERVER_URL_OR_DESCRIBED_MODE,
+} from "./src/platform/settings.ts";
 
 // Ionic's component modules are free of side effects (their own package.json says so), but the
 // bundler reads only @ionic/core's top-level package.json; without this rule every Ionic
@@ -143,6 +149,9 @@ function describedModeWarning(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const cloud = chooseMode(env) === "cloud";
+  if (cloud && !chooseServerMode(env) && !describedModeAsked(env)) {
+    throw new Error(`A cloud build needs our server. Set ${SERVER_URL_OR_DESCRIBED_MODE}.`);
+  }
   return {
     plugins: [
       ...reactOnPreact(),

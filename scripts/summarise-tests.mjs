@@ -11,11 +11,16 @@ if (existsSync("test-results/unit.json")) {
   failed += (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0);
 } else missing.push("unit");
 
-if (existsSync("test-results/e2e.json")) {
-  const r = JSON.parse(readFileSync("test-results/e2e.json", "utf8"));
-  passed += r.stats?.expected ?? 0;
-  failed += (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0);
-} else missing.push("e2e");
+for (const [name, file] of [
+  ["e2e", "test-results/e2e.json"],
+  ["emulator journeys", "test-results/e2e-emulators.json"],
+]) {
+  if (existsSync(file)) {
+    const r = JSON.parse(readFileSync(file, "utf8"));
+    passed += r.stats?.expected ?? 0;
+    failed += (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0);
+  } else missing.push(name);
+}
 
 if (missing.length > 0) {
   console.log(`(no report from: ${missing.join(", ")}; that run did not finish)`);

@@ -1,6 +1,6 @@
 // The access rules of server mode. The Realtime Database rules run in targaryen's evaluator;
-// the Firestore rules need the Firestore emulator (Java 21 and a download), so their tests run
-// only where FIRESTORE_EMULATOR_HOST names a running one.
+// the Firestore rules run in Google's Firestore emulator (the Cloud SDK's, on Java 17), started
+// for this file on a free port, or the one FIRESTORE_EMULATOR_HOST names; skipped where neither is.
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import {
@@ -18,12 +18,14 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  setLogLevel,
   Timestamp,
   updateDoc,
   where,
 } from "firebase/firestore";
 import targaryen from "targaryen";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { firestoreEmulatorForTests, firestoreEmulatorMissing } from "./test-support/firestore-emulator";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const databaseRules = JSON.parse(readFileSync(`${here}database.rules.json`, "utf8"));
@@ -91,23 +93,24 @@ describe("Realtime Database rules", () => {
   });
 });
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
-if (!emulatorHost) {
-  console.info(
-    "Firestore rules tests skipped: they need a running Firestore emulator (Java 21 or newer; firebase-tools " +
-      "downloads its own, which cannot happen here). Start one (the Cloud SDK's cloud_firestore_emulator " +
-      "start --host=127.0.0.1 --port=8399) and set FIRESTORE_EMULATOR_HOST=127.0.0.1:8399 to run them.",
-  );
-}
+const missing = firestoreEmulatorMissing();
+if (missing) console.info(`Firestore rules tests skipped: ${missing}.`);
 
-describe.skipIf(!emulatorHost)("Firestore rules", () => {
+describe.skipIf(missing !== null)("Firestore rules", () => {
   let env: RulesTestEnvironment;
+  let emulator: Awaited<ReturnType<typeof firestoreEmulatorForTests>> | undefined;
 
   beforeAll(async () => {
-    const [host, port] = (emulatorHost ?? "").split(":");
+    // Each refusal is expected here; the SDK would log every one as a stream error.
+    setLogLevel("silent");
+    emulator = await firestoreEmulatorForTests();
     env = await initializeTestEnvironment({
       projectId: "demo-kalmora-rules",
-      firestore: { host, port: Number(port), rules: readFileSync(`${here}firestore.rules`, "utf8") },
+      firestore: {
+        host: emulator.host.split(":")[0],
+        port: emulator.port,
+        rules: readFileSync(`${here}firestore.rules`, "utf8"),
+      },
     });
     await env.withSecurityRulesDisabled(async (ctx) => {
       const db = ctx.firestore();
@@ -116,11 +119,12 @@ describe.skipIf(!emulatorHost)("Firestore rules", () => {
       await setDoc(doc(db, "executives/e1"), { name: "Meera", active: "online" });
       await setDoc(doc(db, "otpCodes/9876543210"), { hash: "x" });
     });
-  });
+  }, 120_000);
 
   afterAll(async () => {
     await env?.cleanup();
-  });
+    await emulator?.stop();
+  }, 30_000);
 
   const asUser = (uid: string | null) =>
     (uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid)).firestore();

@@ -390,12 +390,15 @@ describe("every balance change is one transaction", () => {
     const b = await makeAdmin("9000000002");
     await seedUser("u1", { Coins: "500" });
     await fileCoinRequest("Asha_1", "u1");
-    // The second approval is refused from what its own transaction read: the request decided.
-    const [first, second] = await Promise.all([
+    // The later approval is refused from what its own transaction read: the request decided.
+    // Either may be the later one.
+    const answers = await Promise.all([
       w.post("/admin/requests/approve", { kind: "payment", id: "Asha_1" }, a),
       w.post("/admin/requests/approve", { kind: "payment", id: "Asha_1" }, b),
     ]);
-    expect([first.status, second.status, second.json.error?.code]).toEqual([200, 409, "already-decided"]);
+    const refused = answers.find((r) => r.status !== 200);
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(refused?.json.error?.code).toBe("already-decided");
     expect((await get("users/u1"))?.Coins).toBe(10_500);
     const actions = await w.post("/admin/actions", { uid: "u1" }, a);
     expect(actions.json.items).toHaveLength(1);

@@ -1,5 +1,5 @@
 // The back office's rules: administrators read, nobody writes, and the record stays as the
-// server wrote it. Like server/rules.test.ts, they need a running Firestore emulator.
+// server wrote it. Like server/rules.test.ts, they run in Google's Firestore emulator.
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import {
@@ -8,20 +8,29 @@ import {
   initializeTestEnvironment,
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
-import { deleteDoc, doc, getDoc, setDoc, updateDoc } from "firebase/firestore";
+import { deleteDoc, doc, getDoc, setDoc, setLogLevel, updateDoc } from "firebase/firestore";
 import { afterAll, beforeAll, describe, it } from "vitest";
+import { firestoreEmulatorForTests, firestoreEmulatorMissing } from "../test-support/firestore-emulator";
 
 const here = fileURLToPath(new URL("../", import.meta.url));
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+const missing = firestoreEmulatorMissing();
+if (missing) console.info(`Firestore rules tests of the back office skipped: ${missing}.`);
 
-describe.skipIf(!emulatorHost)("Firestore rules of the back office", () => {
+describe.skipIf(missing !== null)("Firestore rules of the back office", () => {
   let env: RulesTestEnvironment;
+  let emulator: Awaited<ReturnType<typeof firestoreEmulatorForTests>> | undefined;
 
   beforeAll(async () => {
-    const [host, port] = (emulatorHost ?? "").split(":");
+    // Each refusal is expected here; the SDK would log every one as a stream error.
+    setLogLevel("silent");
+    emulator = await firestoreEmulatorForTests();
     env = await initializeTestEnvironment({
       projectId: "demo-kalmora-back-office",
-      firestore: { host, port: Number(port), rules: readFileSync(`${here}firestore.rules`, "utf8") },
+      firestore: {
+        host: emulator.host.split(":")[0],
+        port: emulator.port,
+        rules: readFileSync(`${here}firestore.rules`, "utf8"),
+      },
     });
     await env.withSecurityRulesDisabled(async (ctx) => {
       const db = ctx.firestore();
@@ -29,11 +38,12 @@ describe.skipIf(!emulatorHost)("Firestore rules of the back office", () => {
       await setDoc(doc(db, "Payments/o1"), { status: "unmatched" });
       await setDoc(doc(db, "users/u1"), { name: "Asha", Coins: 10 });
     });
-  });
+  }, 120_000);
 
   afterAll(async () => {
     await env?.cleanup();
-  });
+    await emulator?.stop();
+  }, 30_000);
 
   const as = (uid: string, role?: string) => env.authenticatedContext(uid, role ? { role } : {}).firestore();
 

@@ -3,9 +3,9 @@
 // (the Cloud SDK's package), else the npm emulator @firestore-emulator/server, which keeps no
 // transactions apart: the tests of concurrent balance changes need the former.
 // A person signs up, gets a custom token, signs in with it, and asks for a call token.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { createHash, createHmac } from "node:crypto";
-import { existsSync, rmSync, writeFileSync } from "node:fs";
+import { rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { fileURLToPath } from "node:url";
 import { FirestoreServer } from "@firestore-emulator/server";
@@ -30,6 +30,11 @@ import { type Firestore, getFirestore } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort, type RunningEmulator, startAuthEmulator } from "../../src/platform/firebase/auth-emulator";
 import { signedAppCheck } from "../app-check";
+import {
+  locateFirestoreEmulator,
+  type RunningFirestoreEmulator,
+  startFirestoreEmulator,
+} from "../test-support/firestore-emulator";
 
 const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
 const PROJECT = "demo-kalmora";
@@ -48,46 +53,15 @@ let device = "";
 let emulator: RunningEmulator;
 let firestore: FirestoreServer | null = null;
 /** Google's own Firestore emulator, when the machine has it: the npm one keeps no transactions apart. */
-let googleFirestore: ChildProcess | null = null;
-const GOOGLE_FIRESTORE =
-  "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar";
-const transactional = existsSync(GOOGLE_FIRESTORE);
-
-/** Starts Google's Firestore emulator and waits until it answers. */
-async function startGoogleFirestore(port: number): Promise<ChildProcess> {
-  // Java itself, not the Cloud SDK's wrapper script, so that stopping the child stops the emulator.
-  const main = "com.google.cloud.datastore.emulator.firestore.CloudFirestore";
-  const args = [
-    "-Duser.language=en",
-    "-cp",
-    GOOGLE_FIRESTORE,
-    main,
-    "start",
-    "--host=127.0.0.1",
-    `--port=${port}`,
-  ];
-  // Under `timeout`, so that it goes whatever happens to this process.
-  const child = spawn("timeout", ["-k", "5", "600", "java", ...args], { stdio: ["ignore", "pipe", "pipe"] });
-  let output = "";
-  child.stdout?.on("data", (c) => {
-    output += String(c);
-  });
-  child.stderr?.on("data", (c) => {
-    output += String(c);
-  });
-  const until = Date.now() + 90_000;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // Not up yet.
-    }
-    if (child.exitCode !== null) break;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  child.kill();
-  throw new Error(`The Firestore emulator did not start:\n${output.slice(-2000)}`);
+let googleFirestore: RunningFirestoreEmulator | null = null;
+const firestoreAt = locateFirestoreEmulator();
+const transactional = "jar" in firestoreAt;
+if ("missing" in firestoreAt) {
+  console.info(
+    `Tests of concurrent balance changes skipped (the npm emulator runs instead): ${firestoreAt.missing}.`,
+  );
 }
+
 let gateway: Server;
 let callService: Server;
 /** Who the fake call service says is in each room, and what the server asked of it. */
@@ -104,9 +78,12 @@ beforeAll(async () => {
   const built = spawnSync(process.execPath, [`${SERVER_DIR}build.mjs`], { encoding: "utf8" });
   if (built.status !== 0) throw new Error(`The functions did not build:\n${built.stderr}`);
 
-  const firestorePort = await freePort();
-  if (transactional) googleFirestore = await startGoogleFirestore(firestorePort);
-  else {
+  let firestorePort: number;
+  if (transactional) {
+    googleFirestore = await startFirestoreEmulator();
+    firestorePort = googleFirestore.port;
+  } else {
+    firestorePort = await freePort();
     firestore = new FirestoreServer();
     await firestore.start(firestorePort);
   }
@@ -196,7 +173,7 @@ afterAll(async () => {
   if (admin) await deleteAdminApp(admin);
   await emulator?.stop();
   firestore?.stop();
-  googleFirestore?.kill();
+  await googleFirestore?.stop();
   await new Promise<void>((ok) => (gateway ? gateway.close(() => ok()) : ok()));
   await new Promise<void>((ok) => (callService ? callService.close(() => ok()) : ok()));
   rmSync(`${SERVER_DIR}.env.local`, { force: true });

@@ -124,7 +124,8 @@ export const api = onRequest({ secrets: SECRETS, invoker: "public" }, async (req
   const answer = await dispatch(
     {
       method: req.method,
-      path: req.path,
+      // Hosting's rewrite of /api/** hands the function the whole path; its own address does not.
+      path: req.path.replace(/^\/api(?=\/)/, ""),
       query,
       headers,
       body: req.rawBody ? req.rawBody.toString("utf8") : "",

@@ -51,6 +51,7 @@ export function buildEnv(): Env {
     VITE_FORM_PLAN_13999: import.meta.env.VITE_FORM_PLAN_13999,
     VITE_SERVER_MODE: import.meta.env.VITE_SERVER_MODE,
     VITE_SERVER_URL: import.meta.env.VITE_SERVER_URL,
+    VITE_DESCRIBED_MODE: import.meta.env.VITE_DESCRIBED_MODE,
     VITE_APPCHECK_SITE_KEY: import.meta.env.VITE_APPCHECK_SITE_KEY,
     VITE_APPCHECK_DEBUG_TOKEN: import.meta.env.VITE_APPCHECK_DEBUG_TOKEN,
   };

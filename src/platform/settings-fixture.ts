@@ -19,6 +19,8 @@ export const FAKE_CLOUD_ENV: Readonly<Record<string, string>> = {
   VITE_SHARED_PASSWORD: "FIXTURE-shared-password",
   VITE_CONTACT_EMAIL: "care@kalmora.example.test",
   VITE_OFFICE_ADDRESS: "Kalmora|Line 2|Line 3|Line 4|India",
+  // A described-mode build, asked for by name (a server-mode one adds VITE_SERVER_URL).
+  VITE_DESCRIBED_MODE: "true",
   ...Object.fromEntries(
     COIN_PACK_PRICES.map((p) => [`VITE_FORM_COINS_${p}`, `https://forms.example.test/c${p}`]),
   ),

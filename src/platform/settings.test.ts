@@ -1,6 +1,12 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { chooseMode, MissingSettingsError, readConfig, SETTINGS } from "./settings";
+import {
+  chooseMode,
+  MissingSettingsError,
+  readConfig,
+  SERVER_URL_OR_DESCRIBED_MODE,
+  SETTINGS,
+} from "./settings";
 import { FAKE_CLOUD_ENV } from "./settings-fixture";
 
 const SECRET_NAMES = [
@@ -117,6 +123,21 @@ describe("cloud configuration", () => {
       [...example.matchAll(/^(VITE_[A-Z0-9_]+)=(.*)$/gm)].map((m) => [m[1], m[2].trim()]),
     );
     expect(chooseMode(values)).toBe("local");
+  });
+});
+
+describe("a cloud build's mode", () => {
+  const { VITE_DESCRIBED_MODE: _, ...withoutServer } = FAKE_CLOUD_ENV;
+  it.each([
+    { build: "without our server, the described mode not asked for", env: withoutServer, stops: true },
+    { build: "without our server, the described mode asked for by name", env: FAKE_CLOUD_ENV, stops: false },
+    {
+      build: "without our server, the described mode asked for loosely",
+      env: { ...withoutServer, VITE_DESCRIBED_MODE: "yes" },
+      stops: true,
+    },
+  ])("$build: stops naming what to set: $stops", ({ env, stops }) => {
+    expect(problemsOf(env)).toEqual(stops ? [SERVER_URL_OR_DESCRIBED_MODE] : []);
   });
 });
 

@@ -39,6 +39,7 @@ export const SETTINGS = {
   officeAddress: { env: "VITE_OFFICE_ADDRESS", cloud: true },
   serverMode: { env: "VITE_SERVER_MODE", cloud: false },
   serverUrl: { env: "VITE_SERVER_URL", cloud: false },
+  describedMode: { env: "VITE_DESCRIBED_MODE", cloud: false },
   appCheckSiteKey: { env: "VITE_APPCHECK_SITE_KEY", cloud: false },
   appCheckDebugToken: { env: "VITE_APPCHECK_DEBUG_TOKEN", cloud: false },
   ...Object.fromEntries(
@@ -68,6 +69,15 @@ export const SERVER_HELD_SETTINGS = [
  * so nothing it does can be trusted. The build prints it, and the app logs it at start-up.
  */
 export const DESCRIBED_MODE_WARNING = "This build trusts the phone with codes and money: for testing only.";
+
+/** What a cloud build without our server must set: the server, or the described mode by name. */
+export const SERVER_URL_OR_DESCRIBED_MODE =
+  "VITE_SERVER_URL (our server's address; or VITE_DESCRIBED_MODE=true for a described-mode test build)";
+
+/** The described mode in the cloud, asked for by name (it trusts the phone: testing only). */
+export function describedModeAsked(env: Env): boolean {
+  return (env[SETTINGS.describedMode.env] ?? "").trim() === "true";
+}
 
 /** Server mode: VITE_SERVER_MODE=true in local mode; the server's address in the cloud. */
 export function chooseServerMode(env: Env): boolean {
@@ -100,6 +110,8 @@ function cloudProblems(env: Env): string[] {
     .filter((s) => !(server && (SERVER_HELD_SETTINGS as readonly string[]).includes(s.env)))
     .map((s) => s.env);
   if (server && !has(SETTINGS.serverUrl.env)) problems.push(SETTINGS.serverUrl.env);
+  // A cloud build is a server-mode build unless the described mode is asked for by name.
+  if (!server && !describedModeAsked(env)) problems.push(SERVER_URL_OR_DESCRIBED_MODE);
   // Our server refuses a request without App Check: the web app needs its site key.
   if (server && !has(SETTINGS.appCheckSiteKey.env) && !has(SETTINGS.appCheckDebugToken.env)) {
     problems.push(

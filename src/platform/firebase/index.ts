@@ -25,12 +25,22 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
   const app = initializeApp(firebaseOptions(config.firebase));
   const fbAuth = initializeCloudAuth(app);
   const auth = createFirebaseAuth(fbAuth);
+  const firestore = getFirestore(app);
+  // Test builds on the emulators only; the setting is a build-time constant, so other builds drop it.
+  const emulators = import.meta.env.VITE_FIREBASE_EMULATORS
+    ? await import("./emulators").then((m) => ({
+        m,
+        settings: m.emulatorSettings(config.firebase.projectId),
+      }))
+    : null;
+  if (emulators?.settings) emulators.m.connectEmulators(emulators.settings, fbAuth, firestore);
   const log = consoleLog;
   const clock = systemClock;
 
   // The realtime database is written once per sign-in: load its SDK on first use.
   let rtdb: Promise<RealtimeDb> | null = null;
   const realtime = (): Promise<RealtimeDb> => {
+    if (emulators?.settings) rtdb ??= Promise.resolve(emulators.m.inPageRealtimeDb());
     rtdb ??= Promise.all([import("firebase/database"), import("./realtime-db")]).then(([db, m]) =>
       m.createFirebaseRealtimeDb(db.getDatabase(app)),
     );
@@ -51,12 +61,14 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
   if (config.server.enabled) {
     let port: Promise<AppCheckPort> | null = null;
     const settings = config.server.appCheck;
-    const load = (): Promise<AppCheckPort> =>
-      isNativeShell()
-        ? import("../native/app-check").then((m) =>
-            m.createNativeAppCheck({ debug: settings.debugToken !== "" }),
-          )
-        : import("./app-check").then((m) => m.createWebAppCheck(app, settings));
+    const load = async (): Promise<AppCheckPort> =>
+      emulators?.settings
+        ? emulators.m.emulatorAppCheck(emulators.settings)
+        : isNativeShell()
+          ? import("../native/app-check").then((m) =>
+              m.createNativeAppCheck({ debug: settings.debugToken !== "" }),
+            )
+          : import("./app-check").then((m) => m.createWebAppCheck(app, settings));
     appCheck = {
       async getToken() {
         port ??= load();
@@ -88,7 +100,7 @@ export async function createCloudPlatform(config: AppConfig): Promise<Platform> 
 
   return {
     mode: "cloud",
-    cloud: createFirestoreCloud(getFirestore(app)),
+    cloud: createFirestoreCloud(firestore),
     auth,
     rtdb: {
       set: async (path, value) => (await realtime()).set(path, value),
