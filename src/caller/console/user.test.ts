@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { paths } from "../../domain/records";
 import { createTestApp, settle, signInTestUser } from "../test-support";
-import { SpendingLimit } from "../wallet/SpendingLimit";
 import {
   addBlock,
   changeWallet,
@@ -73,7 +72,7 @@ describe("the user's spending limit and reminders", () => {
   it("a waiting raise started today is the limit the app applies", async () => {
     const { world, services } = createTestApp();
     const uid = await signInTestUser(world, { DailyCoinLimit: 500 });
-    const limit = SpendingLimit.of(services);
+    const limit = services.spendingLimit;
     await settle(20);
     await limit.setLimit(2000);
     await settle(20);

@@ -53,7 +53,7 @@ export const CoinPackPaymentScreen = observer(function CoinPackPaymentScreen(pro
 });
 
 const Summary = observer(function Summary({ state }: { state: CoinPackPaymentState }) {
-  const { config } = useApp();
+  const { account } = useApp();
   const { selectedCoins, selectedPrice } = state.holder;
   return (
     <PaymentSummary
@@ -71,7 +71,7 @@ const Summary = observer(function Summary({ state }: { state: CoinPackPaymentSta
       }
       instructions={{
         heading: "📝 How to get coins:",
-        lines: config.server.enabled ? SERVER_INSTRUCTIONS : INSTRUCTIONS,
+        lines: account.confirmsPurchases ? SERVER_INSTRUCTIONS : INSTRUCTIONS,
       }}
     >
       <div className="payment-badge">

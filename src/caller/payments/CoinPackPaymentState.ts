@@ -6,12 +6,12 @@ import { paymentRequestId } from "../../domain/request-ids";
 import { readWalletInt } from "../../domain/wallet-reading";
 import type { DocData } from "../../platform/cloud-store";
 import type { AppServices } from "../frame/app-context";
-import { SelectedCoinPack } from "../wallet/SelectedCoinPack";
+import type { SelectedCoinPack } from "../wallet/SelectedCoinPack";
 import { classifyCoinPackAddress } from "./address-classifiers";
+import { coinsAddedText } from "./confirmation-texts";
 import { coinPackForms, type PaymentLinkConfig } from "./form-tables";
 import { PaymentScreenState, type PaymentScreenTable, type Purchase } from "./PaymentScreenState";
 import { PaymentStep } from "./payment-step";
-import { coinsAddedText } from "./server-confirmation";
 
 export { REQUEST_RETURN_HOME_MS } from "./PaymentScreenState";
 
@@ -59,7 +59,7 @@ export class CoinPackPaymentState extends PaymentScreenState<PaymentLinkConfig> 
 
   /** The chosen pack; looked up on each use. */
   get holder(): SelectedCoinPack {
-    return this.app.registry.find(SelectedCoinPack);
+    return this.app.selectedCoinPack;
   }
 
   protected get _countLabel(): string {

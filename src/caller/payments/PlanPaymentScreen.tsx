@@ -64,7 +64,7 @@ export const PlanPaymentScreen = observer(function PlanPaymentScreen(props: Plan
 });
 
 const Summary = observer(function Summary({ state }: { state: PlanPaymentState }) {
-  const { config } = useApp();
+  const { account } = useApp();
   const { selectedDays, selectedPrice } = state.holder;
   return (
     <PaymentSummary
@@ -77,7 +77,7 @@ const Summary = observer(function Summary({ state }: { state: PlanPaymentState }
       }
       instructions={{
         heading: "📝 How to activate subscription:",
-        lines: config.server.enabled ? SERVER_INSTRUCTIONS : INSTRUCTIONS,
+        lines: account.confirmsPurchases ? SERVER_INSTRUCTIONS : INSTRUCTIONS,
       }}
     >
       <div className="payment-summary-box">

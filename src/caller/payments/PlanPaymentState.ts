@@ -9,8 +9,9 @@ import type { AuthUser } from "../../platform/auth";
 import { type DocData, Timestamp } from "../../platform/cloud-store";
 import type { AppServices } from "../frame/app-context";
 import { logError } from "../frame/log";
-import { SelectedPlan } from "../wallet/SelectedPlan";
+import type { SelectedPlan } from "../wallet/SelectedPlan";
 import { classifyPlanAddress } from "./address-classifiers";
+import { planActiveText } from "./confirmation-texts";
 import { planForms, type SubscriptionLinkConfig } from "./form-tables";
 import {
   PaymentScreenState,
@@ -19,7 +20,6 @@ import {
   type Selection,
 } from "./PaymentScreenState";
 import { PaymentStep } from "./payment-step";
-import { planActiveText } from "./server-confirmation";
 
 export { REQUEST_RETURN_HOME_MS } from "./PaymentScreenState";
 
@@ -84,7 +84,7 @@ export class PlanPaymentState extends PaymentScreenState<SubscriptionLinkConfig>
 
   /** The chosen plan; looked up on each use. */
   get holder(): SelectedPlan {
-    return this.app.registry.find(SelectedPlan);
+    return this.app.selectedPlan;
   }
 
   protected get _countLabel(): string {
