@@ -37,7 +37,7 @@ export function buildServices(
   const record = new UserRecord({ cloud, auth, log });
   const time = new TimeWallet({ record, log });
   const coins = new CoinWallet({ record, log });
-  const picked = createAccount(platform, record, { time, coins });
+  const picked = createAccount(platform, config, record, { time, coins });
   const spendingLimit = new SpendingLimit({ cloud, auth, log, clock, record, account: picked.account });
   const services: AppServices = {
     platform,

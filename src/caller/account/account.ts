@@ -1,6 +1,7 @@
 // The caller's account: what the app asks of the mode it runs in. The described mode does it on
 // the phone (the codes, the debits, the activations); server mode asks our server. Start-up
 // picks one (create-account.ts), as it picks the platform; nothing above asks which it got.
+import type { UserData } from "../../domain/user-data";
 import type { CallEndEvent } from "../../platform/call-kit";
 import type { CollectionRef, DocData, Query } from "../../platform/cloud-store";
 import type { CallLimit } from "../calling/allowance";
@@ -32,9 +33,69 @@ export interface PurchaseWatch {
   stop(): void;
 }
 
+/** What a one-time code was sent for. */
+export type Purpose = "sign-in" | "sign-up";
+
+/** A code on its way to a number: what the verification screen opens with. */
+export type CodeSent = {
+  readonly mobileNumber: string;
+  /** The code sent, where the phone checks it; "" where the server holds it. */
+  readonly sentOtp: string;
+  readonly userData: UserData;
+  /** What the code was sent for (the server holds the code itself). */
+  readonly purpose?: Purpose;
+};
+
+/** What asking for a code came to; a failure to send is thrown. */
+export type CodeSend =
+  | { readonly kind: "sent"; readonly verify: CodeSent }
+  /** Sign-in: the number has no account. */
+  | { readonly kind: "noAccount" }
+  /** Not sent, for the reason shown. */
+  | { readonly kind: "refused"; readonly message: string }
+  /** The screen that asked has gone meanwhile: nothing more happens. */
+  | { readonly kind: "left" };
+
+/** Who is signed in once a code or a ticket checked out. */
+export type SignedIn =
+  | { readonly kind: "signedIn"; readonly uid: string; readonly welcomeBack: boolean }
+  | { readonly kind: "refused"; readonly message: string }
+  /** The number is verified and has no account: the sign-up form goes on with this ticket. */
+  | { readonly kind: "signUp"; readonly ticket: string };
+
+/** A typed code: refused on the spot, or checked by `run` (the progress is shown meanwhile). */
+export type CodeCheck =
+  | { readonly kind: "refused"; readonly message: string }
+  | { readonly kind: "checking"; run(): Promise<SignedIn> };
+
+/** A new code for the same number: sent (with the code, where the phone checks it), or why not. */
+export type CodeResend =
+  { readonly kind: "sent"; readonly code?: string } | { readonly kind: "refused"; readonly message: string };
+
 export interface CallerAccount {
   /** The signed-in user's record, followed once for the whole app. */
   readonly record: UserRecord;
+
+  // ---- codes ----
+
+  /** Sign-in: a code for a member's number. `stillHere`: the asking screen is still on top. */
+  sendSignInCode(number: string, stillHere: () => boolean): Promise<CodeSend>;
+  /** Sign-up: a code for a new number, with the name and gender given. */
+  sendSignUpCode(
+    number: string,
+    profile: { readonly name: string; readonly gender: string },
+    stillHere: () => boolean,
+  ): Promise<CodeSend>;
+  /** Checks the code typed on the verification screen. */
+  checkCode(sent: CodeSent, entered: string): CodeCheck;
+  /** Sends a new code for the verification screen's number. */
+  resendCode(sent: CodeSent): Promise<CodeResend>;
+  /** A verified number's sign-up (the server's ticket) with the name and gender. */
+  registerWithTicket(
+    number: string,
+    ticket: string,
+    profile: { readonly name: string; readonly gender: string },
+  ): Promise<SignedIn>;
 
   // ---- calls ----
 

@@ -1,6 +1,7 @@
 // Start-up's choice of the account, as it chose the platform: our server's when the platform
 // has one, else the described mode's on the phone.
 import type { Platform } from "../../platform/index";
+import type { AppConfig } from "../../platform/settings";
 import type { CoinWallet } from "../wallet/CoinWallet";
 import type { TimeWallet } from "../wallet/TimeWallet";
 import type { CallerAccount } from "./account";
@@ -16,6 +17,7 @@ export interface PickedAccount {
 
 export function createAccount(
   platform: Platform,
+  config: AppConfig,
   record: UserRecord,
   wallets: { readonly time: TimeWallet; readonly coins: CoinWallet },
 ): PickedAccount {
@@ -23,6 +25,6 @@ export function createAccount(
     const account = new ServerAccount(platform, platform.server, record);
     return { account, start: () => {} };
   }
-  const account = new DescribedAccount(platform, record, wallets.time, wallets.coins);
+  const account = new DescribedAccount(platform, config, record, wallets.time, wallets.coins);
   return { account, start: () => account.start() };
 }

@@ -5,13 +5,25 @@ import { paths, SPENDING_LIMIT_FIELDS } from "../../../domain/records";
 import type { CollectionRef } from "../../../platform/cloud-store";
 import { Timestamp } from "../../../platform/cloud-store";
 import type { Platform } from "../../../platform/index";
+import type { AppConfig } from "../../../platform/settings";
 import type { CoinWallet } from "../../wallet/CoinWallet";
 import type { LimitChange } from "../../wallet/SpendingLimit";
 import type { TimeWallet } from "../../wallet/TimeWallet";
-import type { CallerAccount, CallStart, CallToSettle, PurchaseWatch } from "../account";
+import type {
+  CallerAccount,
+  CallStart,
+  CallToSettle,
+  CodeCheck,
+  CodeResend,
+  CodeSend,
+  CodeSent,
+  PurchaseWatch,
+  SignedIn,
+} from "../account";
 import type { UserRecord } from "../UserRecord";
 import { CallChargeLedger, type PendingCharge } from "./CallChargeLedger";
 import { DESCRIBED_LINES } from "./log-lines";
+import { PhoneCodes } from "./PhoneCodes";
 import { debitCoins, debitTime } from "./wallet-debits";
 
 const { next: NEXT, nextFrom: NEXT_FROM } = SPENDING_LIMIT_FIELDS;
@@ -20,21 +32,58 @@ export class DescribedAccount implements CallerAccount {
   readonly ledger: CallChargeLedger;
   readonly confirmsPurchases = false;
   readonly appliesDueRaise = true;
+  private readonly codes: PhoneCodes;
 
   constructor(
     private readonly platform: Platform,
+    config: AppConfig,
     readonly record: UserRecord,
     private readonly time: TimeWallet,
     private readonly coins: CoinWallet,
   ) {
     const { cloud, auth, log, preferences, clock } = platform;
     this.ledger = new CallChargeLedger({ cloud, auth, log, record, preferences, clock }, time, coins);
+    this.codes = new PhoneCodes(platform, config);
   }
 
   /** Starts keeping and settling the charges on this device. */
   start(): void {
     this.ledger.start();
   }
+
+  // ---- codes: on the phone ----
+
+  sendSignInCode(number: string, stillHere: () => boolean): Promise<CodeSend> {
+    return this.codes.sendSignInCode(number, stillHere);
+  }
+
+  sendSignUpCode(
+    number: string,
+    profile: { readonly name: string; readonly gender: string },
+    stillHere: () => boolean,
+  ): Promise<CodeSend> {
+    return this.codes.sendSignUpCode(number, profile, stillHere);
+  }
+
+  checkCode(sent: CodeSent, entered: string): CodeCheck {
+    return this.codes.checkCode(sent, entered);
+  }
+
+  resendCode(sent: CodeSent): Promise<CodeResend> {
+    return this.codes.resendCode(sent);
+  }
+
+  /** Tickets come from the server only. */
+  registerWithTicket(): Promise<SignedIn> {
+    return Promise.reject(new Error("A sign-up ticket comes from the server, which this mode does not use"));
+  }
+
+  /** True when a user document holds this number; a failed lookup answers false. */
+  numberExists(number: string): Promise<boolean> {
+    return this.codes.numberExists(number);
+  }
+
+  // ---- calls ----
 
   async startCall(): Promise<CallStart> {
     return { ok: true };

@@ -66,7 +66,7 @@ export async function startServerCall(
 
 // ---- one-time codes: drawn, sent and checked by our server; the phone only asks ----
 
-export type Purpose = "sign-in" | "sign-up";
+import type { Purpose } from "../account";
 
 export type ServerRefusal = {
   readonly ok: false;
