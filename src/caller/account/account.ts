@@ -2,12 +2,25 @@
 // the phone (the codes, the debits, the activations); server mode asks our server. Start-up
 // picks one (create-account.ts), as it picks the platform; nothing above asks which it got.
 import type { UserData } from "../../domain/user-data";
+import type { CallWallet } from "../../domain/wallet-rule";
 import type { CallEndEvent } from "../../platform/call-kit";
 import type { CollectionRef, DocData, Query } from "../../platform/cloud-store";
 import type { CallLimit } from "../calling/allowance";
 import type { LimitChange } from "../wallet/SpendingLimit";
-import type { PendingCharge } from "./described/CallChargeLedger";
 import type { UserRecord } from "./UserRecord";
+
+/** A call's charge as metering has it (and the described mode keeps it on the device). */
+export interface PendingCharge {
+  /** The user in the call, whose wallet pays. */
+  readonly uid: string;
+  readonly callId: string;
+  /** The wallet the call started on; fixed for the whole call. */
+  readonly wallet: CallWallet;
+  /** Whole seconds of talk: the running time so far, or the call's whole talk once it ended. */
+  readonly seconds: number;
+  /** Clock time the call began, in milliseconds: its spending counts on that day. */
+  readonly startedAt?: number;
+}
 
 /** What a call's start answers: the room the server chose (server mode), or why not. */
 export type CallStart =

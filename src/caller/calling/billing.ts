@@ -7,7 +7,7 @@
 import type { CallWallet } from "../../domain/wallet-rule";
 import type { CallEndEvent } from "../../platform/call-kit";
 import type { TimerHandle } from "../../platform/clock";
-import type { PendingCharge } from "../account/described/CallChargeLedger";
+import type { PendingCharge } from "../account/account";
 import type { AppServices } from "../frame/app-context";
 import { formatDurationText } from "../wallet/duration-text";
 import { allowedCall, type CallLimit } from "./allowance";

@@ -2,7 +2,7 @@
 // on the device (a call ended offline, say), taken in the order the calls were made, by the
 // same rule the debit will use. So a charge waiting to be written is never free talk.
 import { type CallWallet, coinsTaken, splitCharge } from "../../domain/wallet-rule";
-import type { PendingCharge } from "../account/described/CallChargeLedger";
+import type { PendingCharge } from "../account/account";
 import type { AppServices } from "../frame/app-context";
 
 /** Coins a waiting charge takes, and when its call began (null: not known, counted as now). */

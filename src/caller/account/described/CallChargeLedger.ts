@@ -7,9 +7,8 @@
 // the charges kept here (see balances.ts).
 import { makeObservable, observableRef, runInAction } from "mobx";
 import { PREFS, paths, WALLET_FIELDS } from "../../../domain/records";
-import { type CallWallet, chargeForCall } from "../../../domain/wallet-rule";
+import { chargeForCall } from "../../../domain/wallet-rule";
 import type { AuthPort } from "../../../platform/auth";
-import type { Clock } from "../../../platform/clock";
 import { type CloudStore, Timestamp, type Unsubscribe } from "../../../platform/cloud-store";
 import { type DebugLog, describeError } from "../../../platform/debug-log";
 import type { Preferences } from "../../../platform/preferences";
@@ -18,21 +17,11 @@ import type { CoinWallet } from "../../wallet/CoinWallet";
 import { formatDurationText } from "../../wallet/duration-text";
 import type { TimeWallet } from "../../wallet/TimeWallet";
 import { writeBalance } from "../../wallet/wallet-writes";
+import type { PendingCharge } from "../account";
 import type { UserRecord } from "../UserRecord";
 import { type ChargeKey, chargeRef, type DebitResult, isPermanent } from "./call-charge";
 
-/** A call's charge as kept on the device. */
-export interface PendingCharge {
-  /** The user in the call, whose wallet pays. */
-  readonly uid: string;
-  readonly callId: string;
-  /** The wallet the call started on; fixed for the whole call. */
-  readonly wallet: CallWallet;
-  /** Whole seconds of talk: the running time so far, or the call's whole talk once it ended. */
-  readonly seconds: number;
-  /** Clock time the call began, in milliseconds: its spending counts on that day. */
-  readonly startedAt?: number;
-}
+export type { PendingCharge } from "../account";
 
 export interface LedgerDeps {
   readonly cloud: CloudStore;
@@ -40,7 +29,6 @@ export interface LedgerDeps {
   readonly log: DebugLog;
   readonly record: UserRecord;
   readonly preferences: Preferences;
-  readonly clock: Clock;
 }
 
 type Book = Record<string, PendingCharge>;

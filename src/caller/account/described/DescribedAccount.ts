@@ -41,8 +41,8 @@ export class DescribedAccount implements CallerAccount {
     private readonly time: TimeWallet,
     private readonly coins: CoinWallet,
   ) {
-    const { cloud, auth, log, preferences, clock } = platform;
-    this.ledger = new CallChargeLedger({ cloud, auth, log, record, preferences, clock }, time, coins);
+    const { cloud, auth, log, preferences } = platform;
+    this.ledger = new CallChargeLedger({ cloud, auth, log, record, preferences }, time, coins);
     this.codes = new PhoneCodes(platform, config);
   }
 
