@@ -85,12 +85,8 @@ export type CodeCheck =
 export type CodeResend =
   { readonly kind: "sent"; readonly code?: string } | { readonly kind: "refused"; readonly message: string };
 
-export interface CallerAccount {
-  /** The signed-in user's record, followed once for the whole app. */
-  readonly record: UserRecord;
-
-  // ---- codes ----
-
+/** How this mode sends and checks the one-time codes of sign-in and sign-up. */
+export interface CodeFlow {
   /** Sign-in: a code for a member's number. `stillHere`: the asking screen is still on top. */
   sendSignInCode(number: string, stillHere: () => boolean): Promise<CodeSend>;
   /** Sign-up: a code for a new number, with the name and gender given. */
@@ -109,6 +105,14 @@ export interface CallerAccount {
     ticket: string,
     profile: { readonly name: string; readonly gender: string },
   ): Promise<SignedIn>;
+}
+
+export interface CallerAccount {
+  /** The signed-in user's record, followed once for the whole app. */
+  readonly record: UserRecord;
+
+  /** The one-time codes of sign-in and sign-up. */
+  readonly codes: CodeFlow;
 
   // ---- calls ----
 

@@ -93,7 +93,7 @@ describe("MobileNumberScreen send", () => {
     const s = setUp();
     s.world.cloud.failNext("getDocs");
     fill(s.state);
-    expect(await (s.services.account as DescribedAccount).numberExists("9876543210")).toBe(false);
+    expect(await (s.services.account as DescribedAccount).codes.numberExists("9876543210")).toBe(false);
     expect(s.world.log.lines().some((l) => l.startsWith("Error checking if number exists: "))).toBe(true);
     s.world.cloud.failNext("getDocs");
     await s.state.onSendOtp();

@@ -99,7 +99,7 @@ export class MobileNumberScreenState {
     this.setLoading(true);
     if (this.ticket && this.registersAtOnce) return this.registerWithTicket(number, this.ticket.ticket);
     try {
-      const sent = await this.app.account.sendSignUpCode(
+      const sent = await this.app.account.codes.sendSignUpCode(
         number,
         { name: this.name.trim(), gender: this.gender },
         this.onTop,
@@ -126,7 +126,7 @@ export class MobileNumberScreenState {
   private async registerWithTicket(number: string, ticket: string): Promise<void> {
     const { platform, ui } = this.app;
     try {
-      const signedIn = await this.app.account.registerWithTicket(number, ticket, {
+      const signedIn = await this.app.account.codes.registerWithTicket(number, ticket, {
         name: this.name.trim(),
         gender: this.gender,
       });

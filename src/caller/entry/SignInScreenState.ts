@@ -45,7 +45,7 @@ export class SignInScreenState {
     if (number.length !== 10) return this.showError("Please enter a valid 10-digit mobile number");
     this.setLoading(true);
     try {
-      const sent = await this.app.account.sendSignInCode(number, this.onTop);
+      const sent = await this.app.account.codes.sendSignInCode(number, this.onTop);
       if (sent.kind === "sent") {
         if (this.onTop()) this.app.navigator.push("VerifyOtp", sent.verify);
       } else if (sent.kind === "noAccount") {

@@ -78,7 +78,7 @@ export class VerifyOtpState {
       ui.showSnackBar("Please enter a 6-digit OTP", { color: "red", durationMs: 3000 });
       return;
     }
-    const check = this.app.account.checkCode(this.sent, entered);
+    const check = this.app.account.codes.checkCode(this.sent, entered);
     if (check.kind === "refused") {
       ui.showSnackBar(check.message, { color: "red", durationMs: 3000 });
       return;
@@ -138,7 +138,7 @@ export class VerifyOtpState {
     const { ui, platform } = this.app;
     this.setResending(true);
     try {
-      const resent = await this.app.account.resendCode(this.sent);
+      const resent = await this.app.account.codes.resendCode(this.sent);
       if (resent.kind === "sent") {
         if (resent.code !== undefined) this.acceptNewCode(resent.code);
         ui.showSnackBar("OTP resent successfully!", { color: "green", durationMs: 4000 });

@@ -9,17 +9,7 @@ import type { AppConfig } from "../../../platform/settings";
 import type { CoinWallet } from "../../wallet/CoinWallet";
 import type { LimitChange } from "../../wallet/SpendingLimit";
 import type { TimeWallet } from "../../wallet/TimeWallet";
-import type {
-  CallerAccount,
-  CallStart,
-  CallToSettle,
-  CodeCheck,
-  CodeResend,
-  CodeSend,
-  CodeSent,
-  PurchaseWatch,
-  SignedIn,
-} from "../account";
+import type { CallerAccount, CallStart, CallToSettle, PurchaseWatch } from "../account";
 import type { UserRecord } from "../UserRecord";
 import { CallChargeLedger, type PendingCharge } from "./CallChargeLedger";
 import { DESCRIBED_LINES } from "./log-lines";
@@ -32,7 +22,7 @@ export class DescribedAccount implements CallerAccount {
   readonly ledger: CallChargeLedger;
   readonly confirmsPurchases = false;
   readonly appliesDueRaise = true;
-  private readonly codes: PhoneCodes;
+  readonly codes: PhoneCodes;
 
   constructor(
     private readonly platform: Platform,
@@ -49,38 +39,6 @@ export class DescribedAccount implements CallerAccount {
   /** Starts keeping and settling the charges on this device. */
   start(): void {
     this.ledger.start();
-  }
-
-  // ---- codes: on the phone ----
-
-  sendSignInCode(number: string, stillHere: () => boolean): Promise<CodeSend> {
-    return this.codes.sendSignInCode(number, stillHere);
-  }
-
-  sendSignUpCode(
-    number: string,
-    profile: { readonly name: string; readonly gender: string },
-    stillHere: () => boolean,
-  ): Promise<CodeSend> {
-    return this.codes.sendSignUpCode(number, profile, stillHere);
-  }
-
-  checkCode(sent: CodeSent, entered: string): CodeCheck {
-    return this.codes.checkCode(sent, entered);
-  }
-
-  resendCode(sent: CodeSent): Promise<CodeResend> {
-    return this.codes.resendCode(sent);
-  }
-
-  /** Tickets come from the server only. */
-  registerWithTicket(): Promise<SignedIn> {
-    return Promise.reject(new Error("A sign-up ticket comes from the server, which this mode does not use"));
-  }
-
-  /** True when a user document holds this number; a failed lookup answers false. */
-  numberExists(number: string): Promise<boolean> {
-    return this.codes.numberExists(number);
   }
 
   // ---- calls ----

@@ -8,10 +8,10 @@ import type { Platform } from "../../../platform/index";
 import type { AppConfig } from "../../../platform/settings";
 import { answerText, hasReason, isSent, postOtpRequest, reasonText } from "../../../platform/sms-gateway";
 import { logError } from "../../frame/log";
-import type { CodeCheck, CodeResend, CodeSend, CodeSent, SignedIn } from "../account";
+import type { CodeCheck, CodeFlow, CodeResend, CodeSend, CodeSent, SignedIn } from "../account";
 import { settleAccount } from "./account-setup";
 
-export class PhoneCodes {
+export class PhoneCodes implements CodeFlow {
   constructor(
     private readonly platform: Platform,
     private readonly config: AppConfig,
@@ -95,6 +95,11 @@ export class PhoneCodes {
         return { kind: "signedIn", uid, welcomeBack: false };
       },
     };
+  }
+
+  /** Tickets come from the server only. */
+  registerWithTicket(): Promise<SignedIn> {
+    return Promise.reject(new Error("A sign-up ticket comes from the server, which this mode does not use"));
   }
 
   async resendCode(sent: CodeSent): Promise<CodeResend> {

@@ -4,9 +4,10 @@
 import { paths, WALLET_FIELDS } from "../../../domain/records";
 import { readWalletInt } from "../../../domain/wallet-reading";
 import type { AuthPort } from "../../../platform/auth";
-import type { CloudStore } from "../../../platform/cloud-store";
+import type { CloudStore, DocRef } from "../../../platform/cloud-store";
 import type { DebugLog } from "../../../platform/debug-log";
 import { logError } from "../../frame/log";
+import type { BalanceWallet } from "../../wallet/BalanceWallet";
 import type { CoinWallet } from "../../wallet/CoinWallet";
 import { parseDurationText } from "../../wallet/duration-text";
 import type { TimeWallet } from "../../wallet/TimeWallet";
@@ -37,6 +38,33 @@ export function coinPrice(h: number, m: number, s: number, coinsPerMinute = 1000
   return Math.trunc((wholeSeconds(h, m, s) * coinsPerMinute) / 60);
 }
 
+/** The user a debit is for, and what it reads; null (once `noUserLine` is logged) with nobody. */
+function debitDocs(
+  deps: DebitDeps,
+  charge: ChargeKey | undefined,
+  noUserLine: string,
+): { ref: DocRef; recordRef: DocRef | null } | null {
+  const { auth, cloud, log } = deps;
+  const uid = charge?.uid ?? auth.currentUser?.uid;
+  if (!uid) {
+    log.log(noUserLine);
+    return null;
+  }
+  return { ref: cloud.doc(paths.user(uid)), recordRef: charge ? chargeRef(cloud, charge) : null };
+}
+
+/** The wallet shows the committed balance; true when the call had been charged already. */
+function committed(
+  deps: DebitDeps,
+  wallet: BalanceWallet,
+  outcome: { next: number; already: boolean },
+  charge: ChargeKey | undefined,
+): boolean {
+  writeBalance(wallet, outcome.next);
+  if (outcome.already) deps.log.log(`Call ${charge?.callId} was already charged; nothing taken.`);
+  return outcome.already;
+}
+
 /**
  * Debits the whole minutes of `duration`. With a charge key the debit pays for that call:
  * the call's charge record is written in the same transaction, and a call already charged
@@ -48,20 +76,16 @@ export async function debitTime(
   duration: string,
   charge?: ChargeKey,
 ): Promise<DebitResult> {
-  const { auth, cloud, log } = deps;
+  const { cloud } = deps;
   try {
     const { h, m, s } = parseDurationText(duration);
     const seconds = wholeSeconds(h, m, s);
     const exactMinutes = h * 60 + m + s / 60;
     const minutes = Math.trunc(seconds / 60);
     writeBalance(wallet, Math.max(0, wallet.totalTime - minutes));
-    const uid = charge?.uid ?? auth.currentUser?.uid;
-    if (!uid) {
-      log.log("No logged-in user found. Cannot update time.");
-      return "noUser";
-    }
-    const ref = cloud.doc(paths.user(uid));
-    const recordRef = charge ? chargeRef(cloud, charge) : null;
+    const docs = debitDocs(deps, charge, "No logged-in user found. Cannot update time.");
+    if (!docs) return "noUser";
+    const { ref, recordRef } = docs;
     // The new balance comes from the one stored, read inside the transaction, so whatever
     // else was written to the user record meanwhile is neither lost nor undone.
     const outcome = await cloud.runTransaction(async (tx) => {
@@ -74,18 +98,14 @@ export async function debitTime(
       if (recordRef && charge) tx.set(recordRef, chargeRecord(cloud, charge, "time", seconds, stored - next));
       return { stored, next, already };
     });
-    writeBalance(wallet, outcome.next);
-    if (outcome.already) {
-      log.log(`Call ${charge?.callId} was already charged; nothing taken.`);
-      return "alreadyCharged";
-    }
-    if (outcome.stored - minutes < 0) log.log("Time cannot be negative. Setting to 0.");
-    log.log(`Duration: ${duration}`);
-    log.log(`Total Minutes: ${Number.isInteger(exactMinutes) ? exactMinutes.toFixed(1) : exactMinutes}`);
-    log.log(`Updated Time in Firestore: ${outcome.next}`);
+    if (committed(deps, wallet, outcome, charge)) return "alreadyCharged";
+    if (outcome.stored - minutes < 0) deps.log.log("Time cannot be negative. Setting to 0.");
+    deps.log.log(`Duration: ${duration}`);
+    deps.log.log(`Total Minutes: ${Number.isInteger(exactMinutes) ? exactMinutes.toFixed(1) : exactMinutes}`);
+    deps.log.log(`Updated Time in Firestore: ${outcome.next}`);
     return "charged";
   } catch (e) {
-    logError(log, "Error updating time in Firestore: ", e);
+    logError(deps.log, "Error updating time in Firestore: ", e);
     return isPermanent(e) ? "impossible" : "failed";
   }
 }
@@ -101,17 +121,13 @@ export async function debitCoins(
   duration: string,
   charge?: ChargeKey,
 ): Promise<DebitResult> {
-  const { auth, cloud, log } = deps;
+  const { cloud, log } = deps;
   try {
     const { h, m, s } = parseDurationText(duration);
     const price = coinPrice(h, m, s, wallet.coinsPerMinute);
-    const uid = charge?.uid ?? auth.currentUser?.uid;
-    if (!uid) {
-      log.log("No logged-in user found.");
-      return "noUser";
-    }
-    const ref = cloud.doc(paths.user(uid));
-    const recordRef = charge ? chargeRef(cloud, charge) : null;
+    const docs = debitDocs(deps, charge, "No logged-in user found.");
+    if (!docs) return "noUser";
+    const { ref, recordRef } = docs;
     // Read and write in one transaction, so a credit landing in between is not overwritten.
     const outcome = await cloud.runTransaction(async (tx) => {
       const already = recordRef ? (await tx.get(recordRef)).exists() : false;
@@ -123,11 +139,7 @@ export async function debitCoins(
         tx.set(recordRef, chargeRecord(cloud, charge, "coins", wholeSeconds(h, m, s), c - next));
       return { c, next, already };
     });
-    writeBalance(wallet, outcome.next);
-    if (outcome.already) {
-      log.log(`Call ${charge?.callId} was already charged; nothing taken.`);
-      return "alreadyCharged";
-    }
+    if (committed(deps, wallet, outcome, charge)) return "alreadyCharged";
     log.log(`Coins from Firestore: ${outcome.c}`);
     if (outcome.c - price < 0) log.log("Not enough coins! Setting to 0.");
     if (outcome.next === outcome.c) log.log("No Firestore update needed. Coins unchanged.");

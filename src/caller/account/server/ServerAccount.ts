@@ -7,18 +7,7 @@ import type { Platform } from "../../../platform/index";
 import type { ServerApi } from "../../../platform/server-api";
 import type { CallLimit } from "../../calling/allowance";
 import type { LimitChange } from "../../wallet/SpendingLimit";
-import type {
-  CallerAccount,
-  CallStart,
-  CallToSettle,
-  CodeCheck,
-  CodeResend,
-  CodeSend,
-  CodeSent,
-  ConfirmedBy,
-  PurchaseWatch,
-  SignedIn,
-} from "../account";
+import type { CallerAccount, CallStart, CallToSettle, ConfirmedBy, PurchaseWatch } from "../account";
 import type { UserRecord } from "../UserRecord";
 import { ServerCodes } from "./ServerCodes";
 import { ServerConfirmation } from "./ServerConfirmation";
@@ -30,7 +19,7 @@ export class ServerAccount implements CallerAccount {
   readonly appliesDueRaise = false;
   /** The call the server started last, with the talk it pays for. */
   private started: StartedCall | null = null;
-  private readonly codes: ServerCodes;
+  readonly codes: ServerCodes;
 
   constructor(
     private readonly platform: Platform,
@@ -38,35 +27,6 @@ export class ServerAccount implements CallerAccount {
     readonly record: UserRecord,
   ) {
     this.codes = new ServerCodes(server, platform.auth);
-  }
-
-  // ---- codes: our server's ----
-
-  sendSignInCode(number: string): Promise<CodeSend> {
-    return this.codes.sendSignInCode(number);
-  }
-
-  sendSignUpCode(
-    number: string,
-    profile: { readonly name: string; readonly gender: string },
-  ): Promise<CodeSend> {
-    return this.codes.sendSignUpCode(number, profile);
-  }
-
-  checkCode(sent: CodeSent, entered: string): CodeCheck {
-    return this.codes.checkCode(sent, entered);
-  }
-
-  resendCode(sent: CodeSent): Promise<CodeResend> {
-    return this.codes.resendCode(sent);
-  }
-
-  registerWithTicket(
-    number: string,
-    ticket: string,
-    profile: { readonly name: string; readonly gender: string },
-  ): Promise<SignedIn> {
-    return this.codes.registerWithTicket(number, ticket, profile);
   }
 
   // ---- calls ----

@@ -4,7 +4,7 @@
 import { newUserData, userDataFromDocument } from "../../../domain/user-data";
 import type { AuthPort } from "../../../platform/auth";
 import type { ServerApi } from "../../../platform/server-api";
-import type { CodeCheck, CodeResend, CodeSend, CodeSent, SignedIn } from "../account";
+import type { CodeCheck, CodeFlow, CodeResend, CodeSend, CodeSent, SignedIn } from "../account";
 import { checkCode, requestCode, signUpWithTicket } from "./server-requests";
 
 /** What the verification screen shows for a code the server did not take. */
@@ -21,7 +21,7 @@ export const CODE_REFUSAL_TEXTS: Readonly<Record<string, string>> = {
 
 export const VERIFICATION_EXPIRED = "This verification has expired. Please sign in again for a new code.";
 
-export class ServerCodes {
+export class ServerCodes implements CodeFlow {
   constructor(
     private readonly server: ServerApi,
     private readonly auth: AuthPort,
