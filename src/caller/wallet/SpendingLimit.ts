@@ -80,6 +80,7 @@ export class SpendingLimit {
   dayStart: number;
 
   private boundUid: string | null = null;
+  private userFollowing: Unsubscribe | null = null;
   private chargesUnsubscribe: Unsubscribe | null = null;
   private midnight: TimerHandle | null = null;
   private promoting = false;
@@ -99,8 +100,7 @@ export class SpendingLimit {
     });
   }
 
-  private userFollowing: Unsubscribe | null = null;
-
+  /** Starts following the record's limit fields and the day's charges of the signed-in user. */
   start(): void {
     if (this.userFollowing) return;
     this.followRecord();
