@@ -37,6 +37,16 @@ export interface CallToSettle {
 /** Whether `now` shows the purchase applied, compared with the record as it was before paying. */
 export type ConfirmedBy = (before: DocData | undefined, now: DocData) => boolean;
 
+/** What a paid plan is activated with. */
+export interface PaidPlanTerms {
+  readonly price: string;
+  /** The held label, e.g. "7 Days". */
+  readonly daysText: string;
+  readonly days: number;
+  /** The form it was paid on. */
+  readonly paymentUrl: string | null;
+}
+
 /** A purchase whose application the app waits for (server mode). */
 export interface PurchaseWatch {
   /** Starts following the user's record; its first state is what "before" means. */
@@ -141,6 +151,11 @@ export interface CallerAccount {
 
   /** The server applies a paid purchase itself; the phone only waits for it. */
   readonly confirmsPurchases: boolean;
+  /**
+   * A paid plan, activated on the user's record by the phone (expiry, status, minutes) with
+   * its transaction record; answers the expiry. Where the server activates plans, never called.
+   */
+  activatePlan(uid: string, plan: PaidPlanTerms): Promise<Date>;
   /** Follows a purchase until the record shows it (server mode), or null: the phone applies it. */
   watchPurchase(confirmedBy: ConfirmedBy): PurchaseWatch | null;
 

@@ -2,7 +2,7 @@
 // once (expiry, status, 30 minutes, a transaction record), or the user files a request for an
 // administrator. Every number of days comes from the catalogue's label in the holder.
 
-import { dayMonthYear, digitsOf, planActivationRecords, planExpiry } from "../../domain/purchase-values";
+import { dayMonthYear, digitsOf } from "../../domain/purchase-values";
 import { CLIENT_PLATFORM, paths } from "../../domain/records";
 import { subscriptionRequestId } from "../../domain/request-ids";
 import type { AuthUser } from "../../platform/auth";
@@ -113,24 +113,18 @@ export class PlanPaymentState extends PaymentScreenState<SubscriptionLinkConfig>
 
   /** Activates `paid` on the user record and records the transaction: the one road to a plan. */
   async checkPaymentAndActivateSubscription(paid: PaidPlan): Promise<void> {
-    const { cloud, clock } = this.app.platform;
     this._set(() => (this.statusMessage = "Verifying payment and activating subscription..."));
     try {
       const purchase = this._readPurchase("📅 Activating subscription:", paid);
       if (!purchase) return;
       const { user, price, label: daysText, count: days } = purchase;
-      const expiry = Timestamp.fromDate(planExpiry(clock.now(), days));
-      const records = planActivationRecords({
-        expiry,
-        serverTime: cloud.serverTimestamp(),
+      const expiry = await this.app.account.activatePlan(user.uid, {
         price,
         daysText,
         days,
         paymentUrl: paid.paymentUrl,
       });
-      await cloud.updateDoc(cloud.doc(paths.user(user.uid)), records.userFields);
-      await cloud.addDoc(cloud.collection(paths.transactions(user.uid)), records.transaction);
-      const until = dayMonthYear(expiry.toDate());
+      const until = dayMonthYear(expiry);
       this._set(() => {
         this.currentStep = PaymentStep.completed;
         this.statusMessage = `✅ Payment successful! Your subscription is now active until ${until}.`;

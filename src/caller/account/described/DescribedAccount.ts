@@ -1,6 +1,7 @@
 // The described mode: the phone does it all. It keeps each call's charge and debits it (the
 // ledger), writes a raise of the daily limit and its promotion, and applies a plan itself.
 
+import { planActivationRecords, planExpiry } from "../../../domain/purchase-values";
 import { paths, SPENDING_LIMIT_FIELDS } from "../../../domain/records";
 import type { CollectionRef } from "../../../platform/cloud-store";
 import { Timestamp } from "../../../platform/cloud-store";
@@ -9,7 +10,7 @@ import type { AppConfig } from "../../../platform/settings";
 import type { CoinWallet } from "../../wallet/CoinWallet";
 import type { LimitChange } from "../../wallet/SpendingLimit";
 import type { TimeWallet } from "../../wallet/TimeWallet";
-import type { CallerAccount, CallStart, CallToSettle, PurchaseWatch } from "../account";
+import type { CallerAccount, CallStart, CallToSettle, PaidPlanTerms, PurchaseWatch } from "../account";
 import type { UserRecord } from "../UserRecord";
 import { CallChargeLedger, type PendingCharge } from "./CallChargeLedger";
 import { DESCRIBED_LINES } from "./log-lines";
@@ -95,6 +96,15 @@ export class DescribedAccount implements CallerAccount {
 
   watchPurchase(): PurchaseWatch | null {
     return null;
+  }
+
+  async activatePlan(uid: string, plan: PaidPlanTerms): Promise<Date> {
+    const { cloud, clock } = this.platform;
+    const expiry = Timestamp.fromDate(planExpiry(clock.now(), plan.days));
+    const records = planActivationRecords({ expiry, serverTime: cloud.serverTimestamp(), ...plan });
+    await cloud.updateDoc(cloud.doc(paths.user(uid)), records.userFields);
+    await cloud.addDoc(cloud.collection(paths.transactions(uid)), records.transaction);
+    return expiry.toDate();
   }
 
   async raiseDailyLimit(uid: string, value: number, tomorrow: number): Promise<LimitChange> {

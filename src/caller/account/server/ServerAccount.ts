@@ -80,6 +80,11 @@ export class ServerAccount implements CallerAccount {
     return cloud.query(all, cloud.where("inviterUid", "==", uid));
   }
 
+  /** The server activates a plan when the gateway confirms its payment; the phone never does. */
+  activatePlan(): Promise<Date> {
+    return Promise.reject(new Error("The server activates plans; the phone waits for its confirmation"));
+  }
+
   watchPurchase(confirmedBy: ConfirmedBy): PurchaseWatch {
     const { clock, log } = this.platform;
     return new ServerConfirmation({ record: this.record, clock, log }, confirmedBy);
