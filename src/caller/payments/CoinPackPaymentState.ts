@@ -51,19 +51,11 @@ const COIN_PACK_TABLE: PaymentScreenTable<PaymentLinkConfig> = {
   requestErrorLog: "❌ Error submitting payment request: ",
 };
 
-export class CoinPackPaymentState extends PaymentScreenState<PaymentLinkConfig> {
+export class CoinPackPaymentState extends PaymentScreenState<PaymentLinkConfig, SelectedCoinPack> {
   constructor(app: AppServices, props: CoinPackPaymentProps) {
-    super(app, COIN_PACK_TABLE, coinPackForms(app.config));
-    this.holder.updatePrice(props.price, props.coins);
-  }
-
-  /** The chosen pack; looked up on each use. */
-  get holder(): SelectedCoinPack {
-    return this.app.selectedCoinPack;
-  }
-
-  protected get _countLabel(): string {
-    return this.holder.selectedCoins;
+    const pack = app.selectedCoinPack;
+    pack.updatePrice(props.price, props.coins);
+    super(app, COIN_PACK_TABLE, coinPackForms(app.config), pack, () => pack.selectedCoins);
   }
 
   /** Looks the price up and schedules the opening of its form; does not wait for it. */

@@ -99,7 +99,10 @@ export interface Purchase extends Selection {
   readonly count: number;
 }
 
-export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
+export abstract class PaymentScreenState<
+  F extends FormEntry = FormEntry,
+  H extends SelectionHolder = SelectionHolder,
+> {
   isLoading = false;
   isSubmitting = false;
   paymentUrl: string | null = null;
@@ -123,8 +126,12 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
     protected readonly app: AppServices,
     protected readonly table: PaymentScreenTable<F>,
     readonly forms: ReadonlyMap<string, F>,
+    /** The screen's app-wide selection holder. */
+    readonly holder: H,
+    /** The held label whose number is bought ("10,000 Coins", "7 Days"). */
+    private readonly countLabel: () => string,
   ) {
-    makeObservable<PaymentScreenState<F>, "_set">(this, {
+    makeObservable<PaymentScreenState<F, H>, "_set">(this, {
       isLoading: observable,
       isSubmitting: observable,
       paymentUrl: observable,
@@ -139,12 +146,6 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
       _set: action,
     });
   }
-
-  /** The screen's selection holder; looked up on each use. */
-  abstract get holder(): SelectionHolder;
-
-  /** The held label whose number is bought ("10,000 Coins", "7 Days"). */
-  protected abstract get _countLabel(): string;
 
   /** What follows the first success address of the screen. */
   protected abstract _onPaymentDetected(): void;
@@ -396,7 +397,7 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
 
   /** The holder's price and label as they are now. */
   protected _heldSelection(): Selection {
-    return { price: this.holder.selectedPrice, label: this._countLabel };
+    return { price: this.holder.selectedPrice, label: this.countLabel() };
   }
 
   /**

@@ -75,20 +75,13 @@ const PLAN_TABLE: PaymentScreenTable<SubscriptionLinkConfig> = {
   requestErrorLog: "❌ Error submitting subscription payment request: ",
 };
 
-export class PlanPaymentState extends PaymentScreenState<SubscriptionLinkConfig> {
+export class PlanPaymentState extends PaymentScreenState<SubscriptionLinkConfig, SelectedPlan> {
   constructor(app: AppServices, props: PlanPaymentProps) {
-    super(app, PLAN_TABLE, planForms(app.config));
-    this.holder.updatePrice(props.price);
-    this.holder.updateDays(props.days);
-  }
-
-  /** The chosen plan; looked up on each use. */
-  get holder(): SelectedPlan {
-    return this.app.selectedPlan;
-  }
-
-  protected get _countLabel(): string {
-    return this.holder.selectedDays;
+    // The chosen plan, held app-wide, takes the screen's arguments first.
+    const plan = app.selectedPlan;
+    plan.updatePrice(props.price);
+    plan.updateDays(props.days);
+    super(app, PLAN_TABLE, planForms(app.config), plan, () => plan.selectedDays);
   }
 
   /** Looks the price up and schedules the opening of its form; does not wait for it. */
