@@ -64,8 +64,14 @@ describe("start-up", () => {
         return platform;
       },
       showApp: (services, key) => {
-        for (const c of [TimeWallet, CoinWallet, SelectedPlan, SelectedCoinPack]) {
-          if (services.registry.has(c)) putOrder.push(c.name);
+        const held = [services.time, services.coins, services.selectedPlan, services.selectedCoinPack];
+        for (const [c, o] of [
+          [TimeWallet, held[0]],
+          [CoinWallet, held[1]],
+          [SelectedPlan, held[2]],
+          [SelectedCoinPack, held[3]],
+        ] as const) {
+          if (o instanceof c) putOrder.push(c.name);
         }
         order.push("9 show app");
         expect(key.current).toBe(services.navigator);

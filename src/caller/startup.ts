@@ -3,15 +3,13 @@
 
 import type { Platform } from "../platform/index";
 import { type AppConfig, DESCRIBED_MODE_WARNING } from "../platform/settings";
+import { buildServices } from "./app-services";
 import { _firebaseMessagingBackgroundHandler, configureBackgroundContext } from "./background";
 import { SIGNALING_PLUGIN } from "./calling/signaling-plugin";
 import { AppNavigator, createNavigatorKey, type NavigatorKey } from "./frame/AppNavigator";
 import type { AppServices } from "./frame/app-context";
-import { BackButton } from "./frame/BackButton";
-import { Registry } from "./frame/registry";
 import { UiStore } from "./frame/UiStore";
 import { NotificationService } from "./notifications/NotificationService";
-import { registerControllers } from "./wallet/register";
 
 export { SIGNALING_PLUGIN };
 
@@ -38,21 +36,14 @@ export async function main(deps: StartupDeps): Promise<StartedApp> {
   platform.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler); // 3
   const navigator = new AppNavigator({ target: "SplashScreen" });
   navigator.holdUntilStarted();
-  const ui = new UiStore();
-  const services: AppServices = {
-    platform,
-    registry: new Registry(),
-    navigator,
-    config: deps.config,
-    ui,
-    back: new BackButton(navigator, ui),
-  };
+  // The mode is chosen here, once, with the account (as the platform was, just above).
+  const { services, startControllers } = buildServices(platform, deps.config, navigator, new UiStore());
   await NotificationService.initialize(services); // 4
   const navigatorKey = createNavigatorKey(navigator); // 5
   platform.callKit.setNavigatorKey(navigatorKey);
   await platform.callKit.initLog(); // 6
   platform.callKit.enableSystemCallingUI([SIGNALING_PLUGIN]); // 7
-  registerControllers(services.registry, platform); // 8
+  startControllers(); // 8
   deps.showApp(services, navigatorKey); // 9
   return { services, navigatorKey };
 }

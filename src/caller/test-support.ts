@@ -1,15 +1,13 @@
-// A fresh local world, registry and navigator per test, with the app-wide controllers.
+// A fresh local world, services and navigator per test, with the app-wide controllers started.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { onTestFailed } from "vitest";
 import { createLocalWorld, type LocalWorld, type LocalWorldOptions } from "../../world/local-world";
 import { localConfig } from "../platform/settings";
+import { buildServices } from "./app-services";
 import { appCallLayer } from "./calling/CallLayerLoader";
 import { AppNavigator } from "./frame/AppNavigator";
 import type { AppServices } from "./frame/app-context";
-import { BackButton } from "./frame/BackButton";
-import { Registry } from "./frame/registry";
 import { UiStore } from "./frame/UiStore";
-import { registerControllers } from "./wallet/register";
 
 // The app loads home's call layer once its first screen is shown, long before a call; the
 // tests' home screens have it from the start (CallLayerLoader.test.ts covers the time before).
@@ -18,6 +16,8 @@ await appCallLayer.load();
 export interface TestApp {
   readonly world: LocalWorld;
   readonly services: AppServices;
+  /** Starts the app-wide controllers, as start-up does (done already unless `controllers: false`). */
+  readonly startControllers: () => void;
 }
 
 export function createTestApp(
@@ -26,18 +26,10 @@ export function createTestApp(
   const config = opts.config ?? localConfig;
   const world = createLocalWorld({ seed: false, ...opts, config });
   const navigator = new AppNavigator({ target: opts.initial ?? "SplashScreen" });
-  const ui = new UiStore();
-  const services: AppServices = {
-    platform: world.platform,
-    registry: new Registry(),
-    navigator,
-    config,
-    ui,
-    back: new BackButton(navigator, ui),
-  };
-  if (opts.controllers !== false) registerControllers(services.registry, world.platform);
+  const { services, startControllers } = buildServices(world.platform, config, navigator, new UiStore());
+  if (opts.controllers !== false) startControllers();
   keepLogOnFailure(world);
-  return { world, services };
+  return { world, services, startControllers };
 }
 
 export const UNIT_LOG_DIR = "test-results/unit-logs";

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, settle, signInTestUser } from "../../src/caller/test-support";
-import { SpendingLimit } from "../../src/caller/wallet/SpendingLimit";
 import { paths } from "../../src/domain/records";
 import {
   addBlock,
@@ -73,7 +72,7 @@ describe("the user's spending limit and reminders", () => {
   it("a waiting raise started today is the limit the app applies", async () => {
     const { world, services } = createTestApp();
     const uid = await signInTestUser(world, { DailyCoinLimit: 500 });
-    const limit = SpendingLimit.of(services);
+    const limit = services.spendingLimit;
     await settle(20);
     await limit.setLimit(2000);
     await settle(20);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Timestamp } from "../../platform/cloud-store";
 import { settle } from "../test-support";
-import { SpendingLimit } from "../wallet/SpendingLimit";
 import { allowedCall, talkTimeText } from "./allowance";
 import { CALL_METER_TEXTS, CallMeter, timeLeftText } from "./CallMeter";
 import { ANJALI, advance, callingFixture, userDoc } from "./test-fixtures";
@@ -84,7 +83,7 @@ describe("the talk time the wallet and today's limit allow", () => {
     for (const c of charges)
       await world.cloud.setDoc(world.cloud.doc(`users/${uid}/CallCharges/${c.callId}`), c);
     await settle(20);
-    const limit = allowedCall(services.registry);
+    const limit = allowedCall(services);
     expect(talkTimeText(limit)).toBe(text);
     expect(limit.cause).toBe(cause);
   });
@@ -94,7 +93,7 @@ describe("what the caller sees of the metering", () => {
   it("counts down, warns once a minute before the end with one vibration, then says the talk time ran out", async () => {
     const { world, services, home } = await callingFixture({ Time: 0, Coins: 3000 });
     const vibrate = vi.spyOn(services.platform.haptics, "vibrateOnce");
-    const meter = services.registry.find(CallMeter);
+    const meter = CallMeter.of(services);
     await home.sendCallInvitation(ANJALI.id, ANJALI.name);
     await advance(2000);
     await advance(10_000);
@@ -175,7 +174,7 @@ describe("what the caller sees of the metering", () => {
 
   it("the home screen's spending limit controller is the one the metering reads", async () => {
     const { services, home } = await callingFixture({ Time: 0, Coins: 50_000, DailyCoinLimit: 500 });
-    expect(home.spendingLimit).toBe(services.registry.find(SpendingLimit));
+    expect(home.spendingLimit).toBe(services.spendingLimit);
     expect(home.leftTodayText).toBe("500 of 500 coins left today");
     expect(home.talkTime).toBe("≈ 0 min of talk time");
   });

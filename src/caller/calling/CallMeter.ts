@@ -59,10 +59,8 @@ export class CallMeter {
   }
 
   /** The one meter of the run, created on first use. */
-  static of(services: Pick<AppServices, "platform" | "ui" | "navigator" | "registry">): CallMeter {
-    const { registry } = services;
-    if (registry.has(CallMeter)) return registry.find(CallMeter);
-    return registry.put(new CallMeter(services));
+  static of(services: Pick<AppServices, "platform" | "ui" | "navigator" | "callMeter">): CallMeter {
+    return services.callMeter.get(() => new CallMeter(services));
   }
 
   /** Whole seconds the call may still run, or null between calls. */

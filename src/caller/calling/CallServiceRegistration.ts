@@ -4,7 +4,7 @@
 // signed-in user changes away from the registered one, the registration is ended; the next
 // home screen registers whoever is signed in then.
 import type { Platform } from "../../platform/index";
-import type { Registry } from "../frame/registry";
+import type { AppServices } from "../frame/app-context";
 
 export class CallServiceRegistration {
   /** Auth uid of the user the call service is registered as, or null. */
@@ -13,10 +13,8 @@ export class CallServiceRegistration {
   constructor(private readonly platform: Platform) {}
 
   /** The one tracker of the run, created on first use. */
-  static of(services: { registry: Registry; platform: Platform }): CallServiceRegistration {
-    const { registry } = services;
-    if (registry.has(CallServiceRegistration)) return registry.find(CallServiceRegistration);
-    return registry.put(new CallServiceRegistration(services.platform));
+  static of(services: Pick<AppServices, "platform" | "callServiceRegistration">): CallServiceRegistration {
+    return services.callServiceRegistration.get(() => new CallServiceRegistration(services.platform));
   }
 
   onInit(): void {

@@ -13,7 +13,7 @@ import { buildCallConfig, invitationUiSettings, notificationSettings, SIGNALING_
 
 export class CallServiceSetup {
   constructor(
-    private readonly services: Pick<AppServices, "platform" | "registry" | "config" | "ui" | "navigator">,
+    private readonly services: AppServices,
     private readonly billing: CallBilling,
     /** Reads the signed-in user's document; the home screen passes the read it already made. */
     private readonly readUser?: () => Promise<DocSnapshot>,
@@ -32,8 +32,8 @@ export class CallServiceSetup {
    * (not one second of talk) the app declines it at once and says why. Nothing is billed.
    */
   private screenIncoming(callId: string, refuse: () => void): void {
-    const { registry, platform } = this.services;
-    const allowance = heldAllowance(registry, platform.auth.currentUser?.uid ?? null);
+    const { platform } = this.services;
+    const allowance = heldAllowance(this.services, platform.auth.currentUser?.uid ?? null);
     if (allowance === null || allowance.seconds >= 1) return;
     platform.log.log(`Incoming call ${callId} declined: the wallet cannot pay for it`);
     refuse();
@@ -67,9 +67,7 @@ export class CallServiceSetup {
       const tracker = CallServiceRegistration.of(this.services);
       const outcome = await callKit.init({
         appId: config.callService.appId,
-        // Server mode: the call service knows the user by uid (names are not unique), and
-        // shows the name; its callbacks then tell our server exactly who was in a call.
-        userId: config.server.enabled ? user.uid : userId,
+        userId: this.services.account.callServiceUserId(user.uid, userId),
         userName: userId,
         plugins: [SIGNALING_PLUGIN],
         requireConfig: this.requireConfig,

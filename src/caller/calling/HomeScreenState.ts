@@ -8,8 +8,7 @@ import type { DocSnapshot, QuerySnapshot, Unsubscribe } from "../../platform/clo
 import { describeError, describeValue } from "../../platform/debug-log";
 import type { AppServices } from "../frame/app-context";
 import { logError } from "../frame/log";
-import { CallChargeLedger } from "../wallet/CallChargeLedger";
-import { leftTodayText, SpendingLimit } from "../wallet/SpendingLimit";
+import { leftTodayText, type SpendingLimit } from "../wallet/SpendingLimit";
 import { allowedCall, type CallLimit, heldAllowance, leftToday, talkTimeText } from "./allowance";
 import type { CallBilling } from "./billing";
 import { appCallLayer, type CallLayer, type CallLayerLoader } from "./CallLayerLoader";
@@ -91,7 +90,7 @@ export class HomeScreenState implements CallButtonHost {
     this.directory = new SpecialistDirectory(services);
     this.userRead = new SharedUserRead(services);
     this.watches = WatchService.of(services);
-    this.spendingLimit = SpendingLimit.of(services);
+    this.spendingLimit = services.spendingLimit;
     makeAutoObservable<
       HomeScreenState,
       | "created"
@@ -297,8 +296,7 @@ export class HomeScreenState implements CallButtonHost {
 
   /** What the wallet allows now, from the wallet controllers' live balances; null until they hold this user's. */
   callAllowance(): CallLimit | null {
-    const { registry, platform } = this.services;
-    return heldAllowance(registry, platform.auth.currentUser?.uid ?? null);
+    return heldAllowance(this.services, this.services.platform.auth.currentUser?.uid ?? null);
   }
 
   /** The call-button state of one row build; the row starts and stops it. */
@@ -380,12 +378,12 @@ export class HomeScreenState implements CallButtonHost {
 
   /** The talk time the wallet (and today's limit) allow now: the rule the metering uses. */
   get talkTime(): string {
-    return talkTimeText(allowedCall(this.services.registry));
+    return talkTimeText(allowedCall(this.services));
   }
 
   /** "380 of 500 coins left today", when a daily limit is set. */
   get leftTodayText(): string | null {
-    const left = leftToday(this.services.registry);
+    const left = leftToday(this.services);
     return left === null ? null : leftTodayText(left, this.spendingLimit.dailyLimit);
   }
 
@@ -403,20 +401,15 @@ export class HomeScreenState implements CallButtonHost {
       // registration the layer's arrival starts, which by any later tap has long been made.
       const ready = this.callLayer.loaded;
       const layer = ready ?? (await this.callLayer.load());
-      const { billing } = this.withCalls(layer);
+      this.withCalls(layer);
       if (!ready) await this.registering;
-      // Server mode: the server starts the call and names its room.
-      let callId: string | undefined;
-      const { server, auth } = this.services.platform;
-      if (server) {
-        const started = await layer.startServerCall(server, auth, executiveId);
-        if (!started.ok) {
-          await this.disabledCallButtonTapped(started.message);
-          return;
-        }
-        billing.serverCallStarted(started.call);
-        callId = started.call.roomId;
+      // The account starts the call (server mode: the server, which names its room).
+      const started = await this.services.account.startCall(executiveId);
+      if (!started.ok) {
+        await this.disabledCallButtonTapped(started.message);
+        return;
       }
+      const callId = started.roomId;
       const r = await this.services.platform.callKit.sendCallInvitation({
         invitees: [{ id: executiveId, name }],
         callId,
@@ -487,14 +480,14 @@ export class HomeScreenState implements CallButtonHost {
       // A call still running (minimised, say) is billed to the user in it: end it, wait for
       // the kit to report the end (it does so after the hang-up, in a later task), then for
       // the debit, and only then sign that user out.
-      const ledger = this.services.registry.find(CallChargeLedger);
-      const mark = ledger.callEnds;
+      const { callEnds, account } = this.services;
+      const mark = callEnds.count;
       if (await platform.callKit.controller.hangUp()) {
-        if (!(await ledger.waitForCallEnd(mark, SIGN_OUT_CALL_END_WAIT_MS))) {
+        if (!(await callEnds.waitForCallEnd(mark, SIGN_OUT_CALL_END_WAIT_MS))) {
           platform.log.log("⚠️ The call did not report its end; signing out anyway.");
         }
       }
-      await ledger.settled();
+      await account.chargesSettled();
       await platform.auth.signOut();
       runInAction(() => {
         this.logoutPhase = "closed";

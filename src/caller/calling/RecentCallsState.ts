@@ -23,7 +23,7 @@ export class RecentCallsState {
   private created = false;
   private unsubscribe: Unsubscribe | null = null;
 
-  constructor(private readonly services: Pick<AppServices, "platform" | "navigator">) {
+  constructor(private readonly services: Pick<AppServices, "platform" | "navigator" | "account">) {
     makeAutoObservable<RecentCallsState, "services" | "created" | "unsubscribe">(this, {
       services: false,
       created: false,
@@ -98,15 +98,11 @@ export class RecentCallsState {
           if (!active) return;
           try {
             const list: DocData[] = [];
-            // Server mode: the rules let a caller read only the calls they placed, so that is
-            // exactly what is asked for.
+            // Only the calls the account may read (server mode: the ones this user placed).
             const uidNow = this.services.platform.auth.currentUser?.uid ?? "";
-            const serverMode = this.services.platform.server !== null;
             for (const parent of snap.docs) {
               const all = cloud.collection(paths.calls(parent.id));
-              const calls = await cloud.getDocs(
-                serverMode ? cloud.query(all, cloud.where("inviterUid", "==", uidNow)) : all,
-              );
+              const calls = await cloud.getDocs(this.services.account.callRecords(all, uidNow));
               // An unset name matches records without a caller, as the lookup always has.
               const me = this.currentUserName ?? null;
               const uid = this.services.platform.auth.currentUser?.uid ?? null;

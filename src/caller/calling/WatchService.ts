@@ -7,9 +7,9 @@ import { makeAutoObservable, observable, observableRef, runInAction } from "mobx
 import { COLLECTIONS, paths } from "../../domain/records";
 import type { TimerHandle } from "../../platform/clock";
 import type { Unsubscribe } from "../../platform/cloud-store";
+import { followSignedInUser } from "../account/user-binding";
 import type { AppServices } from "../frame/app-context";
 import { logError } from "../frame/log";
-import { followSignedInUser } from "../wallet/user-binding";
 
 export const WATCH_BANNER_MS = 10_000;
 
@@ -83,10 +83,8 @@ export class WatchService {
   }
 
   /** The one service of the run, created on first use. */
-  static of(services: Pick<AppServices, "platform" | "ui" | "registry">): WatchService {
-    const { registry } = services;
-    if (registry.has(WatchService)) return registry.find(WatchService);
-    return registry.put(new WatchService(services));
+  static of(services: Pick<AppServices, "platform" | "ui" | "watches">): WatchService {
+    return services.watches.get(() => new WatchService(services));
   }
 
   onInit(): void {

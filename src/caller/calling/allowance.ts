@@ -4,11 +4,11 @@
 // left of the user's daily spending limit. The balances are the stored ones less the charges
 // still kept on the device, so a call not yet written is not talked twice.
 import { type CallWallet, secondsAllowed, secondsForCoins } from "../../domain/wallet-rule";
-import type { Registry } from "../frame/registry";
+import type { AppServices } from "../frame/app-context";
 import { balancesNow } from "../wallet/balances";
-import { CoinWallet } from "../wallet/CoinWallet";
-import { SpendingLimit } from "../wallet/SpendingLimit";
-import { TimeWallet } from "../wallet/TimeWallet";
+
+/** What the rule reads: the wallets, the charges the account keeps, today's limit. */
+export type AllowanceSources = Pick<AppServices, "time" | "coins" | "account" | "spendingLimit">;
 
 export interface CallLimit {
   /** The wallet the call is paid from first: "time" while a minute is left, else "coins". */
@@ -34,29 +34,26 @@ export interface CallFrame {
  * alone), without its own charge so far, and held to the spending limit of the day it began;
  * a credit during the call lengthens it at once.
  */
-export function allowedCall(registry: Registry, during?: CallFrame): CallLimit {
-  const b = balancesNow(registry, during?.callId);
+export function allowedCall(sources: AllowanceSources, during?: CallFrame): CallLimit {
+  const b = balancesNow(sources, during?.callId);
   const wallet = during?.wallet ?? (b.time >= 1 ? "time" : "coins");
   const time = wallet === "time" ? Math.max(0, b.time) : 0;
-  const left = registry.has(SpendingLimit)
-    ? registry.find(SpendingLimit).leftTodayAfter(b.waitingCoins, during?.startedAt)
-    : null;
+  const left = sources.spendingLimit.leftTodayAfter(b.waitingCoins, during?.startedAt);
   const seconds = secondsAllowed(time, b.coins, left);
   const cause = left !== null && secondsForCoins(left) < secondsForCoins(b.coins) ? "dailyLimit" : "wallet";
   return { wallet, seconds, timeSeconds: time * 60, cause };
 }
 
 /** What the wallet allows now, once the wallet controllers hold `uid`'s balances; else null. */
-export function heldAllowance(registry: Registry, uid: string | null): CallLimit | null {
+export function heldAllowance(sources: AllowanceSources, uid: string | null): CallLimit | null {
   if (uid === null) return null;
-  const held = registry.find(TimeWallet).heldFor === uid && registry.find(CoinWallet).heldFor === uid;
-  return held ? allowedCall(registry) : null;
+  const held = sources.time.heldFor === uid && sources.coins.heldFor === uid;
+  return held ? allowedCall(sources) : null;
 }
 
 /** Coins still allowed today after the charges kept on the device; null without a limit. */
-export function leftToday(registry: Registry): number | null {
-  if (!registry.has(SpendingLimit)) return null;
-  return registry.find(SpendingLimit).leftTodayAfter(balancesNow(registry).waitingCoins);
+export function leftToday(sources: AllowanceSources): number | null {
+  return sources.spendingLimit.leftTodayAfter(balancesNow(sources).waitingCoins);
 }
 
 /** The home screen's talk-time line, e.g. "≈ 12 min of talk time": the limit's whole minutes. */

@@ -1,13 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../../../world/storage";
+import { DescribedAccount } from "../account/described/DescribedAccount";
+import type { AppServices } from "../frame/app-context";
 import { createTestApp, settle } from "../test-support";
-import { CallChargeLedger } from "../wallet/CallChargeLedger";
 import { SIGN_OUT_CALL_END_WAIT_MS } from "./HomeScreenState";
 import { ANJALI, advance, type CallingFixture, callingFixture, userDoc } from "./test-fixtures";
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
+
+/** The described mode's ledger of the charges kept on the device. */
+function ledgerOf(services: AppServices) {
+  if (!(services.account instanceof DescribedAccount)) throw new Error("Not the described mode");
+  return services.account.ledger;
+}
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -302,14 +309,14 @@ describe("a call's charge survives the connection and the app", () => {
     await advance(5000);
     expect(world.control.calls.state()).toBe("idle");
     expect((await world.control.cloud.get(`users/${uid}`))?.Coins).toBe(50_000);
-    const kept = await services.registry.find(CallChargeLedger).pending();
+    const kept = await ledgerOf(services).pending();
     expect(Object.values(kept)).toEqual([expect.objectContaining({ wallet: "coins", seconds: 30 })]);
 
     world.cloud.setOffline(false);
     await advance(0);
-    await services.registry.find(CallChargeLedger).settled();
+    await ledgerOf(services).settled();
     expect((await userDoc(world, uid)).Coins).toBe(49_500);
-    expect(await services.registry.find(CallChargeLedger).pending()).toEqual({});
+    expect(await ledgerOf(services).pending()).toEqual({});
     const charges = await world.control.cloud.list(`users/${uid}/CallCharges`);
     expect(charges.map((c) => c.data)).toEqual([
       expect.objectContaining({ wallet: "coins", seconds: 30, amount: 500 }),
@@ -329,7 +336,7 @@ describe("a call's charge survives the connection and the app", () => {
 
     const second = createTestApp({ storage });
     await advance(0);
-    await second.services.registry.find(CallChargeLedger).settled();
+    await ledgerOf(second.services).settled();
     expect((await userDoc(second.world, first.uid)).Coins).toBe(46_000);
     const [charge] = await second.world.control.cloud.list(`users/${first.uid}/CallCharges`);
     expect(charge.data).toMatchObject({ wallet: "coins", seconds: 240, amount: 4000 });
@@ -339,7 +346,7 @@ describe("a call's charge survives the connection and the app", () => {
 
     const third = createTestApp({ storage });
     await advance(0);
-    await third.services.registry.find(CallChargeLedger).settled();
+    await ledgerOf(third.services).settled();
     expect((await userDoc(third.world, first.uid)).Coins).toBe(46_000);
     expect(chargeOps(third.world)).toBe(0);
   });
@@ -357,7 +364,7 @@ describe("a call's charge survives the connection and the app", () => {
     expect(chargeOps(world)).toBe(0);
     await services.platform.callKit.controller.hangUp();
     await advance(0);
-    await services.registry.find(CallChargeLedger).settled();
+    await ledgerOf(services).settled();
     expect((await userDoc(world, uid)).Coins).toBe(50_000 - 500);
     expect(chargeOps(world)).toBe(1);
   });
@@ -373,9 +380,9 @@ describe("a call's charge survives the connection and the app", () => {
     await vi.advanceTimersByTimeAsync(100);
     world.cloud.setOffline(false);
     await advance(5000);
-    await services.registry.find(CallChargeLedger).settled();
+    await ledgerOf(services).settled();
     expect((await userDoc(world, uid)).Coins).toBe(49_500);
-    expect(await services.registry.find(CallChargeLedger).pending()).toEqual({});
+    expect(await ledgerOf(services).pending()).toEqual({});
   });
 
   it("a charge kept for another user waits for that user; it is not billed to whoever is signed in", async () => {
@@ -384,9 +391,9 @@ describe("a call's charge survives the connection and the app", () => {
       "pending_call_charges",
       JSON.stringify({ c9: { uid: "someone_else", callId: "c9", wallet: "coins", seconds: 60 } }),
     );
-    await services.registry.find(CallChargeLedger).settlePending();
+    await ledgerOf(services).settlePending();
     expect((await userDoc(world, uid)).Coins).toBe(50_000);
-    expect(Object.keys(await services.registry.find(CallChargeLedger).pending())).toEqual(["c9"]);
+    expect(Object.keys(await ledgerOf(services).pending())).toEqual(["c9"]);
   });
 
   it("a call whose end never came is billed when the next call reports, not folded into it", async () => {
@@ -395,11 +402,11 @@ describe("a call's charge survives the connection and the app", () => {
     billing.onDurationUpdate(60, "lost_call");
     billing.onDurationUpdate(3, "next_call");
     await advance(0);
-    await services.registry.find(CallChargeLedger).settled();
+    await ledgerOf(services).settled();
     expect((await userDoc(world, uid)).Coins).toBe(49_000);
     billing.onCallEnd({ callId: "next_call", reason: "localHangUp", isFromMinimizing: false }, () => {});
     await advance(0);
-    await services.registry.find(CallChargeLedger).settled();
+    await ledgerOf(services).settled();
     expect((await userDoc(world, uid)).Coins).toBe(49_000 - 50);
   });
 });
@@ -407,7 +414,7 @@ describe("a call's charge survives the connection and the app", () => {
 describe("the wallet tells the truth", () => {
   const meterOf = async (services: CallingFixture["services"]) => {
     const { CallMeter } = await import("./CallMeter");
-    return services.registry.find(CallMeter);
+    return CallMeter.of(services);
   };
 
   it("minutes, then coins: Time 1 and 50,000 coins runs past 1:00, one record holds both parts, nobody is told it ran out", async () => {
@@ -425,7 +432,7 @@ describe("the wallet tells the truth", () => {
     await advance(60_000);
     await services.platform.callKit.controller.hangUp();
     await advance(0);
-    await services.registry.find(CallChargeLedger).settled();
+    await ledgerOf(services).settled();
     expect(await userDoc(world, uid)).toMatchObject({ Time: 0, Coins: 48_500 });
     const charges = await world.control.cloud.list(`users/${uid}/CallCharges`);
     expect(charges.map((c) => c.data)).toEqual([
@@ -436,7 +443,7 @@ describe("the wallet tells the truth", () => {
 
   it("a 2,000-coin call ended offline leaves nothing to call with until it is written, then costs 2,000 once", async () => {
     const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 2000 });
-    const ledger = services.registry.find(CallChargeLedger);
+    const ledger = ledgerOf(services);
     world.cloud.setOffline(true);
     await home.sendCallInvitation(ANJALI.id, ANJALI.name);
     await advance(2000);
@@ -504,7 +511,7 @@ describe("the wallet tells the truth", () => {
     vi.setSystemTime(Date.now() + 30_000);
     await advance(2000);
     expect(world.control.calls.state()).toBe("idle");
-    await services.registry.find(CallChargeLedger).settled();
+    await ledgerOf(services).settled();
     const charges = await world.control.cloud.list(`users/${uid}/CallCharges`);
     expect(charges.map((c) => c.data)).toEqual([expect.objectContaining({ seconds: 141, amount: 2350 })]);
   });
@@ -544,7 +551,7 @@ describe("the wallet tells the truth", () => {
     await advance(2000);
     await advance(5 * 60 * 1000);
     expect(world.log.lines()).toContain("Call has reached 2 minutes (120 seconds). Hanging Up...");
-    await services.registry.find(CallChargeLedger).settled();
+    await ledgerOf(services).settled();
     expect((await userDoc(world, uid)).Coins).toBe(48_000);
     // The new day's allowance is whole: the call counted on the day it began.
     expect(home.leftTodayText).toBe("2000 of 2000 coins left today");

@@ -7,14 +7,11 @@
 import type { CallWallet } from "../../domain/wallet-rule";
 import type { CallEndEvent } from "../../platform/call-kit";
 import type { TimerHandle } from "../../platform/clock";
+import type { PendingCharge } from "../account/account";
 import type { AppServices } from "../frame/app-context";
-import { CallChargeLedger, type PendingCharge } from "../wallet/CallChargeLedger";
-import { CoinWallet } from "../wallet/CoinWallet";
 import { formatDurationText } from "../wallet/duration-text";
-import { TimeWallet } from "../wallet/TimeWallet";
 import { allowedCall, type CallLimit } from "./allowance";
-import { CallMeter } from "./CallMeter";
-import type { StartedCall } from "./server-call";
+import type { CallMeter } from "./CallMeter";
 
 // How long a call may last now, and which wallet pays (with today's spending limit): one rule
 // for the call button, the meter and the home screen's talk time.
@@ -55,45 +52,27 @@ export class CallBilling {
   lastEnding: CallEnding | null = null;
   private current: MeteredCall | null = null;
   private lastEndedCallId: string | null = null;
-  /** Server mode: the call the server started last, with the talk it pays for. */
-  private serverCall: StartedCall | null = null;
 
-  constructor(private readonly services: Pick<AppServices, "platform" | "registry" | "config">) {}
+  constructor(
+    private readonly services: Pick<
+      AppServices,
+      "platform" | "account" | "time" | "coins" | "spendingLimit" | "callEnds" | "callMeter"
+    >,
+  ) {}
 
+  /** The call's limit: the cap its starter fixed, else what the wallet allows now. */
   limit(callId?: string): CallLimit {
-    // Server mode: a call the server started is metered against the cap the server set.
-    const started = this.serverCall;
-    if (started && this.serverBills && (callId === undefined || callId === started.roomId))
-      return started.limit;
-    return allowedCall(this.services.registry);
+    return this.services.account.fixedLimit(callId) ?? allowedCall(this.services);
   }
 
-  /** Server mode: the call in this room was started by the server, which fixed its cap. */
-  private isServerCall(callId: string): boolean {
-    return this.serverBills && this.serverCall?.roomId === callId;
-  }
-
-  /** Server mode: the server started a call in this room, paying for `limit`. */
-  serverCallStarted(call: StartedCall): void {
-    this.serverCall = call;
-  }
-
-  /**
-   * Server mode: the server bills each call from the call service's callbacks, so nothing of
-   * a call's charge is kept or written here; the wallet shows the debit when it lands.
-   */
-  private get serverBills(): boolean {
-    return this.services.config.server.enabled;
-  }
-
-  private get ledger(): CallChargeLedger {
-    return this.services.registry.find(CallChargeLedger);
+  /** The call's cap was fixed when it started (by the server): a credit meanwhile changes it not. */
+  private hasFixedLimit(callId: string): boolean {
+    return this.services.account.fixedLimit(callId) !== null;
   }
 
   /** What the caller sees of the metering, when the app has set it up. */
   private meter(): CallMeter | null {
-    const { registry } = this.services;
-    return registry.has(CallMeter) ? registry.find(CallMeter) : null;
+    return this.services.callMeter.current;
   }
 
   private charge(c: MeteredCall, seconds: number): PendingCharge | null {
@@ -122,7 +101,7 @@ export class CallBilling {
       platform.log.log(`Call ${earlier.callId} ended unseen; billing its last running time.`);
       this.stopTimer(earlier);
       const charge = this.charge(earlier, Math.floor(earlier.hungUpAt ?? earlier.elapsed));
-      if (charge && !this.serverBills) void this.ledger.chargeCall(charge);
+      if (charge) this.services.account.chargeUnseenEnd(charge);
       this.current = null;
     }
     const reported = Math.max(0, elapsedSeconds);
@@ -144,18 +123,18 @@ export class CallBilling {
       c.hungUpAt === null &&
       c.uid !== null &&
       c.uid === platform.auth.currentUser?.uid &&
-      !this.isServerCall(c.callId)
+      !this.hasFixedLimit(c.callId)
     ) {
       // Still the same user's wallet: a credit meanwhile counts at once. (Once the user is
       // gone the balances held are nobody's, and the limit stays as it was.)
-      c.limit = allowedCall(this.services.registry, c);
+      c.limit = allowedCall(this.services, c);
     }
     this.lastReportedDuration = elapsedSeconds;
     c.elapsed = this.talkNow({ ...c, elapsed: Math.max(c.elapsed, reported) });
     this.meter()?.report(c.elapsed, c.limit);
     if (c.hungUpAt !== null) return;
     const charge = this.charge(c, Math.floor(c.elapsed));
-    if (charge && !this.serverBills) this.ledger.noteRunning(charge);
+    if (charge) this.services.account.callRunning(charge);
     if (Math.floor(c.elapsed) >= c.limit.seconds) this.hangUpAtLimit(c);
     else this.armTimer(c);
   };
@@ -172,9 +151,9 @@ export class CallBilling {
       if (
         c.uid !== null &&
         c.uid === this.services.platform.auth.currentUser?.uid &&
-        !this.isServerCall(c.callId)
+        !this.hasFixedLimit(c.callId)
       )
-        c.limit = allowedCall(this.services.registry, c);
+        c.limit = allowedCall(this.services, c);
       if (Math.floor(c.elapsed) >= c.limit.seconds) {
         this.meter()?.report(c.elapsed, c.limit);
         this.hangUpAtLimit(c);
@@ -194,7 +173,7 @@ export class CallBilling {
     c.hungUpAt = c.elapsed;
     const { limit } = c;
     const charge = this.charge(c, Math.floor(c.elapsed));
-    if (charge && !this.serverBills) this.ledger.noteRunning(charge);
+    if (charge) this.services.account.callRunning(charge);
     this.meter()?.hangingUpAt(limit);
     log.log(`Call has reached ${limit.seconds / 60} minutes (${limit.seconds} seconds). Hanging Up...`);
     // Through the kit's controller of the current call, so it reaches the call whichever
@@ -205,7 +184,7 @@ export class CallBilling {
   }
 
   readonly onCallEnd = (event: CallEndEvent, defaultAction: () => void): void => {
-    const { platform, registry } = this.services;
+    const { platform, account } = this.services;
     const { log } = platform;
     log.log(`Call end aayi mone: ${event.reason}`);
     const c = this.current;
@@ -218,31 +197,14 @@ export class CallBilling {
       // Measured on the clock up to the end (a page that slept through the limit included),
       // or up to the app's own hang-up at the limit.
       seconds = Math.floor(c.hungUpAt ?? this.talkNow(c));
-      const text = formatDurationText(seconds);
-      if (this.serverBills) {
-        log.log(`Call duration: ${text}`);
-        log.log("The call is billed by the server.");
-      } else {
-        const wallet = c.limit.wallet;
-        const charge = this.charge(c, seconds);
-        if (charge) {
-          void this.ledger.chargeCall(charge);
-        } else if (wallet === "coins") {
-          // Nobody was signed in during the call: the debits say so and change nothing stored.
-          void registry.find(CoinWallet).updateCoins(text);
-        } else {
-          void registry.find(TimeWallet).updateTime(text);
-        }
-        log.log(`Updated ${wallet === "coins" ? "coin" : "time"} wallet with duration: ${text}`);
-        log.log(`Call duration: ${text}`);
-      }
+      account.callEnded({
+        charge: this.charge(c, seconds),
+        wallet: c.limit.wallet,
+        durationText: formatDurationText(seconds),
+      });
     }
-    // Server mode: the server removes the caller at the cap; that ending reads as the app's own.
-    const removedByServer =
-      this.serverBills &&
-      event.reason === "kickOut" &&
-      !event.kickerUserId &&
-      this.serverCall?.roomId === callId;
+    // Removed at the cap by whoever fixed it: that ending reads as the app's own.
+    const removedByServer = account.removedAtLimit(event, callId);
     if (removedByServer && (c === null || c.hungUpAt === null)) this.meter()?.hangingUpAt(this.limit(callId));
     this.lastEnding = {
       callId,
@@ -256,7 +218,7 @@ export class CallBilling {
     if (event.reason === "localHangUp") log.log("The call was ended by the local user.");
     else if (event.reason === "remoteHangUp") log.log("The call was ended by the remote user.");
     else if (event.reason === "kickOut") log.log(`You were kicked out by: ${event.kickerUserId ?? ""}`);
-    this.ledger.callEnded();
+    this.services.callEnds.callEnded();
     defaultAction();
     this.meter()?.ended(this.lastEnding.atLimit);
   };

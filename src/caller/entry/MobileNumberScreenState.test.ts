@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { DescribedAccount } from "../account/described/DescribedAccount";
 import { createTestApp } from "../test-support";
 import { MobileNumberScreenState } from "./MobileNumberScreenState";
 import { codesRandom } from "./test-codes";
@@ -92,7 +93,7 @@ describe("MobileNumberScreen send", () => {
     const s = setUp();
     s.world.cloud.failNext("getDocs");
     fill(s.state);
-    expect(await s.state.checkIfNumberExists("9876543210")).toBe(false);
+    expect(await (s.services.account as DescribedAccount).codes.numberExists("9876543210")).toBe(false);
     expect(s.world.log.lines().some((l) => l.startsWith("Error checking if number exists: "))).toBe(true);
     s.world.cloud.failNext("getDocs");
     await s.state.onSendOtp();

@@ -2,37 +2,18 @@
 // the user document are settled, the device's push token is stored, and the whole stack is
 // replaced by the home screen.
 import { makeAutoObservable } from "mobx";
-import { drawOtp, OTP_LENGTH } from "../../domain/otp-code";
+import { OTP_LENGTH } from "../../domain/otp-code";
 import { paths } from "../../domain/records";
 import type { UserData } from "../../domain/user-data";
 import { describeError } from "../../platform/debug-log";
-import type { ServerApi } from "../../platform/server-api";
-import { isSent, postOtpRequest, reasonText } from "../../platform/sms-gateway";
+import type { CodeSent, Purpose, SignedIn } from "../account/account";
 import type { AppServices } from "../frame/app-context";
 import { logError } from "../frame/log";
-import { settleAccount } from "./account-setup";
-import { CODE_REFUSAL_TEXTS, checkCode, type Purpose, requestCode } from "./server-codes";
 
-export interface VerifyOtpProps {
-  readonly mobileNumber: string;
-  readonly sentOtp: string;
-  readonly userData: UserData;
-  /** Server mode: what the code was sent for (the server holds the code itself). */
-  readonly purpose?: Purpose;
-}
+export type VerifyOtpProps = CodeSent;
 
 /** Server mode: a sign-up for a number that was a member already signs that member in. */
 export const WELCOME_BACK = "Welcome back";
-
-/** Signs in with the server's custom token; answers the uid and whether a member came back. */
-export async function signInWithServerToken(
-  app: AppServices,
-  token: string,
-  welcomeBack: boolean,
-): Promise<{ uid: string; welcomeBack: boolean }> {
-  const { user } = await app.platform.auth.signInWithCustomToken(token);
-  return { uid: user.uid, welcomeBack };
-}
 
 /** Stores the device's push token under the user; without a token nothing is written. */
 export async function saveDeviceToken(app: AppServices, uid: string): Promise<void> {
@@ -91,63 +72,53 @@ export class VerifyOtpState {
 
   async verifyOtp(): Promise<void> {
     if (this.isVerifying) return;
-    const { ui, platform } = this.app;
+    const { ui } = this.app;
     const entered = this.otp.trim();
     if (entered.length !== OTP_LENGTH) {
       ui.showSnackBar("Please enter a 6-digit OTP", { color: "red", durationMs: 3000 });
       return;
     }
-    if (platform.server) return this.verifyWithServer(platform.server, entered);
-    if (entered !== this.sentOtp) {
-      ui.showSnackBar("Invalid OTP. Please check and try again.", { color: "red", durationMs: 3000 });
+    const check = this.app.account.codes.checkCode(this.sent, entered);
+    if (check.kind === "refused") {
+      ui.showSnackBar(check.message, { color: "red", durationMs: 3000 });
       return;
     }
-    return this.completeVerification(() => settleAccount(this.app, this.mobileNumber, this.userData));
+    return this.completeVerification(check.run);
   }
 
-  /**
-   * Server mode: the server checks the code and answers a token to sign in with; a verified
-   * number without an account goes on to the sign-up form, its number kept.
-   */
-  private verifyWithServer(server: ServerApi, entered: string): Promise<void> {
-    const { ui } = this.app;
-    return this.completeVerification(async () => {
-      const answer = await checkCode(server, this.mobileNumber, entered);
-      if (!answer.ok) {
-        const text = CODE_REFUSAL_TEXTS[answer.code];
-        if (text !== undefined || answer.code === "rate-limited") {
-          ui.showSnackBar(text ?? answer.message, { color: "red", durationMs: 3000 });
-          return null;
-        }
-        throw new Error(answer.message || answer.code);
-      }
-      if ("signUpTicket" in answer) {
-        this.app.navigator.replace("MobileNumberScreen", {
-          mobileNumber: this.mobileNumber,
-          signUpTicket: answer.signUpTicket,
-        });
-        return null;
-      }
-      return signInWithServerToken(this.app, answer.token, this.purpose === "sign-up" && !answer.created);
-    });
+  /** The code sent, as the account checks it (a resend's new code included). */
+  private get sent(): CodeSent {
+    return {
+      mobileNumber: this.mobileNumber,
+      sentOtp: this.sentOtp,
+      userData: this.userData,
+      purpose: this.purpose,
+    };
   }
 
   /**
    * What both modes do around their own sign-in: progress, the device token, the welcome and
    * home, or the failure. `signIn` answers the signed-in uid (and whether a member came back),
-   * or null when it has already told the user why not or gone on elsewhere.
+   * why not, or that the sign-up form goes on with the number.
    */
-  private async completeVerification(
-    signIn: () => Promise<string | { uid: string; welcomeBack: boolean } | null>,
-  ): Promise<void> {
+  private async completeVerification(signIn: () => Promise<SignedIn>): Promise<void> {
     const { ui, platform } = this.app;
     this.setVerifying(true);
     try {
       platform.log.log(`Starting OTP verification for phone: ${this.mobileNumber}`);
       const signedIn = await signIn();
-      if (signedIn === null) return;
-      const { uid, welcomeBack } =
-        typeof signedIn === "string" ? { uid: signedIn, welcomeBack: false } : signedIn;
+      if (signedIn.kind === "refused") {
+        ui.showSnackBar(signedIn.message, { color: "red", durationMs: 3000 });
+        return;
+      }
+      if (signedIn.kind === "signUp") {
+        this.app.navigator.replace("MobileNumberScreen", {
+          mobileNumber: this.mobileNumber,
+          signUpTicket: signedIn.ticket,
+        });
+        return;
+      }
+      const { uid, welcomeBack } = signedIn;
       await saveDeviceToken(this.app, uid);
       ui.showSnackBar(welcomeBack ? WELCOME_BACK : "Registration completed successfully!", {
         color: "green",
@@ -166,34 +137,16 @@ export class VerifyOtpState {
     if (this.isResending) return;
     const { ui, platform } = this.app;
     this.setResending(true);
-    if (platform.server) return this.resendThroughServer(platform.server);
     try {
-      const code = drawOtp(platform.random);
-      await this.sendOtpViaFast2SMS(this.mobileNumber, code);
-      this.acceptNewCode(code);
-      ui.showSnackBar("OTP resent successfully!", { color: "green", durationMs: 4000 });
-    } catch (e) {
-      // The earlier code stays the expected one.
-      logError(platform.log, "Error resending OTP: ", e);
-      ui.showSnackBar("Error occurred while resending OTP", { color: "red", durationMs: 4000 });
-    } finally {
-      this.setResending(false);
-    }
-  }
-
-  /** Server mode: a new code replaces the old one on the server only once it was sent. */
-  private async resendThroughServer(server: ServerApi): Promise<void> {
-    const { ui, platform } = this.app;
-    try {
-      const answer = await requestCode(server, this.mobileNumber, this.purpose, this.userData);
-      if (answer.ok) {
+      const resent = await this.app.account.codes.resendCode(this.sent);
+      if (resent.kind === "sent") {
+        if (resent.code !== undefined) this.acceptNewCode(resent.code);
         ui.showSnackBar("OTP resent successfully!", { color: "green", durationMs: 4000 });
-      } else if (answer.code === "rate-limited") {
-        ui.showSnackBar(answer.message, { color: "red", durationMs: 4000 });
       } else {
-        throw new Error(answer.message || answer.code);
+        ui.showSnackBar(resent.message, { color: "red", durationMs: 4000 });
       }
     } catch (e) {
+      // The earlier code stays the expected one.
       logError(platform.log, "Error resending OTP: ", e);
       ui.showSnackBar("Error occurred while resending OTP", { color: "red", durationMs: 4000 });
     } finally {
@@ -204,22 +157,5 @@ export class VerifyOtpState {
   /** Stores the device's push token under the user; without a token nothing is written. */
   saveDeviceToken(uid: string): Promise<void> {
     return saveDeviceToken(this.app, uid);
-  }
-
-  /** The resend request: no template key; returns when sent, raises otherwise. */
-  async sendOtpViaFast2SMS(number: string, code: string): Promise<void> {
-    const { log, http } = this.app.platform;
-    try {
-      const answer = await postOtpRequest(http, this.app.config.sms, number, code, { withTemplate: false });
-      if (isSent(answer)) {
-        log.log("OTP sent via Fast2SMS");
-        return;
-      }
-      log.log(`Failed to send OTP: ${reasonText(answer)}`);
-      throw new Error("Failed to send OTP");
-    } catch (e) {
-      log.log(`Fast2SMS Error: ${describeError(e)}`);
-      throw e;
-    }
   }
 }

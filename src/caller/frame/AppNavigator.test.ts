@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readConfig } from "../../platform/settings";
 import { AppNavigator } from "./AppNavigator";
-import { Registry } from "./registry";
+import { AppSlot } from "./AppSlot";
 import { AppPages, resolveTarget } from "./routes";
 
 describe("route table", () => {
@@ -129,20 +129,25 @@ describe("navigator", () => {
   });
 });
 
-describe("registry", () => {
-  it("runs onInit once on registration and finds by type", () => {
+describe("an app-wide object made on first use", () => {
+  it("is made once, runs onInit once, and is the same object on every use", () => {
     class A {
       inits = 0;
       onInit() {
         this.inits++;
       }
     }
-    const r = new Registry();
-    const a = r.put(new A());
-    expect(r.find(A)).toBe(a);
-    expect(a.inits).toBe(1);
-    expect(() => r.put(new A())).toThrow();
-    expect(() => r.find(class B {})).toThrow();
+    const slot = new AppSlot<A>();
+    expect(slot.current).toBeNull();
+    let made = 0;
+    const make = () => {
+      made++;
+      return new A();
+    };
+    const a = slot.get(make);
+    expect(slot.get(make)).toBe(a);
+    expect(slot.current).toBe(a);
+    expect([made, a.inits]).toEqual([1, 1]);
   });
 });
 

@@ -2,18 +2,11 @@
 import { IonIcon } from "@ionic/react";
 import { shieldCheckmark, warning } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useApp } from "../frame/app-context";
-import { PageDialog } from "../frame/views/PageDialog";
 import { type CoinPackPaymentProps, CoinPackPaymentState } from "./CoinPackPaymentState";
 import "./payments.css";
 import type { FormViewTexts } from "./views/PaymentFormView";
-import {
-  ConfirmButtons,
-  PayButton,
-  PaymentPage,
-  PaymentSummary,
-  usePaymentScreenState,
-} from "./views/PaymentScreenParts";
+import { PaymentScreen } from "./views/PaymentScreen";
+import { ConfirmButtons, PayButton, PaymentDialog, PaymentSummary } from "./views/PaymentScreenParts";
 
 const PURPLE = "#7b1fa2";
 
@@ -39,21 +32,7 @@ const SERVER_INSTRUCTIONS = [
   "3. Your coins are added to your wallet as soon as Cashfree confirms the payment",
 ];
 
-export const CoinPackPaymentScreen = observer(function CoinPackPaymentScreen(props: CoinPackPaymentProps) {
-  const state = usePaymentScreenState((app) => new CoinPackPaymentState(app, props));
-  return (
-    <PaymentPage
-      screen="CoinPackPaymentScreen"
-      state={state}
-      formTexts={FORM_TEXTS}
-      summary={<Summary state={state} />}
-      dialog={<ConfirmationDialog state={state} />}
-    />
-  );
-});
-
 const Summary = observer(function Summary({ state }: { state: CoinPackPaymentState }) {
-  const { config } = useApp();
   const { selectedCoins, selectedPrice } = state.holder;
   return (
     <PaymentSummary
@@ -71,7 +50,8 @@ const Summary = observer(function Summary({ state }: { state: CoinPackPaymentSta
       }
       instructions={{
         heading: "📝 How to get coins:",
-        lines: config.server.enabled ? SERVER_INSTRUCTIONS : INSTRUCTIONS,
+        filed: INSTRUCTIONS,
+        confirmed: SERVER_INSTRUCTIONS,
       }}
     >
       <div className="payment-badge">
@@ -100,14 +80,9 @@ const Summary = observer(function Summary({ state }: { state: CoinPackPaymentSta
   );
 });
 
-const ConfirmationDialog = observer(function ConfirmationDialog({ state }: { state: CoinPackPaymentState }) {
+const Dialog = observer(function ConfirmationDialog({ state }: { state: CoinPackPaymentState }) {
   return (
-    <PageDialog
-      className="payment-dialog"
-      open={state.confirmationOpen}
-      labelledBy="payment1-confirm-title"
-      onBack={() => state.answerConfirmation(false)}
-    >
+    <PaymentDialog state={state} titleId="payment1-confirm-title">
       <div style={{ textAlign: "center" }}>
         <IonIcon icon={warning} style={{ fontSize: 48, color: "#ef6c00" }} aria-hidden="true" />
         <h2 id="payment1-confirm-title">Confirm Payment Completion</h2>
@@ -129,6 +104,18 @@ const ConfirmationDialog = observer(function ConfirmationDialog({ state }: { sta
         confirm={{ style: { "--background": "#2e7d32" } }}
         confirmLabel="Yes, I Paid"
       />
-    </PageDialog>
+    </PaymentDialog>
   );
 });
+
+const SCREEN = {
+  screen: "CoinPackPaymentScreen",
+  State: CoinPackPaymentState,
+  formTexts: FORM_TEXTS,
+  Summary,
+  Dialog,
+};
+
+export function CoinPackPaymentScreen(props: CoinPackPaymentProps) {
+  return <PaymentScreen spec={SCREEN} props={props} />;
+}

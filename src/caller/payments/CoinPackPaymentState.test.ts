@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import { localConfig } from "../../platform/settings";
 import type { WebViewController } from "../../platform/web-view";
 import { settle } from "../test-support";
-import { SelectedCoinPack } from "../wallet/SelectedCoinPack";
 import { CoinPackPaymentState } from "./CoinPackPaymentState";
 import { cameThroughCatalogue, freezeClockAt } from "./payment-test-fixture";
 
@@ -34,7 +33,7 @@ async function openForm(state: CoinPackPaymentState) {
 describe("CoinPackPaymentScreen: the form", () => {
   it("copies its arguments into the holder, which keeps them after the screen", async () => {
     const { services, state } = await setUp({ price: "₹ 158", coins: "20,000 Coins" });
-    const holder = services.registry.find(SelectedCoinPack);
+    const holder = services.selectedCoinPack;
     expect([holder.selectedPrice, holder.selectedCoins]).toEqual(["₹ 158", "20,000 Coins"]);
     state.dispose();
     expect([holder.selectedPrice, holder.selectedCoins]).toEqual(["₹ 158", "20,000 Coins"]);

@@ -6,12 +6,12 @@ import { paymentRequestId } from "../../domain/request-ids";
 import { readWalletInt } from "../../domain/wallet-reading";
 import type { DocData } from "../../platform/cloud-store";
 import type { AppServices } from "../frame/app-context";
-import { SelectedCoinPack } from "../wallet/SelectedCoinPack";
+import type { SelectedCoinPack } from "../wallet/SelectedCoinPack";
 import { classifyCoinPackAddress } from "./address-classifiers";
+import { coinsAddedText } from "./confirmation-texts";
 import { coinPackForms, type PaymentLinkConfig } from "./form-tables";
 import { PaymentScreenState, type PaymentScreenTable, type Purchase } from "./PaymentScreenState";
 import { PaymentStep } from "./payment-step";
-import { coinsAddedText } from "./server-confirmation";
 
 export { REQUEST_RETURN_HOME_MS } from "./PaymentScreenState";
 
@@ -51,19 +51,11 @@ const COIN_PACK_TABLE: PaymentScreenTable<PaymentLinkConfig> = {
   requestErrorLog: "❌ Error submitting payment request: ",
 };
 
-export class CoinPackPaymentState extends PaymentScreenState<PaymentLinkConfig> {
+export class CoinPackPaymentState extends PaymentScreenState<PaymentLinkConfig, SelectedCoinPack> {
   constructor(app: AppServices, props: CoinPackPaymentProps) {
-    super(app, COIN_PACK_TABLE, coinPackForms(app.config));
-    this.holder.updatePrice(props.price, props.coins);
-  }
-
-  /** The chosen pack; looked up on each use. */
-  get holder(): SelectedCoinPack {
-    return this.app.registry.find(SelectedCoinPack);
-  }
-
-  protected get _countLabel(): string {
-    return this.holder.selectedCoins;
+    const pack = app.selectedCoinPack;
+    pack.updatePrice(props.price, props.coins);
+    super(app, COIN_PACK_TABLE, coinPackForms(app.config), pack, () => pack.selectedCoins);
   }
 
   /** Looks the price up and schedules the opening of its form; does not wait for it. */

@@ -16,11 +16,12 @@ import type { TimerHandle } from "../../platform/clock";
 import type { DocData } from "../../platform/cloud-store";
 import { describeError } from "../../platform/debug-log";
 import type { WebViewController, WebViewEvents } from "../../platform/web-view";
+import type { PurchaseWatch } from "../account/account";
 import type { AppServices } from "../frame/app-context";
 import { logError } from "../frame/log";
 import type { AddressOutcome } from "./address-classifiers";
+import { CONFIRMING_TEXT, NOT_CONFIRMED_TEXT } from "./confirmation-texts";
 import { PaymentStep } from "./payment-step";
-import { CONFIRMING_TEXT, NOT_CONFIRMED_TEXT, ServerConfirmation } from "./server-confirmation";
 
 /** Delay between finding a form and showing it. */
 export const OPEN_FORM_DELAY_MS = 1000;
@@ -98,7 +99,10 @@ export interface Purchase extends Selection {
   readonly count: number;
 }
 
-export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
+export abstract class PaymentScreenState<
+  F extends FormEntry = FormEntry,
+  H extends SelectionHolder = SelectionHolder,
+> {
   isLoading = false;
   isSubmitting = false;
   paymentUrl: string | null = null;
@@ -122,8 +126,12 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
     protected readonly app: AppServices,
     protected readonly table: PaymentScreenTable<F>,
     readonly forms: ReadonlyMap<string, F>,
+    /** The screen's app-wide selection holder. */
+    readonly holder: H,
+    /** The held label whose number is bought ("10,000 Coins", "7 Days"). */
+    private readonly countLabel: () => string,
   ) {
-    makeObservable<PaymentScreenState<F>, "_set">(this, {
+    makeObservable<PaymentScreenState<F, H>, "_set">(this, {
       isLoading: observable,
       isSubmitting: observable,
       paymentUrl: observable,
@@ -139,12 +147,6 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
     });
   }
 
-  /** The screen's selection holder; looked up on each use. */
-  abstract get holder(): SelectionHolder;
-
-  /** The held label whose number is bought ("10,000 Coins", "7 Days"). */
-  protected abstract get _countLabel(): string;
-
   /** What follows the first success address of the screen. */
   protected abstract _onPaymentDetected(): void;
 
@@ -154,19 +156,19 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
   /** Server mode: what the screen says once the server has applied the purchase. */
   protected abstract _onServerConfirmed(record: DocData): void;
 
-  /** Server mode only: follows the user's record for the server's confirmation. */
-  private _confirmationWatch: ServerConfirmation | null | undefined = undefined;
+  /** Where the server applies purchases: follows the user's record for its confirmation. */
+  private _confirmationWatch: PurchaseWatch | null | undefined = undefined;
 
-  private get _serverConfirmation(): ServerConfirmation | null {
+  private get _serverConfirmation(): PurchaseWatch | null {
     if (this._confirmationWatch === undefined) {
-      this._confirmationWatch = this.app.config.server.enabled
-        ? new ServerConfirmation(this.app, (before, now) => this._confirmedBy(before, now))
-        : null;
+      this._confirmationWatch = this.app.account.watchPurchase((before, now) =>
+        this._confirmedBy(before, now),
+      );
     }
     return this._confirmationWatch;
   }
 
-  private async _awaitServerConfirmation(watch: ServerConfirmation): Promise<void> {
+  private async _awaitServerConfirmation(watch: PurchaseWatch): Promise<void> {
     this._set(() => {
       this.showWebView = false;
       this.currentStep = PaymentStep.linkCreated;
@@ -395,7 +397,7 @@ export abstract class PaymentScreenState<F extends FormEntry = FormEntry> {
 
   /** The holder's price and label as they are now. */
   protected _heldSelection(): Selection {
-    return { price: this.holder.selectedPrice, label: this._countLabel };
+    return { price: this.holder.selectedPrice, label: this.countLabel() };
   }
 
   /**

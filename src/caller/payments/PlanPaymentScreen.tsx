@@ -2,18 +2,11 @@
 import { IonIcon } from "@ionic/react";
 import { warning } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useApp } from "../frame/app-context";
-import { PageDialog } from "../frame/views/PageDialog";
 import { type PlanPaymentProps, PlanPaymentState } from "./PlanPaymentState";
 import "./payments.css";
 import type { FormViewTexts } from "./views/PaymentFormView";
-import {
-  ConfirmButtons,
-  PayButton,
-  PaymentPage,
-  PaymentSummary,
-  usePaymentScreenState,
-} from "./views/PaymentScreenParts";
+import { PaymentScreen } from "./views/PaymentScreen";
+import { ConfirmButtons, PayButton, PaymentDialog, PaymentSummary } from "./views/PaymentScreenParts";
 
 const FORM_TEXTS: FormViewTexts = {
   title: "Complete Payment",
@@ -50,21 +43,25 @@ const DIALOG_LINES = [
   "- Delayed activation of your plan",
 ].join("\n");
 
-export const PlanPaymentScreen = observer(function PlanPaymentScreen(props: PlanPaymentProps) {
-  const state = usePaymentScreenState((app) => new PlanPaymentState(app, props));
+const Dialog = observer(function ConfirmationDialog({ state }: { state: PlanPaymentState }) {
   return (
-    <PaymentPage
-      screen="PlanPaymentScreen"
-      state={state}
-      formTexts={FORM_TEXTS}
-      summary={<Summary state={state} />}
-      dialog={<ConfirmationDialog state={state} />}
-    />
+    <PaymentDialog state={state} titleId="payment2-confirm-title">
+      <h2 id="payment2-confirm-title" style={{ color: "#e65100", fontWeight: 700, textAlign: "center" }}>
+        ⚠️ Confirm Payment Completion
+      </h2>
+      <IonIcon icon={warning} style={{ fontSize: 40, color: "#ef6c00" }} aria-hidden="true" />
+      <p className="payment-dialog__lines">{DIALOG_LINES}</p>
+      <ConfirmButtons
+        state={state}
+        cancel={{ fill: "outline", style: { "--color": "#d32f2f", "--border-color": "#2e7d32" } }}
+        confirm={{ style: { "--background": "#2e7d32", "--color": "#fff" } }}
+        confirmLabel="Yes, I Paid Successfully"
+      />
+    </PaymentDialog>
   );
 });
 
 const Summary = observer(function Summary({ state }: { state: PlanPaymentState }) {
-  const { config } = useApp();
   const { selectedDays, selectedPrice } = state.holder;
   return (
     <PaymentSummary
@@ -77,7 +74,8 @@ const Summary = observer(function Summary({ state }: { state: PlanPaymentState }
       }
       instructions={{
         heading: "📝 How to activate subscription:",
-        lines: config.server.enabled ? SERVER_INSTRUCTIONS : INSTRUCTIONS,
+        filed: INSTRUCTIONS,
+        confirmed: SERVER_INSTRUCTIONS,
       }}
     >
       <div className="payment-summary-box">
@@ -94,25 +92,14 @@ const Summary = observer(function Summary({ state }: { state: PlanPaymentState }
   );
 });
 
-const ConfirmationDialog = observer(function ConfirmationDialog({ state }: { state: PlanPaymentState }) {
-  return (
-    <PageDialog
-      className="payment-dialog"
-      open={state.confirmationOpen}
-      labelledBy="payment2-confirm-title"
-      onBack={() => state.answerConfirmation(false)}
-    >
-      <h2 id="payment2-confirm-title" style={{ color: "#e65100", fontWeight: 700, textAlign: "center" }}>
-        ⚠️ Confirm Payment Completion
-      </h2>
-      <IonIcon icon={warning} style={{ fontSize: 40, color: "#ef6c00" }} aria-hidden="true" />
-      <p className="payment-dialog__lines">{DIALOG_LINES}</p>
-      <ConfirmButtons
-        state={state}
-        cancel={{ fill: "outline", style: { "--color": "#d32f2f", "--border-color": "#2e7d32" } }}
-        confirm={{ style: { "--background": "#2e7d32", "--color": "#fff" } }}
-        confirmLabel="Yes, I Paid Successfully"
-      />
-    </PageDialog>
-  );
-});
+const SCREEN = {
+  screen: "PlanPaymentScreen",
+  State: PlanPaymentState,
+  formTexts: FORM_TEXTS,
+  Summary,
+  Dialog,
+};
+
+export function PlanPaymentScreen(props: PlanPaymentProps) {
+  return <PaymentScreen spec={SCREEN} props={props} />;
+}

@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import { Timestamp } from "../../platform/cloud-store";
 import { localConfig } from "../../platform/settings";
 import { settle } from "../test-support";
-import { SelectedPlan } from "../wallet/SelectedPlan";
-import { TimeWallet } from "../wallet/TimeWallet";
 import { PlanPaymentState } from "./PlanPaymentState";
 import { cameThroughCatalogue, freezeClockAt } from "./payment-test-fixture";
 
@@ -47,7 +45,7 @@ async function pay(state: PlanPaymentState, url = PAID) {
 describe("PlanPaymentScreen: activation by the app", () => {
   it("a paid address activates the plan from the catalogue's days, not the form table's", async () => {
     const { state, services, uid, userDoc, transactions, screens, world } = await setUp();
-    expect(services.registry.find(SelectedPlan)).toMatchObject({
+    expect(services.selectedPlan).toMatchObject({
       selectedPrice: "₹ 1659",
       selectedDays: "7 Days",
     });
@@ -106,7 +104,7 @@ describe("PlanPaymentScreen: activation by the app", () => {
       durationMs: 5000,
     });
     // The wallet reads the text "30" as 30 minutes.
-    expect(services.registry.find(TimeWallet).totalTime).toBe(30);
+    expect(services.time.totalTime).toBe(30);
     expect(world.log.lines()).toContain(`User: ${uid}`);
 
     await vi.advanceTimersByTimeAsync(2999);
@@ -124,7 +122,7 @@ describe("PlanPaymentScreen: activation by the app", () => {
     services.navigator.pop();
     services.navigator.push("PlanPaymentScreen", { price: "₹ 13999", days: "60 Days" });
     const other = new PlanPaymentState(services, { price: "₹ 13999", days: "60 Days" });
-    expect(services.registry.find(SelectedPlan).selectedDays).toBe("60 Days");
+    expect(services.selectedPlan.selectedDays).toBe("60 Days");
     await vi.advanceTimersByTimeAsync(1000);
     await settle(10);
 

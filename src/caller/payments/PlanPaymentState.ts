@@ -2,15 +2,16 @@
 // once (expiry, status, 30 minutes, a transaction record), or the user files a request for an
 // administrator. Every number of days comes from the catalogue's label in the holder.
 
-import { dayMonthYear, digitsOf, planActivationRecords, planExpiry } from "../../domain/purchase-values";
+import { dayMonthYear, digitsOf } from "../../domain/purchase-values";
 import { CLIENT_PLATFORM, paths } from "../../domain/records";
 import { subscriptionRequestId } from "../../domain/request-ids";
 import type { AuthUser } from "../../platform/auth";
 import { type DocData, Timestamp } from "../../platform/cloud-store";
 import type { AppServices } from "../frame/app-context";
 import { logError } from "../frame/log";
-import { SelectedPlan } from "../wallet/SelectedPlan";
+import type { SelectedPlan } from "../wallet/SelectedPlan";
 import { classifyPlanAddress } from "./address-classifiers";
+import { planActiveText } from "./confirmation-texts";
 import { planForms, type SubscriptionLinkConfig } from "./form-tables";
 import {
   PaymentScreenState,
@@ -19,7 +20,6 @@ import {
   type Selection,
 } from "./PaymentScreenState";
 import { PaymentStep } from "./payment-step";
-import { planActiveText } from "./server-confirmation";
 
 export { REQUEST_RETURN_HOME_MS } from "./PaymentScreenState";
 
@@ -75,20 +75,13 @@ const PLAN_TABLE: PaymentScreenTable<SubscriptionLinkConfig> = {
   requestErrorLog: "❌ Error submitting subscription payment request: ",
 };
 
-export class PlanPaymentState extends PaymentScreenState<SubscriptionLinkConfig> {
+export class PlanPaymentState extends PaymentScreenState<SubscriptionLinkConfig, SelectedPlan> {
   constructor(app: AppServices, props: PlanPaymentProps) {
-    super(app, PLAN_TABLE, planForms(app.config));
-    this.holder.updatePrice(props.price);
-    this.holder.updateDays(props.days);
-  }
-
-  /** The chosen plan; looked up on each use. */
-  get holder(): SelectedPlan {
-    return this.app.registry.find(SelectedPlan);
-  }
-
-  protected get _countLabel(): string {
-    return this.holder.selectedDays;
+    // The chosen plan, held app-wide, takes the screen's arguments first.
+    const plan = app.selectedPlan;
+    plan.updatePrice(props.price);
+    plan.updateDays(props.days);
+    super(app, PLAN_TABLE, planForms(app.config), plan, () => plan.selectedDays);
   }
 
   /** Looks the price up and schedules the opening of its form; does not wait for it. */
@@ -113,24 +106,18 @@ export class PlanPaymentState extends PaymentScreenState<SubscriptionLinkConfig>
 
   /** Activates `paid` on the user record and records the transaction: the one road to a plan. */
   async checkPaymentAndActivateSubscription(paid: PaidPlan): Promise<void> {
-    const { cloud, clock } = this.app.platform;
     this._set(() => (this.statusMessage = "Verifying payment and activating subscription..."));
     try {
       const purchase = this._readPurchase("📅 Activating subscription:", paid);
       if (!purchase) return;
       const { user, price, label: daysText, count: days } = purchase;
-      const expiry = Timestamp.fromDate(planExpiry(clock.now(), days));
-      const records = planActivationRecords({
-        expiry,
-        serverTime: cloud.serverTimestamp(),
+      const expiry = await this.app.account.activatePlan(user.uid, {
         price,
         daysText,
         days,
         paymentUrl: paid.paymentUrl,
       });
-      await cloud.updateDoc(cloud.doc(paths.user(user.uid)), records.userFields);
-      await cloud.addDoc(cloud.collection(paths.transactions(user.uid)), records.transaction);
-      const until = dayMonthYear(expiry.toDate());
+      const until = dayMonthYear(expiry);
       this._set(() => {
         this.currentStep = PaymentStep.completed;
         this.statusMessage = `✅ Payment successful! Your subscription is now active until ${until}.`;

@@ -28,7 +28,7 @@ export const SpendingLimitScreen = observer(function SpendingLimitScreen() {
   const { limit } = state;
   const pending = limit.pendingRaise;
   // The charges still kept on the device count as spent.
-  const left = limit.leftTodayAfter(balancesNow(services.registry).waitingCoins);
+  const left = limit.leftTodayAfter(balancesNow(services).waitingCoins);
   return (
     <IonPage data-screen="SpendingLimitScreen">
       <ProfileHeader title={SPENDING_LIMIT_TEXTS.title} />

@@ -3,7 +3,7 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import type { AppServices } from "../frame/app-context";
 import { logError } from "../frame/log";
-import { type LimitChange, SpendingLimit } from "../wallet/SpendingLimit";
+import type { LimitChange, SpendingLimit } from "../wallet/SpendingLimit";
 
 export const SPENDING_LIMIT_TEXTS = {
   title: "Spending Limit",
@@ -43,7 +43,7 @@ export class SpendingLimitState {
   readonly limit: SpendingLimit;
 
   constructor(private readonly services: AppServices) {
-    this.limit = SpendingLimit.of(services);
+    this.limit = services.spendingLimit;
     makeAutoObservable<SpendingLimitState, "services" | "filled">(this, {
       services: false,
       limit: false,

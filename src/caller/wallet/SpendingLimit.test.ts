@@ -3,7 +3,6 @@ import { nextMidnightInIndia } from "../../../server/limits";
 import { serverLocalConfig } from "../../../server/test-support/page-world";
 import { Timestamp } from "../../platform/cloud-store";
 import { createTestApp, settle, signInTestUser } from "../test-support";
-import { SpendingLimit } from "./SpendingLimit";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,7 +15,7 @@ afterEach(() => {
 async function withLimit(user: Record<string, unknown>) {
   const { world, services } = createTestApp();
   const uid = await signInTestUser(world, user);
-  const limit = SpendingLimit.of(services);
+  const limit = services.spendingLimit;
   await settle(20);
   const doc = async () => (await world.cloud.getDoc(world.cloud.doc(`users/${uid}`))).data() ?? {};
   return { world, uid, limit, doc };
@@ -96,7 +95,7 @@ describe("the daily spending limit in server mode", () => {
   it("raises through the server, which dates the raise; lowers by itself", async () => {
     const { world, services } = createTestApp({ config: serverLocalConfig });
     const uid = await signInTestUser(world, { DailyCoinLimit: 500 });
-    const limit = SpendingLimit.of(services);
+    const limit = services.spendingLimit;
     await settle(20);
     const asked = vi.spyOn(world.platform.server as NonNullable<typeof world.platform.server>, "request");
     expect(await limit.setLimit(3000)).toBe("tomorrow");

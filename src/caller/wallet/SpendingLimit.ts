@@ -10,9 +10,9 @@ import type { AuthPort } from "../../platform/auth";
 import type { Clock, TimerHandle } from "../../platform/clock";
 import { type CloudStore, Timestamp, type Unsubscribe } from "../../platform/cloud-store";
 import type { DebugLog } from "../../platform/debug-log";
-import type { ServerApi } from "../../platform/server-api";
-import type { Registry } from "../frame/registry";
-import { followSignedInUser } from "./user-binding";
+import type { CallerAccount } from "../account/account";
+import type { UserRecord } from "../account/UserRecord";
+import { followSignedInUser } from "../account/user-binding";
 
 /**
  * The local midnight that starts the day of `at`, moved on by `days`. Built from the calendar
@@ -30,8 +30,10 @@ export interface SpendingLimitDeps {
   readonly auth: AuthPort;
   readonly log: DebugLog;
   readonly clock: Clock;
-  /** Server mode: a raise is our server's to date (POST /limits); the app only lowers. */
-  readonly server?: ServerApi | null;
+  /** The user's record, followed for the limit's fields. */
+  readonly record: UserRecord;
+  /** Who dates a raise (the phone, or our server, for which the app only lowers). */
+  readonly account: Pick<CallerAccount, "raiseDailyLimit" | "appliesDueRaise">;
 }
 
 export interface PendingRaise {
@@ -78,7 +80,7 @@ export class SpendingLimit {
   dayStart: number;
 
   private boundUid: string | null = null;
-  private userUnsubscribe: Unsubscribe | null = null;
+  private userFollowing: Unsubscribe | null = null;
   private chargesUnsubscribe: Unsubscribe | null = null;
   private midnight: TimerHandle | null = null;
   private promoting = false;
@@ -87,33 +89,21 @@ export class SpendingLimit {
     this.dayStart = localMidnight(deps.clock.now());
     makeAutoObservable<
       SpendingLimit,
-      "deps" | "boundUid" | "userUnsubscribe" | "chargesUnsubscribe" | "midnight" | "promoting"
+      "deps" | "boundUid" | "userFollowing" | "chargesUnsubscribe" | "midnight" | "promoting"
     >(this, {
       deps: false,
       boundUid: false,
-      userUnsubscribe: false,
+      userFollowing: false,
       chargesUnsubscribe: false,
       midnight: false,
       promoting: false,
     });
   }
 
-  /** The one controller of the run, created on first use. */
-  static of(services: { registry: Registry; platform: SpendingLimitDeps }): SpendingLimit {
-    const { registry, platform } = services;
-    if (registry.has(SpendingLimit)) return registry.find(SpendingLimit);
-    return registry.put(
-      new SpendingLimit({
-        cloud: platform.cloud,
-        auth: platform.auth,
-        log: platform.log,
-        clock: platform.clock,
-        server: platform.server ?? null,
-      }),
-    );
-  }
-
-  onInit(): void {
+  /** Starts following the record's limit fields and the day's charges of the signed-in user. */
+  start(): void {
+    if (this.userFollowing) return;
+    this.followRecord();
     this.bind(this.deps.auth.currentUser?.uid ?? null);
     followSignedInUser(
       this.deps.auth,
@@ -188,53 +178,16 @@ export class SpendingLimit {
       this.deps.log.log(`Daily spending limit set to ${value} coins`);
       return lower ? "now" : "unchanged";
     }
-    if (this.deps.server) return this.raiseThroughServer(this.deps.server, value);
-    const from = localMidnight(this.deps.clock.now(), 1);
-    await cloud.updateDoc(ref, { [NEXT]: value, [NEXT_FROM]: Timestamp.fromMillis(from) });
-    this.deps.log.log(`Daily spending limit of ${value} coins takes effect tomorrow`);
-    return "tomorrow";
+    return this.deps.account.raiseDailyLimit(uid, value, localMidnight(this.deps.clock.now(), 1));
   }
 
-  /** Server mode: the server dates the raise from the next midnight in India. */
-  private async raiseThroughServer(server: ServerApi, value: number): Promise<LimitChange> {
-    const res = await server.request("POST", "/limits", JSON.stringify({ limit: value }), {
-      "Content-Type": "application/json",
-      Authorization: `Bearer ${await this.deps.auth.getIdToken()}`,
-    });
-    let change: unknown;
-    try {
-      change = (JSON.parse(res.body) as { change?: unknown }).change;
-    } catch {
-      change = undefined;
-    }
-    if (res.status !== 200 || (change !== "now" && change !== "tomorrow" && change !== "unchanged")) {
-      throw new Error(`The server did not set the limit (HTTP ${res.status})`);
-    }
-    this.deps.log.log(
-      change === "tomorrow"
-        ? `Daily spending limit of ${value} coins takes effect tomorrow`
-        : `Daily spending limit set to ${value} coins`,
-    );
-    return change;
-  }
-
-  private bind(uid: string | null): void {
-    this.userUnsubscribe?.();
-    this.chargesUnsubscribe?.();
-    this.userUnsubscribe = null;
-    this.chargesUnsubscribe = null;
-    this.boundUid = uid;
-    runInAction(() => {
-      this.stored = 0;
-      this.next = null;
-      this.charges = [];
-      this.loaded = false;
-    });
-    if (uid === null) return;
-    const { cloud, log } = this.deps;
-    this.userUnsubscribe = cloud.onSnapshot(
-      cloud.doc(paths.user(uid)),
-      (snap) => {
+  /** The limit's fields, from every change of the user's record. */
+  private followRecord(): void {
+    const { record, log } = this.deps;
+    this.userFollowing = record.follow({
+      next: (snap) => {
+        const uid = record.uid;
+        if (uid === null || uid !== this.boundUid) return;
         const nextLimit = snap.get(NEXT);
         const from = millisOf(snap.get(NEXT_FROM));
         runInAction(() => {
@@ -247,8 +200,22 @@ export class SpendingLimit {
         });
         void this.promoteDueRaise(uid);
       },
-      (e) => log.log(`Error listening to the spending limit: ${String(e)}`),
-    );
+      error: (e) => log.log(`Error listening to the spending limit: ${String(e)}`),
+    });
+  }
+
+  private bind(uid: string | null): void {
+    this.chargesUnsubscribe?.();
+    this.chargesUnsubscribe = null;
+    this.boundUid = uid;
+    runInAction(() => {
+      this.stored = 0;
+      this.next = null;
+      this.charges = [];
+      this.loaded = false;
+    });
+    if (uid === null) return;
+    const { cloud, log } = this.deps;
     this.chargesUnsubscribe = cloud.onQuerySnapshot(
       cloud.collection(paths.callCharges(uid)),
       (snap) => {
@@ -269,8 +236,8 @@ export class SpendingLimit {
   /** A raise whose day has come becomes the stored limit. */
   private async promoteDueRaise(uid: string): Promise<void> {
     const next = this.next;
-    // In server mode a raise whose day has come is read as in force; the app writes no raise.
-    if (!next || next.from > this.dayStart || this.promoting || this.deps.server) return;
+    // Where the server dates raises, one whose day has come is read as in force; the app writes none.
+    if (!next || next.from > this.dayStart || this.promoting || !this.deps.account.appliesDueRaise) return;
     this.promoting = true;
     const { cloud, log } = this.deps;
     try {

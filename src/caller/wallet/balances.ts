@@ -2,10 +2,8 @@
 // on the device (a call ended offline, say), taken in the order the calls were made, by the
 // same rule the debit will use. So a charge waiting to be written is never free talk.
 import { type CallWallet, coinsTaken, splitCharge } from "../../domain/wallet-rule";
-import type { Registry } from "../frame/registry";
-import { CallChargeLedger, type PendingCharge } from "./CallChargeLedger";
-import { CoinWallet } from "./CoinWallet";
-import { TimeWallet } from "./TimeWallet";
+import type { PendingCharge } from "../account/account";
+import type { AppServices } from "../frame/app-context";
 
 /** Coins a waiting charge takes, and when its call began (null: not known, counted as now). */
 export interface WaitingCoins {
@@ -39,15 +37,13 @@ export function afterWaiting(time: number, coins: number, waiting: readonly Pend
  * The signed-in user's balances as the app uses them (observable); `exceptCallId`: the running
  * call, whose own charge so far is not counted against itself.
  */
-export function balancesNow(registry: Registry, exceptCallId?: string): Balances {
-  const time = registry.find(TimeWallet);
-  const coins = registry.find(CoinWallet);
+export function balancesNow(
+  services: Pick<AppServices, "time" | "coins" | "account">,
+  exceptCallId?: string,
+): Balances {
+  const { time, coins, account } = services;
   const uid = coins.heldFor ?? time.heldFor;
-  const ledger = registry.has(CallChargeLedger) ? registry.find(CallChargeLedger) : null;
-  const waiting =
-    ledger && uid !== null
-      ? Object.values(ledger.waiting).filter((p) => p.uid === uid && p.callId !== exceptCallId)
-      : [];
+  const waiting = uid !== null ? account.waitingCharges(uid).filter((p) => p.callId !== exceptCallId) : [];
   return afterWaiting(time.totalTime, coins.totalCoins, waiting);
 }
 

@@ -1,17 +1,13 @@
-import { runInAction } from "mobx";
 import { describe, expect, it, vi } from "vitest";
+import { debitCoins, debitTime } from "../account/described/wallet-debits";
 import { createTestApp, settle, signInTestUser } from "../test-support";
-import { CoinWallet } from "./CoinWallet";
-import { SelectedCoinPack } from "./SelectedCoinPack";
-import { SelectedPlan } from "./SelectedPlan";
-import { TimeWallet } from "./TimeWallet";
+import { writeBalance } from "./wallet-writes";
 
 async function signedIn(fields: Record<string, unknown>) {
   const app = createTestApp({ controllers: false });
   const uid = await signInTestUser(app.world, fields);
-  const deps = { cloud: app.world.cloud, auth: app.world.auth, log: app.world.log };
-  const time = app.services.registry.put(new TimeWallet(deps));
-  const coins = app.services.registry.put(new CoinWallet(deps));
+  app.startControllers();
+  const { time, coins } = app.services;
   await settle(10);
   const stored = async () => (await app.world.cloud.getDoc(app.world.cloud.doc(`users/${uid}`))).data() ?? {};
   return { app, uid, time, coins, stored, lines: () => app.world.log.lines() };
@@ -35,12 +31,9 @@ describe("reading the wallet from the user document", () => {
     const app = createTestApp({ controllers: false });
     const { user } = await app.world.auth.createUserWithEmailAndPassword("x@y.co", "secret_pass");
     await app.world.cloud.setDoc(app.world.cloud.doc(`users/${user.uid}`), { name: "N" });
-    const deps = { cloud: app.world.cloud, auth: app.world.auth, log: app.world.log };
-    const time = app.services.registry.put(new TimeWallet(deps));
-    const coins = app.services.registry.put(new CoinWallet(deps));
-    runInAction(() => {
-      coins.totalCoins = 5; // anything; the load must replace it
-    });
+    app.startControllers();
+    const { time, coins } = app.services;
+    writeBalance(coins, 5); // anything; the load must replace it
     await settle(10);
     expect([coins.totalCoins, time.totalTime]).toEqual([0, 30]);
   });
@@ -82,10 +75,8 @@ describe("getAvailableMinutes", () => {
     [-5000, 0],
   ])("%d coins give exactly %d whole minutes", (coins, minutes) => {
     const { services } = createTestApp();
-    const c = services.registry.find(CoinWallet);
-    runInAction(() => {
-      c.totalCoins = coins;
-    });
+    const c = services.coins;
+    writeBalance(c, coins);
     expect(c.getAvailableMinutes()).toBe(minutes);
   });
 });
@@ -102,10 +93,10 @@ describe("debits", () => {
     ["00:00:59", 500, 0, "Not enough coins! Setting to 0."],
     ["00:00:30", 0, 0, "No Firestore update needed. Coins unchanged."],
     ["00:00:00", 700, 700, "No Firestore update needed. Coins unchanged."],
-  ])("updateCoins(%s) on %d stored coins leaves %d", async (duration, stored, left, line) => {
+  ])("debitCoins(%s) on %d stored coins leaves %d", async (duration, stored, left, line) => {
     const w = await signedIn({ Coins: stored, Time: 0 });
     w.app.world.cloud.clearOperations();
-    await w.coins.updateCoins(duration);
+    await debitCoins(w.app.world.platform, w.coins, duration);
     expect((await w.stored()).Coins).toBe(left);
     expect(w.coins.totalCoins).toBe(left);
     if (line) expect(w.lines()).toContain(line);
@@ -113,12 +104,10 @@ describe("debits", () => {
     expect(wrote).toBe(true);
   });
 
-  it("updateCoins debits the stored balance, not the one held in memory", async () => {
+  it("debitCoins debits the stored balance, not the one held in memory", async () => {
     const w = await signedIn({ Coins: 5000, Time: 0 });
-    runInAction(() => {
-      w.coins.totalCoins = 99999;
-    });
-    await w.coins.updateCoins("00:01:00");
+    writeBalance(w.coins, 99999);
+    await debitCoins(w.app.world.platform, w.coins, "00:01:00");
     expect((await w.stored()).Coins).toBe(4000);
     expect(w.lines()).toContain("Coins from Firestore: 5000");
   });
@@ -128,9 +117,9 @@ describe("debits", () => {
     ["00:00:45", 7, 7, null],
     ["00:01:59", 2, 1, null],
     ["00:30:00", 30, 0, null],
-  ])("updateTime(%s) on %d minutes writes %d", async (duration, minutes, left, line) => {
+  ])("debitTime(%s) on %d minutes writes %d", async (duration, minutes, left, line) => {
     const w = await signedIn({ Coins: 0, Time: minutes });
-    await w.time.updateTime(duration);
+    await debitTime(w.app.world.platform, w.time, duration);
     expect((await w.stored()).Time).toBe(left);
     expect(w.time.totalTime).toBe(left);
     if (line) expect(w.lines()).toContain(line);
@@ -143,8 +132,8 @@ describe("debits", () => {
     ["", "coins"],
   ])("a bad duration %j changes nothing and logs the %s error", async (duration, wallet) => {
     const w = await signedIn({ Coins: 5000, Time: 7 });
-    if (wallet === "time") await w.time.updateTime(duration);
-    else await w.coins.updateCoins(duration);
+    if (wallet === "time") await debitTime(w.app.world.platform, w.time, duration);
+    else await debitCoins(w.app.world.platform, w.coins, duration);
     expect(await w.stored()).toMatchObject({ Coins: 5000, Time: 7 });
     const prefix = wallet === "time" ? "Error updating time in Firestore: " : "Error updating coins: ";
     expect(w.lines().some((l) => l.startsWith(prefix))).toBe(true);
@@ -154,10 +143,10 @@ describe("debits", () => {
     const w = await signedIn({ Coins: 5000, Time: 3 });
     const ref = w.app.world.cloud.doc(`users/${w.uid}`);
     w.app.world.cloud.beforeNextCommit(() => w.app.world.cloud.updateDoc(ref, { Coins: 15000 }));
-    await w.coins.updateCoins("00:01:00");
+    await debitCoins(w.app.world.platform, w.coins, "00:01:00");
     expect((await w.stored()).Coins).toBe(14000);
     w.app.world.cloud.beforeNextCommit(() => w.app.world.cloud.updateDoc(ref, { Time: 63 }));
-    await w.time.updateTime("00:02:00");
+    await debitTime(w.app.world.platform, w.time, "00:02:00");
     expect((await w.stored()).Time).toBe(61);
   });
 
@@ -173,7 +162,7 @@ describe("debits", () => {
       await w.app.world.cloud.updateDoc(ref, c.fields);
       await settle(10);
     });
-    await w.time.updateTime("00:10:00");
+    await debitTime(w.app.world.platform, w.time, "00:10:00");
     await settle(10);
     expect((await w.stored()).Time).toBe(c.left);
     expect(w.time.totalTime).toBe(c.left);
@@ -210,7 +199,9 @@ describe("debits", () => {
       const w = await signedIn(c.fields);
       const key = { uid: w.uid, callId: "call_42" };
       const debit = () =>
-        c.wallet === "time" ? w.time.updateTime(c.duration, key) : w.coins.updateCoins(c.duration, key);
+        c.wallet === "time"
+          ? debitTime(w.app.world.platform, w.time, c.duration, key)
+          : debitCoins(w.app.world.platform, w.coins, c.duration, key);
       expect(await debit()).toBe("charged");
       expect(await debit()).toBe("alreadyCharged");
       expect((await w.stored())[c.field]).toBe(c.left);
@@ -243,7 +234,7 @@ describe("debits", () => {
     try {
       const w = await signedIn({ Coins: 0, Time: 30 });
       await c.act(w);
-      const debit = w.time.updateTime("00:05:00", { uid: w.uid, callId: "c1" });
+      const debit = debitTime(w.app.world.platform, w.time, "00:05:00", { uid: w.uid, callId: "c1" });
       await vi.advanceTimersByTimeAsync(5000);
       expect(await debit).toBe(c.result);
       w.app.world.cloud.setOffline(false);
@@ -256,19 +247,19 @@ describe("debits", () => {
   it("with nobody signed in: time is debited in memory only, coins not at all", async () => {
     const { services, world } = createTestApp();
     await settle(10);
-    const time = services.registry.find(TimeWallet);
-    await time.updateTime("00:05:00");
+    const time = services.time;
+    await debitTime(world.platform, time, "00:05:00");
     expect(time.totalTime).toBe(25);
     expect(world.log.lines()).toContain("No logged-in user found. Cannot update time.");
-    await services.registry.find(CoinWallet).updateCoins("00:05:00");
+    await debitCoins(world.platform, services.coins, "00:05:00");
     expect(world.cloud.operations().filter((o) => o.op !== "listen")).toEqual([]);
   });
 
-  it("updateTime on a user without a document logs the failed update", async () => {
+  it("debitTime on a user without a document logs the failed update", async () => {
     const app = createTestApp();
     await app.world.auth.createUserWithEmailAndPassword("x@y.co", "secret_pass");
     await settle(10);
-    await app.services.registry.find(TimeWallet).updateTime("00:01:00");
+    await debitTime(app.world.platform, app.services.time, "00:01:00");
     expect(app.world.log.lines().some((l) => l.startsWith("Error updating time in Firestore: "))).toBe(true);
   });
 });
@@ -276,8 +267,8 @@ describe("debits", () => {
 describe("following the signed-in user", () => {
   it("a sign-in after start-up loads and follows that user; a sign-out drops it and resets the balances", async () => {
     const app = createTestApp();
-    const time = app.services.registry.find(TimeWallet);
-    const coins = app.services.registry.find(CoinWallet);
+    const time = app.services.time;
+    const coins = app.services.coins;
     await settle(10);
     expect(app.world.log.lines()).toContain("No logged-in user found.");
     const uid = await signInTestUser(app.world, { Coins: 7000, Time: 4 });
@@ -304,8 +295,8 @@ describe("following the signed-in user", () => {
 describe("selection holders", () => {
   it("start at ₹0 / 0 and keep the last choice", () => {
     const { services } = createTestApp();
-    const packs = services.registry.find(SelectedCoinPack);
-    const plans = services.registry.find(SelectedPlan);
+    const packs = services.selectedCoinPack;
+    const plans = services.selectedPlan;
     expect([packs.selectedPrice, packs.selectedCoins, plans.selectedPrice, plans.selectedDays]).toEqual([
       "₹0",
       "0",

@@ -16,6 +16,7 @@ import { arrowBack, informationCircleOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ComponentProps, type ReactNode, useEffect, useState } from "react";
 import { type AppServices, useApp } from "../../frame/app-context";
+import { PageDialog } from "../../frame/views/PageDialog";
 import type { PaymentScreenState } from "../PaymentScreenState";
 import { type FormViewTexts, PaymentFormView, StatusBox } from "./PaymentFormView";
 
@@ -28,6 +29,15 @@ export function usePaymentScreenState<S extends PaymentScreenState>(create: (app
     return () => state.dispose();
   }, [state]);
   return state;
+}
+
+/** What makes one payment screen: its name, state, form texts, summary and dialog. */
+export interface PaymentScreenSpec<S extends PaymentScreenState, P> {
+  readonly screen: string;
+  readonly State: new (app: AppServices, props: P) => S;
+  readonly formTexts: FormViewTexts;
+  readonly Summary: (props: { state: S }) => ReactNode;
+  readonly Dialog: (props: { state: S }) => ReactNode;
 }
 
 /** The page: the form while it is open, else the summary; the dialog above either. */
@@ -54,7 +64,8 @@ export const PaymentPage = observer(function PaymentPage({
 
 /**
  * The summary: the white bar with the back control and `title`, the screen's own boxes, then
- * whether the price has a form, the pay button, the status and the instructions.
+ * whether the price has a form, the pay button, the status and the instructions: the steps of
+ * a filed request, or (where the server applies a paid purchase itself) the confirmed ones.
  */
 export function PaymentSummary({
   state,
@@ -70,9 +81,11 @@ export function PaymentSummary({
   available: string;
   missing: string;
   payButton: ReactNode;
-  instructions: { heading: string; lines: readonly string[] };
+  instructions: { heading: string; filed: readonly string[]; confirmed: readonly string[] };
   children: ReactNode;
 }) {
+  const { account } = useApp();
+  const lines = account.confirmsPurchases ? instructions.confirmed : instructions.filed;
   return (
     <>
       <SummaryHeader title={title} />
@@ -81,7 +94,7 @@ export function PaymentSummary({
         <FormAvailability state={state} available={available} missing={missing} />
         {payButton}
         <StatusBox state={state} />
-        <Instructions heading={instructions.heading} lines={instructions.lines} />
+        <Instructions heading={instructions.heading} lines={lines} />
       </IonContent>
     </>
   );
@@ -154,6 +167,28 @@ function Instructions({ heading, lines }: { heading: string; lines: readonly str
     </div>
   );
 }
+
+/** The confirmation dialog: open while the state asks, closed (as a "no") by back. */
+export const PaymentDialog = observer(function PaymentDialog({
+  state,
+  titleId,
+  children,
+}: {
+  state: PaymentScreenState;
+  titleId: string;
+  children: ReactNode;
+}) {
+  return (
+    <PageDialog
+      className="payment-dialog"
+      open={state.confirmationOpen}
+      labelledBy={titleId}
+      onBack={() => state.answerConfirmation(false)}
+    >
+      {children}
+    </PageDialog>
+  );
+});
 
 type ButtonLook = Pick<ComponentProps<typeof IonButton>, "fill" | "style">;
 

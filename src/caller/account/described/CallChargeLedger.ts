@@ -6,35 +6,29 @@
 // spent all the same: the balances every screen and decision use are the stored ones less
 // the charges kept here (see balances.ts).
 import { makeObservable, observableRef, runInAction } from "mobx";
-import { PREFS, paths, WALLET_FIELDS } from "../../domain/records";
-import { type CallWallet, chargeForCall } from "../../domain/wallet-rule";
-import type { Clock } from "../../platform/clock";
-import { Timestamp, type Unsubscribe } from "../../platform/cloud-store";
-import { describeError } from "../../platform/debug-log";
-import type { Preferences } from "../../platform/preferences";
-import { logError } from "../frame/log";
-import type { CoinWallet } from "./CoinWallet";
+import { PREFS, paths, WALLET_FIELDS } from "../../../domain/records";
+import { chargeForCall } from "../../../domain/wallet-rule";
+import type { AuthPort } from "../../../platform/auth";
+import { type CloudStore, Timestamp, type Unsubscribe } from "../../../platform/cloud-store";
+import { type DebugLog, describeError } from "../../../platform/debug-log";
+import type { Preferences } from "../../../platform/preferences";
+import { logError } from "../../frame/log";
+import type { CoinWallet } from "../../wallet/CoinWallet";
+import { formatDurationText } from "../../wallet/duration-text";
+import type { TimeWallet } from "../../wallet/TimeWallet";
+import { writeBalance } from "../../wallet/wallet-writes";
+import type { PendingCharge } from "../account";
+import type { UserRecord } from "../UserRecord";
 import { type ChargeKey, chargeRef, type DebitResult, isPermanent } from "./call-charge";
-import { formatDurationText } from "./duration-text";
-import type { TimeWallet, WalletDeps } from "./TimeWallet";
-import { followSignedInUser } from "./user-binding";
 
-/** A call's charge as kept on the device. */
-export interface PendingCharge {
-  /** The user in the call, whose wallet pays. */
-  readonly uid: string;
-  readonly callId: string;
-  /** The wallet the call started on; fixed for the whole call. */
-  readonly wallet: CallWallet;
-  /** Whole seconds of talk: the running time so far, or the call's whole talk once it ended. */
-  readonly seconds: number;
-  /** Clock time the call began, in milliseconds: its spending counts on that day. */
-  readonly startedAt?: number;
-}
+export type { PendingCharge } from "../account";
 
-export interface LedgerDeps extends WalletDeps {
+export interface LedgerDeps {
+  readonly cloud: CloudStore;
+  readonly auth: AuthPort;
+  readonly log: DebugLog;
+  readonly record: UserRecord;
   readonly preferences: Preferences;
-  readonly clock: Clock;
 }
 
 type Book = Record<string, PendingCharge>;
@@ -68,9 +62,8 @@ export class CallChargeLedger {
   // after a debit is what stays, in the order they were made.
   private chain: Promise<unknown> = Promise.resolve();
   private subscription: Unsubscribe | null = null;
-  private boundUid: string | null = null;
-  private endsSeen = 0;
-  private readonly endWaiters = new Set<() => void>();
+  /** The bound user's record was last heard of from the cache only (or not yet at all). */
+  private offline = true;
 
   constructor(
     private readonly deps: LedgerDeps,
@@ -80,36 +73,29 @@ export class CallChargeLedger {
     makeObservable(this, { waiting: observableRef });
   }
 
-  onInit(): void {
-    void this.edit(() => {});
-    this.bind(this.deps.auth.currentUser?.uid ?? null);
-    followSignedInUser(
-      this.deps.auth,
-      () => this.boundUid,
-      (uid) => this.bind(uid),
-    );
-  }
-
   /**
    * Follows the signed-in user's record with its metadata: the first answer from the
    * backend (start-up, sign-in) and every return from the cache to the backend (the
    * connection came back) settle that user's pending charges.
    */
-  private bind(uid: string | null): void {
-    const { cloud, log } = this.deps;
-    this.subscription?.();
-    this.subscription = null;
-    this.boundUid = uid;
-    if (uid === null) return;
-    let offline = true;
-    this.subscription = cloud.onSnapshot(
-      cloud.doc(paths.user(uid)),
-      (snap) => {
-        const fromCache = snap.metadata.fromCache;
-        if (offline && !fromCache) void this.settlePending();
-        offline = fromCache;
+  start(): void {
+    if (this.subscription) return;
+    const { log, record } = this.deps;
+    void this.edit(() => {});
+    record.attach({
+      userChanged: () => {
+        this.offline = true;
       },
-      (e) => logError(log, "Error following the connection for call charges: ", e),
+    });
+    this.subscription = record.follow(
+      {
+        next: (snap) => {
+          const fromCache = snap.metadata.fromCache;
+          if (this.offline && !fromCache) void this.settlePending();
+          this.offline = fromCache;
+        },
+        error: (e) => logError(log, "Error following the connection for call charges: ", e),
+      },
       { includeMetadataChanges: true },
     );
   }
@@ -192,11 +178,10 @@ export class CallChargeLedger {
         log.log(`Call ${charge.callId} was already charged; nothing taken.`);
         return "alreadyCharged";
       }
+      // The wallets show the debit at once, before the record's next snapshot brings it.
       const held = (w: { heldFor: string | null }) => w.heldFor === charge.uid;
-      runInAction(() => {
-        if (outcome.wallet === "time" && held(this.time)) this.time.totalTime = outcome.next;
-        if (held(this.coins)) this.coins.totalCoins = outcome.nextCoins;
-      });
+      if (outcome.wallet === "time" && held(this.time)) writeBalance(this.time, outcome.next);
+      if (held(this.coins)) writeBalance(this.coins, outcome.nextCoins);
       const text = formatDurationText(charge.seconds);
       if (outcome.wallet === "time") {
         log.log(`Duration: ${text}`);
@@ -242,35 +227,6 @@ export class CallChargeLedger {
   /** Resolves once every debit started so far has finished, written or kept. */
   async settled(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.all([...this.inFlight.values()]);
-  }
-
-  /** A call-end event arrived (whoever ended the call). */
-  callEnded(): void {
-    this.endsSeen++;
-    for (const w of [...this.endWaiters]) w();
-  }
-
-  /** How many call ends were seen so far: the mark for `waitForCallEnd`. */
-  get callEnds(): number {
-    return this.endsSeen;
-  }
-
-  /** Resolves true once a call end after `mark` arrives, false after `timeoutMs` without one. */
-  waitForCallEnd(mark: number, timeoutMs: number): Promise<boolean> {
-    if (this.endsSeen > mark) return Promise.resolve(true);
-    const { clock } = this.deps;
-    return new Promise<boolean>((resolve) => {
-      const done = (ended: boolean) => {
-        this.endWaiters.delete(waiter);
-        clock.clearTimeout(timer);
-        resolve(ended);
-      };
-      const waiter = () => {
-        if (this.endsSeen > mark) done(true);
-      };
-      const timer = clock.setTimeout(() => done(false), timeoutMs);
-      this.endWaiters.add(waiter);
-    });
   }
 
   private async read(): Promise<Book> {

@@ -5,9 +5,9 @@ import { dayMonthYear } from "../../domain/purchase-values";
 import { readConfig } from "../../platform/settings";
 import { createTestApp, settle, signInTestUser } from "../test-support";
 import { CoinPackPaymentState } from "./CoinPackPaymentState";
+import { CONFIRMING_TEXT, NOT_CONFIRMED_TEXT } from "./confirmation-texts";
 import { PlanPaymentState } from "./PlanPaymentState";
 import { freezeClockAt } from "./payment-test-fixture";
-import { CONFIRMING_TEXT, NOT_CONFIRMED_TEXT } from "./server-confirmation";
 
 const NOW = Date.UTC(2026, 2, 2, 9, 0);
 const PAID =

@@ -1,8 +1,72 @@
-// Server mode: the codes are drawn, sent and checked by our server; the phone only asks.
-// The answers' error codes are the server's stable ones (server/README.md).
-import type { ServerApi } from "../../platform/server-api";
+// Every request the caller's app makes to our server, in one place: the start of a call, the
+// one-time codes, the raise of the daily limit. The answers' error codes are the server's
+// stable ones (server/README.md).
+import type { AuthPort } from "../../../platform/auth";
+import type { ServerApi } from "../../../platform/server-api";
+import type { CallLimit } from "../../calling/allowance";
+import type { LimitChange } from "../../wallet/SpendingLimit";
 
-export type Purpose = "sign-in" | "sign-up";
+// ---- calls ----
+
+export interface StartedCall {
+  readonly roomId: string;
+  readonly limit: CallLimit;
+}
+
+/** What a person is told when a call cannot start and the server gave no reason we can show. */
+export const CALL_START_FAILED = "The call could not be started. Please try again.";
+
+/**
+ * The server starts every call. It answers the room the call must be placed in and the talk
+ * the wallet pays for (the cap), which the app meters against; or why not.
+ */
+export async function startServerCall(
+  server: ServerApi,
+  auth: AuthPort,
+  executiveId: string,
+): Promise<{ ok: true; call: StartedCall } | { ok: false; message: string }> {
+  const res = await server.request("POST", "/calls/start", JSON.stringify({ executiveId }), {
+    "Content-Type": "application/json",
+    Authorization: `Bearer ${await auth.getIdToken()}`,
+  });
+  let body: Record<string, unknown> = {};
+  try {
+    body = JSON.parse(res.body) as Record<string, unknown>;
+  } catch {
+    // Not JSON: told as a failure below.
+  }
+  if (res.status !== 200) {
+    const message = (body.error as { message?: unknown } | undefined)?.message;
+    return {
+      ok: false,
+      message: typeof message === "string" && message !== "" ? message : CALL_START_FAILED,
+    };
+  }
+  const { roomId, capSeconds, timeSeconds, wallet, cause } = body;
+  if (typeof roomId !== "string" || typeof capSeconds !== "number")
+    return { ok: false, message: CALL_START_FAILED };
+  return {
+    ok: true,
+    call: {
+      roomId,
+      limit: {
+        wallet: wallet === "time" ? "time" : "coins",
+        seconds: capSeconds,
+        timeSeconds:
+          typeof timeSeconds === "number"
+            ? Math.min(timeSeconds, capSeconds)
+            : wallet === "time"
+              ? capSeconds
+              : 0,
+        cause: cause === "dailyLimit" ? "dailyLimit" : "wallet",
+      },
+    },
+  };
+}
+
+// ---- one-time codes: drawn, sent and checked by our server; the phone only asks ----
+
+import type { Purpose } from "../account";
 
 export type ServerRefusal = {
   readonly ok: false;
@@ -24,18 +88,6 @@ export type VerifyAnswer =
   /** The number is verified and has no account: the sign-up form goes on with this ticket. */
   | { readonly ok: true; readonly signUpTicket: string }
   | ServerRefusal;
-
-/** What the verification screen shows for a code the server did not take. */
-export const CODE_REFUSAL_TEXTS: Readonly<Record<string, string>> = {
-  "code-wrong": "Invalid OTP. Please check and try again.",
-  // Six characters that are not six digits, or no number at all (the screen opened by route).
-  "invalid-code": "Invalid OTP. Please check and try again.",
-  "invalid-phone": "Invalid OTP. Please check and try again.",
-  "code-void": "Too many wrong codes. Please tap Resend OTP for a new code.",
-  "code-expired": "This code has expired. Please tap Resend OTP for a new code.",
-  "no-code": "This code has expired. Please tap Resend OTP for a new code.",
-  "code-used": "This code has already been used. Please tap Resend OTP for a new code.",
-};
 
 /** What the server answers once a code or a ticket checks out. */
 function verified(status: number, json: Record<string, unknown>): VerifyAnswer {
@@ -118,4 +170,24 @@ export async function signUpWithTicket(
 ): Promise<VerifyAnswer> {
   const { status, json } = await call(server, "/otp/verify", { phone, ticket, ...profile });
   return verified(status, json);
+}
+
+// ---- the daily limit ----
+
+/** A raise of the daily limit: the server dates it from the next midnight in India. */
+export async function raiseLimit(server: ServerApi, auth: AuthPort, value: number): Promise<LimitChange> {
+  const res = await server.request("POST", "/limits", JSON.stringify({ limit: value }), {
+    "Content-Type": "application/json",
+    Authorization: `Bearer ${await auth.getIdToken()}`,
+  });
+  let change: unknown;
+  try {
+    change = (JSON.parse(res.body) as { change?: unknown }).change;
+  } catch {
+    change = undefined;
+  }
+  if (res.status !== 200 || (change !== "now" && change !== "tomorrow" && change !== "unchanged")) {
+    throw new Error(`The server did not set the limit (HTTP ${res.status})`);
+  }
+  return change;
 }

@@ -2,11 +2,12 @@
 // signs in and gets four fields updated; a number whose document has no account of its own
 // is moved under a new account (migration); a new number gets an account and a document.
 
-import { accountEmail, buildUserDocument } from "../../domain/account";
-import { paths } from "../../domain/records";
-import type { UserData } from "../../domain/user-data";
-import type { AppServices } from "../frame/app-context";
-import { logError } from "../frame/log";
+import { accountEmail, buildUserDocument } from "../../../domain/account";
+import { paths } from "../../../domain/records";
+import type { UserData } from "../../../domain/user-data";
+import type { Platform } from "../../../platform/index";
+import type { AppConfig } from "../../../platform/settings";
+import { logError } from "../../frame/log";
 
 const WALLET_FIELDS = ["Coins", "Time"] as const;
 
@@ -17,13 +18,14 @@ function errorCode(e: unknown): string | undefined {
 
 /** Signs in to (or creates) the account and writes the user document; returns the uid. */
 export async function settleAccount(
-  app: AppServices,
+  platform: Platform,
+  config: AppConfig,
   mobileNumber: string,
   userData: UserData,
 ): Promise<string> {
-  const { cloud, auth, log } = app.platform;
-  const email = accountEmail(mobileNumber, app.config.account.mailDomain);
-  const password = app.config.account.sharedPassword;
+  const { cloud, auth, log } = platform;
+  const email = accountEmail(mobileNumber, config.account.mailDomain);
+  const password = config.account.sharedPassword;
 
   const found = await cloud.getDocs(
     cloud.query(cloud.collection(paths.users()), cloud.where("phone", "==", mobileNumber), cloud.limit(1)),

@@ -1,6 +1,6 @@
 // What a call's debit writes beside the balance: the charge record that makes it happen once.
-import { type CallChargeRecord, paths } from "../../domain/records";
-import type { CloudStore, DocRef, FieldValue } from "../../platform/cloud-store";
+import { type CallChargeRecord, paths } from "../../../domain/records";
+import type { CloudStore, DocRef, FieldValue } from "../../../platform/cloud-store";
 
 /** The call a debit pays for, and whose wallet pays it. */
 export interface ChargeKey {

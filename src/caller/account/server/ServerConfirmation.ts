@@ -1,30 +1,18 @@
 // Server mode: the app never credits or activates anything itself. After a paid return it
-// waits for the server, which hears from the gateway, to change the user's record, and says
-// so; the record is followed from the moment the form opens, so a confirmation that lands
-// before the return page is not missed.
-import { paths } from "../../domain/records";
-import type { DocData, Unsubscribe } from "../../platform/cloud-store";
-import type { AppServices } from "../frame/app-context";
-import { logError } from "../frame/log";
+// waits for the server, which hears from the gateway, to change the user's record; the record
+// is followed from the moment the form opens, so a confirmation that lands before the return
+// page is not missed.
+import type { Clock } from "../../../platform/clock";
+import type { DocData, Unsubscribe } from "../../../platform/cloud-store";
+import type { DebugLog } from "../../../platform/debug-log";
+import { logError } from "../../frame/log";
+import type { ConfirmedBy, PurchaseWatch } from "../account";
+import type { UserRecord } from "../UserRecord";
 
 /** How long the screen waits for the server before it says the payment is not confirmed yet. */
 export const CONFIRMATION_TIMEOUT_MS = 60_000;
 
-export const CONFIRMING_TEXT = "⏳ Payment received. Waiting for Cashfree to confirm it...";
-export const NOT_CONFIRMED_TEXT =
-  "⚠️ Your payment is not confirmed yet. If money was taken, your wallet will be updated as soon as Cashfree confirms it.";
-
-/** What the coin-pack screen says once the server has credited the pack. */
-export const coinsAddedText = (coins: number): string =>
-  `✅ ${coins.toLocaleString("en-US")} coins added to your wallet.`;
-
-/** What the plan screen says once the server has activated the plan. */
-export const planActiveText = (days: number): string => `✅ Your ${days}-day plan is active.`;
-
-/** Whether `now` shows the purchase applied, compared with the record as it was before paying. */
-export type ConfirmedBy = (before: DocData | undefined, now: DocData) => boolean;
-
-export class ServerConfirmation {
+export class ServerConfirmation implements PurchaseWatch {
   private unsubscribe: Unsubscribe | null = null;
   private before: DocData | undefined = undefined;
   private latest: DocData | undefined = undefined;
@@ -32,7 +20,7 @@ export class ServerConfirmation {
   private waiter: ((record: DocData | null) => void) | null = null;
 
   constructor(
-    private readonly app: Pick<AppServices, "platform">,
+    private readonly deps: { readonly record: UserRecord; readonly clock: Clock; readonly log: DebugLog },
     private readonly confirmedBy: ConfirmedBy,
   ) {}
 
@@ -42,12 +30,10 @@ export class ServerConfirmation {
 
   /** Starts following the signed-in user's record; its first state is what "before" means. */
   follow(): void {
-    const { auth, cloud, log } = this.app.platform;
-    const uid = auth.currentUser?.uid;
-    if (this.unsubscribe || !uid) return;
-    this.unsubscribe = cloud.onSnapshot(
-      cloud.doc(paths.user(uid)),
-      (snap) => {
+    const { record, log } = this.deps;
+    if (this.unsubscribe || record.uid === null) return;
+    this.unsubscribe = record.follow({
+      next: (snap) => {
         const data = snap.data();
         if (!this.baselineTaken) {
           this.baselineTaken = true;
@@ -56,13 +42,13 @@ export class ServerConfirmation {
         this.latest = data;
         this.check();
       },
-      (e) => logError(log, "Error following the payment's confirmation: ", e),
-    );
+      error: (e) => logError(log, "Error following the payment's confirmation: ", e),
+    });
   }
 
   /** The record once the purchase shows in it, or null when `timeoutMs` passes first. */
   wait(timeoutMs = CONFIRMATION_TIMEOUT_MS): Promise<DocData | null> {
-    const { clock } = this.app.platform;
+    const { clock } = this.deps;
     this.follow();
     return new Promise((resolve) => {
       const timer = clock.setTimeout(() => settle(null), timeoutMs);

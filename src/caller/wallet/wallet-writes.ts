@@ -1,0 +1,10 @@
+// The one way to set a balance held on the phone: the described mode's debits, as they commit.
+// Lint lets only the described-mode account (and the tests) import it.
+import type { BalanceWallet } from "./BalanceWallet";
+
+export const WRITE_BALANCE: unique symbol = Symbol("writeBalance");
+
+/** Holds `value` as the wallet's balance until the record says otherwise. */
+export function writeBalance(wallet: BalanceWallet, value: number): void {
+  wallet[WRITE_BALANCE](value);
+}
