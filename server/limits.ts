@@ -9,8 +9,6 @@ import { readWalletInt } from "../src/domain/wallet-reading";
 import { ApiError, bearerToken, jsonBody, type ServerRequest } from "./http";
 import type { ServerDeps } from "./ports";
 
-export { nextMidnightInIndia };
-
 const { limit: LIMIT, next: NEXT, nextFrom: NEXT_FROM } = SPENDING_LIMIT_FIELDS;
 
 function millisOf(v: unknown): number | null {

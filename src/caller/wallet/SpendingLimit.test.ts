@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { nextMidnightInIndia } from "../../../server/limits";
+import { nextMidnightInIndia } from "../../domain/india-day";
 import { serverLocalConfig } from "../../../server/test-support/page-world";
 import { Timestamp } from "../../platform/cloud-store";
 import { createTestApp, settle, signInTestUser } from "../test-support";
