@@ -1,9 +1,17 @@
 // What billing a finished call writes, in the transaction that read the user's balance: the
 // charge record users/{uid}/CallCharges/{callId} (created only if absent, so the call is
 // billed once whoever bills it first: a callback, its retry or the sweep), the debit, the
-// call-history record the specialists' side reads, and the room marked as billed.
-import { type CallChargeRecord, paths, WALLET_FIELDS } from "../../src/domain/records";
-import { type CallCharge, chargeForCall } from "../../src/domain/wallet-rule";
+// call-history record the specialists' side reads, the day's spending and the room marked as
+// billed. The call is charged by the wallet it started on, as the phone charges it.
+import { spendingAfter, spendingPath } from "../../src/domain/daily-spending";
+import { type CallChargeRecord, paths } from "../../src/domain/records";
+import {
+  type CallCharge,
+  type CallWallet,
+  chargeFields,
+  chargeForCall,
+  coinsTaken,
+} from "../../src/domain/wallet-rule";
 import type { StoreValues, Write } from "../shared/writes";
 
 export interface Caller {
@@ -28,11 +36,17 @@ export function decideCallBilling<V>(
     talk: { seconds: number; startedAt: number | null };
     caller: Caller;
     specialist: Specialist;
+    /** The wallet the call started on. */
+    wallet?: CallWallet;
+    /** When the server started the call: its spending counts on that India day. */
+    startedAtMs: number;
+    /** That day's spending record as read in this transaction. */
+    daySpending: Record<string, unknown> | null;
   },
   values: StoreValues<V>,
 ): { charge: CallCharge; writes: Write<V>[] } {
   const { callId, caller, specialist, talk } = a;
-  const charge = chargeForCall(caller.data, talk.seconds);
+  const charge = chargeForCall(caller.data, talk.seconds, a.wallet);
   const record: Omit<CallChargeRecord, "createdAt"> & { createdAt: V; by: string } = {
     callId,
     wallet: charge.wallet,
@@ -43,19 +57,18 @@ export function decideCallBilling<V>(
     by: "server",
   };
   const writes: Write<V>[] = [{ op: "create", path: paths.callCharge(caller.uid, callId), data: record }];
-  const fields: Record<string, V | number> = {};
-  if (charge.amount > 0) {
-    const field = charge.wallet === "time" ? WALLET_FIELDS.time.field : WALLET_FIELDS.coins.field;
-    // The balance was read in this transaction: the new one is written whole, whatever form
-    // (a number or a text of digits) the old one had.
-    fields[field] = charge.next;
-  }
-  // A time call that went on with the coins: its coin part in the same write.
-  if (charge.coinAmount > 0) {
-    const field = WALLET_FIELDS.coins.field;
-    fields[field] = charge.nextCoins;
-  }
+  // The balances were read in this transaction: the new ones are written whole, whatever form
+  // (a number or a text of digits) the old ones had; a time call's coin part in the same write.
+  const fields = chargeFields(charge);
   if (Object.keys(fields).length > 0) writes.push({ op: "update", path: paths.user(caller.uid), fields });
+  const coins = coinsTaken(charge);
+  if (coins > 0) {
+    writes.push({
+      op: "merge",
+      path: spendingPath(caller.uid, a.startedAtMs),
+      data: spendingAfter(a.daySpending, a.startedAtMs, coins, values.serverTimestamp()),
+    });
+  }
   if (talk.startedAt !== null) {
     const name = caller.data.userId;
     writes.push({

@@ -5,6 +5,7 @@
 // specialist, capped at what the wallet allowed when it started, when the room closed or both
 // have left; the sweep settles a call whose last callbacks were lost once the call service says
 // its room is empty, and removes a caller whose talk reached the cap.
+import { spendingPath } from "../../src/domain/daily-spending";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import type { ServerDeps, StoreTransaction } from "../ports";
 import { storeValues, writeAll } from "../shared/commit-writes";
@@ -96,10 +97,17 @@ export async function settleCall(
     const presence = presenceOf(await eventsIn(tx, call.roomId));
     const both = [call.uid, call.executiveId];
     if (emptyAt === undefined && !isOver(presence, both)) return { outcome: "in-progress" as const };
+    const marker = await tx.get(paths.openCall(call.uid));
+    // The user's open-call marker goes with the call it names.
+    const closeMarker = () => {
+      if (marker?.callId === callId) tx.delete(paths.openCall(call.uid));
+    };
     const user = await tx.get(paths.user(call.uid));
     const charged = await tx.get(paths.callCharge(call.uid, callId));
+    const daySpending = await tx.get(spendingPath(call.uid, call.startedAtMs));
     const callPath = paths.serverCall(callId);
     if (charged !== null) {
+      closeMarker();
       tx.set(callPath, { state: "billed", openFor: null }, { merge: true });
       return { outcome: "already-billed" as const };
     }
@@ -109,6 +117,7 @@ export async function settleCall(
     });
     const joined = presence.sessions.some((s) => both.includes(s.account));
     if (!joined || user === null) {
+      closeMarker();
       tx.set(
         callPath,
         { state: "not-connected", openFor: null, endedAt: values.serverTimestamp() },
@@ -122,10 +131,14 @@ export async function settleCall(
         talk,
         caller: { uid: call.uid, data: user },
         specialist: { id: call.executiveId, name: call.specialistName },
+        wallet: call.wallet,
+        startedAtMs: call.startedAtMs,
+        daySpending,
       },
       values,
     );
     writeAll(tx, writes);
+    closeMarker();
     tx.set(
       callPath,
       {

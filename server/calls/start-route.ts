@@ -4,6 +4,7 @@
 // Calls/{callId} with an unguessable room id and the talk the wallet allows (the cap), and
 // answers the room id, the cap and a call-service token that admits only that room.
 import type { Answer } from "../../src/domain/api";
+import { spendingPath } from "../../src/domain/daily-spending";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import { CALL_TOKEN_SECONDS, token04 } from "../call-token";
 import { randomHex } from "../crypto";
@@ -61,38 +62,39 @@ export async function startCall(req: ServerRequest, deps: ServerDeps): Promise<A
   if (blocked.length > 0) throw new ApiError(403, "blocked", "You have been blocked by this executive.");
 
   // An earlier call nobody ever joined (declined, rung out, cancelled) gives way to this one
-  // once the call service says its room is empty.
+  // once the call service says its room is empty. The user's open call is one record, so
+  // starting a call reads the same few documents whatever the user's history.
   const now = clock.now();
-  const earlier = (await store.query(COLLECTIONS.serverCalls, "openFor", uid, 10)).flatMap((d) => {
-    const c = readCall(d.data);
-    return c ? [c] : [];
-  });
-  const givesWay = new Set<string>();
-  for (const c of earlier) {
-    if (now - c.startedAtMs < UNJOINED_GIVES_WAY_MS) continue;
-    const joined = await store.query(`${paths.callRoom(c.roomId)}/Events`, "roomId", c.roomId, 1);
-    if (joined.length > 0) continue;
-    try {
-      if ((await deps.calls.roomUsers(c.roomId)).length === 0) givesWay.add(c.callId);
-    } catch {
-      // Unknown: the earlier call stays open.
+  const marker = await store.get(paths.openCall(uid));
+  let givesWay: string | null = null;
+  const earlierId = typeof marker?.callId === "string" ? marker.callId : null;
+  const earlierRoom = typeof marker?.roomId === "string" ? marker.roomId : earlierId;
+  const earlierAt = typeof marker?.startedAtMs === "number" ? marker.startedAtMs : 0;
+  if (earlierId !== null && earlierRoom !== null && now - earlierAt >= UNJOINED_GIVES_WAY_MS) {
+    const joined = await store.query(`${paths.callRoom(earlierRoom)}/Events`, "roomId", earlierRoom, 1);
+    if (joined.length === 0) {
+      try {
+        if ((await deps.calls.roomUsers(earlierRoom)).length === 0) givesWay = earlierId;
+      } catch {
+        // Unknown: the earlier call stays open.
+      }
     }
   }
 
   const callId = `call_${randomHex(deps.random, 16)}`;
+  const today = spendingPath(uid, now);
   const outcome = await store.runTransaction(async (tx) => {
-    const open = await tx.query(COLLECTIONS.serverCalls, "openFor", uid, 10);
-    if (open.some((d) => !givesWay.has(d.id))) return { refused: "call-open" as const };
+    const open = await tx.get(paths.openCall(uid));
+    let openId = typeof open?.callId === "string" ? open.callId : null;
+    // A marker left behind by a call already settled holds nothing open.
+    if (openId !== null && readCall(await tx.get(paths.serverCall(openId)))?.state !== "open") openId = null;
+    if (openId !== null && openId !== givesWay) return { refused: "call-open" as const };
     const user = await tx.get(paths.user(uid));
     if (user === null) return { refused: "no-user" as const };
-    // Coin calls, and time calls whose coin part counts against the day's limit too.
-    const charges = [
-      ...(await tx.query(paths.callCharges(uid), "wallet", "coins", 1000)),
-      ...(await tx.query(paths.callCharges(uid), "wallet", "time", 1000)),
-    ];
-    const allowance = callAllowance(user, charges, now);
+    const allowance = callAllowance(user, await tx.get(today), now);
     if (allowance.seconds < MIN_CALL_SECONDS) return { refused: allowance.cause };
-    for (const d of open) tx.set(d.path, { state: "not-connected", openFor: null }, { merge: true });
+    if (openId !== null)
+      tx.set(paths.serverCall(openId), { state: "not-connected", openFor: null }, { merge: true });
     const call: CallDoc = {
       callId,
       roomId: callId,
@@ -109,6 +111,7 @@ export async function startCall(req: ServerRequest, deps: ServerDeps): Promise<A
       openFor: uid,
     };
     tx.create(paths.serverCall(callId), { ...call, startedAt: store.timestamp(now) });
+    tx.set(paths.openCall(uid), { callId, roomId: call.roomId, startedAtMs: now });
     return { call };
   });
   if ("refused" in outcome) {

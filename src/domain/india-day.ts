@@ -20,3 +20,8 @@ export function nextMidnightInIndia(nowMs: number): number {
 export function indiaCalendar(ms: number): Date {
   return new Date(ms + INDIA_OFFSET_MS);
 }
+
+/** The India calendar date of `ms` as "YYYY-MM-DD": the id of that day's records. */
+export function indiaDayKey(ms: number): string {
+  return indiaCalendar(ms).toISOString().slice(0, 10);
+}

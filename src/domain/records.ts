@@ -22,6 +22,10 @@ export const COLLECTIONS = {
   serverCalls: "Calls",
   callbackRejects: "CallbackRejects",
   callbackNonces: "CallbackNonces",
+  /** The coins a user's calls took on one India day, one record a day, written with each charge. */
+  dailySpending: "DailySpending",
+  /** Server mode: the call a user has open, one record per user (`POST /calls/start`). */
+  openCalls: "OpenCalls",
 } as const;
 
 export const paths = {
@@ -54,6 +58,11 @@ export const paths = {
   serverCall: (callId: string) => `${COLLECTIONS.serverCalls}/${callId}`,
   /** Server mode: a signed callback the server could not take (an id that cannot be a document id). */
   callbackReject: (id: string) => `${COLLECTIONS.callbackRejects}/${id}`,
+  /** The coins charged for calls that began on `day` (an India calendar date, "2025-03-01"). */
+  dailySpending: (uid: string, day: string) =>
+    `${COLLECTIONS.users}/${uid}/${COLLECTIONS.dailySpending}/${day}`,
+  /** Server mode: the user's open call, if any. */
+  openCall: (uid: string) => `${COLLECTIONS.openCalls}/${uid}`,
   /** Realtime Database path of the device's push token. */
   deviceToken: (uid: string) => `users/${uid}/deviceToken`,
 } as const;
@@ -81,6 +90,8 @@ export interface UserRecord {
   email: string;
   Coins: number;
   Time: number | string;
+  /** The seconds talked of the current minute of `Time`; absent: 0. */
+  TimeSecondsUsed?: number;
   age: string;
   state: string;
   country: string;
@@ -165,4 +176,18 @@ export const SPENDING_LIMIT_FIELDS = {
 export const WALLET_FIELDS = {
   coins: { field: "Coins", fallback: 0 },
   time: { field: "Time", fallback: 30 },
+  /**
+   * Beside `Time`: the seconds already talked of its current minute (0 to 59), so that a
+   * minute pays for 60 s of talk however the calls are cut. Absent on older records: 0.
+   */
+  timeSecondsUsed: { field: "TimeSecondsUsed", fallback: 0 },
 } as const;
+
+/** users/{uid}/DailySpending/{day} */
+export interface DailySpendingRecord {
+  /** The India calendar date, as the id. */
+  day: string;
+  /** Coins charged for the calls that began that day. */
+  coins: number;
+  updatedAt: Timestamp;
+}

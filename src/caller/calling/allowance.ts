@@ -3,7 +3,7 @@
 // its minutes first, then its coins to the second; the coins are further held to what is
 // left of the user's daily spending limit. The balances are the stored ones less the charges
 // still kept on the device, so a call not yet written is not talked twice.
-import { type CallWallet, secondsAllowed, secondsForCoins } from "../../domain/wallet-rule";
+import { type CallWallet, secondsAllowed, secondsForCoins, secondsForTime } from "../../domain/wallet-rule";
 import type { AppServices } from "../frame/app-context";
 import { balancesNow } from "../wallet/balances";
 
@@ -38,10 +38,11 @@ export function allowedCall(sources: AllowanceSources, during?: CallFrame): Call
   const b = balancesNow(sources, during?.callId);
   const wallet = during?.wallet ?? (b.time >= 1 ? "time" : "coins");
   const time = wallet === "time" ? Math.max(0, b.time) : 0;
+  const used = wallet === "time" ? b.usedSeconds : 0;
   const left = sources.spendingLimit.leftTodayAfter(b.waitingCoins, during?.startedAt);
-  const seconds = secondsAllowed(time, b.coins, left);
+  const seconds = secondsAllowed(time, b.coins, left, used);
   const cause = left !== null && secondsForCoins(left) < secondsForCoins(b.coins) ? "dailyLimit" : "wallet";
-  return { wallet, seconds, timeSeconds: time * 60, cause };
+  return { wallet, seconds, timeSeconds: secondsForTime(time, used), cause };
 }
 
 /** What the wallet allows now, once the wallet controllers hold `uid`'s balances; else null. */

@@ -71,7 +71,7 @@ export abstract class BalanceWallet {
         }
         log.log(`User document data: ${describeValue(snap.data())}`);
         const v = readWalletInt(snap.get(k.field), k.fallback);
-        this.hold(v, uid);
+        this.hold(v, uid, snap.data() ?? {});
         log.log(`${k.loadedLog}${v}`);
       },
       loadFailed: (e) => logError(log, k.loadErrorLog, e),
@@ -81,7 +81,7 @@ export abstract class BalanceWallet {
         const uid = record.uid;
         if (!snap.exists() || uid === null) return;
         const v = readWalletInt(snap.get(k.field), k.fallback);
-        this.hold(v, uid);
+        this.hold(v, uid, snap.data() ?? {});
         log.log(`${k.realTimeLog}${v}`);
       },
       error: (e) => logError(log, k.listenErrorLog, e),
@@ -94,17 +94,25 @@ export abstract class BalanceWallet {
     );
   }
 
-  private hold(v: number, uid: string): void {
+  private hold(v: number, uid: string, data: Record<string, unknown>): void {
     runInAction(() => {
       this.balance = v;
       this.heldFor = uid;
+      this.holdAlso(data);
     });
   }
 
+  /** What else of the record this wallet holds beside its balance (inside the same action). */
+  protected holdAlso(_data: Record<string, unknown>): void {}
+
+  /** What else a debit wrote beside the balance. */
+  protected writeAlso(_usedSeconds: number | undefined): void {}
+
   /** Only wallet-writes.ts reaches this: the balance a debit has just written. */
-  [WRITE_BALANCE](v: number): void {
+  [WRITE_BALANCE](v: number, usedSeconds?: number): void {
     runInAction(() => {
       this.balance = v;
+      this.writeAlso(usedSeconds);
     });
   }
 }

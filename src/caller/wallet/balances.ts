@@ -13,24 +13,35 @@ export interface WaitingCoins {
 
 export interface Balances {
   readonly time: number;
+  /** The seconds already talked of the time wallet's current minute. */
+  readonly usedSeconds: number;
   readonly coins: number;
   /** The coins of the charges still waiting, for today's spending. */
   readonly waitingCoins: readonly WaitingCoins[];
 }
 
 /** The stored balances less `waiting`, each charge on the wallet its call started on. */
-export function afterWaiting(time: number, coins: number, waiting: readonly PendingCharge[]): Balances {
+export function afterWaiting(
+  time: number,
+  coins: number,
+  waiting: readonly PendingCharge[],
+  usedSeconds = 0,
+): Balances {
   let t = time;
+  let u = usedSeconds;
   let c = coins;
   const waitingCoins: WaitingCoins[] = [];
   const ordered = [...waiting].sort((a, b) => (a.startedAt ?? 0) - (b.startedAt ?? 0));
   for (const p of ordered) {
-    const charge = splitCharge(t, c, p.seconds, p.wallet);
-    if (charge.wallet === "time") t = charge.next;
+    const charge = splitCharge(t, c, p.seconds, p.wallet, u);
+    if (charge.wallet === "time") {
+      t = charge.next;
+      u = charge.nextUsedSeconds;
+    }
     c = charge.nextCoins;
     waitingCoins.push({ coins: coinsTaken(charge), startedAt: p.startedAt ?? null });
   }
-  return { time: t, coins: c, waitingCoins };
+  return { time: t, usedSeconds: u, coins: c, waitingCoins };
 }
 
 /**
@@ -44,7 +55,7 @@ export function balancesNow(
   const { time, coins, account } = services;
   const uid = coins.heldFor ?? time.heldFor;
   const waiting = uid !== null ? account.waitingCharges(uid).filter((p) => p.callId !== exceptCallId) : [];
-  return afterWaiting(time.totalTime, coins.totalCoins, waiting);
+  return afterWaiting(time.totalTime, coins.totalCoins, waiting, time.secondsUsed);
 }
 
 /** The wallet a call starting now would be paid from. */

@@ -4,7 +4,10 @@ import type { BalanceWallet } from "./BalanceWallet";
 
 export const WRITE_BALANCE: unique symbol = Symbol("writeBalance");
 
-/** Holds `value` as the wallet's balance until the record says otherwise. */
-export function writeBalance(wallet: BalanceWallet, value: number): void {
-  wallet[WRITE_BALANCE](value);
+/**
+ * Holds `value` as the wallet's balance until the record says otherwise; for the time wallet,
+ * `usedSeconds` of its current minute with it.
+ */
+export function writeBalance(wallet: BalanceWallet, value: number, usedSeconds?: number): void {
+  wallet[WRITE_BALANCE](value, usedSeconds);
 }

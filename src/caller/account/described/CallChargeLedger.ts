@@ -6,8 +6,9 @@
 // spent all the same: the balances every screen and decision use are the stored ones less
 // the charges kept here (see balances.ts).
 import { makeObservable, observableRef, runInAction } from "mobx";
-import { PREFS, paths, WALLET_FIELDS } from "../../../domain/records";
-import { chargeForCall } from "../../../domain/wallet-rule";
+import { spendingAfter, spendingPath } from "../../../domain/daily-spending";
+import { PREFS, paths } from "../../../domain/records";
+import { chargeFields, chargeForCall, coinsTaken } from "../../../domain/wallet-rule";
 import type { AuthPort } from "../../../platform/auth";
 import { type CloudStore, Timestamp, type Unsubscribe } from "../../../platform/cloud-store";
 import { type DebugLog, describeError } from "../../../platform/debug-log";
@@ -46,9 +47,6 @@ function isCharge(v: unknown): v is PendingCharge {
     (c.startedAt === undefined || (typeof c.startedAt === "number" && Number.isFinite(c.startedAt)))
   );
 }
-
-const { field: TIME } = WALLET_FIELDS.time;
-const { field: COINS } = WALLET_FIELDS.coins;
 
 export class CallChargeLedger {
   /** The charges kept on the device, as last read or written (observable: balances follow it). */
@@ -154,15 +152,18 @@ export class CallChargeLedger {
     try {
       const ref = cloud.doc(paths.user(charge.uid));
       const recordRef = chargeRef(cloud, key);
+      // The day's spending counts on the day the call began (when it is not known, today).
+      const dayOf = charge.startedAt ?? Date.now();
+      const dayRef = cloud.doc(spendingPath(charge.uid, dayOf));
       const outcome = await cloud.runTransaction(async (tx) => {
         if ((await tx.get(recordRef)).exists()) return null;
         const snap = await tx.get(ref);
+        const day = await tx.get(dayRef);
         const c = chargeForCall(snap.data() ?? {}, charge.seconds, charge.wallet);
-        const fields: Record<string, number> = {};
-        if (c.wallet === "time") fields[TIME] = c.next;
-        if (c.wallet === "coins" && c.amount > 0) fields[COINS] = c.next;
-        if (c.coinAmount > 0) fields[COINS] = c.nextCoins;
+        const fields = chargeFields(c);
         if (Object.keys(fields).length > 0) tx.update(ref, fields);
+        const coins = coinsTaken(c);
+        if (coins > 0) tx.set(dayRef, spendingAfter(day.data(), dayOf, coins, cloud.serverTimestamp()));
         tx.set(recordRef, {
           callId: charge.callId,
           wallet: c.wallet,
@@ -180,7 +181,8 @@ export class CallChargeLedger {
       }
       // The wallets show the debit at once, before the record's next snapshot brings it.
       const held = (w: { heldFor: string | null }) => w.heldFor === charge.uid;
-      if (outcome.wallet === "time" && held(this.time)) writeBalance(this.time, outcome.next);
+      if (outcome.wallet === "time" && held(this.time))
+        writeBalance(this.time, outcome.next, outcome.nextUsedSeconds);
       if (held(this.coins)) writeBalance(this.coins, outcome.nextCoins);
       const text = formatDurationText(charge.seconds);
       if (outcome.wallet === "time") {
