@@ -6,6 +6,7 @@ import type { Answer, JsonRecord, RequestBody, Unchecked } from "../../src/domai
 import { offerForAmount } from "../../src/domain/price-tables";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import { ApiError } from "../http";
+import { approvedAwaitingPayment } from "../payments/payment-decision";
 import type { ServerDeps } from "../ports";
 import type { SignedInAdmin } from "./identity";
 import { docJson, listPage, toJson } from "./json";
@@ -72,9 +73,16 @@ export async function resolvePayment(
     }
     const user = await tx.get(paths.user(uid));
     if (user === null) throw new ApiError(404, "no-user", "No user has this id.");
-    const formUrl = typeof payment.formUrl === "string" ? payment.formUrl : null;
-    const done = creditOffer(deps, tx, uid, user, offer, orderId, formUrl);
-    tx.update(path, {
+    // A request of this user's at this price that an administrator approved (and credited)
+    // before its payment came: this payment pays for it, and credits nothing again.
+    const requests = await tx.query(
+      offer.kind === "coins" ? COLLECTIONS.paymentRequests : COLLECTIONS.subscriptionRequests,
+      "userId",
+      uid,
+      500,
+    );
+    const approved = approvedAwaitingPayment(requests, offer);
+    const fields = {
       status: "resolved",
       uid,
       kind: offer.kind,
@@ -82,7 +90,26 @@ export async function resolvePayment(
       label: offer.label,
       resolvedBy: admin.uid,
       resolvedAt: deps.store.serverTimestamp(),
-    });
+    };
+    if (approved !== null) {
+      tx.update(path, { ...fields, requestId: approved.id, creditedBy: "approval" });
+      const requestPath =
+        offer.kind === "coins" ? paths.paymentRequest(approved.id) : paths.subscriptionRequest(approved.id);
+      tx.update(requestPath, { paymentId: orderId, confirmedAt: deps.store.serverTimestamp() });
+      recordAction(deps, tx, recordId, admin.uid, {
+        what: "resolve-payment",
+        area: "payments",
+        target: path,
+        uid,
+        before: { status: "unmatched", reason: payment.reason ?? null },
+        after: { status: "resolved", requestId: approved.id },
+        reason,
+      });
+      return { before: {}, after: {}, requestId: approved.id };
+    }
+    const formUrl = typeof payment.formUrl === "string" ? payment.formUrl : null;
+    const done = creditOffer(deps, tx, uid, user, offer, orderId, formUrl);
+    tx.update(path, fields);
     recordAction(deps, tx, recordId, admin.uid, {
       what: "resolve-payment",
       area: "payments",
@@ -92,8 +119,16 @@ export async function resolvePayment(
       after: { status: "resolved", ...done.after },
       reason,
     });
-    return done;
+    return { ...done, requestId: null };
   });
-  deps.log.info(`Payment ${orderId} resolved to ${uid} by ${admin.uid}`);
-  return { status: "resolved", after: toJson(credited.after) as JsonRecord };
+  deps.log.info(
+    credited.requestId === null
+      ? `Payment ${orderId} resolved to ${uid} by ${admin.uid}`
+      : `Payment ${orderId} resolved to ${uid} by ${admin.uid}: it pays for request ${credited.requestId}, credited at its approval`,
+  );
+  return {
+    status: "resolved",
+    after: toJson(credited.after) as JsonRecord,
+    ...(credited.requestId === null ? {} : { requestId: credited.requestId }),
+  };
 }

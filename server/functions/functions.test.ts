@@ -575,3 +575,76 @@ describe("payments and calls in the emulators", () => {
     450_000,
   );
 });
+
+/** An administrator's bearer header: an account with the `role: "admin"` claim, signed in. */
+async function adminBearer(uid: string): Promise<Record<string, string>> {
+  const accounts = getAdminAuth(admin);
+  await accounts.createUser({ uid }).catch(() => {});
+  await accounts.setCustomUserClaims(uid, { role: "admin" });
+  const { user } = await signInWithCustomToken(auth, await accounts.createCustomToken(uid));
+  return { Authorization: `Bearer ${await user.getIdToken()}` };
+}
+
+describe("one purchase, one credit in the emulators", { timeout: 30_000 }, () => {
+  const fileRequest = (id: string, uid: string) =>
+    db.doc(`PaymentRequests/${id}`).set({
+      userId: uid,
+      userName: "Neha",
+      amountPaid: "₹ 79",
+      coinsRequested: "10,000 Coins",
+      coinsAmount: 10_000,
+      status: "pending",
+      requestedAt: new Date(),
+    });
+
+  it("an approval before the webhook, and a resolution after an approval, credit once", async () => {
+    const phone = "9876500020";
+    await db.doc("users/uid-once").set({ userId: "Neha", phone, Coins: 0, Time: 0 });
+    const coins = async () => (await db.doc("users/uid-once").get()).get("Coins");
+    const headers = await adminBearer("admin-once");
+
+    // The administrator approves first; the payment's webhook comes late.
+    await fileRequest("neha_1", "uid-once");
+    const approved = await call(
+      "POST",
+      "/admin/requests/approve",
+      { kind: "payment", id: "neha_1" },
+      headers,
+    );
+    expect(approved.json).toMatchObject({ status: "approved" });
+    const late = gatewayWebhook("CFPay_once_1", phone, "79");
+    expect((await deliver("/payments/webhook", late.body, late.headers)).json).toEqual({
+      outcome: "approved-before",
+    });
+    expect(await coins()).toBe(10_000);
+    expect((await db.doc("PaymentRequests/neha_1").get()).get("paymentId")).toBe("CFPay_once_1");
+    expect((await db.doc("Payments/CFPay_once_1").get()).data()).toMatchObject({
+      requestId: "neha_1",
+      uid: "uid-once",
+    });
+
+    // Approved again before its payment, which arrives from a number nobody has: resolved to
+    // the user, it pays for that request and credits nothing.
+    await fileRequest("neha_2", "uid-once");
+    await call("POST", "/admin/requests/approve", { kind: "payment", id: "neha_2" }, headers);
+    expect(await coins()).toBe(20_000);
+    const unmatched = gatewayWebhook("CFPay_once_2", "9000011111", "79");
+    expect((await deliver("/payments/webhook", unmatched.body, unmatched.headers)).json.outcome).toBe(
+      "unmatched",
+    );
+    const resolved = await call(
+      "POST",
+      "/admin/payments/resolve",
+      { orderId: "CFPay_once_2", uid: "uid-once", reason: "Paid from her brother's phone" },
+      headers,
+    );
+    expect(resolved.json).toMatchObject({ status: "resolved", requestId: "neha_2" });
+    expect(await coins()).toBe(20_000);
+
+    // A third payment with no request left to pay for is a purchase of its own.
+    const third = gatewayWebhook("CFPay_once_3", phone, "79");
+    expect((await deliver("/payments/webhook", third.body, third.headers)).json.outcome).toBe("credited");
+    expect(await coins()).toBe(30_000);
+    await signOut(auth);
+  });
+});

@@ -4,6 +4,14 @@
 // transaction, which read the balance and the requests it changes. That record is read first
 // and created only if absent, so a second delivery of the same webhook, even one racing the
 // first, changes nothing.
+//
+// One purchase, one credit: an administrator may approve a request before its payment's
+// webhook arrives (approval credits at once and leaves the request "approved" with no
+// `paymentId`). The first payment of that user at that price then claims the request: its
+// record names the request and nothing is credited again. The webhook and the resolution of
+// an unmatched payment both look for such a request in the transaction that would credit,
+// and the approval looks for an unclaimed payment in its own, so whichever comes first
+// credits and the others only pair up.
 
 import { creditFor } from "../../src/domain/credit";
 import type { Offer } from "../../src/domain/price-tables";
@@ -18,7 +26,7 @@ export interface Found {
   readonly data: Json;
 }
 
-export type PaymentOutcome = "credited" | "activated" | "unmatched" | "not-paid";
+export type PaymentOutcome = "credited" | "activated" | "unmatched" | "not-paid" | "approved-before";
 
 export interface PaymentDecision<V> {
   readonly outcome: PaymentOutcome;
@@ -45,6 +53,22 @@ export function matchingRequest(requests: readonly Found[], offer: Offer): Found
   const pending = requests.filter((r) => r.data.status === "pending" && r.data.amountPaid === offer.price);
   return (
     pending.sort((a, b) => filedAt(a) - filedAt(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))[0] ?? null
+  );
+}
+
+/**
+ * The request an administrator approved (and so credited) before its payment came: the
+ * user's oldest approved request at this price that no payment has claimed yet.
+ */
+export function approvedAwaitingPayment(requests: readonly Found[], offer: Offer): Found | null {
+  const waiting = requests.filter(
+    (r) =>
+      r.data.status === "approved" &&
+      r.data.amountPaid === offer.price &&
+      (r.data.paymentId === undefined || r.data.paymentId === null),
+  );
+  return (
+    waiting.sort((a, b) => filedAt(a) - filedAt(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))[0] ?? null
   );
 }
 
@@ -87,6 +111,38 @@ export function decidePayment<V>(
   if (a.users.length > 1) return unmatched("several-users");
   const user = a.users[0];
   const uid = user.id;
+  const approved = approvedAwaitingPayment(a.requests, offer);
+  if (approved) {
+    const requestPath =
+      offer.kind === "coins" ? paths.paymentRequest(approved.id) : paths.subscriptionRequest(approved.id);
+    return {
+      outcome: "approved-before",
+      uid,
+      requestId: approved.id,
+      writes: [
+        {
+          op: "create",
+          path: paths.payment(order.orderId),
+          data: {
+            ...record,
+            status: offer.kind === "coins" ? "credited" : "activated",
+            creditedBy: "approval",
+            uid,
+            kind: offer.kind,
+            price: offer.price,
+            label: offer.label,
+            ...(offer.kind === "coins" ? { coins: offer.coins } : { days: offer.days }),
+            requestId: approved.id,
+          },
+        },
+        {
+          op: "update",
+          path: requestPath,
+          fields: { paymentId: order.orderId, confirmedAt: values.serverTimestamp() },
+        },
+      ],
+    };
+  }
   const request = matchingRequest(a.requests, offer);
   const writes: Write<V>[] = [];
   const outcome: PaymentOutcome = offer.kind === "coins" ? "credited" : "activated";

@@ -89,7 +89,9 @@ export async function paymentWebhook(
   log.info(
     decision.outcome === "unmatched"
       ? `Payment ${order.orderId} recorded for the administrators: ${decision.reason}`
-      : `Payment ${order.orderId} ${decision.outcome} for ${decision.uid}`,
+      : decision.outcome === "approved-before"
+        ? `Payment ${order.orderId} pays for request ${decision.requestId}, approved and credited before it came`
+        : `Payment ${order.orderId} ${decision.outcome} for ${decision.uid}`,
   );
   return { outcome: decision.outcome };
 }

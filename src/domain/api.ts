@@ -217,7 +217,15 @@ export interface Routes {
     method: "POST";
     body: JsonRecord;
     answer: {
-      outcome: "unreadable" | "not-paid" | "already-applied" | "credited" | "activated" | "unmatched";
+      outcome:
+        | "unreadable"
+        | "not-paid"
+        | "already-applied"
+        | "credited"
+        | "activated"
+        | "unmatched"
+        /** It paid for a request an administrator approved (and credited) before it came. */
+        | "approved-before";
     };
     error: "stale" | "bad-signature";
   };
@@ -264,7 +272,8 @@ export interface Routes {
   "/admin/payments/resolve": {
     method: "POST";
     body: { orderId: string; uid: string; reason: string };
-    answer: { status: "resolved"; after: JsonRecord };
+    /** `requestId`: it paid for that request, approved and credited before; nothing credited again. */
+    answer: { status: "resolved"; after: JsonRecord; requestId?: string };
     error: AdminErrors | "invalid-reason" | "no-payment" | "already-resolved" | "no-user" | "no-offer";
   };
   "/admin/users": {
