@@ -648,3 +648,87 @@ describe("one purchase, one credit in the emulators", { timeout: 30_000 }, () =>
     await signOut(auth);
   });
 });
+
+describe("calls billed as talked in the emulators", { timeout: 60_000 }, () => {
+  /** A call the server started at `t0`, both in its room from then and the room closed `seconds` later. */
+  async function talked(id: string, uid: string, wallet: "time" | "coins", t0: number, seconds: number) {
+    await db.doc(`Calls/${id}`).set({
+      callId: id,
+      roomId: id,
+      uid,
+      callerName: "Kiran",
+      executiveId: "anjali_listener",
+      specialistName: "Anjali",
+      wallet,
+      cause: "wallet",
+      capSeconds: 3000,
+      startedAtMs: t0,
+      state: "open",
+      openFor: uid,
+    });
+    const room = { room_id: id, room_seq: "1", session_id: "1" };
+    for (const account of [uid, "anjali_listener"]) {
+      const login = { ...room, event: "room_login", user_account: account, login_time: String(t0) };
+      expect((await deliver("/calls/callback", roomCallback(login, `${id}-${account}`))).status).toBe(200);
+    }
+    return async () => {
+      const close = roomCallback(
+        {
+          event: "room_close",
+          room_id: id,
+          room_session_id: "1",
+          room_close_time: String(t0 + seconds * 1000),
+        },
+        `${id}-close`,
+      );
+      expect((await deliver("/calls/callback", close)).status).toBe(200);
+    };
+  }
+
+  it("refuses a call once today's limit is reached, whatever number of older charges there are", async () => {
+    const phone = "9876500021";
+    const { user } = await createUserWithEmailAndPassword(auth, `${phone}@kalmora.test`, "shared_password1");
+    const uid = user.uid;
+    await db
+      .doc(`users/${uid}`)
+      .set({ userId: "Kiran", phone, Coins: 50_000, Time: 0, DailyCoinLimit: 1000 });
+    await db
+      .doc("executives/exe_1")
+      .set({ name: "Anjali", executiveId: "anjali_listener", active: "online" });
+    // 1,001 charges of earlier days, written as the billing writes them.
+    const writer = db.bulkWriter();
+    const longAgo = new Date(Date.now() - 40 * 24 * 3600_000);
+    for (let i = 0; i < 1001; i++) {
+      void writer.set(db.doc(`users/${uid}/CallCharges/call_old_${String(i).padStart(4, "0")}`), {
+        callId: `call_old_${i}`,
+        wallet: "coins",
+        seconds: 1,
+        amount: 16,
+        createdAt: longAgo,
+      });
+    }
+    await writer.close();
+    // Today's one call takes the whole limit.
+    const close = await talked("call_limit_today", uid, "coins", Date.now() - 90_000, 60);
+    await close();
+    expect((await db.doc(`users/${uid}`).get()).get("Coins")).toBe(49_000);
+    const bearer = { Authorization: `Bearer ${await user.getIdToken()}` };
+    const refused = await call("POST", "/calls/start", { executiveId: "anjali_listener" }, bearer);
+    expect([refused.status, refused.json.error?.code]).toEqual([402, "daily-limit"]);
+    await signOut(auth);
+  });
+
+  it("charges a call by the wallet it started on when minutes arrive during it", async () => {
+    await db.doc("users/uid-wallet").set({ userId: "Kiran", phone: "9876500022", Coins: 5000, Time: 0 });
+    const close = await talked("call_wallet_mid", "uid-wallet", "coins", Date.now() - 90_000, 60);
+    // 10 minutes credited while the coin call runs.
+    await db.doc("users/uid-wallet").update({ Time: 10 });
+    await close();
+    const after = (await db.doc("users/uid-wallet").get()).data();
+    expect(after).toMatchObject({ Coins: 4000, Time: 10 });
+    expect((await db.doc("users/uid-wallet/CallCharges/call_wallet_mid").get()).data()).toMatchObject({
+      wallet: "coins",
+      amount: 1000,
+    });
+  });
+});
