@@ -19,6 +19,15 @@ export interface KalmoraLocal {
     set(path: string, data: Record<string, unknown>): Promise<void>;
     update(path: string, fields: Record<string, unknown>): Promise<void>;
     delete(path: string): Promise<void>;
+    /**
+     * One transaction, as another program's: when every record of `unchanged` still holds
+     * what was read (`data`, null for none), applies `writes` and answers true; when one of
+     * them changed meanwhile, writes nothing and answers false (read again and decide again).
+     */
+    commitIf(
+      unchanged: readonly { path: string; data: Record<string, unknown> | null }[],
+      writes: readonly { op: "set" | "update"; path: string; data: Record<string, unknown> }[],
+    ): Promise<boolean>;
     /** As the SDK offline: transactions fail "unavailable", writes held and applied in order on return. */
     setOffline(offline: boolean): void;
   };

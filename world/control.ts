@@ -21,6 +21,19 @@ export function buildControlHandle(world: Omit<LocalWorld, "control">): KalmoraL
       set: (path, data) => cloud.setDoc(cloud.doc(path), fromJsonDoc(data)),
       update: (path, fields) => cloud.updateDoc(cloud.doc(path), fromJsonDoc(fields)),
       delete: (path) => cloud.deleteDoc(cloud.doc(path)),
+      commitIf: (unchanged, writes) =>
+        cloud.runTransaction(async (tx) => {
+          for (const u of unchanged) {
+            const d = (await tx.get(cloud.doc(u.path))).data();
+            const now = d === undefined ? null : toJsonDoc(d);
+            if (JSON.stringify(now) !== JSON.stringify(u.data)) return false;
+          }
+          for (const w of writes) {
+            if (w.op === "set") tx.set(cloud.doc(w.path), fromJsonDoc(w.data));
+            else tx.update(cloud.doc(w.path), fromJsonDoc(w.data));
+          }
+          return true;
+        }),
     },
     auth: {
       currentUid: () => world.auth.currentUser?.uid ?? null,

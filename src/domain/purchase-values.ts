@@ -52,6 +52,8 @@ export function planActivationRecords<T, S>(a: {
       PlanStatus: "active",
       // Stored as text, as the administrators' tools expect; the wallet reads it as 30.
       Time: "30",
+      // The 30 minutes are whole: none of their first one is used yet.
+      TimeSecondsUsed: 0,
       lastUpdated: a.serverTime,
     },
     transaction: {

@@ -79,6 +79,24 @@ describe("approving a coin-pack request", () => {
     expect((await k.cloud.get(paths.user(uid)))?.Coins).toBe(12000);
   });
 
+  it("keeps a call's debit that lands between its read and its write", async () => {
+    const { k, uid } = await worldWithUser({ Coins: 2000 });
+    await k.cloud.set(paths.paymentRequest("r1"), paymentRequest(uid));
+    const commitIf = k.cloud.commitIf;
+    let raced = false;
+    k.cloud.commitIf = async (unchanged, writes) => {
+      if (!raced) {
+        raced = true;
+        // A call's debit, written by the app in its own transaction meanwhile.
+        await k.cloud.update(paths.user(uid), { Coins: 1500 });
+      }
+      return commitIf(unchanged, writes);
+    };
+    await expect(approvePaymentRequest(k, "r1")).resolves.toBe(11_500);
+    expect((await k.cloud.get(paths.user(uid)))?.Coins).toBe(11_500);
+    expect((await k.cloud.get(paths.paymentRequest("r1")))?.status).toBe("approved");
+  });
+
   it.each([
     ["no coin amount", { coinsAmount: 0 }, "holds no coin amount"],
     ["a user without a record", { userId: "ghost" }, "has no record"],

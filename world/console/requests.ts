@@ -1,5 +1,7 @@
 // Purchase requests as the administrators' tools handle them: approve (credit the coins of the
-// pack, or activate the plan) or reject, each only while the request is still pending.
+// pack, or activate the plan) or reject, each only while the request is still pending. An
+// approval reads the request and the wallet and writes in one transaction, so a call's debit
+// landing in between is neither lost nor credited over.
 
 import { creditFor } from "../../src/domain/credit";
 import { planExpiry as planExpiryDate } from "../../src/domain/purchase-values";
@@ -85,16 +87,51 @@ const CONSOLE_CREDIT = {
   paymentUrl: null,
 } as const;
 
+/** How often an approval reads again when a write (a call's debit, say) landed in between. */
+const APPROVAL_TRIES = 10;
+
+/**
+ * Decides on the request and its user as read, and commits in one transaction only if neither
+ * changed meanwhile; otherwise reads again, so a call's debit landing in between is kept.
+ */
+async function approveOnce<T>(
+  k: KalmoraLocal,
+  kind: RequestKind,
+  id: string,
+  decide: (
+    data: JsonDoc,
+    uid: string,
+    user: JsonDoc,
+  ) => { result: T; writes: { op: "set" | "update"; path: string; data: JsonDoc }[] },
+): Promise<T> {
+  for (let i = 0; i < APPROVAL_TRIES; i++) {
+    const data = await pendingRequest(k, kind, id);
+    const { uid, user } = await userOf(k, data);
+    const { result, writes } = decide(data, uid, user);
+    const path = requestPath(kind, id);
+    const done = await k.cloud.commitIf(
+      [
+        { path, data },
+        { path: paths.user(uid), data: user },
+      ],
+      [...writes, { op: "update", path, data: { status: "approved" } }],
+    );
+    if (done) return result;
+  }
+  throw new Error(`Request ${id} kept changing; try again.`);
+}
+
 /** Credits the pack's coins to the user's wallet; returns the new coin balance. */
 export async function approvePaymentRequest(k: KalmoraLocal, id: string): Promise<number> {
-  const data = await pendingRequest(k, "payment", id);
-  const coins = readWalletInt(data.coinsAmount, Number.NaN);
-  if (!(coins > 0)) throw new Error(`Request ${id} holds no coin amount.`);
-  const { uid, user } = await userOf(k, data);
-  const credit = creditFor(user, { kind: "coins", coins }, Date.now(), CONSOLE_CREDIT);
-  await k.cloud.update(paths.user(uid), credit.userFields);
-  await k.cloud.update(paths.paymentRequest(id), { status: "approved" });
-  return credit.after;
+  return approveOnce(k, "payment", id, (data, uid, user) => {
+    const coins = readWalletInt(data.coinsAmount, Number.NaN);
+    if (!(coins > 0)) throw new Error(`Request ${id} holds no coin amount.`);
+    const credit = creditFor(user, { kind: "coins", coins }, Date.now(), CONSOLE_CREDIT);
+    return {
+      result: credit.after,
+      writes: [{ op: "update", path: paths.user(uid), data: credit.userFields }],
+    };
+  });
 }
 
 /**
@@ -106,21 +143,25 @@ export async function approveSubscriptionRequest(
   id: string,
   nowMs: number = Date.now(),
 ): Promise<number> {
-  const data = await pendingRequest(k, "subscription", id);
-  const days = daysOf(data);
-  if (!(days > 0)) throw new Error(`Request ${id} holds no plan duration.`);
-  const { uid, user } = await userOf(k, data);
-  // The same records as the app's own activation after a paid form.
-  const credit = creditFor(
-    user,
-    { kind: "plan", price: textOf(data.amountPaid), label: textOf(data.planDuration), days },
-    nowMs,
-    { ...CONSOLE_CREDIT, paymentUrl: textOf(data.paymentUrl) },
-  );
-  await k.cloud.update(paths.user(uid), credit.userFields);
-  await k.cloud.set(`${paths.transactions(uid)}/${randomId()}`, credit.transaction);
-  await k.cloud.update(paths.subscriptionRequest(id), { status: "approved" });
-  return credit.expiryMs;
+  const transactionId = randomId();
+  return approveOnce(k, "subscription", id, (data, uid, user) => {
+    const days = daysOf(data);
+    if (!(days > 0)) throw new Error(`Request ${id} holds no plan duration.`);
+    // The same records as the app's own activation after a paid form.
+    const credit = creditFor(
+      user,
+      { kind: "plan", price: textOf(data.amountPaid), label: textOf(data.planDuration), days },
+      nowMs,
+      { ...CONSOLE_CREDIT, paymentUrl: textOf(data.paymentUrl) },
+    );
+    return {
+      result: credit.expiryMs,
+      writes: [
+        { op: "update", path: paths.user(uid), data: credit.userFields },
+        { op: "set", path: `${paths.transactions(uid)}/${transactionId}`, data: credit.transaction },
+      ],
+    };
+  });
 }
 
 export async function rejectRequest(k: KalmoraLocal, kind: RequestKind, id: string): Promise<void> {
