@@ -83,7 +83,7 @@ const UserInfoContainer = observer(function UserInfoContainer({ state }: { state
 /** `_buildCoinDisplay`: the live balance. */
 const CoinDisplay = observer(function CoinDisplay({ state }: { state: HomeScreenState }) {
   const b = state.balance;
-  const text = b === "pending" ? "..." : b === "error" || b === "missing" ? "Err" : b.text;
+  const text = state.balanceText;
   const colour = b === "pending" ? "#000" : typeof b === "object" ? "#000" : "#d32f2f";
   return (
     <div className="fp-balance-bar">

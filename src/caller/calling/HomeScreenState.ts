@@ -8,6 +8,7 @@ import type { DocSnapshot, QuerySnapshot, Unsubscribe } from "../../platform/clo
 import { describeError, describeValue } from "../../platform/debug-log";
 import type { AppServices } from "../frame/app-context";
 import { logError } from "../frame/log";
+import { balancesNow } from "../wallet/balances";
 import { leftTodayText, type SpendingLimit } from "../wallet/SpendingLimit";
 import { allowedCall, type CallLimit, heldAllowance, leftToday, talkTimeText } from "./allowance";
 import type { CallBilling } from "./billing";
@@ -374,6 +375,20 @@ export class HomeScreenState implements CallButtonHost {
     const view = button.view;
     if (view.kind === "disabled") await this.disabledCallButtonTapped(view.message);
     else if (view.kind === "live") await this.sendCallInvitation(executiveId, button.name);
+  }
+
+  /**
+   * The "Current Balance" text: the stored coins, less those of the charges still kept on the
+   * device (a call ended offline), so a charge waiting to be written is never shown as coins.
+   */
+  get balanceText(): string {
+    const b = this.balance;
+    if (b === "pending") return "...";
+    if (b === "error" || b === "missing") return "Err";
+    const { coins, account } = this.services;
+    const uid = coins.heldFor;
+    if (uid === null || account.waitingCharges(uid).length === 0) return b.text;
+    return String(balancesNow(this.services).coins);
   }
 
   /** The talk time the wallet (and today's limit) allow now: the rule the metering uses. */

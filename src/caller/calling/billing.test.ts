@@ -454,6 +454,8 @@ describe("the wallet tells the truth", () => {
     // The stored balance is still 2,000, but the charge kept on the device is spent.
     expect(home.callAllowance()?.seconds).toBe(0);
     expect(home.talkTime).toBe("≈ 0 min of talk time");
+    // "Current Balance" counts the waiting charge too.
+    expect(home.balanceText).toBe("0");
     // A second call, however it is placed, is hung up at once and costs nothing more.
     await home.sendCallInvitation(ANJALI.id, ANJALI.name);
     await advance(2000);
