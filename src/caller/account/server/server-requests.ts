@@ -1,10 +1,45 @@
 // Every request the caller's app makes to our server, in one place: the start of a call, the
-// one-time codes, the raise of the daily limit. The answers' error codes are the server's
-// stable ones (server/README.md).
+// one-time codes, the raise of the daily limit, each through the one typed client of our
+// server. The answers' error codes are the server's stable ones (server/README.md).
 import type { AuthPort } from "../../../platform/auth";
 import type { ServerApi } from "../../../platform/server-api";
+import {
+  ServerRefusal as ClientRefusal,
+  type ServerClient,
+  serverClient,
+} from "../../../platform/server-client";
 import type { CallLimit } from "../../calling/allowance";
 import type { LimitChange } from "../../wallet/SpendingLimit";
+
+/**
+ * The typed client over `server`; a network failure is raised as the network's own error (the
+ * screens show it as the described mode shows one), not as the client's "unreachable".
+ */
+async function ask<T>(
+  server: ServerApi,
+  auth: Pick<AuthPort, "getIdToken">,
+  call: (client: ServerClient) => Promise<T>,
+): Promise<T> {
+  let networkError: { e: unknown } | null = null;
+  const watched: ServerApi = {
+    ...server,
+    request: async (...args) => {
+      try {
+        return await server.request(...args);
+      } catch (e) {
+        networkError = { e };
+        throw e;
+      }
+    },
+  };
+  try {
+    return await call(serverClient(watched, auth));
+  } catch (e) {
+    const failed = networkError as { e: unknown } | null;
+    if (e instanceof ClientRefusal && e.kind === "unreachable" && failed !== null) throw failed.e;
+    throw e;
+  }
+}
 
 // ---- calls ----
 
@@ -25,24 +60,16 @@ export async function startServerCall(
   auth: AuthPort,
   executiveId: string,
 ): Promise<{ ok: true; call: StartedCall } | { ok: false; message: string }> {
-  const res = await server.request("POST", "/calls/start", JSON.stringify({ executiveId }), {
-    "Content-Type": "application/json",
-    Authorization: `Bearer ${await auth.getIdToken()}`,
-  });
-  let body: Record<string, unknown> = {};
+  let answer: Record<string, unknown>;
   try {
-    body = JSON.parse(res.body) as Record<string, unknown>;
-  } catch {
-    // Not JSON: told as a failure below.
+    answer = { ...(await ask(server, auth, (c) => c.call("/calls/start", { executiveId }))) };
+  } catch (e) {
+    // No server, no network or no session: raised, as the caller reports those itself.
+    if (!(e instanceof ClientRefusal) || (e.kind !== "refused" && e.kind !== "unreadable")) throw e;
+    const shown = e.kind === "refused" && e.code !== "failed" && e.message !== "" ? e.message : null;
+    return { ok: false, message: shown ?? CALL_START_FAILED };
   }
-  if (res.status !== 200) {
-    const message = (body.error as { message?: unknown } | undefined)?.message;
-    return {
-      ok: false,
-      message: typeof message === "string" && message !== "" ? message : CALL_START_FAILED,
-    };
-  }
-  const { roomId, capSeconds, timeSeconds, wallet, cause } = body;
+  const { roomId, capSeconds, timeSeconds, wallet, cause } = answer;
   if (typeof roomId !== "string" || typeof capSeconds !== "number")
     return { ok: false, message: CALL_START_FAILED };
   return {
@@ -89,52 +116,56 @@ export type VerifyAnswer =
   | { readonly ok: true; readonly signUpTicket: string }
   | ServerRefusal;
 
-/** What the server answers once a code or a ticket checks out. */
-function verified(status: number, json: Record<string, unknown>): VerifyAnswer {
-  if (status === 200 && typeof json.token === "string" && typeof json.uid === "string") {
-    return { ok: true, token: json.token, uid: json.uid, created: json.created === true };
-  }
-  if (status === 200 && json.signUp === true && typeof json.ticket === "string") {
-    return { ok: true, signUpTicket: json.ticket };
-  }
-  return refusal(status, json);
-}
-
 /** An answer that is not the server's JSON: an error, like a broken connection. */
 export class ServerAnswerError extends Error {
   override name = "ServerAnswerError";
 }
 
-async function call(
+/** The codes' routes are asked before anyone is signed in. */
+const NO_SESSION: Pick<AuthPort, "getIdToken"> = {
+  getIdToken: () => Promise.reject(new Error("The codes' routes are asked signed out")),
+};
+
+/**
+ * A route asked signed out: its answer, or the server's refusal with its code. A refusal
+ * without a code, or an answer that is not JSON, is raised as `ServerAnswerError`; no server
+ * or no network is raised as it came.
+ */
+async function unsigned<P extends "/otp/send" | "/otp/verify">(
   server: ServerApi,
-  path: string,
-  body: unknown,
-): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await server.request("POST", path, JSON.stringify(body), {
-    "Content-Type": "application/json",
-  });
-  let json: unknown;
+  path: P,
+  body: Parameters<ServerClient["call"]>[1] & Record<string, unknown>,
+): Promise<{ ok: true; answer: Record<string, unknown> } | ServerRefusal> {
   try {
-    json = JSON.parse(res.body);
-  } catch {
-    throw new ServerAnswerError(`The server's answer is not JSON (HTTP ${res.status})`);
+    const answer = await ask(server, NO_SESSION, (c) => c.call(path, body as never, { signedIn: false }));
+    return { ok: true, answer: answer as unknown as Record<string, unknown> };
+  } catch (e) {
+    if (!(e instanceof ClientRefusal)) throw e;
+    if (e.kind === "unreadable")
+      throw new ServerAnswerError(`The server's answer is not a JSON object (HTTP ${e.status})`);
+    if (e.kind !== "refused") throw e;
+    if (e.code === "failed")
+      throw new ServerAnswerError(`The server answered ${e.status} without an error code`);
+    return {
+      ok: false,
+      code: e.code,
+      message: e.message,
+      reason: typeof e.extra.reason === "string" ? e.extra.reason : null,
+    };
   }
-  if (json === null || typeof json !== "object" || Array.isArray(json)) {
-    throw new ServerAnswerError(`The server's answer is not a JSON object (HTTP ${res.status})`);
-  }
-  return { status: res.status, json: json as Record<string, unknown> };
 }
 
-function refusal(status: number, json: Record<string, unknown>): ServerRefusal {
-  const e = (json.error ?? {}) as Record<string, unknown>;
-  if (typeof e.code !== "string")
-    throw new ServerAnswerError(`The server answered ${status} without an error code`);
-  return {
-    ok: false,
-    code: e.code,
-    message: typeof e.message === "string" ? e.message : "",
-    reason: typeof e.reason === "string" ? e.reason : null,
-  };
+/** What the server answers once a code or a ticket checks out. */
+function verified(answer: Awaited<ReturnType<typeof unsigned>>): VerifyAnswer {
+  if (!answer.ok) return answer;
+  const json = answer.answer;
+  if (typeof json.token === "string" && typeof json.uid === "string") {
+    return { ok: true, token: json.token, uid: json.uid, created: json.created === true };
+  }
+  if (json.signUp === true && typeof json.ticket === "string") {
+    return { ok: true, signUpTicket: json.ticket };
+  }
+  throw new ServerAnswerError("The server's answer holds neither a token nor a ticket");
 }
 
 /** Asks the server to send a code. Raises on a network failure or an unreadable answer. */
@@ -148,8 +179,11 @@ export async function requestCode(
     purpose === "sign-up"
       ? { phone, purpose, name: profile.name, gender: profile.gender }
       : { phone, purpose };
-  const { status, json } = await call(server, "/otp/send", body);
-  return status === 200 && json.sent === true ? { ok: true } : refusal(status, json);
+  const answer = await unsigned(server, "/otp/send", body as Record<string, unknown> as never);
+  if (!answer.ok) return answer;
+  if (answer.answer.sent !== true)
+    throw new ServerAnswerError("The server's answer does not say the code was sent");
+  return { ok: true };
 }
 
 /**
@@ -157,8 +191,7 @@ export async function requestCode(
  * number without an account) a ticket for the sign-up form.
  */
 export async function checkCode(server: ServerApi, phone: string, code: string): Promise<VerifyAnswer> {
-  const { status, json } = await call(server, "/otp/verify", { phone, code });
-  return verified(status, json);
+  return verified(await unsigned(server, "/otp/verify", { phone, code }));
 }
 
 /** The sign-up form of a verified number: its ticket with the name and gender. */
@@ -168,26 +201,23 @@ export async function signUpWithTicket(
   ticket: string,
   profile: { name: string; gender: string },
 ): Promise<VerifyAnswer> {
-  const { status, json } = await call(server, "/otp/verify", { phone, ticket, ...profile });
-  return verified(status, json);
+  return verified(await unsigned(server, "/otp/verify", { phone, ticket, ...profile }));
 }
 
 // ---- the daily limit ----
 
 /** A raise of the daily limit: the server dates it from the next midnight in India. */
 export async function raiseLimit(server: ServerApi, auth: AuthPort, value: number): Promise<LimitChange> {
-  const res = await server.request("POST", "/limits", JSON.stringify({ limit: value }), {
-    "Content-Type": "application/json",
-    Authorization: `Bearer ${await auth.getIdToken()}`,
-  });
   let change: unknown;
+  let status = 200;
   try {
-    change = (JSON.parse(res.body) as { change?: unknown }).change;
-  } catch {
-    change = undefined;
+    change = (await ask(server, auth, (c) => c.call("/limits", { limit: value }))).change;
+  } catch (e) {
+    if (!(e instanceof ClientRefusal)) throw e;
+    status = e.status;
   }
-  if (res.status !== 200 || (change !== "now" && change !== "tomorrow" && change !== "unchanged")) {
-    throw new Error(`The server did not set the limit (HTTP ${res.status})`);
+  if (change !== "now" && change !== "tomorrow" && change !== "unchanged") {
+    throw new Error(`The server did not set the limit (HTTP ${status})`);
   }
   return change;
 }
