@@ -190,6 +190,12 @@ export interface InvitationServiceOptions {
      * hears it was declined, as if the user had), and nothing rings.
      */
     readonly onIncomingCallReceived?: (invitation: CallInvitationData, refuse: () => void) => void;
+    /**
+     * The network of the call in progress dropped ("reconnecting": the kit tries to get it
+     * back, the running time goes on) or came back ("connected"). A call whose network never
+     * came back ends when the kit gives up.
+     */
+    readonly onCallNetworkChanged?: (callId: string, state: "reconnecting" | "connected") => void;
   };
   readonly notification: NotificationSettings;
   readonly invitationUi: InvitationUiSettings;

@@ -646,6 +646,7 @@ export class LocalCallService {
     if (this.reconnecting) return;
     this.reconnecting = true;
     this.note("the network of the call dropped; reconnecting");
+    this.tellNetwork("reconnecting");
     this.timers.reconnect = this.deps.clock.setTimeout(() => {
       this.timers.reconnect = undefined;
       this.reconnecting = false;
@@ -659,6 +660,17 @@ export class LocalCallService {
     this.timers.reconnect = undefined;
     this.reconnecting = false;
     this.note("the call reconnected");
+    this.tellNetwork("connected");
+  }
+
+  private tellNetwork(state: "reconnecting" | "connected"): void {
+    const call = this.call;
+    if (call === null) return;
+    try {
+      this.registration?.events.onCallNetworkChanged?.(call.invitation.callId, state);
+    } catch (e) {
+      this.note(`the network handler failed: ${describeError(e)}`);
+    }
   }
 
   private simulatedSeconds(): number {

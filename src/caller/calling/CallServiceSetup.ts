@@ -73,6 +73,7 @@ export class CallServiceSetup {
         requireConfig: this.requireConfig,
         events: {
           onCallEnd: this.billing.onCallEnd,
+          onCallNetworkChanged: this.billing.onNetworkChanged,
           onOutgoingCallDeclined: (_callId, callee) => this.meter.notTaken(callee),
           onOutgoingCallTimeout: (_callId, callees) => {
             for (const c of callees) this.meter.notTaken(c);

@@ -323,6 +323,55 @@ describe("a call's charge survives the connection and the app", () => {
     ]);
   });
 
+  it.each([
+    ["never comes back: billed to the drop, not to the kit's give-up", null, 20, 333],
+    ["comes back after 20 s: the call goes on and is billed as talked", 40_000, 60, 1000],
+  ] as const)("a network drop at 0:20 that %s", async (_, backAfterMs, seconds, coins) => {
+    const { world, services, uid, home } = await callingFixture({ Time: 0, Coins: 50_000 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(20_000);
+    world.control.calls.dropNetwork();
+    if (backAfterMs === null) {
+      // The kit tries for a minute, then leaves the room.
+      await advance(61_000);
+    } else {
+      await advance(backAfterMs - 20_000);
+      world.control.calls.restoreNetwork();
+      await advance(60_000 - backAfterMs);
+      await services.platform.callKit.controller.hangUp();
+      await advance(1000);
+    }
+    expect(world.control.calls.state()).toBe("idle");
+    await ledgerOf(services).settled();
+    const charges = await world.control.cloud.list(`users/${uid}/CallCharges`);
+    expect(charges.map((c) => c.data)).toEqual([expect.objectContaining({ seconds, amount: coins })]);
+    expect((await userDoc(world, uid)).Coins).toBe(50_000 - coins);
+  });
+
+  it("Time 1 and calls of 50 s each give 60 s of talk in all", async () => {
+    const { world, services, uid, home } = await callingFixture({ Time: 1, Coins: 0 });
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(50_000);
+    await services.platform.callKit.controller.hangUp();
+    await advance(1000);
+    await ledgerOf(services).settled();
+    expect(await userDoc(world, uid)).toMatchObject({ Time: 1, TimeSecondsUsed: 50 });
+    // The second call has the 10 s left of the minute, and is hung up there.
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await advance(2000);
+    await advance(50_000);
+    expect(world.log.lines()).toContain(
+      "Call has reached 0.16666666666666666 minutes (10 seconds). Hanging Up...",
+    );
+    await ledgerOf(services).settled();
+    expect(world.control.calls.state()).toBe("idle");
+    expect(await userDoc(world, uid)).toMatchObject({ Time: 0, TimeSecondsUsed: 0 });
+    const charges = await world.control.cloud.list(`users/${uid}/CallCharges`);
+    expect(charges.map((c) => c.data.seconds).reduce((a, b) => Number(a) + Number(b), 0)).toBe(60);
+  });
+
   it("a call cut off by closing the app is billed at the next start from its last running time, once", async () => {
     const storage = memoryStorage();
     const first = await callingFixture({ Time: 0, Coins: 50_000 }, { storage });

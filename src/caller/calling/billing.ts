@@ -42,6 +42,11 @@ interface MeteredCall {
   elapsed: number;
   /** The running time at which the app hung the call up at its limit; the talk billed ends there. */
   hungUpAt: number | null;
+  /**
+   * The talk when the call's network dropped, while the kit tries to reconnect: a call that
+   * ends before it comes back is billed to here, the reconnecting time is not talk.
+   */
+  droppedAt: number | null;
   timer: TimerHandle | null;
 }
 
@@ -77,8 +82,23 @@ export class CallBilling {
 
   private charge(c: MeteredCall, seconds: number): PendingCharge | null {
     if (c.uid === null) return null;
-    return { uid: c.uid, callId: c.callId, wallet: c.wallet, seconds, startedAt: c.startedAt };
+    const talked = c.droppedAt === null ? seconds : Math.min(seconds, Math.floor(c.droppedAt));
+    return { uid: c.uid, callId: c.callId, wallet: c.wallet, seconds: talked, startedAt: c.startedAt };
   }
+
+  /** The kit's word on the call's network: the drop is where the talk stops until it is back. */
+  readonly onNetworkChanged = (callId: string, state: "reconnecting" | "connected"): void => {
+    const c = this.current;
+    if (c === null || c.callId !== callId) return;
+    const { log } = this.services.platform;
+    if (state === "reconnecting") {
+      if (c.droppedAt === null) c.droppedAt = this.talkNow(c);
+      log.log(`Call ${callId}: the network dropped at ${formatDurationText(Math.floor(c.droppedAt))}`);
+    } else if (c.droppedAt !== null) {
+      c.droppedAt = null;
+      log.log(`Call ${callId}: the network is back`);
+    }
+  };
 
   /** Seconds of talk of `c` now: the clock since its start, the kit's running time if more. */
   private talkNow(c: MeteredCall): number {
@@ -116,6 +136,7 @@ export class CallBilling {
         startedAt: platform.clock.now() - reported * 1000,
         elapsed: 0,
         hungUpAt: null,
+        droppedAt: null,
         timer: null,
       };
       this.current = c;
@@ -196,7 +217,8 @@ export class CallBilling {
       this.stopTimer(c);
       // Measured on the clock up to the end (a page that slept through the limit included),
       // or up to the app's own hang-up at the limit.
-      seconds = Math.floor(c.hungUpAt ?? this.talkNow(c));
+      // A call whose network never came back: to the drop, not to the kit's give-up.
+      seconds = Math.floor(Math.min(c.hungUpAt ?? this.talkNow(c), c.droppedAt ?? Number.POSITIVE_INFINITY));
       account.callEnded({
         charge: this.charge(c, seconds),
         wallet: c.limit.wallet,

@@ -115,7 +115,31 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
     }
   }
 
+  /** Stops telling the app of the call's network. */
+  let unwatchNetwork: (() => void) | null = null;
+
+  /**
+   * The kit says nothing of its reconnecting; the phone's own connection does: while it is
+   * gone the kit is reconnecting, and when it is back the call goes on (or the kit gave up).
+   */
+  function watchNetwork(id: string): void {
+    unwatchNetwork?.();
+    if (typeof window === "undefined") return;
+    const tell = (state: "reconnecting" | "connected") => () =>
+      report(() => options?.events.onCallNetworkChanged?.(id, state));
+    const offline = tell("reconnecting");
+    const online = tell("connected");
+    window.addEventListener("offline", offline);
+    window.addEventListener("online", online);
+    unwatchNetwork = () => {
+      window.removeEventListener("offline", offline);
+      window.removeEventListener("online", online);
+      unwatchNetwork = null;
+    };
+  }
+
   function resetCall(): void {
+    unwatchNetwork?.();
     pages.hide();
     setState("idle");
     invitation = null;
@@ -255,6 +279,7 @@ export function createZegoCallKit(deps: ZegoDeps): CallKit {
         setState("in-call");
         remoteLeft = false;
         joinedAt = clock.now();
+        watchNetwork(callId);
         stopTimer();
         if (hangingUp) {
           // Hung up while connecting: leave at once; the leave ends the call, unbilled.
