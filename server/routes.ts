@@ -4,6 +4,7 @@ import { ADMIN_ROUTES } from "./back-office/routes";
 import { settleAdminCode } from "./back-office/sign-in";
 import { callToken } from "./call-token";
 import { roomCallback } from "./calls/callback-route";
+import { endCall } from "./calls/end-route";
 import { startCall } from "./calls/start-route";
 import { type Route, route } from "./http";
 import { setLimit } from "./limits";
@@ -20,6 +21,7 @@ export const ROUTES: readonly Route[] = [
   route("POST", "/payments/webhook", paymentWebhook, { appCheck: false }),
   route("POST", "/calls/callback", roomCallback, { appCheck: false }),
   route("POST", "/calls/start", startCall),
+  route("POST", "/calls/end", endCall),
   ...ADMIN_ROUTES,
   ...SPECIALIST_ROUTES,
 ];

@@ -41,6 +41,8 @@ export interface CallDoc {
   readonly openFor: string | null;
   /** When the server removed the caller at the cap. */
   readonly removedAtMs?: number;
+  /** The talk the caller's app measured, reported at its end (`POST /calls/end`). */
+  readonly reportedSeconds?: number;
 }
 
 export function readCall(data: Record<string, unknown> | null): CallDoc | null {
@@ -111,10 +113,16 @@ export async function settleCall(
       tx.set(callPath, { state: "billed", openFor: null }, { merge: true });
       return { outcome: "already-billed" as const };
     }
-    const talk = talkTime(presence, call.uid, call.executiveId, {
+    const seen = talkTime(presence, call.uid, call.executiveId, {
       openUntil: Math.min(emptyAt ?? Number.POSITIVE_INFINITY, lastKnown(presence, call, emptyAt)),
       capSeconds: call.capSeconds,
     });
+    // The app's own measure, when it sent one, may lower the bill (the service's presence
+    // runs on through a reconnection that never came back), never raise it.
+    const talk =
+      call.reportedSeconds === undefined
+        ? seen
+        : { ...seen, seconds: Math.min(seen.seconds, call.reportedSeconds) };
     const joined = presence.sessions.some((s) => both.includes(s.account));
     if (!joined || user === null) {
       closeMarker();

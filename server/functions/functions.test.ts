@@ -718,6 +718,44 @@ describe("calls billed as talked in the emulators", { timeout: 60_000 }, () => {
     await signOut(auth);
   });
 
+  it("bills a call whose end callbacks were all lost at its true end, from the app's report", async () => {
+    const phone = "9876500023";
+    const { user } = await createUserWithEmailAndPassword(auth, `${phone}@kalmora.test`, "shared_password1");
+    const uid = user.uid;
+    await db.doc(`users/${uid}`).set({ userId: "Kiran", phone, Coins: 50_000, Time: 0 });
+    await db
+      .doc("executives/exe_1")
+      .set({ name: "Anjali", executiveId: "anjali_listener", active: "online" });
+    const bearer = { Authorization: `Bearer ${await user.getIdToken()}` };
+    const started = await call("POST", "/calls/start", { executiveId: "anjali_listener" }, bearer);
+    expect(started.status).toBe(200);
+    const roomId = String(started.json.roomId);
+    const t0 = Date.now() - 40_000;
+    const room = { room_id: roomId, room_seq: "1", session_id: "1" };
+    for (const account of [uid, "anjali_listener"]) {
+      const login = { ...room, event: "room_login", user_account: account, login_time: String(t0) };
+      expect((await deliver("/calls/callback", roomCallback(login, `lost-${account}`))).status).toBe(200);
+    }
+    roomsAtService.set(roomId, [uid, "anjali_listener"]);
+    // 40 s in, the caller hangs up; both logouts and the room's close are lost.
+    const ended = await call("POST", "/calls/end", { callId: roomId, seconds: 40 }, bearer);
+    expect(ended.json).toEqual({ outcome: "billed" });
+    expect((await db.doc(`users/${uid}/CallCharges/${roomId}`).get()).data()).toMatchObject({
+      wallet: "coins",
+      seconds: 40,
+      amount: 666,
+    });
+    // The caller was removed from the room, so the report holds; a second one changes nothing.
+    expect(roomsAtService.get(roomId)).toEqual(["anjali_listener"]);
+    const again = await call("POST", "/calls/end", { callId: roomId, seconds: 5 }, bearer);
+    expect(again.json).toEqual({ outcome: "already-billed" });
+    expect((await db.doc(`users/${uid}`).get()).get("Coins")).toBe(50_000 - 666);
+    // Nobody else may end it.
+    const other = await call("POST", "/calls/end", { callId: "call_not_yours", seconds: 1 }, bearer);
+    expect(other.status).toBe(404);
+    await signOut(auth);
+  });
+
   it("charges a call by the wallet it started on when minutes arrive during it", async () => {
     await db.doc("users/uid-wallet").set({ userId: "Kiran", phone: "9876500022", Coins: 5000, Time: 0 });
     const close = await talked("call_wallet_mid", "uid-wallet", "coins", Date.now() - 90_000, 60);

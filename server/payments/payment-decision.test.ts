@@ -73,6 +73,7 @@ describe("a paid payment-form order", () => {
         PlanValidity: { timestamp: expiry },
         PlanStatus: "active",
         Time: "30",
+        TimeSecondsUsed: 0,
         lastUpdated: { serverTimestamp: true },
       },
     });
@@ -99,7 +100,7 @@ describe("a paid payment-form order", () => {
       { id: "asha_1766000000001", data: { status: "pending", amountPaid: "₹ 79" } },
       { id: "asha_1766000000003", data: { status: "pending", amountPaid: "₹ 158" } },
       { id: "asha_1766000000002", data: { status: "pending", amountPaid: "₹ 79" } },
-      { id: "asha_1766000000004", data: { status: "approved", amountPaid: "₹ 79" } },
+      { id: "asha_1766000000004", data: { status: "approved", amountPaid: "₹ 79", paymentId: "CFPay_0" } },
     ];
     const d = decide(order(), [asha], requests);
     expect(d.requestId).toBe("asha_1766000000001");
@@ -108,6 +109,33 @@ describe("a paid payment-form order", () => {
       path: "PaymentRequests/asha_1766000000001",
       fields: { status: "credited", paymentId: "CFPay_1", confirmedAt: { serverTimestamp: true } },
     });
+  });
+
+  it("pays for a request approved before it came, oldest first, and credits nothing again", () => {
+    const requests = [
+      { id: "asha_1766000000002", data: { status: "pending", amountPaid: "₹ 79" } },
+      { id: "asha_1766000000003", data: { status: "approved", amountPaid: "₹ 79" } },
+      { id: "asha_1766000000001", data: { status: "approved", amountPaid: "₹ 158" } },
+    ];
+    const d = decide(order(), [asha], requests);
+    expect([d.outcome, d.requestId]).toEqual(["approved-before", "asha_1766000000003"]);
+    expect(d.writes.some((w) => w.path === "users/uid-asha")).toBe(false);
+    expect(d.writes).toEqual([
+      expect.objectContaining({
+        op: "create",
+        path: "Payments/CFPay_1",
+        data: expect.objectContaining({
+          status: "credited",
+          requestId: "asha_1766000000003",
+          uid: "uid-asha",
+        }),
+      }),
+      {
+        op: "update",
+        path: "PaymentRequests/asha_1766000000003",
+        fields: { paymentId: "CFPay_1", confirmedAt: { serverTimestamp: true } },
+      },
+    ]);
   });
 
   it.each<[string, FormOrder, Doc[], string]>([

@@ -188,6 +188,16 @@ export interface Routes {
     answer: { change: "unchanged" | "now" } | { change: "tomorrow"; from: number };
     error: "unauthenticated" | "invalid-limit" | "no-account";
   };
+  /**
+   * The caller's app says its call ended, with the talk it measured: the server removes the
+   * caller from the room and bills the call now, never above what it saw of the room.
+   */
+  "/calls/end": {
+    method: "POST";
+    body: { callId: string; seconds: number };
+    answer: { outcome: "billed" | "already-billed" | "not-connected" };
+    error: "unauthenticated" | "invalid-request" | "no-call";
+  };
   "/calls/start": {
     method: "POST";
     body: { executiveId: string };

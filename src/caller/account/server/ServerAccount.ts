@@ -11,7 +11,7 @@ import type { CallerAccount, CallStart, CallToSettle, ConfirmedBy, PurchaseWatch
 import type { UserRecord } from "../UserRecord";
 import { ServerCodes } from "./ServerCodes";
 import { ServerConfirmation } from "./ServerConfirmation";
-import { raiseLimit, type StartedCall, startServerCall } from "./server-requests";
+import { endServerCall, raiseLimit, type StartedCall, startServerCall } from "./server-requests";
 
 export class ServerAccount implements CallerAccount {
   readonly confirmsPurchases = true;
@@ -51,10 +51,17 @@ export class ServerAccount implements CallerAccount {
 
   chargeUnseenEnd(): void {}
 
-  callEnded({ durationText }: CallToSettle): void {
+  callEnded({ durationText, charge }: CallToSettle): void {
     const { log } = this.platform;
     log.log(`Call duration: ${durationText}`);
     log.log("The call is billed by the server.");
+    // The server bills it at once from this report and what it saw, whatever callbacks of
+    // the room are lost; a call the server did not start has nothing to report.
+    if (charge === null || this.started?.roomId !== charge.callId) return;
+    void endServerCall(this.server, this.platform.auth, charge.callId, charge.seconds).then(
+      (outcome) => log.log(`Call ${charge.callId} end told to the server: ${outcome}`),
+      (e) => log.log(`Error telling the server the call ended: ${String(e)}`),
+    );
   }
 
   /** The server removes the caller at the cap; that ending reads as the app's own. */

@@ -91,6 +91,20 @@ export async function startServerCall(
   };
 }
 
+/**
+ * Tells the server the call ended, with the talk the app measured: the server bills it now,
+ * never above what it saw of the room. Raises when the server could not be told.
+ */
+export async function endServerCall(
+  server: ServerApi,
+  auth: AuthPort,
+  callId: string,
+  seconds: number,
+): Promise<string> {
+  const answer = await ask(server, auth, (c) => c.call("/calls/end", { callId, seconds }));
+  return answer.outcome;
+}
+
 // ---- one-time codes: drawn, sent and checked by our server; the phone only asks ----
 
 import type { Purpose } from "../account";
