@@ -30,7 +30,7 @@ async function callAnjali(page: Page, scale: number) {
 }
 
 /** Runs `act` in the page the moment the call's running time reads `at`. */
-async function atRunningTime(page: Page, at: string, act: "hangUp" | "endSession") {
+async function atRunningTime(page: Page, at: string, act: "hangUp" | "endSession" | "dropNetwork") {
   await page.evaluate(
     ([when, what]) => {
       const out = document.querySelector('[aria-label="Call duration"]') as HTMLElement;
@@ -38,6 +38,7 @@ async function atRunningTime(page: Page, at: string, act: "hangUp" | "endSession
         if (out.textContent !== when) return;
         observer.disconnect();
         if (what === "hangUp") (document.querySelector('[aria-label="Hang up"]') as HTMLElement).click();
+        else if (what === "dropNetwork") window.kalmoraLocal!.calls.dropNetwork();
         else void window.kalmoraLocal!.auth.endSession();
       }).observe(out, { childList: true, characterData: true, subtree: true });
     },
@@ -84,6 +85,48 @@ test("at real speed, Time 1 and 50,000 coins: the call outlives its minute, the 
     expect.objectContaining({ wallet: "time", seconds: 95, amount: 1, coinSeconds: 35, coinAmount: 583 }),
   ]);
   await expect(page.getByText("Your talk time has run out.", { exact: false })).toHaveCount(0);
+});
+
+test("at real speed, Time 1 and calls of 50 s each: the minute pays for 60 s of talk in all, then the coins", async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  await homeWith(page, { Coins: 50_000, Time: 1 }, ANJALI);
+  await callAnjali(page, 1);
+  await atRunningTime(page, "00:50", "hangUp");
+  await expect(callScreen(page)).toBeHidden({ timeout: 75_000 });
+  await expect.poll(() => stored(page), { timeout: 10_000 }).toMatchObject({ Time: 1, TimeSecondsUsed: 50 });
+  // 10 s of the minute are left: the home screen and the call count them.
+  await expect(talkTime(page)).toHaveText("≈ 50 min of talk time");
+  await callAnjali(page, 1);
+  await atRunningTime(page, "00:50", "hangUp");
+  await expect(callScreen(page)).toBeHidden({ timeout: 75_000 });
+  await expect(visiblePage(page).getByTestId("balance")).toHaveText("49334");
+  expect(await stored(page)).toMatchObject({ Time: 0, TimeSecondsUsed: 0, Coins: 49_334 });
+  const all = (await charges(page)).map((c) => c.data);
+  expect(all).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ wallet: "time", seconds: 50, amount: 0 }),
+      expect.objectContaining({ wallet: "time", seconds: 50, amount: 1, coinSeconds: 40, coinAmount: 666 }),
+    ]),
+  );
+  expect(all).toHaveLength(2);
+});
+
+test("at real speed, a network drop at 0:20 that never comes back bills about 20 s, not the reconnecting", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await homeWith(page, { Coins: 50_000, Time: 0 }, ANJALI);
+  await callAnjali(page, 1);
+  await atRunningTime(page, "00:20", "dropNetwork");
+  // The kit tries to reconnect for a minute, then leaves the room.
+  await expect(callScreen(page)).toBeHidden({ timeout: 110_000 });
+  await expect.poll(async () => (await charges(page)).length, { timeout: 10_000 }).toBe(1);
+  const [charge] = (await charges(page)).map((c) => c.data);
+  expect(charge).toMatchObject({ wallet: "coins" });
+  expect(Number(charge.seconds)).toBeGreaterThanOrEqual(20);
+  expect(Number(charge.seconds)).toBeLessThanOrEqual(22);
 });
 
 test("a 2,000-coin call ended offline leaves no second call until it is written, then costs 2,000 once", async ({
