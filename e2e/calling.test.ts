@@ -184,13 +184,15 @@ test("a removal from a call is billed, and the next call hangs up at its limit",
     }).observe(out, { childList: true, characterData: true, subtree: true });
   });
   await expect(callScreen(page)).toBeHidden({ timeout: 15_000 });
-  await expect.poll(async () => (await local(page, (k) => k.cloud.get("users/e2eUser0001")))?.Time).toBe(2);
+  await expect
+    .poll(async () => await local(page, (k) => k.cloud.get("users/e2eUser0001")))
+    .toMatchObject({ Time: 2, TimeSecondsUsed: 1 });
 
-  // Two minutes left: the next call is hung up by the app at 02:00.
+  // Two minutes less the second used of the first: the next call is hung up by the app at 01:59.
   await callAnjali(page, 20);
   await expect(callScreen(page)).toBeHidden({ timeout: 20_000 });
   const lines = await local(page, (k) => k.log.lines());
-  expect(lines).toContain("Call has reached 2 minutes (120 seconds). Hanging Up...");
+  expect(lines).toContain(`Call has reached ${119 / 60} minutes (119 seconds). Hanging Up...`);
   expect(lines).toContain("You were kicked out by: admin_7");
   await expect.poll(async () => (await local(page, (k) => k.cloud.get("users/e2eUser0001")))?.Time).toBe(0);
   expect(await charges(page)).toHaveLength(2);

@@ -30,6 +30,7 @@ describe("creditFor", () => {
       PlanValidity: { at: credit.expiryMs },
       PlanStatus: "active",
       Time: "30",
+      TimeSecondsUsed: 0,
       lastUpdated: "server-time",
     });
     expect(credit.transaction).toMatchObject({
