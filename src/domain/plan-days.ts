@@ -40,7 +40,10 @@ export interface HeldPlan {
 export function heldPlan(user: Readonly<Record<string, unknown>> | null, nowMs: number): HeldPlan | null {
   const until = storedMillis(user?.PlanValidity);
   if (until === null || (user?.PlanStatus !== "active" && user?.PlanStatus !== "expired")) return null;
-  return { status: user.PlanStatus === "active" && nowMs < until ? "active" : "expired", validUntilMs: until };
+  return {
+    status: user.PlanStatus === "active" && nowMs < until ? "active" : "expired",
+    validUntilMs: until,
+  };
 }
 
 /** One refill, as its record `users/{uid}/PlanRefills/{day}` keeps it. */
@@ -104,4 +107,10 @@ export function extendedExpiry(
   const held = heldPlan(user, nowMs);
   const from = held && held.status === "active" ? Math.max(held.validUntilMs, todayMs) : todayMs;
   return from + days * DAY_MS;
+}
+
+/** India days the plan still gives, today included (0 once it has ended). */
+export function planDaysLeft(plan: HeldPlan | null, nowMs: number): number {
+  if (plan === null || plan.status !== "active") return 0;
+  return Math.max(0, Math.ceil((plan.validUntilMs - midnightInIndia(nowMs)) / DAY_MS));
 }
