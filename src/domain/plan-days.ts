@@ -114,3 +114,13 @@ export function planDaysLeft(plan: HeldPlan | null, nowMs: number): number {
   if (plan === null || plan.status !== "active") return 0;
   return Math.max(0, Math.ceil((plan.validUntilMs - midnightInIndia(nowMs)) / DAY_MS));
 }
+
+/** How the caller sees the plan, its date in the phone's own calendar ("8 March 2027"). */
+export function planShownText(plan: HeldPlan): string {
+  const date = new Date(plan.validUntilMs).toLocaleDateString("en-IN", {
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+  });
+  return plan.status === "active" ? `30 min a day until ${date}` : `Plan ended on ${date}`;
+}
