@@ -2,8 +2,8 @@
 // cloud: at each midnight in India every running plan gets its 30 minutes (or ends, once its
 // validity has passed), whichever tab is open and whether or not anyone is signed in. The
 // world runs it once (one tab holds its lock), looks every minute, and sweeps when a midnight
-// or a plan's expiry has come since its last sweep, and at its start (the midnights missed
-// while no tab was open).
+// or a plan's expiry has come since its last sweep, hourly besides, and at its start (the
+// midnights missed while no tab was open).
 import { nextMidnightInIndia } from "../src/domain/india-day";
 import { planDayFor, storedMillis } from "../src/domain/plan-days";
 import { paths } from "../src/domain/records";
@@ -13,6 +13,8 @@ import type { DebugLog } from "../src/platform/debug-log";
 
 /** The Web Lock of the tab keeping the plans' days. */
 export const PLAN_CLOCK_LOCK = "kalmora.local.world.plan-days";
+/** The longest the world goes without a sweep. */
+export const PLAN_CLOCK_RECHECK_MS = 60 * 60_000;
 /** How often the world looks whether a day has come. */
 export const PLAN_CLOCK_EVERY_MS = 60_000;
 
@@ -30,7 +32,8 @@ export async function sweepPlanDays(deps: PlanClockDeps): Promise<number> {
   const { cloud, clock, log } = deps;
   const values = { timestamp: Timestamp.fromMillis, serverTimestamp: () => cloud.serverTimestamp() };
   const now = clock.now();
-  let due = nextMidnightInIndia(now);
+  // At the latest in an hour: a plan written since (by the console, say) is seen soon.
+  let due = Math.min(nextMidnightInIndia(now), now + PLAN_CLOCK_RECHECK_MS);
   const running = await cloud.getDocs(
     cloud.query(cloud.collection(paths.users()), cloud.where("PlanStatus", "==", "active")),
   );
