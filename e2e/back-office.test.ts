@@ -260,3 +260,35 @@ test("a specialist added in the back office signs in to the specialists' app", a
   await expect(listener.getByText("Ira")).toBeVisible();
   await context.close();
 });
+
+test("a caller with a Devanagari name pays, files the request, and the back office approves it", async ({
+  browser,
+}) => {
+  await skipUnlessShared(browser);
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const caller = await context.newPage();
+  await openFresh(caller);
+  const name = "प्रिया शर्मा";
+  await signUpLocalUser(caller, { name, number: "9876543210" });
+  const screen = visiblePage(caller);
+  await screen.getByRole("button", { name: "Add Coins" }).click();
+  await screen.getByRole("button", { name: /^10,000 Coins/ }).click();
+  await screen.getByRole("button", { name: "Pay with Cashfree" }).click();
+  const form = caller.locator('iframe[title="Payment form"]').contentFrame();
+  await form.getByRole("button", { name: "Pay" }).click();
+  await expect(screen.getByText("Payment detected! Please confirm completion below.")).toBeVisible();
+  await screen.getByRole("button", { name: "Confirm Payment Completion" }).click();
+  await caller
+    .getByRole("dialog", { name: "Confirm Payment Completion" })
+    .getByRole("button", { name: "Yes, I Paid" })
+    .click();
+  await expect(caller.getByText("Request Submitted!", { exact: true })).toBeVisible();
+
+  const office = await context.newPage();
+  await office.goto("/admin/");
+  await signInAsAdmin(office);
+  await office.getByRole("button", { name: `Approve the request of ${name}` }).click();
+  await expect(office.getByRole("main").getByRole("status")).toHaveText(`Approved: 10,000 Coins for ${name}.`);
+  await expect(visiblePage(caller).getByTestId("balance")).toHaveText("12000");
+  await context.close();
+});
