@@ -277,6 +277,8 @@ test("a caller with a Devanagari name pays, files the request, and the back offi
   const form = caller.locator('iframe[title="Payment form"]').contentFrame();
   await form.getByRole("button", { name: "Pay" }).click();
   await expect(screen.getByText("Payment detected! Please confirm completion below.")).toBeVisible();
+  await screen.getByRole("button", { name: "Pay with Cashfree" }).click();
+  await expect(form.getByText("₹79.00")).toBeVisible();
   await screen.getByRole("button", { name: "Confirm Payment Completion" }).click();
   await caller
     .getByRole("dialog", { name: "Confirm Payment Completion" })
@@ -288,7 +290,9 @@ test("a caller with a Devanagari name pays, files the request, and the back offi
   await office.goto("/admin/");
   await signInAsAdmin(office);
   await office.getByRole("button", { name: `Approve the request of ${name}` }).click();
-  await expect(office.getByRole("main").getByRole("status")).toHaveText(`Approved: 10,000 Coins for ${name}.`);
+  await expect(office.getByRole("main").getByRole("status")).toHaveText(
+    `Approved: 10,000 Coins for ${name}.`,
+  );
   await expect(visiblePage(caller).getByTestId("balance")).toHaveText("12000");
   await context.close();
 });

@@ -289,6 +289,32 @@ test.describe("the caller's tab and the specialist's tab", () => {
     await context.close();
   });
 
+  test("a ring the caller cancels, or the specialist declines, leaves the specialist Online", async ({
+    browser,
+  }) => {
+    test.skip(!shared, NOT_SHARED);
+    const { context, caller, listener } = await twoTabs(browser);
+    await availabilityButton(listener, "Online").click();
+    await expect(visiblePage(caller).getByText("Online").first()).toBeVisible();
+    const incoming = listener.getByRole("dialog", { name: "Incoming call" });
+    for (const end of ["caller cancels", "specialist declines"]) {
+      await row(caller).click();
+      await expect(incoming).toBeVisible();
+      if (end === "caller cancels")
+        await caller
+          .getByRole("dialog", { name: "Outgoing call" })
+          .getByRole("button", { name: "Cancel" })
+          .click();
+      else await incoming.getByRole("button", { name: "Decline" }).click();
+      await expect(incoming).toHaveCount(0);
+      await expect(listener.getByRole("status").filter({ hasText: "Callers can reach you" })).toBeVisible();
+      expect((await local(listener).get(SPECIALIST.doc))?.active).toBe("online");
+      await expect(visiblePage(caller).getByText("Online").first()).toBeVisible();
+      await expect(caller.getByRole("dialog", { name: "Outgoing call" })).toHaveCount(0);
+    }
+    await context.close();
+  });
+
   test("a decline tells the caller the specialist could not take the call", async ({ browser }) => {
     test.skip(!shared, NOT_SHARED);
     const { context, caller, listener } = await twoTabs(browser);

@@ -126,6 +126,30 @@ describe("a specialist's availability and calls", () => {
     expect(refused.status).toBe(400);
   });
 
+  it("is online after a call whose end was heard before its start, and after another call's end only once its own ends", async () => {
+    const { s } = await world();
+    const bearer = await signIn(s);
+    const active = async () => (await s.world.control.cloud.get("executives/exe_anjali"))?.active;
+    await s.post("/specialist/availability", { active: "online" }, bearer);
+    // A ring given up as it was taken: the end's report overtakes the start's.
+    await s.post("/specialist/call", { callId: "c1", phase: "ended" }, bearer);
+    expect((await s.post("/specialist/call", { callId: "c1", phase: "connected" }, bearer)).json).toEqual({
+      active: "online",
+    });
+    expect(await active()).toBe("online");
+    // Both reports at once, either order of arrival.
+    await Promise.all([
+      s.post("/specialist/call", { callId: "c2", phase: "connected" }, bearer),
+      s.post("/specialist/call", { callId: "c2", phase: "ended" }, bearer),
+    ]);
+    expect(await active()).toBe("online");
+    await s.post("/specialist/call", { callId: "c3", phase: "connected" }, bearer);
+    await s.post("/specialist/call", { callId: "c4", phase: "ended" }, bearer);
+    expect(await active()).toBe("onCall");
+    await s.post("/specialist/call", { callId: "c3", phase: "ended" }, bearer);
+    expect(await active()).toBe("online");
+  });
+
   it("is on a call while one runs, and online after it unless the specialist chose otherwise", async () => {
     const { s } = await world();
     const bearer = await signIn(s);

@@ -150,6 +150,9 @@ describe("taking a call", () => {
     expect(desk.cardOf("caller1")).toEqual({ displayName: "Ravi", gender: "Male", talkSeconds: 180 });
     world.callKit.service.acceptIncoming();
     await settle();
+    // The call's first second, as the kit reports it.
+    world.callKit.service.call?.config?.duration.onDurationUpdate?.(1);
+    await settle();
     expect(desk.running).toMatchObject({ callerUid: "caller1", callerName: "Ravi" });
     expect((await world.control.cloud.get("executives/exe_anjali"))?.active).toBe("onCall");
     world.callKit.service.call?.config?.duration.onDurationUpdate?.(61);
@@ -191,6 +194,37 @@ describe("taking a call", () => {
     desk.loadCard("caller1", true);
     await settle();
     expect(desk.cardOf("caller1")).toMatchObject({ talkSeconds: 360 });
+  });
+});
+
+describe("a ring that never became a call", () => {
+  it.each([
+    ["cancelled by the caller", (w: ReturnType<typeof listenerWorld>) => w.callKit.control.decline()],
+    [
+      "declined by the specialist",
+      (w: ReturnType<typeof listenerWorld>) => w.callKit.service.declineIncoming(),
+    ],
+  ])("%s leaves the specialist online and no call running", async (_what, endRing) => {
+    const { world } = await signedIn();
+    await new AvailabilityState(
+      world.platform,
+      new SpecialistRecord(world.platform, SPECIALIST_ID),
+      SPECIALIST_ID,
+    ).choose("online");
+    const desk = new CallDesk(world.platform, listenerConfig, SPECIALIST_ID);
+    await desk.register("Anjali");
+    world.callKit.control.ringUser("caller1");
+    await settle();
+    const invitation = world.callKit.service.call?.invitation;
+    expect(invitation).toBeDefined();
+    // The ringing screens ask for the call's configuration (for its avatars) before any answer.
+    if (invitation) world.callKit.service.registration?.requireConfig(invitation);
+    await settle();
+    endRing(world);
+    await settle();
+    expect(world.callKit.control.state()).toBe("idle");
+    expect(desk.running).toBeNull();
+    expect((await world.control.cloud.get("executives/exe_anjali"))?.active).toBe("online");
   });
 });
 

@@ -53,10 +53,12 @@ export class CallDesk {
     private readonly config: Pick<AppConfig, "callService">,
     private readonly executiveId: string,
   ) {
-    makeAutoObservable<CallDesk, "platform" | "config" | "executiveId">(this, {
+    makeAutoObservable<CallDesk, "platform" | "config" | "executiveId" | "reports" | "prepared">(this, {
       platform: false,
       config: false,
       executiveId: false,
+      reports: false,
+      prepared: false,
       ended: observableRef,
       incomingView: false,
       inCallView: false,
@@ -156,20 +158,9 @@ export class CallDesk {
       backgroundBuilder: (_size, user) =>
         user !== null && user.id !== this.executiveId ? this.inCallView?.() : null,
     };
-    const callerUid = data.inviter.id;
-    const card = this.cards.get(callerUid);
-    runInAction(() => {
-      this.ended = null;
-      this.running = {
-        callId: data.callId,
-        callerUid,
-        callerName: card && typeof card === "object" ? card.displayName : data.inviter.name,
-        elapsed: 0,
-        card: card && typeof card === "object" ? card : null,
-      };
-    });
-    if (!card || typeof card !== "object") this.loadCard(callerUid);
-    void this.tellServer(data.callId, "connected");
+    // The kit asks for this while it still rings too (for the avatars of the ringing screens),
+    // so nothing here says the call runs: its first second does (`onDuration`).
+    this.prepared = data;
     return config;
   }
 
@@ -182,15 +173,38 @@ export class CallDesk {
     return Math.max(0, card.talkSeconds - Math.floor(run.elapsed));
   }
 
+  /** The invitation whose configuration the kit asked for last: the call that starts next. */
+  private prepared: CallInvitationData | null = null;
+
   private onDuration(seconds: number): void {
+    const data = this.prepared;
+    if (data !== null && this.running?.callId !== data.callId) this.start(data);
     const run = this.running;
     if (run) run.elapsed = seconds;
+  }
+
+  /** The call runs: shown as running, and the server puts the specialist on a call. */
+  private start(data: CallInvitationData): void {
+    const callerUid = data.inviter.id;
+    const card = this.cards.get(callerUid);
+    this.ended = null;
+    this.running = {
+      callId: data.callId,
+      callerUid,
+      callerName: card && typeof card === "object" ? card.displayName : data.inviter.name,
+      elapsed: 0,
+      card: card && typeof card === "object" ? card : null,
+    };
+    if (!card || typeof card !== "object") this.loadCard(callerUid);
+    void this.tellServer(data.callId, "connected");
   }
 
   readonly onCallEnd: CallEndHandler = (event, defaultAction) => {
     defaultAction();
     const run = this.running;
+    const started = run !== null && run.callId === event.callId;
     runInAction(() => {
+      this.prepared = null;
       this.running = null;
       if (run && run.callId === event.callId) {
         const card = this.cards.get(run.callerUid);
@@ -202,7 +216,8 @@ export class CallDesk {
         };
       }
     });
-    void this.tellServer(event.callId, "ended");
+    // A call that never had its first second never put the specialist on a call.
+    if (started) void this.tellServer(event.callId, "ended");
   };
 
   closeEnded(): void {
@@ -213,11 +228,17 @@ export class CallDesk {
     await this.platform.callKit.controller.hangUp();
   }
 
-  private async tellServer(callId: string, phase: "connected" | "ended"): Promise<void> {
-    try {
-      await specialistServer(this.platform).call("/specialist/call", { callId, phase });
-    } catch (e) {
-      this.platform.log.log(`The server was not told the call ${phase}: ${refusalText(e)}`);
-    }
+  /** The reports go one after the other, so a call's end never reaches the server before its start. */
+  private reports: Promise<void> = Promise.resolve();
+
+  private tellServer(callId: string, phase: "connected" | "ended"): Promise<void> {
+    this.reports = this.reports.then(async () => {
+      try {
+        await specialistServer(this.platform).call("/specialist/call", { callId, phase });
+      } catch (e) {
+        this.platform.log.log(`The server was not told the call ${phase}: ${refusalText(e)}`);
+      }
+    });
+    return this.reports;
   }
 }
