@@ -1,6 +1,6 @@
 // The app with a keyboard alone, and the back button during a call.
 
-import { expectScreen, homeWith, type Json, local, openFresh, visiblePage } from "./support";
+import { callsReady, expectScreen, homeWith, type Json, local, openFresh, visiblePage } from "./support";
 import { expect, type Page, test } from "./test";
 
 const ANJALI: Record<string, Json> = {
@@ -196,4 +196,21 @@ test("Back in a call minimises it; the call runs on, and leaving the app asks fi
   await expect(callScreen).toBeHidden({ timeout: 15_000 });
   await page.close({ runBeforeUnload: true });
   expect(asked).toEqual(["beforeunload"]);
+});
+
+test("an incoming call: Enter does not decline it, and Tab reaches Decline and Accept", async ({ page }) => {
+  await homeWith(page, { Coins: 50_000, Time: 0 }, ANJALI);
+  await callsReady(page);
+  await local(page, (k) => k.calls.ringUser("anjali"));
+  const incoming = page.getByRole("dialog", { name: "Incoming call" });
+  await expect(incoming).toBeVisible();
+  await expect.poll(() => incoming.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  expect(await focusedName(page)).not.toBe("Decline");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Space");
+  expect(await local(page, (k) => k.calls.state())).toBe("ringing-in");
+  await tabTo(page, "Decline", 3);
+  await tabAndPress(page, "Accept", "Enter", 3);
+  await expect(page.getByRole("dialog", { name: "Call", exact: true })).toBeVisible();
+  expect(await local(page, (k) => k.calls.state())).toBe("in-call");
 });

@@ -191,6 +191,27 @@ test.describe("the specialists' app alone", () => {
     ]);
   });
 
+  test("signing out asks first, then turns the specialist Offline", async ({ page }) => {
+    await signInAsSpecialist(page);
+    await availabilityButton(page, "Online").click();
+    await expect.poll(async () => (await local(page).get(SPECIALIST.doc))?.active).toBe("online");
+    const ask = page.getByRole("alertdialog", { name: "Sign out?" });
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await expect(ask).toContainText(
+      "You will go offline, and callers cannot reach you until you sign in again.",
+    );
+    await ask.getByRole("button", { name: "Cancel" }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(page.getByText(`Hello, ${SPECIALIST.name}`)).toBeVisible();
+    expect((await local(page).get(SPECIALIST.doc))?.active).toBe("online");
+
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await ask.getByRole("button", { name: "Sign out" }).click();
+    await expect(page.getByRole("textbox", { name: "Mobile number" })).toBeVisible();
+    expect((await local(page).get(SPECIALIST.doc))?.active).toBe("offline");
+    expect(await page.evaluate(() => window.kalmoraLocal!.calls.state())).toBe("idle");
+  });
+
   test("edits the profile callers see", async ({ page }) => {
     await signInAsSpecialist(page);
     await page.locator("ion-segment-button", { has: page.getByRole("tab", { name: "Profile" }) }).click();

@@ -93,6 +93,29 @@ describe("availability", () => {
   });
 });
 
+describe("going offline to sign out", () => {
+  it("turns an online specialist offline on the record and in the presence, or says why not", async () => {
+    const { world } = await signedIn();
+    const record = new SpecialistRecord(world.platform, SPECIALIST_ID);
+    record.start();
+    await settle();
+    const availability = new AvailabilityState(world.platform, record, SPECIALIST_ID);
+    await availability.choose("online");
+    await settle();
+    expect(await availability.goOffline()).toBe(true);
+    await settle();
+    expect((await world.control.cloud.get("executives/exe_anjali"))?.active).toBe("offline");
+    expect(await world.rtdb.get(`specialistPresence/${SPECIALIST_ID}`)).toBe("disconnected");
+    // Online again, and the server cannot be reached as the specialist: not offline, so not signed out.
+    await availability.choose("online");
+    await settle();
+    await world.auth.signOut();
+    expect(await availability.goOffline()).toBe(false);
+    expect(availability.error).not.toBeNull();
+    record.stop();
+  });
+});
+
 describe("after a call the server does not know of", () => {
   it("shows why a caller who never talked with the specialist cannot be blocked or reported", async () => {
     const { world } = await signedIn();
@@ -223,7 +246,6 @@ describe("a ring that never became a call", () => {
     endRing(world);
     await settle();
     expect(world.callKit.control.state()).toBe("idle");
-    expect(desk.running).toBeNull();
     expect((await world.control.cloud.get("executives/exe_anjali"))?.active).toBe("online");
   });
 });

@@ -53,12 +53,12 @@ export class CallDesk {
     private readonly config: Pick<AppConfig, "callService">,
     private readonly executiveId: string,
   ) {
-    makeAutoObservable<CallDesk, "platform" | "config" | "executiveId" | "reports" | "prepared">(this, {
+    makeAutoObservable<CallDesk, "platform" | "config" | "executiveId" | "reports" | "onCallReported">(this, {
       platform: false,
       config: false,
       executiveId: false,
       reports: false,
-      prepared: false,
+      onCallReported: false,
       ended: observableRef,
       incomingView: false,
       inCallView: false,
@@ -159,8 +159,21 @@ export class CallDesk {
         user !== null && user.id !== this.executiveId ? this.inCallView?.() : null,
     };
     // The kit asks for this while it still rings too (for the avatars of the ringing screens),
-    // so nothing here says the call runs: its first second does (`onDuration`).
-    this.prepared = data;
+    // so this only prepares what the call screen shows: the call's first second is what puts
+    // the specialist on a call (`onDuration`).
+    const callerUid = data.inviter.id;
+    const card = this.cards.get(callerUid);
+    runInAction(() => {
+      this.ended = null;
+      this.running = {
+        callId: data.callId,
+        callerUid,
+        callerName: card && typeof card === "object" ? card.displayName : data.inviter.name,
+        elapsed: 0,
+        card: card && typeof card === "object" ? card : null,
+      };
+    });
+    if (!card || typeof card !== "object") this.loadCard(callerUid);
     return config;
   }
 
@@ -173,38 +186,25 @@ export class CallDesk {
     return Math.max(0, card.talkSeconds - Math.floor(run.elapsed));
   }
 
-  /** The invitation whose configuration the kit asked for last: the call that starts next. */
-  private prepared: CallInvitationData | null = null;
+  /** The call the server was told runs (so its end is told too). */
+  private onCallReported: string | null = null;
 
   private onDuration(seconds: number): void {
-    const data = this.prepared;
-    if (data !== null && this.running?.callId !== data.callId) this.start(data);
     const run = this.running;
-    if (run) run.elapsed = seconds;
-  }
-
-  /** The call runs: shown as running, and the server puts the specialist on a call. */
-  private start(data: CallInvitationData): void {
-    const callerUid = data.inviter.id;
-    const card = this.cards.get(callerUid);
-    this.ended = null;
-    this.running = {
-      callId: data.callId,
-      callerUid,
-      callerName: card && typeof card === "object" ? card.displayName : data.inviter.name,
-      elapsed: 0,
-      card: card && typeof card === "object" ? card : null,
-    };
-    if (!card || typeof card !== "object") this.loadCard(callerUid);
-    void this.tellServer(data.callId, "connected");
+    if (!run) return;
+    run.elapsed = seconds;
+    if (this.onCallReported !== run.callId) {
+      this.onCallReported = run.callId;
+      void this.tellServer(run.callId, "connected");
+    }
   }
 
   readonly onCallEnd: CallEndHandler = (event, defaultAction) => {
     defaultAction();
     const run = this.running;
-    const started = run !== null && run.callId === event.callId;
+    const reported = this.onCallReported === event.callId;
+    this.onCallReported = null;
     runInAction(() => {
-      this.prepared = null;
       this.running = null;
       if (run && run.callId === event.callId) {
         const card = this.cards.get(run.callerUid);
@@ -216,8 +216,8 @@ export class CallDesk {
         };
       }
     });
-    // A call that never had its first second never put the specialist on a call.
-    if (started) void this.tellServer(event.callId, "ended");
+    // A call that ended before its first second never put the specialist on a call.
+    if (reported) void this.tellServer(event.callId, "ended");
   };
 
   closeEnded(): void {
