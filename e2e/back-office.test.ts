@@ -296,3 +296,33 @@ test("a caller with a Devanagari name pays, files the request, and the back offi
   await expect(visiblePage(caller).getByTestId("balance")).toHaveText("12000");
   await context.close();
 });
+
+test('the back office takes numbers typed with "+91" and spaces: sign-in, a new specialist, the user search', async ({
+  page,
+}) => {
+  await openFresh(page, "/admin/");
+  await local(page, (k, a) => k.cloud.set(`users/${a.uid}`, a.user as Json), {
+    uid: CALLER.uid,
+    user: { name: CALLER.name, phone: CALLER.phone, Coins: 500, Time: 0 },
+  });
+  await signInAsAdmin(page, "+91 90000 00009");
+
+  await page.getByRole("link", { name: "Specialists" }).click();
+  await page.getByRole("button", { name: "Add a specialist" }).click();
+  const form = page.getByRole("form", { name: "Add a specialist" });
+  await form.getByRole("textbox", { name: "Name" }).fill("Ira");
+  await form.getByRole("textbox", { name: "Age" }).fill("31");
+  await form.getByRole("textbox", { name: "Rate a minute (₹)" }).fill("2.5");
+  await form.getByRole("textbox", { name: "Sign-in number" }).fill("+91 95555 55555");
+  await form.getByRole("button", { name: "Add specialist" }).click();
+  await expect(page.getByRole("main").getByRole("status")).toHaveText("Ira was added.");
+  const accounts = await local(page, (k) => k.cloud.list("executiveAccounts"));
+  expect(accounts.map((a) => a.data.phone)).toContain("9555555555");
+
+  await page.getByRole("link", { name: "Users" }).click();
+  await page.getByRole("textbox", { name: "Number or name" }).fill("+91 91234 56780");
+  await page.getByRole("button", { name: "Search" }).click();
+  await expect(
+    page.getByRole("region", { name: "Users found" }).getByRole("row", { name: /Asha/ }),
+  ).toContainText(CALLER.phone);
+});

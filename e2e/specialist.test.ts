@@ -191,6 +191,12 @@ test.describe("the specialists' app alone", () => {
     ]);
   });
 
+  test('"+91 90000 00001" signs the specialist in, as the ten digits', async ({ page }) => {
+    await signInAsSpecialist(page, "+91 90000 00001");
+    const sent = await page.evaluate(() => window.kalmoraLocal!.sms.inbox().map((m) => m.to));
+    expect(sent.at(-1)).toContain(SPECIALIST.phone);
+  });
+
   test("signing out asks first, then turns the specialist Offline", async ({ page }) => {
     await signInAsSpecialist(page);
     await availabilityButton(page, "Online").click();

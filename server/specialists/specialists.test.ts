@@ -73,6 +73,17 @@ describe("a specialist's sign-in", () => {
     expect(again.status).toBe(404);
   });
 
+  it('takes the number as the apps do, with "+91" and spaces, and sends to its ten digits', async () => {
+    const { s } = await world();
+    expect((await s.post("/specialist/otp/send", { phone: "+91 90000 00001" })).status).toBe(200);
+    const verified = await s.post("/specialist/otp/verify", {
+      phone: "+91 90000 00001",
+      code: s.lastCode(PHONE),
+    });
+    expect(verified.status).toBe(200);
+    expect((await s.post("/specialist/otp/send", { phone: "90000 000011" })).status).toBe(400);
+  });
+
   it.each([
     { who: "a number with no account", phone: "9111111111", claims: undefined },
     { who: "a caller's account", phone: PHONE, claims: {} },

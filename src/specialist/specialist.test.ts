@@ -36,6 +36,22 @@ describe("signing in to the specialists' app", () => {
     expect(session.session).toMatchObject({ kind: "specialist", executiveId: SPECIALIST_ID });
   });
 
+  it.each(["+91 90000 00001", "+919000000001", "090000 00001"])(
+    "signs the specialist in with the number typed as %j",
+    async (typed) => {
+      const world = listenerWorld();
+      const form = new SignInState(world.platform);
+      // Typed a key at a time into what the field shows, as a person does.
+      for (const key of typed) form.setPhone(form.phoneText + key);
+      expect(form.phone).toBe(SPECIALIST_PHONE);
+      await form.sendCode();
+      expect(form.step).toBe("code");
+      form.setCode(lastCode(world, SPECIALIST_PHONE));
+      await form.verify();
+      expect(world.auth.currentUser).not.toBeNull();
+    },
+  );
+
   it("refuses a caller's number before any code is sent", async () => {
     const world = listenerWorld();
     const form = new SignInState(world.platform);
