@@ -75,6 +75,7 @@ describe("a paid payment-form order", () => {
         Time: "30",
         TimeSecondsUsed: 0,
         lastUpdated: { serverTimestamp: true },
+        PlanRefillDay: "2026-12-21",
       },
     });
     expect(d.writes[2]).toEqual({

@@ -32,6 +32,8 @@ describe("creditFor", () => {
       Time: "30",
       TimeSecondsUsed: 0,
       lastUpdated: "server-time",
+      // Today's minutes are the activation's: no refill again before the next midnight.
+      PlanRefillDay: "2025-06-02",
     });
     expect(credit.transaction).toMatchObject({
       amountPaid: " 1659",

@@ -115,6 +115,8 @@ export type ServerRefusal = {
   readonly message: string;
   /** The SMS gateway's reason, for "sms-refused". */
   readonly reason: string | null;
+  /** When the server takes the next try, for "rate-limited" and a void code. */
+  readonly retryAfterSeconds: number | null;
 };
 
 export type SendAnswer = { readonly ok: true } | ServerRefusal;
@@ -165,6 +167,10 @@ async function unsigned<P extends "/otp/send" | "/otp/verify">(
       code: e.code,
       message: e.message,
       reason: typeof e.extra.reason === "string" ? e.extra.reason : null,
+      retryAfterSeconds:
+        typeof e.extra.retryAfterSeconds === "number" && e.extra.retryAfterSeconds > 0
+          ? e.extra.retryAfterSeconds
+          : null,
     };
   }
 }
