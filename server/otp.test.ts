@@ -91,6 +91,45 @@ describe("sign-up and sign-in with codes", () => {
     expect(again.json).toMatchObject({ uid: user.uid, created: false });
   });
 
+  it("ends the session an outsider opened with the shared password when the owner takes the account over", async () => {
+    const s = serverWorld();
+    // The outsider signs in with the shared password before the owner ever verifies.
+    const { user } = await s.world.auth.createUserWithEmailAndPassword(
+      `${PHONE}@kalmora.local`,
+      "kalmora_localpwd",
+    );
+    await s.world.control.cloud.set(`users/${user.uid}`, {
+      userId: "Ravi",
+      phone: PHONE,
+      Coins: 1234,
+      Time: 0,
+    });
+    const theirs = { Authorization: `Bearer ${await s.world.auth.getIdToken()}` };
+    expect((await s.get(`/calls/token?userId=${user.uid}`, theirs)).status).toBe(200);
+
+    s.advance(5_000);
+    await s.post("/otp/send", { phone: PHONE, purpose: "sign-in" });
+    const verified = await s.post("/otp/verify", { phone: PHONE, code: s.lastCode(PHONE) });
+    expect(verified.json).toMatchObject({ uid: user.uid, created: false });
+
+    // Their ID token is refused everywhere, and their refresh token mints no other.
+    const refused = [
+      await s.get(`/calls/token?userId=${user.uid}`, theirs),
+      await s.post("/limits", { limit: 500 }, theirs),
+      await s.post("/calls/start", { executiveId: "meera" }, theirs),
+    ];
+    expect(refused.map((r) => [r.status, r.json.error?.code])).toEqual([
+      [401, "unauthenticated"],
+      [401, "unauthenticated"],
+      [401, "unauthenticated"],
+    ]);
+    await expect(s.world.auth.getIdToken()).rejects.toMatchObject({ code: "auth/user-token-expired" });
+    // The owner's session, opened with the server's custom token, works.
+    await s.world.auth.signInWithCustomToken(String(verified.json.token));
+    const owner = { Authorization: `Bearer ${await s.world.auth.getIdToken()}` };
+    expect((await s.get(`/calls/token?userId=${user.uid}`, owner)).status).toBe(200);
+  });
+
   it("never hands over an e-mail account planted without a user record", async () => {
     const s = serverWorld();
     const planted = await s.world.auth.createUserWithEmailAndPassword(

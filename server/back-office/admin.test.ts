@@ -91,15 +91,101 @@ describe("who may enter", () => {
     expect((await w.post("/admin/me", {}, headers)).json.role).toBe("admin");
   });
 
-  it("lets a number in as soon as it is granted, with a token minted before", async () => {
+  it("ends the sessions of a number it grants the role to; its next sign-in is let in", async () => {
     const first = await makeAdmin();
     const caller = await w.world.auth.admin.createPhoneUser("+919000000003");
     await w.world.auth.signInWithCustomToken(await w.world.auth.admin.createCustomToken(caller.uid));
     const before = { Authorization: `Bearer ${await w.world.auth.getIdToken()}` };
     expect((await w.post("/admin/me", {}, before)).status).toBe(403);
+    w.advance(2_000);
     const granted = await w.post("/admin/roles/grant", { phone: "9000000003", actionId: actionId() }, first);
     expect(granted.json.uid).toBe(caller.uid);
-    expect((await w.post("/admin/me", {}, before)).status).toBe(200);
+    expect((await w.post("/admin/me", {}, before)).status).toBe(401);
+    w.advance(1_000);
+    expect((await w.post("/admin/me", {}, await signIn("9000000003"))).status).toBe(200);
+  });
+
+  it("ends every session of a revoked administrator and of a deactivated specialist", async () => {
+    const first = await makeAdmin();
+    const second = await makeAdmin("9000000002");
+    const { uid } = (await w.post("/admin/me", {}, second)).json as { uid: string };
+    w.advance(2_000);
+    await w.post("/admin/roles/revoke", { uid, reason: "left the team", actionId: actionId() }, first);
+    expect((await w.post("/admin/me", {}, second)).json.error?.code).toBe("unauthenticated");
+    await expect(w.world.auth.getIdToken()).rejects.toMatchObject({ code: "auth/user-token-expired" });
+
+    const added = await w.post(
+      "/admin/specialists/add",
+      {
+        name: "Ira",
+        gender: "Female",
+        age: 31,
+        ratePerMinute: 2.5,
+        phone: "9555555555",
+        actionId: actionId(),
+      },
+      first,
+    );
+    const id = String(added.json.id);
+    w.advance(1_000);
+    await w.post("/specialist/otp/send", { phone: "9555555555" });
+    const verified = await w.post("/specialist/otp/verify", {
+      phone: "9555555555",
+      code: w.lastCode("9555555555"),
+    });
+    await w.world.auth.signInWithCustomToken(String(verified.json.token));
+    const specialist = { Authorization: `Bearer ${await w.world.auth.getIdToken()}` };
+    expect((await w.get(`/calls/token?userId=${id}`, specialist)).status).toBe(200);
+    w.advance(2_000);
+    await w.post("/admin/specialists/deactivate", { id, reason: "Left", actionId: actionId() }, first);
+    expect(await get(`executiveAccounts/${id}`)).toMatchObject({ deactivated: true });
+    const after = [
+      await w.get(`/calls/token?userId=${id}`, specialist),
+      await w.post("/specialist/availability", { active: "online" }, specialist),
+    ];
+    expect(after.map((r) => r.status)).toEqual([401, 401]);
+  });
+
+  it("refuses an action whose actionId was used, changing nothing and recording nothing more", async () => {
+    const first = await makeAdmin();
+    const second = await makeAdmin("9000000002");
+    const secondUid = String((await w.post("/admin/me", {}, second)).json.uid);
+    const used = actionId();
+    await seedUser("u-block");
+    await w.world.cloud.server.setDoc(w.world.cloud.doc("executives/meera"), {
+      name: "Meera",
+      executiveId: "meera",
+    });
+    const firstUse = await w.post(
+      "/admin/users/block",
+      { uid: "u-block", executiveId: "meera", blocked: true, reason: "abuse", actionId: used },
+      first,
+    );
+    expect(firstUse.status).toBe(200);
+    const record = await get(`AdminActions/click-${used}`);
+    const again = [
+      await w.post("/admin/roles/revoke", { uid: secondUid, reason: "x", actionId: used }, first),
+      await w.post("/admin/roles/grant", { phone: "9000000005", actionId: used }, first),
+      await w.post("/admin/specialists/edit", { id: "meera", name: "Changed", actionId: used }, first),
+      await w.post(
+        "/admin/users/block",
+        { uid: "u-block", executiveId: "meera", blocked: false, reason: "x", actionId: used },
+        first,
+      ),
+    ];
+    expect(again.map((r) => [r.status, r.json.error?.code])).toEqual([
+      [409, "repeated"],
+      [409, "repeated"],
+      [409, "repeated"],
+      [409, "repeated"],
+    ]);
+    expect(await w.world.auth.admin.getCustomClaims(secondUid)).toEqual({ role: "admin" });
+    expect(await get(`admins/${secondUid}`)).toBeTruthy();
+    const granted = await w.world.auth.admin.getUserByPhoneNumber("+919000000005");
+    expect(granted === null ? {} : await w.world.auth.admin.getCustomClaims(granted.uid)).toEqual({});
+    expect(await get("executives/meera")).toMatchObject({ name: "Meera" });
+    expect(await get("users/u-block/Blocked/meera")).toBeTruthy();
+    expect(await get(`AdminActions/click-${used}`)).toEqual(record);
   });
 
   it("refuses a revoked administrator at once, with the token still in hand", async () => {

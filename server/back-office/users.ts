@@ -8,7 +8,15 @@ import { ApiError } from "../http";
 import type { ServerDeps, StoredDoc } from "../ports";
 import type { SignedInAdmin } from "./identity";
 import { docJson, listPage, toJson } from "./json";
-import { ADMIN_ACTIONS, actionPath, readActionId, readDocId, readReason, recordAction } from "./record";
+import {
+  ADMIN_ACTIONS,
+  actionPath,
+  commitRecorded,
+  readActionId,
+  readDocId,
+  readReason,
+  recordAction,
+} from "./record";
 import { walletOf } from "./wallet-writes";
 
 const SEARCH_LIMIT = 20;
@@ -174,6 +182,6 @@ export async function blockForSpecialist(
     after: { blocked },
     reason,
   });
-  await batch.commit();
+  await commitRecorded(batch);
   return { blocked };
 }
