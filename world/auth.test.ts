@@ -47,7 +47,9 @@ describe("local auth", () => {
     now += 1_000;
     await auth.signInWithCustomToken(await auth.admin.createCustomToken(user.uid));
     await expect(auth.admin.verifyIdToken(await auth.getIdToken())).resolves.toMatchObject({ uid: user.uid });
-    await expect(auth.admin.revokeRefreshTokens("nobody")).rejects.toMatchObject({ code: "auth/user-not-found" });
+    await expect(auth.admin.revokeRefreshTokens("nobody")).rejects.toMatchObject({
+      code: "auth/user-not-found",
+    });
   });
 
   it("refuses a second account with the same e-mail", async () => {

@@ -71,13 +71,15 @@ beforeEach(() => {
 
 describe("who may enter", () => {
   it("signs in only an administrator's number, and refuses a caller's token at every route", async () => {
-    // As for callers, a code request tells nobody whether the number is a member: the code is
-    // sent, and only its verification refuses.
-    expect((await w.post("/otp/send", { phone: "9000000009", purpose: "admin" })).status).toBe(200);
-    const refused = await w.post("/otp/verify", { phone: "9000000009", code: w.lastCode("9000000009") });
+    // A code request tells nobody whether the number is an administrator's: it is answered
+    // alike, but only an administrator's number is sent the code, and a guess signs in nobody.
+    const sent = await w.post("/otp/send", { phone: "9000000009", purpose: "admin" });
+    expect(sent).toEqual({ status: 200, json: { sent: true, expiresInSeconds: 300 } });
+    expect(w.world.control.sms.inbox()).toEqual([]);
+    const refused = await w.post("/otp/verify", { phone: "9000000009", code: "123456" });
     expect([refused.status, refused.json.error?.code, refused.json.token]).toEqual([
-      403,
-      "not-admin",
+      400,
+      "code-wrong",
       undefined,
     ]);
 
