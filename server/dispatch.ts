@@ -73,10 +73,11 @@ export async function dispatch(
   if (req.method === "OPTIONS") return { status: 204, headers: CORS, body: "" };
   const route = onPath.find((r) => r.method === req.method);
   if (!route) {
-    return {
-      ...errorResponse(new ApiError(405, "method-not-allowed", "This address does not take that method.")),
-      headers: { ...CORS, Allow: onPath.map((r) => r.method).join(", ") },
-    };
+    const refused = errorResponse(
+      new ApiError(405, "method-not-allowed", "This address does not take that method."),
+    );
+    // Beside the JSON type, not instead of it.
+    return { ...refused, headers: { ...refused.headers, Allow: onPath.map((r) => r.method).join(", ") } };
   }
   if (tooLarge(req.body)) {
     return errorResponse(new ApiError(413, "too-large", "The request is too large."));

@@ -345,8 +345,10 @@ describe("sign-up and sign-in with codes", () => {
     const refused = await s.post("/otp/send", signUp);
     expect(refused).toMatchObject({
       status: 502,
-      json: { error: { code: "sms-refused", reason: "DLT template not approved" } },
+      json: { error: { code: "sms-refused", reason: null } },
     });
+    // The gateway's own text reaches no client.
+    expect(JSON.stringify(refused)).not.toContain("DLT");
     s.advance(30_000);
     s.world.control.sms.failNext("network");
     expect((await s.post("/otp/send", signUp)).json.error?.code).toBe("sms-unreachable");

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Timestamp } from "../../src/platform/cloud-store";
 import { type ServerWorld, serverWorld } from "../test-support/page-world";
+import { offerOfRequest } from "./requests";
 import { grantAdmin } from "./roles";
 
 const ADMIN_PHONE = "9000000001";
@@ -341,6 +342,23 @@ describe("requests", () => {
   });
 });
 
+describe("a request's price", () => {
+  it.each([
+    ["₹ 79", true],
+    [" 79", true],
+    ["₹79", true],
+    ["₹ 0.79", false],
+    ["₹ 7.9", false],
+    ["79 USD", false],
+    ["USD 79", false],
+    ["₹ 79.00", false],
+    ["7 9", false],
+  ])("reads %j as the ₹79 pack: %s", (amountPaid, sold) => {
+    const offer = offerOfRequest("payment", { amountPaid, coinsAmount: 10000 });
+    expect(offer !== null).toBe(sold);
+  });
+});
+
 describe("payments", () => {
   it("resolves an unmatched payment to the chosen user once", async () => {
     const headers = await makeAdmin();
@@ -390,6 +408,30 @@ describe("users", () => {
     expect(ids).toHaveLength(50);
     expect(new Set(ids).size).toBe(50);
     expect(ids[25]).toBe("u00025");
+  });
+
+  it.each([["1e3"], ["0x10"], [true], [[5]], [2.5], [" 12abc"]])(
+    "refuses %j as an adjustment, changing nothing",
+    async (coins) => {
+      const headers = await makeAdmin();
+      await seedUser("u1");
+      const body = { uid: "u1", coins, reason: "x", actionId: actionId() };
+      const r = await w.post("/admin/users/adjust", body, headers);
+      expect([r.status, r.json.error?.code]).toEqual([400, "invalid-amount"]);
+      expect((await get("users/u1"))?.Coins).toBe(500);
+    },
+  );
+
+  it("answers a reserved id or a forged cursor with 400, not 500", async () => {
+    const headers = await makeAdmin();
+    const cursor = btoa(JSON.stringify({ id: "__x__", v: "a" }));
+    const answers = [
+      await w.post("/admin/users/get", { uid: "__x__" }, headers),
+      await w.post("/admin/users", { cursor }, headers),
+      await w.post("/admin/users", { cursor: btoa(JSON.stringify({ id: "a/b" })) }, headers),
+      await w.post("/admin/users", { cursor: "%%%" }, headers),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([400, 400, 400, 400]);
   });
 
   it("adjusts a wallet once per click, never below zero, and shows it on the user's page", async () => {

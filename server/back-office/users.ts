@@ -94,7 +94,13 @@ export async function getUser(
 }
 
 function readDelta(v: unknown, what: string): number {
-  const n = v === undefined || v === null || v === "" ? 0 : Number(v);
+  // A whole number, as a number or as plain digits: never "1e3", "0x10", true or [5].
+  const n =
+    v === undefined || v === null || v === ""
+      ? 0
+      : typeof v === "number" || (typeof v === "string" && /^-?\d{1,9}$/.test(v.trim()))
+        ? Number(v)
+        : Number.NaN;
   if (!Number.isSafeInteger(n) || Math.abs(n) > 10_000_000) {
     throw new ApiError(400, "invalid-amount", `${what} must be a whole number.`);
   }

@@ -117,9 +117,9 @@ export async function sendCodeFor<F extends object>(
   if (!verdict.sent) {
     deps.log.info(role.refusedLine(phone));
     await putBack();
-    throw new ApiError(502, "sms-refused", "The SMS gateway refused the message.", {
-      reason: verdict.reason,
-    });
+    // A fixed answer: the gateway's own text (its account, its balance, its rules) is not the
+    // client's to read.
+    throw new ApiError(502, "sms-refused", "The SMS gateway refused the message.", { reason: null });
   }
   deps.log.info(role.sentLine(phone, record));
   return { sent: true, expiresInSeconds: CODE_LIFETIME_MS / 1000 };

@@ -344,6 +344,37 @@ describe("the functions in the emulators", { timeout: 30_000 }, () => {
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
   });
 
+  it("answers a body that does not inflate, a wrong method and a reserved id as JSON", async () => {
+    const res = await fetch(`${base}/otp/send`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        "Content-Encoding": "gzip",
+        "X-Firebase-AppCheck": device,
+      },
+      body: "not gzip at all",
+    });
+    const methods = await Promise.all(
+      ["PUT", "DELETE", "PATCH"].map((method) =>
+        fetch(`${base}/otp/send`, { method, headers: { "X-Firebase-AppCheck": device } }),
+      ),
+    );
+    for (const r of [res, ...methods]) {
+      expect(r.headers.get("content-type")).toMatch(/^application\/json/);
+      expect(((await r.json()) as Answer).error.code).toMatch(/^(invalid-request|method-not-allowed)$/);
+    }
+    expect(methods.map((r) => r.status)).toEqual([405, 405, 405]);
+    const reserved = await call(
+      "POST",
+      "/calls/start",
+      { executiveId: "__x__" },
+      {
+        Authorization: "Bearer x",
+      },
+    );
+    expect(reserved.status).toBe(401);
+  });
+
   it("answers errors as JSON with stable codes and no secret", async () => {
     const answers = [
       await call("POST", "/otp/send", { phone: "12", purpose: "sign-up" }),
@@ -577,7 +608,7 @@ describe("payments and calls in the emulators", () => {
   );
 });
 
-describe("server mode's third round in the emulators", () => {
+describe("server mode's third round in the emulators", { timeout: 30_000 }, () => {
   it("gives a login token that names no room, and removes a login into a room it did not start", async () => {
     const phone = "9876500021";
     await call("POST", "/otp/send", { phone, purpose: "sign-up", name: "Ira", gender: "Female" });
