@@ -125,6 +125,10 @@ async function countClient(
   }
 }
 
+/** The count of the tries at a number in this window, under the role's `prefix`. */
+const tryPath = (deps: ServerDeps, phone: string, prefix = "") =>
+  `${OTP_COLLECTIONS.limits}/${prefix}tries-${phone}-${Math.floor(deps.clock.now() / LIMIT_WINDOW_MS)}`;
+
 /**
  * One role's limits on the engine: its numbers' counts under `prefix`, its pending codes in
  * `codes`; the clients' counts are every role's.
@@ -133,8 +137,6 @@ export function codeLimits(
   prefix: string,
   codes: string,
 ): Pick<CodeRole, "checkSend" | "checkTry" | "rightCode"> {
-  const tryPath = (deps: ServerDeps, phone: string) =>
-    `${OTP_COLLECTIONS.limits}/${prefix}tries-${phone}-${Math.floor(deps.clock.now() / LIMIT_WINDOW_MS)}`;
   return {
     async checkSend(deps, phone, client) {
       const now = deps.clock.now();
@@ -170,7 +172,7 @@ export function codeLimits(
     async rightCode(deps, phone) {
       await deps.store
         .batch()
-        .set(tryPath(deps, phone), { count: deps.store.increment(-1) }, { merge: true })
+        .set(tryPath(deps, phone, prefix), { count: deps.store.increment(-1) }, { merge: true })
         .commit();
     },
   };
@@ -215,6 +217,22 @@ export function sendCodeWith(forAdmin: {
   };
 }
 
+/**
+ * A void code: when the number's tries are spent for this window, a new code would be refused
+ * too, so the refusal says when the next try is taken (`retryAfterSeconds`) rather than
+ * sending the person to Resend for nothing.
+ */
+async function withRetryAfter(deps: ServerDeps, phone: string, e: unknown): Promise<unknown> {
+  if (!(e instanceof ApiError) || e.code !== "code-void") return e;
+  const now = deps.clock.now();
+  const tries = Number((await deps.store.get(tryPath(deps, phone)))?.count ?? 0);
+  if (tries < TRIES_PER_WINDOW.perNumber) return e;
+  return new ApiError(e.status, e.code, e.message, {
+    ...e.extra,
+    retryAfterSeconds: Math.max(1, Math.ceil((windowEnd(now) - now) / 1000)),
+  });
+}
+
 /** What a right code of a purpose signs in: an account, or the number's want of one. */
 export type SettleCode = (
   deps: ServerDeps,
@@ -248,6 +266,8 @@ export function verifyCodeWith(settleFor: {
     const before = await checkCodeFor<CodeRecord>(CALLER_CODES, deps, phone, secret, {
       client: req.client,
       byTicket,
+    }).catch(async (e: unknown) => {
+      throw await withRetryAfter(deps, phone, e);
     });
     const pending: CodeRecord = profile ? { ...before, purpose: "sign-up", ...profile } : before;
     // The back office's code signs in an administrator only, and writes no caller record.

@@ -15,6 +15,8 @@ export const COLLECTIONS = {
   userTokens: "user_tokens",
   callCharges: "CallCharges",
   watches: "Watches",
+  /** One record per day a plan's minutes were given back, by India day. */
+  planRefills: "PlanRefills",
   // Server mode only: written by the server, read by the administrators' tools.
   payments: "Payments",
   callRooms: "CallRooms",
@@ -44,6 +46,8 @@ export const paths = {
   watches: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.watches}`,
   watch: (uid: string, executiveId: string) =>
     `${COLLECTIONS.users}/${uid}/${COLLECTIONS.watches}/${executiveId}`,
+  planRefills: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.planRefills}`,
+  planRefill: (uid: string, day: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.planRefills}/${day}`,
   userToken: (token: string) => `${COLLECTIONS.userTokens}/${token}`,
   /** Server mode: one record per gateway order, so a payment is applied once. */
   payment: (orderId: string) => `${COLLECTIONS.payments}/${orderId}`,
