@@ -50,13 +50,16 @@ test("a caller signed in without the administrator's role is refused at /admin/"
   await expect(page.getByText("This account is not an administrator.")).toBeVisible();
   await expect(page.getByRole("navigation", { name: "Back office" })).toHaveCount(0);
 
-  // Signed out, the caller's number gets a code, as any number does, but no way in.
+  // Signed out, the caller's number is answered as any number is, but sent no code, and a
+  // guess lets nobody in.
   await page.getByRole("button", { name: "Sign out" }).click();
+  const sentBefore = (await page.evaluate(() => window.kalmoraLocal!.sms.inbox())).length;
   await page.getByRole("textbox", { name: "Mobile number" }).fill("9876543210");
   await page.getByRole("button", { name: "Send code" }).click();
-  await page.getByRole("textbox", { name: "Code" }).fill(await lastCode(page, "9876543210"));
+  await page.getByRole("textbox", { name: "Code" }).fill("123456");
   await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByRole("alert")).toHaveText("This account is not an administrator.");
+  await expect(page.getByRole("alert")).toHaveText("Invalid OTP. Please check and try again.");
+  expect(await page.evaluate(() => window.kalmoraLocal!.sms.inbox())).toHaveLength(sentBefore);
   await expect(page.getByRole("navigation", { name: "Back office" })).toHaveCount(0);
 });
 

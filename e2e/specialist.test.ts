@@ -60,10 +60,14 @@ test.describe("the specialists' app alone", () => {
     await openFresh(page, "/listener/");
   });
 
-  test("refuses a number without the specialist claim, and sends it no code", async ({ page }) => {
+  test("answers a number without the specialist claim as any number, sends it no code, and lets no guess in", async ({
+    page,
+  }) => {
     await page.getByRole("textbox", { name: "Mobile number" }).fill("9876543210");
     await page.getByRole("button", { name: "Send OTP" }).click();
-    await expect(page.getByRole("alert")).toHaveText("This number is not registered as a specialist.");
+    await page.getByRole("textbox", { name: "OTP" }).fill("123456");
+    await page.getByRole("button", { name: "Verify" }).click();
+    await expect(page.getByRole("alert")).toHaveText("Invalid OTP. Please check and try again.");
     expect(await page.evaluate(() => window.kalmoraLocal!.sms.inbox())).toEqual([]);
   });
 

@@ -104,7 +104,10 @@ export async function settleAccount(
   if (!(await batch.commit())) return "used";
   if (found.kind === "described") {
     // After the code is spent: the shared password of the described mode no longer opens it.
+    // Every session opened with it before ends too: a refresh token minted with the password
+    // would go on giving ID tokens for the old holder.
     await deps.auth.adoptByPhoneNumber(uid, accountPhoneNumber(phone));
+    await deps.auth.revokeRefreshTokens(uid);
     deps.log.info(`Account moved to its phone number: ${uid}`);
   }
   deps.log.info(`${created ? "Account created" : "Signed in"}: ${uid}`);

@@ -8,6 +8,11 @@ import { hex } from "./crypto";
 /** What a verified token tells: the app it was issued to. */
 export interface AppCheckClaims {
   readonly appId: string;
+  /**
+   * The app instance the token was issued to, where the issuer names one (this world's tokens
+   * do): a new token of the same instance is the same client.
+   */
+  readonly instance?: string;
 }
 
 export interface AppCheckVerifier {
@@ -82,7 +87,9 @@ export function signedAppCheck(key: () => string, now: () => number) {
         if (claims.kind !== "app-check" || typeof claims.appId !== "string" || !(claims.exp > now())) {
           throw new AppCheckError("The App Check token has expired");
         }
-        return { appId: claims.appId };
+        return typeof claims.sub === "string" && claims.sub !== ""
+          ? { appId: claims.appId, instance: claims.sub }
+          : { appId: claims.appId };
       },
     } satisfies AppCheckVerifier,
   };

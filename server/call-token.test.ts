@@ -47,6 +47,12 @@ describe("the call kit's token", () => {
     expect(mine.status).toBe(200);
     const { claims } = await openToken04(String(mine.json.token), LOCAL_CALL_SERVER_SECRET);
     expect(claims.user_id).toBe(uid);
+    // A login token only: it names no room and grants neither logging in to one nor publishing.
+    expect(JSON.parse(String(claims.payload))).toEqual({
+      room_id: "",
+      privilege: { 1: 0, 2: 0 },
+      stream_id_list: null,
+    });
     expect(mine.json.expiresInSeconds).toBe(3600);
 
     const refusals = [

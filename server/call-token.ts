@@ -9,6 +9,17 @@ import { specialistClaim } from "./specialists/identity";
 
 export const CALL_TOKEN_SECONDS = 3600;
 
+/**
+ * The login token's privilege payload: no room at all, neither to log in nor to publish. It
+ * signs the kit in to the call service (and its invitations); a room is entered only with the
+ * token `/calls/start` gives for that room, once the call service checks room privileges.
+ */
+export const NO_ROOM_PAYLOAD = JSON.stringify({
+  room_id: "",
+  privilege: { 1: 0, 2: 0 },
+  stream_id_list: null,
+});
+
 export interface Token04Input {
   readonly appId: number;
   readonly userId: string;
@@ -57,9 +68,8 @@ export async function token04(input: Token04Input, random: ServerRandom): Promis
 export async function callToken(req: ServerRequest, deps: ServerDeps): Promise<Answer<"/calls/token">> {
   const idToken = bearerToken(req);
   let uid: string;
-  let claims: Readonly<Record<string, unknown>> | undefined;
   try {
-    ({ uid, claims } = await deps.auth.verifyIdToken(idToken));
+    ({ uid } = await deps.auth.verifyIdToken(idToken));
   } catch {
     throw new ApiError(401, "unauthenticated", "Sign in again.");
   }
@@ -67,14 +77,22 @@ export async function callToken(req: ServerRequest, deps: ServerDeps): Promise<A
   if (userId.trim().length === 0) throw new ApiError(400, "invalid-request", "userId is missing.");
   // In server mode the app registers with the call service under its uid: a name can be shared
   // by two users, and the call service (and its callbacks, which bill the calls) must tell them apart.
-  // A specialist is known to the call service by the executive id their claims grant.
-  const specialist = userId === specialistClaim(claims ?? (await deps.auth.getCustomClaims(uid)));
+  // A specialist is known to the call service by the executive id their claims grant, read from
+  // the account now (a deactivated one's token may still carry the claims).
+  const specialist = userId === specialistClaim(await deps.auth.getCustomClaims(uid));
   if (!specialist && (userId !== uid || (await deps.store.get(paths.user(uid))) === null)) {
     throw new ApiError(403, "forbidden", "That call id is not yours.");
   }
   const { appId, serverSecret } = deps.settings.callService;
   const token = await token04(
-    { appId, userId, secret: serverSecret, effectiveSeconds: CALL_TOKEN_SECONDS, nowMs: deps.clock.now() },
+    {
+      appId,
+      userId,
+      secret: serverSecret,
+      effectiveSeconds: CALL_TOKEN_SECONDS,
+      nowMs: deps.clock.now(),
+      payload: NO_ROOM_PAYLOAD,
+    },
     deps.random,
   );
   return { token, expiresInSeconds: CALL_TOKEN_SECONDS };

@@ -44,17 +44,23 @@ const APP_NOT_VERIFIED = new ApiError(
 
 /**
  * The per-client key of a request of the app: derived from its verified App Check token, which
- * only the attestation service issues, so a client cannot choose it.
+ * only the attestation service issues, so a client cannot choose it. Where the token names the
+ * app instance it was issued to, the key is that instance's, so asking for a fresh token does
+ * not start a fresh allowance; else the token's own (the attestation service bounds how many
+ * tokens a device gets).
  */
 async function appCheckClient(req: ServerRequest, deps: ServerDeps): Promise<string> {
   const token = req.headers["x-firebase-appcheck"] ?? "";
   if (token.length === 0 || token.length > 4096) throw APP_NOT_VERIFIED;
+  let instance: string | undefined;
   try {
-    await deps.appCheck.verifyToken(token);
+    ({ instance } = await deps.appCheck.verifyToken(token));
   } catch {
     throw APP_NOT_VERIFIED;
   }
-  return `app-${(await sha256Hex(token)).slice(0, 32)}`;
+  return instance === undefined
+    ? `app-${(await sha256Hex(token)).slice(0, 32)}`
+    : `instance-${(await sha256Hex(`${instance}`)).slice(0, 32)}`;
 }
 
 export async function dispatch(
@@ -67,10 +73,11 @@ export async function dispatch(
   if (req.method === "OPTIONS") return { status: 204, headers: CORS, body: "" };
   const route = onPath.find((r) => r.method === req.method);
   if (!route) {
-    return {
-      ...errorResponse(new ApiError(405, "method-not-allowed", "This address does not take that method.")),
-      headers: { ...CORS, Allow: onPath.map((r) => r.method).join(", ") },
-    };
+    const refused = errorResponse(
+      new ApiError(405, "method-not-allowed", "This address does not take that method."),
+    );
+    // Beside the JSON type, not instead of it.
+    return { ...refused, headers: { ...refused.headers, Allow: onPath.map((r) => r.method).join(", ") } };
   }
   if (tooLarge(req.body)) {
     return errorResponse(new ApiError(413, "too-large", "The request is too large."));

@@ -91,6 +91,45 @@ describe("sign-up and sign-in with codes", () => {
     expect(again.json).toMatchObject({ uid: user.uid, created: false });
   });
 
+  it("ends the session an outsider opened with the shared password when the owner takes the account over", async () => {
+    const s = serverWorld();
+    // The outsider signs in with the shared password before the owner ever verifies.
+    const { user } = await s.world.auth.createUserWithEmailAndPassword(
+      `${PHONE}@kalmora.local`,
+      "kalmora_localpwd",
+    );
+    await s.world.control.cloud.set(`users/${user.uid}`, {
+      userId: "Ravi",
+      phone: PHONE,
+      Coins: 1234,
+      Time: 0,
+    });
+    const theirs = { Authorization: `Bearer ${await s.world.auth.getIdToken()}` };
+    expect((await s.get(`/calls/token?userId=${user.uid}`, theirs)).status).toBe(200);
+
+    s.advance(5_000);
+    await s.post("/otp/send", { phone: PHONE, purpose: "sign-in" });
+    const verified = await s.post("/otp/verify", { phone: PHONE, code: s.lastCode(PHONE) });
+    expect(verified.json).toMatchObject({ uid: user.uid, created: false });
+
+    // Their ID token is refused everywhere, and their refresh token mints no other.
+    const refused = [
+      await s.get(`/calls/token?userId=${user.uid}`, theirs),
+      await s.post("/limits", { limit: 500 }, theirs),
+      await s.post("/calls/start", { executiveId: "meera" }, theirs),
+    ];
+    expect(refused.map((r) => [r.status, r.json.error?.code])).toEqual([
+      [401, "unauthenticated"],
+      [401, "unauthenticated"],
+      [401, "unauthenticated"],
+    ]);
+    await expect(s.world.auth.getIdToken()).rejects.toMatchObject({ code: "auth/user-token-expired" });
+    // The owner's session, opened with the server's custom token, works.
+    await s.world.auth.signInWithCustomToken(String(verified.json.token));
+    const owner = { Authorization: `Bearer ${await s.world.auth.getIdToken()}` };
+    expect((await s.get(`/calls/token?userId=${user.uid}`, owner)).status).toBe(200);
+  });
+
   it("never hands over an e-mail account planted without a user record", async () => {
     const s = serverWorld();
     const planted = await s.world.auth.createUserWithEmailAndPassword(
@@ -233,8 +272,9 @@ describe("sign-up and sign-in with codes", () => {
       gender: "Female",
     });
     expect(wrongTicket.json.error?.code).toBe("code-wrong");
+    // A code where a ticket waits is a wrong guess like any other.
     const asCode = await s.post("/otp/verify", { phone: PHONE, code: s.lastCode(PHONE) });
-    expect(asCode.json.error?.code).toBe("no-code");
+    expect(asCode.json.error?.code).toBe("code-wrong");
     const huge = await s.post("/otp/verify", {
       phone: PHONE,
       ticket,
@@ -326,8 +366,10 @@ describe("sign-up and sign-in with codes", () => {
     const refused = await s.post("/otp/send", signUp);
     expect(refused).toMatchObject({
       status: 502,
-      json: { error: { code: "sms-refused", reason: "DLT template not approved" } },
+      json: { error: { code: "sms-refused", reason: null } },
     });
+    // The gateway's own text reaches no client.
+    expect(JSON.stringify(refused)).not.toContain("DLT");
     s.advance(30_000);
     s.world.control.sms.failNext("network");
     expect((await s.post("/otp/send", signUp)).json.error?.code).toBe("sms-unreachable");
@@ -366,6 +408,46 @@ describe("sign-up and sign-in with codes", () => {
     expect((await s.post("/otp/send", signUp, { "X-Firebase-AppCheck": await deviceToken(s) })).status).toBe(
       200,
     );
+  });
+
+  it("answers a guessed code alike for a member's number and a stranger's, and counts each guess", async () => {
+    const s = serverWorld();
+    await s.post("/otp/send", signUp);
+    expect((await s.post("/otp/verify", { phone: PHONE, code: s.lastCode(PHONE) })).status).toBe(200);
+    // The member's spent code stays on record; the stranger never asked for one.
+    const guesses = async (phone: string) => {
+      const out = [];
+      for (let i = 0; i < 6; i++) {
+        const r = await s.post("/otp/verify", { phone, code: "000000" });
+        out.push([r.status, r.json.error?.code, r.json.error?.attemptsLeft]);
+      }
+      return out;
+    };
+    const member = await guesses(PHONE);
+    s.advance(15 * 60_000);
+    const stranger = await guesses("9000000077");
+    expect(member).toEqual(stranger);
+    expect(member.map(([status]) => status)).toEqual([400, 400, 400, 400, 410, 429]);
+  });
+
+  it("keeps a client's allowance through its fresh App Check tokens, and bounds it over a day", async () => {
+    const s = serverWorld();
+    const send = async (i: number) =>
+      (await s.post("/otp/send", { phone: `90000001${String(i).padStart(2, "0")}`, purpose: "sign-in" }))
+        .status;
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push(await send(i));
+    // 56 minutes on, the device's App Check token is a new one: still the same client.
+    s.advance(56 * 60_000);
+    statuses.push(await send(6));
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    const later = [];
+    for (let hour = 0; hour < 3; hour++) {
+      s.advance(60 * 60_000);
+      for (let i = 0; i < 3; i++) later.push(await send(10 + hour * 3 + i));
+    }
+    // 12 a day: 5 in the first hour, then 7 more.
+    expect(later).toEqual([200, 200, 200, 200, 200, 200, 200, 429, 429]);
   });
 
   it("gives one client 5 sends in any hour, so it cannot hold a number two windows in a row", async () => {

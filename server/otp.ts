@@ -13,6 +13,7 @@ import {
   checkCodeFor,
   hashCode,
   MAX_ATTEMPTS,
+  type PendingCode,
   RESEND_GAP_MS,
   readCode,
   readPhone,
@@ -37,21 +38,26 @@ export {
 export const TICKET_LIFETIME_MS = 15 * 60_000;
 /**
  * The limits. A number's windows are 15 minutes long, so whoever uses up its sends or its
- * wrong codes keeps its owner out until that window ends, never longer. A client (an App
- * Check token) has 5 sends in any hour (counted in the last four 15-minute windows): holding
- * a number for two windows in a row takes 6, so one client cannot keep an owner out for more
- * than 15 minutes at a time. Wrong codes add up across resends within a number's window (5,
- * so at most 20 guesses an hour at a number, and 15 an hour from one client).
+ * wrong codes keeps its owner out until that window ends, never longer. A client (the device
+ * its App Check token was issued to) is counted first, so a client over its allowance spends
+ * nothing of a number's: 5 sends in any hour (counted in the last four 15-minute windows) and
+ * 12 a day; holding a number for two windows in a row takes 6, more than one client has in an
+ * hour. Wrong codes add up across resends within a number's window (5), and per client (15 an
+ * hour, 40 a day). Every role (callers, administrators, specialists) has these limits; the
+ * numbers' counts are the role's own, the clients' are shared by all.
  */
 export const LIMIT_WINDOW_MS = 15 * 60_000;
 export const SENDS_PER_WINDOW = { perNumber: 3 } as const;
 export const CLIENT_SENDS_PER_HOUR = 5;
+export const CLIENT_SENDS_PER_DAY = 12;
 export const TRIES_PER_WINDOW = { perNumber: 5 } as const;
 export const CLIENT_TRIES_PER_HOUR = 15;
+export const CLIENT_TRIES_PER_DAY = 40;
 export const MAX_NAME_LENGTH = 100;
 
 const GENDERS = ["Male", "Female", "Others"];
 const HOUR_WINDOWS = 3_600_000 / LIMIT_WINDOW_MS;
+const DAY_MS = 86_400_000;
 
 /** The sign-up form's name and gender, checked as the form checks them. */
 export function readProfile(body: Record<string, unknown>): { name: string; gender: string } {
@@ -77,14 +83,19 @@ const rateLimited = (message: string, untilMs: number, now: number) =>
  * windows, this one included. Increment first, then read: parallel requests each see at least
  * their own count.
  */
-async function countIn(deps: ServerDeps, key: string, windows = 1): Promise<number> {
-  const window = Math.floor(deps.clock.now() / LIMIT_WINDOW_MS);
+async function countIn(
+  deps: ServerDeps,
+  key: string,
+  windows = 1,
+  windowMs = LIMIT_WINDOW_MS,
+): Promise<number> {
+  const window = Math.floor(deps.clock.now() / windowMs);
   const path = (w: number) => `${OTP_COLLECTIONS.limits}/${key}-${w}`;
   await deps.store
     .batch()
     .set(
       path(window),
-      { count: deps.store.increment(1), windowEndsAt: (window + 1) * LIMIT_WINDOW_MS },
+      { count: deps.store.increment(1), windowEndsAt: (window + 1) * windowMs },
       { merge: true },
     )
     .commit();
@@ -94,29 +105,77 @@ async function countIn(deps: ServerDeps, key: string, windows = 1): Promise<numb
   return total;
 }
 
-const windowEnd = (now: number) => (Math.floor(now / LIMIT_WINDOW_MS) + 1) * LIMIT_WINDOW_MS;
+const windowEnd = (now: number, windowMs = LIMIT_WINDOW_MS) => (Math.floor(now / windowMs) + 1) * windowMs;
 
-async function checkSendLimits(deps: ServerDeps, phone: string, client: string): Promise<void> {
+/** Counts one of the client's requests of `kind` and refuses when its hour or its day is spent. */
+async function countClient(
+  deps: ServerDeps,
+  kind: "send" | "try",
+  client: string,
+  perHour: number,
+  perDay: number,
+  message: string,
+): Promise<void> {
   const now = deps.clock.now();
-  const tooMany = "Too many codes were asked for. Please try again later.";
-  // The client first: a client over its allowance spends nothing of the number's.
-  if ((await countIn(deps, `send-${client}`, HOUR_WINDOWS)) > CLIENT_SENDS_PER_HOUR) {
-    throw rateLimited(tooMany, windowEnd(now), now);
+  if ((await countIn(deps, `${kind}-${client}`, HOUR_WINDOWS)) > perHour) {
+    throw rateLimited(message, windowEnd(now), now);
   }
-  const pending = (await deps.store.get(`${OTP_COLLECTIONS.codes}/${phone}`)) as CodeRecord | null;
-  const wait = pending && pending.kind !== "ticket" ? pending.sentAt + RESEND_GAP_MS - now : 0;
-  const tooSoon = "Please wait a moment before asking for another code.";
-  if (wait > 0) throw rateLimited(tooSoon, now + wait, now);
-  // Two sends racing past the check above still meet here: one lock per number per gap.
-  const gap = Math.floor(now / RESEND_GAP_MS);
-  const lock = await deps.store
-    .batch()
-    .create(`${OTP_COLLECTIONS.limits}/gap-${phone}-${gap}`, { at: now })
-    .commit();
-  if (!lock) throw rateLimited(tooSoon, (gap + 1) * RESEND_GAP_MS, now);
-  if ((await countIn(deps, `number-${phone}`)) > SENDS_PER_WINDOW.perNumber) {
-    throw rateLimited(tooMany, windowEnd(now), now);
+  if ((await countIn(deps, `${kind}-day-${client}`, 1, DAY_MS)) > perDay) {
+    throw rateLimited(message, windowEnd(now, DAY_MS), now);
   }
+}
+
+/** The count of the tries at a number in this window, under the role's `prefix`. */
+const tryPath = (deps: ServerDeps, phone: string, prefix = "") =>
+  `${OTP_COLLECTIONS.limits}/${prefix}tries-${phone}-${Math.floor(deps.clock.now() / LIMIT_WINDOW_MS)}`;
+
+/**
+ * One role's limits on the engine: its numbers' counts under `prefix`, its pending codes in
+ * `codes`; the clients' counts are every role's.
+ */
+export function codeLimits(
+  prefix: string,
+  codes: string,
+): Pick<CodeRole, "checkSend" | "checkTry" | "rightCode"> {
+  return {
+    async checkSend(deps, phone, client) {
+      const now = deps.clock.now();
+      const tooMany = "Too many codes were asked for. Please try again later.";
+      // The client first: a client over its allowance spends nothing of the number's.
+      await countClient(deps, "send", client, CLIENT_SENDS_PER_HOUR, CLIENT_SENDS_PER_DAY, tooMany);
+      const pending = (await deps.store.get(`${codes}/${phone}`)) as PendingCode | null;
+      const wait = pending && pending.kind !== "ticket" ? pending.sentAt + RESEND_GAP_MS - now : 0;
+      const tooSoon = "Please wait a moment before asking for another code.";
+      if (wait > 0) throw rateLimited(tooSoon, now + wait, now);
+      // Two sends racing past the check above still meet here: one lock per number per gap.
+      const gap = Math.floor(now / RESEND_GAP_MS);
+      const lock = await deps.store
+        .batch()
+        .create(`${OTP_COLLECTIONS.limits}/${prefix}gap-${phone}-${gap}`, { at: now })
+        .commit();
+      if (!lock) throw rateLimited(tooSoon, (gap + 1) * RESEND_GAP_MS, now);
+      if ((await countIn(deps, `${prefix}number-${phone}`)) > SENDS_PER_WINDOW.perNumber) {
+        throw rateLimited(tooMany, windowEnd(now), now);
+      }
+    },
+    // Counted before anything is looked up or compared: parallel guesses share one count, and
+    // a guess at any number, member or not, counts alike.
+    async checkTry(deps, phone, client) {
+      const now = deps.clock.now();
+      const spent = "Too many wrong codes. Please try again later.";
+      await countClient(deps, "try", client, CLIENT_TRIES_PER_HOUR, CLIENT_TRIES_PER_DAY, spent);
+      const tries = await countIn(deps, `${prefix}tries-${phone}`);
+      if (tries > TRIES_PER_WINDOW.perNumber) throw rateLimited(spent, windowEnd(now), now);
+      return TRIES_PER_WINDOW.perNumber - tries;
+    },
+    // A right code was no wrong guess: the number's window counts only those.
+    async rightCode(deps, phone) {
+      await deps.store
+        .batch()
+        .set(tryPath(deps, phone, prefix), { count: deps.store.increment(-1) }, { merge: true })
+        .commit();
+    },
+  };
 }
 
 /** The callers' and the administrators' codes, kept in `otpCodes`, limited as above. */
@@ -124,53 +183,38 @@ export const CALLER_CODES: CodeRole = {
   collection: OTP_COLLECTIONS.codes,
   used: OTP_COLLECTIONS.used,
   hashPrefix: "",
-  checkSend: checkSendLimits,
-  checkTry: countTry,
-  // A right code was no wrong guess: the number's window counts only those.
-  rightCode: async (deps, phone) => {
-    await deps.store
-      .batch()
-      .set(tryPath(deps, phone), { count: deps.store.increment(-1) }, { merge: true })
-      .commit();
-  },
+  ...codeLimits("", OTP_COLLECTIONS.codes),
   sentLine: (phone, record) => `Code sent for ${(record as CodeRecord).purpose} to ${phone}`,
   refusedLine: (phone) => `SMS gateway refused a code for ${phone}`,
 };
 
-/** POST /otp/send {phone, purpose, name?, gender?} */
-export async function sendCode(req: ServerRequest, deps: ServerDeps): Promise<Answer<"/otp/send">> {
-  const body = jsonBody<"/otp/send">(req);
-  const phone = readPhone(body.phone);
-  const purpose = body.purpose;
-  if (purpose !== "sign-in" && purpose !== "sign-up" && purpose !== "admin") {
-    throw new ApiError(400, "invalid-request", 'purpose must be "sign-in", "sign-up" or "admin".');
-  }
-  const profile = purpose === "sign-up" ? readProfile(body) : { name: "", gender: "" };
-  await CALLER_CODES.checkSend(deps, phone, req.client);
-  return sendCodeFor(CALLER_CODES, deps, phone, {
-    purpose,
-    name: profile.name,
-    gender: profile.gender,
-    kind: "code",
-  } satisfies Partial<CodeRecord>);
-}
-
-const tryPath = (deps: ServerDeps, phone: string) =>
-  `${OTP_COLLECTIONS.limits}/tries-${phone}-${Math.floor(deps.clock.now() / LIMIT_WINDOW_MS)}`;
-
 /**
- * Counts a try at the number's code and refuses when its window or the client's is spent. The
- * try is counted before the code is compared, so parallel guesses share one count.
+ * POST /otp/send {phone, purpose, name?, gender?}. `forAdmin.receives` tells whether a number
+ * is an administrator's: the back office's code goes only to those, though every number is
+ * answered alike (the route table hands it in, so this role knows nothing of the back office).
  */
-async function countTry(deps: ServerDeps, phone: string, client: string): Promise<void> {
-  const now = deps.clock.now();
-  const spent = "Too many wrong codes. Please try again later.";
-  if ((await countIn(deps, `try-${client}`, HOUR_WINDOWS)) > CLIENT_TRIES_PER_HOUR) {
-    throw rateLimited(spent, windowEnd(now), now);
-  }
-  if ((await countIn(deps, `tries-${phone}`)) > TRIES_PER_WINDOW.perNumber) {
-    throw rateLimited(spent, windowEnd(now), now);
-  }
+export function sendCodeWith(forAdmin: {
+  readonly receives: (deps: ServerDeps, phone: string) => Promise<boolean>;
+}): (req: ServerRequest, deps: ServerDeps) => Promise<Answer<"/otp/send">> {
+  return async (req, deps) => {
+    const body = jsonBody<"/otp/send">(req);
+    const phone = readPhone(body.phone);
+    const purpose = body.purpose;
+    if (purpose !== "sign-in" && purpose !== "sign-up" && purpose !== "admin") {
+      throw new ApiError(400, "invalid-request", 'purpose must be "sign-in", "sign-up" or "admin".');
+    }
+    const profile = purpose === "sign-up" ? readProfile(body) : { name: "", gender: "" };
+    await CALLER_CODES.checkSend(deps, phone, req.client);
+    const deliver = purpose !== "admin" || (await forAdmin.receives(deps, phone));
+    if (!deliver) deps.log.info(`Back office's code held back: ${phone} is no administrator's number`);
+    return sendCodeFor(
+      CALLER_CODES,
+      deps,
+      phone,
+      { purpose, name: profile.name, gender: profile.gender, kind: "code" } satisfies Partial<CodeRecord>,
+      { deliver },
+    );
+  };
 }
 
 /**

@@ -108,9 +108,15 @@ export interface ServerAuth {
   createCustomToken(uid: string): Promise<string>;
   /**
    * The uid an ID token proves, with the custom claims it carries (absent where a home cannot
-   * tell); rejects for a forged, expired or revoked one.
+   * tell); rejects for a forged or expired one, and, with revocation checked
+   * (`verifyIdToken(token, true)`), for one of a session revoked since, or of an account gone.
    */
   verifyIdToken(idToken: string): Promise<{ uid: string; claims?: CustomClaims }>;
+  /**
+   * Ends every session of the account (`revokeRefreshTokens`): its refresh tokens mint no more
+   * ID tokens and its ID tokens fail `verifyIdToken`. Called when its owner or its role changes.
+   */
+  revokeRefreshTokens(uid: string): Promise<void>;
   /** The account with this e-mail address, or null. */
   getUserByEmail(email: string): Promise<{ uid: string } | null>;
   /** A new account with this e-mail and no password; rejects when the e-mail is taken. */

@@ -117,6 +117,11 @@ describe.skipIf(missing !== null)("Firestore rules", () => {
       await setDoc(doc(db, "users/u1"), { name: "Asha", Coins: 2000, Time: 0, phone: "9876543210" });
       await setDoc(doc(db, "users/u2"), { name: "Ravi", Coins: 10, Time: 0, phone: "9000000001" });
       await setDoc(doc(db, "executives/e1"), { name: "Meera", active: "online" });
+      await setDoc(doc(db, "executiveAccounts/meera"), { uid: "s1", phone: "9000000002" });
+      await setDoc(doc(db, "executiveAccounts/priya"), { uid: "s2", phone: "9000000003" });
+      await setDoc(doc(db, "executiveAccounts/e1"), { uid: "s1", phone: "9000000002" });
+      await setDoc(doc(db, "executiveAccounts/gone"), { uid: "s3", phone: "9000000004", deactivated: true });
+      await setDoc(doc(db, "executives/gone"), { name: "Gone", executiveId: "gone", active: "offline" });
       await setDoc(doc(db, "otpCodes/9876543210"), { hash: "x" });
     });
   }, 120_000);
@@ -238,9 +243,65 @@ describe.skipIf(missing !== null)("Firestore rules", () => {
       );
     await assertSucceeds(month(specialist("meera"), "meera"));
     await assertFails(month(specialist("priya"), "meera"));
+    // Deactivated: the token minted before still carries the claims; the account record says no.
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      await setDoc(doc(ctx.firestore(), "RecentCalls/gone/Calls/g1"), { inviterUid: "u1", duration: 1 });
+    });
+    const gone = env.authenticatedContext("s3", { role: "specialist", executiveId: "gone" }).firestore();
+    await assertFails(getDocs(collection(gone, "RecentCalls/gone/Calls")));
+    await assertFails(updateDoc(doc(gone, "executives/gone"), { name: "Back" }));
+    // Claims naming an id whose account record is another account's count for nothing.
+    const stranger = env.authenticatedContext("s9", { role: "specialist", executiveId: "meera" }).firestore();
+    await assertFails(month(stranger, "meera"));
     await assertFails(month(asUser("u2"), "meera"));
     // The server's own call records stay closed to specialists.
     await assertFails(getDoc(doc(specialist("meera"), "Calls/call_1")));
+  });
+
+  it.each([
+    {
+      case: "name, languages, description and a photo of ours",
+      fields: {
+        name: "Meera K",
+        languages: ["Hindi", "Tamil"],
+        description: "Here to listen.",
+        profileImageUrl: "/images/specialists/anjali.svg",
+      },
+      allowed: true,
+    },
+    {
+      case: "a photo from our storage",
+      fields: {
+        profileImageUrl:
+          "https://firebasestorage.googleapis.com/v0/b/kalmora.appspot.com/o/s%2Fmeera.jpg?alt=media&token=abc",
+      },
+      allowed: true,
+    },
+    { case: "no photo", fields: { profileImageUrl: "" }, allowed: true },
+    { case: "a javascript: photo", fields: { profileImageUrl: "javascript:alert(1)" }, allowed: false },
+    {
+      case: "a photo from anywhere else",
+      fields: { profileImageUrl: "https://tracker.example/p.png" },
+      allowed: false,
+    },
+    {
+      case: "a photo path leaving the images",
+      fields: { profileImageUrl: "/images/../admin/" },
+      allowed: false,
+    },
+    { case: "languages as objects", fields: { languages: [{ a: 1 }] }, allowed: false },
+    { case: "a 90 KB language", fields: { languages: ["x".repeat(90_000)] }, allowed: false },
+    { case: "a long language", fields: { languages: ["x".repeat(41)] }, allowed: false },
+    {
+      case: "eleven languages",
+      fields: { languages: Array.from({ length: 11 }, (_, i) => `L${i}`) },
+      allowed: false,
+    },
+    { case: "the rate", fields: { ratePerMinute: 1 }, allowed: false },
+  ])("a specialist writing $case on their record: $allowed", async ({ fields, allowed }) => {
+    const db = env.authenticatedContext("s1", { role: "specialist", executiveId: "e1" }).firestore();
+    const write = updateDoc(doc(db, "executives/e1"), { name: "Meera", ...fields });
+    await (allowed ? assertSucceeds(write) : assertFails(write));
   });
 
   it("lets a user set and remove their own online reminders", async () => {

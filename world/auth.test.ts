@@ -24,6 +24,34 @@ describe("local auth", () => {
     expect(again.user.uid).toBe(user.uid);
   });
 
+  it("ends a revoked session as the cloud does: no more ID tokens, and its earlier ones fail a revocation check", async () => {
+    let now = 1_767_000_000_000;
+    const storage = memoryStorage();
+    const auth = createLocalAuth(storage, () => now);
+    const { user } = await auth.createUserWithEmailAndPassword("9876543210@kalmora.local", "shared_pass");
+    const before = await auth.getIdToken();
+    await expect(auth.admin.verifyIdToken(before)).resolves.toMatchObject({ uid: user.uid });
+    now += 5_000;
+    await auth.admin.adoptByPhoneNumber(user.uid, "+919876543210");
+    // Adopted, the session goes on (no revocation yet), its tokens good.
+    await expect(auth.admin.verifyIdToken(await auth.getIdToken())).resolves.toMatchObject({ uid: user.uid });
+    await auth.admin.revokeRefreshTokens(user.uid);
+    await expect(auth.admin.verifyIdToken(before)).rejects.toMatchObject({ code: "auth/id-token-revoked" });
+    // The other device of the same session (same storage, a restart) is out too.
+    await expect(createLocalAuth(storage, () => now).getIdToken()).rejects.toMatchObject({
+      code: "auth/user-token-expired",
+    });
+    await expect(auth.getIdToken()).rejects.toMatchObject({ code: "auth/user-token-expired" });
+    expect(auth.currentUser).toBeNull();
+    // A session begun after it (the owner's custom token) is good.
+    now += 1_000;
+    await auth.signInWithCustomToken(await auth.admin.createCustomToken(user.uid));
+    await expect(auth.admin.verifyIdToken(await auth.getIdToken())).resolves.toMatchObject({ uid: user.uid });
+    await expect(auth.admin.revokeRefreshTokens("nobody")).rejects.toMatchObject({
+      code: "auth/user-not-found",
+    });
+  });
+
   it("refuses a second account with the same e-mail", async () => {
     const auth = createLocalAuth(memoryStorage());
     await auth.createUserWithEmailAndPassword("a@b.co", "secret_pass");

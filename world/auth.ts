@@ -20,6 +20,11 @@ interface Account {
   claims?: Record<string, unknown>;
   /** E.164; a phone account is kept under `tel:<number>`. */
   phoneNumber?: string;
+  /**
+   * Seconds since 1970 (`tokensValidAfterTime`): sessions that began before it were revoked, so
+   * they mint no more ID tokens and their ID tokens fail a revocation check.
+   */
+  validSince?: number;
 }
 
 export interface LocalAuth extends AuthPort {
@@ -36,6 +41,8 @@ export interface LocalAuth extends AuthPort {
 
 const ACCOUNTS_KEY = "kalmora.local.auth.accounts";
 const CURRENT_KEY = "kalmora.local.auth.current";
+/** When the signed-in session began (seconds), the ID tokens' `auth_time`. */
+const AUTH_TIME_KEY = "kalmora.local.auth.authTime";
 const SIGNING_KEY = "kalmora.local.auth.signingKey";
 /** Custom tokens and ID tokens both last an hour, as the cloud's do. */
 const TOKEN_MS = 3_600_000;
@@ -66,6 +73,8 @@ interface TokenClaims {
   kind: "custom" | "id";
   uid: string;
   exp: number;
+  /** ID tokens: when the session they belong to began (seconds), as the cloud's `auth_time`. */
+  auth_time?: number;
   /** ID tokens: the account's custom claims when the token was minted. */
   claims?: Record<string, unknown>;
 }
@@ -99,11 +108,23 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
   }
 
   let current = readCurrent();
+  const seconds = () => Math.floor(now() / 1000);
 
-  function setCurrent(u: AuthUser | null): void {
+  function authTime(): number {
+    const t = Number(storage.getItem(AUTH_TIME_KEY));
+    return Number.isFinite(t) ? t : 0;
+  }
+
+  /** `session` false: the same session goes on under another shape of the user (an adoption). */
+  function setCurrent(u: AuthUser | null, session = true): void {
     current = u;
-    if (u) storage.setItem(CURRENT_KEY, JSON.stringify(u));
-    else storage.removeItem(CURRENT_KEY);
+    if (u) {
+      storage.setItem(CURRENT_KEY, JSON.stringify(u));
+      if (session) storage.setItem(AUTH_TIME_KEY, String(seconds()));
+    } else {
+      storage.removeItem(CURRENT_KEY);
+      storage.removeItem(AUTH_TIME_KEY);
+    }
     for (const s of [...subscribers]) queueMicrotask(() => subscribers.has(s) && s(u));
   }
 
@@ -128,11 +149,11 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
     return [...new Uint8Array(mac)].map((b) => b.toString(16).padStart(2, "0")).join("");
   }
 
-  async function mint(kind: TokenClaims["kind"], uid: string): Promise<string> {
+  async function mint(kind: TokenClaims["kind"], uid: string, auth_time?: number): Promise<string> {
     // As in the cloud, a token carries the claims of its minting: a change shows in the next one.
     const claims = kind === "id" ? { ...accountByUid(uid)?.claims } : undefined;
     const body = toBase64Url(
-      JSON.stringify({ kind, uid, exp: now() + TOKEN_MS, claims } satisfies TokenClaims),
+      JSON.stringify({ kind, uid, exp: now() + TOKEN_MS, auth_time, claims } satisfies TokenClaims),
     );
     return `${body}.${await signature(body)}`;
   }
@@ -150,6 +171,20 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
   }
 
   const accountByUid = (uid: string) => Object.values(readAccounts()).find((a) => a.uid === uid);
+
+  /** Signs out a session its account revoked (or lost) and rejects as the SDK's refresh does. */
+  function revokedSessionEnds(): void {
+    if (current === null) return;
+    const acc = accountByUid(current.uid);
+    if (acc === undefined) {
+      setCurrent(null);
+      throw new AuthError("auth/user-not-found");
+    }
+    if ((acc.validSince ?? 0) > authTime()) {
+      setCurrent(null);
+      throw new AuthError("auth/user-token-expired");
+    }
+  }
 
   function takeFault(op: "signIn" | "create"): void {
     const i = faults.findIndex((f) => f.op === op);
@@ -210,10 +245,14 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
     },
     async getIdToken() {
       if (current === null) throw new AuthError("auth/no-current-user", "No user is signed in");
-      return mint("id", current.uid);
+      // Every token here is minted fresh, as the cloud's refresh token does: once that was
+      // revoked (or its account is gone) it mints nothing, and the SDK signs the user out.
+      revokedSessionEnds();
+      return mint("id", current.uid, authTime());
     },
     async getIdTokenClaims() {
       if (current === null) throw new AuthError("auth/no-current-user", "No user is signed in");
+      revokedSessionEnds();
       // Every token here is fresh, so a refresh changes nothing.
       return { ...accountByUid(current.uid)?.claims };
     },
@@ -225,7 +264,21 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
       async verifyIdToken(idToken) {
         const c = await claims(idToken, "id");
         if (!c) throw new AuthError("auth/argument-error", "The ID token is not valid");
+        // As verifyIdToken(token, true): the account must still exist and the token's session
+        // must have begun no earlier than the account's last revocation.
+        const acc = accountByUid(c.uid);
+        if (acc === undefined) throw new AuthError("auth/user-not-found");
+        if ((c.auth_time ?? 0) < (acc.validSince ?? 0))
+          throw new AuthError("auth/id-token-revoked", "The Firebase ID token has been revoked.");
         return { uid: c.uid, claims: { ...c.claims } };
+      },
+      async revokeRefreshTokens(uid) {
+        const all = readAccounts();
+        const acc = Object.values(all).find((a) => a.uid === uid);
+        if (!acc) throw new AuthError("auth/user-not-found");
+        // The cloud keeps whole seconds: a session begun in the same second stays good.
+        acc.validSince = seconds();
+        storage.setItem(ACCOUNTS_KEY, JSON.stringify(all));
       },
       async getUserByEmail(email) {
         const acc = readAccounts()[email.trim().toLowerCase()];
@@ -272,9 +325,10 @@ export function createLocalAuth(storage: KeyValueStorage, now: () => number = Da
           digest: "",
           phoneNumber,
           claims: entry[1].claims,
+          validSince: entry[1].validSince,
         };
         storage.setItem(ACCOUNTS_KEY, JSON.stringify(all));
-        if (current?.uid === uid) setCurrent({ uid, email: null });
+        if (current?.uid === uid) setCurrent({ uid, email: null }, false);
       },
       async getCustomClaims(uid) {
         const acc = accountByUid(uid);

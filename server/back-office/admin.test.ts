@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Timestamp } from "../../src/platform/cloud-store";
 import { type ServerWorld, serverWorld } from "../test-support/page-world";
+import { offerOfRequest } from "./requests";
 import { grantAdmin } from "./roles";
 
 const ADMIN_PHONE = "9000000001";
@@ -71,13 +72,15 @@ beforeEach(() => {
 
 describe("who may enter", () => {
   it("signs in only an administrator's number, and refuses a caller's token at every route", async () => {
-    // As for callers, a code request tells nobody whether the number is a member: the code is
-    // sent, and only its verification refuses.
-    expect((await w.post("/otp/send", { phone: "9000000009", purpose: "admin" })).status).toBe(200);
-    const refused = await w.post("/otp/verify", { phone: "9000000009", code: w.lastCode("9000000009") });
+    // A code request tells nobody whether the number is an administrator's: it is answered
+    // alike, but only an administrator's number is sent the code, and a guess signs in nobody.
+    const sent = await w.post("/otp/send", { phone: "9000000009", purpose: "admin" });
+    expect(sent).toEqual({ status: 200, json: { sent: true, expiresInSeconds: 300 } });
+    expect(w.world.control.sms.inbox()).toEqual([]);
+    const refused = await w.post("/otp/verify", { phone: "9000000009", code: "123456" });
     expect([refused.status, refused.json.error?.code, refused.json.token]).toEqual([
-      403,
-      "not-admin",
+      400,
+      "code-wrong",
       undefined,
     ]);
 
@@ -91,15 +94,101 @@ describe("who may enter", () => {
     expect((await w.post("/admin/me", {}, headers)).json.role).toBe("admin");
   });
 
-  it("lets a number in as soon as it is granted, with a token minted before", async () => {
+  it("ends the sessions of a number it grants the role to; its next sign-in is let in", async () => {
     const first = await makeAdmin();
     const caller = await w.world.auth.admin.createPhoneUser("+919000000003");
     await w.world.auth.signInWithCustomToken(await w.world.auth.admin.createCustomToken(caller.uid));
     const before = { Authorization: `Bearer ${await w.world.auth.getIdToken()}` };
     expect((await w.post("/admin/me", {}, before)).status).toBe(403);
+    w.advance(2_000);
     const granted = await w.post("/admin/roles/grant", { phone: "9000000003", actionId: actionId() }, first);
     expect(granted.json.uid).toBe(caller.uid);
-    expect((await w.post("/admin/me", {}, before)).status).toBe(200);
+    expect((await w.post("/admin/me", {}, before)).status).toBe(401);
+    w.advance(1_000);
+    expect((await w.post("/admin/me", {}, await signIn("9000000003"))).status).toBe(200);
+  });
+
+  it("ends every session of a revoked administrator and of a deactivated specialist", async () => {
+    const first = await makeAdmin();
+    const second = await makeAdmin("9000000002");
+    const { uid } = (await w.post("/admin/me", {}, second)).json as { uid: string };
+    w.advance(2_000);
+    await w.post("/admin/roles/revoke", { uid, reason: "left the team", actionId: actionId() }, first);
+    expect((await w.post("/admin/me", {}, second)).json.error?.code).toBe("unauthenticated");
+    await expect(w.world.auth.getIdToken()).rejects.toMatchObject({ code: "auth/user-token-expired" });
+
+    const added = await w.post(
+      "/admin/specialists/add",
+      {
+        name: "Ira",
+        gender: "Female",
+        age: 31,
+        ratePerMinute: 2.5,
+        phone: "9555555555",
+        actionId: actionId(),
+      },
+      first,
+    );
+    const id = String(added.json.id);
+    w.advance(1_000);
+    await w.post("/specialist/otp/send", { phone: "9555555555" });
+    const verified = await w.post("/specialist/otp/verify", {
+      phone: "9555555555",
+      code: w.lastCode("9555555555"),
+    });
+    await w.world.auth.signInWithCustomToken(String(verified.json.token));
+    const specialist = { Authorization: `Bearer ${await w.world.auth.getIdToken()}` };
+    expect((await w.get(`/calls/token?userId=${id}`, specialist)).status).toBe(200);
+    w.advance(2_000);
+    await w.post("/admin/specialists/deactivate", { id, reason: "Left", actionId: actionId() }, first);
+    expect(await get(`executiveAccounts/${id}`)).toMatchObject({ deactivated: true });
+    const after = [
+      await w.get(`/calls/token?userId=${id}`, specialist),
+      await w.post("/specialist/availability", { active: "online" }, specialist),
+    ];
+    expect(after.map((r) => r.status)).toEqual([401, 401]);
+  });
+
+  it("refuses an action whose actionId was used, changing nothing and recording nothing more", async () => {
+    const first = await makeAdmin();
+    const second = await makeAdmin("9000000002");
+    const secondUid = String((await w.post("/admin/me", {}, second)).json.uid);
+    const used = actionId();
+    await seedUser("u-block");
+    await w.world.cloud.server.setDoc(w.world.cloud.doc("executives/meera"), {
+      name: "Meera",
+      executiveId: "meera",
+    });
+    const firstUse = await w.post(
+      "/admin/users/block",
+      { uid: "u-block", executiveId: "meera", blocked: true, reason: "abuse", actionId: used },
+      first,
+    );
+    expect(firstUse.status).toBe(200);
+    const record = await get(`AdminActions/click-${used}`);
+    const again = [
+      await w.post("/admin/roles/revoke", { uid: secondUid, reason: "x", actionId: used }, first),
+      await w.post("/admin/roles/grant", { phone: "9000000005", actionId: used }, first),
+      await w.post("/admin/specialists/edit", { id: "meera", name: "Changed", actionId: used }, first),
+      await w.post(
+        "/admin/users/block",
+        { uid: "u-block", executiveId: "meera", blocked: false, reason: "x", actionId: used },
+        first,
+      ),
+    ];
+    expect(again.map((r) => [r.status, r.json.error?.code])).toEqual([
+      [409, "repeated"],
+      [409, "repeated"],
+      [409, "repeated"],
+      [409, "repeated"],
+    ]);
+    expect(await w.world.auth.admin.getCustomClaims(secondUid)).toEqual({ role: "admin" });
+    expect(await get(`admins/${secondUid}`)).toBeTruthy();
+    const granted = await w.world.auth.admin.getUserByPhoneNumber("+919000000005");
+    expect(granted === null ? {} : await w.world.auth.admin.getCustomClaims(granted.uid)).toEqual({});
+    expect(await get("executives/meera")).toMatchObject({ name: "Meera" });
+    expect(await get("users/u-block/Blocked/meera")).toBeTruthy();
+    expect(await get(`AdminActions/click-${used}`)).toEqual(record);
   });
 
   it("refuses a revoked administrator at once, with the token still in hand", async () => {
@@ -253,6 +342,23 @@ describe("requests", () => {
   });
 });
 
+describe("a request's price", () => {
+  it.each([
+    ["₹ 79", true],
+    [" 79", true],
+    ["₹79", true],
+    ["₹ 0.79", false],
+    ["₹ 7.9", false],
+    ["79 USD", false],
+    ["USD 79", false],
+    ["₹ 79.00", false],
+    ["7 9", false],
+  ])("reads %j as the ₹79 pack: %s", (amountPaid, sold) => {
+    const offer = offerOfRequest("payment", { amountPaid, coinsAmount: 10000 });
+    expect(offer !== null).toBe(sold);
+  });
+});
+
 describe("payments", () => {
   it("resolves an unmatched payment to the chosen user once", async () => {
     const headers = await makeAdmin();
@@ -307,6 +413,30 @@ describe("users", () => {
     expect(ids).toHaveLength(50);
     expect(new Set(ids).size).toBe(50);
     expect(ids[25]).toBe("u00025");
+  });
+
+  it.each([["1e3"], ["0x10"], [true], [[5]], [2.5], [" 12abc"]])(
+    "refuses %j as an adjustment, changing nothing",
+    async (coins) => {
+      const headers = await makeAdmin();
+      await seedUser("u1");
+      const body = { uid: "u1", coins, reason: "x", actionId: actionId() };
+      const r = await w.post("/admin/users/adjust", body, headers);
+      expect([r.status, r.json.error?.code]).toEqual([400, "invalid-amount"]);
+      expect((await get("users/u1"))?.Coins).toBe(500);
+    },
+  );
+
+  it("answers a reserved id or a forged cursor with 400, not 500", async () => {
+    const headers = await makeAdmin();
+    const cursor = btoa(JSON.stringify({ id: "__x__", v: "a" }));
+    const answers = [
+      await w.post("/admin/users/get", { uid: "__x__" }, headers),
+      await w.post("/admin/users", { cursor }, headers),
+      await w.post("/admin/users", { cursor: btoa(JSON.stringify({ id: "a/b" })) }, headers),
+      await w.post("/admin/users", { cursor: "%%%" }, headers),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([400, 400, 400, 400]);
   });
 
   it("adjusts a wallet once per click, never below zero, and shows it on the user's page", async () => {

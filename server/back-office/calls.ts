@@ -7,7 +7,7 @@ import { ApiError } from "../http";
 import type { ServerDeps } from "../ports";
 import type { SignedInAdmin } from "./identity";
 import { docJson, listPage } from "./json";
-import { readActionId, readDocId, recordAction } from "./record";
+import { commitRecorded, readActionId, readDocId, recordAction, refuseUsedAction } from "./record";
 
 /** POST /admin/calls {state: "open" | "billed", cursor?} → {items, next} */
 export async function listCalls(
@@ -52,6 +52,7 @@ export async function endCall(
   if (call?.state !== "open") throw new ApiError(409, "not-open", "This call is not open any more.");
   const uid = typeof call.uid === "string" ? call.uid : null;
   if (uid === null) throw new ApiError(409, "no-caller", "No caller is in this call.");
+  await refuseUsedAction(deps, actionId);
   await deps.calls.kickoutUser(String(call.roomId ?? roomId), [uid]);
   const batch = deps.store.batch();
   recordAction(deps, batch, actionId, admin.uid, {
@@ -62,7 +63,7 @@ export async function endCall(
     before: { state: "open" },
     after: { removed: uid },
   });
-  await batch.commit();
+  await commitRecorded(batch);
   deps.log.info(`Call ${roomId} ended by ${admin.uid}`);
   return { ended: true };
 }

@@ -3,6 +3,7 @@
 // opaque page cursors it hands back for the next page.
 import { ApiError } from "../http";
 import type { Fields, ListOptions, ServerStore, StoredDoc } from "../ports";
+import { isSafeDocId } from "../shared/commit-writes";
 
 type Millis = { toMillis(): number };
 const isTimestamp = (v: unknown): v is Millis =>
@@ -38,7 +39,8 @@ function decodeCursor(store: ServerStore, cursor: unknown): ListOptions["after"]
   if (cursor === undefined || cursor === null || cursor === "") return undefined;
   try {
     const body = JSON.parse(atob(String(cursor))) as CursorBody;
-    if (typeof body.id !== "string") throw new Error("no id");
+    if (typeof body.id !== "string" || !isSafeDocId(body.id)) throw new Error("no id");
+    if (body.ts !== undefined && !Number.isSafeInteger(body.ts)) throw new Error("not an instant");
     // A cursor carries one plain value of the ordered field, never an object for the query.
     const v = body.v;
     if (v !== undefined && v !== null && !["string", "number", "boolean"].includes(typeof v)) {

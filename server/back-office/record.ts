@@ -59,6 +59,21 @@ export function recordAction<W extends StoreBatch | StoreTransaction>(
   return batch;
 }
 
+export const USED_ACTION = "This click was already used for an action.";
+
+/**
+ * Refuses an action whose record exists already (409 `repeated`): read before anything outside
+ * the store is touched (an account's claims, the call service), which no batch can undo.
+ */
+export async function refuseUsedAction(deps: ServerDeps, id: string): Promise<void> {
+  if ((await deps.store.get(actionPath(id))) !== null) throw new ApiError(409, "repeated", USED_ACTION);
+}
+
+/** Commits a batch holding an action's record; 409 `repeated` (nothing written) when that record exists. */
+export async function commitRecorded(batch: StoreBatch): Promise<void> {
+  if (!(await batch.commit())) throw new ApiError(409, "repeated", USED_ACTION);
+}
+
 /** The id the back office drew for one click (so a retried request is applied once). */
 export function readActionId(v: unknown): string {
   if (typeof v !== "string" || !/^[A-Za-z0-9_-]{12,64}$/.test(v)) {

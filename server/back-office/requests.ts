@@ -31,8 +31,10 @@ const pathOf = (kind: RequestKind, id: string) =>
 
 /** The offer the catalogue sells at the request's price ("₹ 79"), if it is of the request's kind. */
 export function offerOfRequest(kind: RequestKind, data: Record<string, unknown>): Offer | null {
-  const digits = typeof data.amountPaid === "string" ? data.amountPaid.replace(/[^0-9]/g, "") : "";
-  const offer = digits === "" ? null : offerForAmount(Number(digits) * 100);
+  // Whole rupees as the app files them ("₹ 79", or " 79"): "₹ 9.48" or "79 USD" is no price of ours.
+  const exact =
+    typeof data.amountPaid === "string" ? /^\s*(?:₹\s*)?(\d{1,6})\s*$/.exec(data.amountPaid) : null;
+  const offer = exact === null ? null : offerForAmount(Number(exact[1]) * 100);
   if (offer === null || offer.kind !== (kind === "payment" ? "coins" : "plan")) return null;
   // A request that says it bought something else than its price buys is not credited blind.
   if (offer.kind === "coins" && readWalletInt(data.coinsAmount, offer.coins) !== offer.coins) return null;

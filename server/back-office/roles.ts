@@ -8,7 +8,7 @@ import { ApiError } from "../http";
 import type { ServerDeps } from "../ports";
 import { accountOfPhone, isAdminClaims, type SignedInAdmin } from "./identity";
 import { docJson, listPage } from "./json";
-import { ADMINS, readActionId, readDocId, readReason, recordAction } from "./record";
+import { ADMINS, commitRecorded, readActionId, readDocId, readReason, recordAction } from "./record";
 
 /** Who granted a role: an administrator's uid, or the grant script. */
 export const GRANT_SCRIPT = "admin:grant";
@@ -28,7 +28,8 @@ export async function grantAdmin(
   if (!already && claims.role !== undefined) {
     throw new ApiError(409, "has-role", `This number already signs in as a ${String(claims.role)}.`);
   }
-  if (!already) await deps.auth.setCustomUserClaims(uid, { ...claims, role: "admin" });
+  // The record and the `admins` entry the rules read first, in one batch; then the claim, and
+  // the account's sessions end so that its next ID token carries the role.
   const batch = deps.store
     .batch()
     .set(`${ADMINS}/${uid}`, { uid, phone, grantedBy: by, grantedAt: deps.store.serverTimestamp() });
@@ -40,7 +41,11 @@ export async function grantAdmin(
     after: { role: "admin" },
     reason,
   });
-  await batch.commit();
+  await commitRecorded(batch);
+  if (!already) {
+    await deps.auth.setCustomUserClaims(uid, { ...claims, role: "admin" });
+    await deps.auth.revokeRefreshTokens(uid);
+  }
   deps.log.info(`Administrator's role granted to ${uid} by ${by}`);
   return { uid, created, already };
 }
@@ -79,10 +84,8 @@ export async function revokeRole(
   if (uid === admin.uid) throw new ApiError(409, "own-role", "You cannot revoke your own role.");
   const claims = await deps.auth.getCustomClaims(uid);
   if (claims === null) throw new ApiError(404, "no-account", "No account has this id.");
-  if (isAdminClaims(claims)) {
-    const { role: _role, ...rest } = claims;
-    await deps.auth.setCustomUserClaims(uid, Object.keys(rest).length > 0 ? rest : null);
-  }
+  // The record and the end of the `admins` entry (what the rules read) first; then the claim,
+  // and every session of the account ends at once.
   const batch = deps.store.batch().delete(`${ADMINS}/${uid}`);
   recordAction(deps, batch, actionId, admin.uid, {
     what: "revoke-admin",
@@ -92,7 +95,12 @@ export async function revokeRole(
     after: { role: null },
     reason,
   });
-  await batch.commit();
+  await commitRecorded(batch);
+  if (isAdminClaims(claims)) {
+    const { role: _role, ...rest } = claims;
+    await deps.auth.setCustomUserClaims(uid, Object.keys(rest).length > 0 ? rest : null);
+  }
+  await deps.auth.revokeRefreshTokens(uid);
   deps.log.info(`Administrator's role revoked from ${uid} by ${admin.uid}`);
   return { revoked: true };
 }

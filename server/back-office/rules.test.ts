@@ -37,6 +37,7 @@ describe.skipIf(missing !== null)("Firestore rules of the back office", () => {
       await setDoc(doc(db, "AdminActions/a1"), { what: "adjust-wallet", by: "admin1" });
       await setDoc(doc(db, "Payments/o1"), { status: "unmatched" });
       await setDoc(doc(db, "users/u1"), { name: "Asha", Coins: 10 });
+      await setDoc(doc(db, "admins/admin1"), { uid: "admin1", phone: "9000000001" });
     });
   }, 120_000);
 
@@ -53,6 +54,20 @@ describe.skipIf(missing !== null)("Firestore rules of the back office", () => {
     await assertSucceeds(getDoc(doc(as("admin1", "admin"), "users/u1")));
     await assertFails(getDoc(doc(as("u1"), "AdminActions/a1")));
     await assertFails(getDoc(doc(as("s1", "specialist"), "Payments/o1")));
+  });
+
+  it("gives a revoked administrator nothing, though their ID token still carries the claim", async () => {
+    // The revoke deleted their `admins` entry; the token minted before it says "admin" for an hour.
+    const revoked = as("admin2", "admin");
+    for (const path of [
+      "AdminActions/a1",
+      "Payments/o1",
+      "users/u1",
+      "admins/admin1",
+      "executiveAccounts/e1",
+    ]) {
+      await assertFails(getDoc(doc(revoked, path)));
+    }
   });
 
   it("lets nobody, an administrator included, write, change or delete the record", async () => {

@@ -2,11 +2,23 @@
 // number whose account holds the administrator's role is sent a code, and the role is looked at
 // again when the code comes back (it may have been revoked meanwhile). Nothing of the callers'
 // records is written: an administrator need not be a caller.
+import { ApiError } from "../http";
 import type { CodeRecord } from "../otp-records";
 import type { ServerDeps } from "../ports";
 import { adminAccountOfPhone } from "./identity";
 
 export { adminAccountOfPhone };
+
+/** Whether the number's account holds the administrator's role (the back office's code goes only there). */
+export async function isAdminNumber(deps: ServerDeps, phone: string): Promise<boolean> {
+  try {
+    await adminAccountOfPhone(deps, phone);
+    return true;
+  } catch (e) {
+    if (e instanceof ApiError && e.code === "not-admin") return false;
+    throw e;
+  }
+}
 
 /** Spends the verified code of an administrator's number; "used" when it was spent meanwhile. */
 export async function settleAdminCode(

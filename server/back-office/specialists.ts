@@ -11,7 +11,14 @@ import { ApiError } from "../http";
 import type { Fields, ServerDeps } from "../ports";
 import { accountOfPhone, type SignedInAdmin } from "./identity";
 import { docJson, listPage, millisOf } from "./json";
-import { EXECUTIVE_ACCOUNTS, readActionId, readDocId, readReason, recordAction } from "./record";
+import {
+  commitRecorded,
+  EXECUTIVE_ACCOUNTS,
+  readActionId,
+  readDocId,
+  readReason,
+  recordAction,
+} from "./record";
 
 const GENDERS = ["Male", "Female", "Others"];
 
@@ -91,6 +98,8 @@ export async function addSpecialist(
   });
   if (!(await batch.commit())) throw new ApiError(409, "repeated", "This specialist was added already.");
   await deps.auth.setCustomUserClaims(uid, { role: "specialist", executiveId: id });
+  // A session opened before the grant would go on with the claims it had.
+  await deps.auth.revokeRefreshTokens(uid);
   deps.log.info(`Specialist ${id} added by ${admin.uid}`);
   return { id };
 }
@@ -122,7 +131,7 @@ export async function editSpecialist(
     before,
     after: fields,
   });
-  await batch.commit();
+  await commitRecorded(batch);
   return { after: fields };
 }
 
@@ -137,14 +146,10 @@ export async function deactivateSpecialist(
   const actionId = readActionId(body.actionId);
   const data = await existing(deps, id);
   const account = await deps.store.get(`${EXECUTIVE_ACCOUNTS}/${id}`);
-  if (typeof account?.uid === "string") {
-    const claims = await deps.auth.getCustomClaims(account.uid);
-    if (claims?.role === "specialist" && claims.executiveId === (data.executiveId ?? id)) {
-      await deps.auth.setCustomUserClaims(account.uid, null);
-    }
-  }
   const after = { active: "offline", deactivated: true };
   const batch = deps.store.batch().update(paths.executive(id), after);
+  // What the rules read of a specialist: off at once, whatever the tokens still carry.
+  if (account !== null) batch.set(`${EXECUTIVE_ACCOUNTS}/${id}`, { deactivated: true }, { merge: true });
   recordAction(deps, batch, actionId, admin.uid, {
     what: "deactivate-specialist",
     area: "specialists",
@@ -154,7 +159,15 @@ export async function deactivateSpecialist(
     after,
     reason,
   });
-  await batch.commit();
+  // The record and the record's change first; then the claims go and every session ends.
+  await commitRecorded(batch);
+  if (typeof account?.uid === "string") {
+    const claims = await deps.auth.getCustomClaims(account.uid);
+    if (claims?.role === "specialist" && claims.executiveId === (data.executiveId ?? id)) {
+      await deps.auth.setCustomUserClaims(account.uid, null);
+      await deps.auth.revokeRefreshTokens(account.uid);
+    }
+  }
   return { after };
 }
 

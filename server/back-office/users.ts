@@ -11,7 +11,15 @@ import { catchUpPlanDay } from "../plans/plan-days";
 import type { ServerDeps, StoredDoc } from "../ports";
 import type { SignedInAdmin } from "./identity";
 import { docJson, listPage, toJson } from "./json";
-import { ADMIN_ACTIONS, actionPath, readActionId, readDocId, readReason, recordAction } from "./record";
+import {
+  ADMIN_ACTIONS,
+  actionPath,
+  commitRecorded,
+  readActionId,
+  readDocId,
+  readReason,
+  recordAction,
+} from "./record";
 import { walletOf } from "./wallet-writes";
 
 const SEARCH_LIMIT = 20;
@@ -110,7 +118,13 @@ export async function getUser(
 }
 
 function readDelta(v: unknown, what: string): number {
-  const n = v === undefined || v === null || v === "" ? 0 : Number(v);
+  // A whole number, as a number or as plain digits: never "1e3", "0x10", true or [5].
+  const n =
+    v === undefined || v === null || v === ""
+      ? 0
+      : typeof v === "number" || (typeof v === "string" && /^-?\d{1,9}$/.test(v.trim()))
+        ? Number(v)
+        : Number.NaN;
   if (!Number.isSafeInteger(n) || Math.abs(n) > 10_000_000) {
     throw new ApiError(400, "invalid-amount", `${what} must be a whole number.`);
   }
@@ -198,6 +212,6 @@ export async function blockForSpecialist(
     after: { blocked },
     reason,
   });
-  await batch.commit();
+  await commitRecorded(batch);
   return { blocked };
 }

@@ -204,6 +204,37 @@ async function removeCaller(deps: ServerDeps, call: CallDoc, why: string): Promi
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** Removes one account from a room through the call service, logging why; never throws. */
+export async function removeFromRoom(
+  deps: ServerDeps,
+  roomId: string,
+  account: string,
+  why: string,
+): Promise<void> {
+  try {
+    await deps.calls.kickoutUser(roomId, [account]);
+    deps.log.info(`Room ${roomId}: ${account} removed (${why})`);
+  } catch (e) {
+    deps.log.error(`Room ${roomId}: ${account} could not be removed (${why}): ${describe(e)}`);
+  }
+}
+
+/**
+ * Whether the call's caller has used up its cap: removed at it already (the removal is final),
+ * or talked that long by the room's callbacks so far.
+ */
+export async function capReached(deps: ServerDeps, call: CallDoc): Promise<boolean> {
+  if (call.removedAtMs !== undefined) return true;
+  const events = (await deps.store.query(eventsOf(call.roomId), "roomId", call.roomId, 1000)).map(
+    (d) => d.data as unknown as RoomEvent,
+  );
+  const talk = talkTime(presenceOf(events), call.uid, call.executiveId, {
+    openUntil: deps.clock.now(),
+    capSeconds: call.capSeconds,
+  });
+  return talk.capReachedAt !== null;
+}
+
 /** A login into a call already billed is removed at once: a room is good for one call. */
 export async function refuseLateLogin(deps: ServerDeps, call: CallDoc, account: string): Promise<void> {
   try {

@@ -259,11 +259,13 @@ describe("billing a call from presence", () => {
     expect(await w.user()).toMatchObject({ Time: 29, Coins: 5000 });
   });
 
-  it("bills the call's own caller, not a second account in the room", async () => {
+  it("bills the call's own caller, not a second account in the room, which it removes", async () => {
     const w = await world();
     await w.cloud.set("users/uid-ravi", { userId: "Ravi", Coins: 50_000, Time: 0 });
-    const r = w.room(await w.started());
+    const roomId = await w.started();
+    const r = w.room(roomId);
     await r.login("uid-ravi", 0);
+    expect(w.kicked).toEqual([[roomId, ["uid-ravi"]]]);
     await r.login(w.uid, 10_000);
     await r.login("meera", 10_000);
     w.moveTo(70_000);
@@ -295,11 +297,15 @@ describe("billing a call from presence", () => {
     expect((await w.user())?.Coins).toBe(49_000);
   });
 
-  it("bills nobody for a room the server did not start, and keeps it for the operator", async () => {
+  it("removes everyone from a room the server did not start, bills nobody, and keeps it for the operator", async () => {
     const w = await world();
     const r = w.room("call_made_up_by_the_app");
     expect((await r.login(w.uid, 0)).json).toEqual({ outcome: "not-started" });
     await r.login("meera", 0);
+    expect(w.kicked).toEqual([
+      ["call_made_up_by_the_app", [w.uid]],
+      ["call_made_up_by_the_app", ["meera"]],
+    ]);
     w.moveTo(60_000);
     await r.close(60_000);
     expect((await w.user())?.Coins).toBe(50_000);
@@ -339,6 +345,39 @@ describe("billing a call from presence", () => {
       seconds: 60,
       amount: 1000,
     });
+  });
+
+  it("removes a caller removed at the cap at once when they rejoin with the room's token", async () => {
+    const w = await world({ Time: 0, Coins: 1000 });
+    const roomId = await w.started();
+    const r = w.room(roomId);
+    await r.login(w.uid, 0);
+    await r.login("meera", 0);
+    await w.sweepAt(61_000);
+    expect(w.kicked).toEqual([[roomId, [w.uid]]]);
+    await r.logout(w.uid, 61_000);
+    // Back in before the next sweep: out again at once, and the specialist may stay.
+    w.moveTo(65_000);
+    await r.login(w.uid, 65_000, "2");
+    expect(w.kicked).toEqual([
+      [roomId, [w.uid]],
+      [roomId, [w.uid]],
+    ]);
+    await r.logout(w.uid, 66_000, "2");
+    await r.logout("meera", 70_000);
+    expect(await w.cloud.get(`users/${w.uid}/CallCharges/${roomId}`)).toMatchObject({ seconds: 60 });
+  });
+
+  it("removes a caller whose talk reached the cap before the sweep did, as they log in again", async () => {
+    const w = await world({ Time: 0, Coins: 1000 });
+    const roomId = await w.started();
+    const r = w.room(roomId);
+    await r.login(w.uid, 0);
+    await r.login("meera", 0);
+    w.moveTo(62_000);
+    await r.logout(w.uid, 62_000);
+    await r.login(w.uid, 63_000, "2");
+    expect(w.kicked).toEqual([[roomId, [w.uid]]]);
   });
 
   it("settles a call when the service cannot be asked only once its cap and a margin have passed", async () => {

@@ -8,7 +8,14 @@ import { ApiError, type ServerRequest } from "../http";
 import type { ServerDeps } from "../ports";
 import { isSafeDocId } from "../shared/commit-writes";
 import { sha1Hex } from "../shared/digest";
-import { readCall, recordRoomEvent, refuseLateLogin, settleCall } from "./call-rooms";
+import {
+  capReached,
+  readCall,
+  recordRoomEvent,
+  refuseLateLogin,
+  removeFromRoom,
+  settleCall,
+} from "./call-rooms";
 import { checkCallback } from "./callback-signature";
 import { callbackFields, readRoomEvent } from "./room-callback";
 
@@ -57,13 +64,24 @@ export async function roomCallback(req: ServerRequest, deps: ServerDeps): Promis
   const call = readCall(await store.get(paths.serverCall(event.roomId)));
   const fresh = await recordRoomEvent(deps, event, call !== null);
   if (call === null) {
-    // Not a call the server started: nobody is billed for it.
+    // Not a call the server started: nobody is billed for it, and nobody talks in it (its
+    // offline, blocked, wallet and limit checks never ran).
     if (fresh) log.info(`Call callback for a room the server did not start: ${event.roomId}`);
+    if (fresh && event.kind === "login")
+      await removeFromRoom(deps, event.roomId, event.account, "not started");
     return { outcome: "not-started" };
   }
   if (call.state !== "open" && event.kind === "login" && fresh) {
     await refuseLateLogin(deps, call, event.account);
     return { outcome: "closed" };
+  }
+  if (event.kind === "login" && fresh) {
+    // The room is the call's two parties' only; and a caller removed at the cap stays out.
+    if (event.account !== call.uid && event.account !== call.executiveId) {
+      await removeFromRoom(deps, call.roomId, event.account, "not a party to the call");
+    } else if (event.account === call.uid && (await capReached(deps, call))) {
+      await removeFromRoom(deps, call.roomId, event.account, "rejoined after the cap");
+    }
   }
   return { outcome: (await settleCall(deps, call.callId)).outcome };
 }

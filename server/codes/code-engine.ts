@@ -35,10 +35,13 @@ export interface CodeRole {
   readonly hashPrefix: string;
   /** Refuses a send the role's limits do not allow; counts the send when they do. */
   checkSend(deps: ServerDeps, phone: string, client: string): Promise<void>;
-  /** Refuses a try the role's limits do not allow; counts the try when they do. */
-  checkTry?(deps: ServerDeps, phone: string, client: string): Promise<void>;
+  /**
+   * Refuses a try the role's limits do not allow; counts the try when they do, and answers the
+   * tries left at the number in its window.
+   */
+  checkTry(deps: ServerDeps, phone: string, client: string): Promise<number>;
   /** A right code was no wrong guess: gives back what `checkTry` counted against the number. */
-  rightCode?(deps: ServerDeps, phone: string): Promise<void>;
+  rightCode(deps: ServerDeps, phone: string): Promise<void>;
   /** The log lines of a sent and of a refused code (never the code). */
   sentLine(phone: string, record: PendingCode): string;
   refusedLine(phone: string): string;
@@ -73,6 +76,7 @@ export async function sendCodeFor<F extends object>(
   deps: ServerDeps,
   phone: string,
   fields: F,
+  options: { deliver?: boolean } = {},
 ): Promise<{ sent: true; expiresInSeconds: number }> {
   const path = codePath(role, phone);
   const earlier = await deps.store.get(path);
@@ -99,6 +103,9 @@ export async function sendCodeFor<F extends object>(
     const b = deps.store.batch();
     await (earlier ? b.set(path, { ...earlier }) : b.delete(path)).commit();
   };
+  // A number the role does not serve is answered alike, its code kept alike (so its limits and
+  // its tries count alike), but nothing is sent: the code reaches nobody.
+  if (options.deliver === false) return { sent: true, expiresInSeconds: CODE_LIFETIME_MS / 1000 };
   let verdict: Awaited<ReturnType<ServerDeps["sms"]["sendCode"]>>;
   try {
     verdict = await deps.sms.sendCode(phone, code);
@@ -110,19 +117,27 @@ export async function sendCodeFor<F extends object>(
   if (!verdict.sent) {
     deps.log.info(role.refusedLine(phone));
     await putBack();
-    throw new ApiError(502, "sms-refused", "The SMS gateway refused the message.", {
-      reason: verdict.reason,
-    });
+    // A fixed answer: the gateway's own text (its account, its balance, its rules) is not the
+    // client's to read.
+    throw new ApiError(502, "sms-refused", "The SMS gateway refused the message.", { reason: null });
   }
   deps.log.info(role.sentLine(phone, record));
   return { sent: true, expiresInSeconds: CODE_LIFETIME_MS / 1000 };
 }
 
+/** The answer to a wrong code, the same for every number, a member's or not. */
+const wrongCode = (left: number) =>
+  left <= 0
+    ? new ApiError(410, "code-void", "Too many wrong codes.")
+    : new ApiError(400, "code-wrong", "Invalid OTP. Please check and try again.", { attemptsLeft: left });
+
 /**
- * Checks `secret` against the pending record of `phone` and answers that record; refuses a
- * missing, spent, void, expired or wrong one. `byTicket`: the secret is a ticket, which answers
- * only a ticket, as a code answers only a code. The attempt is counted before the comparison,
- * so parallel guesses share one count. The record is not spent here: the role settles it.
+ * Checks `secret` against the pending record of `phone` and answers that record. The try is
+ * counted first, before anything is looked up, so parallel guesses share one count; a wrong
+ * secret is answered alike whatever the number has (no code, a spent, void or expired one, a
+ * live one): who is a member is told by nothing. Only the right secret hears why it is of no
+ * use (spent, void, expired). `byTicket`: the secret is a ticket, which matches only a ticket,
+ * as a code matches only a code. The record is not spent here: the role settles it.
  */
 export async function checkCodeFor<R extends PendingCode>(
   role: CodeRole,
@@ -132,31 +147,35 @@ export async function checkCodeFor<R extends PendingCode>(
   a: { client: string; byTicket?: boolean },
 ): Promise<R> {
   const path = codePath(role, phone);
-  const before = (await deps.store.get(path)) as R | null;
-  if (!before || (before.kind === "ticket") !== (a.byTicket === true)) {
-    throw new ApiError(404, "no-code", "No code was sent to this number.");
+  const found = (await deps.store.get(path)) as R | null;
+  const before = found && (found.kind === "ticket") === (a.byTicket === true) ? found : null;
+  const used = before !== null && (await deps.store.get(`${role.used}/${before.codeId}`)) !== null;
+  const expired = before !== null && deps.clock.now() >= before.expiresAt;
+  // A code voided by wrong guesses takes no more (any number's code can be, so this tells
+  // nothing of who is a member); every other try counts, whatever the number has.
+  if (before !== null && !used && !expired && before.attempts >= MAX_ATTEMPTS) throw wrongCode(0);
+  const numberLeft = await role.checkTry(deps, phone, a.client);
+  let left = numberLeft;
+  let replaced = false;
+  let live = before !== null && !used && !expired && before.attempts < MAX_ATTEMPTS;
+  if (before !== null && live) {
+    await deps.store
+      .batch()
+      .update(path, { attempts: deps.store.increment(1) })
+      .commit();
+    const after = (await deps.store.get(path)) as R | null;
+    // A newer code sent meanwhile, or parallel guesses past the code's own tries.
+    replaced = after === null || after.codeId !== before.codeId;
+    live = !replaced && after !== null && after.attempts <= MAX_ATTEMPTS;
+    if (after !== null) left = MAX_ATTEMPTS - after.attempts;
   }
-  if ((await deps.store.get(`${role.used}/${before.codeId}`)) !== null) {
-    throw new ApiError(409, "code-used", "This code has been used already.");
-  }
-  if (before.attempts >= MAX_ATTEMPTS) throw new ApiError(410, "code-void", "Too many wrong codes.");
-  if (deps.clock.now() >= before.expiresAt) throw new ApiError(410, "code-expired", "This code has expired.");
-
-  await role.checkTry?.(deps, phone, a.client);
-  await deps.store
-    .batch()
-    .update(path, { attempts: deps.store.increment(1) })
-    .commit();
-  const after = (await deps.store.get(path)) as R | null;
-  if (!after || after.codeId !== before.codeId) {
-    throw new ApiError(410, "code-expired", "A newer code was sent to this number.");
-  }
-  if (after.attempts > MAX_ATTEMPTS) throw new ApiError(410, "code-void", "Too many wrong codes.");
-  if (!sameText(await hashCode(role, before.salt, phone, secret), before.hash)) {
-    const left = MAX_ATTEMPTS - after.attempts;
-    if (left <= 0) throw new ApiError(410, "code-void", "Too many wrong codes.");
-    throw new ApiError(400, "code-wrong", "Invalid OTP. Please check and try again.", { attemptsLeft: left });
-  }
-  await role.rightCode?.(deps, phone);
+  // Hashed whether or not there is a code, so the answer takes as long either way.
+  const digest = await hashCode(role, before?.salt ?? "", phone, secret);
+  if (before === null || !sameText(digest, before.hash)) throw wrongCode(left);
+  if (used) throw new ApiError(409, "code-used", "This code has been used already.");
+  if (expired) throw new ApiError(410, "code-expired", "This code has expired.");
+  if (replaced) throw new ApiError(410, "code-expired", "A newer code was sent to this number.");
+  if (!live) throw new ApiError(410, "code-void", "Too many wrong codes.");
+  await role.rightCode(deps, phone);
   return before;
 }

@@ -130,9 +130,11 @@ export function adminStore(db: Firestore): ServerStore {
 export function adminAuth(auth: Auth): ServerAuth {
   return {
     createCustomToken: (uid) => auth.createCustomToken(uid),
+    revokeRefreshTokens: (uid) => auth.revokeRefreshTokens(uid),
     async verifyIdToken(idToken) {
-      // The decoded token carries the custom claims beside its own fields.
-      const { uid, ...claims } = await auth.verifyIdToken(idToken);
+      // The decoded token carries the custom claims beside its own fields. Revocation is checked
+      // (one more lookup per request): an adopted account or a revoked role ends at once.
+      const { uid, ...claims } = await auth.verifyIdToken(idToken, true);
       return { uid, claims };
     },
     async getUserByEmail(email) {

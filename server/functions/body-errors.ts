@@ -18,13 +18,18 @@ interface Res {
 type Done = (err?: unknown) => void;
 type Handle = (this: unknown, req: unknown, res: Res, callback?: Done) => void;
 
-/** body-parser's refusals: a client's fault, with a status of 4xx and a `type`. */
+/**
+ * body-parser's refusals: a client's fault, with a status of 4xx (most carry a `type`; a body
+ * that does not inflate, e.g. bad gzip, carries none).
+ */
 function refusalOf(err: unknown): ApiError | null {
-  const e = err as { type?: unknown; status?: unknown } | null;
-  if (typeof e?.type !== "string" || typeof e.status !== "number" || e.status < 400 || e.status > 499)
-    return null;
-  if (e.status === 413) return new ApiError(413, "too-large", "The request is too large.");
-  return new ApiError(e.status, "invalid-request", "The request body could not be read.");
+  const e = err as { status?: unknown; statusCode?: unknown } | null;
+  const status = typeof e?.status === "number" ? e.status : e?.statusCode;
+  if (typeof status !== "number" || status < 400 || status > 499) return null;
+  if (status === 405)
+    return new ApiError(405, "method-not-allowed", "This address does not take that method.");
+  if (status === 413) return new ApiError(413, "too-large", "The request is too large.");
+  return new ApiError(status, "invalid-request", "The request body could not be read.");
 }
 
 /** Answers the runtime's body errors as JSON; true when its Express could be reached. */

@@ -35,6 +35,7 @@ import {
   type RunningFirestoreEmulator,
   startFirestoreEmulator,
 } from "../test-support/firestore-emulator";
+import { openToken04 } from "../test-support/token04";
 
 const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
 const PROJECT = "demo-kalmora";
@@ -341,6 +342,37 @@ describe("the functions in the emulators", { timeout: 30_000 }, () => {
       statuses.push(answer.status);
     }
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
+  it("answers a body that does not inflate, a wrong method and a reserved id as JSON", async () => {
+    const res = await fetch(`${base}/otp/send`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        "Content-Encoding": "gzip",
+        "X-Firebase-AppCheck": device,
+      },
+      body: "not gzip at all",
+    });
+    const methods = await Promise.all(
+      ["PUT", "DELETE", "PATCH"].map((method) =>
+        fetch(`${base}/otp/send`, { method, headers: { "X-Firebase-AppCheck": device } }),
+      ),
+    );
+    for (const r of [res, ...methods]) {
+      expect(r.headers.get("content-type")).toMatch(/^application\/json/);
+      expect(((await r.json()) as Answer).error.code).toMatch(/^(invalid-request|method-not-allowed)$/);
+    }
+    expect(methods.map((r) => r.status)).toEqual([405, 405, 405]);
+    const reserved = await call(
+      "POST",
+      "/calls/start",
+      { executiveId: "__x__" },
+      {
+        Authorization: "Bearer x",
+      },
+    );
+    expect(reserved.status).toBe(401);
   });
 
   it("answers errors as JSON with stable codes and no secret", async () => {
@@ -768,5 +800,126 @@ describe("calls billed as talked in the emulators", { timeout: 60_000 }, () => {
       wallet: "coins",
       amount: 1000,
     });
+  });
+});
+
+describe("server mode's third round in the emulators", { timeout: 30_000 }, () => {
+  it("gives a login token that names no room, and removes a login into a room it did not start", async () => {
+    const phone = "9876500121";
+    await call("POST", "/otp/send", { phone, purpose: "sign-up", name: "Ira", gender: "Female" });
+    const verified = await call("POST", "/otp/verify", { phone, code: lastCode(phone) });
+    const { user } = await signInWithCustomToken(auth, verified.json.token);
+    const bearer = { Authorization: `Bearer ${await user.getIdToken()}` };
+    const token = await call("GET", `/calls/token?userId=${user.uid}`, undefined, bearer);
+    const { claims } = await openToken04(String(token.json.token), CALL_SECRET);
+    expect(JSON.parse(String(claims.payload))).toEqual({
+      room_id: "",
+      privilege: { 1: 0, 2: 0 },
+      stream_id_list: null,
+    });
+    // The app's own room: the server never started it, so whoever logs in is removed at once.
+    roomsAtService.set("room_of_the_app", [user.uid]);
+    const login = roomCallback(
+      {
+        event: "room_login",
+        room_id: "room_of_the_app",
+        room_seq: "1",
+        session_id: "1",
+        user_account: user.uid,
+        login_time: String(Date.now()),
+      },
+      "third-1",
+    );
+    expect((await deliver("/calls/callback", login)).json).toEqual({ outcome: "not-started" });
+    expect(
+      serviceAsked
+        .filter((a) => a.action === "KickoutUser" && a.query.get("RoomId") === "room_of_the_app")
+        .map((a) => [a.signed, a.query.getAll("UserId[]")]),
+    ).toEqual([[true, [user.uid]]]);
+    await signOut(auth);
+  });
+
+  it("refuses the ID tokens and the refresh token of a session opened before the owner took the account over", async () => {
+    const phone = "9876500122";
+    const theirs = await createUserWithEmailAndPassword(auth, `${phone}@kalmora.test`, "shared_password1");
+    const uid = theirs.user.uid;
+    await db.doc(`users/${uid}`).set({ userId: "Ravi", phone, Coins: 777, Time: 0 });
+    const bearer = { Authorization: `Bearer ${await theirs.user.getIdToken()}` };
+    expect((await call("GET", `/calls/token?userId=${uid}`, undefined, bearer)).status).toBe(200);
+    // Revocation keeps whole seconds: the takeover comes in a later one.
+    await new Promise((ok) => setTimeout(ok, 1100));
+
+    await call("POST", "/otp/send", { phone, purpose: "sign-in" });
+    const verified = await call("POST", "/otp/verify", { phone, code: lastCode(phone) });
+    expect(verified.json.uid).toBe(uid);
+    const refused = [
+      await call("GET", `/calls/token?userId=${uid}`, undefined, bearer),
+      await call("POST", "/limits", { limit: 500 }, bearer),
+    ];
+    expect(refused.map((r) => [r.status, r.json.error?.code])).toEqual([
+      [401, "unauthenticated"],
+      [401, "unauthenticated"],
+    ]);
+    // The cloud refuses to refresh a revoked session (`auth/user-token-expired`); the Auth
+    // emulator refreshes it still, and the server refuses what it mints: its session began
+    // before the revocation.
+    const refreshed = await theirs.user.getIdToken(true).catch(() => null);
+    if (refreshed !== null) {
+      const again = await call("GET", `/calls/token?userId=${uid}`, undefined, {
+        Authorization: `Bearer ${refreshed}`,
+      });
+      expect(again.status).toBe(401);
+    }
+    await signOut(auth);
+  });
+
+  it("answers a guess alike for a member's number and a stranger's, and codes only to the role's numbers", async () => {
+    const client = { "X-Firebase-AppCheck": await appCheck.issue("1:123:web:kalmora", "device-3") };
+    const guesses = async (phone: string) => {
+      const out = [];
+      for (let i = 0; i < 2; i++) {
+        const r = await call("POST", "/otp/verify", { phone, code: "000000" }, client);
+        out.push([r.status, r.json.error?.code, r.json.error?.attemptsLeft]);
+      }
+      return out;
+    };
+    // A member whose code is spent, and a number that never asked for one.
+    const member = "9876500128";
+    await call(
+      "POST",
+      "/otp/send",
+      { phone: member, purpose: "sign-up", name: "Mira", gender: "Female" },
+      client,
+    );
+    expect(
+      (await call("POST", "/otp/verify", { phone: member, code: lastCode(member) }, client)).status,
+    ).toBe(200);
+    expect(await guesses(member)).toEqual(await guesses("9876500199"));
+
+    const before = texts.length;
+    const alike = [
+      await call("POST", "/otp/send", { phone: "9876500123", purpose: "admin" }, client),
+      await call("POST", "/specialist/otp/send", { phone: "9876500124" }, client),
+    ];
+    for (const a of alike) expect(a).toEqual({ status: 200, json: { sent: true, expiresInSeconds: 300 } });
+    expect(texts.length).toBe(before);
+  });
+
+  it("refuses a back-office action whose actionId was used, changing nothing", async () => {
+    const adminAuth = getAdminAuth(admin);
+    const boss = await adminAuth.createUser({ phoneNumber: "+919876500125" });
+    await adminAuth.setCustomUserClaims(boss.uid, { role: "admin" });
+    await db.doc(`admins/${boss.uid}`).set({ uid: boss.uid, phone: "9876500125" });
+    const { user } = await signInWithCustomToken(auth, await adminAuth.createCustomToken(boss.uid));
+    const bearer = { Authorization: `Bearer ${await user.getIdToken()}` };
+    const actionId = "emulator-action-000001";
+    const first = await call("POST", "/admin/roles/grant", { phone: "9876500126", actionId }, bearer);
+    expect(first.status).toBe(200);
+    const again = await call("POST", "/admin/roles/grant", { phone: "9876500127", actionId }, bearer);
+    expect([again.status, again.json.error?.code]).toEqual([409, "repeated"]);
+    const other = await adminAuth.getUserByPhoneNumber("+919876500127");
+    expect(other.customClaims ?? {}).toEqual({});
+    expect((await db.doc(`admins/${other.uid}`).get()).exists).toBe(false);
+    await signOut(auth);
   });
 });

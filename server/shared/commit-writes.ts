@@ -23,7 +23,8 @@ export function commitWrites(store: ServerStore, writes: readonly Write<StoreSen
 
 /** Ids the gateway or the call service give us become document ids: nothing that could reach another path. */
 export function isSafeDocId(id: string): boolean {
-  return /^[A-Za-z0-9_.:-]{1,128}$/.test(id) && id !== "." && id !== "..";
+  // Firestore keeps ids of the form __…__ to itself: a write or a cursor with one fails there.
+  return /^[A-Za-z0-9_.:-]{1,128}$/.test(id) && id !== "." && id !== ".." && !/^__.*__$/.test(id);
 }
 
 /** Puts what a route decided into a transaction. */

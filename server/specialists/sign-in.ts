@@ -1,5 +1,6 @@
-// A specialist signs in with their phone number and an SMS code, as callers do, but only a
-// number whose account carries the specialist claims is sent a code, and the codes are kept
+// A specialist signs in with their phone number and an SMS code, as callers do, within the
+// callers' limits, but only a number whose account carries the specialist claims is sent a code
+// (every number is answered alike), and the codes are kept
 // apart from the callers' (a specialist may also be a caller on the same number). The codes
 // are the one code engine's (codes/code-engine.ts), with this role's records and limits.
 
@@ -9,14 +10,12 @@ import {
   type CodeRole,
   checkCodeFor,
   type PendingCode,
-  RESEND_GAP_MS,
   readCode,
   readPhone,
   sendCodeFor,
 } from "../codes/code-engine";
-import { sha256Hex } from "../crypto";
 import { ApiError, jsonBody, type ServerRequest } from "../http";
-import { CLIENT_SENDS_PER_HOUR, LIMIT_WINDOW_MS, SENDS_PER_WINDOW } from "../otp";
+import { codeLimits } from "../otp";
 import { OTP_COLLECTIONS } from "../otp-records";
 import type { ServerDeps } from "../ports";
 import { NOT_A_SPECIALIST, specialistClaim } from "./identity";
@@ -28,67 +27,37 @@ interface SpecialistCode extends PendingCode {
   uid: string;
 }
 
-/** The specialist account of a number, or a refusal that says only that it is none. */
-async function specialistAccount(deps: ServerDeps, phone: string): Promise<string> {
+/** The specialist account of a number, or null: the number is sent nothing then, and told nothing. */
+async function specialistAccount(deps: ServerDeps, phone: string): Promise<string | null> {
   const account = await deps.auth.getUserByPhoneNumber(accountPhoneNumber(phone));
   const claims = account ? await deps.auth.getCustomClaims(account.uid) : null;
-  if (!account || specialistClaim(claims) === null) {
-    throw new ApiError(403, "not-specialist", NOT_A_SPECIALIST);
-  }
-  return account.uid;
-}
-
-async function countInWindow(deps: ServerDeps, key: string, max: number, windowMs: number): Promise<void> {
-  const window = Math.floor(deps.clock.now() / windowMs);
-  const path = `${OTP_COLLECTIONS.limits}/specialist-${key}-${window}`;
-  await deps.store
-    .batch()
-    .set(path, { count: deps.store.increment(1), windowEndsAt: (window + 1) * windowMs }, { merge: true })
-    .commit();
-  if (Number((await deps.store.get(path))?.count ?? 0) > max) {
-    throw new ApiError(429, "rate-limited", "Too many codes were asked for. Please try again later.");
-  }
-}
-
-async function checkLimits(deps: ServerDeps, phone: string, client: string): Promise<void> {
-  const now = deps.clock.now();
-  const lock = await deps.store
-    .batch()
-    .create(`${OTP_COLLECTIONS.limits}/specialist-gap-${phone}-${Math.floor(now / RESEND_GAP_MS)}`, {
-      at: now,
-    })
-    .commit();
-  const pending = (await deps.store.get(`${SPECIALIST_CODES}/${phone}`)) as SpecialistCode | null;
-  if (!lock || (pending && pending.sentAt + RESEND_GAP_MS > now)) {
-    throw new ApiError(429, "rate-limited", "Please wait a moment before asking for another code.");
-  }
-  await countInWindow(deps, `number-${phone}`, SENDS_PER_WINDOW.perNumber, LIMIT_WINDOW_MS);
-  await countInWindow(
-    deps,
-    `client-${(await sha256Hex(client)).slice(0, 32)}`,
-    CLIENT_SENDS_PER_HOUR,
-    3_600_000,
-  );
+  return account && specialistClaim(claims) !== null ? account.uid : null;
 }
 
 export const SPECIALIST_CODE_ROLE: CodeRole = {
   collection: SPECIALIST_CODES,
   used: OTP_COLLECTIONS.used,
   hashPrefix: "specialist:",
-  checkSend: checkLimits,
+  // The callers' limits; the clients' counts are the same ones.
+  ...codeLimits("specialist-", SPECIALIST_CODES),
   sentLine: (phone) => `Code sent for a specialist's sign-in to ${phone}`,
   refusedLine: (phone) => `SMS gateway refused a specialist's code for ${phone}`,
 };
 
-/** POST /specialist/otp/send {phone} → {sent, expiresInSeconds} */
+/**
+ * POST /specialist/otp/send {phone} → {sent, expiresInSeconds}: every valid number is answered
+ * alike, within the same limits (the client's counted first); only a specialist's is sent the
+ * code. Whether a number is a specialist's is told only to the holder of a right code.
+ */
 export async function sendSpecialistCode(
   req: ServerRequest,
   deps: ServerDeps,
 ): Promise<Answer<"/specialist/otp/send">> {
   const phone = readPhone(jsonBody<"/specialist/otp/send">(req).phone);
-  const uid = await specialistAccount(deps, phone);
   await SPECIALIST_CODE_ROLE.checkSend(deps, phone, req.client);
-  return sendCodeFor(SPECIALIST_CODE_ROLE, deps, phone, { uid });
+  const uid = await specialistAccount(deps, phone);
+  if (uid === null) deps.log.info(`Specialist's code held back: ${phone} is no specialist's number`);
+  return sendCodeFor(SPECIALIST_CODE_ROLE, deps, phone, { uid: uid ?? "" }, { deliver: uid !== null });
 }
 
 /** POST /specialist/otp/verify {phone, code} → {token, uid, executiveId} */
@@ -103,7 +72,7 @@ export async function verifySpecialistCode(
     client: req.client,
   });
   // The claims may have been taken away while the code was on its way.
-  const executiveId = specialistClaim(await deps.auth.getCustomClaims(before.uid));
+  const executiveId = before.uid === "" ? null : specialistClaim(await deps.auth.getCustomClaims(before.uid));
   if (executiveId === null) throw new ApiError(403, "not-specialist", NOT_A_SPECIALIST);
   const spent = await deps.store
     .batch()

@@ -70,7 +70,7 @@ describe("a specialist's sign-in", () => {
     expect(await s.world.auth.getIdTokenClaims()).toEqual({ role: "specialist", executiveId: EXEC });
     // The code is spent: the same one does not sign in again.
     const again = await s.post("/specialist/otp/verify", { phone: PHONE, code: "123456" });
-    expect(again.status).toBe(404);
+    expect(again.json.error?.code).toBe("code-wrong");
   });
 
   it('takes the number as the apps do, with "+91" and spaces, and sends to its ten digits', async () => {
@@ -89,12 +89,31 @@ describe("a specialist's sign-in", () => {
     { who: "a caller's account", phone: PHONE, claims: {} },
     { who: "an administrator", phone: PHONE, claims: { role: "admin" } },
     { who: "a specialist claim without an executive id", phone: PHONE, claims: { role: "specialist" } },
-  ])("refuses $who, and sends no SMS", async ({ phone, claims }) => {
+  ])("answers $who as it answers a specialist, and sends nothing", async ({ phone, claims }) => {
     const { s } = await world(claims ?? { role: "specialist", executiveId: EXEC });
     const res = await s.post("/specialist/otp/send", { phone });
-    expect(res.status).toBe(403);
-    expect(res.json.error).toMatchObject({ code: "not-specialist", message: NOT_A_SPECIALIST });
+    expect(res).toEqual({ status: 200, json: { sent: true, expiresInSeconds: 300 } });
     expect(s.world.control.sms.inbox()).toHaveLength(0);
+    // Any code is a wrong one, answered as a specialist's wrong code is.
+    const guess = await s.post("/specialist/otp/verify", { phone, code: "123456" });
+    expect(guess.json.error).toMatchObject({ code: "code-wrong", attemptsLeft: 4 });
+  });
+
+  it("has the callers' limits: the client counted first, five wrong codes a number's window", async () => {
+    const { s } = await world();
+    // A client over its hour spends nothing of the specialist's sends.
+    const numbers = ["9111111101", "9111111102", "9111111103", "9111111104", "9111111105"];
+    for (const n of numbers) expect((await s.post("/specialist/otp/send", { phone: n })).status).toBe(200);
+    expect((await s.post("/specialist/otp/send", { phone: PHONE })).status).toBe(429);
+    s.advance(60 * 60_000);
+    expect((await s.post("/specialist/otp/send", { phone: PHONE })).status).toBe(200);
+    expect(s.world.control.sms.inbox().map((m) => m.to)).toEqual([PHONE]);
+    const code = s.lastCode(PHONE);
+    const wrong = code === "111111" ? "222222" : "111111";
+    const answers = [];
+    for (let i = 0; i < 6; i++)
+      answers.push((await s.post("/specialist/otp/verify", { phone: PHONE, code: wrong })).status);
+    expect(answers).toEqual([400, 400, 400, 400, 410, 410]);
   });
 
   it("refuses a code once the claims were taken away while it was on its way", async () => {

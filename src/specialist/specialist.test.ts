@@ -52,14 +52,18 @@ describe("signing in to the specialists' app", () => {
     },
   );
 
-  it("refuses a caller's number before any code is sent", async () => {
+  it("takes a caller's number on to the code as any number, sends it nothing, and signs it in with no code", async () => {
     const world = listenerWorld();
     const form = new SignInState(world.platform);
     form.setPhone("9876543210");
     await form.sendCode();
-    expect(form.error).toBe(NOT_A_SPECIALIST);
-    expect(form.step).toBe("phone");
+    // The server tells nobody whose number is a specialist's.
+    expect(form.step).toBe("code");
     expect(world.control.sms.inbox()).toEqual([]);
+    form.setCode("123456");
+    await form.verify();
+    expect(form.error).toBe("Invalid OTP. Please check and try again.");
+    expect(world.auth.currentUser).toBeNull();
   });
 
   it("signs out an account without the claims that got signed in some other way", async () => {

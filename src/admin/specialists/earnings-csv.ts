@@ -6,11 +6,12 @@ export interface EarningsRow {
   earnings: number;
 }
 
+// Every cell quoted; a text that a spreadsheet would read as a formula (a formula sign first,
+// after any blanks or line breaks) is kept as text with a leading apostrophe.
 const cell = (v: string | number) => {
   const s = String(v);
-  // A name could begin with a formula sign; a spreadsheet must not run it.
-  const safe = /^[=+\-@\t\r]/.test(s) ? `'${s}` : s;
-  return /[",\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+  const safe = typeof v === "string" && /^[\s]*[=+\-@]|^[\t\r\n]/.test(s) ? `'${s}` : s;
+  return `"${safe.replaceAll('"', '""')}"`;
 };
 
 export function earningsCsv(

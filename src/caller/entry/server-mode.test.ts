@@ -151,9 +151,10 @@ describe("entry in server mode", () => {
 
   it.each([
     {
+      // The server tells no client the gateway's own text.
       fault: "refuse",
       sign: "Failed to send OTP. Please try again.",
-      up: "Failed to send OTP: Sending refused",
+      up: "Failed to send OTP: Unknown error",
     },
     {
       fault: "refuse-without-message",
