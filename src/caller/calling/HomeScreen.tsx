@@ -7,6 +7,7 @@ import { useApp } from "../frame/app-context";
 import { useBackLayer } from "../frame/views/back-layer";
 import { useFocusTrap } from "../frame/views/focus-trap";
 import { PageDialog } from "../frame/views/PageDialog";
+import { CALL_SUMMARY_TEXTS, causeText, summaryLines } from "./call-summary";
 import { greetingText, HomeScreenState } from "./HomeScreenState";
 import { SpecialistList } from "./SpecialistList";
 import "./frontpage.css";
@@ -33,6 +34,7 @@ export const HomeScreen = observer(function HomeScreen() {
         <div className="fp-layout">
           <AppBar state={state} />
           <UserInfoContainer state={state} />
+          <LastCall state={state} />
           <h2 className="fp-section">Our Specialists</h2>
           <CoinDisplay state={state} />
           <TalkTime state={state} />
@@ -77,6 +79,31 @@ const UserInfoContainer = observer(function UserInfoContainer({ state }: { state
         <span className="fp-tagline">Ready to vibe with someone new today ?</span>
       </div>
     </div>
+  );
+});
+
+/** How the last call went: why it ended, its length, its cost and what is left. */
+const LastCall = observer(function LastCall({ state }: { state: HomeScreenState }) {
+  const meter = state.meter;
+  const s = meter?.lastCall ?? null;
+  if (meter === null || s === null) return null;
+  const why = causeText(s);
+  const lines = summaryLines(s);
+  return (
+    <section className="fp-last-call" aria-label={CALL_SUMMARY_TEXTS.title} data-testid="last-call">
+      <div className="fp-last-call-head">
+        <h2>{CALL_SUMMARY_TEXTS.title}</h2>
+        <button type="button" onClick={() => meter.closeSummary()}>
+          {CALL_SUMMARY_TEXTS.close}
+        </button>
+      </div>
+      <div role="status">
+        {why !== null && <p className="fp-last-call-why">{why}</p>}
+        <p>{lines.length}</p>
+        <p>{lines.cost}</p>
+        <p>{lines.left}</p>
+      </div>
+    </section>
   );
 });
 

@@ -12,6 +12,7 @@ import { leftTodayText, type SpendingLimit } from "../wallet/SpendingLimit";
 import { allowedCall, type CallLimit, heldAllowance, leftToday, talkTimeText } from "./allowance";
 import type { CallBilling } from "./billing";
 import { appCallLayer, type CallLayer, type CallLayerLoader } from "./CallLayerLoader";
+import type { CallMeter } from "./CallMeter";
 import type { CallServiceSetup } from "./CallServiceSetup";
 import {
   type CallButtonHost,
@@ -68,6 +69,8 @@ export class HomeScreenState implements CallButtonHost {
   logoutPhase: "closed" | "confirm" | "progress" = "closed";
   /** An invitation is being sent (a second press waits for it). */
   sendingInvitation = false;
+  /** The call meter, once the call layer has made it: its last call's summary is shown here. */
+  meter: CallMeter | null = null;
 
   private created = false;
   private running = false;
@@ -170,7 +173,8 @@ export class HomeScreenState implements CallButtonHost {
     if (!this.calls) {
       const billing = new layer.CallBilling(this.services);
       const callService = new layer.CallServiceSetup(this.services, billing, () => this.readUserOnOpening());
-      layer.CallMeter.of(this.services);
+      const meter = layer.CallMeter.of(this.services);
+      runInAction(() => (this.meter = meter));
       this.calls = { billing, callService };
     }
     return this.calls;
@@ -410,6 +414,7 @@ export class HomeScreenState implements CallButtonHost {
         return;
       }
       const callId = started.roomId;
+      this.meter?.placingCall(callId ?? null, { id: executiveId, name });
       const r = await this.services.platform.callKit.sendCallInvitation({
         invitees: [{ id: executiveId, name }],
         callId,
