@@ -18,6 +18,8 @@ export class CallsState {
   readonly reports: PagedList<{ id: string; data: Record<string, unknown> }>;
   readonly actions: PagedList<ActionRow>;
   busy: string | null = null;
+  /** The open call whose "End call" was pressed, waiting for the administrator's yes. */
+  confirming: string | null = null;
   message: string | null = null;
   error: string | null = null;
 
@@ -39,14 +41,27 @@ export class CallsState {
     for (const l of [this.open, this.billed, this.reports, this.actions]) void l.reload();
   }
 
+  /** "End call" asks first. */
+  askToEnd(row: CallRow): void {
+    this.confirming = row.id;
+    this.message = null;
+    this.error = null;
+  }
+
+  keep(): void {
+    this.confirming = null;
+  }
+
   async end(row: CallRow): Promise<void> {
+    this.confirming = null;
     this.busy = row.id;
     this.error = null;
     this.message = null;
     try {
       await this.api.call("/admin/calls/end", { roomId: row.id, actionId: clickId() });
       runInAction(
-        () => (this.message = "The caller was removed from the call; it is billed when the room closes."),
+        () =>
+          (this.message = `The call between ${callerOf(row)} and ${specialistOf(row)} was ended; it is billed when the room closes.`),
       );
     } catch (e) {
       runInAction(() => (this.error = refusalText(e)));
@@ -56,3 +71,14 @@ export class CallsState {
     }
   }
 }
+
+export const named = (v: unknown, fallback: unknown): string =>
+  typeof v === "string" && v.trim() !== "" ? v : typeof fallback === "string" ? fallback : "—";
+
+/** The caller's name as the call was started, else their uid. */
+export const callerOf = (row: { data: Record<string, unknown> }): string =>
+  named(row.data.callerName, row.data.uid);
+
+/** The specialist's name as the call was started, else their id. */
+export const specialistOf = (row: { data: Record<string, unknown> }): string =>
+  named(row.data.specialistName, row.data.executiveId);

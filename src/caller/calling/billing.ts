@@ -234,7 +234,9 @@ export class CallBilling {
     const meter = this.meter();
     if (meter === null) return;
     let summary: CallSummary | null = null;
-    if (c !== null && before !== null) {
+    // A call that ended before its first report took nothing here: said so, with the why.
+    before ??= c === null ? balancesNow(this.services) : null;
+    if (before !== null) {
       const limitCause = meter.limitCause;
       const cause: CallEndCause = atLimit
         ? limitCause === "dailyLimit"
@@ -244,7 +246,7 @@ export class CallBilling {
       summary = summarise(
         { callId, specialist: meter.specialistOf(callId), cause },
         seconds,
-        c.wallet,
+        c?.wallet ?? (before.time >= 1 ? "time" : "coins"),
         before,
       );
     }
