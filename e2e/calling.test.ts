@@ -96,6 +96,34 @@ test("at real speed, a call the specialist ends tells the caller so, with its le
   await expect(last.getByText(/^Length: 0:0[3-4]$/)).toBeVisible();
   await expect(last.getByText("Cost: nothing")).toBeVisible();
   await expect(last.getByText("Left: 2 minutes and 5,000 coins")).toBeVisible();
+
+  // The caller's word on it: stars, and a report with a reason and a block.
+  await last.getByRole("button", { name: "4 stars" }).click();
+  await expect(last.getByRole("button", { name: "4 stars" })).toHaveAttribute("aria-pressed", "true");
+  await expect(last.getByText("Thank you for rating your call.")).toBeVisible();
+  await last.getByRole("button", { name: "Report this specialist" }).click();
+  const form = last.getByRole("form", { name: "Report this specialist" });
+  await expect(form.getByRole("radio").first()).toBeFocused();
+  await form.getByRole("button", { name: "Send report" }).click();
+  await expect(last.getByRole("alert")).toHaveText("Please choose a reason.");
+  await form.getByRole("radio", { name: "Harassment" }).check();
+  const box = await form.getByRole("radio", { name: "Harassment" }).locator("..").boundingBox();
+  expect(box?.height).toBeGreaterThanOrEqual(24);
+  await form.getByRole("textbox", { name: "Anything more (optional)" }).fill("Shouted at me");
+  await form.getByRole("checkbox", { name: "Also block Anjali" }).check();
+  await form.getByRole("button", { name: "Send report" }).click();
+  await expect(
+    last.getByText(
+      "Thank you. Our team will look into your report, and Anjali cannot be called from your list now.",
+    ),
+  ).toBeVisible();
+  await expect(callButton(page, "Anjali")).toHaveAttribute("data-call-button", "disabled");
+  const reports = await local(page, (k) => k.cloud.list("CallerReports"));
+  expect(reports.map((r) => r.data)).toEqual([
+    expect.objectContaining({ executiveId: "anjali", reason: "Harassment", details: "Shouted at me" }),
+  ]);
+  const ratings = await local(page, (k) => k.cloud.list("users/e2eUser0001/CallRatings"));
+  expect(ratings.map((r) => r.data)).toEqual([expect.objectContaining({ executiveId: "anjali", rating: 4 })]);
   await last.getByRole("button", { name: "Close" }).click();
   await expect(last).toHaveCount(0);
 });

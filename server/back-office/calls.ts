@@ -67,7 +67,10 @@ export async function endCall(
   return { ended: true };
 }
 
-/** POST /admin/reports {cursor?} → {items, next}: what the specialists reported, newest first. */
+/**
+ * POST /admin/reports {cursor?, from?} → {items, next}: what the specialists reported of callers
+ * (or, `from: "callers"`, the callers of specialists), newest first, with both names.
+ */
 export async function listReports(
   body: Unchecked<RequestBody<"/admin/reports">>,
   _a: SignedInAdmin,
@@ -75,7 +78,7 @@ export async function listReports(
 ): Promise<Answer<"/admin/reports">> {
   const page = await listPage(
     deps.store,
-    "Reports",
+    body.from === "callers" ? COLLECTIONS.callerReports : "Reports",
     { orderBy: "createdAt", direction: "desc" },
     body.cursor,
   );
@@ -96,5 +99,14 @@ export async function withNames(deps: ServerDeps, d: StoredDoc): Promise<JsonDoc
     name(executiveId === null ? null : paths.executive(executiveId), "name"),
     name(uid === null ? null : paths.user(uid), "userId"),
   ]);
-  return { ...json, data: { ...json.data, specialistName, callerName } };
+  // A name the record kept (a caller's report keeps the specialist's) when the lookup finds none.
+  const kept = (v: unknown) => (typeof v === "string" && v !== "" ? v : null);
+  return {
+    ...json,
+    data: {
+      ...json.data,
+      specialistName: specialistName ?? kept(d.data.specialistName),
+      callerName: callerName ?? kept(d.data.callerName),
+    },
+  };
 }

@@ -368,7 +368,8 @@ export interface Routes {
   };
   "/admin/reports": {
     method: "POST";
-    body: { cursor?: string | null };
+    /** `from`: the specialists' reports of callers (the default), or the callers' of specialists. */
+    body: { cursor?: string | null; from?: "specialists" | "callers" };
     answer: Page<JsonDoc>;
     error: AdminErrors | "invalid-cursor";
   };

@@ -15,6 +15,10 @@ export const COLLECTIONS = {
   userTokens: "user_tokens",
   callCharges: "CallCharges",
   watches: "Watches",
+  /** A caller's word on a call: the stars they gave it. */
+  callRatings: "CallRatings",
+  /** Callers' reports of specialists, read by the administrators beside the specialists' `Reports`. */
+  callerReports: "CallerReports",
   // Server mode only: written by the server, read by the administrators' tools.
   payments: "Payments",
   callRooms: "CallRooms",
@@ -44,6 +48,9 @@ export const paths = {
   watches: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.watches}`,
   watch: (uid: string, executiveId: string) =>
     `${COLLECTIONS.users}/${uid}/${COLLECTIONS.watches}/${executiveId}`,
+  callRating: (uid: string, callId: string) =>
+    `${COLLECTIONS.users}/${uid}/${COLLECTIONS.callRatings}/${callId}`,
+  callerReports: () => COLLECTIONS.callerReports,
   userToken: (token: string) => `${COLLECTIONS.userTokens}/${token}`,
   /** Server mode: one record per gateway order, so a payment is applied once. */
   payment: (orderId: string) => `${COLLECTIONS.payments}/${orderId}`,

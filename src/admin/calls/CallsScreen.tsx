@@ -146,6 +146,36 @@ export const CallsScreen = observer(function CallsScreen({ state }: { state: Cal
         )}
         <More list={state.reports} />
       </section>
+      <section className="desk-section" aria-label="Reports from callers">
+        <h2>Reports from callers</h2>
+        {state.callerReports.loaded && state.callerReports.items.length === 0 ? (
+          <p className="desk-muted">No reports.</p>
+        ) : (
+          <table className="desk-table">
+            <thead>
+              <tr>
+                <th>Filed</th>
+                <th>Caller</th>
+                <th>Specialist</th>
+                <th>Reason</th>
+                <th>Details</th>
+              </tr>
+            </thead>
+            <tbody>
+              {state.callerReports.items.map((r) => (
+                <tr key={r.id}>
+                  <td>{when(r.data.createdAt)}</td>
+                  <td>{named(r.data.callerName, r.data.uid)}</td>
+                  <td>{named(r.data.specialistName, r.data.executiveId)}</td>
+                  <td>{text(r.data.reason)}</td>
+                  <td>{text(r.data.details)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        )}
+        <More list={state.callerReports} />
+      </section>
       <ActionLog list={state.actions} />
     </>
   );

@@ -16,6 +16,7 @@ export class CallsState {
   readonly open: PagedList<CallRow>;
   readonly billed: PagedList<CallRow>;
   readonly reports: PagedList<{ id: string; data: Record<string, unknown> }>;
+  readonly callerReports: PagedList<{ id: string; data: Record<string, unknown> }>;
   readonly actions: PagedList<ActionRow>;
   busy: string | null = null;
   /** The open call whose "End call" was pressed, waiting for the administrator's yes. */
@@ -27,18 +28,20 @@ export class CallsState {
     this.open = new PagedList((cursor) => api.call("/admin/calls", { state: "open", cursor }));
     this.billed = new PagedList((cursor) => api.call("/admin/calls", { state: "billed", cursor }));
     this.reports = new PagedList((cursor) => api.call("/admin/reports", { cursor }));
+    this.callerReports = new PagedList((cursor) => api.call("/admin/reports", { cursor, from: "callers" }));
     this.actions = actionLog(api, { area: "calls" });
     makeAutoObservable<CallsState, "api">(this, {
       api: false,
       open: false,
       billed: false,
       reports: false,
+      callerReports: false,
       actions: false,
     });
   }
 
   load(): void {
-    for (const l of [this.open, this.billed, this.reports, this.actions]) void l.reload();
+    for (const l of [this.open, this.billed, this.reports, this.callerReports, this.actions]) void l.reload();
   }
 
   /** "End call" asks first. */

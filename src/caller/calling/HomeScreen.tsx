@@ -3,11 +3,13 @@ import { IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonPage, IonSpin
 import { helpBuoy, logOutOutline, menu } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type SyntheticEvent, useEffect, useRef, useState } from "react";
+import { SPECIALIST_REPORT_REASONS } from "../../domain/specialist-contract";
 import { useApp } from "../frame/app-context";
 import { useBackLayer } from "../frame/views/back-layer";
 import { useFocusTrap } from "../frame/views/focus-trap";
 import { PageDialog } from "../frame/views/PageDialog";
-import { CALL_SUMMARY_TEXTS, causeText, summaryLines } from "./call-summary";
+import { CALL_FEEDBACK_TEXTS, CallFeedback } from "./CallFeedback";
+import { CALL_SUMMARY_TEXTS, type CallSummary, causeText, summaryLines } from "./call-summary";
 import { greetingText, HomeScreenState } from "./HomeScreenState";
 import { SpecialistList } from "./SpecialistList";
 import "./frontpage.css";
@@ -103,7 +105,93 @@ const LastCall = observer(function LastCall({ state }: { state: HomeScreenState 
         <p>{lines.cost}</p>
         <p>{lines.left}</p>
       </div>
+      {s.specialist !== null && <Feedback key={s.callId} call={s} />}
     </section>
+  );
+});
+
+/** Stars for the call, and "Report this specialist" with a reason (and a block, if asked). */
+const Feedback = observer(function Feedback({ call }: { call: CallSummary }) {
+  const services = useApp();
+  const [f] = useState(() => new CallFeedback(services, call));
+  const name = call.specialist?.name ?? "";
+  const T = CALL_FEEDBACK_TEXTS;
+  return (
+    <div className="fp-feedback">
+      <fieldset className="fp-stars">
+        <legend>{T.rate}</legend>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <button
+            key={n}
+            type="button"
+            aria-label={n === 1 ? "1 star" : `${n} stars`}
+            aria-pressed={f.rating === n}
+            className={f.rating !== null && n <= f.rating ? "fp-star fp-star-on" : "fp-star"}
+            onClick={() => void f.rate(n)}
+          >
+            <span aria-hidden="true">★</span>
+          </button>
+        ))}
+      </fieldset>
+      {!f.reported && !f.reporting && (
+        <button type="button" className="fp-report-open" onClick={() => f.openReport()}>
+          {T.report}
+        </button>
+      )}
+      {f.reporting && (
+        <form
+          className="fp-report"
+          aria-label={T.report}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void f.sendReport();
+          }}
+        >
+          <fieldset>
+            <legend>{T.reason}</legend>
+            {SPECIALIST_REPORT_REASONS.map((r, i) => (
+              <label key={r} className="fp-reason">
+                <input
+                  type="radio"
+                  name="reason"
+                  // biome-ignore lint/a11y/noAutofocus: the form just opened on this question
+                  autoFocus={i === 0}
+                  checked={f.reason === r}
+                  onChange={() => f.setReason(r)}
+                />
+                {r}
+              </label>
+            ))}
+          </fieldset>
+          <label className="fp-details">
+            {T.details}
+            <textarea
+              value={f.details}
+              maxLength={500}
+              onInput={(e) => f.setDetails(e.currentTarget.value)}
+            />
+          </label>
+          <label className="fp-reason">
+            <input type="checkbox" checked={f.block} onChange={(e) => f.setBlock(e.currentTarget.checked)} />
+            {T.block(name)}
+          </label>
+          <div className="fp-report-actions">
+            <button type="submit" disabled={f.sending}>
+              {T.send}
+            </button>
+            <button type="button" onClick={() => f.closeReport()}>
+              {T.cancel}
+            </button>
+          </div>
+        </form>
+      )}
+      {f.message !== null && <p role="status">{f.message}</p>}
+      {f.error !== null && (
+        <p role="alert" className="fp-feedback-error">
+          {f.error}
+        </p>
+      )}
+    </div>
   );
 });
 
