@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { ActionLog } from "../frame/ActionLog";
+import { focusOnMount } from "../frame/focus-on-mount";
 import { chargeText, minutesOf, text, when } from "../frame/format";
 import { Notice } from "../frame/Notice";
 import type { PagedList } from "../frame/PagedList";
@@ -59,12 +60,7 @@ export const CallsScreen = observer(function CallsScreen({ state }: { state: Cal
                         <button type="button" className="desk-danger" onClick={() => void state.end(c)}>
                           Yes, end the call
                         </button>
-                        <button
-                          type="button"
-                          // biome-ignore lint/a11y/noAutofocus: the question just asked is answered here
-                          autoFocus
-                          onClick={() => state.keep()}
-                        >
+                        <button type="button" ref={focusOnMount} onClick={() => state.keep()}>
                           Keep the call
                         </button>
                       </fieldset>

@@ -110,6 +110,11 @@ const LastCall = observer(function LastCall({ state }: { state: HomeScreenState 
   );
 });
 
+/** Focus for the first control of a form just opened (a ref of fixed identity runs once). */
+function focusOnMount(el: HTMLElement | null): void {
+  el?.focus();
+}
+
 /** Stars for the call, and "Report this specialist" with a reason (and a block, if asked). */
 const Feedback = observer(function Feedback({ call }: { call: CallSummary }) {
   const services = useApp();
@@ -154,8 +159,7 @@ const Feedback = observer(function Feedback({ call }: { call: CallSummary }) {
                 <input
                   type="radio"
                   name="reason"
-                  // biome-ignore lint/a11y/noAutofocus: the form just opened on this question
-                  autoFocus={i === 0}
+                  ref={i === 0 ? focusOnMount : undefined}
                   checked={f.reason === r}
                   onChange={() => f.setReason(r)}
                 />
