@@ -83,7 +83,7 @@ async function inCall(page: Page) {
   await expect(page.getByRole("dialog", { name: "Call", exact: true })).toBeVisible();
 }
 
-export const CALLER_VIEWS: readonly View[] = [
+const CALLER_VIEWS: readonly View[] = [
   {
     name: "OnboardingScreen",
     open: async (page) => {

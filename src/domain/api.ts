@@ -135,6 +135,9 @@ export type ActionRow = JsonDoc<{
   before: unknown;
   after: unknown;
   reason: string | null;
+  /** The names of the caller and the specialist the action was about, when it named them. */
+  callerName?: string | null;
+  specialistName?: string | null;
 }>;
 /** A wallet's or a plan's fields before and after a change. */
 export interface Change {
