@@ -163,11 +163,12 @@ export class CallMeter {
   private async explain(cause: CallLimit["cause"]): Promise<void> {
     const { ui, navigator } = this.services;
     if (cause === "dailyLimit") {
-      await ui.showDialog({
+      const choice = await ui.showDialog({
         header: CALL_METER_TEXTS.ended,
         message: CALL_METER_TEXTS.dailyLimit,
-        buttons: [{ text: CALL_METER_TEXTS.ok, role: "cancel" }],
+        buttons: [{ text: CALL_METER_TEXTS.ok, role: "cancel" }, { text: CALL_MESSAGES.urgentHelp }],
       });
+      if (choice === CALL_MESSAGES.urgentHelp) navigator.pushUnlessOnTop("UrgentHelpScreen");
       return;
     }
     const choice = await ui.showDialog({

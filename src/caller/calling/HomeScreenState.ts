@@ -15,6 +15,7 @@ import { appCallLayer, type CallLayer, type CallLayerLoader } from "./CallLayerL
 import type { CallMeter } from "./CallMeter";
 import type { CallServiceSetup } from "./CallServiceSetup";
 import {
+  CALL_MESSAGES,
   type CallButtonHost,
   CallButtonState,
   SharedUserRead,
@@ -393,7 +394,17 @@ export class HomeScreenState implements CallButtonHost {
 
   /** The explanation behind a disabled call button. */
   async disabledCallButtonTapped(message: string): Promise<void> {
-    await this.services.ui.showDialog({ header: "Call Unavailable", message, buttons: [{ text: "OK" }] });
+    // Out of today's limit: the way to urgent help is one tap away.
+    const daily = message === CALL_MESSAGES.dailyLimit;
+    const choice = await this.services.ui.showDialog({
+      header: "Call Unavailable",
+      message,
+      buttons: daily
+        ? [{ text: "OK", role: "cancel" }, { text: CALL_MESSAGES.urgentHelp }]
+        : [{ text: "OK" }],
+    });
+    if (daily && choice === CALL_MESSAGES.urgentHelp)
+      this.services.navigator.pushUnlessOnTop("UrgentHelpScreen");
   }
 
   /** The live call button: one voice invitation to this one specialist. */
