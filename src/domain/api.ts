@@ -435,7 +435,8 @@ export interface Routes {
   };
   "/specialist/caller": {
     method: "POST";
-    body: { uid: string };
+    /** `roomId`: the call running now, which the call service can vouch for before any record does. */
+    body: { uid: string; roomId?: string };
     answer: CallerCardAnswer;
     error: SpecialistErrors | "no-call" | "no-caller";
   };
