@@ -285,3 +285,40 @@ test("a specialist added in the back office signs in to the specialists' app", a
   await expect(listener.getByText("Ira")).toBeVisible();
   await context.close();
 });
+
+test("a caller's page shows the plan, its days left and the refills its midnights gave", async ({ page }) => {
+  // Bought two days ago for 7 days; last given yesterday, so the world's clock gives today's.
+  const indiaToday = (() => {
+    const offset = 330 * 60_000;
+    const local = Date.now() + offset;
+    return local - (local % 86_400_000) - offset;
+  })();
+  const until = new Date(indiaToday + 5 * 86_400_000).toISOString();
+  await officeWith(page, {
+    [`users/${CALLER.uid}`]: {
+      name: CALLER.name,
+      phone: CALLER.phone,
+      Coins: 500,
+      Time: 4,
+      PlanStatus: "active",
+      PlanValidity: { $timestamp: until },
+      PlanRefillDay: "2000-01-01",
+    },
+  });
+  await page.getByRole("link", { name: "Users" }).click();
+  await page.getByRole("textbox", { name: "Number or name" }).fill(CALLER.phone);
+  await page.getByRole("button", { name: "Search" }).click();
+  await page.getByRole("button", { name: `Open ${CALLER.name}` }).click();
+  const shownUntil = await page.evaluate(
+    (iso) =>
+      new Intl.DateTimeFormat("en-IN", { dateStyle: "medium", timeStyle: "short" }).format(Date.parse(iso)),
+    until,
+  );
+  await expect(page.getByTestId("user-plan")).toHaveText(
+    `Plan: 30 min a day until ${shownUntil} · 5 days left`,
+  );
+  const refills = page.getByRole("region", { name: "Plan refills" });
+  await expect(refills.getByRole("row")).toHaveCount(2);
+  await expect(refills.getByRole("row").nth(1)).toContainText(/4\s*30$/);
+  await expect(page.getByRole("region", { name: "Wallet" })).toContainText("30 minutes");
+});

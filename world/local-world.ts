@@ -18,6 +18,7 @@ import { createLocalDebugLog } from "./debug-log";
 import type { LocalDeps } from "./deps";
 import { createLocalHttp } from "./http";
 import { createLocalMessaging } from "./messaging";
+import { PLAN_CLOCK_LOCK, startPlanClock } from "./plan-clock";
 import { createLocalPreferences } from "./preferences";
 import { createLocalRealtimeDb } from "./realtime-db";
 import { DEMO_SPECIALIST, DEMO_WORLD } from "./seed";
@@ -246,6 +247,10 @@ export function createBrowserLocalWorld(
     visibility: world.platform.visibility,
     log: world.log,
   });
+  // The plans' days, whichever app the tab holding the lock runs, in either mode.
+  oncePerWorld(PLAN_CLOCK_LOCK, () =>
+    startPlanClock({ cloud: world.cloud.server, clock: world.platform.clock, log: world.log }),
+  );
   const { server } = world;
   if (server) {
     // The payment forms run in the web view's frame and hand their webhooks to this window.

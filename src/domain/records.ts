@@ -19,6 +19,8 @@ export const COLLECTIONS = {
   callRatings: "CallRatings",
   /** Callers' reports of specialists, read by the administrators beside the specialists' `Reports`. */
   callerReports: "CallerReports",
+  /** One record per day a plan's minutes were given back, by India day. */
+  planRefills: "PlanRefills",
   // Server mode only: written by the server, read by the administrators' tools.
   payments: "Payments",
   callRooms: "CallRooms",
@@ -51,6 +53,8 @@ export const paths = {
   callRating: (uid: string, callId: string) =>
     `${COLLECTIONS.users}/${uid}/${COLLECTIONS.callRatings}/${callId}`,
   callerReports: () => COLLECTIONS.callerReports,
+  planRefills: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.planRefills}`,
+  planRefill: (uid: string, day: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.planRefills}/${day}`,
   userToken: (token: string) => `${COLLECTIONS.userTokens}/${token}`,
   /** Server mode: one record per gateway order, so a payment is applied once. */
   payment: (orderId: string) => `${COLLECTIONS.payments}/${orderId}`,
