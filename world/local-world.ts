@@ -1,5 +1,6 @@
 // The embedded platform: every port, and stand-ins for the other programs of the system.
 import { accountPhoneNumber } from "../src/domain/account";
+import { presencePath } from "../src/domain/specialist-contract";
 import { withAppCheck } from "../src/platform/app-check";
 import { type AppVisibility, pageVisibility } from "../src/platform/app-visibility";
 import { type Clock, systemClock } from "../src/platform/clock";
@@ -107,6 +108,7 @@ function makeLocalWorld(opts: LocalWorldOptions, calls: CallPartsSource): LocalW
     (service, parts) => {
       // One call signalling per world: an invitation rings the invitee's device (world-calls.ts).
       if (link) service.joinWorld(parts.createCallRelay(link.calls));
+      service.knowPresence((executiveId) => rtdb.get(presencePath(executiveId)));
       if (server) {
         service.sendRoomCallbacks(
           parts.createRoomCallbacks({

@@ -292,6 +292,11 @@ describe("users", () => {
     const byNumber = await timed("9800004321");
     const byName = await timed("zoya");
     expect((byNumber.json.items as { uid: string }[]).map((u) => u.uid)).toEqual(["u04321"]);
+    // However the number is typed.
+    for (const typed of ["+91 98000 04321", "098000-04321"]) {
+      const found = await timed(typed);
+      expect((found.json.items as { uid: string }[]).map((u) => u.uid)).toEqual(["u04321"]);
+    }
     expect((byName.json.items as { name: string }[]).map((u) => u.name)).toEqual(["Zoya Khan"]);
 
     const first = await w.post("/admin/users", {}, headers);

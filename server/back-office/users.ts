@@ -2,6 +2,7 @@
 // caller's wallet, plan, charged calls, payments and requests, a wallet adjustment with a
 // reason (one transaction with its record), and a block for one specialist.
 import type { Answer, RequestBody, Unchecked } from "../../src/domain/api";
+import { looksLikeNumber, mobileDigits } from "../../src/domain/phone-number";
 import { heldPlan, planDaysLeft } from "../../src/domain/plan-days";
 import { COLLECTIONS, paths, WALLET_FIELDS } from "../../src/domain/records";
 import { readWalletInt } from "../../src/domain/wallet-reading";
@@ -36,8 +37,10 @@ export async function searchUsers(
     const page = await listPage(store, COLLECTIONS.users, {}, body.cursor);
     return { items: page.docs.map(row), next: page.next };
   }
-  if (/^\d+$/.test(q)) {
-    const page = await listPage(store, COLLECTIONS.users, { orderBy: "phone", prefix: q }, body.cursor);
+  // A number is looked up by its digits however it was typed ("+91 90000 00001").
+  if (looksLikeNumber(q)) {
+    const prefix = mobileDigits(q);
+    const page = await listPage(store, COLLECTIONS.users, { orderBy: "phone", prefix }, body.cursor);
     return { items: page.docs.map(row), next: page.next };
   }
   // Names are stored as typed: look for the prefix as typed and with a capital first letter.
