@@ -177,7 +177,8 @@ test.describe("the specialists' app alone", () => {
       return { color: s.color, background: s.backgroundColor };
     });
     expect(colours.color).toBe("rgb(255, 255, 255)");
-    expect(colours.background).toMatch(/^rgba\(31, 35, 48/);
+    // On a dark panel of its own, whatever the call screen draws behind it.
+    expect(colours.background).toMatch(/^rgba\(0, 0, 0, 0\.[5-9]|^rgba\(31, 35, 48/);
     await page.evaluate(() => window.kalmoraLocal!.calls.endAsRemote());
   });
 
