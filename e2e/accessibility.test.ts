@@ -2,7 +2,9 @@
 // floating menu, dialogs, the payment form, the call's screens). A screen added to an app adds
 // a row to its table; the specialists' app and the back office add tables of their own.
 
+import { SECTIONS } from "../src/admin/frame/sections";
 import { expectAccessible } from "./axe";
+import { ADMIN_PHONE, signInAsAdmin } from "./back-office-support";
 import {
   callsReady,
   expectScreen,
@@ -81,7 +83,7 @@ async function inCall(page: Page) {
   await expect(page.getByRole("dialog", { name: "Call", exact: true })).toBeVisible();
 }
 
-export const CALLER_VIEWS: readonly View[] = [
+const CALLER_VIEWS: readonly View[] = [
   {
     name: "OnboardingScreen",
     open: async (page) => {
@@ -347,3 +349,85 @@ for (const view of SPECIALIST_VIEWS) {
     await expectAccessible(page, testInfo, `specialists' app: ${view.name}`);
   });
 }
+
+// The back office, on a desktop screen: its sign-in, each section, and what opens in them.
+const OFFICE_REQUEST: Record<string, Json> = {
+  "users/e2eCaller01": { name: "Asha", userId: "Asha", phone: "9123456780", Coins: 500, Time: 0 },
+  "PaymentRequests/Asha_1": {
+    userId: "e2eCaller01",
+    userName: "Asha",
+    amountPaid: "₹ 79",
+    coinsRequested: "10,000 Coins",
+    coinsAmount: 10000,
+    status: "pending",
+    requestedAt: { $timestamp: "2026-03-01T10:00:00.000Z" },
+  },
+};
+
+async function office(page: Page, section = "requests"): Promise<void> {
+  await openFresh(page, "/admin/");
+  await local(
+    page,
+    async (k, a) => {
+      for (const [path, data] of Object.entries(a.records as Record<string, Json>))
+        await k.cloud.set(path, data);
+    },
+    { records: OFFICE_REQUEST },
+  );
+  await page.reload();
+  await signInAsAdmin(page);
+  await page.getByRole("link", { name: SECTIONS.find((s) => s.id === section)?.label ?? "" }).click();
+  await expect(page.getByRole("main").getByRole("heading", { level: 1 })).toBeVisible();
+}
+
+const OFFICE_VIEWS: readonly View[] = [
+  {
+    name: "sign-in",
+    open: async (page) => {
+      await openFresh(page, "/admin/");
+      await expect(page.getByRole("button", { name: "Send code" })).toBeVisible();
+    },
+  },
+  {
+    name: "sign-in, the code",
+    open: async (page) => {
+      await openFresh(page, "/admin/");
+      await page.getByRole("textbox", { name: "Mobile number" }).fill(ADMIN_PHONE);
+      await page.getByRole("button", { name: "Send code" }).click();
+      await expect(page.getByRole("textbox", { name: "Code" })).toBeFocused();
+    },
+  },
+  {
+    name: "requests, rejecting one",
+    open: async (page) => {
+      await office(page);
+      await page.getByRole("button", { name: "Reject the request of Asha" }).click();
+      await expect(page.getByRole("textbox", { name: "Reason for rejecting" })).toBeFocused();
+    },
+  },
+  ...SECTIONS.filter((s) => s.id !== "requests").map(
+    (s): View => ({ name: s.label.toLowerCase(), open: (page) => office(page, s.id) }),
+  ),
+  {
+    name: "specialists, adding one",
+    open: async (page) => {
+      await office(page, "specialists");
+      await page.getByRole("button", { name: "Add a specialist" }).click();
+      await expect(
+        page.getByRole("form", { name: "Add a specialist" }).getByRole("textbox").first(),
+      ).toBeFocused();
+    },
+  },
+];
+
+test.describe("back office", () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  for (const view of OFFICE_VIEWS) {
+    test(`back office: ${view.name} has no serious or critical axe-core finding`, async ({
+      page,
+    }, testInfo) => {
+      await view.open(page);
+      await expectAccessible(page, testInfo, `back office: ${view.name}`);
+    });
+  }
+});

@@ -87,6 +87,31 @@ test("the administrator approves a coin-pack request filed earlier: the coins ar
   expect((await getDoc(page, `users/${CALLER.uid}`))?.Coins).toBe(10_500);
 });
 
+test("requests are live, a long name wraps beside Approve, and the record names the caller", async ({
+  page,
+}) => {
+  await officeWith(page, {});
+  await expect(page.getByText("No pending requests.")).toBeVisible();
+  const long = `Asha${"ि".repeat(4)}${"x".repeat(300)}`;
+  await local(
+    page,
+    async (k, a) => {
+      await k.cloud.update(`users/${a.uid}`, { name: a.long, userId: a.long });
+      await k.cloud.set("PaymentRequests/Asha_1", a.request as Json);
+    },
+    { uid: CALLER.uid, long, request: coinRequest({ userName: long }) },
+  );
+  // Filed after the queue was shown: it comes without a reload.
+  const approve = page.getByRole("button", { name: /^Approve the request of Asha/ });
+  await expect(approve).toBeVisible();
+  const box = await approve.boundingBox();
+  expect((box?.x ?? 9999) + (box?.width ?? 0)).toBeLessThanOrEqual(1280);
+  await approve.click();
+  await expect(page.getByText("No pending requests.")).toBeVisible();
+  const record = page.getByRole("region", { name: "Actions on the record" });
+  await expect(record.getByRole("cell", { name: long, exact: true })).toBeVisible();
+});
+
 test("a rejected request gets the reason the administrator gave", async ({ page }) => {
   await officeWith(page, { "PaymentRequests/Asha_1772359200000": coinRequest() });
   await page.getByRole("button", { name: "Reject the request of Asha" }).click();

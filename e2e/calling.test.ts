@@ -63,13 +63,69 @@ test("a 30-second call costs 500 coins, shows on the balance and in Recent Calls
   await expect(callScreen).toBeHidden({ timeout: 15_000 });
   await expect(visiblePage(page).getByTestId("balance")).toHaveText("49500");
   expect(await local(page, (k) => k.calls.state())).toBe("idle");
+  // The caller hung up: no word of why, but what the call was.
+  const last = visiblePage(page).getByRole("region", { name: "Your last call" });
+  await expect(last.getByText("Length: 0:30")).toBeVisible();
+  await expect(last.getByText("Cost: 500 coins")).toBeVisible();
+  await expect(last.getByText("Left: 0 minutes and 49,500 coins")).toBeVisible();
+  await expect(last.getByText("ended the call")).toHaveCount(0);
 
   await visiblePage(page).getByRole("button", { name: "Quick actions" }).click();
   await visiblePage(page).getByRole("button", { name: "Recent calls" }).click();
   await expectScreen(page, "RecentCallsScreen");
   const list = visiblePage(page).getByRole("list", { name: "Recent calls" });
   await expect(list.getByText("Anjali")).toBeVisible();
-  await expect(list.getByText("0.5 min")).toBeVisible();
+  await expect(list.getByText("0:30 · 500 coins")).toBeVisible();
+});
+
+test("at real speed, a call the specialist ends tells the caller so, with its length, cost and what is left", async ({
+  page,
+}) => {
+  await homeAs(page, { Coins: 5000, Time: 2 });
+  await local(page, (k) => k.calls.setAnswering("manual"));
+  await callButton(page, "Anjali").click();
+  await whenRinging(page);
+  await local(page, (k) => k.calls.accept());
+  const call = callScreen(page);
+  await expect(call.getByLabel("Call duration")).toHaveText("00:03", { timeout: 10_000 });
+  await local(page, (k) => k.calls.endAsRemote());
+  await expect(call).toBeHidden();
+  const last = visiblePage(page).getByRole("region", { name: "Your last call" });
+  await expect(last.getByText("Anjali ended the call.")).toBeVisible();
+  // Seconds short of a minute are free while the minutes last.
+  await expect(last.getByText(/^Length: 0:0[3-4]$/)).toBeVisible();
+  await expect(last.getByText("Cost: nothing")).toBeVisible();
+  await expect(last.getByText("Left: 2 minutes and 5,000 coins")).toBeVisible();
+
+  // The caller's word on it: stars, and a report with a reason and a block.
+  await last.getByRole("button", { name: "4 stars" }).click();
+  await expect(last.getByRole("button", { name: "4 stars" })).toHaveAttribute("aria-pressed", "true");
+  await expect(last.getByText("Thank you for rating your call.")).toBeVisible();
+  await last.getByRole("button", { name: "Report this specialist" }).click();
+  const form = last.getByRole("form", { name: "Report this specialist" });
+  await expect(form.getByRole("radio").first()).toBeFocused();
+  await form.getByRole("button", { name: "Send report" }).click();
+  await expect(last.getByRole("alert")).toHaveText("Please choose a reason.");
+  await form.getByRole("radio", { name: "Harassment" }).check();
+  const box = await form.getByRole("radio", { name: "Harassment" }).locator("..").boundingBox();
+  expect(box?.height).toBeGreaterThanOrEqual(24);
+  await form.getByRole("textbox", { name: "Anything more (optional)" }).fill("Shouted at me");
+  await form.getByRole("checkbox", { name: "Also block Anjali" }).check();
+  await form.getByRole("button", { name: "Send report" }).click();
+  await expect(
+    last.getByText(
+      "Thank you. Our team will look into your report, and Anjali cannot be called from your list now.",
+    ),
+  ).toBeVisible();
+  await expect(callButton(page, "Anjali")).toHaveAttribute("data-call-button", "disabled");
+  const reports = await local(page, (k) => k.cloud.list("CallerReports"));
+  expect(reports.map((r) => r.data)).toEqual([
+    expect.objectContaining({ executiveId: "anjali", reason: "Harassment", details: "Shouted at me" }),
+  ]);
+  const ratings = await local(page, (k) => k.cloud.list("users/e2eUser0001/CallRatings"));
+  expect(ratings.map((r) => r.data)).toEqual([expect.objectContaining({ executiveId: "anjali", rating: 4 })]);
+  await last.getByRole("button", { name: "Close" }).click();
+  await expect(last).toHaveCount(0);
 });
 
 test("900 coins and no minutes get the recharge message and no call; bought minutes with 0 coins can call", async ({

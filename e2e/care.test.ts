@@ -180,11 +180,12 @@ test("a daily spending limit shows on home and ends a call at what is left today
   // The call's charge counts too: nothing is left today, and the call button says why.
   await expect(home(page).getByTestId("left-today")).toHaveText("0 of 2500 coins left today");
   await home(page).getByRole("button", { name: "Call Anjali" }).click();
-  await expect(
-    page
-      .getByRole("alertdialog", { name: "Call Unavailable" })
-      .getByText("You have reached your daily spending limit."),
-  ).toBeVisible();
+  const unavailable = page.getByRole("alertdialog", { name: "Call Unavailable" });
+  await expect(unavailable.getByText("You have reached your daily spending limit.")).toBeVisible();
+  // When it comes back, and where help is meanwhile.
+  await expect(unavailable.getByText("It resets at midnight, India time.", { exact: false })).toBeVisible();
+  await unavailable.getByRole("button", { name: "Urgent Help" }).click();
+  await expectScreen(page, "UrgentHelpScreen");
 });
 
 const bell = (page: Page, name: string) =>

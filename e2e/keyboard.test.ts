@@ -1,5 +1,7 @@
 // The app with a keyboard alone, and the back button during a call.
 
+import type { Locator } from "@playwright/test";
+import { ADMIN_PHONE, lastCode } from "./back-office-support";
 import { callsReady, expectScreen, homeWith, type Json, local, openFresh, visiblePage } from "./support";
 import { expect, type Page, test } from "./test";
 
@@ -267,4 +269,62 @@ test("the specialists' app with the keyboard alone: sign in, go online, take a r
   await page.keyboard.press("Enter");
   await expect(page.getByRole("textbox", { name: "Mobile number" })).toBeVisible();
   expect((await local(page, (k) => k.cloud.get("executives/exe_anjali")))?.active).toBe("offline");
+});
+
+/** Presses Tab until `control` has the focus, within `most` presses. */
+async function tabToControl(page: Page, control: Locator, most = 30): Promise<void> {
+  for (let presses = 1; presses <= most; presses++) {
+    await page.keyboard.press("Tab");
+    if (await control.evaluate((el) => el === document.activeElement)) return;
+  }
+  throw new Error(`Tab never reached ${control}`);
+}
+
+test.describe("the back office", () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test("with the keyboard alone: sign in, reject a request with its reason, and find the calls", async ({
+    page,
+  }) => {
+    await openFresh(page, "/admin/");
+    await local(page, async (k) => {
+      await k.cloud.set("users/e2eCaller01", {
+        name: "Asha",
+        userId: "Asha",
+        phone: "9123456780",
+        Coins: 500,
+      });
+      await k.cloud.set("PaymentRequests/Asha_1", {
+        userId: "e2eCaller01",
+        userName: "Asha",
+        amountPaid: "₹ 79",
+        coinsRequested: "10,000 Coins",
+        coinsAmount: 10000,
+        status: "pending",
+        requestedAt: { $timestamp: "2026-03-01T10:00:00.000Z" },
+      });
+    });
+    await page.reload();
+    await expect(page.getByRole("textbox", { name: "Mobile number" })).toBeVisible();
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("textbox", { name: "Mobile number" })).toBeFocused();
+    await page.keyboard.type(ADMIN_PHONE);
+    await page.keyboard.press("Enter");
+    // The code goes where the focus went.
+    await expect(page.getByRole("textbox", { name: "Code" })).toBeFocused();
+    await page.keyboard.type(await lastCode(page, ADMIN_PHONE));
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { name: "Requests" })).toBeVisible();
+    await expect(page.getByRole("main")).toBeFocused();
+    await tabAndPress(page, "Reject the request of Asha", "Enter", 30);
+    await expect(page.getByRole("textbox", { name: "Reason for rejecting" })).toBeFocused();
+    await page.keyboard.type("The payment never arrived");
+    await tabToControl(page, page.getByRole("button", { name: "Reject request" }));
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("main").getByRole("status")).toContainText("Rejected the request of Asha.");
+    await tabToControl(page, page.getByRole("link", { name: "Calls" }));
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { name: "Calls", level: 1 })).toBeVisible();
+    await expect(page.getByRole("link", { name: "Calls" })).toHaveAttribute("aria-current", "page");
+  });
 });

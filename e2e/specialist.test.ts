@@ -159,6 +159,33 @@ test.describe("the specialists' app alone", () => {
     ]);
   });
 
+  test("a caller's first call, which no record knows yet, shows their talk time once it runs, readable", async ({
+    page,
+  }) => {
+    await local(page).set("users/caller_ravi", {
+      userId: "Ravi",
+      name: "Ravi",
+      phone: "9876500001",
+      Coins: 3000,
+      Time: 1,
+    });
+    await signInAsSpecialist(page);
+    await page.evaluate(() => window.kalmoraLocal!.calls.ringUser("caller_ravi"));
+    const incoming = page.getByRole("dialog", { name: "Incoming call" });
+    await incoming.getByRole("button", { name: "Accept" }).click();
+    const running = page.getByRole("status", { name: "Call in progress" });
+    // The minute, then the coins: 1:00 + 3:00, less the seconds already talked.
+    await expect(running).toContainText(/Talk time left: 03:5\d/);
+    const colours = await running.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { color: s.color, background: s.backgroundColor };
+    });
+    expect(colours.color).toBe("rgb(255, 255, 255)");
+    // On a dark panel of its own, whatever the call screen draws behind it.
+    expect(colours.background).toMatch(/^rgba\(0, 0, 0, 0\.[5-9]|^rgba\(31, 35, 48/);
+    await page.evaluate(() => window.kalmoraLocal!.calls.endAsRemote());
+  });
+
   test("takes a call: the caller's name and gender, never their number; the call's time and talk left; a report after it", async ({
     page,
   }) => {

@@ -456,4 +456,110 @@ describe.skipIf(missing !== null)("Firestore rules", () => {
     await assertFails(updateDoc(doc(asUser("u1"), "user_tokens/t-fixed"), { userId: "u1" }));
     await assertFails(getDoc(doc(asUser("u1"), "user_tokens/t-fixed")));
   });
+
+  describe("a caller's word on a call", () => {
+    const asAdmin = () => env.authenticatedContext("a1", { role: "admin" }).firestore();
+    const report = (over: Record<string, unknown> = {}) => ({
+      uid: "u1",
+      executiveId: "e1",
+      specialistName: "Meera",
+      callId: "call_r1",
+      reason: "Harassment",
+      details: "",
+      createdAt: serverTimestamp(),
+      ...over,
+    });
+    beforeAll(async () => {
+      await env.withSecurityRulesDisabled(async (ctx) => {
+        await setDoc(doc(ctx.firestore(), "Calls/call_r1"), {
+          uid: "u1",
+          executiveId: "e1",
+          state: "billed",
+        });
+      });
+    });
+
+    it.each([
+      { who: "the caller, about their call", as: "u1", id: "call_r1_u1", data: report(), allowed: true },
+      { who: "another user, as the caller", as: "u2", id: "call_r1_u1", data: report(), allowed: false },
+      {
+        who: "another user, as themselves",
+        as: "u2",
+        id: "call_r1_u2",
+        data: report({ uid: "u2" }),
+        allowed: false,
+      },
+      {
+        who: "the caller, about another specialist",
+        as: "u1",
+        id: "call_r1_u1",
+        data: report({ executiveId: "e2" }),
+        allowed: false,
+      },
+      {
+        who: "the caller, a call never had",
+        as: "u1",
+        id: "call_x_u1",
+        data: report({ callId: "call_x" }),
+        allowed: false,
+      },
+      {
+        who: "the caller, an unknown reason",
+        as: "u1",
+        id: "call_r1_u1",
+        data: report({ reason: "Bad" }),
+        allowed: false,
+      },
+      {
+        who: "the caller, too long details",
+        as: "u1",
+        id: "call_r1_u1",
+        data: report({ details: "x".repeat(501) }),
+        allowed: false,
+      },
+      {
+        who: "the caller, an extra field",
+        as: "u1",
+        id: "call_r1_u1",
+        data: report({ status: "closed" }),
+        allowed: false,
+      },
+    ])("a report by $who: $allowed", async ({ as, id, data, allowed }) => {
+      const write = setDoc(doc(asUser(as), `CallerReports/${id}`), data);
+      await (allowed ? assertSucceeds(write) : assertFails(write));
+    });
+
+    it("keeps reports to the administrators, and unchangeable", async () => {
+      await assertFails(getDoc(doc(asUser("u1"), "CallerReports/call_r1_u1")));
+      await assertSucceeds(getDoc(doc(asAdmin(), "CallerReports/call_r1_u1")));
+      await assertFails(
+        setDoc(doc(asUser("u1"), "CallerReports/call_r1_u1"), report({ reason: "Something else" })),
+      );
+    });
+
+    it("lets the caller rate a call they had from 1 to 5, and block a specialist for themselves only", async () => {
+      const rating = (n: unknown, executiveId = "e1") => ({
+        callId: "call_r1",
+        executiveId,
+        rating: n,
+        createdAt: serverTimestamp(),
+      });
+      await assertSucceeds(setDoc(doc(asUser("u1"), "users/u1/CallRatings/call_r1"), rating(4)));
+      await assertSucceeds(setDoc(doc(asUser("u1"), "users/u1/CallRatings/call_r1"), rating(5)));
+      await assertSucceeds(getDoc(doc(asAdmin(), "users/u1/CallRatings/call_r1")));
+      for (const bad of [0, 6, 4.5, "5"]) {
+        await assertFails(setDoc(doc(asUser("u1"), "users/u1/CallRatings/call_r1"), rating(bad)));
+      }
+      await assertFails(setDoc(doc(asUser("u1"), "users/u1/CallRatings/call_r1"), rating(4, "e2")));
+      await assertFails(setDoc(doc(asUser("u2"), "users/u2/CallRatings/call_r1"), rating(4)));
+      const block = { executives: "e1", by: "caller", blockedAt: serverTimestamp() };
+      await assertFails(setDoc(doc(asUser("u2"), "users/u1/Blocked/e1"), block));
+      await assertFails(setDoc(doc(asUser("u1"), "users/u1/Blocked/e2"), block));
+      await assertFails(setDoc(doc(asUser("u1"), "users/u1/Blocked/e1"), { ...block, by: "specialist" }));
+      await assertSucceeds(setDoc(doc(asUser("u1"), "users/u1/Blocked/e1"), block));
+      // A block, once there, is not the caller's to change or lift.
+      await assertFails(setDoc(doc(asUser("u1"), "users/u1/Blocked/e1"), block));
+      await assertFails(deleteDoc(doc(asUser("u1"), "users/u1/Blocked/e1")));
+    });
+  });
 });

@@ -2,8 +2,9 @@
 import type { ActionRow, Answer, RequestBody, Unchecked } from "../../src/domain/api";
 import { ApiError } from "../http";
 import type { ServerDeps } from "../ports";
+import { withNames } from "./calls";
 import type { SignedInAdmin } from "./identity";
-import { docJson, listPage } from "./json";
+import { listPage } from "./json";
 import { ADMIN_ACTIONS, readDocId } from "./record";
 
 const AREAS = ["requests", "payments", "users", "specialists", "calls", "roles"];
@@ -29,5 +30,8 @@ export async function listActions(
     body.cursor,
   );
   // The records this server wrote itself, in the shape it writes them.
-  return { items: page.docs.map(docJson) as ActionRow[], next: page.next };
+  return {
+    items: (await Promise.all(page.docs.map((d) => withNames(deps, d)))) as ActionRow[],
+    next: page.next,
+  };
 }

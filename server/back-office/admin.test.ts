@@ -680,4 +680,37 @@ describe("specialists", () => {
     expect(rows[0]).toMatchObject({ calls: 2, seconds: 210, earnings: 10.5 });
     expect(rows[1]).toMatchObject({ calls: 1, seconds: 30, earnings: 1.5 });
   });
+
+  it("lists the specialists' and the callers' reports apart, each with both names", async () => {
+    const headers = await makeAdmin();
+    await seedUser("u1", { userId: "Asha Verma" });
+    const server = w.world.cloud.server;
+    await server.setDoc(w.world.cloud.doc("executives/e1"), { name: "Meera", active: "online" });
+    const at = Timestamp.fromMillis(Date.parse("2026-03-01T10:00:00Z"));
+    await server.setDoc(w.world.cloud.doc("Reports/r1"), {
+      executiveId: "e1",
+      uid: "u1",
+      reason: "Harassment",
+      createdAt: at,
+    });
+    // The caller's report keeps the name the caller saw, for a specialist no longer listed.
+    await server.setDoc(w.world.cloud.doc("CallerReports/c1_u1"), {
+      executiveId: "gone",
+      specialistName: "Kavya",
+      uid: "u1",
+      callId: "c1",
+      reason: "Something else",
+      details: "",
+      createdAt: at,
+    });
+    const names = (r: { json: Record<string, unknown> }) =>
+      (r.json.items as { data: Record<string, unknown> }[]).map((i) => [
+        i.data.callerName,
+        i.data.specialistName,
+      ]);
+    expect(names(await w.post("/admin/reports", {}, headers))).toEqual([["Asha Verma", "Meera"]]);
+    expect(names(await w.post("/admin/reports", { from: "callers" }, headers))).toEqual([
+      ["Asha Verma", "Kavya"],
+    ]);
+  });
 });

@@ -1,10 +1,10 @@
 // Calls as the server started them (`Calls`): the ones open now, with "End call", which
 // removes the caller through the call service's server API (the room's callbacks then bill the
 // call as for any hang-up); the billed ones with their charges; the specialists' reports.
-import type { Answer, RequestBody, Unchecked } from "../../src/domain/api";
+import type { Answer, JsonDoc, RequestBody, Unchecked } from "../../src/domain/api";
 import { COLLECTIONS, paths } from "../../src/domain/records";
 import { ApiError } from "../http";
-import type { ServerDeps } from "../ports";
+import type { ServerDeps, StoredDoc } from "../ports";
 import type { SignedInAdmin } from "./identity";
 import { docJson, listPage } from "./json";
 import { commitRecorded, readActionId, readDocId, recordAction, refuseUsedAction } from "./record";
@@ -68,7 +68,10 @@ export async function endCall(
   return { ended: true };
 }
 
-/** POST /admin/reports {cursor?} → {items, next}: what the specialists reported, newest first. */
+/**
+ * POST /admin/reports {cursor?, from?} → {items, next}: what the specialists reported of callers
+ * (or, `from: "callers"`, the callers of specialists), newest first, with both names.
+ */
 export async function listReports(
   body: Unchecked<RequestBody<"/admin/reports">>,
   _a: SignedInAdmin,
@@ -76,9 +79,35 @@ export async function listReports(
 ): Promise<Answer<"/admin/reports">> {
   const page = await listPage(
     deps.store,
-    "Reports",
+    body.from === "callers" ? COLLECTIONS.callerReports : "Reports",
     { orderBy: "createdAt", direction: "desc" },
     body.cursor,
   );
-  return { items: page.docs.map(docJson), next: page.next };
+  return { items: await Promise.all(page.docs.map((d) => withNames(deps, d))), next: page.next };
+}
+
+/** A report with the names of the specialist and the caller it is about, read now. */
+export async function withNames(deps: ServerDeps, d: StoredDoc): Promise<JsonDoc> {
+  const json = docJson(d);
+  const name = async (path: string | null, field: string) => {
+    if (path === null) return null;
+    const v = (await deps.store.get(path))?.[field];
+    return typeof v === "string" && v.trim() !== "" ? v : null;
+  };
+  const executiveId = typeof d.data.executiveId === "string" ? d.data.executiveId : null;
+  const uid = typeof d.data.uid === "string" ? d.data.uid : null;
+  const [specialistName, callerName] = await Promise.all([
+    name(executiveId === null ? null : paths.executive(executiveId), "name"),
+    name(uid === null ? null : paths.user(uid), "userId"),
+  ]);
+  // A name the record kept (a caller's report keeps the specialist's) when the lookup finds none.
+  const kept = (v: unknown) => (typeof v === "string" && v !== "" ? v : null);
+  return {
+    ...json,
+    data: {
+      ...json.data,
+      specialistName: specialistName ?? kept(d.data.specialistName),
+      callerName: callerName ?? kept(d.data.callerName),
+    },
+  };
 }

@@ -81,6 +81,8 @@ export function decideCallBilling<V>(
         date: values.timestamp(talk.startedAt),
         // Minutes to one decimal, as the history has always been kept.
         duration: Math.round((talk.seconds / 60) * 10) / 10,
+        // The caller's charge of this call is filed under the same id.
+        callId,
       },
     });
     // Touching the parent tells readers of RecentCalls that a record was added.

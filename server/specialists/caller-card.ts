@@ -3,7 +3,7 @@
 import type { Answer } from "../../src/domain/api";
 import { paths, WALLET_FIELDS } from "../../src/domain/records";
 import { readWalletInt } from "../../src/domain/wallet-reading";
-import { secondsForCoins } from "../../src/domain/wallet-rule";
+import { secondsAllowed } from "../../src/domain/wallet-rule";
 import { ApiError, jsonBody, type ServerRequest } from "../http";
 import type { Fields, ServerDeps } from "../ports";
 import { callBetween } from "./call-between";
@@ -16,7 +16,7 @@ export const CARD_NEEDS_A_CALL = "This caller has not called you.";
 export interface CallerCard {
   readonly displayName: string;
   readonly gender: string;
-  /** Whole seconds of talk the caller's wallet pays for now: time first, else coins. */
+  /** Whole seconds of talk the caller's wallet pays for now: its minutes, then its coins. */
   readonly talkSeconds: number;
 }
 
@@ -28,7 +28,7 @@ export function callerCard(user: Fields): CallerCard {
   return {
     displayName: text(user.displayName) ?? text(user.userId) ?? text(user.name) ?? "A caller",
     gender: text(user.gender) ?? "",
-    talkSeconds: time >= 1 ? time * 60 : secondsForCoins(coins),
+    talkSeconds: secondsAllowed(time, coins),
   };
 }
 
@@ -41,14 +41,34 @@ export async function readCallerCard(
   deps: ServerDeps,
 ): Promise<Answer<"/specialist/caller">> {
   const me = await signedInSpecialist(req, deps);
-  const uid = await callerUidOf(deps, jsonBody<"/specialist/caller">(req).uid).catch((e: unknown) => {
+  const body = jsonBody<"/specialist/caller">(req);
+  const uid = await callerUidOf(deps, body.uid).catch((e: unknown) => {
     if (e instanceof ApiError && e.status === 404) throw new ApiError(403, "no-call", CARD_NEEDS_A_CALL);
     throw e;
   });
-  if ((await callBetween(deps, me.executiveId, uid)) === null) {
+  if (
+    (await callBetween(deps, me.executiveId, uid)) === null &&
+    !(await inRoomTogether(deps, me.executiveId, body))
+  ) {
     throw new ApiError(403, "no-call", CARD_NEEDS_A_CALL);
   }
   const user = await deps.store.get(paths.user(uid));
   if (user === null) throw new ApiError(404, "no-caller", "That caller could not be found.");
   return callerCard(user);
+}
+
+/**
+ * A call no record of ours knows yet (one the phone started, in the described mode): the call
+ * service's own list of the room's users shows the specialist and this caller in it.
+ */
+async function inRoomTogether(
+  deps: ServerDeps,
+  executiveId: string,
+  body: { uid?: unknown; roomId?: unknown },
+): Promise<boolean> {
+  const { roomId, uid } = body;
+  if (typeof roomId !== "string" || roomId === "" || roomId.length > 128 || typeof uid !== "string")
+    return false;
+  const users = await deps.calls.roomUsers(roomId);
+  return users.includes(executiveId) && users.includes(uid);
 }

@@ -238,12 +238,30 @@ describe("the caller's card", () => {
   });
 
   it.each([
-    { wallet: { Time: 12, Coins: 5000 }, talkSeconds: 720 },
+    // A call goes on with the coins once the minutes are spent.
+    { wallet: { Time: 12, Coins: 5000 }, talkSeconds: 1020 },
     { wallet: { Time: "0", Coins: 999 }, talkSeconds: 59 },
     { wallet: { Time: 0, Coins: 0 }, talkSeconds: 0 },
-  ])("counts time first, else coins: $wallet", async ({ wallet, talkSeconds }) => {
+  ])("counts the whole wallet, minutes then coins: $wallet", async ({ wallet, talkSeconds }) => {
     const { callerCard } = await import("./caller-card");
     expect(callerCard({ userId: "Ravi", ...wallet }).talkSeconds).toBe(talkSeconds);
+  });
+});
+
+describe("the caller's card of a call no record knows yet", () => {
+  it("is told once the call service shows both in the room, and not for another room", async () => {
+    const { s } = await world();
+    await s.world.control.cloud.update("users/caller1", { Coins: 2500, Time: 0 });
+    const bearer = await signIn(s);
+    expect((await s.post("/specialist/caller", { uid: "caller1" }, bearer)).status).toBe(403);
+    const server = s.world.server;
+    if (!server) throw new Error("no server");
+    server.deps.calls.roomUsers = async (roomId) => (roomId === "room_1" ? [EXEC, "caller1"] : [EXEC]);
+    const card = await s.post("/specialist/caller", { uid: "caller1", roomId: "room_1" }, bearer);
+    expect(card.json).toMatchObject({ displayName: "Ravi", talkSeconds: 150 });
+    expect((await s.post("/specialist/caller", { uid: "caller1", roomId: "room_2" }, bearer)).status).toBe(
+      403,
+    );
   });
 });
 

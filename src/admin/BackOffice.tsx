@@ -27,7 +27,7 @@ function buildStates(platform: Platform) {
   return {
     session: new Session(platform.auth, api),
     signIn: new SignInState(api, platform.auth),
-    requests: new RequestsState(api),
+    requests: new RequestsState(api, platform.cloud),
     payments: new PaymentsState(api),
     users: new UsersState(api),
     specialists: new SpecialistsState(api, platform.cloud),
@@ -37,6 +37,12 @@ function buildStates(platform: Platform) {
 }
 
 type States = ReturnType<typeof buildStates>;
+
+/** Signed in, the frame takes the focus the sign-in form had, so it is not lost to the page. */
+function focusOnArrival(el: HTMLElement | null): void {
+  if (el !== null && (document.activeElement === null || document.activeElement === document.body))
+    el.focus({ preventScroll: true });
+}
 
 function useSection(): SectionId {
   const [section, setSection] = useState(() => sectionOf(location.hash));
@@ -49,6 +55,11 @@ function useSection(): SectionId {
 }
 
 const Section = observer(function Section({ id, s }: { id: SectionId; s: States }) {
+  useEffect(() => {
+    if (id !== "requests") return;
+    s.requests.follow();
+    return () => s.requests.unfollow();
+  }, [id, s]);
   useEffect(() => {
     if (id === "requests") s.requests.load();
     else if (id === "payments") s.payments.load();
@@ -119,7 +130,7 @@ export const BackOffice = observer(function BackOffice({ platform }: { platform:
           Sign out
         </button>
       </nav>
-      <main className="desk-main">
+      <main className="desk-main" tabIndex={-1} ref={focusOnArrival}>
         <Section id={section} s={s} />
       </main>
     </div>

@@ -144,6 +144,9 @@ export type ActionRow = JsonDoc<{
   before: unknown;
   after: unknown;
   reason: string | null;
+  /** The names of the caller and the specialist the action was about, when it named them. */
+  callerName?: string | null;
+  specialistName?: string | null;
 }>;
 /** A wallet's or a plan's fields before and after a change. */
 export interface Change {
@@ -396,7 +399,8 @@ export interface Routes {
   };
   "/admin/reports": {
     method: "POST";
-    body: { cursor?: string | null };
+    /** `from`: the specialists' reports of callers (the default), or the callers' of specialists. */
+    body: { cursor?: string | null; from?: "specialists" | "callers" };
     answer: Page<JsonDoc>;
     error: AdminErrors | "invalid-cursor";
   };
@@ -459,7 +463,8 @@ export interface Routes {
   };
   "/specialist/caller": {
     method: "POST";
-    body: { uid: string };
+    /** `roomId`: the call running now, which the call service can vouch for before any record does. */
+    body: { uid: string; roomId?: string };
     answer: CallerCardAnswer;
     error: SpecialistErrors | "no-call" | "no-caller";
   };

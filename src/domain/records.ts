@@ -15,6 +15,10 @@ export const COLLECTIONS = {
   userTokens: "user_tokens",
   callCharges: "CallCharges",
   watches: "Watches",
+  /** A caller's word on a call: the stars they gave it. */
+  callRatings: "CallRatings",
+  /** Callers' reports of specialists, read by the administrators beside the specialists' `Reports`. */
+  callerReports: "CallerReports",
   /** One record per day a plan's minutes were given back, by India day. */
   planRefills: "PlanRefills",
   // Server mode only: written by the server, read by the administrators' tools.
@@ -50,6 +54,9 @@ export const paths = {
   watches: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.watches}`,
   watch: (uid: string, executiveId: string) =>
     `${COLLECTIONS.users}/${uid}/${COLLECTIONS.watches}/${executiveId}`,
+  callRating: (uid: string, callId: string) =>
+    `${COLLECTIONS.users}/${uid}/${COLLECTIONS.callRatings}/${callId}`,
+  callerReports: () => COLLECTIONS.callerReports,
   planRefills: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.planRefills}`,
   planRefill: (uid: string, day: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.planRefills}/${day}`,
   userToken: (token: string) => `${COLLECTIONS.userTokens}/${token}`,

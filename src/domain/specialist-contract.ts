@@ -15,3 +15,11 @@ export const REPORT_REASONS = [
   "Something else",
 ] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** What a caller can report a specialist for: the reasons above that a caller meets. */
+export const SPECIALIST_REPORT_REASONS = REPORT_REASONS.filter(
+  (r): r is Exclude<ReportReason, "A prank or spam call"> => r !== "A prank or spam call",
+);
+
+/** The longest details a report keeps. */
+export const MAX_REPORT_DETAILS = 500;

@@ -168,6 +168,8 @@ describe("a call", () => {
       invitee: "anjali",
       date: { $timestamp: expect.any(String) },
       duration: 1.5,
+      // The caller's charge of the call is filed under the same id.
+      callId: expect.any(String),
     });
     expect(await w.control.cloud.get("RecentCalls/anjali")).not.toBeNull();
   });

@@ -824,6 +824,8 @@ export class LocalCallService {
         invitee: call.invitation.invitees[0]?.name ?? "",
         date: Timestamp.fromMillis(startedAt),
         duration: Math.round((call.reported / 60) * 10) / 10,
+        // The call service's id of the call: the caller's charge of it is filed under it.
+        callId: call.invitation.callId,
       });
       // Touching the parent last tells readers of RecentCalls that a record was added.
       await cloud.setDoc(

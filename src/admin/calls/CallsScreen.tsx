@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { ActionLog } from "../frame/ActionLog";
-import { chargeText, text, when } from "../frame/format";
+import { focusOnMount } from "../frame/focus-on-mount";
+import { chargeText, minutesOf, text, when } from "../frame/format";
 import { Notice } from "../frame/Notice";
 import type { PagedList } from "../frame/PagedList";
-import type { CallRow, CallsState } from "./CallsState";
+import { type CallRow, type CallsState, callerOf, named, specialistOf } from "./CallsState";
 
 function More<T>({ list }: { list: PagedList<T> }) {
   return list.next ? (
@@ -31,7 +32,9 @@ export const CallsScreen = observer(function CallsScreen({ state }: { state: Cal
           <table className="desk-table">
             <thead>
               <tr>
-                <th>Room</th>
+                <th>Caller</th>
+                <th>Specialist</th>
+                <th>Started</th>
                 <th>Last heard of</th>
                 <th />
               </tr>
@@ -39,16 +42,38 @@ export const CallsScreen = observer(function CallsScreen({ state }: { state: Cal
             <tbody>
               {state.open.items.map((c: CallRow) => (
                 <tr key={c.id}>
-                  <td className="desk-mono">{c.id}</td>
+                  <td>{callerOf(c)}</td>
+                  <td>{specialistOf(c)}</td>
+                  <td>{when(c.data.startedAt)}</td>
                   <td>
                     {typeof c.data.lastReceivedAt === "number"
                       ? new Date(c.data.lastReceivedAt).toLocaleString("en-IN")
                       : "—"}
                   </td>
                   <td>
-                    <button type="button" disabled={state.busy !== null} onClick={() => void state.end(c)}>
-                      End call
-                    </button>
+                    {state.confirming === c.id ? (
+                      <fieldset className="desk-confirm">
+                        <legend>
+                          End the call between {callerOf(c)} and {specialistOf(c)}? The caller is told the
+                          support team ended it.
+                        </legend>
+                        <button type="button" className="desk-danger" onClick={() => void state.end(c)}>
+                          Yes, end the call
+                        </button>
+                        <button type="button" ref={focusOnMount} onClick={() => state.keep()}>
+                          Keep the call
+                        </button>
+                      </fieldset>
+                    ) : (
+                      <button
+                        type="button"
+                        disabled={state.busy !== null}
+                        aria-label={`End call between ${callerOf(c)} and ${specialistOf(c)}`}
+                        onClick={() => state.askToEnd(c)}
+                      >
+                        End call
+                      </button>
+                    )}
                   </td>
                 </tr>
               ))}
@@ -66,9 +91,9 @@ export const CallsScreen = observer(function CallsScreen({ state }: { state: Cal
             <thead>
               <tr>
                 <th>Billed</th>
-                <th>Room</th>
                 <th>Caller</th>
-                <th>Talk (s)</th>
+                <th>Specialist</th>
+                <th>Talk</th>
                 <th>Charged</th>
               </tr>
             </thead>
@@ -76,9 +101,9 @@ export const CallsScreen = observer(function CallsScreen({ state }: { state: Cal
               {state.billed.items.map((c) => (
                 <tr key={c.id}>
                   <td>{when(c.data.billedAt)}</td>
-                  <td className="desk-mono">{c.id}</td>
-                  <td className="desk-mono">{text(c.data.billedUid)}</td>
-                  <td>{text(c.data.billedSeconds)}</td>
+                  <td>{callerOf(c)}</td>
+                  <td>{specialistOf(c)}</td>
+                  <td>{typeof c.data.billedSeconds === "number" ? minutesOf(c.data.billedSeconds) : "—"}</td>
                   <td>{chargeText(c.charge)}</td>
                 </tr>
               ))}
@@ -106,8 +131,8 @@ export const CallsScreen = observer(function CallsScreen({ state }: { state: Cal
               {state.reports.items.map((r) => (
                 <tr key={r.id}>
                   <td>{when(r.data.createdAt)}</td>
-                  <td className="desk-mono">{text(r.data.executiveId)}</td>
-                  <td className="desk-mono">{text(r.data.uid)}</td>
+                  <td>{named(r.data.specialistName, r.data.executiveId)}</td>
+                  <td>{named(r.data.callerName, r.data.uid)}</td>
                   <td>{text(r.data.reason)}</td>
                   <td>{text(r.data.details)}</td>
                 </tr>
@@ -116,6 +141,36 @@ export const CallsScreen = observer(function CallsScreen({ state }: { state: Cal
           </table>
         )}
         <More list={state.reports} />
+      </section>
+      <section className="desk-section" aria-label="Reports from callers">
+        <h2>Reports from callers</h2>
+        {state.callerReports.loaded && state.callerReports.items.length === 0 ? (
+          <p className="desk-muted">No reports.</p>
+        ) : (
+          <table className="desk-table">
+            <thead>
+              <tr>
+                <th>Filed</th>
+                <th>Caller</th>
+                <th>Specialist</th>
+                <th>Reason</th>
+                <th>Details</th>
+              </tr>
+            </thead>
+            <tbody>
+              {state.callerReports.items.map((r) => (
+                <tr key={r.id}>
+                  <td>{when(r.data.createdAt)}</td>
+                  <td>{named(r.data.callerName, r.data.uid)}</td>
+                  <td>{named(r.data.specialistName, r.data.executiveId)}</td>
+                  <td>{text(r.data.reason)}</td>
+                  <td>{text(r.data.details)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        )}
+        <More list={state.callerReports} />
       </section>
       <ActionLog list={state.actions} />
     </>

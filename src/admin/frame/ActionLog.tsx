@@ -53,7 +53,11 @@ export const ActionLog = observer(function ActionLog({ list }: { list: PagedList
                 <td>{when(a.data.at)}</td>
                 <td className="desk-mono">{a.data.by}</td>
                 <td>{WHAT[a.data.what] ?? a.data.what}</td>
-                <td className="desk-mono">{a.data.target}</td>
+                <td>
+                  {[a.data.callerName, a.data.specialistName]
+                    .filter((n) => typeof n === "string")
+                    .join(" · ") || <span className="desk-mono">{a.data.target}</span>}
+                </td>
                 <td>{change(a.data.before, a.data.after)}</td>
                 <td>{text(a.data.reason)}</td>
               </tr>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chargeText } from "./format";
+import { chargeText, day } from "./format";
 
 describe("chargeText", () => {
   it.each([
@@ -10,5 +10,15 @@ describe("chargeText", () => {
     [null, "—"],
   ])("writes %j as %s", (charge, shown) => {
     expect(chargeText(charge)).toBe(shown);
+  });
+});
+
+describe("day", () => {
+  it.each([
+    // Midnight in India is 18:30 UTC of the day before: it names the India day.
+    ["2026-03-04T18:30:00.000Z", "5 Mar 2026"],
+    ["2026-03-05T18:29:59.000Z", "5 Mar 2026"],
+  ])("writes the India day that starts at %s as %s", (iso, shown) => {
+    expect(day(iso)).toBe(shown);
   });
 });

@@ -1,4 +1,7 @@
-// How the back office writes values: instants in the administrator's own time, rupees, minutes.
+// How the back office writes values: instants in the administrator's own time, days as India
+// counts them, rupees, minutes.
+import { indiaCalendar } from "../../domain/india-day";
+
 type Json = Record<string, unknown>;
 
 /** Milliseconds of a `{ "$timestamp": ISO }` value, else null. */
@@ -10,14 +13,18 @@ export function millisOf(v: unknown): number | null {
 }
 
 const DATE_TIME = new Intl.DateTimeFormat("en-IN", { dateStyle: "medium", timeStyle: "short" });
-const DATE = new Intl.DateTimeFormat("en-IN", { dateStyle: "medium" });
 
 export function when(v: unknown): string {
   const ms = millisOf(v);
   return ms === null ? "—" : DATE_TIME.format(ms);
 }
 
-export const day = (iso: string): string => DATE.format(Date.parse(iso));
+// The server counts its days from midnight in India: a bucket's day is read on India's calendar,
+// whatever the administrator's own time zone.
+const UTC_DATE = new Intl.DateTimeFormat("en-IN", { dateStyle: "medium", timeZone: "UTC" });
+
+/** The India day that starts at `iso` (a bucket of the server's). */
+export const day = (iso: string): string => UTC_DATE.format(indiaCalendar(Date.parse(iso)));
 
 export function text(v: unknown): string {
   if (v === null || v === undefined || v === "") return "—";

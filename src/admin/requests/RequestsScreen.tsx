@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { ActionLog } from "../frame/ActionLog";
+import { focusOnMount } from "../frame/focus-on-mount";
 import { when } from "../frame/format";
 import { Notice } from "../frame/Notice";
 import type { RequestsState } from "./RequestsState";
@@ -57,6 +58,7 @@ export const RequestsScreen = observer(function RequestsScreen({ state }: { stat
                     {state.rejecting === r.id ? (
                       <div className="desk-row">
                         <input
+                          ref={focusOnMount}
                           aria-label="Reason for rejecting"
                           value={state.reason}
                           onChange={(e) => state.setReason(e.target.value)}

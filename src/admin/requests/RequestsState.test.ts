@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Timestamp } from "../../platform/cloud-store";
 import { type OfficeWorld, officeWorld } from "../test-world";
 import { RequestsState } from "./RequestsState";
@@ -84,5 +84,20 @@ describe("RequestsState", () => {
     await state.reject(state.queue.items[0]);
     const doc = (await o.world.cloud.server.getDoc(o.world.cloud.doc("PaymentRequests/Asha_1"))).data();
     expect(doc).toMatchObject({ status: "rejected", rejectionReason: "No payment arrived" });
+  });
+
+  it("is live while followed: a request filed meanwhile joins the queue, one decided elsewhere leaves it", async () => {
+    await request("Asha_1", 1000);
+    const state = new RequestsState(o.api, o.world.platform.cloud);
+    await state.queue.reload();
+    state.follow();
+    await request("Asha_2", 2000);
+    await vi.waitFor(() => expect(state.queue.items.map((r) => r.id)).toEqual(["Asha_1", "Asha_2"]));
+    await o.world.cloud.server.updateDoc(o.world.cloud.doc("PaymentRequests/Asha_1"), { status: "approved" });
+    await vi.waitFor(() => expect(state.queue.items.map((r) => r.id)).toEqual(["Asha_2"]));
+    state.unfollow();
+    await request("Asha_3", 3000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state.queue.items.map((r) => r.id)).toEqual(["Asha_2"]);
   });
 });

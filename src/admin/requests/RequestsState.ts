@@ -4,6 +4,8 @@
 
 import { makeAutoObservable, runInAction } from "mobx";
 import type { Answer, RequestBody, RequestKind, RequestRow } from "../../domain/api";
+import { COLLECTIONS } from "../../domain/records";
+import type { CloudStore, Unsubscribe } from "../../platform/cloud-store";
 import { refusalText, type ServerClient } from "../../platform/server-client";
 import { type ActionRow, actionLog } from "../frame/ActionLog";
 import { PagedList } from "../frame/PagedList";
@@ -21,10 +23,51 @@ export class RequestsState {
   message: string | null = null;
   error: string | null = null;
 
-  constructor(private readonly api: ServerClient) {
+  private stopFollowing: Unsubscribe | null = null;
+
+  constructor(
+    private readonly api: ServerClient,
+    /** The store, whose pending requests are followed so the queue is live. */
+    private readonly cloud: CloudStore | null = null,
+  ) {
     this.queue = new PagedList((cursor) => api.call("/admin/requests", { kind: this.kind, cursor }));
     this.actions = actionLog(api, { area: "requests" });
-    makeAutoObservable<RequestsState, "api">(this, { api: false, queue: false, actions: false });
+    makeAutoObservable<RequestsState, "api" | "cloud" | "stopFollowing">(this, {
+      api: false,
+      cloud: false,
+      stopFollowing: false,
+      queue: false,
+      actions: false,
+    });
+  }
+
+  /**
+   * Keeps the queue live while it is shown: every change among the pending requests of the
+   * kind shown reloads it (the server adds the caller's name and the catalogue's offer).
+   */
+  follow(): void {
+    this.unfollow();
+    const cloud = this.cloud;
+    if (cloud === null) return;
+    const collection =
+      this.kind === "payment" ? COLLECTIONS.paymentRequests : COLLECTIONS.subscriptionRequests;
+    // Which requests are pending, as last seen: a change of that set reloads the queue.
+    let seen: string | null = null;
+    this.stopFollowing = cloud.onQuerySnapshot(
+      cloud.query(cloud.collection(collection), cloud.where("status", "==", "pending")),
+      (snap) => {
+        const ids = snap.docs.map((d) => d.id).join("\n");
+        if (ids === seen) return;
+        seen = ids;
+        void this.queue.reload();
+      },
+      () => {},
+    );
+  }
+
+  unfollow(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
   }
 
   load(): void {
@@ -36,6 +79,7 @@ export class RequestsState {
     this.kind = kind;
     this.rejecting = null;
     void this.queue.reload();
+    if (this.stopFollowing !== null) this.follow();
   }
 
   startReject(id: string): void {

@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { focusOnMount } from "../frame/focus-on-mount";
 import type { SignInState } from "./SignInState";
 
 export const SignInScreen = observer(function SignInScreen({ state }: { state: SignInState }) {
@@ -32,6 +33,7 @@ export const SignInScreen = observer(function SignInScreen({ state }: { state: S
             <label>
               Code
               <input
+                ref={focusOnMount}
                 inputMode="numeric"
                 autoComplete="one-time-code"
                 value={state.code}

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { ActionLog } from "../frame/ActionLog";
+import { focusOnMount } from "../frame/focus-on-mount";
 import { day, minutesOf, rupees, text } from "../frame/format";
 import { Notice } from "../frame/Notice";
 import { earningsCsv } from "./earnings-csv";
@@ -29,7 +30,7 @@ const Editor = observer(function Editor({ state }: { state: SpecialistsState }) 
       <div className="desk-row">
         <label>
           Name
-          <input value={d.name} onChange={(e) => state.setDraft("name", e.target.value)} />
+          <input ref={focusOnMount} value={d.name} onChange={(e) => state.setDraft("name", e.target.value)} />
         </label>
         <label>
           Gender

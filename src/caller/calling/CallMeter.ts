@@ -7,6 +7,7 @@ import { makeAutoObservable } from "mobx";
 import type { CallUser } from "../../platform/call-kit";
 import type { AppServices } from "../frame/app-context";
 import type { CallLimit } from "./allowance";
+import type { CallSummary } from "./call-summary";
 import { CALL_MESSAGES } from "./SpecialistDirectory";
 
 export const WARNING_SECONDS = 60;
@@ -47,12 +48,17 @@ interface Running {
 export class CallMeter {
   /** The call being metered: its latest running time and limit; null between calls. */
   running: Running | null = null;
+  /** The last call's end: its length, cost, what is left and why it ended; null once closed. */
+  lastCall: CallSummary | null = null;
+  /** The specialist of the call this app is placing, by call id. */
+  private placing: { callId: string | null; specialist: { id: string; name: string } } | null = null;
   private vibrated = false;
   private hungUpFor: CallLimit["cause"] | null = null;
 
   constructor(private readonly services: Pick<AppServices, "platform" | "ui" | "navigator">) {
-    makeAutoObservable<CallMeter, "services" | "vibrated" | "hungUpFor">(this, {
+    makeAutoObservable<CallMeter, "services" | "vibrated" | "hungUpFor" | "placing">(this, {
       services: false,
+      placing: false,
       vibrated: false,
       hungUpFor: false,
     });
@@ -103,14 +109,39 @@ export class CallMeter {
     this.hungUpFor ??= limit.cause;
   }
 
-  /** The call is over (and its screen closed): say why, when the app ended it at its limit. */
-  ended(atLimit: boolean): void {
+  /** This app is calling `specialist` in the call `callId` (null: the kit names the call). */
+  placingCall(callId: string | null, specialist: { id: string; name: string }): void {
+    this.placing = { callId, specialist };
+  }
+
+  /** The specialist this app called in `callId`, when it did. */
+  specialistOf(callId: string): { id: string; name: string } | null {
+    const p = this.placing;
+    return p !== null && (p.callId === null || p.callId === callId) ? p.specialist : null;
+  }
+
+  /** The cause the app hung the call up for, when it did. */
+  get limitCause(): CallLimit["cause"] | null {
+    return this.hungUpFor;
+  }
+
+  /**
+   * The call is over (and its screen closed): its summary stays shown until closed, and when
+   * the app ended it at its limit a dialog says why.
+   */
+  ended(atLimit: boolean, summary: CallSummary | null = null): void {
     const cause = this.hungUpFor;
     this.running = null;
     this.vibrated = false;
     this.hungUpFor = null;
+    if (summary !== null) this.lastCall = summary;
     if (cause === null || !atLimit) return;
     void this.explain(cause);
+  }
+
+  /** The caller closed the last call's summary. */
+  closeSummary(): void {
+    this.lastCall = null;
   }
 
   /** An outgoing invitation the specialist declined or let ring out. */
@@ -132,11 +163,12 @@ export class CallMeter {
   private async explain(cause: CallLimit["cause"]): Promise<void> {
     const { ui, navigator } = this.services;
     if (cause === "dailyLimit") {
-      await ui.showDialog({
+      const choice = await ui.showDialog({
         header: CALL_METER_TEXTS.ended,
         message: CALL_METER_TEXTS.dailyLimit,
-        buttons: [{ text: CALL_METER_TEXTS.ok, role: "cancel" }],
+        buttons: [{ text: CALL_METER_TEXTS.ok, role: "cancel" }, { text: CALL_MESSAGES.urgentHelp }],
       });
+      if (choice === CALL_MESSAGES.urgentHelp) navigator.pushUnlessOnTop("UrgentHelpScreen");
       return;
     }
     const choice = await ui.showDialog({

@@ -3,10 +3,13 @@ import { IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonPage, IonSpin
 import { helpBuoy, logOutOutline, menu } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type SyntheticEvent, useEffect, useRef, useState } from "react";
+import { SPECIALIST_REPORT_REASONS } from "../../domain/specialist-contract";
 import { useApp } from "../frame/app-context";
 import { useBackLayer } from "../frame/views/back-layer";
 import { useFocusTrap } from "../frame/views/focus-trap";
 import { PageDialog } from "../frame/views/PageDialog";
+import { CALL_FEEDBACK_TEXTS, CallFeedback } from "./CallFeedback";
+import { CALL_SUMMARY_TEXTS, type CallSummary, causeText, summaryLines } from "./call-summary";
 import { greetingText, HomeScreenState } from "./HomeScreenState";
 import { SpecialistList } from "./SpecialistList";
 import "./frontpage.css";
@@ -33,6 +36,7 @@ export const HomeScreen = observer(function HomeScreen() {
         <div className="fp-layout">
           <AppBar state={state} />
           <UserInfoContainer state={state} />
+          <LastCall state={state} />
           <h2 className="fp-section">Our Specialists</h2>
           <CoinDisplay state={state} />
           <TalkTime state={state} />
@@ -77,6 +81,121 @@ const UserInfoContainer = observer(function UserInfoContainer({ state }: { state
         <span className="fp-greeting">{greetingText(state.greeting)}</span>
         <span className="fp-tagline">Ready to vibe with someone new today ?</span>
       </div>
+    </div>
+  );
+});
+
+/** How the last call went: why it ended, its length, its cost and what is left. */
+const LastCall = observer(function LastCall({ state }: { state: HomeScreenState }) {
+  const meter = state.meter;
+  const s = meter?.lastCall ?? null;
+  if (meter === null || s === null) return null;
+  const why = causeText(s);
+  const lines = summaryLines(s);
+  return (
+    <section className="fp-last-call" aria-label={CALL_SUMMARY_TEXTS.title} data-testid="last-call">
+      <div className="fp-last-call-head">
+        <h2>{CALL_SUMMARY_TEXTS.title}</h2>
+        <button type="button" onClick={() => meter.closeSummary()}>
+          {CALL_SUMMARY_TEXTS.close}
+        </button>
+      </div>
+      <div role="status">
+        {why !== null && <p className="fp-last-call-why">{why}</p>}
+        <p>{lines.length}</p>
+        <p>{lines.cost}</p>
+        <p>{lines.left}</p>
+      </div>
+      {s.specialist !== null && <Feedback key={s.callId} call={s} />}
+    </section>
+  );
+});
+
+/** Focus for the first control of a form just opened (a ref of fixed identity runs once). */
+function focusOnMount(el: HTMLElement | null): void {
+  el?.focus();
+}
+
+/** Stars for the call, and "Report this specialist" with a reason (and a block, if asked). */
+const Feedback = observer(function Feedback({ call }: { call: CallSummary }) {
+  const services = useApp();
+  const [f] = useState(() => new CallFeedback(services, call));
+  const name = call.specialist?.name ?? "";
+  const T = CALL_FEEDBACK_TEXTS;
+  return (
+    <div className="fp-feedback">
+      <fieldset className="fp-stars">
+        <legend>{T.rate}</legend>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <button
+            key={n}
+            type="button"
+            aria-label={n === 1 ? "1 star" : `${n} stars`}
+            aria-pressed={f.rating === n}
+            className={f.rating !== null && n <= f.rating ? "fp-star fp-star-on" : "fp-star"}
+            onClick={() => void f.rate(n)}
+          >
+            <span aria-hidden="true">★</span>
+          </button>
+        ))}
+      </fieldset>
+      {!f.reported && !f.reporting && (
+        <button type="button" className="fp-report-open" onClick={() => f.openReport()}>
+          {T.report}
+        </button>
+      )}
+      {f.reporting && (
+        <form
+          className="fp-report"
+          aria-label={T.report}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void f.sendReport();
+          }}
+        >
+          <fieldset>
+            <legend>{T.reason}</legend>
+            {SPECIALIST_REPORT_REASONS.map((r, i) => (
+              <label key={r} className="fp-reason">
+                <input
+                  type="radio"
+                  name="reason"
+                  ref={i === 0 ? focusOnMount : undefined}
+                  checked={f.reason === r}
+                  onChange={() => f.setReason(r)}
+                />
+                {r}
+              </label>
+            ))}
+          </fieldset>
+          <label className="fp-details">
+            {T.details}
+            <textarea
+              value={f.details}
+              maxLength={500}
+              onInput={(e) => f.setDetails(e.currentTarget.value)}
+            />
+          </label>
+          <label className="fp-reason">
+            <input type="checkbox" checked={f.block} onChange={(e) => f.setBlock(e.currentTarget.checked)} />
+            {T.block(name)}
+          </label>
+          <div className="fp-report-actions">
+            <button type="submit" disabled={f.sending}>
+              {T.send}
+            </button>
+            <button type="button" onClick={() => f.closeReport()}>
+              {T.cancel}
+            </button>
+          </div>
+        </form>
+      )}
+      {f.message !== null && <p role="status">{f.message}</p>}
+      {f.error !== null && (
+        <p role="alert" className="fp-feedback-error">
+          {f.error}
+        </p>
+      )}
     </div>
   );
 });

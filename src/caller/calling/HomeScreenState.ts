@@ -14,8 +14,10 @@ import { leftTodayText, type SpendingLimit } from "../wallet/SpendingLimit";
 import { allowedCall, type CallLimit, heldAllowance, leftToday, talkTimeText } from "./allowance";
 import type { CallBilling } from "./billing";
 import { appCallLayer, type CallLayer, type CallLayerLoader } from "./CallLayerLoader";
+import type { CallMeter } from "./CallMeter";
 import type { CallServiceSetup } from "./CallServiceSetup";
 import {
+  CALL_MESSAGES,
   type CallButtonHost,
   CallButtonState,
   SharedUserRead,
@@ -72,6 +74,8 @@ export class HomeScreenState implements CallButtonHost {
   logoutPhase: "closed" | "confirm" | "progress" = "closed";
   /** An invitation is being sent (a second press waits for it). */
   sendingInvitation = false;
+  /** The call meter, once the call layer has made it: its last call's summary is shown here. */
+  meter: CallMeter | null = null;
 
   private created = false;
   private running = false;
@@ -174,7 +178,8 @@ export class HomeScreenState implements CallButtonHost {
     if (!this.calls) {
       const billing = new layer.CallBilling(this.services);
       const callService = new layer.CallServiceSetup(this.services, billing, () => this.readUserOnOpening());
-      layer.CallMeter.of(this.services);
+      const meter = layer.CallMeter.of(this.services);
+      runInAction(() => (this.meter = meter));
       this.calls = { billing, callService };
     }
     return this.calls;
@@ -415,7 +420,17 @@ export class HomeScreenState implements CallButtonHost {
 
   /** The explanation behind a disabled call button. */
   async disabledCallButtonTapped(message: string): Promise<void> {
-    await this.services.ui.showDialog({ header: "Call Unavailable", message, buttons: [{ text: "OK" }] });
+    // Out of today's limit: the way to urgent help is one tap away.
+    const daily = message === CALL_MESSAGES.dailyLimit;
+    const choice = await this.services.ui.showDialog({
+      header: "Call Unavailable",
+      message,
+      buttons: daily
+        ? [{ text: "OK", role: "cancel" }, { text: CALL_MESSAGES.urgentHelp }]
+        : [{ text: "OK" }],
+    });
+    if (daily && choice === CALL_MESSAGES.urgentHelp)
+      this.services.navigator.pushUnlessOnTop("UrgentHelpScreen");
   }
 
   /** The live call button: one voice invitation to this one specialist. */
@@ -436,6 +451,7 @@ export class HomeScreenState implements CallButtonHost {
         return;
       }
       const callId = started.roomId;
+      this.meter?.placingCall(callId ?? null, { id: executiveId, name });
       const r = await this.services.platform.callKit.sendCallInvitation({
         invitees: [{ id: executiveId, name }],
         callId,

@@ -40,7 +40,11 @@ export const RecentCallsScreen = observer(function RecentCallsScreen() {
                     <div className="rc-text">
                       <span className="rc-name">{r.title}</span>
                       <span className="rc-detail">{r.date}</span>
-                      <span className="rc-detail">{r.duration}</span>
+                      {r.cost === null ? (
+                        <span className="rc-detail">{r.duration}</span>
+                      ) : (
+                        <span className="rc-detail">{r.cost}</span>
+                      )}
                     </div>
                   </li>
                 ))}

@@ -18,6 +18,32 @@ async function screen(records: Record<string, Record<string, unknown>>, user: Re
 }
 
 describe("RecentCallsScreen", () => {
+  it.each([
+    [{ wallet: "coins", seconds: 24, amount: 400 }, "0:24 · 400 coins"],
+    [
+      { wallet: "time", seconds: 150, amount: 1, coinSeconds: 90, coinAmount: 1500 },
+      "2:30 · 1 minute and 1,500 coins",
+    ],
+    [{ wallet: "time", seconds: 50, amount: 0 }, "0:50 · nothing"],
+    [{ wallet: "coins", seconds: "24", amount: 400 }, null],
+  ])("a row whose call has the charge %o reads %s", async (charge, line) => {
+    const { world, services } = createTestApp();
+    const uid = await signInTestUser(world, { userId: "Asha" });
+    await world.cloud.setDoc(world.cloud.doc(`users/${uid}/CallCharges/call_1`), {
+      callId: "call_1",
+      ...charge,
+    });
+    const rec = { inviterName: "Asha", invitee: "Meera", duration: 0.4, callId: "call_1" };
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1/Calls/c1"), rec);
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1/Calls/c2"), { ...rec, callId: "call_2" });
+    await world.cloud.setDoc(world.cloud.doc("RecentCalls/r1"), { seen: true });
+    const state = new RecentCallsState(services);
+    state.start();
+    await settle(40);
+    expect(state.rows?.map((r) => r.cost)).toEqual([line, null]);
+    state.stop();
+  });
+
   it("with no matching records the list is empty", async () => {
     const { state } = await screen({ "RecentCalls/r1/Calls/c1": { inviterName: "Someone", invitee: "X" } });
     expect(state.rows).toEqual([]);
@@ -60,8 +86,8 @@ describe("RecentCallsScreen", () => {
       },
     });
     expect(state.rows).toEqual([
-      { title: "Unknown", date: "Unknown", duration: "Unknown min" },
-      { title: "Meera", date: "Mar 05, 09:07 PM", duration: "5 min" },
+      { title: "Unknown", date: "Unknown", duration: "Unknown min", cost: null },
+      { title: "Meera", date: "Mar 05, 09:07 PM", duration: "5 min", cost: null },
     ]);
   });
 

@@ -7,6 +7,8 @@ import { type DocData, Timestamp, type Unsubscribe } from "../../platform/cloud-
 import { describeValue } from "../../platform/debug-log";
 import type { AppServices } from "../frame/app-context";
 import { logError } from "../frame/log";
+import { timeLeftText } from "./CallMeter";
+import { costText } from "./call-summary";
 
 export const MAX_ROWS = 10;
 
@@ -14,18 +16,35 @@ export interface RecentCallRow {
   readonly title: string;
   readonly date: string;
   readonly duration: string;
+  /** The call's exact length and what it took, from its charge, e.g. "0:24 · 400 coins"; null when not known. */
+  readonly cost: string | null;
+}
+
+/** "0:24 · 400 coins": the length billed and what it took, from a call's charge record. */
+export function chargeLine(charge: DocData): string | null {
+  const n = (v: unknown) => (typeof v === "number" && Number.isInteger(v) && v >= 0 ? v : null);
+  const seconds = n(charge.seconds);
+  const amount = n(charge.amount);
+  if (seconds === null || amount === null) return null;
+  const time = charge.wallet === "time";
+  const coins = time ? (n(charge.coinAmount) ?? 0) : amount;
+  return `${timeLeftText(seconds)} · ${costText(time ? amount : 0, coins)}`;
 }
 
 export class RecentCallsState {
   currentUserName: string | undefined = undefined;
   /** The last list collected; null while none has been, or after an error. */
   calls: DocData[] | null = null;
+  /** The user's call charges by call id, as the debits recorded them. */
+  charges = new Map<string, DocData>();
   private created = false;
   private unsubscribe: Unsubscribe | null = null;
+  private stopCharges: Unsubscribe | null = null;
 
   constructor(private readonly services: Pick<AppServices, "platform" | "navigator" | "account">) {
-    makeAutoObservable<RecentCallsState, "services" | "created" | "unsubscribe">(this, {
+    makeAutoObservable<RecentCallsState, "services" | "created" | "unsubscribe" | "stopCharges">(this, {
       services: false,
+      stopCharges: false,
       created: false,
       unsubscribe: false,
     });
@@ -37,11 +56,29 @@ export class RecentCallsState {
       void this.fetchCurrentUserName();
     }
     this.rebuild();
+    this.followCharges();
   }
 
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.stopCharges?.();
+    this.stopCharges = null;
+  }
+
+  /** The user's own charges, so each row says what its call cost. */
+  private followCharges(): void {
+    const { auth, cloud, log } = this.services.platform;
+    const uid = auth.currentUser?.uid;
+    if (!uid || this.stopCharges) return;
+    this.stopCharges = cloud.onQuerySnapshot(
+      cloud.collection(paths.callCharges(uid)),
+      (snap) =>
+        runInAction(() => {
+          this.charges = new Map(snap.docs.map((d) => [d.id, d.data() ?? {}]));
+        }),
+      (e) => logError(log, "Error reading call charges: ", e),
+    );
   }
 
   /** A rebuild drops the previous stream and starts a new one, with the name known now. */
@@ -138,12 +175,14 @@ export class RecentCallsState {
   }
 
   rowOf(record: DocData): RecentCallRow {
-    const { invitee, date, duration } = record;
+    const { invitee, date, duration, callId } = record;
+    const charge = typeof callId === "string" ? this.charges.get(callId) : undefined;
     const absent = (v: unknown) => v === undefined || v === null;
     return {
       title: absent(invitee) ? "Unknown" : typeof invitee === "string" ? invitee : describeValue(invitee),
       date: date instanceof Timestamp ? this.formatTimestamp(date) : "Unknown",
       duration: `${absent(duration) ? "Unknown" : typeof duration === "string" ? duration : describeValue(duration)} min`,
+      cost: charge === undefined ? null : chargeLine(charge),
     };
   }
 

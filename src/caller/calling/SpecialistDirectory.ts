@@ -202,7 +202,9 @@ export const CALL_MESSAGES = {
   noUser: "User data not found.",
   blocked: "You have been blocked by this executive.",
   notOnline: "Calls can only be made when the button color is green.",
-  dailyLimit: "You have reached your daily spending limit.",
+  dailyLimit:
+    "You have reached your daily spending limit. It resets at midnight, India time. If you need to talk to someone urgently, see Urgent Help.",
+  urgentHelp: "Urgent Help",
   recharge: "Please recharge your account to make a call.",
 } as const;
 

@@ -3,6 +3,7 @@ import { memoryStorage } from "../../../world/storage";
 import { DescribedAccount } from "../account/described/DescribedAccount";
 import type { AppServices } from "../frame/app-context";
 import { createTestApp, settle } from "../test-support";
+import type { CallEndCause } from "./call-summary";
 import { SIGN_OUT_CALL_END_WAIT_MS } from "./HomeScreenState";
 import { ANJALI, advance, type CallingFixture, callingFixture, userDoc } from "./test-fixtures";
 
@@ -157,6 +158,13 @@ const CASES: Case[] = [
   },
 ];
 
+const END_CAUSES = {
+  limit: "walletLimit",
+  user: "caller",
+  remote: "specialist",
+  removal: "specialist",
+} as const satisfies Record<Ending["by"], CallEndCause>;
+
 describe("metering and billing over the local call service", () => {
   it.each(CASES)("$name", async (c) => {
     const { world, services, uid, home } = await callingFixture({ Time: c.time, Coins: c.coins });
@@ -190,6 +198,18 @@ describe("metering and billing over the local call service", () => {
     const doc = await userDoc(world, uid);
     expect(doc.Time).toBe(c.expectTime);
     expect(doc.Coins).toBe(c.expectCoins);
+    // The caller is told what the call was: its length, what it took, what is left, and why it ended.
+    const [h, m, sec] = c.reportedAtEnd.split(":").map(Number);
+    expect(services.callMeter.current?.lastCall).toEqual({
+      callId: expect.any(String),
+      specialist: c.incoming ? null : { id: ANJALI.id, name: ANJALI.name },
+      cause: END_CAUSES[c.ending.by],
+      seconds: h * 3600 + m * 60 + sec,
+      minutes: c.time - c.expectTime,
+      coins: c.coins - c.expectCoins,
+      minutesLeft: c.expectTime,
+      coinsLeft: c.expectCoins,
+    });
     // One debit, whoever ended the call; the screen of the call is closed by the default action.
     const debits = world.cloud.operations().filter((o) => o.op === "transaction" || o.op === "updateDoc");
     expect(debits).toHaveLength(1);

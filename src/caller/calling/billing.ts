@@ -9,9 +9,17 @@ import type { CallEndEvent } from "../../platform/call-kit";
 import type { TimerHandle } from "../../platform/clock";
 import type { PendingCharge } from "../account/account";
 import type { AppServices } from "../frame/app-context";
+import { balancesNow } from "../wallet/balances";
 import { formatDurationText } from "../wallet/duration-text";
 import { allowedCall, type CallLimit } from "./allowance";
 import type { CallMeter } from "./CallMeter";
+import { type CallEndCause, type CallSummary, summarise } from "./call-summary";
+
+/**
+ * A removal by the server this much or more before the call's cap was not the cap's: the
+ * operator ended the call. (The server stops a call at its cap within a few seconds.)
+ */
+export const CAP_REMOVAL_SLACK_SECONDS = 10;
 
 // How long a call may last now, and which wallet pays (with today's spending limit): one rule
 // for the call button, the meter and the home screen's talk time.
@@ -211,6 +219,7 @@ export class CallBilling {
     const c = this.current;
     const callId = c?.callId ?? event.callId;
     let seconds = 0;
+    let before: { time: number; coins: number } | null = null;
     if (c === null) {
       log.log("Call duration information unavailable.");
     } else {
@@ -219,21 +228,23 @@ export class CallBilling {
       // or up to the app's own hang-up at the limit.
       // A call whose network never came back: to the drop, not to the kit's give-up.
       seconds = Math.floor(Math.min(c.hungUpAt ?? this.talkNow(c), c.droppedAt ?? Number.POSITIVE_INFINITY));
+      // The balances this call's charge is taken from: the stored ones less other calls' charges.
+      if (c.uid !== null && c.uid === platform.auth.currentUser?.uid)
+        before = balancesNow(this.services, callId);
       account.callEnded({
         charge: this.charge(c, seconds),
         wallet: c.limit.wallet,
         durationText: formatDurationText(seconds),
       });
     }
-    // Removed at the cap by whoever fixed it: that ending reads as the app's own.
-    const removedByServer = account.removedAtLimit(event, callId);
+    // Removed at the cap by whoever fixed it: that ending reads as the app's own. A removal
+    // well before the cap was the operator's.
+    const fixed = account.fixedLimit(callId);
+    const beforeCap = fixed !== null && seconds < fixed.seconds - CAP_REMOVAL_SLACK_SECONDS;
+    const removedByServer = account.removedAtLimit(event, callId) && !beforeCap;
     if (removedByServer && (c === null || c.hungUpAt === null)) this.meter()?.hangingUpAt(this.limit(callId));
-    this.lastEnding = {
-      callId,
-      event,
-      atLimit: (c !== null && c.hungUpAt !== null) || removedByServer,
-      seconds,
-    };
+    const atLimit = (c !== null && c.hungUpAt !== null) || removedByServer;
+    this.lastEnding = { callId, event, atLimit, seconds };
     this.lastEndedCallId = callId;
     this.lastReportedDuration = null;
     this.current = null;
@@ -242,6 +253,34 @@ export class CallBilling {
     else if (event.reason === "kickOut") log.log(`You were kicked out by: ${event.kickerUserId ?? ""}`);
     this.services.callEnds.callEnded();
     defaultAction();
-    this.meter()?.ended(this.lastEnding.atLimit);
+    const meter = this.meter();
+    if (meter === null) return;
+    let summary: CallSummary | null = null;
+    // A call that ended before its first report took nothing here: said so, with the why.
+    before ??= c === null ? balancesNow(this.services) : null;
+    if (before !== null) {
+      const limitCause = meter.limitCause;
+      const cause: CallEndCause = atLimit
+        ? limitCause === "dailyLimit"
+          ? "dailyLimit"
+          : "walletLimit"
+        : endCause(event);
+      summary = summarise(
+        { callId, specialist: meter.specialistOf(callId), cause },
+        seconds,
+        c?.wallet ?? (before.time >= 1 ? "time" : "coins"),
+        before,
+      );
+    }
+    meter.ended(atLimit, summary);
   };
+}
+
+/** Why a call the app did not end at its limit ended. */
+function endCause(event: CallEndEvent): CallEndCause {
+  if (event.reason === "remoteHangUp") return "specialist";
+  // The kit names the remover when someone in the call removed this one; a removal with no
+  // name is the server's, on the operator's word.
+  if (event.reason === "kickOut") return event.kickerUserId ? "specialist" : "operator";
+  return "caller";
 }

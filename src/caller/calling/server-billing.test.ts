@@ -178,4 +178,36 @@ describe("server mode: the server bills each call from presence", () => {
     expect(await userDoc(world, uid)).toMatchObject({ Coins: 0 });
     expect(shown).toEqual(["Your talk time has run out. Add coins to talk again."]);
   });
+
+  it("a removal by the server well before the cap is the operator's: no run-out dialog, and the summary says so", async () => {
+    const { world, services, uid, home } = await callingFixture(
+      { Time: 0, Coins: 5000 },
+      { config: SERVER_MODE },
+    );
+    await vi.waitFor(async () => {
+      await drain();
+      expect(world.callKit.service.registration?.userId).toBe(uid);
+    });
+    const shown: string[] = [];
+    services.ui.showDialog = async (d) => {
+      shown.push(String(d.message));
+      return null;
+    };
+    await home.sendCallInvitation(ANJALI.id, ANJALI.name);
+    await drain();
+    await advance(2000);
+    expect(world.control.calls.state()).toBe("in-call");
+    await advance(30_000);
+    const [call] = await world.control.cloud.list("Calls");
+    await world.callKit.service.serverApi.kickoutUser(String(call?.data.roomId ?? call?.id), [uid]);
+    await drain();
+    expect(world.control.calls.state()).toBe("idle");
+    expect(shown).toEqual([]);
+    expect(services.callMeter.current?.lastCall).toMatchObject({
+      cause: "operator",
+      specialist: { id: ANJALI.id, name: ANJALI.name },
+      coins: 500,
+      coinsLeft: 4500,
+    });
+  });
 });

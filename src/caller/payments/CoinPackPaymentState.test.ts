@@ -3,6 +3,7 @@ import { localConfig } from "../../platform/settings";
 import type { WebViewController } from "../../platform/web-view";
 import { settle } from "../test-support";
 import { CoinPackPaymentState } from "./CoinPackPaymentState";
+import { OFFLINE_NOTE_MS, OFFLINE_REQUEST_TEXT } from "./PaymentScreenState";
 import { cameThroughCatalogue, freezeClockAt } from "./payment-test-fixture";
 
 const NOW = new Date(2025, 2, 1, 10, 30).getTime();
@@ -305,6 +306,19 @@ describe("CoinPackPaymentScreen: filing the request", () => {
     if (logPrefix) expect(world.log.lines().some((l) => l.startsWith(logPrefix))).toBe(true);
     await vi.advanceTimersByTimeAsync(6000);
     expect(services.navigator.isOnTop("CoinPackPaymentScreen")).toBe(true);
+  });
+
+  it("offline, says the connection is missing instead of spinning, and files the request once it returns", async () => {
+    const { state, world, requests } = await setUp();
+    await openForm(state);
+    world.cloud.setOffline(true);
+    const submitted = state.submitPaymentRequest();
+    await vi.advanceTimersByTimeAsync(OFFLINE_NOTE_MS);
+    expect(state).toMatchObject({ isSubmitting: true, statusMessage: OFFLINE_REQUEST_TEXT });
+    world.cloud.setOffline(false);
+    await submitted;
+    expect(state.currentStep).toBe("requestSubmitted");
+    expect(await requests()).toHaveLength(1);
   });
 
   it("a failed write says so and stays on the screen", async () => {

@@ -99,6 +99,11 @@ export interface Purchase extends Selection {
   readonly count: number;
 }
 
+/** How long a request's write may take before the screen says the connection is missing. */
+export const OFFLINE_NOTE_MS = 5000;
+export const OFFLINE_REQUEST_TEXT =
+  "No internet connection. Your request will be sent as soon as the connection returns.";
+
 export abstract class PaymentScreenState<
   F extends FormEntry = FormEntry,
   H extends SelectionHolder = SelectionHolder,
@@ -371,10 +376,19 @@ export abstract class PaymentScreenState<
       const snap = await cloud.getDoc(cloud.doc(paths.user(purchase.user.uid)));
       const userName = requestUserName(snap.exists() ? snap.data() : undefined);
       const requestId = t.requestId(userName, clock.now());
-      await cloud.setDoc(
-        cloud.doc(t.requestPath(requestId)),
-        this._requestFields(purchase, userName, requestId),
-      );
+      // Offline, the store keeps the write and sends it when the connection returns: say so
+      // rather than spin without a word.
+      const slow = clock.setTimeout(() => {
+        if (!this._disposed) this._set(() => (this.statusMessage = OFFLINE_REQUEST_TEXT));
+      }, OFFLINE_NOTE_MS);
+      try {
+        await cloud.setDoc(
+          cloud.doc(t.requestPath(requestId)),
+          this._requestFields(purchase, userName, requestId),
+        );
+      } finally {
+        clock.clearTimeout(slow);
+      }
       this.log.log(`${t.submittedLog}${requestId}`);
       this._set(() => {
         this.currentStep = PaymentStep.requestSubmitted;

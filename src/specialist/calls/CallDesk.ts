@@ -31,6 +31,8 @@ export interface RunningCall {
   readonly callerName: string;
   elapsed: number;
   card: CallerCard | null;
+  /** The card was asked for again with the room, once the call was running. */
+  askedInRoom?: boolean;
 }
 
 /** A call just ended: what the after-call sheet works on. */
@@ -114,12 +116,12 @@ export class CallDesk {
    * Fetches the caller's card, once per caller; `fresh` asks again (a new ring: the wallet,
    * and so the talk left, is not what it was at their last call).
    */
-  loadCard(uid: string, fresh = false): void {
+  loadCard(uid: string, fresh = false, roomId?: string): void {
     const known = this.cards.get(uid);
     if (known === "loading" || (known !== undefined && !fresh)) return;
     this.cards.set(uid, "loading");
     void specialistServer(this.platform)
-      .call("/specialist/caller", { uid })
+      .call("/specialist/caller", roomId === undefined ? { uid } : { uid, roomId })
       .then((json) =>
         runInAction(() => {
           this.cards.set(uid, {
@@ -193,6 +195,11 @@ export class CallDesk {
     const run = this.running;
     if (!run) return;
     run.elapsed = seconds;
+    // A first call has no record yet to vouch for it; both in the room now, the call service does.
+    if (this.cards.get(run.callerUid) === "unknown" && !run.askedInRoom) {
+      run.askedInRoom = true;
+      this.loadCard(run.callerUid, true, run.callId);
+    }
     if (this.onCallReported !== run.callId) {
       this.onCallReported = run.callId;
       void this.tellServer(run.callId, "connected");
