@@ -58,18 +58,18 @@ export function decideCallBilling<V>(
   if (Object.keys(fields).length > 0) writes.push({ op: "update", path: paths.user(caller.uid), fields });
   if (talk.startedAt !== null) {
     const name = caller.data.userId;
-    writes.push({
-      op: "create",
-      path: `${paths.calls(specialist.id)}/${callRecordId(talk.startedAt, callId)}`,
-      data: {
-        inviterName: typeof name === "string" ? name : caller.uid,
-        inviterUid: caller.uid,
-        invitee: specialist.name,
-        date: values.timestamp(talk.startedAt),
-        // Minutes to one decimal, as the history has always been kept.
-        duration: Math.round((talk.seconds / 60) * 10) / 10,
-      },
-    });
+    const recordId = callRecordId(talk.startedAt, callId);
+    const history = {
+      inviterName: typeof name === "string" ? name : caller.uid,
+      inviterUid: caller.uid,
+      invitee: specialist.name,
+      date: values.timestamp(talk.startedAt),
+      // Minutes to one decimal, as the history has always been kept.
+      duration: Math.round((talk.seconds / 60) * 10) / 10,
+    };
+    writes.push({ op: "create", path: `${paths.calls(specialist.id)}/${recordId}`, data: history });
+    // The caller's copy: their Recent calls is then one query of their own records.
+    writes.push({ op: "create", path: `${paths.callHistory(caller.uid)}/${recordId}`, data: history });
     // Touching the parent tells readers of RecentCalls that a record was added.
     writes.push({
       op: "merge",

@@ -231,6 +231,8 @@ describe("billing a call from presence", () => {
     expect(history.map((h) => h.data)).toEqual([
       expect.objectContaining({ inviterUid: w.uid, inviterName: "Asha", invitee: "Meera", duration: 30 }),
     ]);
+    // The caller's own copy, under the same id: their Recent calls reads only that.
+    expect(await w.cloud.list(`users/${w.uid}/CallHistory`)).toEqual(history);
   });
 
   it("bills a rejoin's both stretches, and nothing for the gap", async () => {

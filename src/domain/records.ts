@@ -15,6 +15,8 @@ export const COLLECTIONS = {
   userTokens: "user_tokens",
   callCharges: "CallCharges",
   watches: "Watches",
+  /** Server mode: the caller's own copy of each call record, so their history is one query. */
+  callHistory: "CallHistory",
   // Server mode only: written by the server, read by the administrators' tools.
   payments: "Payments",
   callRooms: "CallRooms",
@@ -44,6 +46,8 @@ export const paths = {
   watches: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.watches}`,
   watch: (uid: string, executiveId: string) =>
     `${COLLECTIONS.users}/${uid}/${COLLECTIONS.watches}/${executiveId}`,
+  /** Server mode: the caller's call records, by the same ids as the specialist's history. */
+  callHistory: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.callHistory}`,
   userToken: (token: string) => `${COLLECTIONS.userTokens}/${token}`,
   /** Server mode: one record per gateway order, so a payment is applied once. */
   payment: (orderId: string) => `${COLLECTIONS.payments}/${orderId}`,

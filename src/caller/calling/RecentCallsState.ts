@@ -22,9 +22,12 @@ export class RecentCallsState {
   calls: DocData[] | null = null;
   private created = false;
   private unsubscribe: Unsubscribe | null = null;
+  /** The list picks records by the caller's name, so it is collected again once that loads. */
+  private byName = true;
 
   constructor(private readonly services: Pick<AppServices, "platform" | "navigator" | "account">) {
-    makeAutoObservable<RecentCallsState, "services" | "created" | "unsubscribe">(this, {
+    makeAutoObservable<RecentCallsState, "services" | "created" | "unsubscribe" | "byName">(this, {
+      byName: false,
       services: false,
       created: false,
       unsubscribe: false,
@@ -75,7 +78,7 @@ export class RecentCallsState {
         this.currentUserName =
           name === null ? undefined : typeof name === "string" ? name : describeValue(name);
       });
-      if (this.unsubscribe) this.rebuild();
+      if (this.unsubscribe && this.byName) this.rebuild();
     } catch (e) {
       logError(log, "Error fetching user name: ", e);
     }
@@ -83,12 +86,23 @@ export class RecentCallsState {
 
   /**
    * One list per result of the whole `RecentCalls` collection: each document's `Calls` read in
-   * turn, never in parallel, keeping the records whose caller is this user (in server mode,
-   * asking only for the records with the user's `inviterUid`). Results are handled one at a
-   * time, in arrival order.
+   * turn, never in parallel, keeping the records whose caller is this user. Results are handled
+   * one at a time, in arrival order. Where the account files the user's own records (server mode), the
+   * list is that one query instead.
    */
   fetchRecentCalls(next: (list: DocData[]) => void, error: (e: unknown) => void): Unsubscribe {
-    const { cloud } = this.services.platform;
+    const { auth, cloud } = this.services.platform;
+    // Where the user's records are filed under them, the list is that one query: it costs its
+    // page of records and changes only with this user's own calls.
+    const uid = auth.currentUser?.uid;
+    const own = uid ? this.services.account.ownCallHistory(uid, MAX_ROWS) : null;
+    this.byName = own === null;
+    if (own)
+      return cloud.onQuerySnapshot(
+        own,
+        (snap) => next(snap.docs.map((d) => d.data() ?? {})),
+        (e) => error(e),
+      );
     let active = true;
     let queue = Promise.resolve();
     const unsubscribe = cloud.onQuerySnapshot(
@@ -98,11 +112,8 @@ export class RecentCallsState {
           if (!active) return;
           try {
             const list: DocData[] = [];
-            // Only the calls the account may read (server mode: the ones this user placed).
-            const uidNow = this.services.platform.auth.currentUser?.uid ?? "";
             for (const parent of snap.docs) {
-              const all = cloud.collection(paths.calls(parent.id));
-              const calls = await cloud.getDocs(this.services.account.callRecords(all, uidNow));
+              const calls = await cloud.getDocs(cloud.collection(paths.calls(parent.id)));
               // An unset name matches records without a caller, as the lookup always has.
               const me = this.currentUserName ?? null;
               const uid = this.services.platform.auth.currentUser?.uid ?? null;

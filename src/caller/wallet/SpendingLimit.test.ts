@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { nextMidnightInIndia } from "../../domain/india-day";
 import { serverLocalConfig } from "../../../server/test-support/page-world";
+import { nextMidnightInIndia } from "../../domain/india-day";
 import { Timestamp } from "../../platform/cloud-store";
 import { createTestApp, settle, signInTestUser } from "../test-support";
 

@@ -3,7 +3,6 @@
 
 import { planActivationRecords, planExpiry } from "../../../domain/purchase-values";
 import { paths, SPENDING_LIMIT_FIELDS } from "../../../domain/records";
-import type { CollectionRef } from "../../../platform/cloud-store";
 import { Timestamp } from "../../../platform/cloud-store";
 import type { Platform } from "../../../platform/index";
 import type { AppConfig } from "../../../platform/settings";
@@ -90,8 +89,9 @@ export class DescribedAccount implements CallerAccount {
     return userId;
   }
 
-  callRecords(all: CollectionRef): CollectionRef {
-    return all;
+  // Another program files the records under each specialist, naming the caller only by name.
+  ownCallHistory(): null {
+    return null;
   }
 
   watchPurchase(): PurchaseWatch | null {

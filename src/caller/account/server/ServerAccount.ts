@@ -1,8 +1,9 @@
 // Server mode: our server decides. It starts every call (the room and its cap) and bills it
 // from the call service's callbacks, credits a paid purchase when the gateway confirms it, and
 // dates a raise of the daily limit; the phone meters, waits and shows.
+import { paths } from "../../../domain/records";
 import type { CallEndEvent } from "../../../platform/call-kit";
-import type { CollectionRef, Query } from "../../../platform/cloud-store";
+import type { Query } from "../../../platform/cloud-store";
 import type { Platform } from "../../../platform/index";
 import type { ServerApi } from "../../../platform/server-api";
 import type { CallLimit } from "../../calling/allowance";
@@ -74,10 +75,10 @@ export class ServerAccount implements CallerAccount {
     return uid;
   }
 
-  // The rules let a caller read only the calls they placed, so that is exactly what is asked for.
-  callRecords(all: CollectionRef, uid: string): Query {
+  // The server files a copy of each record under the caller: one query, nobody else's calls.
+  ownCallHistory(uid: string, count: number): Query {
     const { cloud } = this.platform;
-    return cloud.query(all, cloud.where("inviterUid", "==", uid));
+    return cloud.query(cloud.collection(paths.callHistory(uid)), cloud.limit(count));
   }
 
   /** The server activates a plan when the gateway confirms its payment; the phone never does. */
