@@ -250,7 +250,7 @@ describe("what opening home costs", () => {
     Array.from({ length: 9 }, (_, i) => [`e${i}`, { name: `L${i}`, active: "online" }]),
   );
 
-  it("one read and one listener on the user document, one blocked-list listener per row", async () => {
+  it("one read of the user document and no listener beside the app's own, one blocked-list listener for every row", async () => {
     const { world, services } = createTestApp();
     for (const [id, d] of Object.entries(nine))
       await world.cloud.setDoc(world.cloud.doc(`executives/${id}`), d);
@@ -268,7 +268,9 @@ describe("what opening home costs", () => {
       userListeners: count("listen", `users/${uid}`),
       blockedListeners: count("listen", `users/${uid}/Blocked`),
       directoryListeners: count("listen", "executives"),
-    }).toEqual({ userReads: 1, userListeners: 1, blockedListeners: 9, directoryListeners: 1 });
+    }).toEqual({ userReads: 1, userListeners: 0, blockedListeners: 1, directoryListeners: 1 });
+    // The caller has one follower of the user document: the app's record, which home shares.
+    expect(world.cloud.listening().filter((p) => p === `users/${uid}`)).toHaveLength(1);
     // What the read and the listener feed is all there: the greeting, the balance, the buttons.
     expect(state.greeting).toEqual({ userId: "Asha" });
     expect(state.balance).toEqual({ text: "5000" });
