@@ -149,6 +149,11 @@ export interface CallerAccount {
    * null where they are only found by the caller's name under each specialist's history.
    */
   ownCallHistory(uid: string, count: number): Query | null;
+  /**
+   * The availabilities the directory lists, in its order, each its own query paged as the list
+   * scrolls; null: the whole of `executives`, whatever `active` holds.
+   */
+  directoryOrder(): readonly string[] | null;
 
   // ---- purchases ----
 

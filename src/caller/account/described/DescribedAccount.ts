@@ -94,6 +94,12 @@ export class DescribedAccount implements CallerAccount {
     return null;
   }
 
+  // Another program writes `active`, any value or none, and each value has its place: only
+  // the whole collection lists them all.
+  directoryOrder(): null {
+    return null;
+  }
+
   watchPurchase(): PurchaseWatch | null {
     return null;
   }

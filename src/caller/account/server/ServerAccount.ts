@@ -14,6 +14,8 @@ import { ServerCodes } from "./ServerCodes";
 import { ServerConfirmation } from "./ServerConfirmation";
 import { raiseLimit, type StartedCall, startServerCall } from "./server-requests";
 
+const SERVER_AVAILABILITY_ORDER = ["online", "onCall", "break", "offline"] as const;
+
 export class ServerAccount implements CallerAccount {
   readonly confirmsPurchases = true;
   // A raise whose day has come is read as in force; the app writes no raise.
@@ -76,6 +78,12 @@ export class ServerAccount implements CallerAccount {
   }
 
   // The server files a copy of each record under the caller: one query, nobody else's calls.
+  // The server writes `active`, always one of these: online first, then on a call or a break,
+  // then offline.
+  directoryOrder(): readonly string[] {
+    return SERVER_AVAILABILITY_ORDER;
+  }
+
   ownCallHistory(uid: string, count: number): Query {
     const { cloud } = this.platform;
     return cloud.query(cloud.collection(paths.callHistory(uid)), cloud.limit(count));
