@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ServerDeps, ServerStore } from "../ports";
+import type { ServerDeps, ServerStore, StoredDoc } from "../ports";
 import { serverWorld } from "../test-support/page-world";
 import { SWEEP_PAGE, SWEEP_PARALLEL, sweepCalls, UNJOINED_CALL_MS } from "./call-rooms";
 
@@ -11,16 +11,21 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The store port with every request taking `STORE_MS` of the (fake) clock. */
 function slowStore(store: ServerStore): ServerStore {
+  const slow =
+    <A extends unknown[], R>(f: (...a: A) => Promise<R>, ms = STORE_MS) =>
+    async (...a: A): Promise<R> => {
+      await wait(ms);
+      return f(...a);
+    };
   return {
-    ...store,
-    get: async (path) => (await wait(STORE_MS), store.get(path)),
-    query: async (...a) => (await wait(STORE_MS), store.query(...a)),
-    list: async (...a) => (await wait(STORE_MS), store.list(...a)),
-    runTransaction: async (fn) => (await wait(STORE_MS * 3), store.runTransaction(fn)),
+    get: slow((path: string) => store.get(path)),
+    query: slow((...a: Parameters<ServerStore["query"]>) => store.query(...a)),
+    list: slow((...a: Parameters<ServerStore["list"]>) => store.list(...a)),
+    runTransaction: <T>(fn: Parameters<ServerStore["runTransaction"]>[0]) =>
+      slow(() => store.runTransaction(fn) as Promise<T>, STORE_MS * 3)(),
     batch: () => {
       const b = store.batch();
-      const commit = b.commit.bind(b);
-      b.commit = async () => (await wait(STORE_MS), commit());
+      b.commit = slow(b.commit.bind(b));
       return b;
     },
     serverTimestamp: () => store.serverTimestamp(),
@@ -97,9 +102,9 @@ describe("the sweep", () => {
     // One after another it would have taken the whole of every call's requests.
     expect(took).toBeLessThan((OPEN * (STORE_MS + CALL_SERVICE_MS)) / 4);
     vi.useRealTimers();
-    const open = [];
-    for (let after: { value: unknown; id: string } | undefined, page; ; ) {
-      page = await store.list("Calls", {
+    const open: StoredDoc[] = [];
+    for (let after: { value: unknown; id: string } | undefined; ; ) {
+      const page = await store.list("Calls", {
         where: [["state", "open"]],
         orderBy: "startedAtMs",
         ...(after ? { after } : {}),

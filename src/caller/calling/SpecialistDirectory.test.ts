@@ -400,7 +400,7 @@ describe("the directory in server mode, where the server writes every `active`",
     const shown = directory.rows[3].docId;
     const hidden = (await server.getDocs(server.collection("executives"))).docs.find(
       (d) => d.get("active") === "offline",
-    )!.id;
+    )?.id;
     // Off the page: nothing is sent to the app.
     await server.updateDoc(server.doc(`executives/${hidden}`), { name: "Renamed" });
     await settle(20);
