@@ -22,6 +22,7 @@ import { randomHex } from "./crypto";
 import { ApiError, jsonBody, type ServerRequest, textField } from "./http";
 import { type CodeRecord, OTP_COLLECTIONS, type Purpose } from "./otp-records";
 import type { ServerDeps } from "./ports";
+import { expiresAfter, KEPT } from "./shared/expiry";
 
 export {
   CODE_LIFETIME_MS,
@@ -84,7 +85,11 @@ async function countIn(deps: ServerDeps, key: string, windows = 1): Promise<numb
     .batch()
     .set(
       path(window),
-      { count: deps.store.increment(1), windowEndsAt: (window + 1) * LIMIT_WINDOW_MS },
+      {
+        count: deps.store.increment(1),
+        windowEndsAt: (window + 1) * LIMIT_WINDOW_MS,
+        ...expiresAfter(deps.store, (window + 1) * LIMIT_WINDOW_MS, KEPT.signIn),
+      },
       { merge: true },
     )
     .commit();
@@ -111,7 +116,10 @@ async function checkSendLimits(deps: ServerDeps, phone: string, client: string):
   const gap = Math.floor(now / RESEND_GAP_MS);
   const lock = await deps.store
     .batch()
-    .create(`${OTP_COLLECTIONS.limits}/gap-${phone}-${gap}`, { at: now })
+    .create(`${OTP_COLLECTIONS.limits}/gap-${phone}-${gap}`, {
+      at: now,
+      ...expiresAfter(deps.store, (gap + 1) * RESEND_GAP_MS, KEPT.signIn),
+    })
     .commit();
   if (!lock) throw rateLimited(tooSoon, (gap + 1) * RESEND_GAP_MS, now);
   if ((await countIn(deps, `number-${phone}`)) > SENDS_PER_WINDOW.perNumber) {
@@ -130,7 +138,14 @@ export const CALLER_CODES: CodeRole = {
   rightCode: async (deps, phone) => {
     await deps.store
       .batch()
-      .set(tryPath(deps, phone), { count: deps.store.increment(-1) }, { merge: true })
+      .set(
+        tryPath(deps, phone),
+        {
+          count: deps.store.increment(-1),
+          ...expiresAfter(deps.store, windowEnd(deps.clock.now()), KEPT.signIn),
+        },
+        { merge: true },
+      )
       .commit();
   },
   sentLine: (phone, record) => `Code sent for ${(record as CodeRecord).purpose} to ${phone}`,
@@ -247,7 +262,7 @@ async function issueTicket(deps: ServerDeps, phone: string, spentCodeId: string)
   };
   await deps.store
     .batch()
-    .set(path, { ...record })
+    .set(path, { ...record, ...expiresAfter(deps.store, record.expiresAt, KEPT.signIn) })
     .commit();
   return ticket;
 }

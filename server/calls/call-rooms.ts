@@ -9,6 +9,7 @@ import { COLLECTIONS, paths } from "../../src/domain/records";
 import type { ServerDeps, StoreTransaction } from "../ports";
 import { storeValues, writeAll } from "../shared/commit-writes";
 import { sha1Hex } from "../shared/digest";
+import { expiresAfter, KEPT } from "../shared/expiry";
 import { decideCallBilling } from "./billing-decision";
 import type { RoomEvent } from "./room-callback";
 import { isOver, type Presence, presenceOf, talkTime } from "./talk-time";
@@ -59,11 +60,20 @@ export async function recordRoomEvent(deps: ServerDeps, e: RoomEvent, ours: bool
   const id = await sha1Hex(key);
   return store
     .batch()
-    .create(`${eventsOf(e.roomId)}/${id}`, { ...e, roomId: e.roomId })
+    .create(`${eventsOf(e.roomId)}/${id}`, {
+      ...e,
+      roomId: e.roomId,
+      ...expiresAfter(store, clock.now(), KEPT.room),
+    })
     .set(
       paths.callRoom(e.roomId),
       // A room the server did not start is kept for the operator and never billed.
-      { roomId: e.roomId, lastReceivedAt: clock.now(), ...(ours ? {} : { state: "not-started" }) },
+      {
+        roomId: e.roomId,
+        lastReceivedAt: clock.now(),
+        ...(ours ? {} : { state: "not-started" }),
+        ...expiresAfter(store, clock.now(), KEPT.room),
+      },
       { merge: true },
     )
     .commit();

@@ -19,6 +19,7 @@ import { ApiError, jsonBody, type ServerRequest } from "../http";
 import { CLIENT_SENDS_PER_HOUR, LIMIT_WINDOW_MS, SENDS_PER_WINDOW } from "../otp";
 import { OTP_COLLECTIONS } from "../otp-records";
 import type { ServerDeps } from "../ports";
+import { expiresAfter, KEPT } from "../shared/expiry";
 import { NOT_A_SPECIALIST, specialistClaim } from "./identity";
 
 /** Server-only: the pending code of a specialist's number. */
@@ -43,7 +44,15 @@ async function countInWindow(deps: ServerDeps, key: string, max: number, windowM
   const path = `${OTP_COLLECTIONS.limits}/specialist-${key}-${window}`;
   await deps.store
     .batch()
-    .set(path, { count: deps.store.increment(1), windowEndsAt: (window + 1) * windowMs }, { merge: true })
+    .set(
+      path,
+      {
+        count: deps.store.increment(1),
+        windowEndsAt: (window + 1) * windowMs,
+        ...expiresAfter(deps.store, (window + 1) * windowMs, KEPT.signIn),
+      },
+      { merge: true },
+    )
     .commit();
   if (Number((await deps.store.get(path))?.count ?? 0) > max) {
     throw new ApiError(429, "rate-limited", "Too many codes were asked for. Please try again later.");
@@ -56,6 +65,7 @@ async function checkLimits(deps: ServerDeps, phone: string, client: string): Pro
     .batch()
     .create(`${OTP_COLLECTIONS.limits}/specialist-gap-${phone}-${Math.floor(now / RESEND_GAP_MS)}`, {
       at: now,
+      ...expiresAfter(deps.store, (Math.floor(now / RESEND_GAP_MS) + 1) * RESEND_GAP_MS, KEPT.signIn),
     })
     .commit();
   const pending = (await deps.store.get(`${SPECIALIST_CODES}/${phone}`)) as SpecialistCode | null;
@@ -107,7 +117,11 @@ export async function verifySpecialistCode(
   if (executiveId === null) throw new ApiError(403, "not-specialist", NOT_A_SPECIALIST);
   const spent = await deps.store
     .batch()
-    .create(`${OTP_COLLECTIONS.used}/${before.codeId}`, { phone, usedAt: deps.store.serverTimestamp() })
+    .create(`${OTP_COLLECTIONS.used}/${before.codeId}`, {
+      phone,
+      usedAt: deps.store.serverTimestamp(),
+      ...expiresAfter(deps.store, before.expiresAt, KEPT.signIn),
+    })
     .delete(`${SPECIALIST_CODES}/${phone}`)
     .commit();
   if (!spent) throw new ApiError(409, "code-used", "This code has been used already.");
