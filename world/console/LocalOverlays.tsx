@@ -3,16 +3,14 @@
 // Loaded only in local mode, so a cloud bundle holds none of it.
 
 import { useApp } from "../../src/caller/frame/app-context";
-import { SmsBanner } from "../ui/SmsBanner";
-import { StorageErrorBanner } from "../ui/StorageErrorBanner";
+import { LocalBanners } from "../ui/LocalBanners";
 import { OperatorConsole } from "./OperatorConsole";
 
 export function LocalOverlays() {
   const { clock } = useApp().platform;
   return (
     <>
-      <SmsBanner clock={clock} />
-      <StorageErrorBanner />
+      <LocalBanners clock={clock} />
       <OperatorConsole />
     </>
   );
