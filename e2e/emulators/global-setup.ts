@@ -151,7 +151,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // The site, as Hosting serves it: the three apps and the rewrite of /api/ to the function.
     // Over https, as Hosting serves it (a cloud build takes https addresses only), with a
     // certificate made for this run; the browser is told to accept it.
-    const sitePort = Number(process.env.E2E_PORT ?? 4317) + 1000;
+    // A free port of its own: a fixed one can be taken by another run's preview server.
+    const sitePort = await freePort();
     const site = `https://127.0.0.1:${sitePort}`;
     const certDir = mkdtempSync(join(tmpdir(), "kalmora-site-"));
     stops.push(async () => rmSync(certDir, { recursive: true, force: true }));
