@@ -355,7 +355,7 @@ export class HomeScreenState implements CallButtonHost {
   /** The watch banner's "Call": the same decision as the row's call button, then the same action. */
   async callFromBanner(executiveId: string, name: string): Promise<void> {
     // The row as the directory shows it now: the specialist may have gone again meanwhile.
-    const row = this.directory.rows.find((r) => r.executiveId === executiveId);
+    const row = await this.directory.find(executiveId);
     const button = row
       ? this.sendCallButton(row.availability.colour, executiveId, row.isOnline, row.name)
       : this.sendCallButton("red", executiveId, false, name);

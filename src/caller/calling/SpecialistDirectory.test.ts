@@ -428,6 +428,20 @@ describe("the directory in server mode, where the server writes every `active`",
     directory.stop();
   });
 
+  it("a specialist beyond the pages held (a watch banner's) is read once, as the list would show them", async () => {
+    const { world, directory } = await thousand();
+    const server = world.cloud.server;
+    const online = (await server.getDocs(server.collection("executives"))).docs.filter(
+      (d) => d.get("active") === "online",
+    );
+    const beyond = online.find((d) => !directory.rows.some((r) => r.docId === d.id));
+    expect(beyond).toBeDefined();
+    const row = await directory.find(beyond?.id ?? "");
+    expect(row).toMatchObject({ docId: beyond?.id, isOnline: true, availability: { badge: "Online" } });
+    expect(await directory.find("nobody")).toBeNull();
+    directory.stop();
+  });
+
   it("a specialist who comes online joins the online ones; one who leaves them is replaced from the next", async () => {
     const { world, services } = createTestApp({ config: serverLocalConfig });
     const server = world.cloud.server;

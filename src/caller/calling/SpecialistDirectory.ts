@@ -148,6 +148,30 @@ export class SpecialistDirectory {
     this.groups = [];
   }
 
+  /**
+   * The specialist as the directory would list them: from the rows held, else (a paged
+   * directory holds only its pages) read once, by their call-service id or their document's.
+   */
+  async find(executiveId: string): Promise<SpecialistRow | null> {
+    const held = this.rows.find((r) => r.executiveId === executiveId);
+    if (held || this.groups.length === 0) return held ?? null;
+    const { cloud, log } = this.services.platform;
+    try {
+      const byField = await cloud.getDocs(
+        cloud.query(
+          cloud.collection(COLLECTIONS.executives),
+          cloud.where("executiveId", "==", executiveId),
+          cloud.limit(1),
+        ),
+      );
+      const doc = byField.docs[0] ?? (await cloud.getDoc(cloud.doc(paths.executive(executiveId))));
+      return doc.exists() && doc.get("deactivated") !== true ? readSpecialist(doc) : null;
+    } catch (e) {
+      logError(log, "Error reading the specialist: ", e);
+      return null;
+    }
+  }
+
   /** The list came near its end: the paged directory holds twice as many (so paging stays linear). */
   showMore(): void {
     // One page at a time: a page still coming is waited for.
