@@ -221,3 +221,129 @@ for (const view of CALLER_VIEWS) {
     await expectAccessible(page, testInfo, view.name);
   });
 }
+
+// ---- The specialists' app at /listener/ ----
+
+const LISTENER_PHONE = "9000000001";
+
+async function listenerSignedIn(page: Page) {
+  await openFresh(page, "/listener/");
+  await local(page, (k) =>
+    k.cloud.set("users/caller_ravi", {
+      userId: "Ravi",
+      name: "Ravi",
+      gender: "Male",
+      phone: "9876500001",
+      Coins: 3000,
+      Time: 0,
+    }),
+  );
+  // An earlier call of theirs, billed: the server tells the specialist who this caller is.
+  await local(page, (k) =>
+    k.cloud.set("Calls/call_earlier", {
+      callId: "call_earlier",
+      roomId: "call_earlier",
+      uid: "caller_ravi",
+      executiveId: "anjali_listener",
+      state: "billed",
+      openFor: null,
+    }),
+  );
+  await page.getByRole("textbox", { name: "Mobile number" }).fill(LISTENER_PHONE);
+  await page.getByRole("button", { name: "Send OTP" }).click();
+  await expect(page.getByRole("textbox", { name: "OTP" })).toBeVisible();
+  const code = await local(page, (k) => /\d{6}/.exec(k.sms.inbox().at(-1)?.text ?? "")?.[0] ?? "");
+  await page.getByRole("textbox", { name: "OTP" }).fill(code);
+  await page.getByRole("button", { name: "Verify" }).click();
+  await expect(page.getByText("Hello, Anjali")).toBeVisible();
+}
+
+async function listenerInCall(page: Page) {
+  await listenerSignedIn(page);
+  await local(page, (k) => k.calls.ringUser("caller_ravi"));
+  await page.getByRole("dialog", { name: "Incoming call" }).getByRole("button", { name: "Accept" }).click();
+  await expect(page.getByRole("status", { name: "Call in progress" })).toBeVisible();
+}
+
+const SPECIALIST_VIEWS: readonly View[] = [
+  {
+    name: "sign-in, the number",
+    open: async (page) => {
+      await openFresh(page, "/listener/");
+      await expect(page.getByRole("textbox", { name: "Mobile number" })).toBeVisible();
+    },
+  },
+  {
+    name: "sign-in, the code",
+    open: async (page) => {
+      await openFresh(page, "/listener/");
+      await page.getByRole("textbox", { name: "Mobile number" }).fill(LISTENER_PHONE);
+      await page.getByRole("button", { name: "Send OTP" }).click();
+      await expect(page.getByRole("textbox", { name: "OTP" })).toBeVisible();
+    },
+  },
+  {
+    name: "sign-in refused for a number that is not a specialist's",
+    open: async (page) => {
+      await openFresh(page, "/listener/");
+      await page.getByRole("textbox", { name: "Mobile number" }).fill("9876543210");
+      await page.getByRole("button", { name: "Send OTP" }).click();
+      await expect(page.getByRole("alert")).toBeVisible();
+    },
+  },
+  { name: "availability and today", open: listenerSignedIn },
+  {
+    name: "online",
+    open: async (page) => {
+      await listenerSignedIn(page);
+      await page
+        .getByRole("region", { name: "Availability" })
+        .locator("ion-segment-button", { has: page.getByRole("tab", { name: "Online", exact: true }) })
+        .click();
+      await expect(page.getByRole("status").filter({ hasText: "Callers can reach you" })).toBeVisible();
+    },
+  },
+  {
+    name: "the profile",
+    open: async (page) => {
+      await listenerSignedIn(page);
+      await page.locator("ion-segment-button", { has: page.getByRole("tab", { name: "Profile" }) }).click();
+      await expect(page.getByRole("form", { name: "Profile" })).toBeVisible();
+    },
+  },
+  {
+    name: "the sign-out question",
+    open: async (page) => {
+      await listenerSignedIn(page);
+      await page.getByRole("button", { name: "Sign out" }).click();
+      await expect(page.getByRole("alertdialog", { name: "Sign out?" })).toBeVisible();
+    },
+  },
+  {
+    name: "the incoming call",
+    open: async (page) => {
+      await listenerSignedIn(page);
+      await local(page, (k) => k.calls.ringUser("caller_ravi"));
+      await expect(page.getByRole("dialog", { name: "Incoming call" })).toBeVisible();
+    },
+  },
+  { name: "the call", open: listenerInCall },
+  {
+    name: "after the call",
+    open: async (page) => {
+      await listenerInCall(page);
+      await local(page, (k) => k.calls.endAsRemote());
+      await expect(page.getByText("After the call with Ravi")).toBeVisible();
+    },
+  },
+];
+
+for (const view of SPECIALIST_VIEWS) {
+  test(`specialists' app: ${view.name} has no serious or critical axe-core finding`, async ({
+    page,
+  }, testInfo) => {
+    await view.open(page);
+    await page.waitForTimeout(600);
+    await expectAccessible(page, testInfo, `specialists' app: ${view.name}`);
+  });
+}

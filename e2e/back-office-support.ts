@@ -23,9 +23,12 @@ export const actions = (page: Page, what: string) =>
     what,
   );
 
-/** Signs the seeded administrator in at /admin/ with the code the local SMS inbox received. */
-export async function signInAsAdmin(page: Page): Promise<void> {
-  await page.getByRole("textbox", { name: "Mobile number" }).fill(ADMIN_PHONE);
+/**
+ * Signs the seeded administrator in at /admin/ with the code the local SMS inbox received;
+ * `typed` is the number as typed into the field ("+91 90000 00009" too).
+ */
+export async function signInAsAdmin(page: Page, typed: string = ADMIN_PHONE): Promise<void> {
+  await page.getByRole("textbox", { name: "Mobile number" }).fill(typed);
   await page.getByRole("button", { name: "Send code" }).click();
   await expect(page.getByText(`We sent a 6-digit code to ${ADMIN_PHONE}.`)).toBeVisible();
   await page.getByRole("textbox", { name: "Code" }).fill(await lastCode(page, ADMIN_PHONE));

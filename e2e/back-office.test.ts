@@ -260,3 +260,106 @@ test("a specialist added in the back office signs in to the specialists' app", a
   await expect(listener.getByText("Ira")).toBeVisible();
   await context.close();
 });
+
+test("a caller's page shows the plan, its days left and the refills its midnights gave", async ({ page }) => {
+  // Bought two days ago for 7 days; last given yesterday, so the world's clock gives today's.
+  const indiaToday = (() => {
+    const offset = 330 * 60_000;
+    const local = Date.now() + offset;
+    return local - (local % 86_400_000) - offset;
+  })();
+  const until = new Date(indiaToday + 5 * 86_400_000).toISOString();
+  await officeWith(page, {
+    [`users/${CALLER.uid}`]: {
+      name: CALLER.name,
+      phone: CALLER.phone,
+      Coins: 500,
+      Time: 4,
+      PlanStatus: "active",
+      PlanValidity: { $timestamp: until },
+      PlanRefillDay: "2000-01-01",
+    },
+  });
+  await page.getByRole("link", { name: "Users" }).click();
+  await page.getByRole("textbox", { name: "Number or name" }).fill(CALLER.phone);
+  await page.getByRole("button", { name: "Search" }).click();
+  await page.getByRole("button", { name: `Open ${CALLER.name}` }).click();
+  const shownUntil = await page.evaluate(
+    (iso) =>
+      new Intl.DateTimeFormat("en-IN", { dateStyle: "medium", timeStyle: "short" }).format(Date.parse(iso)),
+    until,
+  );
+  await expect(page.getByTestId("user-plan")).toHaveText(
+    `Plan: 30 min a day until ${shownUntil} · 5 days left`,
+  );
+  const refills = page.getByRole("region", { name: "Plan refills" });
+  await expect(refills.getByRole("row")).toHaveCount(2);
+  await expect(refills.getByRole("row").nth(1)).toContainText(/4\s*30$/);
+  await expect(page.getByRole("region", { name: "Wallet" })).toContainText("30 minutes");
+});
+
+test("a caller with a Devanagari name pays, files the request, and the back office approves it", async ({
+  browser,
+}) => {
+  await skipUnlessShared(browser);
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const caller = await context.newPage();
+  await openFresh(caller);
+  const name = "प्रिया शर्मा";
+  await signUpLocalUser(caller, { name, number: "9876543210" });
+  const screen = visiblePage(caller);
+  await screen.getByRole("button", { name: "Add Coins" }).click();
+  await screen.getByRole("button", { name: /^10,000 Coins/ }).click();
+  await screen.getByRole("button", { name: "Pay with Cashfree" }).click();
+  const form = caller.locator('iframe[title="Payment form"]').contentFrame();
+  await form.getByRole("button", { name: "Pay" }).click();
+  await expect(screen.getByText("Payment detected! Please confirm completion below.")).toBeVisible();
+  await screen.getByRole("button", { name: "Pay with Cashfree" }).click();
+  await expect(form.getByText("₹79.00")).toBeVisible();
+  await screen.getByRole("button", { name: "Confirm Payment Completion" }).click();
+  await caller
+    .getByRole("dialog", { name: "Confirm Payment Completion" })
+    .getByRole("button", { name: "Yes, I Paid" })
+    .click();
+  await expect(caller.getByText("Request Submitted!", { exact: true })).toBeVisible();
+
+  const office = await context.newPage();
+  await office.goto("/admin/");
+  await signInAsAdmin(office);
+  await office.getByRole("button", { name: `Approve the request of ${name}` }).click();
+  await expect(office.getByRole("main").getByRole("status")).toHaveText(
+    `Approved: 10,000 Coins for ${name}.`,
+  );
+  await expect(visiblePage(caller).getByTestId("balance")).toHaveText("12000");
+  await context.close();
+});
+
+test('the back office takes numbers typed with "+91" and spaces: sign-in, a new specialist, the user search', async ({
+  page,
+}) => {
+  await openFresh(page, "/admin/");
+  await local(page, (k, a) => k.cloud.set(`users/${a.uid}`, a.user as Json), {
+    uid: CALLER.uid,
+    user: { name: CALLER.name, phone: CALLER.phone, Coins: 500, Time: 0 },
+  });
+  await signInAsAdmin(page, "+91 90000 00009");
+
+  await page.getByRole("link", { name: "Specialists" }).click();
+  await page.getByRole("button", { name: "Add a specialist" }).click();
+  const form = page.getByRole("form", { name: "Add a specialist" });
+  await form.getByRole("textbox", { name: "Name" }).fill("Ira");
+  await form.getByRole("textbox", { name: "Age" }).fill("31");
+  await form.getByRole("textbox", { name: "Rate a minute (₹)" }).fill("2.5");
+  await form.getByRole("textbox", { name: "Sign-in number" }).fill("+91 95555 55555");
+  await form.getByRole("button", { name: "Add specialist" }).click();
+  await expect(page.getByRole("main").getByRole("status")).toHaveText("Ira was added.");
+  const accounts = await local(page, (k) => k.cloud.list("executiveAccounts"));
+  expect(accounts.map((a) => a.data.phone)).toContain("9555555555");
+
+  await page.getByRole("link", { name: "Users" }).click();
+  await page.getByRole("textbox", { name: "Number or name" }).fill("+91 91234 56780");
+  await page.getByRole("button", { name: "Search" }).click();
+  await expect(
+    page.getByRole("region", { name: "Users found" }).getByRole("row", { name: /Asha/ }),
+  ).toContainText(CALLER.phone);
+});

@@ -1,6 +1,6 @@
 // The app with a keyboard alone, and the back button during a call.
 
-import { expectScreen, homeWith, type Json, local, openFresh, visiblePage } from "./support";
+import { callsReady, expectScreen, homeWith, type Json, local, openFresh, visiblePage } from "./support";
 import { expect, type Page, test } from "./test";
 
 const ANJALI: Record<string, Json> = {
@@ -196,4 +196,75 @@ test("Back in a call minimises it; the call runs on, and leaving the app asks fi
   await expect(callScreen).toBeHidden({ timeout: 15_000 });
   await page.close({ runBeforeUnload: true });
   expect(asked).toEqual(["beforeunload"]);
+});
+
+test("an incoming call: Enter does not decline it, and Tab reaches Decline and Accept", async ({ page }) => {
+  await homeWith(page, { Coins: 50_000, Time: 0 }, ANJALI);
+  await callsReady(page);
+  await local(page, (k) => k.calls.ringUser("anjali"));
+  const incoming = page.getByRole("dialog", { name: "Incoming call" });
+  await expect(incoming).toBeVisible();
+  await expect.poll(() => incoming.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  expect(await focusedName(page)).not.toBe("Decline");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Space");
+  expect(await local(page, (k) => k.calls.state())).toBe("ringing-in");
+  await tabTo(page, "Decline", 3);
+  await tabAndPress(page, "Accept", "Enter", 3);
+  await expect(page.getByRole("dialog", { name: "Call", exact: true })).toBeVisible();
+  expect(await local(page, (k) => k.calls.state())).toBe("in-call");
+});
+
+test("the specialists' app with the keyboard alone: sign in, go online, take a ring with Tab, sign out", async ({
+  page,
+}) => {
+  await openFresh(page, "/listener/");
+  await local(page, (k) =>
+    k.cloud.set("users/caller_ravi", { userId: "Ravi", name: "Ravi", gender: "Male", phone: "9876500001" }),
+  );
+  await tabTo(page, "Mobile number");
+  await page.keyboard.type("+91 90000 00001");
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("textbox", { name: "OTP" })).toBeVisible();
+  const code = await local(page, (k) => /\d{6}/.exec(k.sms.inbox().at(-1)?.text ?? "")?.[0] ?? "");
+  expect(code).not.toBe("");
+  await tabTo(page, "OTP");
+  await page.keyboard.type(code);
+  await page.keyboard.press("Enter");
+  await expect(page.getByText("Hello, Anjali")).toBeVisible();
+
+  // The three choices sit in the section named Availability: the one whose text is Online.
+  for (let presses = 0; presses < 6; presses++) {
+    await tabTo(page, "Availability", 10);
+    if ((await page.evaluate(() => document.activeElement?.textContent?.trim())) === "Online") break;
+  }
+  expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("Online");
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("status").filter({ hasText: "Callers can reach you" })).toBeVisible();
+
+  // A ring: Enter does not decline it; Tab reaches Decline, then Accept.
+  await local(page, (k) => k.calls.ringUser("caller_ravi"));
+  const incoming = page.getByRole("dialog", { name: "Incoming call" });
+  await expect(incoming).toBeVisible();
+  await expect.poll(() => incoming.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press("Enter");
+  expect(await local(page, (k) => k.calls.state())).toBe("ringing-in");
+  await tabTo(page, "Decline", 3);
+  await page.keyboard.press("Enter");
+  await expect(incoming).toHaveCount(0);
+
+  // Signing out asks first; the keyboard answers it.
+  await tabAndPress(page, "Sign out", "Enter", 20);
+  const ask = page.getByRole("alertdialog", { name: "Sign out?" });
+  await expect(ask).toBeVisible();
+  const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? "");
+  await expect.poll(() => ask.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  // The question holds the keyboard: Tab goes to Cancel, then to Sign out.
+  await page.keyboard.press("Tab");
+  expect(await focusedText()).toBe("Cancel");
+  await page.keyboard.press("Tab");
+  expect(await focusedText()).toBe("Sign out");
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("textbox", { name: "Mobile number" })).toBeVisible();
+  expect((await local(page, (k) => k.cloud.get("executives/exe_anjali")))?.active).toBe("offline");
 });

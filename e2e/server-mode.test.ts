@@ -96,11 +96,15 @@ test("five wrong codes void the code, and a used code is refused", async ({ page
     await expect(visiblePage(page).getByRole("button", { name: "Verify" })).toBeEnabled();
   }
   await verifyWith(page, wrong);
-  await expectSnack(page, "Too many wrong codes. Please tap Resend OTP for a new code.");
+  // The number's tries are spent until its window ends: the screen says when, not "tap Resend".
+  const waitSaid = /^Too many wrong codes\. Please try again in (\d+ minutes?|\d+ seconds)\.$/;
+  await expect(page.getByText(waitSaid).last()).toBeVisible();
   await page.clock.fastForward("00:04");
   await verifyWith(page, code);
-  await expectSnack(page, "Too many wrong codes. Please tap Resend OTP for a new code.");
+  await expect(page.getByText(waitSaid).last()).toBeVisible();
   await expectScreen(page, "VerifyOtp");
+  // Urgent Help is there on the code screen too.
+  await expect(visiblePage(page).getByRole("button", { name: "Urgent Help" })).toBeVisible();
 
   // Five wrong codes spend the number's tries until its 15-minute window ends; then a new code
   // works, once.

@@ -191,6 +191,33 @@ test.describe("the specialists' app alone", () => {
     ]);
   });
 
+  test('"+91 90000 00001" signs the specialist in, as the ten digits', async ({ page }) => {
+    await signInAsSpecialist(page, "+91 90000 00001");
+    const sent = await page.evaluate(() => window.kalmoraLocal!.sms.inbox().map((m) => m.to));
+    expect(sent.at(-1)).toContain(SPECIALIST.phone);
+  });
+
+  test("signing out asks first, then turns the specialist Offline", async ({ page }) => {
+    await signInAsSpecialist(page);
+    await availabilityButton(page, "Online").click();
+    await expect.poll(async () => (await local(page).get(SPECIALIST.doc))?.active).toBe("online");
+    const ask = page.getByRole("alertdialog", { name: "Sign out?" });
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await expect(ask).toContainText(
+      "You will go offline, and callers cannot reach you until you sign in again.",
+    );
+    await ask.getByRole("button", { name: "Cancel" }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(page.getByText(`Hello, ${SPECIALIST.name}`)).toBeVisible();
+    expect((await local(page).get(SPECIALIST.doc))?.active).toBe("online");
+
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await ask.getByRole("button", { name: "Sign out" }).click();
+    await expect(page.getByRole("textbox", { name: "Mobile number" })).toBeVisible();
+    expect((await local(page).get(SPECIALIST.doc))?.active).toBe("offline");
+    expect(await page.evaluate(() => window.kalmoraLocal!.calls.state())).toBe("idle");
+  });
+
   test("edits the profile callers see", async ({ page }) => {
     await signInAsSpecialist(page);
     await page.locator("ion-segment-button", { has: page.getByRole("tab", { name: "Profile" }) }).click();
@@ -286,6 +313,32 @@ test.describe("the caller's tab and the specialist's tab", () => {
     const today = listener.getByRole("region", { name: "Today", exact: true });
     await expect(today.locator("dd").first()).toHaveText("1");
     await expect(today.locator("dd").nth(2)).not.toHaveText("₹0.00");
+    await context.close();
+  });
+
+  test("a ring the caller cancels, or the specialist declines, leaves the specialist Online", async ({
+    browser,
+  }) => {
+    test.skip(!shared, NOT_SHARED);
+    const { context, caller, listener } = await twoTabs(browser);
+    await availabilityButton(listener, "Online").click();
+    await expect(visiblePage(caller).getByText("Online").first()).toBeVisible();
+    const incoming = listener.getByRole("dialog", { name: "Incoming call" });
+    for (const end of ["caller cancels", "specialist declines"]) {
+      await row(caller).click();
+      await expect(incoming).toBeVisible();
+      if (end === "caller cancels")
+        await caller
+          .getByRole("dialog", { name: "Outgoing call" })
+          .getByRole("button", { name: "Cancel" })
+          .click();
+      else await incoming.getByRole("button", { name: "Decline" }).click();
+      await expect(incoming).toHaveCount(0);
+      await expect(listener.getByRole("status").filter({ hasText: "Callers can reach you" })).toBeVisible();
+      expect((await local(listener).get(SPECIALIST.doc))?.active).toBe("online");
+      await expect(visiblePage(caller).getByText("Online").first()).toBeVisible();
+      await expect(caller.getByRole("dialog", { name: "Outgoing call" })).toHaveCount(0);
+    }
     await context.close();
   });
 

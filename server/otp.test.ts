@@ -274,6 +274,27 @@ describe("sign-up and sign-in with codes", () => {
     expect(await s.world.control.cloud.list("users")).toEqual([]);
   });
 
+  it("says when a number whose tries are spent may try again, and takes a new code then", async () => {
+    const s = serverWorld();
+    await s.post("/otp/send", signUp);
+    const first = s.lastCode(PHONE);
+    let last = null;
+    for (let i = 0; i < MAX_ATTEMPTS; i++)
+      last = await s.post("/otp/verify", { phone: PHONE, code: wrong(first) });
+    const wait = Number(last?.json.error?.retryAfterSeconds);
+    expect(last?.json.error?.code).toBe("code-void");
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(15 * 60);
+    // A new code before then is refused with the same wait; after it, it signs up.
+    s.advance(60_000);
+    await s.post("/otp/send", signUp);
+    const early = await s.post("/otp/verify", { phone: PHONE, code: s.lastCode(PHONE) });
+    expect(early.json.error).toMatchObject({ code: "rate-limited", retryAfterSeconds: wait - 60 });
+    s.advance((wait - 60) * 1000);
+    await s.post("/otp/send", signUp);
+    expect((await s.post("/otp/verify", { phone: PHONE, code: s.lastCode(PHONE) })).status).toBe(200);
+  });
+
   it("refuses a used code, also when two verifications race", async () => {
     const s = serverWorld();
     await s.post("/otp/send", signUp);

@@ -188,6 +188,22 @@ async function countTry(deps: ServerDeps, phone: string, client: string): Promis
   }
 }
 
+/**
+ * A void code: when the number's tries are spent for this window, a new code would be refused
+ * too, so the refusal says when the next try is taken (`retryAfterSeconds`) rather than
+ * sending the person to Resend for nothing.
+ */
+async function withRetryAfter(deps: ServerDeps, phone: string, e: unknown): Promise<unknown> {
+  if (!(e instanceof ApiError) || e.code !== "code-void") return e;
+  const now = deps.clock.now();
+  const tries = Number((await deps.store.get(tryPath(deps, phone)))?.count ?? 0);
+  if (tries < TRIES_PER_WINDOW.perNumber) return e;
+  return new ApiError(e.status, e.code, e.message, {
+    ...e.extra,
+    retryAfterSeconds: Math.max(1, Math.ceil((windowEnd(now) - now) / 1000)),
+  });
+}
+
 /** What a right code of a purpose signs in: an account, or the number's want of one. */
 export type SettleCode = (
   deps: ServerDeps,
@@ -221,6 +237,8 @@ export function verifyCodeWith(settleFor: {
     const before = await checkCodeFor<CodeRecord>(CALLER_CODES, deps, phone, secret, {
       client: req.client,
       byTicket,
+    }).catch(async (e: unknown) => {
+      throw await withRetryAfter(deps, phone, e);
     });
     const pending: CodeRecord = profile ? { ...before, purpose: "sign-up", ...profile } : before;
     // The back office's code signs in an administrator only, and writes no caller record.

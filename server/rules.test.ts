@@ -143,6 +143,11 @@ describe.skipIf(missing !== null)("Firestore rules", () => {
     await assertFails(updateDoc(doc(asUser("u1"), "users/u1"), { Time: 600, PlanStatus: "active" }));
     await assertFails(updateDoc(doc(asUser("u1"), "users/u2"), { name: "x" }));
     await assertFails(setDoc(doc(asUser("u1"), "users/u1/Transactions/t1"), { amount: 1 }));
+    // A plan's day is the server's: neither the day settled nor its refill records.
+    await assertFails(updateDoc(doc(asUser("u1"), "users/u1"), { PlanRefillDay: "2099-01-01" }));
+    await assertSucceeds(getDoc(doc(asUser("u1"), "users/u1/PlanRefills/2026-03-03")));
+    await assertFails(getDoc(doc(asUser("u2"), "users/u1/PlanRefills/2026-03-03")));
+    await assertFails(setDoc(doc(asUser("u1"), "users/u1/PlanRefills/2026-03-03"), { minutesAfter: 30 }));
   });
 
   it("lets a user only lower their spending limit; a raise is the server's", async () => {

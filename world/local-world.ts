@@ -1,5 +1,6 @@
 // The embedded platform: every port, and stand-ins for the other programs of the system.
 import { accountPhoneNumber } from "../src/domain/account";
+import { presencePath } from "../src/domain/specialist-contract";
 import { withAppCheck } from "../src/platform/app-check";
 import { type AppVisibility, pageVisibility } from "../src/platform/app-visibility";
 import { type Clock, systemClock } from "../src/platform/clock";
@@ -18,6 +19,7 @@ import { createLocalDebugLog } from "./debug-log";
 import type { LocalDeps } from "./deps";
 import { createLocalHttp } from "./http";
 import { createLocalMessaging } from "./messaging";
+import { PLAN_CLOCK_LOCK, startPlanClock } from "./plan-clock";
 import { createLocalPreferences } from "./preferences";
 import { createLocalRealtimeDb } from "./realtime-db";
 import { DEMO_SPECIALIST, DEMO_WORLD } from "./seed";
@@ -107,6 +109,7 @@ function makeLocalWorld(opts: LocalWorldOptions, calls: CallPartsSource): LocalW
     (service, parts) => {
       // One call signalling per world: an invitation rings the invitee's device (world-calls.ts).
       if (link) service.joinWorld(parts.createCallRelay(link.calls));
+      service.knowPresence((executiveId) => rtdb.get(presencePath(executiveId)));
       if (server) {
         service.sendRoomCallbacks(
           parts.createRoomCallbacks({
@@ -252,6 +255,10 @@ export function createBrowserLocalWorld(
     visibility: world.platform.visibility,
     log: world.log,
   });
+  // The plans' days, whichever app the tab holding the lock runs, in either mode.
+  oncePerWorld(PLAN_CLOCK_LOCK, () =>
+    startPlanClock({ cloud: world.cloud.server, clock: world.platform.clock, log: world.log }),
+  );
   const { server } = world;
   if (server) {
     // The payment forms run in the web view's frame and hand their webhooks to this window.

@@ -292,6 +292,11 @@ describe("users", () => {
     const byNumber = await timed("9800004321");
     const byName = await timed("zoya");
     expect((byNumber.json.items as { uid: string }[]).map((u) => u.uid)).toEqual(["u04321"]);
+    // However the number is typed.
+    for (const typed of ["+91 98000 04321", "098000-04321"]) {
+      const found = await timed(typed);
+      expect((found.json.items as { uid: string }[]).map((u) => u.uid)).toEqual(["u04321"]);
+    }
     expect((byName.json.items as { name: string }[]).map((u) => u.name)).toEqual(["Zoya Khan"]);
 
     const first = await w.post("/admin/users", {}, headers);
@@ -322,6 +327,40 @@ describe("users", () => {
     expect(tooMuch.json.error?.code).toBe("below-zero");
     const page = await w.post("/admin/users/get", { uid: "u1" }, headers);
     expect(page.json.actions).toHaveLength(1);
+  });
+});
+
+describe("a user's plan on their page", () => {
+  it("shows the plan, its days left and each refill, a missed midnight caught up first", async () => {
+    const headers = await makeAdmin();
+    const now = w.world.platform.clock.now();
+    // Bought yesterday for 7 days (until midnight in India 6 days on); today's minutes not yet given.
+    const today = Math.floor((now + 19_800_000) / 86_400_000) * 86_400_000 - 19_800_000;
+    await seedUser("u1", {
+      Time: 3,
+      PlanStatus: "active",
+      PlanValidity: Timestamp.fromMillis(today + 6 * 86_400_000),
+      PlanRefillDay: "2000-01-01",
+    });
+    const page = await w.post("/admin/users/get", { uid: "u1" }, headers);
+    expect(page.json.plan).toEqual({
+      status: "active",
+      validUntil: new Date(today + 6 * 86_400_000).toISOString(),
+      daysLeft: 6,
+    });
+    expect(page.json.user).toMatchObject({ minutes: 30 });
+    expect(page.json.planRefills).toEqual([
+      expect.objectContaining({ data: expect.objectContaining({ minutesBefore: 3, minutesAfter: 30 }) }),
+    ]);
+    // Read again the same day: nothing more is given.
+    await w.world.cloud.server.updateDoc(w.world.cloud.doc("users/u1"), { Time: 1 });
+    const again = await w.post("/admin/users/get", { uid: "u1" }, headers);
+    expect(again.json.user).toMatchObject({ minutes: 1 });
+    expect(again.json.planRefills).toHaveLength(1);
+    w.advance(6 * 86_400_000);
+    const ended = await w.post("/admin/users/get", { uid: "u1" }, await signIn(ADMIN_PHONE));
+    expect(ended.json.plan).toMatchObject({ status: "expired", daysLeft: 0 });
+    expect(await get("users/u1")).toMatchObject({ PlanStatus: "expired", Time: 1 });
   });
 });
 

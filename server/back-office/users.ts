@@ -2,9 +2,12 @@
 // caller's wallet, plan, charged calls, payments and requests, a wallet adjustment with a
 // reason (one transaction with its record), and a block for one specialist.
 import type { Answer, RequestBody, Unchecked } from "../../src/domain/api";
+import { looksLikeNumber, mobileDigits } from "../../src/domain/phone-number";
+import { heldPlan, planDaysLeft } from "../../src/domain/plan-days";
 import { COLLECTIONS, paths, WALLET_FIELDS } from "../../src/domain/records";
 import { readWalletInt } from "../../src/domain/wallet-reading";
 import { ApiError } from "../http";
+import { catchUpPlanDay } from "../plans/plan-days";
 import type { ServerDeps, StoredDoc } from "../ports";
 import type { SignedInAdmin } from "./identity";
 import { docJson, listPage, toJson } from "./json";
@@ -34,8 +37,10 @@ export async function searchUsers(
     const page = await listPage(store, COLLECTIONS.users, {}, body.cursor);
     return { items: page.docs.map(row), next: page.next };
   }
-  if (/^\d+$/.test(q)) {
-    const page = await listPage(store, COLLECTIONS.users, { orderBy: "phone", prefix: q }, body.cursor);
+  // A number is looked up by its digits however it was typed ("+91 90000 00001").
+  if (looksLikeNumber(q)) {
+    const prefix = mobileDigits(q);
+    const page = await listPage(store, COLLECTIONS.users, { orderBy: "phone", prefix }, body.cursor);
     return { items: page.docs.map(row), next: page.next };
   }
   // Names are stored as typed: look for the prefix as typed and with a capital first letter.
@@ -56,20 +61,33 @@ export async function getUser(
 ): Promise<Answer<"/admin/users/get">> {
   const uid = readDocId(body.uid, "uid");
   const { store } = deps;
+  // A midnight the sweep missed is settled before the operator sees the wallet.
+  await catchUpPlanDay(deps, uid);
   const user = await store.get(paths.user(uid));
   if (user === null) throw new ApiError(404, "no-user", "No user has this id.");
   const newest = (collection: string, orderBy: string, where: [string, unknown][] = []) =>
     store.list(collection, { where, orderBy, direction: "desc", limit: 20 }).then((d) => d.map(docJson));
-  const [charges, transactions, paymentRequests, subscriptionRequests, payments, blocked, actions] =
-    await Promise.all([
-      newest(paths.callCharges(uid), "createdAt"),
-      newest(paths.transactions(uid), "timestamp"),
-      newest(COLLECTIONS.paymentRequests, "requestedAt", [["userId", uid]]),
-      newest(COLLECTIONS.subscriptionRequests, "requestedAt", [["userId", uid]]),
-      newest(COLLECTIONS.payments, "receivedAt", [["uid", uid]]),
-      store.list(paths.blocked(uid), { limit: 100 }).then((d) => d.map(docJson)),
-      newest(ADMIN_ACTIONS, "at", [["uid", uid]]),
-    ]);
+  const [
+    charges,
+    transactions,
+    paymentRequests,
+    subscriptionRequests,
+    payments,
+    blocked,
+    actions,
+    planRefills,
+  ] = await Promise.all([
+    newest(paths.callCharges(uid), "createdAt"),
+    newest(paths.transactions(uid), "timestamp"),
+    newest(COLLECTIONS.paymentRequests, "requestedAt", [["userId", uid]]),
+    newest(COLLECTIONS.subscriptionRequests, "requestedAt", [["userId", uid]]),
+    newest(COLLECTIONS.payments, "receivedAt", [["uid", uid]]),
+    store.list(paths.blocked(uid), { limit: 100 }).then((d) => d.map(docJson)),
+    newest(ADMIN_ACTIONS, "at", [["uid", uid]]),
+    newest(paths.planRefills(uid), "givenAt"),
+  ]);
+  const now = deps.clock.now();
+  const plan = heldPlan(user, now);
   return {
     user: {
       ...docJson({ id: uid, path: paths.user(uid), data: user }),
@@ -82,6 +100,12 @@ export async function getUser(
     payments,
     blocked,
     actions,
+    plan: plan && {
+      status: plan.status,
+      validUntil: new Date(plan.validUntilMs).toISOString(),
+      daysLeft: planDaysLeft(plan, now),
+    },
+    planRefills,
   };
 }
 

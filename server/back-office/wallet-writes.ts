@@ -50,6 +50,11 @@ export function creditOffer(
   });
   return {
     before: plan(user),
-    after: { PlanStatus: "active", PlanValidity: new Date(credit.expiryMs).toISOString(), Time: "30" },
+    after: {
+      PlanStatus: "active",
+      PlanValidity: new Date(credit.expiryMs).toISOString(),
+      // A plan never lowers the minutes held.
+      Time: "Time" in credit.userFields ? credit.userFields.Time : (user.Time ?? null),
+    },
   };
 }

@@ -8,6 +8,7 @@ import { COLLECTIONS, paths } from "../../src/domain/records";
 import { CALL_TOKEN_SECONDS, token04 } from "../call-token";
 import { randomHex } from "../crypto";
 import { ApiError, bearerToken, jsonBody, type ServerRequest } from "../http";
+import { catchUpPlanDay } from "../plans/plan-days";
 import type { ServerDeps } from "../ports";
 import { isSafeDocId } from "../shared/commit-writes";
 import { callAllowance } from "./call-allowance";
@@ -79,6 +80,8 @@ export async function startCall(req: ServerRequest, deps: ServerDeps): Promise<A
     }
   }
 
+  // A plan's midnight the sweep missed gives its minutes before the wallet is read.
+  await catchUpPlanDay(deps, uid);
   const callId = `call_${randomHex(deps.random, 16)}`;
   const outcome = await store.runTransaction(async (tx) => {
     const open = await tx.query(COLLECTIONS.serverCalls, "openFor", uid, 10);

@@ -4,6 +4,7 @@
 // where its codes are kept, how they are hashed, its limits, and what a right code settles;
 // the engine does the rest the same way for all of them.
 import { drawOtp } from "../../src/domain/otp-code";
+import { tenDigits } from "../../src/domain/phone-number";
 import { randomHex, sameText, sha256Hex } from "../crypto";
 import { ApiError } from "../http";
 import type { ServerDeps } from "../ports";
@@ -44,11 +45,10 @@ export interface CodeRole {
   refusedLine(phone: string): string;
 }
 
-/** A mobile number: ten digits once trimmed. */
+/** A mobile number as the apps read one ("+91 90000 00001" is 9000000001): its ten digits. */
 export function readPhone(v: unknown): string {
-  const phone = typeof v === "string" ? v.trim() : "";
-  if (!/^\d{10}$/.test(phone))
-    throw new ApiError(400, "invalid-phone", "Please enter a valid 10-digit mobile number");
+  const phone = typeof v === "string" ? tenDigits(v) : null;
+  if (phone === null) throw new ApiError(400, "invalid-phone", "Please enter a valid 10-digit mobile number");
   return phone;
 }
 

@@ -1,8 +1,8 @@
 // The server's home in Cloud Functions for Firebase (2nd gen): one HTTPS function, `api`,
-// The server's home in Cloud Functions for Firebase (2nd gen): one HTTPS function, `api`,
 // whose paths are the route table's; `sweepCalls`, which stops calls at their cap and bills
-// the calls whose last callbacks never came; and `watchPush`, which follows the specialists' records. The SMS key, the call
-// server secret, the callback secret and the gateway's webhook key are function secrets;
+// the calls whose last callbacks never came; `planDays`, the plans' daily minutes at each
+// midnight in India; and `watchPush`, which follows the specialists' records. The SMS key, the
+// call server secret, the callback secret and the gateway's webhook key are function secrets;
 // nothing else holds them.
 
 import { createHash } from "node:crypto";
@@ -24,6 +24,7 @@ import { callServerApi } from "../call-service-api";
 import { sweepCalls as sweepOpenCalls } from "../calls/call-rooms";
 import { webRandom } from "../crypto";
 import { dispatch } from "../dispatch";
+import { sweepPlans } from "../plans/plan-days";
 import type { ServerDeps } from "../ports";
 import { fetchHttp, gatewaySmsSender } from "../sms";
 import { mirrorPresence } from "../specialists/presence";
@@ -142,6 +143,18 @@ export const api = onRequest({ secrets: SECRETS, invoker: "public" }, async (req
 export const sweepCalls = onSchedule({ schedule: "every 1 minutes", secrets: SECRETS }, async () => {
   await sweepOpenCalls(serverDeps());
 });
+
+// Each midnight in India: every running plan's day (its 30 minutes, or its end). A run that
+// fails is retried; a user it still misses is caught up at their next call or back-office read.
+export const planDays = onSchedule(
+  { schedule: "0 0 * * *", timeZone: "Asia/Kolkata", retryCount: 3 },
+  async () => {
+    const store = adminStore(getFirestore());
+    const log = { info: (line: string) => logger.info(line), error: (line: string) => logger.error(line) };
+    const done = await sweepPlans({ store, clock: { now: () => Date.now() }, log });
+    logger.info(`Plan days: ${done.refilled} refilled, ${done.expired} ended`);
+  },
+);
 
 /** A specialist turning online: one push to each user watching them, and their watch removed. */
 export const watchPush = onDocumentWritten("executives/{id}", async (event) => {

@@ -6,6 +6,7 @@
 //     event_time, type }
 // Only what the server acts on is read; everything is checked for its type, because the
 // signature proves who sent it, not that every field is what we expect.
+import { tenDigits } from "../../src/domain/phone-number";
 
 export interface FormOrder {
   readonly orderId: string;
@@ -33,11 +34,8 @@ const textOrNumber = (v: unknown): string | null =>
 
 /** "+91 98765 43210", "098765 43210" and "9876543210" all read as 9876543210. */
 export function mobileDigits(raw: string | null): string | null {
-  if (raw === null) return null;
-  let d = raw.replace(/\D/g, "");
-  if (d.length === 12 && d.startsWith("91")) d = d.slice(2);
-  else if (d.length === 11 && d.startsWith("0")) d = d.slice(1);
-  return d.length === 10 ? d : null;
+  // The apps' own rule, so a number reads the same on the form as at sign-up.
+  return raw === null ? null : tenDigits(raw);
 }
 
 /** The order a webhook body reports, or null when it is not a payment-form order at all. */

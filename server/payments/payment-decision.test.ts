@@ -74,6 +74,7 @@ describe("a paid payment-form order", () => {
         PlanStatus: "active",
         Time: "30",
         lastUpdated: { serverTimestamp: true },
+        PlanRefillDay: "2026-12-21",
       },
     });
     expect(d.writes[2]).toEqual({

@@ -29,6 +29,9 @@ export async function setAvailability(
 /**
  * POST /specialist/call {callId, phase: "connected" | "ended"} → {active}: "onCall" while
  * the call runs, and online again at its end — unless the specialist chose otherwise meanwhile.
+ * The record keeps which call put them on a call (`onCallId`) and the last call that ended
+ * (`lastEndedCallId`): the app's two reports can cross (a ring given up as it was taken ends
+ * at once), and an "ended" read before its "connected" must not leave them on a call for good.
  */
 export async function reportCall(req: ServerRequest, deps: ServerDeps): Promise<Answer<"/specialist/call">> {
   const me = await signedInSpecialist(req, deps);
@@ -38,13 +41,28 @@ export async function reportCall(req: ServerRequest, deps: ServerDeps): Promise<
   if (body.phase !== "connected" && body.phase !== "ended") {
     throw new ApiError(400, "invalid-request", 'phase must be "connected" or "ended".');
   }
-  const record = await requireRecord(deps, me.executiveId);
-  const now = record.data.active;
-  let active = typeof now === "string" ? now : "offline";
-  if (body.phase === "connected") active = ON_CALL;
-  else if (now === ON_CALL) active = "online";
-  if (active !== now) {
-    await deps.store.batch().update(record.path, { active }).commit();
-  }
-  return { active };
+  const { path } = await requireRecord(deps, me.executiveId);
+  return deps.store.runTransaction(async (tx) => {
+    const data = (await tx.get(path)) ?? {};
+    const now = data.active;
+    let active = typeof now === "string" ? now : "offline";
+    const fields: Record<string, unknown> = {};
+    if (body.phase === "connected") {
+      if (data.lastEndedCallId !== callId) {
+        active = ON_CALL;
+        fields.onCallId = callId;
+      }
+    } else {
+      fields.lastEndedCallId = callId;
+      // Another call's end (one turned down while this one runs) leaves this one's status.
+      const other = typeof data.onCallId === "string" && data.onCallId !== callId;
+      if (now === ON_CALL && !other) {
+        active = "online";
+        fields.onCallId = null;
+      }
+    }
+    if (active !== now) fields.active = active;
+    if (Object.keys(fields).length > 0) tx.update(path, fields);
+    return { active };
+  });
 }

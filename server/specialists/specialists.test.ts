@@ -73,6 +73,17 @@ describe("a specialist's sign-in", () => {
     expect(again.status).toBe(404);
   });
 
+  it('takes the number as the apps do, with "+91" and spaces, and sends to its ten digits', async () => {
+    const { s } = await world();
+    expect((await s.post("/specialist/otp/send", { phone: "+91 90000 00001" })).status).toBe(200);
+    const verified = await s.post("/specialist/otp/verify", {
+      phone: "+91 90000 00001",
+      code: s.lastCode(PHONE),
+    });
+    expect(verified.status).toBe(200);
+    expect((await s.post("/specialist/otp/send", { phone: "90000 000011" })).status).toBe(400);
+  });
+
   it.each([
     { who: "a number with no account", phone: "9111111111", claims: undefined },
     { who: "a caller's account", phone: PHONE, claims: {} },
@@ -124,6 +135,30 @@ describe("a specialist's availability and calls", () => {
     }
     const refused = await s.post("/specialist/availability", { active: "onCall" }, bearer);
     expect(refused.status).toBe(400);
+  });
+
+  it("is online after a call whose end was heard before its start, and after another call's end only once its own ends", async () => {
+    const { s } = await world();
+    const bearer = await signIn(s);
+    const active = async () => (await s.world.control.cloud.get("executives/exe_anjali"))?.active;
+    await s.post("/specialist/availability", { active: "online" }, bearer);
+    // A ring given up as it was taken: the end's report overtakes the start's.
+    await s.post("/specialist/call", { callId: "c1", phase: "ended" }, bearer);
+    expect((await s.post("/specialist/call", { callId: "c1", phase: "connected" }, bearer)).json).toEqual({
+      active: "online",
+    });
+    expect(await active()).toBe("online");
+    // Both reports at once, either order of arrival.
+    await Promise.all([
+      s.post("/specialist/call", { callId: "c2", phase: "connected" }, bearer),
+      s.post("/specialist/call", { callId: "c2", phase: "ended" }, bearer),
+    ]);
+    expect(await active()).toBe("online");
+    await s.post("/specialist/call", { callId: "c3", phase: "connected" }, bearer);
+    await s.post("/specialist/call", { callId: "c4", phase: "ended" }, bearer);
+    expect(await active()).toBe("onCall");
+    await s.post("/specialist/call", { callId: "c3", phase: "ended" }, bearer);
+    expect(await active()).toBe("online");
   });
 
   it("is on a call while one runs, and online after it unless the specialist chose otherwise", async () => {

@@ -98,6 +98,15 @@ export interface UserPage {
   readonly payments: JsonDoc[];
   readonly blocked: JsonDoc[];
   readonly actions: JsonDoc[];
+  /** The plan held: running or ended, until when, and the India days it still gives. */
+  readonly plan: {
+    readonly status: "active" | "expired";
+    /** ISO 8601 instant of its expiry. */
+    readonly validUntil: string;
+    readonly daysLeft: number;
+  } | null;
+  /** The days its minutes were given back, newest first. */
+  readonly planRefills: JsonDoc[];
 }
 export interface RequestRow
   extends JsonDoc<{

@@ -31,6 +31,8 @@ describe("creditFor", () => {
       PlanStatus: "active",
       Time: "30",
       lastUpdated: "server-time",
+      // Today's minutes are the activation's: no refill again before the next midnight.
+      PlanRefillDay: "2025-06-02",
     });
     expect(credit.transaction).toMatchObject({
       amountPaid: " 1659",

@@ -3,6 +3,7 @@
 // server's payments, the back office, the operator console, the app's plan payment) takes its
 // writes from here and commits them its own way, in the transaction or update that read `user`.
 import { midnightInIndia } from "./india-day";
+import { extendedExpiry, indiaDayKey, PLAN_DAILY_MINUTES, PLAN_REFILL_DAY } from "./plan-days";
 import { planActivationRecords, planExpiry } from "./purchase-values";
 import { WALLET_FIELDS } from "./records";
 import { readWalletInt } from "./wallet-reading";
@@ -52,7 +53,11 @@ export type Credit<T, S> =
   | {
       readonly kind: "plan";
       readonly expiryMs: number;
-      readonly userFields: ReturnType<typeof planActivationRecords<T, S>>["userFields"];
+      /**
+       * The activation's fields, and the day it gives (`PlanRefillDay`: no refill again today).
+       * `Time` is left out where the user holds more than the day's 30 minutes.
+       */
+      readonly userFields: Readonly<Record<string, unknown>>;
       /** The record for `users/{uid}/Transactions/{id}`. */
       readonly transaction: ReturnType<typeof planActivationRecords<T, S>>["transaction"];
     };
@@ -87,8 +92,9 @@ export function creditFor<T, S>(
     const after = before + offer.coins;
     return { kind: "coins", before, after, userFields: { Coins: after } };
   }
-  const expiryMs =
-    options.day === "india" ? midnightInIndia(now, offer.days) : planExpiry(now, offer.days).getTime();
+  // A plan bought while another runs extends it: its days follow the later expiry.
+  const today = options.day === "india" ? midnightInIndia(now) : planExpiry(now, 0).getTime();
+  const expiryMs = extendedExpiry(user, now, today, offer.days);
   const records = planActivationRecords({
     expiry: options.values.timestamp(expiryMs),
     serverTime: options.values.serverTimestamp(),
@@ -97,5 +103,15 @@ export function creditFor<T, S>(
     days: offer.days,
     paymentUrl: options.paymentUrl,
   });
-  return { kind: "plan", expiryMs, userFields: records.userFields, transaction: records.transaction };
+  // Never lowers the time wallet: minutes held above the day's 30 stay.
+  const held = readWalletInt(user?.[WALLET_FIELDS.time.field], WALLET_FIELDS.time.fallback);
+  const { PlanValidity, PlanStatus, Time, lastUpdated } = records.userFields;
+  const userFields = {
+    PlanValidity,
+    PlanStatus,
+    ...(held > PLAN_DAILY_MINUTES ? {} : { Time }),
+    lastUpdated,
+    [PLAN_REFILL_DAY]: indiaDayKey(now),
+  };
+  return { kind: "plan", expiryMs, userFields, transaction: records.transaction };
 }

@@ -17,6 +17,8 @@ export const COLLECTIONS = {
   watches: "Watches",
   /** Server mode: the caller's own copy of each call record, so their history is one query. */
   callHistory: "CallHistory",
+  /** One record per day a plan's minutes were given back, by India day. */
+  planRefills: "PlanRefills",
   // Server mode only: written by the server, read by the administrators' tools.
   payments: "Payments",
   callRooms: "CallRooms",
@@ -48,6 +50,8 @@ export const paths = {
     `${COLLECTIONS.users}/${uid}/${COLLECTIONS.watches}/${executiveId}`,
   /** Server mode: the caller's call records, by the same ids as the specialist's history. */
   callHistory: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.callHistory}`,
+  planRefills: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.planRefills}`,
+  planRefill: (uid: string, day: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.planRefills}/${day}`,
   userToken: (token: string) => `${COLLECTIONS.userTokens}/${token}`,
   /** Server mode: one record per gateway order, so a payment is applied once. */
   payment: (orderId: string) => `${COLLECTIONS.payments}/${orderId}`,

@@ -1,6 +1,7 @@
 // The signed-in specialist's app: availability on top, then Today or the profile; the call
 // kit's screens above everything, and the after-call sheet when a call ends.
 import {
+  IonAlert,
   IonButton,
   IonContent,
   IonHeader,
@@ -81,6 +82,17 @@ export const Workspace = observer(function Workspace({
     summary: string | null;
   } | null>(null);
   const kitHost = useRef<HTMLDivElement>(null);
+  const [askSignOut, setAskSignOut] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  // Offline first: a specialist who signed out is not left Online for callers to ring.
+  const signOut = async () => {
+    setSigningOut(true);
+    try {
+      if (await parts.availability.goOffline()) await session.signOut();
+    } finally {
+      setSigningOut(false);
+    }
+  };
 
   useEffect(() => {
     const { record, today, desk, availability } = parts;
@@ -127,7 +139,7 @@ export const Workspace = observer(function Workspace({
       <IonHeader>
         <IonToolbar>
           <IonTitle>{name ? `Hello, ${name}` : "Kalmora for specialists"}</IonTitle>
-          <IonButton slot="end" fill="clear" onClick={() => void session.signOut()}>
+          <IonButton slot="end" fill="clear" disabled={signingOut} onClick={() => setAskSignOut(true)}>
             Sign out
           </IonButton>
         </IonToolbar>
@@ -179,6 +191,16 @@ export const Workspace = observer(function Workspace({
           }}
         />
       </IonContent>
+      <IonAlert
+        isOpen={askSignOut}
+        header="Sign out?"
+        message="You will go offline, and callers cannot reach you until you sign in again."
+        buttons={[
+          { text: "Cancel", role: "cancel" },
+          { text: "Sign out", role: "confirm", handler: () => void signOut() },
+        ]}
+        onDidDismiss={() => setAskSignOut(false)}
+      />
       <div ref={kitHost} className="listener-kit-layer" />
     </IonPage>
   );

@@ -36,6 +36,22 @@ describe("signing in to the specialists' app", () => {
     expect(session.session).toMatchObject({ kind: "specialist", executiveId: SPECIALIST_ID });
   });
 
+  it.each(["+91 90000 00001", "+919000000001", "090000 00001"])(
+    "signs the specialist in with the number typed as %j",
+    async (typed) => {
+      const world = listenerWorld();
+      const form = new SignInState(world.platform);
+      // Typed a key at a time into what the field shows, as a person does.
+      for (const key of typed) form.setPhone(form.phoneText + key);
+      expect(form.phone).toBe(SPECIALIST_PHONE);
+      await form.sendCode();
+      expect(form.step).toBe("code");
+      form.setCode(lastCode(world, SPECIALIST_PHONE));
+      await form.verify();
+      expect(world.auth.currentUser).not.toBeNull();
+    },
+  );
+
   it("refuses a caller's number before any code is sent", async () => {
     const world = listenerWorld();
     const form = new SignInState(world.platform);
@@ -89,6 +105,29 @@ describe("availability", () => {
     world.rtdb.onDisconnectWrite((path) => told.push(path));
     world.rtdb.disconnect();
     expect(told).toEqual([]);
+    record.stop();
+  });
+});
+
+describe("going offline to sign out", () => {
+  it("turns an online specialist offline on the record and in the presence, or says why not", async () => {
+    const { world } = await signedIn();
+    const record = new SpecialistRecord(world.platform, SPECIALIST_ID);
+    record.start();
+    await settle();
+    const availability = new AvailabilityState(world.platform, record, SPECIALIST_ID);
+    await availability.choose("online");
+    await settle();
+    expect(await availability.goOffline()).toBe(true);
+    await settle();
+    expect((await world.control.cloud.get("executives/exe_anjali"))?.active).toBe("offline");
+    expect(await world.rtdb.get(`specialistPresence/${SPECIALIST_ID}`)).toBe("disconnected");
+    // Online again, and the server cannot be reached as the specialist: not offline, so not signed out.
+    await availability.choose("online");
+    await settle();
+    await world.auth.signOut();
+    expect(await availability.goOffline()).toBe(false);
+    expect(availability.error).not.toBeNull();
     record.stop();
   });
 });
@@ -150,6 +189,9 @@ describe("taking a call", () => {
     expect(desk.cardOf("caller1")).toEqual({ displayName: "Ravi", gender: "Male", talkSeconds: 180 });
     world.callKit.service.acceptIncoming();
     await settle();
+    // The call's first second, as the kit reports it.
+    world.callKit.service.call?.config?.duration.onDurationUpdate?.(1);
+    await settle();
     expect(desk.running).toMatchObject({ callerUid: "caller1", callerName: "Ravi" });
     expect((await world.control.cloud.get("executives/exe_anjali"))?.active).toBe("onCall");
     world.callKit.service.call?.config?.duration.onDurationUpdate?.(61);
@@ -191,6 +233,36 @@ describe("taking a call", () => {
     desk.loadCard("caller1", true);
     await settle();
     expect(desk.cardOf("caller1")).toMatchObject({ talkSeconds: 360 });
+  });
+});
+
+describe("a ring that never became a call", () => {
+  it.each([
+    ["cancelled by the caller", (w: ReturnType<typeof listenerWorld>) => w.callKit.control.decline()],
+    [
+      "declined by the specialist",
+      (w: ReturnType<typeof listenerWorld>) => w.callKit.service.declineIncoming(),
+    ],
+  ])("%s leaves the specialist online and no call running", async (_what, endRing) => {
+    const { world } = await signedIn();
+    await new AvailabilityState(
+      world.platform,
+      new SpecialistRecord(world.platform, SPECIALIST_ID),
+      SPECIALIST_ID,
+    ).choose("online");
+    const desk = new CallDesk(world.platform, listenerConfig, SPECIALIST_ID);
+    await desk.register("Anjali");
+    world.callKit.control.ringUser("caller1");
+    await settle();
+    const invitation = world.callKit.service.call?.invitation;
+    expect(invitation).toBeDefined();
+    // The ringing screens ask for the call's configuration (for its avatars) before any answer.
+    if (invitation) world.callKit.service.registration?.requireConfig(invitation);
+    await settle();
+    endRing(world);
+    await settle();
+    expect(world.callKit.control.state()).toBe("idle");
+    expect((await world.control.cloud.get("executives/exe_anjali"))?.active).toBe("online");
   });
 });
 

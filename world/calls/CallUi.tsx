@@ -31,11 +31,13 @@ export function runningTimeText(seconds: number): string {
 
 /**
  * A call screen holds the keyboard as the kit's full-screen pages do: the focus moves onto its
- * first button, Tab goes round inside it, and the focus goes back where it was when it closes.
+ * first button (`onScreen`: onto the screen itself, so an Enter meant for the page below does
+ * not decline a ringing call), Tab goes round inside it, and the focus goes back where it was
+ * when it closes.
  * Marked with `data-focus-trap` and its opening time, like the app's own dialogs, so the
  * newest of them has the keyboard.
  */
-function useCallScreenFocus(box: RefObject<HTMLElement | null>): void {
+function useCallScreenFocus(box: RefObject<HTMLElement | null>, onScreen = false): void {
   // With the change that draws or removes the screen, before the next key can land.
   useLayoutEffect(() => {
     const el = box.current;
@@ -43,7 +45,7 @@ function useCallScreenFocus(box: RefObject<HTMLElement | null>): void {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     el.dataset.focusTrap = String(performance.now());
     const stops = () => [...el.querySelectorAll<HTMLElement>("button:not([disabled])")];
-    (stops()[0] ?? el).focus();
+    ((onScreen ? null : stops()[0]) ?? el).focus();
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "Tab") return;
       const mine = Number(el.dataset.focusTrap);
@@ -65,7 +67,7 @@ function useCallScreenFocus(box: RefObject<HTMLElement | null>): void {
       delete el.dataset.focusTrap;
       if (before?.isConnected && before.getClientRects().length > 0) before.focus();
     };
-  }, [box]);
+  }, [box, onScreen]);
 }
 
 const CallUi = observer(function CallUi({ service }: { service: LocalCallService }) {
@@ -158,7 +160,7 @@ const IncomingScreen = observer(function IncomingScreen({
   call: LiveCall;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  useCallScreenFocus(box);
+  useCallScreenFocus(box, true);
   const ui = service.registration?.invitationUi.incoming;
   const avatarBuilder = configuredAvatar(service, call);
   return (

@@ -123,6 +123,26 @@ describe("invitations", () => {
   });
 });
 
+describe("the simulated specialist", () => {
+  it("answers for a specialist whose app has not been there, never for one who left their app", async () => {
+    const { w, kit, calls, options, invite } = await world();
+    await kit.init(options());
+    // The specialist's app signed out (or its tab closed): their presence says so.
+    await w.rtdb.set("specialistPresence/anjali", "disconnected");
+    await invite();
+    await run(5_000);
+    expect(calls.state()).toBe("ringing-out");
+    await run(15_000);
+    expect(calls.state()).toBe("idle");
+    expect(w.log.lines().some((l) => l.includes("only their app answers"))).toBe(true);
+    // Back in their app (presence "connected" again): answered once more.
+    await w.rtdb.set("specialistPresence/anjali", "connected");
+    await invite();
+    await run(2_000);
+    expect(calls.state()).toBe("in-call");
+  });
+});
+
 describe("a call", () => {
   it("is answered after about two seconds, reports once a second, and writes the history record", async () => {
     const { w, kit, calls, options, reports, ends, invite } = await world();

@@ -126,6 +126,17 @@ export class LocalCallService {
     relay.listen((m) => this.fromWorld(m));
   }
 
+  /**
+   * Where a specialist's own app says they are (`specialistPresence/{executiveId}`). The world
+   * plays the specialist who answers only for one whose app has not been there: once their app
+   * has said they left (signed out, tab closed), only their app may answer, and the call rings out.
+   */
+  private presenceOf: (executiveId: string) => Promise<unknown> = async () => null;
+
+  knowPresence(presenceOf: (executiveId: string) => Promise<unknown>): void {
+    this.presenceOf = presenceOf;
+  }
+
   /** Server mode: the service reports who is in each call's room to our server. */
   sendRoomCallbacks(callbacks: RoomCallbacks): void {
     this.roomCallbacks = callbacks;
@@ -556,8 +567,25 @@ export class LocalCallService {
         0,
       );
     } else if (direction === "outgoing" && world === "nobody" && this.answering === "auto") {
-      this.timers.answer = clock.setTimeout(() => this.connect(), AUTO_ANSWER_MS);
+      this.timers.answer = clock.setTimeout(() => void this.answerAsSpecialist(invitation), AUTO_ANSWER_MS);
     }
+  }
+
+  /** The simulated specialist answers, unless the specialist's own app has been and gone. */
+  private async answerAsSpecialist(invitation: CallInvitationData): Promise<void> {
+    const remote = this.call?.remote.id ?? "";
+    let presence: unknown = null;
+    try {
+      presence = await this.presenceOf(remote);
+    } catch (e) {
+      this.note(`could not read where ${remote} is: ${describeError(e)}`);
+    }
+    if (this.call?.invitation !== invitation) return;
+    if (presence === "disconnected") {
+      this.note(`${remote} left their app; only their app answers, so the invitation rings on`);
+      return;
+    }
+    this.connect();
   }
 
   /**

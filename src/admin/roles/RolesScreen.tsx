@@ -27,13 +27,18 @@ export const RolesScreen = observer(function RolesScreen({
       >
         <label>
           Mobile number
-          <input inputMode="numeric" value={state.phone} onChange={(e) => state.setPhone(e.target.value)} />
+          <input
+            type="tel"
+            inputMode="tel"
+            value={state.phoneText}
+            onChange={(e) => state.setPhone(e.target.value)}
+          />
         </label>
         <label>
           Reason
           <input value={state.reason} onChange={(e) => state.setReason(e.target.value)} />
         </label>
-        <button type="submit" className="desk-primary" disabled={state.busy || state.phone.length !== 10}>
+        <button type="submit" className="desk-primary" disabled={state.busy || !state.phoneReady}>
           Make administrator
         </button>
       </form>

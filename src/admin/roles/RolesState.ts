@@ -2,6 +2,7 @@
 
 import { makeAutoObservable, runInAction } from "mobx";
 import type { AppRoutePath, RequestBody } from "../../domain/api";
+import { mobileDigits, shownNumber, tenDigits } from "../../domain/phone-number";
 import { refusalText, type ServerClient } from "../../platform/server-client";
 import { type ActionRow, actionLog } from "../frame/ActionLog";
 import { clickId } from "../frame/click-id";
@@ -15,7 +16,8 @@ export interface AdminRow {
 export class RolesState {
   readonly admins: PagedList<AdminRow>;
   readonly actions: PagedList<ActionRow>;
-  phone = "";
+  /** The number as typed ("+91 90000 00001" too); `phone` is its ten digits. */
+  phoneText = "";
   reason = "";
   busy = false;
   message: string | null = null;
@@ -32,8 +34,17 @@ export class RolesState {
     void this.actions.reload();
   }
 
+  get phone(): string {
+    return mobileDigits(this.phoneText);
+  }
+
+  /** Whether a whole number is typed. */
+  get phoneReady(): boolean {
+    return tenDigits(this.phoneText) !== null;
+  }
+
   setPhone(v: string): void {
-    this.phone = v.replace(/\D/g, "").slice(0, 10);
+    this.phoneText = shownNumber(v);
   }
 
   setReason(v: string): void {
@@ -68,7 +79,7 @@ export class RolesState {
       await this.api.call(path, { ...body, actionId: clickId() } as RequestBody<P>);
       runInAction(() => {
         this.message = done;
-        this.phone = "";
+        this.phoneText = "";
         this.reason = "";
       });
     } catch (e) {

@@ -18,9 +18,10 @@ export const SignInScreen = observer(function SignInScreen({ state }: { state: S
           <label>
             Mobile number
             <input
-              inputMode="numeric"
+              type="tel"
+              inputMode="tel"
               autoComplete="tel-national"
-              value={state.phone}
+              value={state.phoneText}
               onChange={(e) => state.setPhone(e.target.value)}
               placeholder="10-digit number"
             />

@@ -3,11 +3,13 @@
 
 import { makeAutoObservable, runInAction } from "mobx";
 import type { CodeSignedIn } from "../../domain/api";
+import { mobileDigits, shownNumber, tenDigits } from "../../domain/phone-number";
 import type { AuthPort } from "../../platform/auth";
 import { refusalText, type ServerClient } from "../../platform/server-client";
 
 export class SignInState {
-  phone = "";
+  /** The number as typed ("+91 90000 00001" too); `phone` is its ten digits. */
+  phoneText = "";
   code = "";
   step: "phone" | "code" = "phone";
   busy = false;
@@ -21,8 +23,12 @@ export class SignInState {
     makeAutoObservable<SignInState, "api" | "auth">(this, { api: false, auth: false });
   }
 
+  get phone(): string {
+    return mobileDigits(this.phoneText);
+  }
+
   setPhone(v: string): void {
-    this.phone = v.replace(/\D/g, "").slice(0, 10);
+    this.phoneText = shownNumber(v);
   }
 
   setCode(v: string): void {
@@ -30,7 +36,7 @@ export class SignInState {
   }
 
   get canSend(): boolean {
-    return /^\d{10}$/.test(this.phone) && !this.busy;
+    return tenDigits(this.phoneText) !== null && !this.busy;
   }
 
   get canVerify(): boolean {

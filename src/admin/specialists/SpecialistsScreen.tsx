@@ -55,7 +55,8 @@ const Editor = observer(function Editor({ state }: { state: SpecialistsState }) 
           <label>
             Sign-in number
             <input
-              inputMode="numeric"
+              type="tel"
+              inputMode="tel"
               value={d.phone}
               onChange={(e) => state.setDraft("phone", e.target.value)}
             />

@@ -4,6 +4,7 @@
 
 import { makeAutoObservable, observable, runInAction } from "mobx";
 import type { AppRoutePath, RequestBody } from "../../domain/api";
+import { tenDigits } from "../../domain/phone-number";
 import { COLLECTIONS } from "../../domain/records";
 import type { CloudStore, Unsubscribe } from "../../platform/cloud-store";
 import { refusalText, type ServerClient } from "../../platform/server-client";
@@ -162,7 +163,9 @@ export class SpecialistsState {
         age: Number(d.age),
         ratePerMinute: Number(d.ratePerMinute),
       };
-      await this.act("/admin/specialists/add", { ...profile, phone: d.phone }, `${d.name} was added.`);
+      // Sent as its ten digits however it was typed; the server refuses what is not a number.
+      const phone = tenDigits(d.phone) ?? d.phone.trim();
+      await this.act("/admin/specialists/add", { ...profile, phone }, `${d.name} was added.`);
     } else if (this.editing !== null) {
       // Only the fields the administrator changed: a record without an age or a gender keeps
       // them absent rather than taking the form's defaults.

@@ -58,8 +58,14 @@ const UserPageView = observer(function UserPageView({ state }: { state: UsersSta
             <strong>{user.coins.toLocaleString("en-IN")}</strong> coins · <strong>{user.minutes}</strong>{" "}
             minutes
           </p>
-          <p>
-            Plan: {text(user.plan)} {user.data.PlanValidity ? `until ${when(user.data.PlanValidity)}` : ""}
+          <p data-testid="user-plan">
+            {page.plan === null
+              ? "No plan"
+              : page.plan.status === "active"
+                ? `Plan: 30 min a day until ${when({ $timestamp: page.plan.validUntil })} · ${page.plan.daysLeft} ${
+                    page.plan.daysLeft === 1 ? "day" : "days"
+                  } left`
+                : `Plan ended on ${when({ $timestamp: page.plan.validUntil })}`}
           </p>
         </div>
         <form
@@ -172,6 +178,16 @@ const UserPageView = observer(function UserPageView({ state }: { state: UsersSta
           ["planDuration", "Plan"],
           ["status", "Status"],
           ["rejectionReason", "Reason"],
+        ]}
+      />
+      <Records
+        title="Plan refills"
+        docs={page.planRefills}
+        columns={[
+          ["givenAt", "Given"],
+          ["day", "Day (India)"],
+          ["minutesBefore", "Minutes before"],
+          ["minutesAfter", "Minutes after"],
         ]}
       />
       <Records

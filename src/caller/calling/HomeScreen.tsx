@@ -36,6 +36,7 @@ export const HomeScreen = observer(function HomeScreen() {
           <h2 className="fp-section">Our Specialists</h2>
           <CoinDisplay state={state} />
           <TalkTime state={state} />
+          <PlanLine state={state} />
           <SpecialistList state={state} />
         </div>
         <FloatingMenu state={state} />
@@ -108,6 +109,17 @@ const TalkTime = observer(function TalkTime({ state }: { state: HomeScreenState 
     <div className="fp-talk-time">
       <span data-testid="talk-time">{state.talkTime}</span>
       {left !== null && <span data-testid="left-today">{left}</span>}
+    </div>
+  );
+});
+
+/** The time plan under the balance: its daily minutes and until when, or when it ended. */
+const PlanLine = observer(function PlanLine({ state }: { state: HomeScreenState }) {
+  const text = state.planText;
+  if (text === null || typeof state.balance !== "object") return null;
+  return (
+    <div className={state.plan?.status === "active" ? "fp-plan" : "fp-plan fp-plan-ended"} data-testid="plan">
+      {text}
     </div>
   );
 });

@@ -3,6 +3,7 @@
 // The call-service set-up and the billing come with the call layer, which loads after home's
 // first look (CallLayerLoader.ts); the directory, the wallet and the watches are there at once.
 import { makeAutoObservable, runInAction, when } from "mobx";
+import { type HeldPlan, heldPlan, planShownText } from "../../domain/plan-days";
 import { paths } from "../../domain/records";
 import type { DocSnapshot, QuerySnapshot, Unsubscribe } from "../../platform/cloud-store";
 import { describeError, describeValue } from "../../platform/debug-log";
@@ -66,6 +67,8 @@ export class HomeScreenState implements CallButtonHost {
   buildGeneration = 0;
   greeting: GreetingState = "pending";
   balance: BalanceState = "pending";
+  /** The time plan the record holds, running or ended; null when none. */
+  plan: HeldPlan | null = null;
   fabOpen = false;
   drawerOpen = false;
   logoutPhase: "closed" | "confirm" | "progress" = "closed";
@@ -285,6 +288,9 @@ export class HomeScreenState implements CallButtonHost {
         this.userRead.delivered(snap.exists() ? snap : null);
         runInAction(() => {
           this.balance = snap.exists() ? { text: coinsText(snap.get("Coins")) } : "missing";
+          this.plan = snap.exists()
+            ? heldPlan(snap.data() ?? null, this.services.platform.clock.now())
+            : null;
         });
       },
       error: (e) => {
@@ -373,6 +379,11 @@ export class HomeScreenState implements CallButtonHost {
   /** The talk time the wallet (and today's limit) allow now: the rule the metering uses. */
   get talkTime(): string {
     return talkTimeText(allowedCall(this.services));
+  }
+
+  /** "30 min a day until 8 March 2027", or "Plan ended on …"; null without a plan. */
+  get planText(): string | null {
+    return this.plan && planShownText(this.plan);
   }
 
   /** "380 of 500 coins left today", when a daily limit is set. */

@@ -3,7 +3,7 @@
 // holds those digits.
 import { IonInput } from "@ionic/react";
 import { useLayoutEffect, useState } from "react";
-import { mobileDigits, shownNumber } from "./phone-number";
+import { mobileDigits, shownNumber } from "../../domain/phone-number";
 
 export function PhoneField({
   value,

@@ -5,6 +5,7 @@ import { useState } from "react";
 import { useApp } from "../frame/app-context";
 import { BusyLabel } from "./BusyLabel";
 import { EntryBack } from "./EntryBack";
+import { UrgentHelpLink } from "./UrgentHelpLink";
 import { type VerifyOtpProps, VerifyOtpState } from "./VerifyOtpState";
 import "./entry.css";
 
@@ -59,6 +60,7 @@ export const VerifyOtp = observer(function VerifyOtp(props: VerifyOtpProps) {
               <BusyLabel busy={state.isResending} text="Resend OTP" busyLabel="Resending OTP" />
             </IonButton>
             <p className="entry-note">Didn't receive the code? Check your SMS or try resending.</p>
+            <UrgentHelpLink />
           </main>
         </div>
       </IonContent>

@@ -74,8 +74,9 @@ describe("entry in server mode", () => {
     shown.push(s.snack());
     expect(shown).toEqual([
       ...Array(4).fill("Invalid OTP. Please check and try again."),
-      "Too many wrong codes. Please tap Resend OTP for a new code.",
-      "Too many wrong codes. Please tap Resend OTP for a new code.",
+      // The number's tries are spent until its window ends: the wait is said, not "Resend".
+      expect.stringMatching(/^Too many wrong codes\. Please try again in ([2-9]|1[0-5]?) minutes?\.$/),
+      expect.stringMatching(/^Too many wrong codes\. Please try again in ([2-9]|1[0-5]?) minutes?\.$/),
     ]);
     expect(s.world.auth.currentUser).toBeNull();
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { dayMonthYear } from "../../domain/purchase-values";
 import { Timestamp } from "../../platform/cloud-store";
 import { localConfig } from "../../platform/settings";
 import { settle } from "../test-support";
@@ -139,17 +140,39 @@ describe("PlanPaymentScreen: activation by the app", () => {
     expect(other.currentStep).toBe("ready");
   });
 
-  it("a later activation sets the expiry from today, overwriting the earlier one", async () => {
-    const { state, userDoc, world, uid } = await setUp({ price: "₹ 6999", days: "30 Days" });
-    await world.cloud.updateDoc(world.cloud.doc(`users/${uid}`), {
-      PlanValidity: Timestamp.fromDate(new Date(2025, 5, 1)),
-      Time: 200,
-    });
+  it.each([
+    {
+      held: "a running plan with more minutes than a day's",
+      stored: { PlanStatus: "active", PlanValidity: Timestamp.fromDate(new Date(2025, 5, 1)), Time: 200 },
+      expiry: new Date(2025, 5, 1).getTime() + 30 * 86_400_000,
+      time: 200,
+    },
+    {
+      held: "a running plan with fewer minutes",
+      stored: { PlanStatus: "active", PlanValidity: Timestamp.fromDate(new Date(2025, 5, 1)), Time: 4 },
+      expiry: new Date(2025, 5, 1).getTime() + 30 * 86_400_000,
+      time: "30",
+    },
+    {
+      held: "an ended plan",
+      stored: { PlanStatus: "expired", PlanValidity: Timestamp.fromDate(new Date(2025, 0, 1)), Time: 0 },
+      expiry: new Date(2025, 1, 27).getTime(),
+      time: "30",
+    },
+  ])("a plan bought over $held: expiry and minutes", async ({ stored, expiry, time }) => {
+    const { state, userDoc, world, uid, transactions } = await setUp({ price: "₹ 6999", days: "30 Days" });
+    await world.cloud.updateDoc(world.cloud.doc(`users/${uid}`), stored);
     await openForm(state);
     await pay(state);
     const user = await userDoc();
-    expect((user.PlanValidity as Timestamp).toDate()).toEqual(new Date(2025, 1, 27));
-    expect(user.Time).toBe("30");
+    expect((user.PlanValidity as Timestamp).toMillis()).toBe(expiry);
+    expect(user).toMatchObject({ PlanStatus: "active", Time: time });
+    // The transaction record keeps the new expiry and the days bought.
+    expect(await transactions()).toEqual([
+      expect.objectContaining({ daysAdded: 30, planDuration: "30 Days", status: "completed" }),
+    ]);
+    expect((await transactions())[0].expiryDate).toEqual({ $timestamp: new Date(expiry).toISOString() });
+    expect(state.statusMessage).toContain(`active until ${dayMonthYear(new Date(expiry))}.`);
   });
 
   it("two events reporting the same paid address activate once", async () => {

@@ -74,6 +74,28 @@ export class AvailabilityState {
     }
   }
 
+  /**
+   * Before signing out: offline on the record and in the realtime database, so no caller
+   * reaches a specialist who is not there. Answers whether it worked; when not, `error` says
+   * why and the specialist stays signed in to try again.
+   */
+  async goOffline(): Promise<boolean> {
+    this.error = null;
+    try {
+      await this.keepPresence(false);
+      if (this.active !== "offline") {
+        await specialistServer(this.platform).call("/specialist/availability", { active: "offline" });
+      }
+      return true;
+    } catch (e) {
+      this.platform.log.log(`Not taken offline before signing out: ${refusalText(e)}`);
+      runInAction(() => {
+        this.error = refusalText(e);
+      });
+      return false;
+    }
+  }
+
   /** Leaves the database the presence write for a lost connection, or takes it back. */
   private async keepPresence(reachable: boolean): Promise<void> {
     const { rtdb } = this.platform;

@@ -53,10 +53,12 @@ export class CallDesk {
     private readonly config: Pick<AppConfig, "callService">,
     private readonly executiveId: string,
   ) {
-    makeAutoObservable<CallDesk, "platform" | "config" | "executiveId">(this, {
+    makeAutoObservable<CallDesk, "platform" | "config" | "executiveId" | "reports" | "onCallReported">(this, {
       platform: false,
       config: false,
       executiveId: false,
+      reports: false,
+      onCallReported: false,
       ended: observableRef,
       incomingView: false,
       inCallView: false,
@@ -156,6 +158,9 @@ export class CallDesk {
       backgroundBuilder: (_size, user) =>
         user !== null && user.id !== this.executiveId ? this.inCallView?.() : null,
     };
+    // The kit asks for this while it still rings too (for the avatars of the ringing screens),
+    // so this only prepares what the call screen shows: the call's first second is what puts
+    // the specialist on a call (`onDuration`).
     const callerUid = data.inviter.id;
     const card = this.cards.get(callerUid);
     runInAction(() => {
@@ -169,7 +174,6 @@ export class CallDesk {
       };
     });
     if (!card || typeof card !== "object") this.loadCard(callerUid);
-    void this.tellServer(data.callId, "connected");
     return config;
   }
 
@@ -182,14 +186,24 @@ export class CallDesk {
     return Math.max(0, card.talkSeconds - Math.floor(run.elapsed));
   }
 
+  /** The call the server was told runs (so its end is told too). */
+  private onCallReported: string | null = null;
+
   private onDuration(seconds: number): void {
     const run = this.running;
-    if (run) run.elapsed = seconds;
+    if (!run) return;
+    run.elapsed = seconds;
+    if (this.onCallReported !== run.callId) {
+      this.onCallReported = run.callId;
+      void this.tellServer(run.callId, "connected");
+    }
   }
 
   readonly onCallEnd: CallEndHandler = (event, defaultAction) => {
     defaultAction();
     const run = this.running;
+    const reported = this.onCallReported === event.callId;
+    this.onCallReported = null;
     runInAction(() => {
       this.running = null;
       if (run && run.callId === event.callId) {
@@ -202,7 +216,8 @@ export class CallDesk {
         };
       }
     });
-    void this.tellServer(event.callId, "ended");
+    // A call that ended before its first second never put the specialist on a call.
+    if (reported) void this.tellServer(event.callId, "ended");
   };
 
   closeEnded(): void {
@@ -213,11 +228,17 @@ export class CallDesk {
     await this.platform.callKit.controller.hangUp();
   }
 
-  private async tellServer(callId: string, phase: "connected" | "ended"): Promise<void> {
-    try {
-      await specialistServer(this.platform).call("/specialist/call", { callId, phase });
-    } catch (e) {
-      this.platform.log.log(`The server was not told the call ${phase}: ${refusalText(e)}`);
-    }
+  /** The reports go one after the other, so a call's end never reaches the server before its start. */
+  private reports: Promise<void> = Promise.resolve();
+
+  private tellServer(callId: string, phase: "connected" | "ended"): Promise<void> {
+    this.reports = this.reports.then(async () => {
+      try {
+        await specialistServer(this.platform).call("/specialist/call", { callId, phase });
+      } catch (e) {
+        this.platform.log.log(`The server was not told the call ${phase}: ${refusalText(e)}`);
+      }
+    });
+    return this.reports;
   }
 }

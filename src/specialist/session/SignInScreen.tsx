@@ -41,10 +41,9 @@ export const SignInScreen = observer(function SignInScreen({
                 labelPlacement="stacked"
                 fill="outline"
                 type="tel"
-                inputmode="numeric"
+                inputmode="tel"
                 autocomplete="tel-national"
-                maxlength={10}
-                value={state.phone}
+                value={state.phoneText}
                 onIonInput={(e) => state.setPhone(String(e.detail.value ?? ""))}
               />
             )}

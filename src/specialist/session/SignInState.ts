@@ -1,10 +1,12 @@
 // Sign-in: the specialist's number, then the code our server sent by SMS.
 import { makeAutoObservable, runInAction } from "mobx";
+import { mobileDigits, shownNumber, tenDigits } from "../../domain/phone-number";
 import type { Platform } from "../../platform/index";
 import { refusalText, specialistServer } from "../frame/specialist-server";
 
 export class SignInState {
-  phone = "";
+  /** The number as typed ("+91 90000 00001" too); `phone` is its ten digits. */
+  phoneText = "";
   code = "";
   step: "phone" | "code" = "phone";
   busy = false;
@@ -14,8 +16,12 @@ export class SignInState {
     makeAutoObservable<SignInState, "platform">(this, { platform: false });
   }
 
+  get phone(): string {
+    return mobileDigits(this.phoneText);
+  }
+
   setPhone(v: string): void {
-    this.phone = v.replace(/\D/g, "").slice(0, 10);
+    this.phoneText = shownNumber(v);
     this.error = null;
   }
 
@@ -32,7 +38,7 @@ export class SignInState {
 
   async sendCode(): Promise<void> {
     if (this.busy) return;
-    if (!/^\d{10}$/.test(this.phone)) {
+    if (tenDigits(this.phoneText) === null) {
       this.error = "Please enter a valid 10-digit mobile number";
       return;
     }

@@ -1,7 +1,7 @@
 // The described mode: the phone does it all. It keeps each call's charge and debits it (the
 // ledger), writes a raise of the daily limit and its promotion, and applies a plan itself.
 
-import { planActivationRecords, planExpiry } from "../../../domain/purchase-values";
+import { creditFor } from "../../../domain/credit";
 import { paths, SPENDING_LIMIT_FIELDS } from "../../../domain/records";
 import { Timestamp } from "../../../platform/cloud-store";
 import type { Platform } from "../../../platform/index";
@@ -106,11 +106,22 @@ export class DescribedAccount implements CallerAccount {
 
   async activatePlan(uid: string, plan: PaidPlanTerms): Promise<Date> {
     const { cloud, clock } = this.platform;
-    const expiry = Timestamp.fromDate(planExpiry(clock.now(), plan.days));
-    const records = planActivationRecords({ expiry, serverTime: cloud.serverTimestamp(), ...plan });
-    await cloud.updateDoc(cloud.doc(paths.user(uid)), records.userFields);
-    await cloud.addDoc(cloud.collection(paths.transactions(uid)), records.transaction);
-    return expiry.toDate();
+    const ref = cloud.doc(paths.user(uid));
+    // Read first: a plan bought while another runs extends it, and never lowers the minutes.
+    const snap = await cloud.getDoc(ref);
+    const credit = creditFor(
+      snap.exists() ? (snap.data() ?? null) : null,
+      { kind: "plan", price: plan.price, label: plan.daysText, days: plan.days },
+      clock.now(),
+      {
+        values: { timestamp: Timestamp.fromMillis, serverTimestamp: () => cloud.serverTimestamp() },
+        day: "device",
+        paymentUrl: plan.paymentUrl,
+      },
+    );
+    await cloud.updateDoc(ref, credit.userFields);
+    await cloud.addDoc(cloud.collection(paths.transactions(uid)), credit.transaction);
+    return new Date(credit.expiryMs);
   }
 
   async raiseDailyLimit(uid: string, value: number, tomorrow: number): Promise<LimitChange> {

@@ -5,7 +5,7 @@ import { newUserData, userDataFromDocument } from "../../../domain/user-data";
 import type { AuthPort } from "../../../platform/auth";
 import type { ServerApi } from "../../../platform/server-api";
 import type { CodeCheck, CodeFlow, CodeResend, CodeSend, CodeSent, SignedIn } from "../account";
-import { checkCode, requestCode, signUpWithTicket } from "./server-requests";
+import { checkCode, requestCode, type ServerRefusal, signUpWithTicket } from "./server-requests";
 
 /** What the verification screen shows for a code the server did not take. */
 export const CODE_REFUSAL_TEXTS: Readonly<Record<string, string>> = {
@@ -18,6 +18,28 @@ export const CODE_REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   "no-code": "This code has expired. Please tap Resend OTP for a new code.",
   "code-used": "This code has already been used. Please tap Resend OTP for a new code.",
 };
+
+/** "in 14 minutes", "in 1 minute", "in 40 seconds": when the server takes the next try. */
+export function waitText(seconds: number): string {
+  if (seconds < 60) return `in ${Math.ceil(seconds)} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? "in 1 minute" : `in ${minutes} minutes`;
+}
+
+/**
+ * A refusal that says when to try again: the wait the server gave, never "later" or "tap
+ * Resend" while a new code would be refused too.
+ */
+function refusalWithWait(answer: ServerRefusal): string | null {
+  const wait = answer.retryAfterSeconds;
+  if (wait === null) return null;
+  if (answer.code === "code-void") return `Too many wrong codes. Please try again ${waitText(wait)}.`;
+  if (answer.code !== "rate-limited") return null;
+  const message = answer.message || "Please try again later.";
+  return /later\.$/.test(message)
+    ? message.replace(/later\.$/, `${waitText(wait)}.`)
+    : `${message} Please try again ${waitText(wait)}.`;
+}
 
 export const VERIFICATION_EXPIRED = "This verification has expired. Please sign in again for a new code.";
 
@@ -74,7 +96,7 @@ export class ServerCodes implements CodeFlow {
       run: async (): Promise<SignedIn> => {
         const answer = await checkCode(this.server, sent.mobileNumber, entered);
         if (!answer.ok) {
-          const text = CODE_REFUSAL_TEXTS[answer.code];
+          const text = refusalWithWait(answer) ?? CODE_REFUSAL_TEXTS[answer.code];
           if (text !== undefined || answer.code === "rate-limited")
             return { kind: "refused", message: text ?? answer.message };
           throw new Error(answer.message || answer.code);
@@ -95,7 +117,8 @@ export class ServerCodes implements CodeFlow {
       sent.userData,
     );
     if (answer.ok) return { kind: "sent" };
-    if (answer.code === "rate-limited") return { kind: "refused", message: answer.message };
+    if (answer.code === "rate-limited")
+      return { kind: "refused", message: refusalWithWait(answer) ?? answer.message };
     throw new Error(answer.message || answer.code);
   }
 

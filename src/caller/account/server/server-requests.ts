@@ -74,6 +74,8 @@ export type ServerRefusal = {
   readonly message: string;
   /** The SMS gateway's reason, for "sms-refused". */
   readonly reason: string | null;
+  /** When the server takes the next try, for "rate-limited" and a void code. */
+  readonly retryAfterSeconds: number | null;
 };
 
 export type SendAnswer = { readonly ok: true } | ServerRefusal;
@@ -134,6 +136,8 @@ function refusal(status: number, json: Record<string, unknown>): ServerRefusal {
     code: e.code,
     message: typeof e.message === "string" ? e.message : "",
     reason: typeof e.reason === "string" ? e.reason : null,
+    retryAfterSeconds:
+      typeof e.retryAfterSeconds === "number" && e.retryAfterSeconds > 0 ? e.retryAfterSeconds : null,
   };
 }
 

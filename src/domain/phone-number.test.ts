@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mobileDigits, shownNumber } from "./phone-number";
+import { mobileDigits, shownNumber, tenDigits } from "./phone-number";
 
 describe("mobileDigits", () => {
   it.each([
@@ -36,5 +36,27 @@ describe("shownNumber", () => {
     ["987", "987"],
   ])("%j shows %j", (text, shown) => {
     expect(shownNumber(text)).toBe(shown);
+  });
+});
+
+describe("tenDigits", () => {
+  it.each([
+    ["9000000001", "9000000001"],
+    ["+91 90000 00001", "9000000001"],
+    [" +91 90000 00001 ", "9000000001"],
+    ["+91-90000-00001", "9000000001"],
+    ["09000000001", "9000000001"],
+    ["919000000001", "9000000001"],
+    ["(90000) 00001", "9000000001"],
+    // A number that starts with 91 is its own ten digits.
+    ["9190000000", "9190000000"],
+    // Not a whole number: never cut down to ten digits that were not typed as the number.
+    ["900000000", null],
+    ["90000000011", null],
+    ["+91 90000 000011", null],
+    ["9000000001x", null],
+    ["", null],
+  ])("%j is %j", (text, digits) => {
+    expect(tenDigits(text)).toBe(digits);
   });
 });
