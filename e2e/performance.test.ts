@@ -87,7 +87,7 @@ test("the splash shows from the first frame for its second, the first screen is 
   expect(await watched(page)).toEqual({ blankFrames: 0, spinners: 0 });
 });
 
-test("home opens with one read and one listener of the user record, and one blocked-list listener per row", async ({
+test("home opens with one read of the user record and no listener beside the app's own, and one blocked-list listener for every row", async ({
   page,
 }) => {
   await openFresh(page);
@@ -105,17 +105,18 @@ test("home opens with one read and one listener of the user record, and one bloc
     return { ops: k.traffic.operations(), uid: k.auth.currentUid() };
   });
   const count = (op: string, path: string) => ops.filter((o) => o.op === op && o.path === path).length;
-  // Rows built twice would open their blocked-list listeners twice.
+  // The balance follows the app's one listener on the user record, open since sign-in; the
+  // rows share one listener on the user's blocks.
   expect({
     userReads: count("getDoc", `users/${uid}`),
     userListeners: count("listen", `users/${uid}`),
     blockedListeners: count("listen", `users/${uid}/Blocked`),
-  }).toEqual({ userReads: 1, userListeners: 1, blockedListeners: 9 });
+  }).toEqual({ userReads: 1, userListeners: 0, blockedListeners: 1 });
+  const listening = await page.evaluate(() => window.kalmoraLocal!.traffic.listening());
+  expect(listening.filter((p) => p === `users/${uid}`)).toHaveLength(1);
 });
 
-test("scrolling a long directory keeps blocked-list listeners for the rows on screen only", async ({
-  page,
-}) => {
+test("scrolling a long directory opens no blocked-list listener per row", async ({ page }) => {
   await openFresh(page);
   await signUpLocalUser(page);
   await directoryOf(page, 150);
@@ -128,7 +129,6 @@ test("scrolling a long directory keeps blocked-list listeners for the rows on sc
     }
   });
   await expect(list.getByText("Listener 149")).toBeVisible();
-  const rows = await list.locator(".fp-row").count();
   await expect
     .poll(
       async () =>
@@ -136,7 +136,7 @@ test("scrolling a long directory keeps blocked-list listeners for the rows on sc
           p.endsWith("/Blocked"),
         ).length,
     )
-    .toBe(rows);
+    .toBe(1);
 });
 
 test("a page that is not the app (a local payment form) is not left under the splash", async ({ page }) => {

@@ -4,7 +4,9 @@
 // usable screen, what opening home costs in cloud operations, the main-thread cost of one
 // change among 1,000 specialists, and for each of the other apps that is built (the
 // specialists' app, the back office) the JS of its first usable screen and whether any of its
-// code is in the caller app's chunks. Prints one table, each figure against its target, writes
+// code is in the caller app's chunks; then, in Node, what grows (scripts/bench/growth.mjs):
+// documents read by home and Recent calls at 10 and 1,000 specialists, and the sweep's time at
+// 1,000 and 5,000 open calls, each over several runs. Prints one table, each figure against its target, writes
 // it into the README, and exits non-zero when a target is missed.
 import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -13,6 +15,7 @@ import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { createServer as createViteServer } from "vite";
+import { measureGrowth } from "./bench/growth.mjs";
 import { measureWorld } from "./bench/world.mjs";
 import { chromiumPath } from "./chromium-path.mjs";
 
@@ -556,6 +559,8 @@ async function main() {
     const changeScrolled = await changeCost(browser, thousand, true);
     console.log("timing the local world across tabs…");
     const world = await measureWorld(browser, `${origin("app")}/`);
+    console.log("measuring what grows with the directory, the history and the open calls…");
+    const growth = await measureGrowth();
     const chunks = callerChunks();
     const sizes = sizeTable(chunks);
 
@@ -648,6 +653,7 @@ async function main() {
       },
     ];
     rows.push(...world.rows);
+    rows.push(...growth.rows);
     for (const a of APPS) {
       if (!built(a)) {
         rows.push({

@@ -11,6 +11,7 @@ import { newUserData, userDataFromDocument } from "../src/domain/user-data";
 import type { CloudStore } from "../src/platform/cloud-store";
 import type { CodeRecord } from "./otp-records";
 import type { Fields, ServerDeps, StoredDoc } from "./ports";
+import { expiresAfter, KEPT } from "./shared/expiry";
 
 export type Found =
   /** A phone account whose users/{uid} exists. */
@@ -71,7 +72,11 @@ export async function settleAccount(
     "serverTimestamp"
   >;
   const found = await findAccount(deps, phone);
-  const batch = store.batch().create(`otpUsed/${pending.codeId}`, { phone, usedAt: store.serverTimestamp() });
+  const batch = store.batch().create(`otpUsed/${pending.codeId}`, {
+    phone,
+    usedAt: store.serverTimestamp(),
+    ...expiresAfter(store, pending.expiresAt, KEPT.signIn),
+  });
   let uid: string;
   let created = false;
 

@@ -23,6 +23,7 @@ import { randomHex } from "./crypto";
 import { ApiError, jsonBody, type ServerRequest, textField } from "./http";
 import { type CodeRecord, OTP_COLLECTIONS, type Purpose } from "./otp-records";
 import type { ServerDeps } from "./ports";
+import { expiresAfter, KEPT } from "./shared/expiry";
 
 export {
   CODE_LIFETIME_MS,
@@ -95,7 +96,11 @@ async function countIn(
     .batch()
     .set(
       path(window),
-      { count: deps.store.increment(1), windowEndsAt: (window + 1) * windowMs },
+      {
+        count: deps.store.increment(1),
+        windowEndsAt: (window + 1) * windowMs,
+        ...expiresAfter(deps.store, (window + 1) * windowMs, KEPT.signIn),
+      },
       { merge: true },
     )
     .commit();
@@ -151,7 +156,10 @@ export function codeLimits(
       const gap = Math.floor(now / RESEND_GAP_MS);
       const lock = await deps.store
         .batch()
-        .create(`${OTP_COLLECTIONS.limits}/${prefix}gap-${phone}-${gap}`, { at: now })
+        .create(`${OTP_COLLECTIONS.limits}/${prefix}gap-${phone}-${gap}`, {
+          at: now,
+          ...expiresAfter(deps.store, (gap + 1) * RESEND_GAP_MS, KEPT.signIn),
+        })
         .commit();
       if (!lock) throw rateLimited(tooSoon, (gap + 1) * RESEND_GAP_MS, now);
       if ((await countIn(deps, `${prefix}number-${phone}`)) > SENDS_PER_WINDOW.perNumber) {
@@ -172,7 +180,14 @@ export function codeLimits(
     async rightCode(deps, phone) {
       await deps.store
         .batch()
-        .set(tryPath(deps, phone, prefix), { count: deps.store.increment(-1) }, { merge: true })
+        .set(
+          tryPath(deps, phone, prefix),
+          {
+            count: deps.store.increment(-1),
+            ...expiresAfter(deps.store, windowEnd(deps.clock.now()), KEPT.signIn),
+          },
+          { merge: true },
+        )
         .commit();
     },
   };
@@ -309,7 +324,7 @@ async function issueTicket(deps: ServerDeps, phone: string, spentCodeId: string)
   };
   await deps.store
     .batch()
-    .set(path, { ...record })
+    .set(path, { ...record, ...expiresAfter(deps.store, record.expiresAt, KEPT.signIn) })
     .commit();
   return ticket;
 }

@@ -329,6 +329,9 @@ describe.skipIf(missing !== null)("Firestore rules", () => {
     await assertSucceeds(getDoc(doc(asUser("u1"), "users/u1/CallCharges/c1")));
     await assertFails(getDoc(doc(asUser("u1"), "users/u2/CallCharges/c1")));
     await assertFails(setDoc(doc(asUser("u1"), "users/u1/CallCharges/c1"), { seconds: 0, amount: 0 }));
+    await assertSucceeds(getDoc(doc(asUser("u1"), "users/u1/CallHistory/r1")));
+    await assertFails(getDoc(doc(asUser("u1"), "users/u2/CallHistory/r1")));
+    await assertFails(setDoc(doc(asUser("u1"), "users/u1/CallHistory/r1"), { invitee: "X" }));
     for (const path of [
       "Payments/order_1",
       "CallRooms/call_1",

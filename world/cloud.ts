@@ -95,6 +95,12 @@ export interface LocalCloud extends CloudStore {
   commitChecked(reads: Record<string, number>, ops: readonly WriteOp[]): "ok" | "stale";
   /** The store itself: every document's text and version (what a replica starts from). */
   image(): DocChange[];
+  /**
+   * The store itself: puts these documents back as they were kept (a null text: none), as
+   * new versions, without reporting them to `onCommit`; answers them as the devices are to
+   * hear them.
+   */
+  restore(kept: readonly { readonly path: string; readonly text: string | null }[]): DocChange[];
   /** Back online with nothing held: the held writes fail "cancelled" (a reset of the world). */
   dropHeld(): void;
 }
@@ -789,6 +795,18 @@ export function createLocalCloud(opts: LocalCloudOptions): LocalCloud {
     commitChecked,
     image: () =>
       docs.paths().map((path) => ({ path, text: docs.text(path) ?? null, version: versions.get(path) ?? 0 })),
+    restore(kept) {
+      for (const k of kept) {
+        if (k.text === null) {
+          if (docs.has(k.path)) write(docs, k.path, undefined);
+        } else if (k.text !== docs.text(k.path))
+          write(docs, k.path, fromJsonDoc(JSON.parse(k.text) as Record<string, unknown>), k.text);
+        // Already kept: nothing to store again.
+        committed.delete(k.path);
+      }
+      notify();
+      return kept.map((k) => ({ path: k.path, text: docs.text(k.path) ?? null, version: versionOf(k.path) }));
+    },
     applyRemote(changes) {
       for (const c of changes) {
         versions.set(c.path, c.version);

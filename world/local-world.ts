@@ -27,6 +27,7 @@ import { createLocalServer } from "./server";
 import { askCallToken, LOCAL_CALLBACK_SECRET } from "./server-settings";
 import { SmsInbox } from "./sms/inbox";
 import { browserStorage, deviceStorage, type KeyValueStorage, memoryStorage } from "./storage";
+import { reportStorageError } from "./storage-error";
 import { startWatchPush } from "./watch-push";
 import { createLocalWebView } from "./web-view";
 import type { LocalWorld } from "./world";
@@ -133,6 +134,11 @@ function makeLocalWorld(opts: LocalWorldOptions, calls: CallPartsSource): LocalW
       push: (message, as) => messaging.control.send(message, as),
     });
     devices.tokenChanged(messaging.currentToken());
+    link.listen((m) => {
+      if (m.t !== "storage-error") return;
+      log.log(`World: ❌ a write could not be kept in this browser: ${m.error}`);
+      reportStorageError(m.error);
+    });
   }
   const webView = createLocalWebView(deps);
   const visibility = opts.visibility ?? pageVisibility;

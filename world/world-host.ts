@@ -40,10 +40,35 @@ export function createWorldHost(opts: WorldHostOptions): WorldHost {
   // The devices hear each round of writes at once; it is stored meanwhile.
   let stored: Promise<void> = Promise.resolve();
   let store = opts.store;
+  /** The world could not keep a write (a full disk): what it said is kept, for devices joining later. */
+  let storageError: string | null = null;
+  const sayStorageError = (e: unknown) => {
+    const first = storageError === null;
+    storageError = describeError(e);
+    if (first) log.log(`World: ❌ a write could not be kept: ${storageError}`);
+    const message: WorldMessage = { t: "storage-error", error: storageError };
+    for (const p of ports) p.postMessage(message);
+  };
   const onCommit = (changes: DocChange[]) => {
     const message: WorldMessage = { t: "changes", changes };
     for (const p of ports) p.postMessage(message);
-    stored = store.put(changes);
+    const put = store.put(changes);
+    stored = put;
+    // What could not be kept is not shown either: every device gets the documents back as
+    // they are kept, and hears why. The write's own answer is the error.
+    put.catch(async (e) => {
+      sayStorageError(e);
+      const cloud = await ready;
+      let kept: DocChange[];
+      try {
+        kept = await store.get(changes.map((c) => c.path));
+      } catch (readError) {
+        log.log(`World: ❌ the kept records could not be read back: ${describeError(readError)}`);
+        return;
+      }
+      const back: WorldMessage = { t: "changes", changes: cloud.restore(kept) };
+      for (const p of ports) p.postMessage(back);
+    });
   };
 
   const ready = (async () => {
@@ -59,9 +84,15 @@ export function createWorldHost(opts: WorldHostOptions): WorldHost {
       kept = await store.load();
     }
     const cloud = createLocalCloud({ clock: systemClock, log, initial: kept.docs, onCommit });
+    // Seeded only when nothing is kept: records kept without the mark (a first run whose mark
+    // could not be stored) stay as they are.
     if (!kept.seeded) {
-      cloud.replaceAll(opts.seed);
-      await Promise.all([stored, store.markSeeded()]);
+      if (kept.docs.length === 0) cloud.replaceAll(opts.seed);
+      try {
+        await Promise.all([stored, store.markSeeded()]);
+      } catch (e) {
+        sayStorageError(e);
+      }
     }
     return cloud;
   })();
@@ -94,6 +125,8 @@ export function createWorldHost(opts: WorldHostOptions): WorldHost {
         const cloud = await ready;
         // From here on the device hears every change; the ones before are in its image.
         port.postMessage({ t: "image", changes: cloud.image() } satisfies WorldMessage);
+        if (storageError !== null)
+          port.postMessage({ t: "storage-error", error: storageError } satisfies WorldMessage);
         ports.add(port);
         devices.join(port);
         return;

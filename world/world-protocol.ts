@@ -38,6 +38,8 @@ export type WorldMessage =
     }
   /** Another device reset the world: this one starts afresh too. */
   | { t: "reset" }
+  /** The world could not keep a write (the browser's storage is full); its documents are put back. */
+  | { t: "storage-error"; error: string }
   /** The world's SMS inbox and pushes (world-devices.ts). */
   | DevicesWorldMessage
   /** The call service's signalling (world-calls.ts). */

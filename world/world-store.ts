@@ -7,6 +7,8 @@ export interface WorldStore {
   load(): Promise<{ docs: DocChange[]; seeded: boolean }>;
   /** Keeps these changes (a null text deletes); resolves once they are stored. */
   put(changes: readonly DocChange[]): Promise<void>;
+  /** The documents kept at these paths (null text: none kept), after every `put` begun before. */
+  get(paths: readonly string[]): Promise<DocChange[]>;
   markSeeded(): Promise<void>;
 }
 
@@ -73,6 +75,16 @@ export function indexedDbStore(factory: IDBFactory = indexedDB): WorldStore {
       for (const c of changes) batch.set(c.path, c);
       return stored;
     },
+    async get(paths) {
+      // After the writes under way, whatever became of them.
+      await stored.catch(() => {});
+      const tx = (await db).transaction(DOCS, "readonly");
+      const docs = tx.objectStore(DOCS);
+      const kept = await Promise.all(
+        paths.map((p) => request(docs.get(p) as IDBRequest<{ text: string; version: number } | undefined>)),
+      );
+      return paths.map((path, i) => ({ path, text: kept[i]?.text ?? null, version: kept[i]?.version ?? 0 }));
+    },
     async markSeeded() {
       const tx = (await db).transaction(META, "readwrite");
       tx.objectStore(META).put(true, "seeded");
@@ -94,6 +106,9 @@ export function memoryWorldStore(): WorldStore & { readonly docs: Map<string, Do
         if (c.text === null) docs.delete(c.path);
         else docs.set(c.path, c);
       }
+    },
+    async get(paths) {
+      return paths.map((path) => docs.get(path) ?? { path, text: null, version: 0 });
     },
     async markSeeded() {
       seeded = true;

@@ -169,6 +169,7 @@ describe("one local world, many devices", () => {
   it("a world whose records cannot be kept still serves its devices, from memory", async () => {
     const refusing: WorldStore = {
       load: () => Promise.reject(new Error("IndexedDB is not available")),
+      get: () => Promise.reject(new Error("IndexedDB is not available")),
       put: () => Promise.reject(new Error("IndexedDB is not available")),
       markSeeded: () => Promise.reject(new Error("IndexedDB is not available")),
     };
@@ -176,5 +177,45 @@ describe("one local world, many devices", () => {
     expect((await a.cloud.getDoc(a.cloud.doc("executives/e1"))).exists()).toBe(true);
     await a.cloud.setDoc(a.cloud.doc("users/u1"), { Coins: 3 });
     expect(await coins(a.cloud, "u1")).toBe(3);
+  });
+
+  it("a write the world cannot keep (a full disk) is said in every tab and shown in none, and what was kept stays", async () => {
+    const kept = memoryWorldStore();
+    let full = false;
+    const store: WorldStore = {
+      ...kept,
+      put: (changes) =>
+        full
+          ? Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"))
+          : kept.put(changes),
+    };
+    const w = makeWorld(store);
+    const a = w.device();
+    const b = w.device();
+    await a.cloud.setDoc(a.cloud.doc("users/u1"), { Coins: 5 });
+    full = true;
+    await expect(a.cloud.setDoc(a.cloud.doc("users/u1"), { Coins: 9 })).rejects.toThrow(/quota/);
+    await expect(a.cloud.setDoc(a.cloud.doc("users/u2"), { Coins: 1 })).rejects.toThrow(/quota/);
+    const said = (d: typeof a) =>
+      d.log.lines().some((l) => l.startsWith("World: ❌ a write could not be kept"));
+    await until(() => said(a) && said(b));
+    for (const d of [a, b]) {
+      await until(() => d.cloud.dumpAll()["users/u1"]?.Coins === 5 && !("users/u2" in d.cloud.dumpAll()));
+    }
+    // A tab that comes later hears it too.
+    const c = w.device();
+    await until(() => said(c));
+    // Reopened over what was kept: the same records, not the demo again.
+    const again = makeWorld(store).device();
+    expect(await coins(again.cloud, "u1")).toBe(5);
+    expect(Object.keys(again.cloud.dumpAll()).sort()).toEqual(["executives/e1", "users/u1"]);
+  });
+
+  it("records kept without the seeded mark (a first run cut short) are not seeded over", async () => {
+    const store = memoryWorldStore();
+    await store.put([{ path: "users/u1", text: JSON.stringify({ Coins: 4 }), version: 1 }]);
+    const a = makeWorld(store).device();
+    expect(await coins(a.cloud, "u1")).toBe(4);
+    expect((await a.cloud.getDoc(a.cloud.doc("executives/e1"))).exists()).toBe(false);
   });
 });

@@ -5,6 +5,7 @@
 import { ApiError } from "../http";
 import type { CodeRecord } from "../otp-records";
 import type { ServerDeps } from "../ports";
+import { expiresAfter, KEPT } from "../shared/expiry";
 import { adminAccountOfPhone } from "./identity";
 
 export { adminAccountOfPhone };
@@ -29,7 +30,11 @@ export async function settleAdminCode(
   const uid = await adminAccountOfPhone(deps, phone);
   const spent = await deps.store
     .batch()
-    .create(`otpUsed/${pending.codeId}`, { phone, usedAt: deps.store.serverTimestamp() })
+    .create(`otpUsed/${pending.codeId}`, {
+      phone,
+      usedAt: deps.store.serverTimestamp(),
+      ...expiresAfter(deps.store, pending.expiresAt, KEPT.signIn),
+    })
     .commit();
   if (!spent) return "used";
   deps.log.info(`Administrator signed in: ${uid}`);

@@ -71,19 +71,25 @@ export function decideCallBilling<V>(
   }
   if (talk.startedAt !== null) {
     const name = caller.data.userId;
+    const recordId = callRecordId(talk.startedAt, callId);
+    const history = {
+      inviterName: typeof name === "string" ? name : caller.uid,
+      inviterUid: caller.uid,
+      invitee: specialist.name,
+      date: values.timestamp(talk.startedAt),
+      // Minutes to one decimal, as the history has always been kept.
+      duration: Math.round((talk.seconds / 60) * 10) / 10,
+      // The caller's charge of this call is filed under the same id.
+      callId,
+    };
+    writes.push({ op: "create", path: `${paths.calls(specialist.id)}/${recordId}`, data: history });
+    // The caller's copy: their Recent calls is then one query of their own records.
+    // It carries the call's charge too, so the list says what each call cost with no other read.
+    const { createdAt: _, by: __, ...cost } = record;
     writes.push({
       op: "create",
-      path: `${paths.calls(specialist.id)}/${callRecordId(talk.startedAt, callId)}`,
-      data: {
-        inviterName: typeof name === "string" ? name : caller.uid,
-        inviterUid: caller.uid,
-        invitee: specialist.name,
-        date: values.timestamp(talk.startedAt),
-        // Minutes to one decimal, as the history has always been kept.
-        duration: Math.round((talk.seconds / 60) * 10) / 10,
-        // The caller's charge of this call is filed under the same id.
-        callId,
-      },
+      path: `${paths.callHistory(caller.uid)}/${recordId}`,
+      data: { ...history, charge: cost },
     });
     // Touching the parent tells readers of RecentCalls that a record was added.
     writes.push({

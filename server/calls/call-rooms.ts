@@ -10,6 +10,7 @@ import { COLLECTIONS, paths } from "../../src/domain/records";
 import type { ServerDeps, StoreTransaction } from "../ports";
 import { storeValues, writeAll } from "../shared/commit-writes";
 import { sha1Hex } from "../shared/digest";
+import { expiresAfter, KEPT } from "../shared/expiry";
 import { decideCallBilling } from "./billing-decision";
 import type { RoomEvent } from "./room-callback";
 import { isOver, type Presence, presenceOf, talkTime } from "./talk-time";
@@ -62,11 +63,20 @@ export async function recordRoomEvent(deps: ServerDeps, e: RoomEvent, ours: bool
   const id = await sha1Hex(key);
   return store
     .batch()
-    .create(`${eventsOf(e.roomId)}/${id}`, { ...e, roomId: e.roomId })
+    .create(`${eventsOf(e.roomId)}/${id}`, {
+      ...e,
+      roomId: e.roomId,
+      ...expiresAfter(store, clock.now(), KEPT.room),
+    })
     .set(
       paths.callRoom(e.roomId),
       // A room the server did not start is kept for the operator and never billed.
-      { roomId: e.roomId, lastReceivedAt: clock.now(), ...(ours ? {} : { state: "not-started" }) },
+      {
+        roomId: e.roomId,
+        lastReceivedAt: clock.now(),
+        ...(ours ? {} : { state: "not-started" }),
+        ...expiresAfter(store, clock.now(), KEPT.room),
+      },
       { merge: true },
     )
     .commit();
@@ -245,63 +255,108 @@ export async function refuseLateLogin(deps: ServerDeps, call: CallDoc, account: 
   }
 }
 
+/** The open calls the sweep reads at a time. */
+export const SWEEP_PAGE = 200;
+/** How many open calls it works on at once (each a few reads and a call-service request). */
+export const SWEEP_PARALLEL = 32;
+/** The sweep runs every minute; a run stops starting pages after this, before the next run. */
+export const SWEEP_BUDGET_MS = 50_000;
+
+/** Runs `work` over `items`, at most `bound` at a time. */
+async function inParallel<T>(
+  items: readonly T[],
+  bound: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(bound, items.length) }, worker));
+}
+
 /**
  * One run of the sweep over the open calls: removes callers whose talk reached the cap,
  * settles calls whose room the call service says is empty (or, when it cannot be asked, that
- * are long past their cap). Answers how many it billed.
+ * are long past their cap). It pages through every open call, oldest first, from a cursor (a
+ * call settled meanwhile moves no other out of its page), working on several at once. Answers
+ * how many it billed.
  */
 export async function sweepCalls(deps: ServerDeps): Promise<number> {
   const { store, clock, log } = deps;
-  const open = await store.query(COLLECTIONS.serverCalls, "state", "open", 200);
+  const began = clock.now();
+  let after: { value: unknown; id: string } | undefined;
   let billed = 0;
-  for (const doc of open) {
-    const call = readCall(doc.data);
-    if (call === null) continue;
-    try {
-      const now = clock.now();
-      const events = (await store.query(eventsOf(call.roomId), "roomId", call.roomId, 1000)).map(
-        (d) => d.data as unknown as RoomEvent,
+  for (;;) {
+    const page = await store.list(COLLECTIONS.serverCalls, {
+      where: [["state", "open"]],
+      orderBy: "startedAtMs",
+      ...(after ? { after } : {}),
+      limit: SWEEP_PAGE,
+    });
+    await inParallel(page, SWEEP_PARALLEL, async (doc) => {
+      const call = readCall(doc.data);
+      if (call !== null && (await sweepCall(deps, call))) billed++;
+    });
+    if (page.length < SWEEP_PAGE) break;
+    const last = page[page.length - 1];
+    after = { value: last.data.startedAtMs, id: last.id };
+    if (clock.now() - began >= SWEEP_BUDGET_MS) {
+      log.error(
+        `Sweep: stopped after ${clock.now() - began} ms with open calls left; the next run starts again`,
       );
-      const presence = presenceOf(events);
-      const joined = presence.sessions.some((s) => s.account === call.uid || s.account === call.executiveId);
-      if (!joined && now - call.startedAtMs < UNJOINED_CALL_MS) continue;
-      let inRoom: string[] | null;
-      try {
-        inRoom = await deps.calls.roomUsers(call.roomId);
-      } catch (e) {
-        log.error(`Sweep: the call service could not say who is in ${call.roomId}: ${describe(e)}`);
-        inRoom = null;
-      }
-      if (inRoom === null) {
-        if (now >= call.startedAtMs + call.capSeconds * 1000 + UNREACHABLE_MARGIN_MS) {
-          if ((await settleCall(deps, call.callId, now)).outcome === "billed") billed++;
-        }
-        continue;
-      }
-      if (!inRoom.includes(call.uid) && !inRoom.includes(call.executiveId)) {
-        if ((await settleCall(deps, call.callId, now)).outcome === "billed") billed++;
-        continue;
-      }
-      const talk = talkTime(presence, call.uid, call.executiveId, {
-        openUntil: now,
-        capSeconds: call.capSeconds,
-      });
-      if (talk.capReachedAt !== null && inRoom.includes(call.uid)) {
-        const why = call.cause === "dailyLimit" ? "the daily limit" : "the wallet's cap";
-        if ((await removeCaller(deps, call, why)) && call.removedAtMs === undefined) {
-          await store
-            .batch()
-            .set(
-              paths.serverCall(call.callId),
-              { removedAtMs: Math.max(talk.capReachedAt, 0) },
-              { merge: true },
-            )
-            .commit();
-        }
-      }
-    } catch (e) {
-      log.error(`Sweep of call ${call.callId} failed: ${describe(e)}`);
+      break;
     }
   }
   return billed;
+}
+
+/** The sweep of one open call; true when it billed it. */
+async function sweepCall(deps: ServerDeps, call: CallDoc): Promise<boolean> {
+  const { store, clock, log } = deps;
+  try {
+    const now = clock.now();
+    const events = (await store.query(eventsOf(call.roomId), "roomId", call.roomId, 1000)).map(
+      (d) => d.data as unknown as RoomEvent,
+    );
+    const presence = presenceOf(events);
+    const joined = presence.sessions.some((s) => s.account === call.uid || s.account === call.executiveId);
+    if (!joined && now - call.startedAtMs < UNJOINED_CALL_MS) return false;
+    let inRoom: string[] | null;
+    try {
+      inRoom = await deps.calls.roomUsers(call.roomId);
+    } catch (e) {
+      log.error(`Sweep: the call service could not say who is in ${call.roomId}: ${describe(e)}`);
+      inRoom = null;
+    }
+    if (inRoom === null) {
+      if (now >= call.startedAtMs + call.capSeconds * 1000 + UNREACHABLE_MARGIN_MS) {
+        return (await settleCall(deps, call.callId, now)).outcome === "billed";
+      }
+      return false;
+    }
+    if (!inRoom.includes(call.uid) && !inRoom.includes(call.executiveId)) {
+      return (await settleCall(deps, call.callId, now)).outcome === "billed";
+    }
+    const talk = talkTime(presence, call.uid, call.executiveId, {
+      openUntil: now,
+      capSeconds: call.capSeconds,
+    });
+    if (talk.capReachedAt !== null && inRoom.includes(call.uid)) {
+      const why = call.cause === "dailyLimit" ? "the daily limit" : "the wallet's cap";
+      if ((await removeCaller(deps, call, why)) && call.removedAtMs === undefined) {
+        await store
+          .batch()
+          .set(
+            paths.serverCall(call.callId),
+            { removedAtMs: Math.max(talk.capReachedAt, 0) },
+            { merge: true },
+          )
+          .commit();
+      }
+    }
+  } catch (e) {
+    log.error(`Sweep of call ${call.callId} failed: ${describe(e)}`);
+  }
+  return false;
 }

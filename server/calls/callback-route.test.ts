@@ -231,6 +231,17 @@ describe("billing a call from presence", () => {
     expect(history.map((h) => h.data)).toEqual([
       expect.objectContaining({ inviterUid: w.uid, inviterName: "Asha", invitee: "Meera", duration: 30 }),
     ]);
+    // The caller's own copy, under the same id, with the call's charge: their Recent calls
+    // reads only that.
+    expect(await w.cloud.list(`users/${w.uid}/CallHistory`)).toEqual(
+      history.map((h) => ({
+        id: h.id,
+        data: {
+          ...h.data,
+          charge: expect.objectContaining({ seconds: 1800, amount: 30_000, wallet: "coins" }),
+        },
+      })),
+    );
   });
 
   it("bills a rejoin's both stretches, and nothing for the gap", async () => {

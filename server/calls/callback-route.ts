@@ -8,6 +8,7 @@ import { ApiError, type ServerRequest } from "../http";
 import type { ServerDeps } from "../ports";
 import { isSafeDocId } from "../shared/commit-writes";
 import { sha1Hex } from "../shared/digest";
+import { expiresAfter, KEPT } from "../shared/expiry";
 import {
   capReached,
   readCall,
@@ -40,7 +41,10 @@ export async function roomCallback(req: ServerRequest, deps: ServerDeps): Promis
   }
   const digest = await sha256Hex(req.body);
   const seal = paths.callbackNonce(await sha1Hex(`${String(fields.timestamp)}:${String(fields.nonce)}`));
-  const first = await store.batch().create(seal, { digest, at: clock.now() }).commit();
+  const first = await store
+    .batch()
+    .create(seal, { digest, at: clock.now(), ...expiresAfter(store, clock.now(), KEPT.callbackSeal) })
+    .commit();
   if (!first && (await store.get(seal))?.digest !== digest) {
     log.info("Call callback refused: a signature used before, with another body");
     throw new ApiError(401, "replayed", "The callback is not the call service's.");
@@ -56,6 +60,7 @@ export async function roomCallback(req: ServerRequest, deps: ServerDeps): Promis
         reason: "bad-id",
         body: req.body.slice(0, 10_000),
         receivedAt: store.serverTimestamp(),
+        ...expiresAfter(store, clock.now(), KEPT.reject),
       })
       .commit();
     log.info("Call callback refused: an id that cannot be a document id; kept for the operator");

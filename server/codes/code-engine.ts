@@ -8,6 +8,7 @@ import { tenDigits } from "../../src/domain/phone-number";
 import { randomHex, sameText, sha256Hex } from "../crypto";
 import { ApiError } from "../http";
 import type { ServerDeps } from "../ports";
+import { expiresAfter, KEPT } from "../shared/expiry";
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const MAX_ATTEMPTS = 5;
@@ -94,7 +95,7 @@ export async function sendCodeFor<F extends object>(
   } satisfies PendingCode;
   await deps.store
     .batch()
-    .set(path, { ...record })
+    .set(path, { ...record, ...expiresAfter(deps.store, record.expiresAt, KEPT.signIn) })
     .commit();
 
   const putBack = async () => {

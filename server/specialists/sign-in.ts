@@ -18,6 +18,7 @@ import { ApiError, jsonBody, type ServerRequest } from "../http";
 import { codeLimits } from "../otp";
 import { OTP_COLLECTIONS } from "../otp-records";
 import type { ServerDeps } from "../ports";
+import { expiresAfter, KEPT } from "../shared/expiry";
 import { NOT_A_SPECIALIST, specialistClaim } from "./identity";
 
 /** Server-only: the pending code of a specialist's number. */
@@ -76,7 +77,11 @@ export async function verifySpecialistCode(
   if (executiveId === null) throw new ApiError(403, "not-specialist", NOT_A_SPECIALIST);
   const spent = await deps.store
     .batch()
-    .create(`${OTP_COLLECTIONS.used}/${before.codeId}`, { phone, usedAt: deps.store.serverTimestamp() })
+    .create(`${OTP_COLLECTIONS.used}/${before.codeId}`, {
+      phone,
+      usedAt: deps.store.serverTimestamp(),
+      ...expiresAfter(deps.store, before.expiresAt, KEPT.signIn),
+    })
     .delete(`${SPECIALIST_CODES}/${phone}`)
     .commit();
   if (!spent) throw new ApiError(409, "code-used", "This code has been used already.");

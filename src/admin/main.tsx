@@ -48,7 +48,7 @@ async function start(): Promise<void> {
     );
     return;
   }
-  const Banner = __KALMORA_CLOUD_BUILD__ ? null : (await import("../../world/ui/SmsBanner")).SmsBanner;
+  const Banner = __KALMORA_CLOUD_BUILD__ ? null : (await import("../../world/ui/LocalBanners")).LocalBanners;
   root.render(
     <StrictMode>
       {Banner && <Banner clock={platform.clock} />}

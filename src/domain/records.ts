@@ -19,6 +19,8 @@ export const COLLECTIONS = {
   callRatings: "CallRatings",
   /** Callers' reports of specialists, read by the administrators beside the specialists' `Reports`. */
   callerReports: "CallerReports",
+  /** Server mode: the caller's own copy of each call record, so their history is one query. */
+  callHistory: "CallHistory",
   /** One record per day a plan's minutes were given back, by India day. */
   planRefills: "PlanRefills",
   // Server mode only: written by the server, read by the administrators' tools.
@@ -57,6 +59,8 @@ export const paths = {
   callRating: (uid: string, callId: string) =>
     `${COLLECTIONS.users}/${uid}/${COLLECTIONS.callRatings}/${callId}`,
   callerReports: () => COLLECTIONS.callerReports,
+  /** Server mode: the caller's call records, by the same ids as the specialist's history. */
+  callHistory: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.callHistory}`,
   planRefills: (uid: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.planRefills}`,
   planRefill: (uid: string, day: string) => `${COLLECTIONS.users}/${uid}/${COLLECTIONS.planRefills}/${day}`,
   userToken: (token: string) => `${COLLECTIONS.userTokens}/${token}`,

@@ -52,7 +52,7 @@ async function start(): Promise<void> {
   const session = new SpecialistSession(platform);
   const sms =
     !__KALMORA_CLOUD_BUILD__ && platform.mode === "local"
-      ? (await import("../../world/ui/SmsBanner")).SmsBanner
+      ? (await import("../../world/ui/LocalBanners")).LocalBanners
       : null;
   root.render(
     <StrictMode>

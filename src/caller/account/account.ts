@@ -4,7 +4,7 @@
 import type { UserData } from "../../domain/user-data";
 import type { CallWallet } from "../../domain/wallet-rule";
 import type { CallEndEvent } from "../../platform/call-kit";
-import type { CollectionRef, DocData, Query } from "../../platform/cloud-store";
+import type { DocData, Query } from "../../platform/cloud-store";
 import type { CallLimit } from "../calling/allowance";
 import type { LimitChange } from "../wallet/SpendingLimit";
 import type { UserRecord } from "./UserRecord";
@@ -144,8 +144,16 @@ export interface CallerAccount {
   chargesSettled(): Promise<void>;
   /** The user the call service knows this user as: the uid, or the shown name. */
   callServiceUserId(uid: string, userId: string): string;
-  /** The call records of one specialist the user may read. */
-  callRecords(all: CollectionRef, uid: string): CollectionRef | Query;
+  /**
+   * The user's own call records as one query of at most `count`, when the mode files them so;
+   * null where they are only found by the caller's name under each specialist's history.
+   */
+  ownCallHistory(uid: string, count: number): Query | null;
+  /**
+   * The availabilities the directory lists, in its order, each its own query paged as the list
+   * scrolls; null: the whole of `executives`, whatever `active` holds.
+   */
+  directoryOrder(): readonly string[] | null;
 
   // ---- purchases ----
 

@@ -4,7 +4,7 @@
 // first look (CallLayerLoader.ts); the directory, the wallet and the watches are there at once.
 import { makeAutoObservable, runInAction, when } from "mobx";
 import { type HeldPlan, heldPlan, planShownText } from "../../domain/plan-days";
-import { COLLECTIONS, paths } from "../../domain/records";
+import { paths } from "../../domain/records";
 import type { DocSnapshot, QuerySnapshot, Unsubscribe } from "../../platform/cloud-store";
 import { describeError, describeValue } from "../../platform/debug-log";
 import type { AppServices } from "../frame/app-context";
@@ -12,6 +12,7 @@ import { logError } from "../frame/log";
 import { balancesNow } from "../wallet/balances";
 import { leftTodayText, type SpendingLimit } from "../wallet/SpendingLimit";
 import { allowedCall, type CallLimit, heldAllowance, leftToday, talkTimeText } from "./allowance";
+import { BlockList } from "./BlockList";
 import type { CallBilling } from "./billing";
 import { appCallLayer, type CallLayer, type CallLayerLoader } from "./CallLayerLoader";
 import type { CallMeter } from "./CallMeter";
@@ -62,6 +63,8 @@ export class HomeScreenState implements CallButtonHost {
   readonly userRead: SharedUserRead;
   readonly watches: WatchService;
   readonly spendingLimit: SpendingLimit;
+  /** The user's blocks, one listener for every row. */
+  readonly blocks: BlockList;
 
   /** Bumped on every rebuild of the screen: the greeting and balance restart, rows rebuild. */
   buildGeneration = 0;
@@ -99,6 +102,7 @@ export class HomeScreenState implements CallButtonHost {
     this.userRead = new SharedUserRead(services);
     this.watches = WatchService.of(services);
     this.spendingLimit = services.spendingLimit;
+    this.blocks = new BlockList(services.platform);
     makeAutoObservable<
       HomeScreenState,
       | "created"
@@ -124,6 +128,7 @@ export class HomeScreenState implements CallButtonHost {
       userRead: false,
       watches: false,
       spendingLimit: false,
+      blocks: false,
       stopCaller: false,
       created: false,
       running: false,
@@ -272,8 +277,9 @@ export class HomeScreenState implements CallButtonHost {
     });
   }
 
+  /** The balance follows the app's one listener on the user record; home opens none of its own. */
   private listenToBalance(): void {
-    const { auth, cloud, log } = this.services.platform;
+    const { auth, log } = this.services.platform;
     this.balanceUnsubscribe?.();
     this.balance = "pending";
     const uid = auth.currentUser?.uid;
@@ -283,9 +289,8 @@ export class HomeScreenState implements CallButtonHost {
       return;
     }
     this.userRead.follow();
-    this.balanceUnsubscribe = cloud.onSnapshot(
-      cloud.doc(paths.user(uid)),
-      (snap) => {
+    this.balanceUnsubscribe = this.services.record.follow({
+      next: (snap) => {
         this.userRead.delivered(snap.exists() ? snap : null);
         runInAction(() => {
           this.balance = snap.exists() ? { text: coinsText(snap.get("Coins")) } : "missing";
@@ -294,14 +299,14 @@ export class HomeScreenState implements CallButtonHost {
             : null;
         });
       },
-      (e) => {
+      error: (e) => {
         logError(log, "Error listening to the balance: ", e);
         this.userRead.delivered(null);
         runInAction(() => {
           this.balance = "error";
         });
       },
-    );
+    });
   }
 
   // ---- directory and call button ----
@@ -323,10 +328,9 @@ export class HomeScreenState implements CallButtonHost {
   }
 
   /**
-   * Debug only: a handler for a row's blocked-query results that writes "Blocked contact
-   * detected: …" whenever a result holds a block record. It rides on the row's own listener
-   * (`getBlockedStream`), skipping the repeats that only metadata changes bring, so a row costs
-   * one listener, closed when the row goes.
+   * Debug only: a handler for a row's blocked results that writes "Blocked contact detected: …"
+   * whenever a result holds a block record. It rides on the row's own follow of the block list
+   * (`getBlockedStream`), skipping repeats, so a row opens nothing of its own.
    */
   listenToBlockedContacts(executiveId: string): (snap: QuerySnapshot) => void {
     const { log } = this.services.platform;
@@ -339,41 +343,31 @@ export class HomeScreenState implements CallButtonHost {
     };
   }
 
-  /** Live: is this specialist blocking the signed-in user (metadata changes included). */
+  /** Live: is this specialist blocking the signed-in user; from the one listener on the user's blocks. */
   getBlockedStream(
     executiveId: string,
     next: (blocked: boolean) => void,
     error: (e: unknown) => void,
   ): Unsubscribe {
-    const { auth, cloud, log } = this.services.platform;
-    const uid = auth.currentUser?.uid;
-    if (!uid) {
-      queueMicrotask(() => error(new Error("No user is signed in")));
-      return () => {};
-    }
-    const q = cloud.query(
-      cloud.collection(paths.blocked(uid)),
-      cloud.where(COLLECTIONS.executives, "==", executiveId),
-    );
+    const { log } = this.services.platform;
     const debug = this.listenToBlockedContacts(executiveId);
-    return cloud.onQuerySnapshot(
-      q,
-      (snap) => {
+    return this.blocks.follow(
+      executiveId,
+      (snap, blocked) => {
         debug(snap);
-        next(snap.size > 0);
+        next(blocked);
       },
       (e) => {
         logError(log, "Error listening to blocked contacts: ", e);
         error(e);
       },
-      { includeMetadataChanges: true },
     );
   }
 
   /** The watch banner's "Call": the same decision as the row's call button, then the same action. */
   async callFromBanner(executiveId: string, name: string): Promise<void> {
     // The row as the directory shows it now: the specialist may have gone again meanwhile.
-    const row = this.directory.rows.find((r) => r.executiveId === executiveId);
+    const row = await this.directory.find(executiveId);
     const button = row
       ? this.sendCallButton(row.availability.colour, executiveId, row.isOnline, row.name)
       : this.sendCallButton("red", executiveId, false, name);

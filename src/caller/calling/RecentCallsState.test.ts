@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { serverLocalConfig } from "../../../server/test-support/page-world";
 import { Timestamp } from "../../platform/cloud-store";
 import { createTestApp, settle, signInTestUser } from "../test-support";
 import { RecentCallsState } from "./RecentCallsState";
@@ -177,5 +178,52 @@ describe("RecentCallsScreen", () => {
     expect(world.log.lines().some((l) => l.startsWith("Error fetching user name: "))).toBe(logged);
     expect(state.currentUserName).toBeUndefined();
     expect(state.rows?.map((r) => r.title)).toEqual(["N"]);
+  });
+
+  it("in server mode reads the caller's own history in one query, untouched by other people's calls", async () => {
+    const { world, services } = createTestApp({ config: serverLocalConfig });
+    const uid = await signInTestUser(world, { userId: "Asha" });
+    const server = world.cloud.server;
+    for (let i = 0; i < 12; i++) {
+      const id = `${String(1_000 + i).padStart(15, "0")}_call${i}`;
+      await server.setDoc(server.doc(`users/${uid}/CallHistory/${id}`), {
+        inviterUid: uid,
+        invitee: `S${i}`,
+      });
+    }
+    // Everyone's records under the specialists, as the server files them too.
+    for (let i = 0; i < 30; i++)
+      await server.setDoc(server.doc(`RecentCalls/s${i}/Calls/c${i}`), { inviterUid: uid, invitee: "X" });
+    world.cloud.clearOperations();
+    const state = new RecentCallsState(services);
+    state.start();
+    await settle(40);
+    expect(state.rows?.map((r) => r.title)).toEqual([
+      "S0",
+      "S1",
+      "S2",
+      "S3",
+      "S4",
+      "S5",
+      "S6",
+      "S7",
+      "S8",
+      "S9",
+    ]);
+    const reads = () => world.cloud.operations().filter((o) => o.op !== "getDoc");
+    expect(reads()).toEqual([{ op: "listen", path: `users/${uid}/CallHistory` }]);
+    // Another caller's call, billed: nothing here is read again.
+    world.cloud.clearOperations();
+    let results = 0;
+    const stop = state.fetchRecentCalls(
+      () => results++,
+      () => {},
+    );
+    await settle(40);
+    await server.setDoc(server.doc("users/other/CallHistory/r1"), { inviterUid: "other", invitee: "Y" });
+    await server.setDoc(server.doc("RecentCalls/s1"), { lastCallAt: 1 });
+    await settle(40);
+    expect(results).toBe(1);
+    stop();
   });
 });

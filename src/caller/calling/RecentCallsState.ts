@@ -40,14 +40,20 @@ export class RecentCallsState {
   private created = false;
   private unsubscribe: Unsubscribe | null = null;
   private stopCharges: Unsubscribe | null = null;
+  /** The list picks records by the caller's name, so it is collected again once that loads. */
+  private byName = true;
 
   constructor(private readonly services: Pick<AppServices, "platform" | "navigator" | "account">) {
-    makeAutoObservable<RecentCallsState, "services" | "created" | "unsubscribe" | "stopCharges">(this, {
-      services: false,
-      stopCharges: false,
-      created: false,
-      unsubscribe: false,
-    });
+    makeAutoObservable<RecentCallsState, "services" | "created" | "unsubscribe" | "stopCharges" | "byName">(
+      this,
+      {
+        byName: false,
+        services: false,
+        stopCharges: false,
+        created: false,
+        unsubscribe: false,
+      },
+    );
   }
 
   start(): void {
@@ -56,7 +62,8 @@ export class RecentCallsState {
       void this.fetchCurrentUserName();
     }
     this.rebuild();
-    this.followCharges();
+    // The caller's own history carries each call's charge; the specialists' records do not.
+    if (this.byName) this.followCharges();
   }
 
   stop(): void {
@@ -112,7 +119,7 @@ export class RecentCallsState {
         this.currentUserName =
           name === null ? undefined : typeof name === "string" ? name : describeValue(name);
       });
-      if (this.unsubscribe) this.rebuild();
+      if (this.unsubscribe && this.byName) this.rebuild();
     } catch (e) {
       logError(log, "Error fetching user name: ", e);
     }
@@ -120,12 +127,23 @@ export class RecentCallsState {
 
   /**
    * One list per result of the whole `RecentCalls` collection: each document's `Calls` read in
-   * turn, never in parallel, keeping the records whose caller is this user (in server mode,
-   * asking only for the records with the user's `inviterUid`). Results are handled one at a
-   * time, in arrival order.
+   * turn, never in parallel, keeping the records whose caller is this user. Results are handled
+   * one at a time, in arrival order. Where the account files the user's own records (server mode), the
+   * list is that one query instead.
    */
   fetchRecentCalls(next: (list: DocData[]) => void, error: (e: unknown) => void): Unsubscribe {
-    const { cloud } = this.services.platform;
+    const { auth, cloud } = this.services.platform;
+    // Where the user's records are filed under them, the list is that one query: it costs its
+    // page of records and changes only with this user's own calls.
+    const uid = auth.currentUser?.uid;
+    const own = uid ? this.services.account.ownCallHistory(uid, MAX_ROWS) : null;
+    this.byName = own === null;
+    if (own)
+      return cloud.onQuerySnapshot(
+        own,
+        (snap) => next(snap.docs.map((d) => d.data() ?? {})),
+        (e) => error(e),
+      );
     let active = true;
     let queue = Promise.resolve();
     const unsubscribe = cloud.onQuerySnapshot(
@@ -135,11 +153,8 @@ export class RecentCallsState {
           if (!active) return;
           try {
             const list: DocData[] = [];
-            // Only the calls the account may read (server mode: the ones this user placed).
-            const uidNow = this.services.platform.auth.currentUser?.uid ?? "";
             for (const parent of snap.docs) {
-              const all = cloud.collection(paths.calls(parent.id));
-              const calls = await cloud.getDocs(this.services.account.callRecords(all, uidNow));
+              const calls = await cloud.getDocs(cloud.collection(paths.calls(parent.id)));
               // An unset name matches records without a caller, as the lookup always has.
               const me = this.currentUserName ?? null;
               const uid = this.services.platform.auth.currentUser?.uid ?? null;
@@ -176,7 +191,13 @@ export class RecentCallsState {
 
   rowOf(record: DocData): RecentCallRow {
     const { invitee, date, duration, callId } = record;
-    const charge = typeof callId === "string" ? this.charges.get(callId) : undefined;
+    const own = record.charge;
+    const charge =
+      typeof own === "object" && own !== null
+        ? (own as DocData)
+        : typeof callId === "string"
+          ? this.charges.get(callId)
+          : undefined;
     const absent = (v: unknown) => v === undefined || v === null;
     return {
       title: absent(invitee) ? "Unknown" : typeof invitee === "string" ? invitee : describeValue(invitee),

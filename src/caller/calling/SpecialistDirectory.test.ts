@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { serverLocalConfig } from "../../../server/test-support/page-world";
+import type { CloudStore } from "../../platform/cloud-store";
 import { createTestApp, settle, signInTestUser } from "../test-support";
 import { HomeScreenState } from "./HomeScreenState";
-import { CALL_MESSAGES, type CallButtonView } from "./SpecialistDirectory";
+import {
+  CALL_MESSAGES,
+  type CallButtonView,
+  DIRECTORY_PAGE,
+  SpecialistDirectory,
+} from "./SpecialistDirectory";
 
 async function home(
   user: Record<string, unknown> | null,
@@ -250,7 +257,7 @@ describe("what opening home costs", () => {
     Array.from({ length: 9 }, (_, i) => [`e${i}`, { name: `L${i}`, active: "online" }]),
   );
 
-  it("one read and one listener on the user document, one blocked-list listener per row", async () => {
+  it("one read of the user document and no listener beside the app's own, one blocked-list listener for every row", async () => {
     const { world, services } = createTestApp();
     for (const [id, d] of Object.entries(nine))
       await world.cloud.setDoc(world.cloud.doc(`executives/${id}`), d);
@@ -268,7 +275,9 @@ describe("what opening home costs", () => {
       userListeners: count("listen", `users/${uid}`),
       blockedListeners: count("listen", `users/${uid}/Blocked`),
       directoryListeners: count("listen", "executives"),
-    }).toEqual({ userReads: 1, userListeners: 1, blockedListeners: 9, directoryListeners: 1 });
+    }).toEqual({ userReads: 1, userListeners: 0, blockedListeners: 1, directoryListeners: 1 });
+    // The caller has one follower of the user document: the app's record, which home shares.
+    expect(world.cloud.listening().filter((p) => p === `users/${uid}`)).toHaveLength(1);
     // What the read and the listener feed is all there: the greeting, the balance, the buttons.
     expect(state.greeting).toEqual({ userId: "Asha" });
     expect(state.balance).toEqual({ text: "5000" });
@@ -329,5 +338,131 @@ describe("the invitation", () => {
       /^User doesn't exist or is offline: e1\nCode: \S+\nMessage: .+/,
     );
     expect(world.control.calls.state()).toBe("idle");
+  });
+});
+
+/**
+ * Counts the documents the app's query listeners are sent, as the cloud bills them: every
+ * document of a first result, then every one that enters or changes.
+ */
+function countReads(cloud: CloudStore): { reads: number } {
+  const counter = { reads: 0 };
+  const listen = cloud.onQuerySnapshot.bind(cloud);
+  cloud.onQuerySnapshot = (q, next, error, opts) => {
+    const seen = new Map<string, string>();
+    return listen(
+      q,
+      (snap) => {
+        for (const d of snap.docs) {
+          const now = JSON.stringify(d.data());
+          if (seen.get(d.id) !== now) counter.reads++;
+          seen.set(d.id, now);
+        }
+        next(snap);
+      },
+      error,
+      opts,
+    );
+  };
+  return counter;
+}
+
+describe("the directory in server mode, where the server writes every `active`", () => {
+  const ONLINE = 300;
+  const ON_CALL = 100;
+  const TOTAL = 1000;
+  const activeOf = (i: number) => (i < ONLINE ? "online" : i < ONLINE + ON_CALL ? "onCall" : "offline");
+
+  async function thousand() {
+    const { world, services } = createTestApp({ config: serverLocalConfig });
+    const server = world.cloud.server;
+    // Mixed in id order, so no availability comes first by its ids.
+    for (let i = 0; i < TOTAL; i++) {
+      const id = `x${String((i * 7919) % TOTAL).padStart(4, "0")}`;
+      await server.setDoc(server.doc(`executives/${id}`), { name: `L${i}`, active: activeOf(i) });
+    }
+    await signInTestUser(world, { Coins: 5000, userId: "Asha" });
+    await settle(20);
+    const counter = countReads(world.cloud);
+    const directory = new SpecialistDirectory(services);
+    directory.start();
+    await settle(20);
+    return { world, directory, counter };
+  }
+
+  it("opens with one page of the online specialists, and a change costs a read only among what it shows", async () => {
+    const { world, directory, counter } = await thousand();
+    expect(directory.rows).toHaveLength(DIRECTORY_PAGE);
+    expect(directory.rows.every((r) => r.isOnline)).toBe(true);
+    expect(counter.reads).toBe(DIRECTORY_PAGE);
+    expect(directory.hasMore).toBe(true);
+    const server = world.cloud.server;
+    const shown = directory.rows[3].docId;
+    const hidden = (await server.getDocs(server.collection("executives"))).docs.find(
+      (d) => d.get("active") === "offline",
+    )?.id;
+    // Off the page: nothing is sent to the app.
+    await server.updateDoc(server.doc(`executives/${hidden}`), { name: "Renamed" });
+    await settle(20);
+    expect(counter.reads).toBe(DIRECTORY_PAGE);
+    // On it: that one record.
+    await server.updateDoc(server.doc(`executives/${shown}`), { name: "Renamed" });
+    await settle(20);
+    expect(counter.reads).toBe(DIRECTORY_PAGE + 1);
+    expect(directory.rows.find((r) => r.docId === shown)?.name).toBe("Renamed");
+    directory.stop();
+  });
+
+  it("pages through the whole directory in order as the list asks, reading each page about twice at most", async () => {
+    const { directory, counter } = await thousand();
+    for (let pages = 0; directory.hasMore && pages < 20; pages++) {
+      directory.showMore();
+      await settle(20);
+    }
+    expect(directory.hasMore).toBe(false);
+    expect(directory.rows).toHaveLength(TOTAL);
+    const ranks = directory.rows.map((r) => r.availability.rank);
+    expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
+    expect(new Set(directory.rows.map((r) => r.docId)).size).toBe(TOTAL);
+    expect(counter.reads).toBeLessThan(3 * TOTAL);
+    directory.stop();
+  });
+
+  it("a specialist beyond the pages held (a watch banner's) is read once, as the list would show them", async () => {
+    const { world, directory } = await thousand();
+    const server = world.cloud.server;
+    const online = (await server.getDocs(server.collection("executives"))).docs.filter(
+      (d) => d.get("active") === "online",
+    );
+    const beyond = online.find((d) => !directory.rows.some((r) => r.docId === d.id));
+    expect(beyond).toBeDefined();
+    const row = await directory.find(beyond?.id ?? "");
+    expect(row).toMatchObject({ docId: beyond?.id, isOnline: true, availability: { badge: "Online" } });
+    expect(await directory.find("nobody")).toBeNull();
+    directory.stop();
+  });
+
+  it("a specialist who comes online joins the online ones; one who leaves them is replaced from the next", async () => {
+    const { world, services } = createTestApp({ config: serverLocalConfig });
+    const server = world.cloud.server;
+    await server.setDoc(server.doc("executives/a"), { name: "A", active: "offline" });
+    await server.setDoc(server.doc("executives/b"), { name: "B", active: "online" });
+    await server.setDoc(server.doc("executives/c"), { name: "C", active: "break" });
+    await signInTestUser(world, { Coins: 5000 });
+    const directory = new SpecialistDirectory(services);
+    directory.start();
+    await settle(20);
+    expect(directory.rows.map((r) => r.name)).toEqual(["B", "C", "A"]);
+    await server.updateDoc(server.doc("executives/a"), { active: "online" });
+    await settle(20);
+    expect(directory.rows.map((r) => r.name)).toEqual(["A", "B", "C"]);
+    await server.updateDoc(server.doc("executives/b"), { active: "offline" });
+    await settle(20);
+    expect(directory.rows.map((r) => [r.name, r.availability.badge])).toEqual([
+      ["A", "Online"],
+      ["C", "On a Break"],
+      ["B", "Offline"],
+    ]);
+    directory.stop();
   });
 });

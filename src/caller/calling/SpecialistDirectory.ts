@@ -75,6 +75,20 @@ export function readSpecialist(doc: DocSnapshot): SpecialistRow {
   };
 }
 
+/** Rows a page of the directory holds; the list asks for more as it scrolls near its end. */
+export const DIRECTORY_PAGE = 20;
+
+/** One availability's live query in a paged directory. */
+interface Group {
+  readonly active: string;
+  limit: number;
+  unsubscribe: Unsubscribe | null;
+  /** Its documents as last delivered; null while its first result is pending. */
+  docs: readonly DocSnapshot[] | null;
+  /** Its query (for `limit`) has not answered yet. */
+  waiting: boolean;
+}
+
 /** The live list behind `userListView`. */
 export class SpecialistDirectory {
   status: "loading" | "ready" = "loading";
@@ -82,34 +96,42 @@ export class SpecialistDirectory {
   rows: readonly SpecialistRow[] = [];
   /** Bumped on every result: every row is built afresh then. */
   generation = 0;
+  /** A paged directory holds more than it lists so far. */
+  hasMore = false;
   private unsubscribe: Unsubscribe | null = null;
+  private groups: Group[] = [];
+  /** How many rows the paged directory is to hold. */
+  private wanted = DIRECTORY_PAGE;
 
-  constructor(private readonly services: Pick<AppServices, "platform">) {
-    makeAutoObservable<SpecialistDirectory, "unsubscribe" | "services">(this, {
+  constructor(private readonly services: Pick<AppServices, "platform" | "account">) {
+    makeAutoObservable<SpecialistDirectory, "unsubscribe" | "services" | "groups" | "wanted">(this, {
       rows: observableRef,
       unsubscribe: false,
       services: false,
+      groups: false,
+      wanted: false,
     });
   }
 
   start(): void {
-    if (this.unsubscribe) return;
+    if (this.unsubscribe || this.groups.length > 0) return;
+    const order = this.services.account.directoryOrder();
+    if (order) {
+      this.wanted = DIRECTORY_PAGE;
+      this.groups = order.map((active) => ({
+        active,
+        limit: 0,
+        unsubscribe: null,
+        docs: null,
+        waiting: false,
+      }));
+      this.fill();
+      return;
+    }
     const { cloud, log } = this.services.platform;
     this.unsubscribe = cloud.onQuerySnapshot(
       cloud.collection(COLLECTIONS.executives),
-      (snap) => {
-        // Each record is read once, then sorted (a stable sort: equal ranks keep id order).
-        // A specialist the back office deactivated takes no more calls and is not listed.
-        const rows = snap.docs
-          .filter((d) => d.get("deactivated") !== true)
-          .map(readSpecialist)
-          .sort(compareSpecialists);
-        runInAction(() => {
-          this.rows = rows;
-          this.status = "ready";
-          this.generation++;
-        });
-      },
+      (snap) => this.show(snap.docs, false),
       (e) => {
         logError(log, "Error listening to executives: ", e);
         runInAction(() => {
@@ -122,6 +144,118 @@ export class SpecialistDirectory {
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    for (const g of this.groups) g.unsubscribe?.();
+    this.groups = [];
+  }
+
+  /**
+   * The specialist as the directory would list them: from the rows held, else (a paged
+   * directory holds only its pages) read once, by their call-service id or their document's.
+   */
+  async find(executiveId: string): Promise<SpecialistRow | null> {
+    const held = this.rows.find((r) => r.executiveId === executiveId);
+    if (held || this.groups.length === 0) return held ?? null;
+    const { cloud, log } = this.services.platform;
+    try {
+      const byField = await cloud.getDocs(
+        cloud.query(
+          cloud.collection(COLLECTIONS.executives),
+          cloud.where("executiveId", "==", executiveId),
+          cloud.limit(1),
+        ),
+      );
+      const doc = byField.docs[0] ?? (await cloud.getDoc(cloud.doc(paths.executive(executiveId))));
+      return doc.exists() && doc.get("deactivated") !== true ? readSpecialist(doc) : null;
+    } catch (e) {
+      logError(log, "Error reading the specialist: ", e);
+      return null;
+    }
+  }
+
+  /** The list came near its end: the paged directory holds twice as many (so paging stays linear). */
+  showMore(): void {
+    // One page at a time: a page still coming is waited for.
+    if (!this.hasMore || this.groups.some((g) => g.waiting)) return;
+    this.wanted *= 2;
+    this.fill();
+  }
+
+  private show(docs: readonly DocSnapshot[], hasMore: boolean): void {
+    // Each record is read once, then sorted (a stable sort: equal ranks keep id order).
+    // A specialist the back office deactivated takes no more calls and is not listed.
+    const rows = docs
+      .filter((d) => d.get("deactivated") !== true)
+      .map(readSpecialist)
+      .sort(compareSpecialists);
+    runInAction(() => {
+      this.rows = rows;
+      this.status = "ready";
+      this.generation++;
+      this.hasMore = hasMore;
+    });
+  }
+
+  /**
+   * The paged directory: one query per availability, online first, each asked for what the
+   * earlier ones leave of the rows wanted; a later one opens only once the earlier ones have
+   * answered with fewer than they were asked for.
+   */
+  private fill(): void {
+    let held = 0;
+    let pending = false;
+    let more = false;
+    for (const g of this.groups) {
+      if (held >= this.wanted) {
+        more = true;
+        break;
+      }
+      const ask = this.wanted - held;
+      if (g.unsubscribe === null || (g.docs !== null && g.docs.length >= g.limit && g.limit < ask)) {
+        this.listen(g, ask);
+        pending = true;
+        break;
+      }
+      if (g.waiting || g.docs === null) {
+        pending = true;
+        break;
+      }
+      held += g.docs.length;
+      if (g.docs.length >= g.limit) more = true;
+    }
+    const docs = this.groups.flatMap((g) => g.docs ?? []);
+    if (pending && docs.length === 0) return;
+    this.show(docs, more || pending);
+  }
+
+  private listen(g: Group, limit: number): void {
+    const { cloud, log } = this.services.platform;
+    g.unsubscribe?.();
+    g.limit = limit;
+    g.waiting = true;
+    const q = cloud.query(
+      cloud.collection(COLLECTIONS.executives),
+      cloud.where("active", "==", g.active),
+      cloud.limit(limit),
+    );
+    const stop = cloud.onQuerySnapshot(
+      q,
+      (snap) => {
+        if (g.unsubscribe !== stop) return;
+        g.docs = snap.docs;
+        g.waiting = false;
+        this.fill();
+      },
+      (e) => {
+        if (g.unsubscribe !== stop) return;
+        logError(log, "Error listening to executives: ", e);
+        // Counted as answered and empty, so the later groups still open.
+        g.docs = [];
+        g.limit = 1;
+        g.waiting = false;
+        this.fill();
+      },
+    );
+    g.unsubscribe = stop;
   }
 }
 

@@ -17,12 +17,22 @@ import {
 import { WatchBell } from "./WatchBanner";
 
 export const ROW_HEIGHT = 92;
+/** How many rows before the end of the list its next page is asked for. */
+const NEXT_PAGE_AHEAD = 5;
 
 export const SpecialistList = observer(function SpecialistList({ state }: { state: HomeScreenState }) {
   const dir = state.directory;
   const [list, setList] = useState<HTMLElement | null>(null);
   const rows = dir.rows;
   const shown = useRowWindow(list, rows.length, ROW_HEIGHT, 3);
+  // Near the end of what the directory holds, it is asked for its next page.
+  // (Asked again while still near the end once the page it asked for has come.)
+  const count = rows.length;
+  const nearEnd = shown.last >= count - 1 - NEXT_PAGE_AHEAD;
+  const hasMore = dir.hasMore;
+  useEffect(() => {
+    if (nearEnd && hasMore && count > 0) dir.showMore();
+  }, [nearEnd, hasMore, count, dir]);
   if (dir.status === "loading") {
     return (
       <div className="fp-list-center">

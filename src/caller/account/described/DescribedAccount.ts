@@ -3,7 +3,6 @@
 
 import { creditFor } from "../../../domain/credit";
 import { paths, SPENDING_LIMIT_FIELDS } from "../../../domain/records";
-import type { CollectionRef } from "../../../platform/cloud-store";
 import { Timestamp } from "../../../platform/cloud-store";
 import type { Platform } from "../../../platform/index";
 import type { AppConfig } from "../../../platform/settings";
@@ -90,8 +89,15 @@ export class DescribedAccount implements CallerAccount {
     return userId;
   }
 
-  callRecords(all: CollectionRef): CollectionRef {
-    return all;
+  // Another program files the records under each specialist, naming the caller only by name.
+  ownCallHistory(): null {
+    return null;
+  }
+
+  // Another program writes `active`, any value or none, and each value has its place: only
+  // the whole collection lists them all.
+  directoryOrder(): null {
+    return null;
   }
 
   watchPurchase(): PurchaseWatch | null {

@@ -1,8 +1,9 @@
 // Server mode: our server decides. It starts every call (the room and its cap) and bills it
 // from the call service's callbacks, credits a paid purchase when the gateway confirms it, and
 // dates a raise of the daily limit; the phone meters, waits and shows.
+import { paths } from "../../../domain/records";
 import type { CallEndEvent } from "../../../platform/call-kit";
-import type { CollectionRef, Query } from "../../../platform/cloud-store";
+import type { Query } from "../../../platform/cloud-store";
 import type { Platform } from "../../../platform/index";
 import type { ServerApi } from "../../../platform/server-api";
 import type { CallLimit } from "../../calling/allowance";
@@ -12,6 +13,8 @@ import type { UserRecord } from "../UserRecord";
 import { ServerCodes } from "./ServerCodes";
 import { ServerConfirmation } from "./ServerConfirmation";
 import { endServerCall, raiseLimit, type StartedCall, startServerCall } from "./server-requests";
+
+const SERVER_AVAILABILITY_ORDER = ["online", "onCall", "break", "offline"] as const;
 
 export class ServerAccount implements CallerAccount {
   readonly confirmsPurchases = true;
@@ -81,10 +84,16 @@ export class ServerAccount implements CallerAccount {
     return uid;
   }
 
-  // The rules let a caller read only the calls they placed, so that is exactly what is asked for.
-  callRecords(all: CollectionRef, uid: string): Query {
+  // The server files a copy of each record under the caller: one query, nobody else's calls.
+  // The server writes `active`, always one of these: online first, then on a call or a break,
+  // then offline.
+  directoryOrder(): readonly string[] {
+    return SERVER_AVAILABILITY_ORDER;
+  }
+
+  ownCallHistory(uid: string, count: number): Query {
     const { cloud } = this.platform;
-    return cloud.query(all, cloud.where("inviterUid", "==", uid));
+    return cloud.query(cloud.collection(paths.callHistory(uid)), cloud.limit(count));
   }
 
   /** The server activates a plan when the gateway confirms its payment; the phone never does. */
