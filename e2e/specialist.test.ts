@@ -199,8 +199,20 @@ test.describe("the specialists' app alone", () => {
     });
     await fileBilledCall(page, "caller_ravi");
     await signInAsSpecialist(page);
-    // The call service delivers a caller's invitation to the specialist (the local stand-in's ring).
-    await page.evaluate(() => window.kalmoraLocal!.calls.ringUser("caller_ravi"));
+    // A call our server started for the two (as /calls/start files it), then the call service
+    // delivers the caller's invitation into its room (the local stand-in's ring).
+    await local(page).set("Calls/call_now_ravi", {
+      callId: "call_now_ravi",
+      roomId: "call_now_ravi",
+      uid: "caller_ravi",
+      executiveId: SPECIALIST.id,
+      wallet: "coins",
+      capSeconds: 180,
+      startedAtMs: Date.now(),
+      state: "open",
+      openFor: "caller_ravi",
+    });
+    await page.evaluate(() => window.kalmoraLocal!.calls.ringUser("caller_ravi", "call_now_ravi"));
     const incoming = page.getByRole("dialog", { name: "Incoming call" });
     await expect(incoming.getByRole("region", { name: "Caller" })).toContainText("Ravi");
     await expect(incoming.getByRole("region", { name: "Caller" })).toContainText("Male");

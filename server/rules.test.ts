@@ -479,6 +479,8 @@ describe.skipIf(missing !== null)("Firestore rules", () => {
           executiveId: "e1",
           state: "billed",
         });
+        // An administrator is one whose record the server wrote, beside the claim.
+        await setDoc(doc(ctx.firestore(), "admins/a1"), { uid: "a1", phone: "9000000009" });
       });
     });
 

@@ -83,7 +83,8 @@ export interface CallsControl {
   decline(): void;
   endAsRemote(): void;
   removeUser(byId: string): void;
-  ringUser(specialistId: string): void;
+  /** An incoming call; `callId` names the room, as a call our server started for the two would. */
+  ringUser(specialistId: string, callId?: string): void;
   setReachable(specialistId: string, reachable: boolean): void;
   /** A busy specialist refuses every invitation at once (reported as declined). */
   setBusy(specialistId: string, busy: boolean): void;

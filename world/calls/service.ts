@@ -353,7 +353,8 @@ export class LocalCallService {
       if (this.phase !== "in-call") return this.note("no call to remove the user from");
       this.end("kickOut", String(byId));
     },
-    ringUser: (specialistId) => void this.ringUser(String(specialistId)),
+    ringUser: (specialistId, callId) =>
+      void this.ringUser(String(specialistId), callId === undefined ? undefined : String(callId)),
     setReachable: (specialistId, reachable) => {
       if (reachable) this.unreachable.delete(specialistId);
       else this.unreachable.add(specialistId);
@@ -426,7 +427,7 @@ export class LocalCallService {
     return out;
   }
 
-  private async ringUser(specialistId: string): Promise<void> {
+  private async ringUser(specialistId: string, callId?: string): Promise<void> {
     const reg = this.registration;
     if (reg === null) return this.note(`nobody is registered; ${specialistId} cannot ring`);
     if (this.phase !== "idle" || this.call !== null) return this.note(`busy; ${specialistId} cannot ring`);
@@ -439,7 +440,7 @@ export class LocalCallService {
     if (this.registration !== reg || this.phase !== "idle" || this.call !== null) return;
     const remote = { id: specialistId, name };
     const invitation: CallInvitationData = {
-      callId: this.newCallId(),
+      callId: callId ?? this.newCallId(),
       type: "voice",
       inviter: remote,
       invitees: [{ id: reg.userId, name: reg.userName }],
