@@ -13,6 +13,7 @@ import {
   local,
   openFresh,
   openRoute,
+  ringFromCaller,
   visiblePage,
   waitForStart,
 } from "./support";
@@ -262,7 +263,7 @@ async function listenerSignedIn(page: Page) {
 
 async function listenerInCall(page: Page) {
   await listenerSignedIn(page);
-  await local(page, (k) => k.calls.ringUser("caller_ravi"));
+  await ringFromCaller(page, "caller_ravi");
   await page.getByRole("dialog", { name: "Incoming call" }).getByRole("button", { name: "Accept" }).click();
   await expect(page.getByRole("status", { name: "Call in progress" })).toBeVisible();
 }
@@ -290,6 +291,9 @@ const SPECIALIST_VIEWS: readonly View[] = [
       await openFresh(page, "/listener/");
       await page.getByRole("textbox", { name: "Mobile number" }).fill("9876543210");
       await page.getByRole("button", { name: "Send OTP" }).click();
+      // Answered as any number (no code is sent to it): the refusal comes at the code.
+      await page.getByRole("textbox", { name: "OTP" }).fill("000000");
+      await page.getByRole("button", { name: "Verify" }).click();
       await expect(page.getByRole("alert")).toBeVisible();
     },
   },
@@ -325,7 +329,7 @@ const SPECIALIST_VIEWS: readonly View[] = [
     name: "the incoming call",
     open: async (page) => {
       await listenerSignedIn(page);
-      await local(page, (k) => k.calls.ringUser("caller_ravi"));
+      await ringFromCaller(page, "caller_ravi");
       await expect(page.getByRole("dialog", { name: "Incoming call" })).toBeVisible();
     },
   },

@@ -2,7 +2,16 @@
 
 import type { Locator } from "@playwright/test";
 import { ADMIN_PHONE, lastCode } from "./back-office-support";
-import { callsReady, expectScreen, homeWith, type Json, local, openFresh, visiblePage } from "./support";
+import {
+  callsReady,
+  expectScreen,
+  homeWith,
+  type Json,
+  local,
+  openFresh,
+  ringFromCaller,
+  visiblePage,
+} from "./support";
 import { expect, type Page, test } from "./test";
 
 const ANJALI: Record<string, Json> = {
@@ -245,7 +254,7 @@ test("the specialists' app with the keyboard alone: sign in, go online, take a r
   await expect(page.getByRole("status").filter({ hasText: "Callers can reach you" })).toBeVisible();
 
   // A ring: Enter does not decline it; Tab reaches Decline, then Accept.
-  await local(page, (k) => k.calls.ringUser("caller_ravi"));
+  await ringFromCaller(page, "caller_ravi");
   const incoming = page.getByRole("dialog", { name: "Incoming call" });
   await expect(incoming).toBeVisible();
   await expect.poll(() => incoming.evaluate((el) => el.contains(document.activeElement))).toBe(true);

@@ -100,7 +100,10 @@ test("a 40-second call is billed 40 s, once, by the server; two users of the sam
   await expectScreen(page, "RecentCallsScreen");
   const list = visiblePage(page).getByRole("list", { name: "Recent calls" });
   await expect(list.getByText("Anjali")).toBeVisible();
-  await expect(list.getByText(`${Math.round((charge.seconds / 60) * 10) / 10} min`)).toBeVisible();
+  // The caller's own copy of the call carries its charge: the row says what the call cost.
+  await expect(
+    list.getByText(new RegExp(`^0:\\d\\d · ${charge.amount.toLocaleString("en-IN")} coins$`)),
+  ).toBeVisible();
   await expect(list.getByText("Meera")).toHaveCount(0);
   await expect(list.getByRole("listitem")).toHaveCount(1);
 });

@@ -1,7 +1,7 @@
 // The specialists' app at /listener/: sign-in, availability and the day's work in one page;
 // and, with a caller's tab beside it in the same browser, the journeys where the two meet.
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { awayFromMidnight, openFresh, signUpLocalUser, visiblePage } from "./support";
+import { awayFromMidnight, openFresh, ringFromCaller, signUpLocalUser, visiblePage } from "./support";
 
 const SPECIALIST = {
   phone: "9000000001",
@@ -144,14 +144,14 @@ test.describe("the specialists' app alone", () => {
     const list = page.getByRole("list", { name: "Today's calls" });
     await expect(list.getByRole("heading")).toHaveText(["Meena", "Ravi"]);
 
-    await list.getByRole("button", { name: /^Ravi,/ }).click();
+    await list.getByRole("button", { name: /^Ravi\b/ }).click();
     await page.getByRole("button", { name: "Block this caller" }).click();
     await expect(page.getByText("Ravi can no longer call you.")).toBeVisible();
     const blocked = await local(page).list("users/caller_ravi/Blocked");
     expect(blocked.map((b) => b.data.executives)).toEqual([SPECIALIST.id]);
 
     await page.getByRole("button", { name: "Done" }).click();
-    await list.getByRole("button", { name: /^Meena,/ }).click();
+    await list.getByRole("button", { name: /^Meena\b/ }).click();
     await page.getByRole("button", { name: "Block this caller" }).click();
     await expect(page.getByText("Meena can no longer call you.")).toBeVisible();
     expect((await local(page).list("users/caller_meena/Blocked")).map((b) => b.data.executives)).toEqual([
@@ -170,7 +170,7 @@ test.describe("the specialists' app alone", () => {
       Time: 1,
     });
     await signInAsSpecialist(page);
-    await page.evaluate(() => window.kalmoraLocal!.calls.ringUser("caller_ravi"));
+    await ringFromCaller(page, "caller_ravi");
     const incoming = page.getByRole("dialog", { name: "Incoming call" });
     await incoming.getByRole("button", { name: "Accept" }).click();
     const running = page.getByRole("status", { name: "Call in progress" });

@@ -165,3 +165,30 @@ export async function homeWith(page: Page, user: Json, specialists: Record<strin
   await expectScreen(page, "HomeScreen");
   await expect(visiblePage(page).getByText("Hello Asha")).toBeVisible();
 }
+
+/**
+ * A caller's call to the specialist, as it reaches the specialists' app: our server started it
+ * (the `Calls` record `/calls/start` files), then the call service rings in its room. A ring into
+ * a room the server did not start is emptied by the server.
+ */
+export async function ringFromCaller(page: Page, callerUid: string, executiveId = "anjali_listener") {
+  const callId = `call_now_${callerUid}_${Date.now()}`;
+  await local(
+    page,
+    async (k, a) => {
+      await k.cloud.set(`Calls/${a.callId}`, {
+        callId: a.callId,
+        roomId: a.callId,
+        uid: a.uid,
+        executiveId: a.executiveId,
+        wallet: "coins",
+        capSeconds: 3600,
+        startedAtMs: Date.now(),
+        state: "open",
+        openFor: a.uid,
+      });
+      k.calls.ringUser(String(a.uid), String(a.callId));
+    },
+    { callId, uid: callerUid, executiveId },
+  );
+}

@@ -65,13 +65,11 @@ export const TodayScreen = observer(function TodayScreen({
         <IonList aria-label="Today's calls">
           {work.todaysCalls.map((c) => {
             const uid = c.callerUid;
-            const label = `${c.callerName}, ${c.at === null ? "" : format(c.at, "hh:mm a")}, ${minutes(c.minutes)}`;
             return (
               <IonItem
                 key={c.id}
                 button={uid !== null}
                 detail={uid !== null}
-                aria-label={label}
                 onClick={
                   uid === null
                     ? undefined
