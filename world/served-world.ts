@@ -35,6 +35,18 @@ export async function createServedBrowserWorld(config: AppConfig): Promise<Local
   control.admin = {
     grant,
   };
-  await seed();
+  // Another tab may reset the world while this one seeds (its accounts go between two steps of
+  // the grant): the seed is tried again, and a failed one never stops this tab from starting.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await seed();
+      break;
+    } catch (e) {
+      if (attempt === 3) {
+        world.platform.log.log(`Local world: could not seed the administrator: ${String(e)}`);
+        break;
+      }
+    }
+  }
   return world;
 }
